@@ -1,0 +1,21 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// QUILLOCK_STORAGE_NAMESPACE is a build setting: it is compiled into the bundle and checked as one
+// path segment by the platform layer when the app starts.
+export default defineConfig({
+  root: __dirname,
+  base: "./",
+  plugins: [react()],
+  define: {
+    __QUILLOCK_STORAGE_NAMESPACE__: JSON.stringify(process.env.QUILLOCK_STORAGE_NAMESPACE ?? ""),
+  },
+  worker: { format: "es" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+  },
+});
