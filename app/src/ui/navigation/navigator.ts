@@ -1,0 +1,274 @@
+// The app's navigator: a stack of named routes (pages, dialogs and bottom sheets are all routes),
+// with results handed back on pop, observers for analytics, and an optional link to the browser's
+// history so that the Back button pops the top route.
+import { BehaviorSubject, type Observable } from "rxjs";
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface RouteSettings {
+  /** The route's name, e.g. "/selectFile" or "/dialog/confirm". Never carries a share token. */
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+let routeIds = 0;
+
+/** One entry of the stack. `T` is the type of the result the route completes with. */
+export class Route<T = unknown, C = unknown> {
+  readonly id = ++routeIds;
+  private settle!: (value: T | undefined) => void;
+  /** Completes with the result of the pop that removed the route (undefined when removed without one). */
+  readonly popped: Promise<T | undefined>;
+  private done = false;
+
+  constructor(
+    readonly settings: RouteSettings,
+    readonly content: C,
+    readonly kind: RouteKind = "page",
+    /** Answers false to keep the route when the user (or `maybePop`) tries to leave it. */
+    readonly willPop?: () => boolean | Promise<boolean>,
+  ) {
+    this.popped = new Promise<T | undefined>((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  get name(): string | undefined {
+    return this.settings.name;
+  }
+
+  /** Whether the route shows over the one below it instead of replacing it on screen. */
+  get isOverlay(): boolean {
+    return this.kind !== "page";
+  }
+
+  /** @internal */
+  complete(result: T | undefined): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle(result);
+  }
+}
+
+export interface NavigatorObserver {
+  didPush?(route: Route, previous: Route | undefined): void;
+  /** `previous` is the route shown again. */
+  didPop?(route: Route, previous: Route | undefined): void;
+  didReplace?(newRoute: Route, oldRoute: Route | undefined): void;
+  didRemove?(route: Route, previous: Route | undefined): void;
+}
+
+/** The part of the browser's History API the navigator uses (a fake in tests). */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  back(): void;
+}
+
+export interface HistoryBinding {
+  readonly history: HistoryLike;
+  /** Registers the popstate listener; returns its removal. */
+  listen(onPopState: (state: unknown) => void): () => void;
+}
+
+interface HistoryState {
+  readonly quillockNavigator: string;
+  readonly depth: number;
+}
+
+export class AppNavigator {
+  private readonly stack$: BehaviorSubject<readonly Route[]>;
+  private readonly observers: NavigatorObserver[] = [];
+  private historyBinding?: HistoryBinding;
+  private unlisten?: () => void;
+  /** History entries we stepped back over ourselves, whose popstate must be ignored. */
+  private pendingBacks = 0;
+
+  constructor(
+    initialRoutes: readonly Route[] = [],
+    readonly debugName = "root",
+  ) {
+    this.stack$ = new BehaviorSubject<readonly Route[]>(Object.freeze([...initialRoutes]));
+  }
+
+  /** The stack, bottom first; a new array on every change. */
+  get routes$(): Observable<readonly Route[]> {
+    return this.stack$;
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack$.value;
+  }
+
+  get current(): Route | undefined {
+    const routes = this.stack$.value;
+    return routes[routes.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.stack$.value.length > 1;
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      const index = this.observers.indexOf(observer);
+      if (index >= 0) this.observers.splice(index, 1);
+    };
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    const previous = this.current;
+    this.set([...this.stack$.value, route as Route]);
+    this.historyPush();
+    this.notify((o) => o.didPush?.(route as Route, previous));
+    return route.popped;
+  }
+
+  /** Replaces the top route; the replaced route completes with `result`. */
+  pushReplacement<T, R>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const routes = [...this.stack$.value];
+    const old = routes.pop();
+    routes.push(route as Route);
+    this.set(routes);
+    old?.complete(result);
+    this.notify((o) => o.didReplace?.(route as Route, old));
+    return route.popped;
+  }
+
+  /** Pushes `route` and removes every route below it until `keep` answers true (all, when it never does). */
+  pushAndRemoveUntil<T>(route: Route<T>, keep: (route: Route) => boolean): Promise<T | undefined> {
+    const routes = [...this.stack$.value];
+    const removed: Route[] = [];
+    while (routes.length > 0 && !keep(routes[routes.length - 1]!)) removed.push(routes.pop()!);
+    const previous = routes[routes.length - 1];
+    routes.push(route as Route);
+    this.set(routes);
+    this.historyReset(routes.length);
+    for (const r of removed) {
+      r.complete(undefined);
+      this.notify((o) => o.didRemove?.(r, previous));
+    }
+    this.notify((o) => o.didPush?.(route as Route, previous));
+    return route.popped;
+  }
+
+  /** Pops the top route with `result`. The last route is never popped. */
+  pop<T>(result?: T): boolean {
+    return this.popInternal(result, true);
+  }
+
+  /** Pops unless the top route's `willPop` refuses; answers whether it popped. */
+  async maybePop<T>(result?: T): Promise<boolean> {
+    const top = this.current;
+    if (!top || !this.canPop) return false;
+    if (top.willPop && !(await top.willPop())) return false;
+    return top === this.current ? this.pop(result) : false;
+  }
+
+  popUntil(keep: (route: Route) => boolean): void {
+    while (this.canPop && !keep(this.current!)) this.pop();
+  }
+
+  /** Removes a route from anywhere in the stack without a result. */
+  removeRoute(route: Route): void {
+    const routes = [...this.stack$.value];
+    const index = routes.indexOf(route);
+    if (index < 0) return;
+    if (index === routes.length - 1) {
+      this.pop();
+      return;
+    }
+    routes.splice(index, 1);
+    this.set(routes);
+    route.complete(undefined);
+    this.notify((o) => o.didRemove?.(route, routes[index - 1]));
+  }
+
+  /**
+   * Links the stack to the browser's history: every push adds a history entry, the Back button
+   * pops (asking the top route's `willPop`), and pops made by the app step history back.
+   */
+  attachHistory(binding: HistoryBinding): void {
+    this.detachHistory();
+    this.historyBinding = binding;
+    binding.history.replaceState(this.stateFor(1), "");
+    for (let depth = 2; depth <= this.stack$.value.length; depth++) binding.history.pushState(this.stateFor(depth), "");
+    this.unlisten = binding.listen((state) => void this.onPopState(state));
+  }
+
+  detachHistory(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.historyBinding = undefined;
+  }
+
+  private async onPopState(state: unknown): Promise<void> {
+    if (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      return;
+    }
+    const depth = this.depthOf(state) ?? 1;
+    while (this.stack$.value.length > Math.max(depth, 1)) {
+      const top = this.current!;
+      if (top.willPop && !(await top.willPop())) {
+        // The route stays: put the history entries we were moved past back.
+        for (let d = depth + 1; d <= this.stack$.value.length; d++) {
+          this.historyBinding?.history.pushState(this.stateFor(d), "");
+        }
+        return;
+      }
+      if (top !== this.current) return;
+      this.popInternal(undefined, false);
+    }
+  }
+
+  private popInternal(result: unknown, stepHistory: boolean): boolean {
+    const routes = [...this.stack$.value];
+    if (routes.length <= 1) return false;
+    const route = routes.pop()!;
+    this.set(routes);
+    if (stepHistory && this.historyBinding) {
+      this.pendingBacks++;
+      this.historyBinding.history.back();
+    }
+    route.complete(result);
+    this.notify((o) => o.didPop?.(route, routes[routes.length - 1]));
+    return true;
+  }
+
+  private historyPush(): void {
+    this.historyBinding?.history.pushState(this.stateFor(this.stack$.value.length), "");
+  }
+
+  /** After a change of depth that history can't mirror step by step, the current entry takes the new depth. */
+  private historyReset(depth: number): void {
+    this.historyBinding?.history.replaceState(this.stateFor(depth), "");
+  }
+
+  private stateFor(depth: number): HistoryState {
+    return { quillockNavigator: this.debugName, depth };
+  }
+
+  private depthOf(state: unknown): number | undefined {
+    if (state && typeof state === "object" && (state as HistoryState).quillockNavigator === this.debugName) {
+      return (state as HistoryState).depth;
+    }
+    return undefined;
+  }
+
+  private set(routes: Route[]): void {
+    this.stack$.next(Object.freeze(routes));
+  }
+
+  private notify(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of [...this.observers]) {
+      try {
+        call(observer);
+      } catch {
+        // An observer (analytics) never breaks navigation.
+      }
+    }
+  }
+}

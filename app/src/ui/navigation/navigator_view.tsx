@@ -1,0 +1,53 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import type { AppNavigator, Route } from "./navigator";
+
+const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
+const RouteContext = createContext<Route | undefined>(undefined);
+
+/** The nearest navigator (nested stacks shadow the root one). */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator() used outside of a NavigatorView.");
+  return navigator;
+}
+
+/** The route whose content is being rendered. */
+export function useRoute(): Route | undefined {
+  return useContext(RouteContext);
+}
+
+export function useRoutes(navigator: AppNavigator): readonly Route[] {
+  const [routes, setRoutes] = useState(navigator.routes);
+  useEffect(() => {
+    const subscription = navigator.routes$.subscribe(setRoutes);
+    return () => subscription.unsubscribe();
+  }, [navigator]);
+  return routes;
+}
+
+/**
+ * Renders a navigator's stack. Every route stays mounted so that its state survives while another
+ * route covers it; pages below the topmost page are hidden, dialogs and sheets show over the page
+ * beneath them.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
+  const routes = useRoutes(navigator);
+  let topPage = routes.length - 1;
+  while (topPage > 0 && routes[topPage]!.isOverlay) topPage--;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          <div
+            data-route={route.name ?? ""}
+            hidden={index < topPage}
+            aria-hidden={index < routes.length - 1 ? true : undefined}
+            style={index < topPage ? { display: "none" } : { display: "contents" }}
+          >
+            {route.content as ReactNode}
+          </div>
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
