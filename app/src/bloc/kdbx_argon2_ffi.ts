@@ -1,0 +1,120 @@
+/// <reference types="vite/client" />
+// The application's Argon2 bridge for the browser: libargon2 as WebAssembly, one short-lived Web Worker
+// per derivation, so the page never blocks while a database key is derived.
+import type { Argon2, Argon2Args } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import plainWasmUrl from "argon2-browser/dist/argon2.wasm?url";
+import simdWasmUrl from "argon2-browser/dist/argon2-simd.wasm?url";
+import { Argon2Exception } from "./kdbx_argon2_wasm";
+import type { Argon2WorkerRequest, Argon2WorkerResponse } from "./kdbx_argon2_worker";
+
+export { Argon2Exception } from "./kdbx_argon2_wasm";
+
+const _logger = Logger.get("kdbx_argon2_ffi");
+
+let compiled: Promise<WebAssembly.Module> | undefined;
+
+/**
+ * Fetches and compiles the library once per page: the SIMD build, or the plain build where the browser
+ * has no WebAssembly SIMD. A failed load is forgotten, so the next derivation tries again.
+ */
+export function loadArgon2Module(): Promise<WebAssembly.Module> {
+  if (!compiled) {
+    compiled = compileLibrary().catch((error: unknown) => {
+      compiled = undefined;
+      throw error;
+    });
+  }
+  return compiled;
+}
+
+async function compileLibrary(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compile(await fetchBytes(simdWasmUrl));
+  } catch (error) {
+    if (!(error instanceof WebAssembly.CompileError)) throw error;
+    _logger.info("WebAssembly SIMD is not available, using the plain Argon2 build", error);
+    return await WebAssembly.compile(await fetchBytes(plainWasmUrl));
+  }
+}
+
+async function fetchBytes(url: string): Promise<ArrayBuffer> {
+  const response = await fetch(url, { credentials: "same-origin" });
+  if (!response.ok) throw new Error("Could not load the Argon2 library (HTTP " + response.status + ")");
+  return await response.arrayBuffer();
+}
+
+function startWorker(): Worker {
+  return new Worker(new URL("./kdbx_argon2_worker.ts", import.meta.url), {
+    type: "module",
+    name: "argon2",
+  });
+}
+
+export interface Argon2NativeOptions {
+  /** Where the compiled library comes from (default: the shared page-wide load). */
+  readonly loadModule?: () => Promise<WebAssembly.Module>;
+  /** Starts the worker of one derivation (default: the bundled Argon2 worker). */
+  readonly startWorker?: () => Worker;
+}
+
+/** Argon2 for the KDBX format, computed by libargon2 in a Web Worker of its own for every derivation. */
+export class Argon2Native implements Argon2 {
+  private readonly loadModule: () => Promise<WebAssembly.Module>;
+  private readonly startWorker: () => Worker;
+
+  constructor(options: Argon2NativeOptions = {}) {
+    this.loadModule = options.loadModule ?? loadArgon2Module;
+    this.startWorker = options.startWorker ?? startWorker;
+  }
+
+  /** Loads the library on the page first (so the first derivation does not wait for it), then the bridge. */
+  static async create(options: Argon2NativeOptions = {}): Promise<Argon2Native> {
+    const bridge = new Argon2Native(options);
+    await bridge.loadModule();
+    return bridge;
+  }
+
+  async argon2Async(args: Argon2Args): Promise<Uint8Array> {
+    const started = performance.now();
+    _logger.finest("Starting argon2");
+    try {
+      const module = await this.loadModule();
+      return await this.runInWorker({ module, args });
+    } finally {
+      _logger.fine("Finished argon2 in " + Math.round(performance.now() - started) + "ms");
+    }
+  }
+
+  private runInWorker(request: Argon2WorkerRequest): Promise<Uint8Array> {
+    const worker = this.startWorker();
+    return new Promise<Uint8Array>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<Argon2WorkerResponse>) => {
+        const answer = event.data;
+        if (answer.ok) resolve(answer.hash);
+        else reject(rebuild(answer));
+      };
+      worker.onmessageerror = () => reject(new Error("Argon2 worker sent an unreadable answer"));
+      worker.onerror = (event: ErrorEvent) => {
+        // The worker could not start or crashed (for example it ran out of memory).
+        event.preventDefault();
+        reject(new Error("Argon2 worker failed" + (event.message ? ": " + event.message : "")));
+      };
+      // The work order is copied, never transferred: the caller keeps its key and salt.
+      worker.postMessage(request);
+    }).finally(() => worker.terminate());
+  }
+}
+
+function rebuild(answer: Extract<Argon2WorkerResponse, { ok: false }>): Error {
+  switch (answer.kind) {
+    case "Argon2Exception":
+      return new Argon2Exception(answer.message, answer.code);
+    case "RangeError":
+      return new RangeError(answer.message);
+    case "TypeError":
+      return new TypeError(answer.message);
+    default:
+      return new Error(answer.message);
+  }
+}

@@ -1,0 +1,61 @@
+// One Argon2 derivation, off the page's event loop. The page starts this worker for a single work
+// order and terminates it once the answer is back, so nothing (heap, key material) outlives the call.
+import type { Argon2Args } from "@quillock/kdbx";
+import { Argon2Exception, Argon2Wasm } from "./kdbx_argon2_wasm";
+
+/** The page's request: the compiled library and the work order (both copied into this worker). */
+export interface Argon2WorkerRequest {
+  readonly module: WebAssembly.Module;
+  readonly args: Argon2Args;
+}
+
+export type Argon2WorkerResponse =
+  | { readonly ok: true; readonly hash: Uint8Array }
+  | {
+      readonly ok: false;
+      readonly kind: "Argon2Exception" | "RangeError" | "TypeError" | "Error";
+      readonly message: string;
+      readonly code?: number;
+    };
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<Argon2WorkerRequest>) => void) | null;
+  postMessage(message: Argon2WorkerResponse, transfer?: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+scope.onmessage = (event) => {
+  void run(event.data).then(
+    (hash) => scope.postMessage({ ok: true, hash }, [hash.buffer]),
+    (error: unknown) => scope.postMessage(describe(error)),
+  );
+};
+
+async function run({ module, args }: Argon2WorkerRequest): Promise<Uint8Array> {
+  const library = await Argon2Wasm.instantiate(module);
+  return library.hash({
+    password: args.key,
+    salt: args.salt,
+    iterations: args.iterations,
+    memory: args.memory,
+    parallelism: args.parallelism,
+    length: args.length,
+    type: args.type,
+    version: args.version,
+  });
+}
+
+function describe(error: unknown): Argon2WorkerResponse {
+  if (error instanceof Argon2Exception) {
+    return {
+      ok: false,
+      kind: "Argon2Exception",
+      message: error.message,
+      ...(error.code === undefined ? {} : { code: error.code }),
+    };
+  }
+  if (error instanceof RangeError) return { ok: false, kind: "RangeError", message: error.message };
+  if (error instanceof TypeError) return { ok: false, kind: "TypeError", message: error.message };
+  return { ok: false, kind: "Error", message: error instanceof Error ? error.message : String(error) };
+}
