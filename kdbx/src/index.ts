@@ -1,2 +1,7 @@
 // Public entry point of @quillock/kdbx.
 export type { Argon2, Argon2Args } from "./crypto/argon2";
+export * from "./crypto/protected_salt_generator";
+export * from "./crypto/protected_value";
+export * from "./kdbx_exceptions";
+export * from "./utils/byte_utils";
+export * from "./utils/sequence";

@@ -1,0 +1,39 @@
+import { describe, expect, test } from "vitest";
+import { ByteUtils } from "../utils/byte_utils";
+import { ChachaProtectedSaltGenerator, ProtectedSaltGenerator } from "./protected_salt_generator";
+
+const key = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
+
+describe.each([
+  ["Salsa20", () => new ProtectedSaltGenerator(key)],
+  ["ChaCha20", () => ChachaProtectedSaltGenerator.create(key)],
+])("%s inner stream", (_name, make) => {
+  test("values continue the keystream where the previous one stopped", () => {
+    const split = make();
+    const whole = make();
+    const ab = ByteUtils.fromBase64(split.encryptToBase64("ab"));
+    const cd = ByteUtils.fromBase64(split.encryptToBase64("cd"));
+    const abcd = ByteUtils.fromBase64(whole.encryptToBase64("abcd"));
+    expect(Array.from(ByteUtils.concat(ab, cd))).toEqual(Array.from(abcd));
+  });
+
+  test("round trip over many values that cross keystream blocks and refills", () => {
+    const writer = make();
+    const reader = make();
+    const texts = Array.from({ length: 400 }, (_, i) => "värde-".repeat(i % 37) + i);
+    const stored = texts.map((t) => writer.encryptToBase64(t));
+    expect(stored.map((s) => (s === "" ? "" : reader.decryptBase64(s)))).toEqual(texts);
+  });
+
+  test("an empty value uses no keystream and reads back as none", () => {
+    const a = make();
+    const b = make();
+    expect(a.encryptToBase64("")).toBe("");
+    expect(a.decryptBase64("")).toBeNull();
+    expect(a.encryptToBase64("x")).toBe(b.encryptToBase64("x"));
+  });
+
+  test("text that is not Base64 fails", () => {
+    expect(() => make().decryptBase64("@@@@")).toThrow();
+  });
+});

@@ -1,0 +1,99 @@
+// The inner random streams that mask protected values inside the XML body. One stream object
+// serves one read or one write; each protected value takes as many keystream bytes as its
+// UTF-8 length, in document order, so values may start in the middle of a keystream block.
+
+import { Logger } from "@quillock/platform";
+import { chacha20, salsa20, sha256Sync, sha512Sync } from "../internal/crypto_utils";
+import { ByteUtils } from "../utils/byte_utils";
+
+const _logger = Logger.get("protected_salt_generator");
+
+/** Keystream blocks generated per refill (64 bytes each). */
+const REFILL_BLOCKS = 64;
+
+type KeystreamBlocks = (zeros: Uint8Array, counter: number) => Uint8Array;
+
+/** A keystream that keeps its position between calls. */
+export abstract class InnerStreamCipher {
+  private buffer: Uint8Array = new Uint8Array(0);
+  private offset = 0;
+  private nextBlock = 0;
+
+  protected abstract blocks: KeystreamBlocks;
+
+  /** XORs the next keystream bytes into a copy of `data`. */
+  processBytes(data: Uint8Array): Uint8Array {
+    const out = new Uint8Array(data.byteLength);
+    let i = 0;
+    while (i < data.byteLength) {
+      if (this.offset === this.buffer.byteLength) this.refill(data.byteLength - i);
+      const take = Math.min(data.byteLength - i, this.buffer.byteLength - this.offset);
+      for (let j = 0; j < take; j++) out[i + j] = data[i + j]! ^ this.buffer[this.offset + j]!;
+      i += take;
+      this.offset += take;
+    }
+    return out;
+  }
+
+  private refill(wanted: number): void {
+    const count = Math.max(REFILL_BLOCKS, Math.ceil(wanted / 64));
+    this.buffer.fill(0);
+    this.buffer = this.blocks(new Uint8Array(count * 64), this.nextBlock);
+    this.nextBlock += count;
+    this.offset = 0;
+  }
+
+  /** UTF-8 bytes of the text XOR the keystream, as standard Base64. An empty text uses no keystream. */
+  encryptToBase64(text: string): string {
+    if (text.length === 0) return "";
+    const clear = ByteUtils.utf8Encode(text);
+    try {
+      return ByteUtils.toBase64(this.processBytes(clear));
+    } finally {
+      clear.fill(0);
+    }
+  }
+
+  /** Decodes the Base64 text and unmasks it; null (and no keystream used) when it holds no bytes. */
+  decryptBase64(base64: string): string | null {
+    const bytes = ByteUtils.fromBase64(base64);
+    if (bytes.byteLength === 0) {
+      _logger.warning("decoded base64 data has length 0");
+      return null;
+    }
+    const clear = this.processBytes(bytes);
+    try {
+      return ByteUtils.utf8Decode(clear);
+    } finally {
+      clear.fill(0);
+    }
+  }
+}
+
+/** The Salsa20 inner stream: key SHA-256(stream key), the format's fixed nonce. */
+export class ProtectedSaltGenerator extends InnerStreamCipher {
+  static readonly salsaNonce = Uint8Array.of(0xe8, 0x30, 0x09, 0x4b, 0x97, 0x20, 0x5d, 0x2a);
+
+  protected blocks: KeystreamBlocks;
+
+  constructor(streamKey: Uint8Array) {
+    super();
+    const key = sha256Sync(streamKey);
+    this.blocks = (zeros, counter) => salsa20(key, ProtectedSaltGenerator.salsaNonce, zeros, counter);
+  }
+}
+
+/** The ChaCha20 inner stream: h = SHA-512(stream key); key h[0..32), nonce h[32..44). */
+export class ChachaProtectedSaltGenerator extends InnerStreamCipher {
+  protected blocks: KeystreamBlocks;
+
+  private constructor(key: Uint8Array, nonce: Uint8Array) {
+    super();
+    this.blocks = (zeros, counter) => chacha20(key, nonce, zeros, counter);
+  }
+
+  static create(streamKey: Uint8Array): ChachaProtectedSaltGenerator {
+    const h = sha512Sync(streamKey);
+    return new ChachaProtectedSaltGenerator(h.slice(0, 32), h.slice(32, 44));
+  }
+}

@@ -1,0 +1,56 @@
+import { inspect } from "node:util";
+import { describe, expect, test } from "vitest";
+import { sha256Sync } from "../internal/crypto_utils";
+import { ByteUtils } from "../utils/byte_utils";
+import { PlainValue, ProtectedValue } from "./protected_value";
+
+describe("ProtectedValue", () => {
+  test("two values of one text are equal, hash alike and print alike, yet are masked differently", () => {
+    const a = ProtectedValue.fromString("pässword");
+    const b = ProtectedValue.fromString("pässword");
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(String(a)).toBe(String(b));
+    expect(a.getText()).toBe("pässword");
+    expect(a.equals(ProtectedValue.fromString("password"))).toBe(false);
+    // The masks are fresh random bytes: the stored forms of equal secrets differ.
+    expect(inspect(a, { showHidden: true })).not.toContain("pässword");
+  });
+
+  test("the text form is the Base64 of the SHA-256 of the UTF-8 bytes and nothing else", () => {
+    const value = ProtectedValue.fromString("secret");
+    const expected = `ProtectedValue{${ByteUtils.toBase64(sha256Sync(ByteUtils.utf8Encode("secret")))}}`;
+    expect(value.toString()).toBe(expected);
+    expect(JSON.stringify({ value })).toBe(JSON.stringify({ value: expected }));
+    expect(inspect(value)).toBe(expected);
+    expect(`${value}`).not.toContain("secret");
+  });
+
+  test("binary values keep their bytes and hand out fresh copies", () => {
+    const raw = Uint8Array.from([0, 0xff, 0x80, 7]);
+    const value = ProtectedValue.fromBinary(raw);
+    raw.fill(1);
+    const first = value.binaryValue;
+    expect(Array.from(first)).toEqual([0, 0xff, 0x80, 7]);
+    first.fill(0);
+    expect(Array.from(value.binaryValue)).toEqual([0, 0xff, 0x80, 7]);
+    expect(() => value.getText()).toThrow(TypeError);
+    expect(value.equals(ProtectedValue.fromBinary(Uint8Array.from([0, 0xff, 0x80, 7])))).toBe(true);
+  });
+
+  test("plain and protected values of one text are never equal", () => {
+    const plain = new PlainValue("abc");
+    expect(plain.equals(ProtectedValue.fromString("abc"))).toBe(false);
+    expect(ProtectedValue.fromString("abc").equals(plain)).toBe(false);
+    expect(plain.equals(new PlainValue("abc"))).toBe(true);
+    expect(plain.hashCode).toBe(new PlainValue("abc").hashCode);
+    expect(String(plain)).toBe("PlainValue{text: abc}");
+  });
+
+  test("an empty secret", () => {
+    const empty = ProtectedValue.fromString("");
+    expect(empty.getText()).toBe("");
+    expect(empty.byteLength).toBe(0);
+    expect(empty.equals(ProtectedValue.fromString(""))).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+// Field values. Secrets are kept masked with random bytes of their own, so the clear text
+// never sits in memory while a database is open; it is produced on demand and dropped.
+
+import { sha256Sync } from "../internal/crypto_utils";
+import { ByteUtils } from "../utils/byte_utils";
+
+const inspectSymbol = Symbol.for("nodejs.util.inspect.custom");
+
+/** A field's value: plain text or a protected secret. */
+export abstract class StringValue {
+  /** The clear text. */
+  abstract getText(): string;
+  abstract equals(other: unknown): boolean;
+  abstract get hashCode(): number;
+}
+
+function stringHash(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** A value that is not protected. */
+export class PlainValue extends StringValue {
+  constructor(readonly text: string) {
+    super();
+  }
+
+  getText(): string {
+    return this.text;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof PlainValue && other.text === this.text;
+  }
+
+  get hashCode(): number {
+    return stringHash(this.text);
+  }
+
+  override toString(): string {
+    return `PlainValue{text: ${this.text}}`;
+  }
+}
+
+/**
+ * A secret held as (clear XOR mask) with a mask of fresh random bytes. Immutable: a changed
+ * secret is a new value. Its text form, JSON form and inspected form show only the Base64 of
+ * its SHA-256, never the text.
+ */
+export class ProtectedValue extends StringValue {
+  readonly #masked: Uint8Array;
+  readonly #mask: Uint8Array;
+  #hashCode: number | undefined;
+
+  private constructor(clear: Uint8Array) {
+    super();
+    this.#mask = ByteUtils.randomBytes(clear.byteLength);
+    this.#masked = new Uint8Array(clear.byteLength);
+    for (let i = 0; i < clear.byteLength; i++) this.#masked[i] = clear[i]! ^ this.#mask[i]!;
+  }
+
+  static fromString(text: string): ProtectedValue {
+    const clear = ByteUtils.utf8Encode(text);
+    try {
+      return new ProtectedValue(clear);
+    } finally {
+      clear.fill(0);
+    }
+  }
+
+  /** A protected value of raw bytes (a key-file key, for example); the bytes are copied. */
+  static fromBinary(bytes: Uint8Array): ProtectedValue {
+    return new ProtectedValue(bytes);
+  }
+
+  /** Number of clear bytes. */
+  get byteLength(): number {
+    return this.#masked.byteLength;
+  }
+
+  /** The clear bytes, in a new array that the caller owns (and should wipe when done). */
+  get binaryValue(): Uint8Array {
+    const out = new Uint8Array(this.#masked.byteLength);
+    for (let i = 0; i < out.length; i++) out[i] = this.#masked[i]! ^ this.#mask[i]!;
+    return out;
+  }
+
+  /** The clear text (strict UTF-8). */
+  getText(): string {
+    const clear = this.binaryValue;
+    try {
+      return ByteUtils.utf8Decode(clear);
+    } finally {
+      clear.fill(0);
+    }
+  }
+
+  /** SHA-256 of the clear bytes. */
+  get hash(): Uint8Array {
+    const clear = this.binaryValue;
+    try {
+      return sha256Sync(clear);
+    } finally {
+      clear.fill(0);
+    }
+  }
+
+  /** Equal when the clear contents are equal; never equal to a PlainValue. */
+  equals(other: unknown): boolean {
+    if (!(other instanceof ProtectedValue)) return false;
+    if (other === this) return true;
+    if (other.byteLength !== this.byteLength) return false;
+    const a = this.binaryValue;
+    const b = other.binaryValue;
+    try {
+      let diff = 0;
+      for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
+      return diff === 0;
+    } finally {
+      a.fill(0);
+      b.fill(0);
+    }
+  }
+
+  get hashCode(): number {
+    if (this.#hashCode === undefined) {
+      const clear = this.binaryValue;
+      let h = 0;
+      for (let i = 0; i < clear.length; i++) h = (Math.imul(h, 31) + clear[i]!) | 0;
+      clear.fill(0);
+      this.#hashCode = h;
+    }
+    return this.#hashCode;
+  }
+
+  override toString(): string {
+    return `ProtectedValue{${ByteUtils.toBase64(this.hash)}}`;
+  }
+
+  toJSON(): string {
+    return this.toString();
+  }
+
+  [inspectSymbol](): string {
+    return this.toString();
+  }
+}

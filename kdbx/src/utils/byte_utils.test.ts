@@ -1,0 +1,143 @@
+import { describe, expect, test } from "vitest";
+import { ByteUtils, ReaderHelper, WriterHelper } from "./byte_utils";
+
+const bytes = (...b: number[]) => Uint8Array.from(b);
+
+describe("ReaderHelper", () => {
+  test("reads little-endian integers of every width", () => {
+    const r = new ReaderHelper(
+      bytes(0xff, 0x01, 0x02, 0x01, 0x02, 0x03, 0x04, 0xfe, 0xff, 0xff, 0xff, 1, 0, 0, 0, 0, 0, 0, 0x80),
+    );
+    expect(r.readUint8()).toBe(0xff);
+    expect(r.readUint16()).toBe(0x0201);
+    expect(r.readUint32()).toBe(0x04030201);
+    expect(r.readInt32()).toBe(-2);
+    expect(r.readUint64()).toBe(-(2n ** 63n) + 1n);
+    expect(r.remaining).toBe(0);
+  });
+
+  test("readBytes and readRemaining are views of the data", () => {
+    const data = bytes(1, 2, 3, 4);
+    const r = new ReaderHelper(data);
+    const view = r.readBytes(2);
+    data[0] = 9;
+    expect(Array.from(view)).toEqual([9, 2]);
+    expect(Array.from(r.readRemaining())).toEqual([3, 4]);
+  });
+
+  test("a read past the end fails, moves the position and leaves nothing to read", () => {
+    const r = new ReaderHelper(bytes(1, 2, 3));
+    r.readUint8();
+    expect(() => r.readUint32()).toThrow(RangeError);
+    expect(r.pos).toBe(5);
+    expect(() => r.readUint8()).toThrow(RangeError);
+    expect(r.readRemaining().byteLength).toBe(0);
+  });
+
+  test("readString is strict UTF-8", () => {
+    expect(new ReaderHelper(ByteUtils.utf8Encode("ключ")).readString(8)).toBe("ключ");
+    expect(() => new ReaderHelper(bytes(0xc3, 0x28)).readString(2)).toThrow(TypeError);
+  });
+
+  test("single values", () => {
+    expect(ReaderHelper.singleUint32(bytes(1, 0, 0, 0, 9))).toBe(1);
+    expect(ReaderHelper.singleUint64(bytes(0xe8, 3, 0, 0, 0, 0, 0, 0))).toBe(1000n);
+  });
+});
+
+describe("WriterHelper", () => {
+  test("writes little-endian values and round-trips 64-bit values", () => {
+    const w = new WriterHelper();
+    w.writeUint8(0x1ff);
+    w.writeUint16(0x0201);
+    w.writeUint32(0x04030201);
+    w.writeInt32(-2);
+    w.writeUint64(-1n);
+    w.writeUint64(2 ** 40);
+    const r = new ReaderHelper(w.toBytes());
+    expect(r.readUint8()).toBe(0xff);
+    expect(r.readUint16()).toBe(0x0201);
+    expect(r.readUint32()).toBe(0x04030201);
+    expect(r.readInt32()).toBe(-2);
+    expect(r.readUint64()).toBe(-1n);
+    expect(r.readUint64()).toBe(2n ** 40n);
+    expect(Array.from(w.toBytes().subarray(11, 19))).toEqual(Array(8).fill(0xff));
+    expect(() => w.writeUint64(2 ** 60)).toThrow(RangeError);
+  });
+
+  test("the length callback runs first and may write to the same writer", () => {
+    const w = new WriterHelper(bytes(7));
+    const n = w.writeString("é€", (length) => w.writeUint32(length));
+    expect(n).toBe(5);
+    expect(Array.from(w.toBytes())).toEqual([7, 5, 0, 0, 0, 0xc3, 0xa9, 0xe2, 0x82, 0xac]);
+  });
+
+  test("grows past its first capacity and earlier views stay intact", () => {
+    const w = new WriterHelper();
+    w.writeBytes(new Uint8Array(300).fill(1));
+    const early = w.toBytes();
+    w.writeBytes(new Uint8Array(5000).fill(2));
+    expect(w.length).toBe(5300);
+    expect(early.every((b) => b === 1)).toBe(true);
+    expect(Array.from(WriterHelper.singleUint32Bytes(0x01020304))).toEqual([4, 3, 2, 1]);
+  });
+});
+
+describe("ByteUtils", () => {
+  test("eq compares length and content", () => {
+    expect(ByteUtils.eq(bytes(1, 2), bytes(1, 2))).toBe(true);
+    expect(ByteUtils.eq(bytes(1, 2), bytes(1, 3))).toBe(false);
+    expect(ByteUtils.eq(bytes(1, 2), bytes(1, 2, 0))).toBe(false);
+  });
+
+  test("randomBytes fills large requests completely", () => {
+    const r = ByteUtils.randomBytes(200_000);
+    expect(r.byteLength).toBe(200_000);
+    // The last 64 KiB chunk is filled too: all zeros there would be astronomically unlikely.
+    expect(r.subarray(190_000).some((b) => b !== 0)).toBe(true);
+    expect(ByteUtils.eq(ByteUtils.randomBytes(32), ByteUtils.randomBytes(32))).toBe(false);
+  });
+
+  test("hex for log lines", () => {
+    expect(ByteUtils.toHex(0x0a)).toBe("0x0a");
+    expect(ByteUtils.toHexList(bytes(0x0a, 0xff))).toBe("0x0a 0xff");
+  });
+
+  test.each([
+    ["", []],
+    ["00ff", [0, 255]],
+    ["0aFf", [10, 255]],
+  ])("hex %j decodes", (text, expected) => {
+    expect(Array.from(ByteUtils.fromHexString(text))).toEqual(expected);
+  });
+
+  test.each(["0", "0g", "00\n", " 00"])("hex %j is refused", (text) => {
+    expect(() => ByteUtils.fromHexString(text)).toThrow(SyntaxError);
+  });
+
+  test.each([
+    [[], ""],
+    [[0x66], "Zg=="],
+    [[0x66, 0x6f], "Zm8="],
+    [[0x66, 0x6f, 0x6f], "Zm9v"],
+    [[0xfb, 0xff, 0xbf], "+/+/"],
+  ])("Base64 of %j is %j and back", (raw, text) => {
+    expect(ByteUtils.toBase64(Uint8Array.from(raw))).toBe(text);
+    expect(Array.from(ByteUtils.fromBase64(text))).toEqual(raw);
+  });
+
+  test("Base64 of large input matches the platform's codec", () => {
+    const data = ByteUtils.randomBytes(100_001);
+    const text = ByteUtils.toBase64(data);
+    expect(text).toBe(btoa(String.fromCharCode(...data.subarray(0, 3 * 30000))) + text.slice(120000));
+    expect(ByteUtils.eq(ByteUtils.fromBase64(text), data)).toBe(true);
+  });
+
+  test.each(["yy", "Zg=", "Z===", "Zg==Zg==", "Zm9v\n", "-_-_", "Zm 9"])("Base64 %j is refused", (text) => {
+    expect(() => ByteUtils.fromBase64(text)).toThrow(SyntaxError);
+  });
+
+  test("strict UTF-8 keeps a byte-order mark", () => {
+    expect(ByteUtils.utf8Decode(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe("\ufeffA");
+  });
+});

@@ -1,0 +1,323 @@
+// Little-endian byte reader and writer, and the byte tools every binary field of the
+// KDBX format goes through.
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const utf8Encoder = new TextEncoder();
+
+/** A cursor over bytes. Every read advances the position by the bytes it asked for. */
+export class ReaderHelper {
+  private readonly view: DataView;
+  private _pos = 0;
+
+  constructor(readonly data: Uint8Array) {
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  get pos(): number {
+    return this._pos;
+  }
+
+  get byteLength(): number {
+    return this.data.byteLength;
+  }
+
+  /** Bytes left between the position and the end (0 once a read went past the end). */
+  get remaining(): number {
+    return Math.max(0, this.data.byteLength - this._pos);
+  }
+
+  // The position moves by `count` even when the read fails, so every later read fails too.
+  private advance(count: number): number {
+    const start = this._pos;
+    this._pos += count;
+    if (this._pos > this.data.byteLength) {
+      throw new RangeError(`Unexpected end of data: ${count} bytes at ${start} of ${this.data.byteLength}`);
+    }
+    return start;
+  }
+
+  readUint8(): number {
+    return this.view.getUint8(this.advance(1));
+  }
+
+  readUint16(): number {
+    return this.view.getUint16(this.advance(2), true);
+  }
+
+  readUint32(): number {
+    return this.view.getUint32(this.advance(4), true);
+  }
+
+  readInt32(): number {
+    return this.view.getInt32(this.advance(4), true);
+  }
+
+  /** Eight bytes as a signed 64-bit value; writeUint64 gives back the same eight bytes. */
+  readUint64(): bigint {
+    return this.view.getBigInt64(this.advance(8), true);
+  }
+
+  /** A view of the next `count` bytes, sharing memory with the data (no copy). */
+  readBytes(count: number): Uint8Array {
+    if (count < 0) throw new RangeError(`Negative byte count ${count}`);
+    const start = this.advance(count);
+    return this.data.subarray(start, start + count);
+  }
+
+  /** The next `count` bytes as strict UTF-8 text. */
+  readString(count: number): string {
+    return ByteUtils.utf8Decode(this.readBytes(count));
+  }
+
+  /** A view from the position to the end; empty when the position is at or past the end. */
+  readRemaining(): Uint8Array {
+    if (this._pos >= this.data.byteLength) {
+      this._pos = Math.max(this._pos, this.data.byteLength);
+      return this.data.subarray(this.data.byteLength);
+    }
+    const start = this._pos;
+    this._pos = this.data.byteLength;
+    return this.data.subarray(start);
+  }
+
+  static singleUint32(bytes: Uint8Array): number {
+    return new ReaderHelper(bytes).readUint32();
+  }
+
+  static singleUint64(bytes: Uint8Array): bigint {
+    return new ReaderHelper(bytes).readUint64();
+  }
+}
+
+/** Called with the number of bytes about to be written; may itself write to the same writer. */
+export type LengthWriter = (length: number) => void;
+
+/** An appending little-endian writer over a growing buffer. */
+export class WriterHelper {
+  private buffer: Uint8Array;
+  private view: DataView;
+  private _length: number;
+
+  /** A writer whose output starts with a copy of `initial` (empty when none is given). */
+  constructor(initial?: Uint8Array) {
+    const start = initial?.byteLength ?? 0;
+    this.buffer = new Uint8Array(Math.max(256, start * 2));
+    if (initial) this.buffer.set(initial);
+    this.view = new DataView(this.buffer.buffer);
+    this._length = start;
+  }
+
+  get length(): number {
+    return this._length;
+  }
+
+  private reserve(count: number): number {
+    const needed = this._length + count;
+    if (needed > this.buffer.byteLength) {
+      let capacity = this.buffer.byteLength * 2;
+      while (capacity < needed) capacity *= 2;
+      const grown = new Uint8Array(capacity);
+      grown.set(this.buffer.subarray(0, this._length));
+      this.buffer = grown;
+      this.view = new DataView(grown.buffer);
+    }
+    const at = this._length;
+    this._length = needed;
+    return at;
+  }
+
+  writeUint8(value: number, lengthWriter?: LengthWriter): void {
+    lengthWriter?.(1);
+    this.view.setUint8(this.reserve(1), value & 0xff);
+  }
+
+  writeUint16(value: number): void {
+    this.view.setUint16(this.reserve(2), value & 0xffff, true);
+  }
+
+  writeUint32(value: number, lengthWriter?: LengthWriter): void {
+    lengthWriter?.(4);
+    this.view.setUint32(this.reserve(4), value >>> 0, true);
+  }
+
+  writeInt32(value: number, lengthWriter?: LengthWriter): void {
+    lengthWriter?.(4);
+    this.view.setInt32(this.reserve(4), value | 0, true);
+  }
+
+  /** Eight bytes, low 32 bits first. A number must be a safe integer; negative values are two's complement. */
+  writeUint64(value: bigint | number, lengthWriter?: LengthWriter): void {
+    if (typeof value === "number" && !Number.isSafeInteger(value)) {
+      throw new RangeError(`Not a safe integer for a 64-bit field: ${value}`);
+    }
+    lengthWriter?.(8);
+    this.view.setBigUint64(this.reserve(8), BigInt.asUintN(64, BigInt(value)), true);
+  }
+
+  writeBytes(bytes: Uint8Array, lengthWriter?: LengthWriter): void {
+    lengthWriter?.(bytes.byteLength);
+    const at = this.reserve(bytes.byteLength);
+    this.buffer.set(bytes, at);
+  }
+
+  /** Writes the UTF-8 bytes of `text` after their length; returns the byte count. */
+  writeString(text: string, lengthWriter: LengthWriter): number {
+    const bytes = utf8Encoder.encode(text);
+    this.writeBytes(bytes, lengthWriter);
+    return bytes.byteLength;
+  }
+
+  /** Everything written so far (a view; later writes never change these bytes). */
+  toBytes(): Uint8Array {
+    return this.buffer.subarray(0, this._length);
+  }
+
+  static singleUint32Bytes(value: number): Uint8Array {
+    const writer = new WriterHelper();
+    writer.writeUint32(value);
+    return writer.toBytes().slice();
+  }
+}
+
+const HEX = "0123456789abcdef";
+const BASE64_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const BASE64_DECODE = new Int16Array(128).fill(-1);
+for (let i = 0; i < BASE64_ALPHABET.length; i++) BASE64_DECODE[BASE64_ALPHABET.charCodeAt(i)] = i;
+
+function hexValue(code: number): number {
+  if (code >= 48 && code <= 57) return code - 48;
+  if (code >= 97 && code <= 102) return code - 87;
+  if (code >= 65 && code <= 70) return code - 55;
+  return -1;
+}
+
+export class ByteUtils {
+  /** True when both have the same length and the same bytes (compared from the last byte to the first). */
+  static eq(a: Uint8Array, b: Uint8Array): boolean {
+    if (a.byteLength !== b.byteLength) return false;
+    for (let i = a.byteLength - 1; i >= 0; i--) {
+      if (a[i] !== b[i]) return false;
+    }
+    return true;
+  }
+
+  /** `count` bytes from the platform's cryptographically secure random source. */
+  static randomBytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    // getRandomValues fills at most 65,536 bytes per call.
+    for (let at = 0; at < count; at += 65536) {
+      crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)));
+    }
+    return out;
+  }
+
+  /** "0x" and two lower-case hexadecimal digits. */
+  static toHex(byte: number): string {
+    return "0x" + HEX[(byte >> 4) & 0xf] + HEX[byte & 0xf];
+  }
+
+  /** Every byte as `toHex`, separated by single spaces (for log lines). */
+  static toHexList(bytes: Uint8Array): string {
+    return Array.from(bytes, (b) => ByteUtils.toHex(b)).join(" ");
+  }
+
+  /** Lower-case hexadecimal digits, two per byte. */
+  static toHexString(bytes: Uint8Array): string {
+    let out = "";
+    for (const b of bytes) out += HEX[b >> 4]! + HEX[b & 0xf]!;
+    return out;
+  }
+
+  /** Strict hexadecimal: an even number of digits of either case and nothing else. */
+  static fromHexString(text: string): Uint8Array {
+    if (text.length % 2 !== 0) throw new SyntaxError("Hexadecimal text of odd length");
+    const out = new Uint8Array(text.length / 2);
+    for (let i = 0; i < out.length; i++) {
+      const hi = hexValue(text.charCodeAt(2 * i));
+      const lo = hexValue(text.charCodeAt(2 * i + 1));
+      if (hi < 0 || lo < 0) throw new SyntaxError(`Invalid hexadecimal digit near offset ${2 * i}`);
+      out[i] = (hi << 4) | lo;
+    }
+    return out;
+  }
+
+  /** Standard padded Base64. */
+  static toBase64(bytes: Uint8Array): string {
+    const parts: string[] = [];
+    const chunk = 3 * 4096;
+    for (let start = 0; start < bytes.length; start += chunk) {
+      const end = Math.min(bytes.length, start + chunk);
+      let out = "";
+      let i = start;
+      for (; i + 2 < end; i += 3) {
+        const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+        out +=
+          BASE64_ALPHABET[n >> 18]! +
+          BASE64_ALPHABET[(n >> 12) & 63]! +
+          BASE64_ALPHABET[(n >> 6) & 63]! +
+          BASE64_ALPHABET[n & 63]!;
+      }
+      if (i < end) {
+        const rest = end - i;
+        const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+        out += BASE64_ALPHABET[n >> 18]! + BASE64_ALPHABET[(n >> 12) & 63]!;
+        out += rest === 2 ? BASE64_ALPHABET[(n >> 6) & 63]! + "=" : "==";
+      }
+      parts.push(out);
+    }
+    return parts.join("");
+  }
+
+  /**
+   * Strict standard Base64: a multiple of four characters of the standard alphabet, with "="
+   * padding only at the end. Anything else (white space included) is an error.
+   */
+  static fromBase64(text: string): Uint8Array {
+    if (text.length % 4 !== 0) throw new SyntaxError("Base64 text length is not a multiple of 4");
+    if (text.length === 0) return new Uint8Array(0);
+    const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
+    const out = new Uint8Array((text.length / 4) * 3 - padding);
+    let o = 0;
+    const dataEnd = text.length - padding;
+    let bits = 0;
+    let acc = 0;
+    for (let i = 0; i < dataEnd; i++) {
+      const code = text.charCodeAt(i);
+      const v = code < 128 ? BASE64_DECODE[code]! : -1;
+      if (v < 0) throw new SyntaxError(`Invalid Base64 character at offset ${i}`);
+      acc = ((acc << 6) | v) & 0xffffff;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[o++] = (acc >> bits) & 0xff;
+      }
+    }
+    return out;
+  }
+
+  static utf8Encode(text: string): Uint8Array {
+    return utf8Encoder.encode(text);
+  }
+
+  /** Strict UTF-8: a malformed sequence is an error; a byte-order mark is kept as a character. */
+  static utf8Decode(bytes: Uint8Array): string {
+    return strictUtf8.decode(bytes);
+  }
+
+  static concat(...parts: Uint8Array[]): Uint8Array {
+    let length = 0;
+    for (const p of parts) length += p.byteLength;
+    const out = new Uint8Array(length);
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.byteLength;
+    }
+    return out;
+  }
+
+  /** Overwrites the bytes with zeros (for clear secrets that are no longer needed). */
+  static wipe(bytes: Uint8Array): void {
+    bytes.fill(0);
+  }
+}
