@@ -1,0 +1,56 @@
+// The benchmark page: the library's AES-KDF and the app's WebAssembly Argon2 worker, timed inside
+// the page so that the driver's round trips stay out of the numbers.
+import * as kdbx from "@quillock/kdbx";
+import { Argon2Native } from "../../../app/src/bloc/kdbx_argon2_ffi";
+import { type AesKdfRun, findAesKdf, fromHex, toHex } from "../../kdf_shared";
+
+export interface KdfBenchPage {
+  /** One Argon2d derivation in its own worker: the hash and the time from the call to the answer. */
+  argon2(order: {
+    keyHex: string;
+    saltHex: string;
+    memory: number;
+    iterations: number;
+    parallelism: number;
+    version: number;
+  }): Promise<{ hex: string; ms: number }>;
+  /** One AES-KDF transformation by the library, or undefined while the library has none. */
+  aesKdf?: (seedHex: string, inputHex: string, rounds: number) => Promise<{ hex: string; ms: number }>;
+  readonly aesKdfName?: string;
+}
+
+const argon2 = await Argon2Native.create();
+const aes: AesKdfRun | undefined = findAesKdf(kdbx);
+
+const page: KdfBenchPage = {
+  async argon2(order) {
+    const args = {
+      key: fromHex(order.keyHex),
+      salt: fromHex(order.saltHex),
+      memory: order.memory,
+      iterations: order.iterations,
+      parallelism: order.parallelism,
+      length: 32,
+      type: 0,
+      version: order.version,
+    };
+    const started = performance.now();
+    const hash = await argon2.argon2Async(args);
+    return { hex: toHex(hash), ms: performance.now() - started };
+  },
+  ...(aes
+    ? {
+        aesKdfName: aes.name,
+        async aesKdf(seedHex: string, inputHex: string, rounds: number) {
+          const seed = fromHex(seedHex);
+          const input = fromHex(inputHex);
+          const started = performance.now();
+          const out = await aes.run(seed, input, rounds);
+          return { hex: toHex(out), ms: performance.now() - started };
+        },
+      }
+    : {}),
+};
+
+(globalThis as unknown as { kdfBench: KdfBenchPage }).kdfBench = page;
+document.title = "ready";
