@@ -5,11 +5,11 @@ import { createCipheriv, createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { cpus, loadavg } from "node:os";
-import * as kdbx from "@quillock/kdbx";
+import type { Argon2Args } from "@quillock/kdbx";
 import argon2 from "argon2";
 import { Argon2Wasm } from "../app/src/bloc/kdbx_argon2_wasm";
 import { type KdfBrowser, openKdfPage } from "./kdf_chromium";
-import { findAesKdf, median, toHex } from "./kdf_shared";
+import { libraryAesKdf, median, toHex } from "./kdf_shared";
 
 const require = createRequire(import.meta.url);
 
@@ -121,7 +121,7 @@ async function nativeArgon2(order: Argon2Order): Promise<Uint8Array> {
 }
 
 interface Argon2Like {
-  argon2Async(args: kdbx.Argon2Args): Promise<Uint8Array>;
+  argon2Async(args: Argon2Args): Promise<Uint8Array>;
 }
 
 /** The library's Node Argon2 (the platform's Node implementation), once it is there. */
@@ -145,7 +145,7 @@ async function findNodeArgon2(): Promise<{ name: string; impl: Argon2Like } | un
   return undefined;
 }
 
-function argon2Args(order: Argon2Order): kdbx.Argon2Args {
+function argon2Args(order: Argon2Order): Argon2Args {
   return {
     key: argon2Key,
     salt: argon2Salt,
@@ -219,7 +219,6 @@ async function main(): Promise<number> {
     `Node ${process.version}, ${cores} cores (${cpus()[0]?.model.trim() ?? "unknown CPU"}), load average ${loadavg()[0]!.toFixed(2)}`,
   );
 
-  const aes = findAesKdf(kdbx);
   const nodeArgon2 = await findNodeArgon2();
   const wasmModule = await WebAssembly.compile(readFileSync(require.resolve("argon2-browser/dist/argon2-simd.wasm")));
 
@@ -250,22 +249,19 @@ async function main(): Promise<number> {
         },
       ];
       const missing: string[] = [];
-      if (aes) {
-        candidates.push({
-          runtime: "Node",
-          name: "library: " + aes.name,
-          run: async () => ({ hex: toHex(await aes.run(aesSeed, aesInput, rounds)) }),
-        });
-      } else missing.push("(the library's AES-KDF is not in @quillock/kdbx yet)");
-      if (browser?.aesKdfName) {
+      candidates.push({
+        runtime: "Node",
+        name: "library: " + libraryAesKdf.name,
+        run: async () => ({ hex: toHex(await libraryAesKdf.run(aesSeed, aesInput, rounds)) }),
+      });
+      if (browser) {
         const page = browser;
         candidates.push({
           runtime: "Chromium",
-          name: "library: " + page.aesKdfName,
+          name: "library: " + libraryAesKdf.name,
           run: () => page.aesKdf(toHex(aesSeed), toHex(aesInput), rounds),
         });
-      } else if (browser) missing.push("(Chromium: the library's AES-KDF is not there yet)");
-      else missing.push("(Chromium: not run)");
+      } else missing.push("(Chromium: not run)");
       process.stdout.write(`measuring AES-KDF ${rounds.toLocaleString("en")} rounds…\n`);
       sections.push({
         label: `AES-KDF ${rounds.toLocaleString("en")} rounds`,

@@ -67,7 +67,6 @@ type PageGlobal = { kdfBench: KdfBenchPage };
 export interface KdfBrowser {
   readonly version: string;
   readonly page: Page;
-  readonly aesKdfName: string | undefined;
   argon2: KdfBenchPage["argon2"];
   aesKdf(seedHex: string, inputHex: string, rounds: number): Promise<{ hex: string; ms: number }>;
   close(): Promise<void>;
@@ -121,17 +120,13 @@ export async function openKdfPage(): Promise<KdfBrowser> {
     return {
       version,
       page,
-      aesKdfName: await page.evaluate(() => (globalThis as unknown as PageGlobal).kdfBench.aesKdfName),
       argon2: (order) => page.evaluate((o) => (globalThis as unknown as PageGlobal).kdfBench.argon2(o), order),
       aesKdf: (seedHex, inputHex, rounds) =>
-        page.evaluate(
-          ([seed, input, n]) => {
-            const run = (globalThis as unknown as PageGlobal).kdfBench.aesKdf;
-            if (!run) throw new Error("The library has no AES-KDF yet");
-            return run(seed, input, n);
-          },
-          [seedHex, inputHex, rounds] as const,
-        ),
+        page.evaluate(([seed, input, n]) => (globalThis as unknown as PageGlobal).kdfBench.aesKdf(seed, input, n), [
+          seedHex,
+          inputHex,
+          rounds,
+        ] as const),
       close,
     };
   } catch (error) {

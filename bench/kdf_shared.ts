@@ -1,4 +1,5 @@
 // Helpers shared by the key-derivation benchmark's Node side and its browser page (no Node modules).
+import { KeyEncrypterKdf } from "@quillock/kdbx";
 
 export function toHex(bytes: Uint8Array): string {
   let text = "";
@@ -13,25 +14,11 @@ export function fromHex(text: string): Uint8Array {
 }
 
 /** The library's AES-KDF as the benchmark calls it: seed (the AES key), 32-byte input, rounds. */
-export interface AesKdfRun {
-  readonly name: string;
-  run(seed: Uint8Array, input: Uint8Array, rounds: number): Promise<Uint8Array>;
-}
-
-interface KeyEncrypterKdfLike {
-  encryptAesAsync?: (args: { seed: Uint8Array; key: Uint8Array; rounds: number }) => Promise<Uint8Array>;
-}
-
-/** Finds the library's AES-KDF in the namespace of @quillock/kdbx; undefined until it is there. */
-export function findAesKdf(kdbx: object): AesKdfRun | undefined {
-  const kdf = (kdbx as { KeyEncrypterKdf?: KeyEncrypterKdfLike }).KeyEncrypterKdf;
-  const encryptAesAsync = kdf?.encryptAesAsync;
-  if (typeof encryptAesAsync !== "function") return undefined;
-  return {
-    name: "KeyEncrypterKdf.encryptAesAsync",
-    run: (seed, input, rounds) => encryptAesAsync.call(kdf, { seed, key: input, rounds }),
-  };
-}
+export const libraryAesKdf = {
+  name: "KeyEncrypterKdf.encryptAesAsync",
+  run: (seed: Uint8Array, input: Uint8Array, rounds: number): Promise<Uint8Array> =>
+    KeyEncrypterKdf.encryptAesAsync({ encryptionKey: seed, key: input, rounds }),
+};
 
 /** Median of a list of numbers. */
 export function median(values: readonly number[]): number {

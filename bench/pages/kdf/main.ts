@@ -1,8 +1,7 @@
 // The benchmark page: the library's AES-KDF and the app's WebAssembly Argon2 worker, timed inside
 // the page so that the driver's round trips stay out of the numbers.
-import * as kdbx from "@quillock/kdbx";
 import { Argon2Native } from "../../../app/src/bloc/kdbx_argon2_ffi";
-import { type AesKdfRun, findAesKdf, fromHex, toHex } from "../../kdf_shared";
+import { fromHex, libraryAesKdf, toHex } from "../../kdf_shared";
 
 export interface KdfBenchPage {
   /** One Argon2d derivation in its own worker: the hash and the time from the call to the answer. */
@@ -14,13 +13,11 @@ export interface KdfBenchPage {
     parallelism: number;
     version: number;
   }): Promise<{ hex: string; ms: number }>;
-  /** One AES-KDF transformation by the library, or undefined while the library has none. */
-  aesKdf?: (seedHex: string, inputHex: string, rounds: number) => Promise<{ hex: string; ms: number }>;
-  readonly aesKdfName?: string;
+  /** One AES-KDF transformation by the library: the transformed key and the time it took. */
+  aesKdf(seedHex: string, inputHex: string, rounds: number): Promise<{ hex: string; ms: number }>;
 }
 
 const argon2 = await Argon2Native.create();
-const aes: AesKdfRun | undefined = findAesKdf(kdbx);
 
 const page: KdfBenchPage = {
   async argon2(order) {
@@ -38,18 +35,13 @@ const page: KdfBenchPage = {
     const hash = await argon2.argon2Async(args);
     return { hex: toHex(hash), ms: performance.now() - started };
   },
-  ...(aes
-    ? {
-        aesKdfName: aes.name,
-        async aesKdf(seedHex: string, inputHex: string, rounds: number) {
-          const seed = fromHex(seedHex);
-          const input = fromHex(inputHex);
-          const started = performance.now();
-          const out = await aes.run(seed, input, rounds);
-          return { hex: toHex(out), ms: performance.now() - started };
-        },
-      }
-    : {}),
+  async aesKdf(seedHex, inputHex, rounds) {
+    const seed = fromHex(seedHex);
+    const input = fromHex(inputHex);
+    const started = performance.now();
+    const out = await libraryAesKdf.run(seed, input, rounds);
+    return { hex: toHex(out), ms: performance.now() - started };
+  },
 };
 
 (globalThis as unknown as { kdfBench: KdfBenchPage }).kdfBench = page;
