@@ -336,10 +336,10 @@ describe("delegate", () => {
     const seen: string[] = [];
     const unsubscribe = fresh.AppLocalizations.delegate.subscribe((c) => seen.push(c.localeName));
     const [first, second] = await Promise.all([
+      fresh.AppLocalizations.delegate.load("de-AT"),
       fresh.AppLocalizations.delegate.load("en-GB"),
-      fresh.AppLocalizations.delegate.load("en-US"),
     ]);
-    expect(first).not.toBe(second);
+    expect(first.localeName).toBe("de");
     expect(second.localeName).toBe("en");
     expect(fresh.AppLocalizations.of()).toBe(second);
     expect(seen).toEqual(["en"]);
@@ -349,5 +349,80 @@ describe("delegate", () => {
     expect(fresh.AppLocalizations.delegate.shouldReload()).toBe(false);
     expect(fresh.AppLocalizations.supportedLocales[0]).toBe("en");
     expect(fresh.AppLocalizations.supportedLocales).toHaveLength(23);
+  });
+});
+
+describe("German, Spanish and French catalogs", () => {
+  const load = (locale: LocaleName) => lookupAppLocalizations(locale);
+
+  test.each([
+    ["de", "menuItemAbout", "Über Quillock"],
+    ["de", "launchedUrl", "URL {0} geöffnet"],
+    ["de", "errorLoadFileFromSourceBody", "{0} konnte nicht geöffnet werden.\n{1}"],
+    [
+      "de",
+      "errorOpenFileAlreadyOpenBody",
+      "Die Datenbank {0} ist bereits von {1} aus geöffnet. (Versuchte {2} zu öffnen)",
+    ],
+    ["de", "openFileProgress", "Öffne {0} … ({1} / {2})"],
+    ["de", "sizeBytesStoredQuillockCloud", "{0} Bytes, in der Quillock Cloud gespeichert"],
+    ["de", "menuItemQuillockCloudMailboxes", "Quillock Postfächer"],
+    ["de", "mailScreenTitle", "Quillock E-Mail"],
+    ["de", "forDetailsVisitUrl", "Für weitere Informationen besuchen Sie {0}"],
+    ["de", "savedFiles", "{0, plural, one{Eine Datei gespeichert: {1}} other{{0} Dateien gespeichert: {1}}}"],
+    [
+      "es",
+      "permanentlyDeleteEntryConfirm",
+      "Esto eliminará permanentemente la entrada {0}. Esto no se puede deshacer. ¿Desea continuar?",
+    ],
+    ["es", "entryAttachmentRemoveConfirm", "¿Está seguro de que desea eliminar {0}?"],
+    ["es", "backupWarningMessage", "¡Tus contraseñas en {0} solo se guardan localmente!"],
+    ["es", "cloudStorageAuthCodeDialogTitle", "Autenticación de {0}"],
+    ["es", "progressStatus", "Estado: {0}"],
+    ["es", "mailScreenTitle", "Correo electrónico de Quillock"],
+    ["es", "sizeBytesStoredQuillockCloud", "{0} bytes, almacenados en Quillock Cloud"],
+    ["es", "savedFiles", "{0, plural, one{Un archivo guardado: {1}} other{{0} archivos guardados: {1}}}"],
+    ["fr", "unexpectedError", "Erreur inattendue : {0}"],
+    ["fr", "progressStatus", "Statut : {0}"],
+    ["fr", "passwordFilterPrefixForOneGroup", "Groupe: {0}"],
+    ["fr", "cloudStorageAuthErrorMessage", "Erreur lors de l'authentification à {0}: {1}"],
+    ["fr", "launchedUrl", "URL {0} ouverte :"],
+    ["fr", "unableToLaunchUrlDescription", "Impossible d'ouvrir l'{0} : {1}"],
+    ["fr", "backupWarningMessage", "Vos mots de passe dans {0} ne sont sauvegardés que localement !"],
+    ["fr", "entryAttachmentRemoveConfirm", "Souhaitez vous réellement supprimer {0} ?"],
+    ["fr", "menuItemQuillockCloudMailboxes", "Addresses mails Quillock"],
+    ["fr", "mailScreenTitle", "Addresses mails Quillock"],
+    ["fr", "sizeBytesStoredQuillockCloud", "{0} octets, stockés dans le Quillock Cloud"],
+  ] as const)("%s %s keeps its given text", async (locale, key, text) => {
+    expect((await load(locale)).rawText(key)).toBe(text);
+  });
+
+  test("plural forms follow each catalog's own rules", async () => {
+    const [de, es, fr] = await Promise.all([load("de"), load("es"), load("fr")]);
+    expect(de.savedFiles(1, "a")).toBe("Eine Datei gespeichert: a");
+    expect(de.savedFiles(0, "a")).toBe("0 Dateien gespeichert: a");
+    expect(de.savedFiles(2, "a")).toBe("2 Dateien gespeichert: a");
+    expect(es.savedFiles(1_000_000, "a")).toMatch(/^1\s?M archivos guardados: a$/);
+    expect(fr.savedFiles(0, "a")).toBe(fr.savedFiles(1, "a"));
+    expect(fr.savedFiles(0, "a")).not.toContain("0");
+    expect(fr.savedFiles(2, "a")).toBe("2 fichiers enregistrés: a");
+    expect(fr.duplicateEntriesRepairedMessage(0)).toBe("One entry was repaired and the database was saved.");
+    expect(de.duplicateEntriesRepairedMessage(0)).toBe("0 entries were repaired and the database was saved.");
+    expect(es.duplicateEntriesRepairedMessage(0)).toBe("0 entries were repaired and the database was saved.");
+  });
+
+  test("untranslated keys answer English, moved placeholders receive their argument", async () => {
+    const [de, es, fr] = await Promise.all([load("de"), load("es"), load("fr")]);
+    expect(de.menuItemForum).toBe("Support Forum");
+    expect(es.databaseColor).toBe("Color");
+    expect(fr.mailDate).toBe("Date");
+    for (const catalog of [de, es, fr]) expect(catalog.aboutAppName).toBe("Quillock");
+    expect(fr.undoButtonLabel).toBe(fr.cancel);
+    expect(es.clear).toBe("Eliminar");
+    expect(es.cloudStorageAuthCodeDialogTitle("WebDAV")).toBe("Autenticación de WebDAV");
+    expect(de.progressStatus("merged")).toBe("Status: ReloadStatus.merged");
+    expect(fr.unableToLaunchUrlDescription("URL https://x", "refusé")).toBe(
+      "Impossible d'ouvrir l'URL https://x : refusé",
+    );
   });
 });
