@@ -1,4 +1,6 @@
 // Public entry point of @quillock/kdbx.
+
+export * from "./credentials/credentials";
 export type { Argon2, Argon2Args } from "./crypto/argon2";
 export * from "./crypto/key_encrypter_kdf";
 export * from "./crypto/protected_salt_generator";
