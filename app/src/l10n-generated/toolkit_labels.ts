@@ -229,7 +229,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     share: "Partilhar",
     delete: "Eliminar",
     add: "Adicionar",
-    dismiss: "Ignorar",
+    dismiss: "Dispensar",
   },
   pt_BR: {
     ok: "OK",
