@@ -1,0 +1,122 @@
+// The bytes of one attachment, kept in the document's binary pool or inline in an entry.
+import { base64Decode, base64Encode } from "./internal/base64";
+import { gunzip, gzip } from "./internal/crypto_utils";
+import { forEachElement, type XmlElement } from "./internal/xml/xml_tree";
+import { KdbxCorruptedFileException } from "./kdbx_exceptions";
+
+/**
+ * Binaries whose XML element stands for them: set by the readers of compressed values (which
+ * unpack them before the model is built) and by the writers (which pack them when the document
+ * is finished), since gzip is asynchronous and the model's XML code is not.
+ */
+const binaryForElement = new WeakMap<XmlElement, KdbxBinary>();
+
+export class KdbxBinary {
+  private _hash: number | undefined;
+
+  constructor(
+    readonly isInline: boolean,
+    readonly isProtected: boolean,
+    readonly value: Uint8Array,
+  ) {}
+
+  /** A hash over all byte values, computed once. */
+  get valueHashCode(): number {
+    if (this._hash === undefined) {
+      let h = 0x811c9dc5;
+      const v = this.value;
+      for (let i = 0; i < v.length; i++) h = Math.imul(h ^ (v[i] as number), 0x01000193);
+      this._hash = h | 0;
+    }
+    return this._hash;
+  }
+
+  /** The same object, or equal hashes and equal bytes. */
+  valueEqual(other: KdbxBinary): boolean {
+    if (other === this) return true;
+    if (other.valueHashCode !== this.valueHashCode || other.value.length !== this.value.length) return false;
+    const a = this.value;
+    const b = other.value;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+
+  /** Reads a "Value" (inline) or pool "Binary" element: Base64 text, gzip when Compressed is true. */
+  static readBinaryXml(element: XmlElement, isInline: boolean): KdbxBinary {
+    const known = binaryForElement.get(element);
+    if (known) return known.isInline === isInline ? known : new KdbxBinary(isInline, known.isProtected, known.value);
+    const isProtected = element.getAttributeBool("Protected");
+    if (element.getAttributeBool("Compressed")) {
+      // Compressed values are unpacked by `unpackCompressedBinaries` before the model is read.
+      throw new KdbxCorruptedFileException(`Compressed binary was not unpacked: ${element.breadcrumbsNames()}`);
+    }
+    return new KdbxBinary(isInline, isProtected, base64Decode(element.textContent.trim()));
+  }
+
+  /** An inner-header Binary field: one flag byte (bit 0: protected), then the bytes. */
+  static readBinaryInnerHeader(data: Uint8Array): KdbxBinary {
+    if (data.length < 1) throw new KdbxCorruptedFileException("Empty inner header binary.");
+    return new KdbxBinary(false, ((data[0] as number) & 1) === 1, data.subarray(1));
+  }
+
+  /** The attributes of the XML form; the writer fills in the compressed bytes (`packBinaries`). */
+  saveToXml(element: XmlElement): void {
+    element.addAttributeBool("Protected", this.isProtected);
+    element.addAttribute("Compressed", "True");
+    binaryForElement.set(element, this);
+  }
+
+  /** The data of an inner-header Binary field. */
+  writeToInnerHeader(): Uint8Array {
+    const out = new Uint8Array(this.value.length + 1);
+    out[0] = this.isProtected ? 1 : 0;
+    out.set(this.value, 1);
+    return out;
+  }
+
+  toString(): string {
+    return `KdbxBinary{isInline: ${this.isInline}, size: ${this.value.length}}`;
+  }
+}
+
+function isBinaryValueElement(e: XmlElement): boolean {
+  const p = e.parent;
+  if (e.name === "Value") return p?.name === "Binary" && e.getAttribute("Ref") === undefined;
+  // 3.x pool: Meta / Binaries / Binary
+  return e.name === "Binary" && p?.name === "Binaries";
+}
+
+/** Unpacks every gzip-compressed binary of the subtree (3.x pool and inline attachments) ahead of reading the model. */
+export async function unpackCompressedBinaries(root: XmlElement): Promise<void> {
+  const found: XmlElement[] = [];
+  forEachElement(root, (e) => {
+    if (isBinaryValueElement(e) && e.getAttributeBool("Compressed")) found.push(e);
+  });
+  for (const e of found) {
+    const packed = base64Decode(e.textContent.trim());
+    const value = packed.length === 0 ? packed : await gunzip(packed);
+    binaryForElement.set(e, new KdbxBinary(e.name === "Value", e.getAttributeBool("Protected"), value));
+    // The Base64 text is not needed any more; the binary stands for the element.
+    e.clear();
+  }
+}
+
+/** Fills the compressed Base64 text of every binary element the model wrote (`saveToXml`) into the finished document. */
+export async function packBinaries(root: XmlElement): Promise<void> {
+  const found: [XmlElement, KdbxBinary][] = [];
+  forEachElement(root, (e) => {
+    if (isBinaryValueElement(e)) {
+      const b = binaryForElement.get(e);
+      if (b && e.children.length === 0) found.push([e, b]);
+    }
+  });
+  const cache = new Map<KdbxBinary, string>();
+  for (const [e, b] of found) {
+    let text = cache.get(b);
+    if (text === undefined) {
+      text = base64Encode(await gzip(b.value));
+      cache.set(b, text);
+    }
+    e.setText(text);
+  }
+}

@@ -1,0 +1,161 @@
+// The XML document of a database: its frame (KeePassFile with Meta and Root), the read/write
+// context all objects of one database share, and the pass that masks protected values.
+import { Logger } from "@quillock/platform";
+import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
+import { protectedValueForNode } from "./internal/protected_nodes";
+import { serializeXml } from "./internal/xml/xml_serializer";
+import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
+import type { KdbxBinary } from "./kdbx_binary";
+import { KdbxDeletedObject } from "./kdbx_deleted_object";
+import type { KdbxEntry } from "./kdbx_entry";
+import { StateError } from "./kdbx_exceptions";
+import type { KdbxGroup } from "./kdbx_group";
+import type { KdbxHeader } from "./kdbx_header";
+import type { KdbxMeta } from "./kdbx_meta";
+import { KdbxNode } from "./kdbx_node";
+import type { KdbxObject } from "./kdbx_object";
+import type { KdbxUuid } from "./kdbx_uuid";
+
+const _logger = Logger.get("kdbx.format");
+
+/** What one open database's objects share: the binary pool, the deleted-object records and the header. */
+export class KdbxReadWriteContext {
+  readonly binaries: KdbxBinary[] = [];
+  readonly deletedObjects: KdbxDeletedObject[] = [];
+
+  constructor(readonly header: KdbxHeader) {}
+
+  initContext(binaries: Iterable<KdbxBinary>, deletedObjects: Iterable<KdbxDeletedObject>): void {
+    this.binaries.push(...binaries);
+    this.deletedObjects.push(...deletedObjects);
+  }
+
+  get versionMajor(): number {
+    return this.header.version.major;
+  }
+
+  /** The first pooled binary with the same bytes. */
+  findBinaryByValue(binary: KdbxBinary): KdbxBinary | undefined {
+    return this.binaries.find((b) => b.valueEqual(binary));
+  }
+
+  /** The pool position of this very binary; a binary outside the pool is added back. */
+  findBinaryId(binary: KdbxBinary): number {
+    const i = this.binaries.indexOf(binary);
+    if (i >= 0) return i;
+    _logger.warning(
+      `Binary was not in the pool, adding it back. (${binary.value.length} bytes, pool of ${this.binaries.length})`,
+    );
+    this.binaries.push(binary);
+    return this.binaries.length - 1;
+  }
+
+  addDeletedObject(uuid: KdbxUuid): void {
+    this.deletedObjects.push(KdbxDeletedObject.create(this, uuid));
+  }
+
+  /** Drops every pooled binary that is not in `keep`; answers the dropped ones in pool order. */
+  removeUnreferencedBinaries(keep: ReadonlySet<KdbxBinary>): KdbxBinary[] {
+    const removed: KdbxBinary[] = [];
+    const kept: KdbxBinary[] = [];
+    for (const b of this.binaries) (keep.has(b) ? kept : removed).push(b);
+    if (removed.length) this.binaries.splice(0, this.binaries.length, ...kept);
+    return removed;
+  }
+}
+
+export class KdbxBody extends KdbxNode {
+  private constructor(
+    element: XmlElement | string,
+    readonly meta: KdbxMeta,
+    readonly rootGroup: KdbxGroup,
+  ) {
+    super(element);
+  }
+
+  /** A new document of the meta data and the root group. */
+  static create(meta: KdbxMeta, rootGroup: KdbxGroup): KdbxBody {
+    const body = new KdbxBody("KeePassFile", meta, rootGroup);
+    body.node.append(meta.node);
+    body.node.append(new XmlElement("Root", null, [rootGroup.node]));
+    return body;
+  }
+
+  /** The body of a document read from a file (`element` is its KeePassFile element). */
+  static fromRead(element: XmlElement, meta: KdbxMeta, rootGroup: KdbxGroup): KdbxBody {
+    return new KdbxBody(element, meta, rootGroup);
+  }
+
+  /** Every binary an entry or one of its history copies refers to. */
+  get referencedBinaries(): Set<KdbxBinary> {
+    const out = new Set<KdbxBinary>();
+    for (const e of this.rootGroup.getAllEntries()) {
+      for (const [, b] of e.binaryEntries) out.add(b);
+      for (const h of e.history) for (const [, b] of h.binaryEntries) out.add(b);
+    }
+    return out;
+  }
+
+  _createObjectIndexWithDuplicates(): Map<string, KdbxObject[]> {
+    const index = new Map<string, KdbxObject[]>();
+    const add = (o: KdbxObject) => {
+      const uuid = o.uuid.get();
+      if (!uuid) return;
+      const list = index.get(uuid.uuid);
+      if (list) list.push(o);
+      else index.set(uuid.uuid, [o]);
+    };
+    for (const g of this.rootGroup.getAllGroups()) add(g);
+    for (const e of this.rootGroup.getAllEntries()) add(e);
+    return index;
+  }
+
+  _createObjectIndex(): Map<string, KdbxObject> {
+    const out = new Map<string, KdbxObject>();
+    for (const [k, list] of this._createObjectIndexWithDuplicates()) out.set(k, list[0] as KdbxObject);
+    return out;
+  }
+
+  /**
+   * The document to write. The group tree is built before the meta data, so binaries the
+   * entries add back to the pool are in the pool the meta data (3.x) writes. Every protected
+   * value of the document, meta data included, is then masked with `stream` in document order,
+   * the order in which a reader unmasks them.
+   */
+  generateXml(stream: InnerStreamCipher): XmlDocument {
+    const root = this.rootGroup.toXml();
+    const meta = this.meta.toXml();
+    const deleted = new XmlElement(
+      "DeletedObjects",
+      null,
+      this.meta.ctx.deletedObjects.map((d) => d.toXml()),
+    );
+    const file = new XmlElement("KeePassFile", null, [meta, new XmlElement("Root", null, [root, deleted])]);
+    forEachElement(file, (e) => {
+      if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
+      const value = protectedValueForNode(e);
+      if (!value) {
+        // An empty protected value was skipped by the reader and is written empty again.
+        if (e.textContent.trim() === "") return;
+        throw new StateError(
+          `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
+        );
+      }
+      e.setText(stream.encryptToBase64(value.getText()));
+    });
+    const doc = new XmlDocument();
+    doc.children.push(new XmlProcessingInstruction("xml", 'version="1.0" encoding="utf-8" standalone="yes"'));
+    doc.children.push(file);
+    return doc;
+  }
+}
+
+/** All entries of the tree together with their history copies. */
+export function allEntriesWithHistory(root: KdbxGroup): KdbxEntry[] {
+  const out: KdbxEntry[] = [];
+  for (const e of root.getAllEntries()) {
+    out.push(e);
+    out.push(...e.history);
+  }
+  return out;
+}

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { newFile, roundTrip, steppingClock } from "../test/model";
+import { PlainValue, ProtectedValue } from "./crypto/protected_value";
+import { protectedValueForNode } from "./internal/protected_nodes";
+import { serializeXml } from "./internal/xml/xml_serializer";
+import { KdbxDao } from "./kdbx_dao";
+import { KdbxEntry, KdbxKey } from "./kdbx_entry";
+import { StateError } from "./kdbx_exceptions";
+import type { KdbxFile } from "./kdbx_file";
+
+let restoreClock: () => void;
+beforeEach(() => {
+  restoreClock = steppingClock();
+});
+afterEach(() => restoreClock());
+
+function entryIn(file: KdbxFile, title = "t"): KdbxEntry {
+  const e = KdbxEntry.create(file, file.body.rootGroup);
+  file.body.rootGroup.addEntry(e);
+  e.setString("Title", new PlainValue(title));
+  return e;
+}
+
+/** A database with one saved entry, read back so that everything starts clean. */
+async function savedEntry(): Promise<{ file: KdbxFile; entry: KdbxEntry }> {
+  const file = newFile();
+  entryIn(file, "first");
+  const back = await roundTrip(file);
+  return { file: back, entry: back.body.rootGroup.entries[0] as KdbxEntry };
+}
+
+describe("entry fields", () => {
+  it("finds keys without regard to case and keeps the stored spelling and position", () => {
+    const file = newFile();
+    const e = entryIn(file);
+    e.setString("UserName", new PlainValue("u"));
+    expect(e.getString("title")?.getText()).toBe("t");
+    e.setString("TITLE", new PlainValue("new"));
+    expect(e.stringEntries.map(([k]) => k.key)).toEqual(["Title", "UserName"]);
+    expect(e.getString(new KdbxKey("Title"))?.getText()).toBe("new");
+    e.renameKey("Title", "Name");
+    expect(e.stringEntries.map(([k]) => k.key)).toEqual(["UserName", "Name"]);
+  });
+
+  it("labels an entry by title, then URL, never showing a protected value", () => {
+    const file = newFile();
+    const e = entryIn(file, "");
+    e.setString("URL", new PlainValue("https://x"));
+    expect(e.label).toBe("https://x");
+    const secret = ProtectedValue.fromString("secret title");
+    e.setString("Title", secret);
+    expect(e.label).toBe(secret.toString());
+    expect(e.label).not.toContain("secret title");
+  });
+
+  it("writes protected fields as registered, empty Value elements", () => {
+    const file = newFile();
+    const e = entryIn(file);
+    const pw = ProtectedValue.fromString("pw");
+    e.setString("Password", pw);
+    const xml = e.toXml();
+    const value = xml
+      .elementsNamed("String")
+      .find((s) => s.singleTextNode("Key") === "Password")
+      ?.requireSingleElement("Value");
+    expect(value && serializeXml(value)).toBe('<Value Protected="True"/>');
+    expect(value && protectedValueForNode(value)).toBe(pw);
+  });
+});
+
+describe("history", () => {
+  it("records one copy for the first change after a save, and again after the next save", async () => {
+    const { file, entry } = await savedEntry();
+    expect(entry.history).toHaveLength(0);
+    entry.setString("Title", new PlainValue("second"));
+    entry.setString("Title", new PlainValue("third"));
+    expect(entry.history.map((h) => h.getString("Title")?.getText())).toEqual(["first"]);
+    await file.save();
+    entry.setString("Title", new PlainValue("fourth"));
+    expect(entry.history.map((h) => h.getString("Title")?.getText())).toEqual(["first", "third"]);
+    expect(entry.history.every((h) => h.isHistoryEntry && h.file === file)).toBe(true);
+  });
+
+  it("owes the copy after a move until the next field change", async () => {
+    const { file, entry } = await savedEntry();
+    const target = KdbxDao.createGroup(file, "target", file.body.rootGroup);
+    KdbxDao.move(entry, target);
+    expect(entry.history).toHaveLength(0);
+    entry.setString("Title", new PlainValue("changed"));
+    expect(entry.history.map((h) => h.getString("Title")?.getText())).toEqual(["first"]);
+  });
+
+  it("prunes the oldest removable copies beyond the item limit", async () => {
+    const { file, entry } = await savedEntry();
+    file.body.meta.historyMaxItems.set(2);
+    for (const title of ["a", "b", "c"]) {
+      entry.setString("Title", new PlainValue(title));
+      await file.save();
+    }
+    expect(entry.history.map((h) => h.getString("Title")?.getText())).toEqual(["a", "b"]);
+    // An absorbed copy survives even as the oldest.
+    (entry.history[0] as KdbxEntry).absorbed = true;
+    entry.setString("Title", new PlainValue("d"));
+    expect(entry.history.map((h) => h.getString("Title")?.getText())).toEqual(["a", "c"]);
+  });
+
+  it("counts shared attachments once in the history size", async () => {
+    const { file, entry } = await savedEntry();
+    entry.createBinary(new Uint8Array(100), "shared.bin");
+    await file.save();
+    entry.setString("Notes", new PlainValue("x"));
+    const withShared = entry._historySize();
+    entry.removeBinary("shared.bin");
+    await file.save();
+    entry.setString("Notes", new PlainValue("y"));
+    // The copies hold 100 bytes the live entry no longer has: counted once.
+    expect(entry._historySize() - withShared).toBeGreaterThanOrEqual(100);
+    expect(entry._historySize() - withShared).toBeLessThan(200);
+  });
+});
+
+describe("attachments", () => {
+  it("makes names unique within the entry", () => {
+    const file = newFile();
+    const e = entryIn(file);
+    e.createBinary(new Uint8Array([1]), "photo.jpg");
+    e.createBinary(new Uint8Array([2]), "PHOTO1.JPG");
+    e.createBinary(new Uint8Array([3]), "a/b/photo.jpg");
+    e.createBinary(new Uint8Array([4]), "README");
+    e.createBinary(new Uint8Array([5]), "README");
+    expect(e.binaryEntries.map(([k]) => k.key)).toEqual([
+      "photo.jpg",
+      "PHOTO1.JPG",
+      "photo2.jpg",
+      "README",
+      "README1.ext",
+    ]);
+  });
+
+  it("refuses to remove a missing attachment but counts the entry changed", async () => {
+    const { file, entry } = await savedEntry();
+    expect(() => entry.removeBinary("nope")).toThrow(StateError);
+    expect(file.dirtyObjects.has(entry)).toBe(true);
+  });
+
+  it("round-trips attachment bytes and drops unreferenced ones on save", async () => {
+    const file = newFile();
+    const e = entryIn(file);
+    e.createBinary(new TextEncoder().encode("kept"), "kept.txt");
+    e.createBinary(new TextEncoder().encode("gone"), "gone.txt");
+    e.removeBinary("gone.txt");
+    const back = await roundTrip(file);
+    expect(back.ctx.binaries).toHaveLength(1);
+    const be = back.body.rootGroup.entries[0] as KdbxEntry;
+    expect(new TextDecoder().decode(be.getBinary("kept.txt")?.value)).toBe("kept");
+  });
+});

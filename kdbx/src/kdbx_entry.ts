@@ -1,0 +1,431 @@
+// Entries: string fields, attachments, custom data and the history of earlier states.
+import { Logger } from "@quillock/platform";
+import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
+import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import { XmlElement } from "./internal/xml/xml_tree";
+import { KdbxBinary } from "./kdbx_binary";
+import type { KdbxReadWriteContext } from "./kdbx_body";
+import { KdbxCustomData } from "./kdbx_custom_data";
+import { KdbxCorruptedFileException, StateError } from "./kdbx_exceptions";
+import type { KdbxFile } from "./kdbx_file";
+import type { KdbxGroup } from "./kdbx_group";
+import { KdbxIcon } from "./kdbx_icon";
+import { KdbxObject } from "./kdbx_object";
+import { KdbxTimes } from "./kdbx_times";
+import { ColorNode, StringNode, XmlUtils } from "./kdbx_xml";
+
+const _logger = Logger.get("kdbx.kdbx_entry");
+
+/** The name of a string field or attachment; keys compare by their lower-case form. */
+export class KdbxKey {
+  readonly lower: string;
+
+  constructor(readonly key: string) {
+    this.lower = key.toLowerCase();
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof KdbxKey && other.lower === this.lower;
+  }
+
+  get hashCode(): number {
+    let h = 0;
+    for (let i = 0; i < this.lower.length; i++) h = (Math.imul(h, 31) + this.lower.charCodeAt(i)) | 0;
+    return h;
+  }
+
+  toString(): string {
+    return `KdbxKey{key: ${this.key}}`;
+  }
+}
+
+export const KdbxKeyCommon = {
+  TITLE: new KdbxKey("Title"),
+  URL: new KdbxKey("URL"),
+  USER_NAME: new KdbxKey("UserName"),
+  PASSWORD: new KdbxKey("Password"),
+  NOTES: new KdbxKey("Notes"),
+  OTP: new KdbxKey("OTPAuth"),
+} as const;
+
+function asKey(key: KdbxKey | string): KdbxKey {
+  return typeof key === "string" ? new KdbxKey(key) : key;
+}
+
+function valuesEqual(a: StringValue | undefined, b: StringValue | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.equals(b);
+}
+
+/** Children of an entry's element that the entry keeps in its own structures and writes itself. */
+const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
+
+export class KdbxEntry extends KdbxObject {
+  readonly isHistoryEntry: boolean;
+  readonly history: KdbxEntry[] = [];
+  readonly customData: KdbxCustomData;
+  private _revisionPending = false;
+  /** This history copy came from folding a duplicate entry; it is never pruned. */
+  absorbed = false;
+  /** Set while a merge applies incoming changes; history pruning waits meanwhile. */
+  merging = false;
+  private readonly _strings = new Map<string, [KdbxKey, StringValue | undefined]>();
+  private readonly _binaries = new Map<string, [KdbxKey, KdbxBinary]>();
+
+  private constructor(
+    ctx: KdbxReadWriteContext,
+    parent: KdbxGroup | undefined,
+    element: XmlElement | string,
+    isHistoryEntry: boolean,
+    file: KdbxFile | undefined,
+  ) {
+    if (typeof element === "string") {
+      super(ctx, parent, element, KdbxTimes.create(ctx), file);
+      this.customData = KdbxCustomData.create();
+    } else {
+      super(ctx, parent, element);
+      const cd = element.singleElement("CustomData");
+      this.customData = cd ? KdbxCustomData.read(cd) : KdbxCustomData.create();
+    }
+    this.isHistoryEntry = isHistoryEntry;
+  }
+
+  /** Reads an entry element (fields, attachments and, for a live entry, its history). */
+  static read(
+    ctx: KdbxReadWriteContext,
+    parent: KdbxGroup | undefined,
+    element: XmlElement,
+    { isHistoryEntry = false }: { isHistoryEntry?: boolean } = {},
+  ): KdbxEntry {
+    const entry = new KdbxEntry(ctx, parent, element, isHistoryEntry, undefined);
+    entry._readChildren(element);
+    return entry;
+  }
+
+  private _readChildren(element: XmlElement): void {
+    let history: XmlElement | undefined;
+    let historyCount = 0;
+    for (const child of element.children) {
+      if (!(child instanceof XmlElement)) continue;
+      switch (child.name) {
+        case "String": {
+          const key = new KdbxKey(child.singleTextNode("Key"));
+          const v = child.requireSingleElement("Value");
+          // An empty protected value uses no stream bytes and is not registered; it stays an
+          // empty protected value, so the field keeps its protection.
+          const value = v.getAttributeBool("Protected")
+            ? (protectedValueForNode(v) ?? (v.textContent.trim() === "" ? ProtectedValue.fromString("") : undefined))
+            : new PlainValue(v.textContent);
+          const old = this._strings.get(key.lower);
+          this._strings.set(key.lower, [old ? old[0] : key, value]);
+          break;
+        }
+        case "Binary": {
+          const key = new KdbxKey(child.singleTextNode("Key"));
+          const v = child.requireSingleElement("Value");
+          const ref = v.getAttribute("Ref");
+          let binary: KdbxBinary;
+          if (ref !== undefined) {
+            const index = Number(ref.trim());
+            const pooled = Number.isInteger(index) && index >= 0 ? this.ctx.binaries[index] : undefined;
+            if (!pooled) throw new KdbxCorruptedFileException(`Unable to find binary with id ${ref}`);
+            binary = pooled;
+          } else {
+            binary = KdbxBinary.readBinaryXml(v, true);
+          }
+          const old = this._binaries.get(key.lower);
+          this._binaries.set(key.lower, [old ? old[0] : key, binary]);
+          break;
+        }
+        case "History":
+          history = child;
+          historyCount++;
+          break;
+      }
+    }
+    if (historyCount === 1 && history) {
+      for (const h of history.elementsNamed("Entry")) {
+        this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true }));
+      }
+    }
+    // Fields, attachments, custom data and history now live in the entry; `toXml` writes them
+    // back. Dropping them from the element keeps one copy of each in memory.
+    let own = false;
+    for (const c of element.children) {
+      if (c instanceof XmlElement && OWN_CHILDREN.has(c.name)) {
+        own = true;
+        break;
+      }
+    }
+    if (own) {
+      element.children = element.children.filter((c) => !(c instanceof XmlElement) || !OWN_CHILDREN.has(c.name));
+    }
+  }
+
+  /** A new entry of the file (random uuid, new times, icon Key); the caller adds it with `parent.addEntry`. */
+  static create(
+    file: KdbxFile,
+    parent: KdbxGroup,
+    { isHistoryEntry = false }: { isHistoryEntry?: boolean } = {},
+  ): KdbxEntry {
+    const entry = new KdbxEntry(file.ctx, parent, "Entry", isHistoryEntry, file);
+    entry.icon.set(KdbxIcon.Key);
+    return entry;
+  }
+
+  // --- typed accessors ---
+
+  get tags(): StringNode {
+    return new StringNode(this, "Tags");
+  }
+  get overrideURL(): StringNode {
+    return new StringNode(this, "OverrideURL");
+  }
+  get backgroundColor(): ColorNode {
+    return new ColorNode(this, "BackgroundColor");
+  }
+  get foregroundColor(): ColorNode {
+    return new ColorNode(this, "ForegroundColor");
+  }
+
+  // --- file ---
+
+  override get file(): KdbxFile | undefined {
+    return super.file;
+  }
+
+  override set file(file: KdbxFile | undefined) {
+    super.file = file;
+    for (const h of this.history) h.file = file;
+  }
+
+  // --- string fields ---
+
+  getString(key: KdbxKey | string): StringValue | undefined {
+    return this._strings.get(asKey(key).lower)?.[1];
+  }
+
+  /** Stores a value (none removes the field); an unchanged value changes nothing. */
+  setString(key: KdbxKey | string, value: StringValue | undefined): void {
+    const k = asKey(key);
+    const old = this._strings.get(k.lower);
+    if (valuesEqual(old?.[1], value) && (old !== undefined || value === undefined)) {
+      _logger.finest(`Value did not change for ${k}`);
+      return;
+    }
+    this.modify(() => {
+      if (value === undefined) this._strings.delete(k.lower);
+      else this._strings.set(k.lower, [old ? old[0] : k, value]);
+    });
+  }
+
+  removeString(key: KdbxKey | string): void {
+    this.setString(key, undefined);
+  }
+
+  /** Moves the value of an existing field to another key, at the end of the fields. */
+  renameKey(oldKey: KdbxKey | string, newKey: KdbxKey | string): void {
+    const o = asKey(oldKey);
+    const n = asKey(newKey);
+    const entry = this._strings.get(o.lower);
+    if (!entry) throw new StateError(`Trying to rename key ${o} which does not exist.`);
+    const value = entry[1];
+    this.modify(() => {
+      this._strings.delete(o.lower);
+    });
+    this.modify(() => {
+      this._strings.delete(n.lower);
+      this._strings.set(n.lower, [n, value]);
+    });
+  }
+
+  get stringEntries(): [KdbxKey, StringValue | undefined][] {
+    return [...this._strings.values()].map(([k, v]) => [k, v]);
+  }
+
+  private _labelText(key: KdbxKey): string | undefined {
+    const v = this.getString(key);
+    if (v === undefined) return undefined;
+    const text = v instanceof PlainValue ? v.text : v.toString();
+    return text === "" ? undefined : text;
+  }
+
+  /** Title, else URL; a protected field shows its text form, never its clear text. */
+  get label(): string | undefined {
+    return this._labelText(KdbxKeyCommon.TITLE) ?? this._labelText(KdbxKeyCommon.URL);
+  }
+
+  get debugLabel(): string | undefined {
+    return this.label ?? this._labelText(KdbxKeyCommon.USER_NAME);
+  }
+
+  // --- attachments ---
+
+  get binaryEntries(): [KdbxKey, KdbxBinary][] {
+    return [...this._binaries.values()].map(([k, b]) => [k, b]);
+  }
+
+  getBinary(key: KdbxKey | string): KdbxBinary | undefined {
+    return this._binaries.get(asKey(key).lower)?.[1];
+  }
+
+  /** Adds an unprotected attachment under the last segment of `path`, made unique within the entry. */
+  createBinary(bytes: Uint8Array, path: string): KdbxBinary {
+    const file = this.requireFile;
+    const name = path.split(/[/\\]/).pop() ?? path;
+    const key = new KdbxKey(this._uniqueBinaryName(name));
+    const binary = new KdbxBinary(false, false, bytes);
+    this.modify(() => {
+      file.ctx.binaries.push(binary);
+      this._binaries.set(key.lower, [key, binary]);
+    });
+    return binary;
+  }
+
+  removeBinary(key: KdbxKey | string): void {
+    const k = asKey(key);
+    this.modify(() => {
+      if (!this._binaries.delete(k.lower)) throw new StateError(`Trying to remove binary key ${k} does not exist.`);
+    });
+  }
+
+  private _uniqueBinaryName(name: string): string {
+    const dot = name.lastIndexOf(".");
+    const base = dot < 0 ? name : name.slice(0, dot);
+    const ext = dot < 0 ? "ext" : name.slice(dot + 1);
+    for (let i = 0; i < 1000; i++) {
+      const candidate = i === 0 ? name : `${base}${i}.${ext}`;
+      if (!this._binaries.has(candidate.toLowerCase())) return candidate;
+    }
+    throw new StateError(`Unable to find unique name for ${name}`);
+  }
+
+  // --- change tracking and history ---
+
+  override modify<T>(change: () => T): T {
+    if (this._revisionPending && this.isDirty && !this.inStructuralChange) this._recordRevision();
+    return super.modify(change);
+  }
+
+  protected override onBeforeModify(): void {
+    super.onBeforeModify();
+    if (!this.inStructuralChange) this._recordRevision();
+    else this._revisionPending = true;
+  }
+
+  override clean(saveTimeStamp: Parameters<KdbxObject["clean"]>[0]): boolean {
+    const cleaned = super.clean(saveTimeStamp);
+    if (cleaned) this._revisionPending = false;
+    return cleaned;
+  }
+
+  private _recordRevision(): void {
+    this._revisionPending = false;
+    const file = this.requireFile;
+    const copy = KdbxEntry.read(this.ctx, this.parent, this.toXml(), { isHistoryEntry: true });
+    copy.file = file;
+    this.history.push(copy);
+    this._maintainHistory();
+  }
+
+  /** Keeps the history within the meta data's limits; answers whether it removed anything. */
+  _maintainHistory(): boolean {
+    if (this.merging) return false;
+    const meta = this.requireFile.body.meta;
+    let removed = false;
+    const maxItems = meta.historyMaxItems.get();
+    if (maxItems !== undefined && maxItems >= 0) {
+      while (this.history.length > maxItems) {
+        if (!this._removeOldestHistoryEntry()) break;
+        removed = true;
+      }
+    }
+    const maxSize = meta.historyMaxSize.get();
+    if (maxSize !== undefined && maxSize >= 0) {
+      while (this.history.length > 0 && this._historySize() > maxSize) {
+        if (!this._removeOldestHistoryEntry()) break;
+        removed = true;
+      }
+    }
+    return removed;
+  }
+
+  private _removeOldestHistoryEntry(): KdbxEntry | undefined {
+    let best = -1;
+    let bestTime = 0;
+    this.history.forEach((h, i) => {
+      if (h.absorbed) return;
+      const t = h.times.lastModificationTime.get()?.getTime() ?? 0;
+      if (best < 0 || t < bestTime) {
+        best = i;
+        bestTime = t;
+      }
+    });
+    if (best < 0) return undefined;
+    return this.history.splice(best, 1)[0];
+  }
+
+  /** The approximate size of the history: field texts and attachments not shared with the live entry or an earlier copy. */
+  _historySize(): number {
+    const seen: KdbxBinary[] = this.binaryEntries.map(([, b]) => b);
+    const isSeen = (b: KdbxBinary) => seen.some((s) => s.valueEqual(b));
+    let size = 0;
+    const encoder = new TextEncoder();
+    for (const h of this.history) {
+      for (const [k, v] of h.stringEntries) {
+        size += k.key.length;
+        if (v instanceof ProtectedValue) size += v.byteLength;
+        else if (v instanceof PlainValue) size += v.text.length;
+        else if (v) size += encoder.encode(v.getText()).length;
+      }
+      for (const [, b] of h.binaryEntries) {
+        if (!isSeen(b)) {
+          seen.push(b);
+          size += b.value.length;
+        }
+      }
+    }
+    return size;
+  }
+
+  /** The first entry of `history` whose LastModificationTime equals `time`. */
+  static _findHistoryEntry(history: readonly KdbxEntry[], time: Date): KdbxEntry | undefined {
+    return history.find((h) => h.times.lastModificationTime.get()?.getTime() === time.getTime());
+  }
+
+  // --- XML ---
+
+  override toXml(): XmlElement {
+    const el = this.objectXml(OWN_CHILDREN);
+    el.append(this.customData.toXml());
+    for (const [key, value] of this._strings.values()) {
+      const v = new XmlElement("Value");
+      if (value instanceof ProtectedValue) {
+        v.addAttributeBool("Protected", true);
+        setProtectedValueForNode(v, value);
+      } else if (value) {
+        v.setText(value.getText());
+      }
+      el.append(XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", key.key), v]));
+    }
+    for (const [key, binary] of this._binaries.values()) {
+      const v = new XmlElement("Value");
+      if (binary.isInline) binary.saveToXml(v);
+      else v.addAttribute("Ref", String(this.ctx.findBinaryId(binary)));
+      el.append(XmlUtils.createNode("Binary", [XmlUtils.createTextNode("Key", key.key), v]));
+    }
+    if (!this.isHistoryEntry) {
+      el.append(
+        XmlUtils.createNode(
+          "History",
+          this.history.map((h) => h.toXml()),
+        ),
+      );
+    }
+    return el;
+  }
+
+  override toString(): string {
+    return `KdbxEntry{uuid=${this.uuid.get()},name=${this.debugLabel}}`;
+  }
+}

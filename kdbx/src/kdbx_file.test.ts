@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { format, newFile, passwordCredentials, roundTrip, steppingClock } from "../test/model";
+import { PlainValue } from "./crypto/protected_value";
+import { parseXml } from "./internal/xml/xml_parser";
+import type { XmlElement } from "./internal/xml/xml_tree";
+import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
+import { KdbxDao } from "./kdbx_dao";
+import { KdbxEntry } from "./kdbx_entry";
+import { ArgumentError, KdbxCorruptedFileException, KdbxDuplicateUuidException, StateError } from "./kdbx_exceptions";
+import type { KdbxFile } from "./kdbx_file";
+import { KdbxGroup } from "./kdbx_group";
+import { KdbxHeader } from "./kdbx_header";
+import { KdbxIcon } from "./kdbx_icon";
+import { KdbxMeta } from "./kdbx_meta";
+import type { KdbxObject } from "./kdbx_object";
+import { KdbxUuid } from "./kdbx_uuid";
+
+let restoreClock: () => void;
+beforeEach(() => {
+  restoreClock = steppingClock();
+});
+afterEach(() => restoreClock());
+
+function addEntry(file: KdbxFile, group = file.body.rootGroup, title = "e"): KdbxEntry {
+  const e = KdbxEntry.create(file, group);
+  group.addEntry(e);
+  e.setString("Title", new PlainValue(title));
+  return e;
+}
+
+async function readBack(file: KdbxFile): Promise<KdbxFile> {
+  return roundTrip(file);
+}
+
+describe("dirty set and saves", () => {
+  it("starts clean after reading and publishes the set after every change", async () => {
+    const file = newFile();
+    addEntry(file);
+    const back = await readBack(file);
+    expect(back.isDirty).toBe(false);
+    const events: ReadonlySet<KdbxObject>[] = [];
+    back.dirtyObjectsChanged.subscribe((s) => events.push(s));
+    const entry = back.body.rootGroup.entries[0] as KdbxEntry;
+    entry.setString("Title", new PlainValue("a"));
+    entry.setString("Title", new PlainValue("b"));
+    expect(events.map((s) => [...s])).toEqual([[entry], [entry]]);
+    await back.save();
+    expect(back.isDirty).toBe(false);
+    expect(events.at(-1)?.size).toBe(0);
+  });
+
+  it("keeps objects changed during the write callback dirty", async () => {
+    const file = await readBack(newFile());
+    const root = file.body.rootGroup;
+    root.name.set("changed before");
+    await file.saveTo(() => {
+      root.notes.set("changed while writing");
+    });
+    expect(file.dirtyObjects.has(root)).toBe(true);
+  });
+
+  it("keeps everything dirty when the write fails, and saves normally afterwards", async () => {
+    const file = await readBack(newFile());
+    file.body.rootGroup.name.set("x");
+    await expect(file.saveTo(() => Promise.reject(new Error("disk full")))).rejects.toThrow("disk full");
+    expect(file.isDirty).toBe(true);
+    expect((await readBack(file)).body.rootGroup.name.get()).toBe("x");
+    expect(file.isDirty).toBe(false);
+  });
+
+  it("runs saves one at a time, in call order", async () => {
+    const file = newFile();
+    const order: string[] = [];
+    const first = file.saveTo(async () => {
+      order.push("first start");
+      await new Promise((r) => setTimeout(r, 20));
+      order.push("first end");
+    });
+    const second = file.saveTo(() => {
+      order.push("second");
+    });
+    await Promise.all([first, second]);
+    expect(order).toEqual(["first start", "first end", "second"]);
+  });
+
+  it("forgets the cached transformed key when the credentials change", async () => {
+    const file = await readBack(newFile());
+    expect(file.transformedKeyCredentials).toBeDefined();
+    file.credentials = passwordCredentials("other");
+    expect(file.transformedKeyCredentials).toBeUndefined();
+    expect(file.isDirty).toBe(false);
+    const back = await readBack(file);
+    expect(back.body.meta.databaseName.get()).toBe("Test");
+  });
+});
+
+describe("recycle bin", () => {
+  it("is created on demand once, as Trash below the root", () => {
+    const file = newFile();
+    expect(file.recycleBin).toBeUndefined();
+    const e = addEntry(file);
+    KdbxDao.deleteGroup(file, e);
+    const bin = file.recycleBin as KdbxGroup;
+    expect(bin.name.get()).toBe("Trash");
+    expect(bin.icon.get()).toBe(KdbxIcon.TrashBin);
+    expect(bin.enableAutoType.get()).toBe(false);
+    expect(bin.enableSearching.get()).toBe(false);
+    expect(file.body.rootGroup.groups.at(-1)).toBe(bin);
+    expect(file.body.meta.recycleBinEnabled.get()).toBe(true);
+    expect(file.body.meta.recycleBinUUID.get()?.uuid).toBe(bin.uuid.get()?.uuid);
+    expect(file.getRecycleBinOrCreate()).toBe(bin);
+    expect(e.isInRecycleBin).toBe(true);
+    expect(e.previousParentGroup.get()?.uuid).toBe(file.body.rootGroup.uuid.get()?.uuid);
+  });
+
+  it("is none for the nil uuid and for a uuid that names no group", () => {
+    const file = newFile();
+    file.body.meta.recycleBinUUID.set(KdbxUuid.NIL);
+    expect(file.recycleBin).toBeUndefined();
+    const other = newFile();
+    other.body.meta.recycleBinUUID.set(KdbxUuid.random());
+    expect(other.recycleBin).toBeUndefined();
+  });
+
+  it("stops taking deletions once deleted permanently", () => {
+    const file = newFile();
+    KdbxDao.deleteGroup(file, addEntry(file));
+    const bin = file.recycleBin as KdbxGroup;
+    KdbxDao.deletePermanently(file, bin);
+    KdbxDao.deleteGroup(file, addEntry(file));
+    expect(file.recycleBin).not.toBe(bin);
+    expect(file.recycleBin?.parent).toBe(file.body.rootGroup);
+  });
+});
+
+describe("shared identifiers", () => {
+  it("reports uuids carried by several live objects, not by history copies", async () => {
+    const file = newFile();
+    const a = addEntry(file);
+    const group = KdbxDao.createGroup(file, "g", file.body.rootGroup);
+    const b = addEntry(file, group);
+    b.uuid.set(a.uuid.get());
+    const c = addEntry(file);
+    group.uuid.set(c.uuid.get());
+    const saved = await readBack(file);
+    (saved.body.rootGroup.entries[0] as KdbxEntry).setString("Title", new PlainValue("history"));
+    const back = await readBack(saved);
+    expect([...back.duplicateUuidsOnOpen].map((u) => u.uuid).sort()).toEqual(
+      [a.uuid.get()?.uuid, c.uuid.get()?.uuid].sort(),
+    );
+  });
+});
+
+describe("upgrade", () => {
+  it("accepts only major version 4", () => {
+    const file = newFile();
+    expect(() => file.upgrade(3)).toThrow(ArgumentError);
+    expect(() => file.upgrade(3)).toThrow("Must be majorVersion 4");
+  });
+});
+
+describe("operations", () => {
+  it("moves entries to the end of the target, also within the same group", () => {
+    const file = newFile();
+    const root = file.body.rootGroup;
+    const [a, b] = [addEntry(file), addEntry(file)];
+    KdbxDao.move(a, root);
+    expect(root.entries).toEqual([b, a]);
+    expect(a.previousParentGroup.get()?.uuid).toBe(root.uuid.get()?.uuid);
+  });
+
+  it("refuses moves of deleted objects, of groups into themselves and of entries onto a shared uuid", () => {
+    const file = newFile();
+    const root = file.body.rootGroup;
+    const g = KdbxDao.createGroup(file, "g", root);
+    const sub = KdbxDao.createGroup(file, "sub", g);
+    expect(() => KdbxDao.move(g, sub)).toThrow(StateError);
+    expect(() => KdbxDao.move(root, g)).toThrow("Unable to move object. Object has no parent, already deleted?");
+    const a = addEntry(file);
+    const b = addEntry(file, g);
+    b.uuid.set(a.uuid.get());
+    expect(() => KdbxDao.move(a, g)).toThrow(KdbxDuplicateUuidException);
+    expect(root.entries).toContain(a);
+  });
+
+  it("deletes a group permanently with a record per object, in order", () => {
+    const file = newFile();
+    const root = file.body.rootGroup;
+    const g = KdbxDao.createGroup(file, "g", root);
+    const e1 = addEntry(file, g);
+    const e2 = addEntry(file, g);
+    const sub = KdbxDao.createGroup(file, "sub", g);
+    const e3 = addEntry(file, sub);
+    KdbxDao.deletePermanently(file, g);
+    expect(file.ctx.deletedObjects.map((d) => d.uuid.get()?.uuid)).toEqual(
+      [g, e1, e2, sub, e3].map((o) => o.uuid.get()?.uuid),
+    );
+    expect(root.groups).toEqual([]);
+    expect(g.parent).toBeUndefined();
+    expect(() => KdbxDao.deletePermanently(file, root)).toThrow(
+      "Unable to delete object. Object as no parent, already deleted?",
+    );
+  });
+
+  it("walks the tree in the documented orders", () => {
+    const file = newFile();
+    const r = file.body.rootGroup;
+    const e1 = addEntry(file, r, "e1");
+    const e2 = addEntry(file, r, "e2");
+    const A = KdbxDao.createGroup(file, "A", r);
+    const a1 = addEntry(file, A, "a1");
+    const A1 = KdbxDao.createGroup(file, "A1", A);
+    const x1 = addEntry(file, A1, "x1");
+    const B = KdbxDao.createGroup(file, "B", r);
+    const b1 = addEntry(file, B, "b1");
+    expect(r.getAllGroups()).toEqual([A1, A, B, r]);
+    expect(r.getAllEntries()).toEqual([x1, a1, b1, e1, e2]);
+    expect([...r.getAllGroupsAndEntries()]).toEqual([r, e1, e2, A, a1, A1, x1, B, b1]);
+    expect(A1.breadcrumbs).toEqual([r, A, A1]);
+    expect(() => r.addEntry(e1)).toThrow(KdbxDuplicateUuidException);
+  });
+});
+
+describe("document", () => {
+  const header = KdbxHeader.createV4();
+
+  function readMeta(xml: string): KdbxMeta {
+    return KdbxMeta.read(parseXml(xml).documentElement as XmlElement, new KdbxReadWriteContext(header));
+  }
+
+  it.each([
+    ["IDs 1, 0 read in order", '<Binary ID="1">AQ==</Binary><Binary ID="0">AA==</Binary>', [0, 1]],
+    [
+      "a gap",
+      '<Binary ID="0">AA==</Binary><Binary ID="2">AQ==</Binary>',
+      "Invalid ID for binary. expected 1, but was 2",
+    ],
+  ])("reads the 3.x pool: %s", (_name, binaries, expected) => {
+    const read = () => readMeta(`<Meta><Binaries>${binaries}</Binaries></Meta>`);
+    if (typeof expected === "string") {
+      expect(read).toThrow(KdbxCorruptedFileException);
+      expect(read).toThrow(expected);
+    } else {
+      expect(read().binaries?.map((b) => b.value[0])).toEqual(expected);
+    }
+  });
+
+  it("writes the frame in its fixed order, keeping unknown meta children in place", () => {
+    const meta = readMeta("<Meta><Generator>g</Generator><FutureMeta a='1'>x</FutureMeta><Color/></Meta>");
+    const ctx = meta.ctx;
+    const root = KdbxGroup.create(ctx, "r", undefined);
+    const body = KdbxBody.create(meta, root);
+    const doc = body.generateXml(format._createProtectedSaltGenerator(withStreamKey(header)));
+    const top = doc.documentElement as XmlElement;
+    expect([...top.elements()].map((e) => e.name)).toEqual(["Meta", "Root"]);
+    expect([...top.requireSingleElement("Meta").elements()].map((e) => e.name)).toEqual([
+      "Generator",
+      "FutureMeta",
+      "Color",
+      "CustomData",
+      "CustomIcons",
+    ]);
+    expect([...top.requireSingleElement("Root").elements()].map((e) => e.name)).toEqual(["Group", "DeletedObjects"]);
+  });
+
+  it("creates meta data with the defaults of a new database", () => {
+    const file = newFile("Name");
+    const meta = file.body.meta;
+    expect([...meta.node.elements()].map((e) => e.name)).toEqual([
+      "DatabaseName",
+      "DatabaseNameChanged",
+      "DatabaseDescription",
+      "DatabaseDescriptionChanged",
+      "DefaultUserName",
+      "DefaultUserNameChanged",
+      "Generator",
+      "SettingsChanged",
+      "MasterKeyChanged",
+      "RecycleBinChanged",
+      "HistoryMaxItems",
+      "HistoryMaxSize",
+    ]);
+    expect(meta.generator.get()).toBe("Quillock");
+    expect(meta.historyMaxItems.get()).toBe(20);
+    expect(meta.historyMaxSize.get()).toBe(10485760);
+    const stamped = meta.databaseNameChanged.get();
+    expect(meta.databaseName.set("Name")).toBe(false);
+    expect(meta.databaseNameChanged.get()).toEqual(stamped);
+    expect(file.isDirty).toBe(false);
+  });
+});
+
+function withStreamKey(header: KdbxHeader): KdbxHeader {
+  header.generateSalts();
+  return header;
+}

@@ -1,0 +1,230 @@
+// One open database: header, body, credentials, the set of changed groups and entries with
+// its change stream, the save lock, the recycle bin and the identifiers shared by live objects.
+import { Level, Logger } from "@quillock/platform";
+import { Mutex } from "async-mutex";
+import { type Observable, Subject } from "rxjs";
+import { type Credentials, TransformedKeyCredentials } from "./credentials/credentials";
+import type { ProtectedValue } from "./crypto/protected_value";
+import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import type { XmlElement } from "./internal/xml/xml_tree";
+import type { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
+import { KdbxDao } from "./kdbx_dao";
+import type { KdbxEntry } from "./kdbx_entry";
+import { ArgumentError } from "./kdbx_exceptions";
+import type { KdbxFormat } from "./kdbx_format";
+import type { KdbxGroup } from "./kdbx_group";
+import type { KdbxHeader } from "./kdbx_header";
+import { KdbxIcon } from "./kdbx_icon";
+import type { KdbxObject } from "./kdbx_object";
+import { KdbxUuid } from "./kdbx_uuid";
+import { Clock, type TimeSequence } from "./utils/sequence";
+
+const _logger = Logger.get("kdbx_file");
+
+type BinSlot = { group: KdbxGroup | undefined };
+
+export class KdbxFile {
+  private _duplicateUuidsOnOpen: ReadonlySet<KdbxUuid> | undefined;
+  readonly format: KdbxFormat;
+  readonly ctx: KdbxReadWriteContext;
+  private _credentials: Credentials;
+  private _transformedKey: Uint8Array | undefined;
+  readonly header: KdbxHeader;
+  readonly body: KdbxBody;
+  readonly dirtyObjects = new Set<KdbxObject>();
+  private readonly _dirtyChannel = new Subject<ReadonlySet<KdbxObject>>();
+  /** Serialises the saves of this file; not re-entrant. */
+  readonly saveLock = new Mutex();
+  private _recycleBin: BinSlot | undefined;
+
+  constructor(
+    ctx: KdbxReadWriteContext,
+    format: KdbxFormat,
+    credentials: Credentials,
+    header: KdbxHeader,
+    body: KdbxBody,
+  ) {
+    this.ctx = ctx;
+    this.format = format;
+    this._credentials = credentials;
+    this.header = header;
+    this.body = body;
+    for (const o of this._allObjects()) o.file = this;
+    const duplicates = this.findDuplicateUuidObjects();
+    this._duplicateUuidsOnOpen = Object.freeze(new Set([...duplicates.keys()].map((u) => new KdbxUuid(u))));
+    if (duplicates.size > 0) {
+      const items = [...duplicates].map(([uuid, list]) => `${uuid}: ${list.length}`).join(", ");
+      _logger.severe(
+        `This file carries ${duplicates.size} uuid(s) which are used by more than one live object - the residue of a merge bug in kdbx up to 2.5.0. Merging it will not work correctly until it is repaired, see KdbxDao.mergeDuplicateUuidEntries. ${items}`,
+      );
+    }
+  }
+
+  /** Identifiers used by more than one live group or entry when the file was built. */
+  get duplicateUuidsOnOpen(): ReadonlySet<KdbxUuid> {
+    if (!this._duplicateUuidsOnOpen) throw new Error("duplicateUuidsOnOpen is not yet known.");
+    return this._duplicateUuidsOnOpen;
+  }
+
+  private _allObjects(): KdbxObject[] {
+    const root = this.body.rootGroup;
+    return [...root.getAllGroups(), ...root.getAllEntries()];
+  }
+
+  /** Uuid text to the live objects that carry it, for every uuid carried more than once (nil and empty left out). */
+  findDuplicateUuidObjects(): Map<string, KdbxObject[]> {
+    const map = new Map<string, KdbxObject[]>();
+    for (const o of this._allObjects()) {
+      const uuid = o.uuid.get();
+      if (!uuid || uuid.uuid === "" || uuid.isNil) continue;
+      const list = map.get(uuid.uuid);
+      if (list) list.push(o);
+      else map.set(uuid.uuid, [o]);
+    }
+    for (const [k, list] of map) if (list.length < 2) map.delete(k);
+    return map;
+  }
+
+  get isDirty(): boolean {
+    return this.dirtyObjects.size > 0;
+  }
+
+  /** Records a changed group or entry and publishes the whole dirty set. */
+  dirtyObject(object: KdbxObject): void {
+    this.dirtyObjects.add(object);
+    this._dirtyChannel.next(new Set(this.dirtyObjects));
+  }
+
+  /** The dirty set after every change and after every save (no replay). */
+  get dirtyObjectsChanged(): Observable<ReadonlySet<KdbxObject>> {
+    return this._dirtyChannel.asObservable();
+  }
+
+  /** The encrypted file as bytes. */
+  save(): Promise<Uint8Array> {
+    return this.saveTo((bytes) => bytes);
+  }
+
+  /**
+   * Serialises and encrypts the file under the save lock and hands the bytes to `write`; the
+   * objects not changed since the save began are clean afterwards. When serialising or
+   * `write` fails, every object stays dirty. `write` must not start another save of this file.
+   */
+  saveTo<T>(write: (bytes: Uint8Array) => T | Promise<T>): Promise<T> {
+    return this.format.save(this, write);
+  }
+
+  /** Cleans the dirty objects against the save's stamp and publishes what remains. */
+  onSaved(stamp: TimeSequence): void {
+    for (const o of [...this.dirtyObjects]) {
+      if (o.clean(stamp)) this.dirtyObjects.delete(o);
+    }
+    _logger.finer(`Saved. Remaining dirty objects: ${this.dirtyObjects.size}`);
+    this._dirtyChannel.next(new Set(this.dirtyObjects));
+  }
+
+  get credentials(): Credentials {
+    return this._credentials;
+  }
+
+  set credentials(credentials: Credentials) {
+    this._transformedKey = undefined;
+    this.body.meta.touch(() => {
+      this._credentials = credentials;
+    });
+  }
+
+  /** The key-derivation output of the last KDBX 4 read or save. */
+  get cachedTransformedKey(): Uint8Array | undefined {
+    return this._transformedKey;
+  }
+
+  set cachedTransformedKey(key: Uint8Array | undefined) {
+    this._transformedKey = key;
+  }
+
+  get transformedKeyCredentials(): TransformedKeyCredentials | undefined {
+    const key = this._transformedKey;
+    return key ? new TransformedKeyCredentials(key, this.kdfFingerprint) : undefined;
+  }
+
+  get kdfFingerprint(): string {
+    return this.header.kdfFingerprint;
+  }
+
+  /** Upgrades the database to major version 4; the next save writes it as 4.x. */
+  upgrade(majorVersion: number): void {
+    if (majorVersion !== 4) throw new ArgumentError("Must be majorVersion 4");
+    const meta = this.body.meta;
+    meta.settingsChanged.set(Clock.now());
+    meta.headerHash.remove();
+    this.header.upgrade(majorVersion);
+  }
+
+  /** The recycle bin named by the meta data, looked up once. */
+  get recycleBin(): KdbxGroup | undefined {
+    this._recycleBin ??= { group: this._findRecycleBin() };
+    return this._recycleBin.group;
+  }
+
+  getRecycleBinOrCreate(): KdbxGroup {
+    return this.recycleBin ?? this._createRecycleBin();
+  }
+
+  /** Forgets the recycle bin (after the bin itself was deleted permanently). */
+  _forgetRecycleBin(): void {
+    this._recycleBin = { group: undefined };
+  }
+
+  private _findRecycleBin(): KdbxGroup | undefined {
+    const uuid = this.body.meta.recycleBinUUID.get();
+    if (!uuid || uuid.isNil) return undefined;
+    try {
+      return KdbxDao.findGroupByUuid(this, uuid);
+    } catch (e) {
+      if (_logger.isLoggable(Level.WARNING)) {
+        const groups = this.body.rootGroup
+          .getAllGroups()
+          .map((g) => `${g.uuid.get()}: ${g.name.get()}`)
+          .join("\n");
+        _logger.warning(`All Groups: ${groups}`);
+      }
+      _logger.severe(
+        `Inconsistency error, uuid ${uuid} not found in groups.`,
+        e,
+        e instanceof Error ? e.stack : undefined,
+      );
+      return undefined;
+    }
+  }
+
+  private _createRecycleBin(): KdbxGroup {
+    const meta = this.body.meta;
+    meta.recycleBinEnabled.set(true);
+    const bin = KdbxDao.createGroup(this, "Trash", this.body.rootGroup);
+    bin.icon.set(KdbxIcon.TrashBin);
+    bin.enableAutoType.set(false);
+    bin.enableSearching.set(false);
+    meta.recycleBinUUID.set(bin.uuid.get());
+    this._recycleBin = { group: bin };
+    return bin;
+  }
+
+  /** Ends the dirty-set stream. */
+  dispose(): void {
+    this._dirtyChannel.complete();
+  }
+
+  static protectedValueForNode(element: XmlElement): ProtectedValue | undefined {
+    return protectedValueForNode(element);
+  }
+
+  static setProtectedValueForNode(element: XmlElement, value: ProtectedValue): void {
+    setProtectedValueForNode(element, value);
+  }
+
+  /** Entries of the tree with their history copies (used by tests and the writer's checks). */
+  get entriesWithHistory(): KdbxEntry[] {
+    return this.body.rootGroup.getAllEntries().flatMap((e) => [e, ...e.history]);
+  }
+}

@@ -1,0 +1,402 @@
+// Reading, writing and creating KDBX 3.1 and 4.x files: the version dispatch, the key
+// schedules, the order of the steps and checks, and the XML document hand-over.
+import { Logger } from "@quillock/platform";
+import { type Credentials, TransformedKeyCredentials } from "./credentials/credentials";
+import type { Argon2 } from "./crypto/argon2";
+import { KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
+import {
+  ChachaProtectedSaltGenerator,
+  type InnerStreamCipher,
+  ProtectedSaltGenerator,
+} from "./crypto/protected_salt_generator";
+import { ProtectedValue } from "./crypto/protected_value";
+import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
+import { Cipher, Compression, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
+import {
+  aesCbcDecrypt,
+  aesCbcDecryptNoUnpad,
+  aesCbcEncrypt,
+  chacha20,
+  gunzip,
+  gzip,
+  hmacSha256,
+  pkcs7Unpad,
+  sha256,
+  sha512,
+} from "./internal/crypto_utils";
+import { setProtectedValueForNode } from "./internal/protected_nodes";
+import { parseXml } from "./internal/xml/xml_parser";
+import { serializeXmlToUtf8 } from "./internal/xml/xml_serializer";
+import { forEachElement, type XmlDocument, XmlElement } from "./internal/xml/xml_tree";
+import { KdbxBinary, packBinaries, unpackCompressedBinaries } from "./kdbx_binary";
+import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
+import { KdbxDeletedObject } from "./kdbx_deleted_object";
+import {
+  FormatError,
+  KdbxCorruptedFileException,
+  KdbxInvalidKeyException,
+  KdbxTransformedKeyStaleException,
+  KdbxUnsupportedException,
+  StateError,
+  UnsupportedError,
+} from "./kdbx_exceptions";
+import { KdbxFile } from "./kdbx_file";
+import { KdbxGroup } from "./kdbx_group";
+import { KdbxHeader } from "./kdbx_header";
+import { KdbxMeta } from "./kdbx_meta";
+import { ByteUtils, ReaderHelper, WriterHelper } from "./utils/byte_utils";
+import { TimeSequence } from "./utils/sequence";
+
+const _logger = Logger.get("kdbx.format");
+
+/** The keys of a 4.x file, derived afresh for every read and save. */
+interface KeysV4 {
+  readonly hmacKey: Uint8Array;
+  readonly cipherKey: Uint8Array;
+  readonly transformedKey: Uint8Array;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export class KdbxFormat {
+  constructor(readonly argon2: Argon2) {}
+
+  /** gzip of a whole byte array (RFC 1952, default level). */
+  static gzip(data: Uint8Array): Promise<Uint8Array> {
+    return gzip(data);
+  }
+
+  /** The data of a whole gzip stream; a stream that is not gzip fails with the decoder's error. */
+  static gunzip(data: Uint8Array): Promise<Uint8Array> {
+    return gunzip(data);
+  }
+
+  // ---------------------------------------------------------------- reading
+
+  /** Opens a KDBX 3.x or 4.x file with its credentials. The input is not changed. */
+  async read(input: Uint8Array, credentials: Credentials): Promise<KdbxFile> {
+    const reader = new ReaderHelper(input);
+    const header = KdbxHeader.read(reader);
+    switch (header.version.major) {
+      case 3:
+        return this._loadV3(header, reader, credentials);
+      case 4:
+        return this._loadV4(header, input, reader, credentials);
+      default:
+        _logger.finer(`Unsupported version for ${header}`);
+        throw new KdbxUnsupportedException(
+          `Unsupported kdbx version ${header.version}. Only 3.x and 4.x is supported.`,
+        );
+    }
+  }
+
+  /** The 3.x master key: SHA-256(MasterSeed ‖ AES-KDF(composite hash)). */
+  async _computeKeyV3(header: KdbxHeader, credentials: Credentials): Promise<Uint8Array> {
+    const roundsBytes = header.requiredField(HeaderFields.TransformRounds);
+    const rounds = header.v3KdfTransformRounds;
+    _logger.finer(`Rounds: ${rounds} (${ByteUtils.toHexList(roundsBytes)})`);
+    const hash = await credentials.getHash();
+    const transformed = await KeyEncrypterKdf.encryptAesAsync({
+      encryptionKey: header.transformSeed,
+      key: hash,
+      rounds,
+    });
+    try {
+      return await sha256(concat(header.masterSeed, transformed));
+    } finally {
+      transformed.fill(0);
+    }
+  }
+
+  private async _loadV3(header: KdbxHeader, reader: ReaderHelper, credentials: Credentials): Promise<KdbxFile> {
+    const masterKey = await this._computeKeyV3(header, credentials);
+    const encrypted = reader.readRemaining();
+    if (header.encryptionIV.length !== 16) {
+      // A 3.x payload is always AES-256-CBC; an IV of another length cannot have made it.
+      _logger.warning(`EncryptionIV of ${header.encryptionIV.length} bytes does not fit AES.`);
+      throw new KdbxInvalidKeyException();
+    }
+    _logger.finer(`decrypting ${encrypted.length} with block size 16`);
+    const decrypted = await aesCbcDecryptNoUnpad(masterKey, header.encryptionIV, encrypted);
+    masterKey.fill(0);
+    const start = header.streamStartBytes;
+    if (decrypted.length < start.length) {
+      _logger.warning("decrypted content was shorter than expected stream start block.");
+      throw new KdbxInvalidKeyException();
+    }
+    if (!ByteUtils.eq(decrypted.subarray(0, start.length), start)) throw new KdbxInvalidKeyException();
+    const unpadded = pkcs7Unpad(decrypted).subarray(start.length);
+    let content = await HashedBlockReader.readBlocks(new ReaderHelper(unpadded));
+    const compression = header.compression;
+    _logger.finer(`compression: ${compression}`);
+    if (compression === Compression.gzip) content = await gunzip(content);
+    const text = ByteUtils.utf8Decode(content);
+    const ctx = new KdbxReadWriteContext(header);
+    const body = await this._loadXml(ctx, header, text);
+    return new KdbxFile(ctx, this, credentials, header, body);
+  }
+
+  /** The 4.x keys: transformed key, cipher key and HMAC key. */
+  async _computeKeysV4(header: KdbxHeader, credentials: Credentials): Promise<KeysV4> {
+    const masterSeed = header.masterSeed;
+    const parameters = header.readKdfParameters();
+    if (masterSeed.length !== 32) throw new FormatError("Master seed must be 32 bytes.");
+    let transformedKey: Uint8Array;
+    if (credentials instanceof TransformedKeyCredentials) {
+      const actual = header.kdfFingerprint;
+      if (actual !== credentials.kdfFingerprint) {
+        throw new KdbxTransformedKeyStaleException(credentials.kdfFingerprint, actual);
+      }
+      transformedKey = credentials.transformedKey.slice();
+    } else {
+      const hash = await credentials.getHash();
+      transformedKey = await new KeyEncrypterKdf(this.argon2).encrypt(hash, parameters);
+    }
+    const seeded = concat(masterSeed, transformedKey);
+    const cipherKey = await sha256(seeded);
+    const hmacKey = await sha512(concat(seeded, Uint8Array.of(1)));
+    seeded.fill(0);
+    return { hmacKey, cipherKey, transformedKey };
+  }
+
+  /** HMAC-SHA-256 over the header bytes with SHA-512(0xFF×8 ‖ HMAC key). */
+  async _getHeaderHmac(headerBytes: Uint8Array, hmacKey: Uint8Array): Promise<Uint8Array> {
+    const key = await hmacBlockKey(HEADER_HMAC_INDEX, hmacKey);
+    try {
+      return await hmacSha256(key, headerBytes);
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  private async _loadV4(
+    header: KdbxHeader,
+    input: Uint8Array,
+    reader: ReaderHelper,
+    credentials: Credentials,
+  ): Promise<KdbxFile> {
+    const headerBytes = input.subarray(0, header.endPos ?? 0);
+    const actualHash = await sha256(headerBytes);
+    const expectedHash = reader.readBytes(32);
+    if (!ByteUtils.eq(actualHash, expectedHash)) {
+      _logger.fine(`Does not match ${ByteUtils.toHexList(actualHash)} vs ${ByteUtils.toHexList(expectedHash)}`);
+      throw new KdbxCorruptedFileException("Header hash does not match.");
+    }
+    _logger.finest("Header hash matches.");
+    const keys = await this._computeKeysV4(header, credentials);
+    const expectedHmac = reader.readBytes(32);
+    const actualHmac = await this._getHeaderHmac(headerBytes, keys.hmacKey);
+    if (!ByteUtils.eq(actualHmac, expectedHmac)) throw new KdbxInvalidKeyException();
+    const encrypted = await HmacBlockStream.read(keys.hmacKey, reader);
+    const decrypted = await this._decryptV4(header, keys.cipherKey, encrypted);
+    const compression = header.compression;
+    _logger.finer(`compression: ${compression}`);
+    // KeePass and others write uncompressed 4.x payloads; they are read as they are.
+    const content = compression === Compression.gzip ? await gunzip(decrypted) : decrypted;
+    const contentReader = new ReaderHelper(content);
+    const inner = KdbxHeader.readInnerHeaderFields(contentReader, header.version);
+    header.innerHeader.updateFrom(inner);
+    const text = ByteUtils.utf8Decode(contentReader.readRemaining());
+    const ctx = new KdbxReadWriteContext(header);
+    const body = await this._loadXml(ctx, header, text);
+    const file = new KdbxFile(ctx, this, credentials, header, body);
+    file.cachedTransformedKey = keys.transformedKey;
+    return file;
+  }
+
+  private async _decryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+    const cipher = header.cipher;
+    if (cipher === Cipher.aes) {
+      _logger.fine("We need AES");
+      return aesCbcDecrypt(key, header.encryptionIV, data);
+    }
+    if (cipher === Cipher.chaCha20) {
+      _logger.fine("We need chacha20");
+      return chacha20(key, header.encryptionIV, data);
+    }
+    throw new UnsupportedError("Unsupported cipherId null");
+  }
+
+  private async _encryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+    const cipher = header.cipher;
+    if (cipher === Cipher.aes) {
+      _logger.fine("We need AES");
+      return aesCbcEncrypt(key, header.encryptionIV, data);
+    }
+    if (cipher === Cipher.chaCha20) {
+      _logger.fine("We need chacha20");
+      return chacha20(key, header.encryptionIV, data);
+    }
+    throw new UnsupportedError("Unsupported cipherId null");
+  }
+
+  /** The inner random stream the header names, keyed with its stream key. */
+  _createProtectedSaltGenerator(header: KdbxHeader): InnerStreamCipher {
+    const id = header.innerRandomStreamEncryption;
+    if (id === ProtectedValueEncryption.salsa20) return new ProtectedSaltGenerator(header.protectedStreamKey);
+    if (id === ProtectedValueEncryption.chaCha20) return ChachaProtectedSaltGenerator.create(header.protectedStreamKey);
+    throw new KdbxUnsupportedException(`Inner encryption: ${id}`);
+  }
+
+  /** Reads the XML document into the body: protected values in document order, then meta data, pool, deleted objects and tree. */
+  async _loadXml(ctx: KdbxReadWriteContext, header: KdbxHeader, text: string): Promise<KdbxBody> {
+    const stream = this._createProtectedSaltGenerator(header);
+    const doc = parseXml(text);
+    unmaskProtectedValues(doc, stream);
+    const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
+    const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
+    const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
+    await unpackCompressedBinaries(keePassFile);
+    const meta = KdbxMeta.read(metaElement, ctx);
+    const binaries =
+      meta.binaries && meta.binaries.length > 0
+        ? meta.binaries
+        : header.innerHeader.binaries.map((b) => KdbxBinary.readBinaryInnerHeader(b.bytes));
+    const deletedLists = rootElement.elementsNamed("DeletedObjects");
+    const deleted =
+      deletedLists.length === 1
+        ? (deletedLists[0] as XmlElement).elementsNamed("DeletedObject").map((d) => KdbxDeletedObject.read(d, ctx))
+        : [];
+    ctx.initContext(binaries, deleted);
+    const rootGroup = KdbxGroup.read(ctx, undefined, single(rootElement.elementsNamed("Group"), "Group"));
+    _logger.fine("successfully read Meta.");
+    return KdbxBody.fromRead(keePassFile, meta, rootGroup);
+  }
+
+  // ---------------------------------------------------------------- writing
+
+  /** Saves the file under its save lock and hands the bytes to `write`; completes with its result. */
+  async save<T>(file: KdbxFile, write: (bytes: Uint8Array) => T | Promise<T>): Promise<T> {
+    _logger.finer(`Saving ${file.body.rootGroup.uuid.get()} (locked: ${file.saveLock.isLocked()})`);
+    if (file.credentials instanceof TransformedKeyCredentials) {
+      throw new KdbxUnsupportedException(
+        "Files opened with TransformedKeyCredentials are read-only. Reopen with the original credentials to save.",
+      );
+    }
+    return file.saveLock.runExclusive(async () => {
+      const stamp = TimeSequence.now();
+      const bytes = await this._saveSynchronized(file);
+      _logger.fine("Saving bytes.");
+      const result = await write(bytes);
+      _logger.fine("Saved bytes.");
+      file.onSaved(stamp);
+      return result;
+    });
+  }
+
+  private async _saveSynchronized(file: KdbxFile): Promise<Uint8Array> {
+    const { header, body, ctx } = file;
+    const dropped = ctx.removeUnreferencedBinaries(body.referencedBinaries);
+    if (dropped.length > 0) {
+      const size = dropped.reduce((n, b) => n + b.value.length, 0);
+      _logger.info(`Dropping ${dropped.length} unreferenced binaries (${size} bytes).`);
+    }
+    const major = header.version.major;
+    if (major < 4) {
+      // A 3.x save always masks with Salsa20; the field must say so.
+      const id = header.fieldBytes(HeaderFields.InnerRandomStreamID);
+      if (!id || id.length < 4 || ReaderHelper.singleUint32(id) !== ProtectedValueEncryption.salsa20.id) {
+        _logger.info("Setting the inner random stream of a 3.x file to Salsa20.");
+        header.setField(
+          HeaderFields.InnerRandomStreamID,
+          WriterHelper.singleUint32Bytes(ProtectedValueEncryption.salsa20.id),
+        );
+      }
+    }
+    header.generateSalts();
+    const writer = new WriterHelper();
+    header.write(writer);
+    const headerBytes = writer.toBytes().slice();
+    const headerHash = await sha256(headerBytes);
+    if (major < 4) {
+      const stream = new ProtectedSaltGenerator(header.protectedStreamKey);
+      body.meta.headerHash.set(headerHash);
+      const doc = body.generateXml(stream);
+      await packBinaries(documentElement(doc));
+      let content = serializeXmlToUtf8(doc);
+      if (header.compression === Compression.gzip) content = await gzip(content);
+      const blockWriter = new WriterHelper();
+      blockWriter.writeBytes(header.streamStartBytes);
+      await HashedBlockReader.writeBlocks(new ReaderHelper(content), blockWriter);
+      const blocks = blockWriter.toBytes();
+      const masterKey = await this._computeKeyV3(header, file.credentials);
+      const encrypted = await aesCbcEncrypt(masterKey, header.encryptionIV, blocks);
+      masterKey.fill(0);
+      writer.writeBytes(encrypted);
+      return writer.toBytes();
+    }
+    writer.writeBytes(headerHash);
+    const stream = this._createProtectedSaltGenerator(header);
+    const keys = await this._computeKeysV4(header, file.credentials);
+    writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
+    const doc = body.generateXml(stream);
+    await packBinaries(documentElement(doc));
+    header.innerHeader.updateBinaries(ctx.binaries);
+    const inner = new WriterHelper();
+    header.writeInnerHeader(inner);
+    let content = serializeXmlToUtf8(doc, inner.toBytes());
+    if (header.compression === Compression.gzip) content = await gzip(content);
+    const encrypted = await this._encryptV4(header, keys.cipherKey, content);
+    writer.writeBytes(await HmacBlockStream.write(keys.hmacKey, encrypted));
+    file.cachedTransformedKey = keys.transformedKey;
+    return writer.toBytes();
+  }
+
+  // ---------------------------------------------------------------- creating
+
+  /** A new, empty KDBX 4.0 database in memory (AES, gzip, Argon2d, ChaCha20 inner stream). */
+  create(credentials: Credentials, name: string): KdbxFile {
+    const header = KdbxHeader.createV4();
+    const ctx = new KdbxReadWriteContext(header);
+    const meta = KdbxMeta.create(ctx, name);
+    const rootGroup = KdbxGroup.create(ctx, name, undefined);
+    const body = KdbxBody.create(meta, rootGroup);
+    return new KdbxFile(ctx, this, credentials, header, body);
+  }
+}
+
+function single(list: XmlElement[], name: string): XmlElement {
+  if (list.length === 0) throw new StateError(`No element: ${name}`);
+  if (list.length > 1) throw new StateError(`Too many elements: ${name}`);
+  return list[0] as XmlElement;
+}
+
+function documentElement(doc: XmlDocument): XmlElement {
+  const e = doc.documentElement;
+  if (!e) throw new StateError("No element");
+  return e;
+}
+
+/** Unmasks every protected value of the document with the one stream, in document order. */
+function unmaskProtectedValues(doc: XmlDocument, stream: InnerStreamCipher): void {
+  for (const top of doc.children) {
+    if (!(top instanceof XmlElement)) continue;
+    forEachElement(top, (e) => {
+      if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
+      try {
+        const clear = stream.decryptBase64(e.textContent.trim());
+        if (clear === null) return;
+        setProtectedValueForNode(e, ProtectedValue.fromString(clear));
+        // The masked text is of no use once the value is held; the writer masks it anew.
+        e.clear();
+      } catch (error) {
+        const key = e.parent?.uniqueElement("Key")?.textContent ?? "null";
+        const entry = e.parent?.parent?.uniqueElement("UUID")?.textContent ?? "null";
+        _logger.severe(
+          `Error while decoding protected value in {${e.breadcrumbsNames()}} of key {${key}} of entry {${entry}}.`,
+          error,
+          error instanceof Error ? error.stack : undefined,
+        );
+        throw error;
+      }
+    });
+  }
+}

@@ -1,0 +1,97 @@
+// The time stamps of a group or entry (its "Times" element).
+import { Logger } from "@quillock/platform";
+import type { XmlElement } from "./internal/xml/xml_tree";
+import type { KdbxReadWriteContext } from "./kdbx_body";
+import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
+import { BooleanNode, DateTimeUtcNode, IntNode } from "./kdbx_xml";
+import { Clock } from "./utils/sequence";
+
+const _logger = Logger.get("kdbx_times");
+
+export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
+  readonly ctx: KdbxReadWriteContext;
+
+  private constructor(ctx: KdbxReadWriteContext, element: XmlElement | string) {
+    super(element);
+    this.ctx = ctx;
+  }
+
+  /** New times: every time stamp set to one reading of the clock. */
+  static create(ctx: KdbxReadWriteContext): KdbxTimes {
+    const t = new KdbxTimes(ctx, "Times");
+    const now = Clock.now();
+    t.creationTime.set(now);
+    t.lastModificationTime.set(now);
+    t.lastAccessTime.set(now);
+    t.expiryTime.set(now);
+    t.expires.set(false);
+    t.usageCount.set(0);
+    t.locationChanged.set(now);
+    return t;
+  }
+
+  /** Wraps a "Times" element, filling in the times a file left out. */
+  static read(element: XmlElement, ctx: KdbxReadWriteContext): KdbxTimes {
+    const t = new KdbxTimes(ctx, element);
+    t._fillDefaults();
+    return t;
+  }
+
+  private _fillDefaults(): void {
+    const fill = (node: DateTimeUtcNode, fallback: () => Date | undefined) => {
+      if (node.get() !== undefined) return;
+      const value = fallback() ?? Clock.now();
+      _logger.warning(`${node.name} was not defined. setting to ${value.toISOString()}`);
+      node.set(value);
+    };
+    fill(this.lastModificationTime, () => this.creationTime.get());
+    fill(this.lastAccessTime, () => this.lastModificationTime.get());
+    fill(this.expiryTime, () => {
+      this.expires.set(false);
+      return undefined;
+    });
+  }
+
+  get creationTime(): DateTimeUtcNode {
+    return new DateTimeUtcNode(this, "CreationTime");
+  }
+  get lastModificationTime(): DateTimeUtcNode {
+    return new DateTimeUtcNode(this, "LastModificationTime");
+  }
+  get lastAccessTime(): DateTimeUtcNode {
+    return new DateTimeUtcNode(this, "LastAccessTime");
+  }
+  get expiryTime(): DateTimeUtcNode {
+    return new DateTimeUtcNode(this, "ExpiryTime");
+  }
+  get expires(): BooleanNode {
+    return new BooleanNode(this, "Expires");
+  }
+  get usageCount(): IntNode {
+    return new IntNode(this, "UsageCount");
+  }
+  get locationChanged(): DateTimeUtcNode {
+    return new DateTimeUtcNode(this, "LocationChanged");
+  }
+
+  modifiedNow(): void {
+    this.accessedNow();
+    this.lastModificationTime.set(Clock.now());
+  }
+
+  accessedNow(): void {
+    this.lastAccessTime.set(Clock.now());
+  }
+
+  /** The accessors merging copies, in order (LocationChanged is merged apart). */
+  get dataNodes(): [DateTimeUtcNode, DateTimeUtcNode, DateTimeUtcNode, DateTimeUtcNode, BooleanNode, IntNode] {
+    return [
+      this.creationTime,
+      this.lastModificationTime,
+      this.lastAccessTime,
+      this.expiryTime,
+      this.expires,
+      this.usageCount,
+    ];
+  }
+}

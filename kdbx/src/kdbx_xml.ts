@@ -1,0 +1,283 @@
+// Typed accessors of one child element of a model object's XML element, and the small XML
+// tools the model and the format code share. An accessor holds no value: it reads the child's
+// text on every `get` and writes it back inside the owner's change tracking on every `set`.
+import { Logger } from "@quillock/platform";
+import { base64Decode, base64Encode } from "./internal/base64";
+import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
+import { KdbxCorruptedFileException } from "./kdbx_exceptions";
+import { KdbxIcon } from "./kdbx_icon";
+import { KdbxUuid } from "./kdbx_uuid";
+import { Clock } from "./utils/sequence";
+
+const _logger = Logger.get("kdbx_xml");
+
+/** What a sub-node needs of its owner: the element and the change tracking. */
+export interface KdbxXmlOwner {
+  readonly node: XmlElement;
+  modify<T>(change: () => T): T;
+}
+
+/** An owner that knows its document's major version (time fields are encoded for it). */
+export interface KdbxXmlContextOwner extends KdbxXmlOwner {
+  readonly ctx: { readonly versionMajor: number };
+}
+
+export abstract class KdbxSubNode<T> {
+  constructor(
+    readonly node: KdbxXmlOwner,
+    readonly name: string,
+  ) {}
+
+  abstract get(): T | undefined;
+  abstract set(value: T | undefined, options?: { force?: boolean }): boolean;
+
+  /** Removes every direct child element with the name, inside the owner's change. */
+  remove(): void {
+    this.node.modify(() => {
+      XmlUtils.removeChildrenByName(this.node.node, this.name);
+    });
+  }
+}
+
+export abstract class KdbxSubTextNode<T> extends KdbxSubNode<T> {
+  constructor(
+    node: KdbxXmlOwner,
+    name: string,
+    private readonly onChanged?: () => void,
+  ) {
+    super(node, name);
+  }
+
+  protected abstract decode(value: string): T | undefined;
+  protected abstract encode(value: T): string;
+
+  /** Whether two values count as the same (so that `set` changes nothing). */
+  protected isEqual(a: T | undefined, b: T | undefined): boolean {
+    return a === b;
+  }
+
+  private _text(): string | undefined {
+    return this.node.node.uniqueElement(this.name)?.textContent;
+  }
+
+  override get(): T | undefined {
+    const text = this._text();
+    return text === undefined ? undefined : this.decode(text);
+  }
+
+  override set(value: T | undefined, { force = false }: { force?: boolean } = {}): boolean {
+    const old = this.get();
+    if (!force && this.isEqual(old, value)) return false;
+    this.node.modify(() => {
+      let el = this.node.node.singleElement(this.name);
+      if (!el) {
+        el = new XmlElement(this.name);
+        this.node.node.append(el);
+      }
+      el.setText(value === undefined ? "" : this.encode(value));
+    });
+    this.onChanged?.();
+    return true;
+  }
+
+  override toString(): string {
+    return `${this.constructor.name}{${this._text() ?? "null"}}`;
+  }
+}
+
+export class StringNode extends KdbxSubTextNode<string> {
+  protected decode(value: string): string {
+    return value;
+  }
+  protected encode(value: string): string {
+    return value;
+  }
+}
+
+export class UuidNode extends KdbxSubTextNode<KdbxUuid> {
+  protected decode(value: string): KdbxUuid {
+    return new KdbxUuid(value);
+  }
+  protected encode(value: KdbxUuid): string {
+    return value.uuid;
+  }
+  protected override isEqual(a: KdbxUuid | undefined, b: KdbxUuid | undefined): boolean {
+    return a === b || (a !== undefined && b !== undefined && a.uuid === b.uuid);
+  }
+}
+
+/** Integers: decimal with an optional sign, or hexadecimal after 0x, white space around allowed. */
+export function parseXmlInt(text: string): number | undefined {
+  const t = text.trim();
+  if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
+  const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)$/.exec(t);
+  if (hex) {
+    const v = Number.parseInt(hex[2] as string, 16);
+    return hex[1] === "-" ? -v : v;
+  }
+  return undefined;
+}
+
+export class IntNode extends KdbxSubTextNode<number> {
+  protected decode(value: string): number | undefined {
+    return parseXmlInt(value);
+  }
+  protected encode(value: number): string {
+    return String(Math.trunc(value));
+  }
+}
+
+export class IconNode extends KdbxSubTextNode<KdbxIcon> {
+  protected decode(value: string): KdbxIcon {
+    const index = parseXmlInt(value);
+    if (index === undefined) throw new RangeError(`Invalid icon id ${value}`);
+    return KdbxIcon.fromIndex(index);
+  }
+  protected encode(value: KdbxIcon): string {
+    return String(value.index);
+  }
+}
+
+export class BooleanNode extends KdbxSubTextNode<boolean> {
+  protected decode(value: string): boolean | undefined {
+    switch (value.toLowerCase()) {
+      case "null":
+        return undefined;
+      case "true":
+        return true;
+      case "false":
+        return false;
+      default:
+        throw new KdbxCorruptedFileException(`Invalid boolean value ${value} for ${this.name}`);
+    }
+  }
+  protected encode(value: boolean): string {
+    return value ? "true" : "false";
+  }
+}
+
+/** Seconds from 0001-01-01T00:00:00Z to 1970-01-01T00:00:00Z. */
+const EPOCH_OFFSET_SECONDS = 62135596800;
+
+export class DateTimeUtcNode extends KdbxSubTextNode<Date> {
+  static readonly minDate = new Date(0);
+
+  constructor(
+    override readonly node: KdbxXmlContextOwner,
+    name: string,
+    onChanged?: () => void,
+  ) {
+    super(node, name, onChanged);
+  }
+
+  protected decode(value: string): Date | undefined {
+    return decodeXmlTime(value, this.name);
+  }
+
+  protected encode(value: Date): string {
+    return encodeXmlTime(value, this.node.ctx.versionMajor);
+  }
+
+  protected override isEqual(a: Date | undefined, b: Date | undefined): boolean {
+    return a === b || (a !== undefined && b !== undefined && a.getTime() === b.getTime());
+  }
+
+  setToNow(): boolean {
+    return this.set(Clock.now());
+  }
+
+  isAfter(other: DateTimeUtcNode): boolean {
+    const a = this.get() ?? DateTimeUtcNode.minDate;
+    const b = other.get() ?? DateTimeUtcNode.minDate;
+    return a.getTime() > b.getTime();
+  }
+}
+
+/** Reads a time as KDBX 3 (ISO 8601) or KDBX 4 (Base64 of 8 bytes of seconds) writes it. */
+export function decodeXmlTime(value: string, name: string): Date | undefined {
+  if (value === "") {
+    _logger.warning(`time contains empty string. ${name}`);
+    return undefined;
+  }
+  try {
+    if (value.includes(":")) {
+      const d = new Date(value.trim());
+      if (Number.isNaN(d.getTime())) throw new RangeError(`Invalid date ${value}`);
+      return d;
+    }
+    const bytes = base64Decode(value);
+    if (bytes.length !== 8) throw new RangeError(`Expected 8 bytes of time, got ${bytes.length}`);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, 8);
+    const seconds = view.getUint32(0, true) + view.getUint32(4, true) * 2 ** 32;
+    const d = new Date((seconds - EPOCH_OFFSET_SECONDS) * 1000);
+    if (Number.isNaN(d.getTime())) throw new RangeError(`Time out of range: ${seconds} seconds`);
+    return d;
+  } catch (e) {
+    _logger.severe(`Error while parsing time for {${name}}: {${value}}`, e, e instanceof Error ? e.stack : undefined);
+    throw e;
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+export function encodeXmlTime(value: Date, versionMajor: number): string {
+  const ms = Math.floor(value.getTime());
+  if (versionMajor < 4) {
+    return `${String(value.getUTCFullYear()).padStart(4, "0")}-${pad2(value.getUTCMonth() + 1)}-${pad2(value.getUTCDate())}T${pad2(value.getUTCHours())}:${pad2(value.getUTCMinutes())}:${pad2(value.getUTCSeconds())}Z`;
+  }
+  const seconds = Math.trunc(ms / 1000) + EPOCH_OFFSET_SECONDS;
+  const bytes = new Uint8Array(8);
+  const view = new DataView(bytes.buffer);
+  const big = BigInt.asUintN(64, BigInt(seconds));
+  view.setBigUint64(0, big, true);
+  return base64Encode(bytes);
+}
+
+export class Base64Node extends KdbxSubTextNode<Uint8Array> {
+  protected decode(value: string): Uint8Array {
+    return base64Decode(value);
+  }
+  protected encode(value: Uint8Array): string {
+    return base64Encode(value);
+  }
+}
+
+/** A colour as the file holds it, unchecked; `KdbxColor.none` (the empty text) stands for no colour. */
+export class KdbxColor {
+  static readonly none = new KdbxColor("");
+  constructor(readonly value: string) {}
+  static parse(text: string): KdbxColor {
+    return text === "" ? KdbxColor.none : new KdbxColor(text);
+  }
+  get isNone(): boolean {
+    return this.value === "";
+  }
+  toString(): string {
+    return this.value;
+  }
+}
+
+export class ColorNode extends KdbxSubTextNode<KdbxColor> {
+  protected decode(value: string): KdbxColor {
+    return KdbxColor.parse(value);
+  }
+  protected encode(value: KdbxColor): string {
+    return value.value;
+  }
+}
+
+export const XmlUtils = {
+  createNode(name: string, children: readonly XmlChild[] = []): XmlElement {
+    return new XmlElement(name, null, children as XmlChild[]);
+  },
+
+  createTextNode(name: string, text: string): XmlElement {
+    const e = new XmlElement(name);
+    e.setText(text);
+    return e;
+  },
+
+  removeChildrenByName(element: XmlElement, name: string): void {
+    element.removeChildrenByName(name);
+  },
+};

@@ -1,0 +1,34 @@
+// Helpers for tests of the object model: a deterministic clock, new databases and reading back.
+
+import { Argon2Node } from "@quillock/platform/node";
+import { Credentials } from "../src/credentials/credentials";
+import { ProtectedValue } from "../src/crypto/protected_value";
+import type { KdbxFile } from "../src/kdbx_file";
+import { KdbxFormat } from "../src/kdbx_format";
+import { Clock } from "../src/utils/sequence";
+
+export const format = new KdbxFormat(new Argon2Node());
+
+export function passwordCredentials(password: string): Credentials {
+  return Credentials.composite(ProtectedValue.fromString(password), undefined);
+}
+
+/** A clock that starts at `start` and advances one second at every reading. */
+export function steppingClock(start = Date.UTC(2024, 0, 1)): () => void {
+  let t = start;
+  Clock.set(() => {
+    const d = new Date(t);
+    t += 1000;
+    return d;
+  });
+  return () => Clock.reset();
+}
+
+export function newFile(name = "Test"): KdbxFile {
+  return format.create(passwordCredentials("test"), name);
+}
+
+/** Saves and reads the file back with the same credentials. */
+export async function roundTrip(file: KdbxFile): Promise<KdbxFile> {
+  return format.read(await file.save(), file.credentials);
+}
