@@ -1,0 +1,237 @@
+import { createHash, createHmac, randomBytes } from "node:crypto";
+import { describe, expect, test } from "vitest";
+import { KdbxCorruptedFileException } from "../kdbx_exceptions";
+import { ByteUtils, ReaderHelper, WriterHelper } from "../utils/byte_utils";
+import {
+  BLOCK_SIZE,
+  HashedBlockReader,
+  HEADER_HMAC_INDEX,
+  HmacBlockStream,
+  hmacBlock,
+  hmacBlockKey,
+} from "./block_streams";
+
+const MiB = BLOCK_SIZE;
+const content = (n: number) => new Uint8Array(randomBytes(n));
+/** Flips the lowest bit of byte `at` and returns the bytes. */
+const flip = (s: Uint8Array, at: number) => {
+  s[at] = s[at]! ^ 1;
+  return s;
+};
+
+async function writeHashed(data: Uint8Array): Promise<Uint8Array> {
+  const writer = new WriterHelper();
+  await HashedBlockReader.writeBlocks(new ReaderHelper(data), writer);
+  return writer.toBytes();
+}
+
+/** The blocks of a hashed block stream: [index, size] of each. */
+function hashedLayout(stream: Uint8Array): [number, number][] {
+  const r = new ReaderHelper(stream);
+  const out: [number, number][] = [];
+  for (;;) {
+    const index = r.readUint32();
+    r.readBytes(32);
+    const size = r.readUint32();
+    out.push([index, size]);
+    if (size === 0) return out;
+    r.readBytes(size);
+  }
+}
+
+/** The data sizes of an HMAC block stream. */
+function hmacLayout(stream: Uint8Array): number[] {
+  const r = new ReaderHelper(stream);
+  const out: number[] = [];
+  for (;;) {
+    r.readBytes(32);
+    const size = r.readUint32();
+    out.push(size);
+    if (size === 0) return out;
+    r.readBytes(size);
+  }
+}
+
+const splitCases: [string, number, [number, number][]][] = [
+  ["empty", 0, [[0, 0]]],
+  [
+    "one byte",
+    1,
+    [
+      [0, 1],
+      [1, 0],
+    ],
+  ],
+  [
+    "1 MiB - 1",
+    MiB - 1,
+    [
+      [0, MiB - 1],
+      [1, 0],
+    ],
+  ],
+  [
+    "exactly 1 MiB",
+    MiB,
+    [
+      [0, MiB],
+      [1, 0],
+    ],
+  ],
+  [
+    "1 MiB + 1",
+    MiB + 1,
+    [
+      [0, MiB],
+      [1, 1],
+      [2, 0],
+    ],
+  ],
+  [
+    "2 MiB + 5",
+    2 * MiB + 5,
+    [
+      [0, MiB],
+      [1, MiB],
+      [2, 5],
+      [3, 0],
+    ],
+  ],
+];
+
+describe("hashed block stream", () => {
+  test.each(splitCases)("%s is split into blocks of at most 1 MiB and joined back", async (_name, n, layout) => {
+    const data = content(n);
+    const stream = await writeHashed(data);
+    expect(hashedLayout(stream)).toEqual(layout);
+    const reader = new ReaderHelper(ByteUtils.concat(stream, Uint8Array.of(9, 9)));
+    expect(ByteUtils.eq(await HashedBlockReader.readBlocks(reader), data)).toBe(true);
+    expect(reader.remaining).toBe(2);
+  });
+
+  test("empty content is exactly 40 bytes: index 0, 32 zero bytes, size 0", async () => {
+    expect(Array.from(await writeHashed(new Uint8Array(0)))).toEqual(Array(40).fill(0));
+  });
+
+  test("each block carries the SHA-256 of its data", async () => {
+    const data = content(100);
+    const stream = await writeHashed(data);
+    expect(ByteUtils.toHexString(stream.subarray(4, 36))).toBe(createHash("sha256").update(data).digest("hex"));
+  });
+
+  function block(index: number, data: Uint8Array, hash?: Uint8Array): Uint8Array {
+    const w = new WriterHelper();
+    w.writeUint32(index);
+    w.writeBytes(hash ?? createHash("sha256").update(data).digest());
+    w.writeUint32(data.byteLength);
+    w.writeBytes(data);
+    return w.toBytes();
+  }
+
+  test("indices out of order, a final block with a hash, and blocks above 1 MiB read normally", async () => {
+    const a = content(2 * MiB + 3);
+    const b = content(10);
+    const stream = ByteUtils.concat(
+      block(7, a),
+      block(3, b),
+      block(0, new Uint8Array(0), new Uint8Array(32).fill(0xee)),
+    );
+    expect(ByteUtils.eq(await HashedBlockReader.readBlocks(new ReaderHelper(stream)), ByteUtils.concat(a, b))).toBe(
+      true,
+    );
+  });
+
+  test.each([
+    ["a damaged data byte", (s: Uint8Array) => flip(s, 100)],
+    ["a damaged hash", (s: Uint8Array) => flip(s, 10)],
+  ])("%s fails as a corrupted file without a message", async (_name, damage) => {
+    const stream = (await writeHashed(content(5000))).slice();
+    damage(stream);
+    const failure = HashedBlockReader.readBlocks(new ReaderHelper(stream));
+    await expect(failure).rejects.toBeInstanceOf(KdbxCorruptedFileException);
+    await expect(failure).rejects.toHaveProperty("detail", null);
+  });
+
+  test("input that ends inside a block is a range error", async () => {
+    const stream = await writeHashed(content(5000));
+    await expect(HashedBlockReader.readBlocks(new ReaderHelper(stream.subarray(0, 3000)))).rejects.toThrow(RangeError);
+    await expect(HashedBlockReader.readBlocks(new ReaderHelper(stream.subarray(0, stream.length - 2)))).rejects.toThrow(
+      RangeError,
+    );
+  });
+});
+
+describe("HMAC block stream", () => {
+  const hmacKey = content(64);
+
+  test.each([0n, 1n, 2n ** 32n, HEADER_HMAC_INDEX])(
+    "the key of block %s is SHA-512(index as uint64 || HMAC key)",
+    async (index) => {
+      const le = Buffer.alloc(8);
+      le.writeBigUInt64LE(index);
+      const expected = createHash("sha512").update(le).update(hmacKey).digest("hex");
+      expect(ByteUtils.toHexString(await hmacBlockKey(index, hmacKey))).toBe(expected);
+    },
+  );
+
+  test("a block's HMAC covers index, size and data under the block's key", async () => {
+    const data = content(33);
+    const head = Buffer.alloc(12);
+    head.writeBigUInt64LE(5n);
+    head.writeInt32LE(33, 8);
+    const key = createHash("sha512").update(head.subarray(0, 8)).update(hmacKey).digest();
+    const expected = createHmac("sha256", key).update(head).update(data).digest("hex");
+    expect(ByteUtils.toHexString(await hmacBlock(hmacKey, 5n, data))).toBe(expected);
+  });
+
+  test.each(splitCases)("%s is split into blocks of at most 1 MiB and joined back", async (_name, n, layout) => {
+    const data = content(n);
+    const stream = await HmacBlockStream.write(hmacKey, data);
+    expect(hmacLayout(stream)).toEqual(layout.map(([, size]) => size));
+    const withTrailer = ByteUtils.concat(stream, Uint8Array.of(1, 2, 3));
+    expect(ByteUtils.eq(await HmacBlockStream.read(hmacKey, new ReaderHelper(withTrailer)), data)).toBe(true);
+  });
+
+  test("empty content is one block: the HMAC of index 0 over nothing and size 0", async () => {
+    const stream = await HmacBlockStream.write(hmacKey, new Uint8Array(0));
+    expect(stream.byteLength).toBe(36);
+    expect(ByteUtils.eq(stream.subarray(0, 32), await hmacBlock(hmacKey, 0n, new Uint8Array(0)))).toBe(true);
+  });
+
+  async function twoBlocks(): Promise<{ stream: Uint8Array; first: number; second: number }> {
+    const stream = (await HmacBlockStream.write(hmacKey, content(MiB + 100))).slice();
+    return { stream, first: 0, second: 36 + MiB };
+  }
+
+  const damages: [string, (s: Uint8Array, first: number, second: number) => Uint8Array][] = [
+    ["a damaged data byte", (s) => flip(s, 500)],
+    ["a damaged size", (s) => flip(s, 32)],
+    ["a damaged final block HMAC", (s) => flip(s, s.length - 36)],
+    [
+      "two data blocks exchanged",
+      (s, _first, second) => {
+        // Make both blocks 100 bytes long so they can trade places, each with a valid-looking frame.
+        const a = s.subarray(0, 36 + 100).slice();
+        a.set(WriterHelper.singleUint32Bytes(100), 32);
+        return ByteUtils.concat(s.subarray(second, second + 136), a, s.subarray(second + 136));
+      },
+    ],
+  ];
+
+  test.each(damages)("%s fails with Invalid hash block.", async (_name, damage) => {
+    const { stream, first, second } = await twoBlocks();
+    await expect(HmacBlockStream.read(hmacKey, new ReaderHelper(damage(stream, first, second)))).rejects.toThrow(
+      new KdbxCorruptedFileException("Invalid hash block."),
+    );
+  });
+
+  test("the wrong HMAC key fails on the first block", async () => {
+    const stream = await HmacBlockStream.write(hmacKey, content(10));
+    await expect(HmacBlockStream.read(content(64), new ReaderHelper(stream))).rejects.toThrow("Invalid hash block.");
+  });
+
+  test("a stream cut short is a range error", async () => {
+    const stream = await HmacBlockStream.write(hmacKey, content(1000));
+    await expect(HmacBlockStream.read(hmacKey, new ReaderHelper(stream.subarray(0, 500)))).rejects.toThrow(RangeError);
+  });
+});
