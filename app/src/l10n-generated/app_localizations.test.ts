@@ -7,6 +7,7 @@ import {
   lookupAppLocalizations,
   resolveLocaleName,
   resolvePreferredLocale,
+  textDirectionOf,
   UnsupportedLocaleError,
 } from "./app_localizations";
 import en from "./en.json";
@@ -321,6 +322,15 @@ describe("locale lookup", () => {
     expect(resolvePreferredLocale(["ja", "ko"])).toBe("en");
     expect(resolvePreferredLocale([])).toBe("en");
     expect(resolvePreferredLocale(["zh-Hant-TW", "en"])).toBe("zh_TW");
+  });
+
+  test("Hebrew and Arabic are written right to left", () => {
+    expect(["he", "ar", "en", "zh_TW"].map((l) => textDirectionOf(l as LocaleName))).toEqual([
+      "rtl",
+      "rtl",
+      "ltr",
+      "ltr",
+    ]);
   });
 
   test("a direct lookup of an unsupported locale is rejected", async () => {

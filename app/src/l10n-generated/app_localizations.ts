@@ -173,6 +173,11 @@ export function resolvePreferredLocale(preferred: readonly LocaleInput[]): Local
   return "en";
 }
 
+/** The writing direction of a catalog's locale: Hebrew and Arabic screens are laid out right to left. */
+export function textDirectionOf(localeName: LocaleName): "ltr" | "rtl" {
+  return localeName === "he" || localeName === "ar" ? "rtl" : "ltr";
+}
+
 /** The catalogs a catalog falls back through, its own first, English last. */
 export function fallbackChain(localeName: LocaleName): readonly LocaleName[] {
   if (localeName === "en") return ["en"];

@@ -81,7 +81,7 @@ const ownTextCounts: Record<LocaleName, number> = {
 };
 
 /** The two variants: keys with a text other than English, own or inherited from the base. */
-const translatedWithInheritedCounts: Partial<Record<LocaleName, number>> = { pt_BR: 263, zh_TW: 371 };
+const translatedWithInheritedCounts: Record<"pt_BR" | "zh_TW", number> = { pt_BR: 263, zh_TW: 371 };
 
 /** Placeholder lists that a translation may change: Traditional Chinese shows only the file name. */
 const placeholderExceptions: Partial<Record<LocaleName, Record<string, number[]>>> = {
@@ -225,8 +225,10 @@ describe.each(supportedLocales)("catalog %s", (locale) => {
     const chars = requiredCharacters[locale];
     for (const key of chars?.keys ?? []) expect(own(locale)[key], key).toContain(chars!.char);
   });
+});
 
-  test.runIf(locale in translatedWithInheritedCounts)("counts its texts together with those it inherits", () => {
+describe.each(["pt_BR", "zh_TW"] as const)("regional catalog %s", (locale) => {
+  test("counts its texts together with those it inherits", () => {
     const [variant, base] = fallbackChain(locale).map((l) => own(l));
     const keys = new Set([...Object.keys(variant!), ...Object.keys(base!)]);
     // A variant that stores the English text over its base's translation turns that key back to English.
