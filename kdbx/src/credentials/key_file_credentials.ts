@@ -72,10 +72,9 @@ function readXmlKeyFile(text: string): XmlKeyData {
   });
   parser.on("text", onText);
   parser.on("cdata", onText);
+  // Without an error handler the parser throws at the first fault, so a large file that is
+  // not XML is given up at once instead of being scanned to its end.
   let failed = false;
-  parser.on("error", () => {
-    failed = true;
-  });
   try {
     parser.write(text).close();
   } catch {
