@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { cpus, loadavg } from "node:os";
 import type { Argon2Args } from "@quillock/kdbx";
+import { Argon2Node } from "@quillock/platform/node";
 import argon2 from "argon2";
 import { Argon2Wasm } from "../app/src/bloc/kdbx_argon2_wasm";
 import { type KdfBrowser, openKdfPage } from "./kdf_chromium";
@@ -120,31 +121,6 @@ async function nativeArgon2(order: Argon2Order): Promise<Uint8Array> {
   });
 }
 
-interface Argon2Like {
-  argon2Async(args: Argon2Args): Promise<Uint8Array>;
-}
-
-/** The library's Node Argon2 (the platform's Node implementation), once it is there. */
-async function findNodeArgon2(): Promise<{ name: string; impl: Argon2Like } | undefined> {
-  let platformNode: Record<string, unknown>;
-  try {
-    // Named through a variable while the platform's Node entry may still be missing.
-    const entry = "@quillock/platform/node";
-    platformNode = await import(entry);
-  } catch {
-    return undefined;
-  }
-  for (const [name, value] of Object.entries(platformNode)) {
-    if (typeof value === "function" && typeof value.prototype?.argon2Async === "function") {
-      return { name, impl: new (value as new () => Argon2Like)() };
-    }
-    if (value && typeof value === "object" && typeof (value as Argon2Like).argon2Async === "function") {
-      return { name, impl: value as Argon2Like };
-    }
-  }
-  return undefined;
-}
-
 function argon2Args(order: Argon2Order): Argon2Args {
   return {
     key: argon2Key,
@@ -219,7 +195,7 @@ async function main(): Promise<number> {
     `Node ${process.version}, ${cores} cores (${cpus()[0]?.model.trim() ?? "unknown CPU"}), load average ${loadavg()[0]!.toFixed(2)}`,
   );
 
-  const nodeArgon2 = await findNodeArgon2();
+  const nodeArgon2 = new Argon2Node();
   const wasmModule = await WebAssembly.compile(readFileSync(require.resolve("argon2-browser/dist/argon2-simd.wasm")));
 
   let browser: KdfBrowser | undefined;
@@ -282,13 +258,11 @@ async function main(): Promise<number> {
         },
       ];
       const missing: string[] = [];
-      if (nodeArgon2) {
-        candidates.push({
-          runtime: "Node",
-          name: "library: " + nodeArgon2.name + " (@quillock/platform/node)",
-          run: async () => ({ hex: toHex(await nodeArgon2.impl.argon2Async(argon2Args(order))) }),
-        });
-      } else missing.push("(the library's Node Argon2 is not in @quillock/platform/node yet)");
+      candidates.push({
+        runtime: "Node",
+        name: "library: Argon2Node (@quillock/platform/node)",
+        run: async () => ({ hex: toHex(await nodeArgon2.argon2Async(argon2Args(order))) }),
+      });
       candidates.push({
         runtime: "Node",
         name: "app's WebAssembly build (SIMD), fresh instance, main thread",
