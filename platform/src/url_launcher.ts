@@ -1,0 +1,28 @@
+// Opening web addresses and mail links in the default handler.
+
+/** The schemes the launcher opens; every other address is refused. */
+export const LAUNCHABLE_SCHEMES: readonly string[] = ["http:", "https:", "mailto:"];
+
+/** The address was refused before anything was opened. */
+export class UrlLaunchRefusedException extends Error {
+  override readonly name = "UrlLaunchRefusedException";
+}
+
+/** Parses `url` and checks its scheme; gives the parsed address or throws `UrlLaunchRefusedException`. */
+export function checkLaunchableUrl(url: string | URL): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(String(url));
+  } catch {
+    throw new UrlLaunchRefusedException("Refusing to open an invalid address");
+  }
+  if (!LAUNCHABLE_SCHEMES.includes(parsed.protocol)) {
+    throw new UrlLaunchRefusedException(`Refusing to open an address with the scheme ${parsed.protocol}`);
+  }
+  return parsed;
+}
+
+export interface PlatformUrlLauncher {
+  /** Opens the address (http, https or mailto only, else `UrlLaunchRefusedException`); gives whether it was handed over. */
+  launch(url: string | URL): Promise<boolean>;
+}
