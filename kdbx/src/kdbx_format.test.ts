@@ -1,10 +1,10 @@
 // Interoperability with the databases of other programs (test/data/fixtures/manifest.json):
 // opening with the right and wrong credentials, content, and saving back.
 import { describe, expect, it } from "vitest";
-import { type Fixture, fixtureBytes, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
-import { format, passwordCredentials } from "../test/model";
+import { type Fixture, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
+import { credentialsOf, format, openFixture, passwordCredentials } from "../test/model";
 import { sha256Hex, snapshot } from "../test/snapshot";
-import { Credentials } from "./credentials/credentials";
+import type { Credentials } from "./credentials/credentials";
 import { ProtectedValue } from "./crypto/protected_value";
 import { Compression, HeaderFields } from "./internal/consts";
 import { XmlElement } from "./internal/xml/xml_tree";
@@ -19,17 +19,6 @@ import type { KdbxFile } from "./kdbx_file";
 import { KdbxFormat } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
 import { WriterHelper } from "./utils/byte_utils";
-
-export function credentialsOf(f: Pick<Fixture, "password" | "keyFile">): Credentials {
-  return Credentials.composite(
-    f.password === null ? null : ProtectedValue.fromString(f.password),
-    f.keyFile ? fixtureBytes(f.keyFile) : null,
-  );
-}
-
-export function openFixture(f: Fixture): Promise<KdbxFile> {
-  return format.read(fixtureBytes(f.file), credentialsOf(f));
-}
 
 const runs = (f: Fixture) => RUN_SLOW || !isSlowFixture(f);
 const opened = manifest.filter((f) => f.expect === "open");

@@ -56,6 +56,9 @@ interface KeysV4 {
   readonly transformedKey: Uint8Array;
 }
 
+/** The largest 3.x AES-KDF round count read (2^32 - 1). */
+const MAX_V3_ROUNDS = 0xffffffffn;
+
 function concat(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -103,6 +106,11 @@ export class KdbxFormat {
     const roundsBytes = header.requiredField(HeaderFields.TransformRounds);
     const rounds = header.v3KdfTransformRounds;
     _logger.finer(`Rounds: ${rounds} (${ByteUtils.toHexList(roundsBytes)})`);
+    // The 3.x header is not authenticated: a damaged round count must not start a derivation
+    // that would run for days. No real database comes near this bound (minutes of work).
+    if (rounds < 0n || rounds > MAX_V3_ROUNDS) {
+      throw new KdbxUnsupportedException(`AES-KDF with ${BigInt.asUintN(64, rounds)} rounds is not supported.`);
+    }
     const hash = await credentials.getHash();
     const transformed = await KeyEncrypterKdf.encryptAesAsync({
       encryptionKey: header.transformSeed,

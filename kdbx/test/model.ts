@@ -6,6 +6,7 @@ import { ProtectedValue } from "../src/crypto/protected_value";
 import type { KdbxFile } from "../src/kdbx_file";
 import { KdbxFormat } from "../src/kdbx_format";
 import { Clock } from "../src/utils/sequence";
+import { type Fixture, fixtureBytes } from "./fixtures";
 
 export const format = new KdbxFormat(new Argon2Node());
 
@@ -31,4 +32,15 @@ export function newFile(name = "Test"): KdbxFile {
 /** Saves and reads the file back with the same credentials. */
 export async function roundTrip(file: KdbxFile): Promise<KdbxFile> {
   return format.read(await file.save(), file.credentials);
+}
+
+export function credentialsOf(f: Pick<Fixture, "password" | "keyFile">): Credentials {
+  return Credentials.composite(
+    f.password === null ? null : ProtectedValue.fromString(f.password),
+    f.keyFile ? fixtureBytes(f.keyFile) : null,
+  );
+}
+
+export function openFixture(f: Fixture): Promise<KdbxFile> {
+  return format.read(fixtureBytes(f.file), credentialsOf(f));
 }

@@ -1,0 +1,115 @@
+// Damaged input: truncated files and single flipped bytes must fail with a clear error, never
+// hang and never give a partly read database.
+import { describe, expect, it } from "vitest";
+import { type Fixture, fixtureBytes, manifest } from "../test/fixtures";
+import { credentialsOf, format } from "../test/model";
+import { snapshot } from "../test/snapshot";
+import { XmlParseError } from "./internal/xml/xml_parser";
+import { XmlStateError } from "./internal/xml/xml_tree";
+import { ArgumentError, FormatError, KdbxException, StateError, UnsupportedError } from "./kdbx_exceptions";
+import type { KdbxFile } from "./kdbx_file";
+import { KdbxHeader } from "./kdbx_header";
+import { ReaderHelper } from "./utils/byte_utils";
+
+/** The errors a damaged file may end in, besides the KDBX exceptions. */
+const NAMED_ERRORS = [
+  KdbxException,
+  RangeError, // input ends inside a field, field id out of range
+  FormatError, // seeds, UTF-8, Base64
+  StateError, // XML frame
+  UnsupportedError, // cipher
+  ArgumentError, // padding
+  TypeError, // UTF-8 and gzip decoders
+  SyntaxError, // Base64
+  XmlParseError,
+  XmlStateError,
+];
+
+const cheap = (f: Fixture) =>
+  f.kdf === "AES-KDF"
+    ? (f.kdfParams.rounds ?? 0) <= 10_000
+    : (f.kdfParams.memoryBytes ?? 0) * (f.kdfParams.iterations ?? 1) <= 4 << 20;
+
+const seen = new Set<string>();
+const fixtures = manifest.filter((f) => {
+  if (f.expect !== "open" || !cheap(f) || seen.has(f.file)) return false;
+  seen.add(f.file);
+  return true;
+});
+
+/** A small deterministic generator, so failures can be reproduced. */
+function prng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 2 ** 32;
+  };
+}
+
+/** The TransformRounds of a 3.x header, when the header still reads. */
+function v3Rounds(bytes: Uint8Array): bigint | undefined {
+  try {
+    const header = KdbxHeader.read(new ReaderHelper(bytes));
+    return header.version.major === 3 ? header.v3KdfTransformRounds : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function outcome(bytes: Uint8Array, f: Fixture): Promise<KdbxFile | Error> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hang = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("read did not finish within 10 s")), 10_000);
+  });
+  try {
+    return await Promise.race([format.read(bytes, credentialsOf(f)), hang]);
+  } catch (e) {
+    return e as Error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function expectFailure(result: KdbxFile | Error, what: string, original: () => Promise<unknown>) {
+  return (async () => {
+    if (result instanceof Error) {
+      const named = NAMED_ERRORS.some((c) => result instanceof c);
+      expect(named, `${what}: ${result.name}: ${result.message}`).toBe(true);
+      return;
+    }
+    // Only a 3.x file (whose header is not authenticated) may read despite a flipped byte, and
+    // then it must be the whole, unchanged database.
+    expect(result.header.version.major, `${what} was read`).toBe(3);
+    expect(snapshot(result), what).toEqual(await original());
+  })();
+}
+
+describe("damaged files", () => {
+  it.each(fixtures.map((f) => [f.file, f] as const))("%s: truncated and flipped", async (_name, f) => {
+    const bytes = fixtureBytes(f.file);
+    let base: unknown;
+    const original = async () => {
+      base ??= snapshot(await format.read(bytes, credentialsOf(f)));
+      return base;
+    };
+    const random = prng(bytes.length);
+    for (let i = 0; i < 20; i++) {
+      const at = Math.floor((bytes.length * i) / 20 + random() * (bytes.length / 20));
+      const result = await outcome(bytes.slice(0, at), f);
+      expect(result, `truncated at ${at}`).toBeInstanceOf(Error);
+      await expectFailure(result, `truncated at ${at}`, original);
+    }
+    for (let i = 0; i < 200; i++) {
+      const at = Math.floor(random() * bytes.length);
+      const copy = bytes.slice();
+      copy[at] = (copy[at] as number) ^ (1 + Math.floor(random() * 255));
+      // A flip in the (unauthenticated) 3.x round count changes the work to do; a count the
+      // reader accepts but that takes minutes is long work, not a hang, and is not waited for.
+      const rounds = v3Rounds(copy);
+      if (rounds !== undefined && rounds > 1n << 27n && rounds <= 0xffffffffn) continue;
+      await expectFailure(await outcome(copy, f), `byte ${at} flipped`, original);
+    }
+  });
+});
