@@ -15,7 +15,6 @@ import {
   KdbxUnsupportedException,
   StateError,
 } from "./kdbx_exceptions";
-import type { KdbxFile } from "./kdbx_file";
 import { KdbxFormat } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
 import { WriterHelper } from "./utils/byte_utils";
