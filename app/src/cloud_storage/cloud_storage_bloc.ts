@@ -1,0 +1,55 @@
+// The owner of the cloud back ends, in their fixed order.
+
+import { Logger } from "@quillock/platform";
+import type { CloudStorageProvider } from "./cloud_storage_provider";
+
+const _logger = Logger.get("cloud_storage_bloc");
+
+/** The provider identifiers in the order the bloc holds them. */
+export const CLOUD_PROVIDER_ORDER = [
+  "QuillockCloudProvider",
+  "DropboxProvider",
+  "GoogleDriveProvider",
+  "OneDriveProvider",
+  "WebDavProvider",
+] as const;
+
+/** Providers that are offered only where they report themselves supported. */
+const NEEDS_SUPPORT = new Set(["DropboxProvider", "GoogleDriveProvider", "OneDriveProvider"]);
+
+export class CloudStorageBloc {
+  readonly availableCloudStorage: readonly CloudStorageProvider[];
+
+  /**
+   * `env`, `pathUtils` and `analytics` are kept for the back ends; `providers` are the back ends built
+   * for this run (in any order; others are added as they are built).
+   */
+  constructor(
+    readonly env: unknown,
+    readonly pathUtils: unknown,
+    readonly analytics: unknown,
+    providers: readonly CloudStorageProvider[] = [],
+  ) {
+    this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(providers));
+    _logger.fine(`Cloud storage providers: ${this.availableCloudStorage.map((p) => p.id).join(", ")}`);
+  }
+
+  /** The known providers in their fixed order (unsupported ones left out), then any others in their given order. */
+  static ordered(providers: readonly CloudStorageProvider[]): CloudStorageProvider[] {
+    const rank = (p: CloudStorageProvider) => {
+      const i = (CLOUD_PROVIDER_ORDER as readonly string[]).indexOf(p.id);
+      return i < 0 ? CLOUD_PROVIDER_ORDER.length : i;
+    };
+    return providers
+      .filter((p) => !NEEDS_SUPPORT.has(p.id) || p.isSupported !== false)
+      .map((p, i) => ({ p, i }))
+      .sort((a, b) => rank(a.p) - rank(b.p) || a.i - b.i)
+      .map(({ p }) => p);
+  }
+
+  /** The first provider with that identifier, or none. */
+  providerById(storageId: string | undefined): CloudStorageProvider | undefined {
+    if (storageId === undefined) return undefined;
+    return this.availableCloudStorage.find((p) => p.id === storageId);
+  }
+}

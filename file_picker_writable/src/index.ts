@@ -1,0 +1,2 @@
+export * from "./file_info";
+export * from "./file_picker_writable";
