@@ -1,0 +1,3 @@
+export * from "./biometric_store_web";
+export * from "./files_web";
+export * from "./platform_web";

@@ -1,0 +1,56 @@
+// A page that exposes the browser key store and clipboard to the end-to-end test.
+
+import { AuthException } from "../../src/biometric_store";
+import { WebAuthnBiometricStorage } from "../../src/web/biometric_store_web";
+import { WebClipboard } from "../../src/web/platform_web";
+
+export type Outcome = { ok: true; value?: string | null } | { ok: false; name: string; code?: string; message: string };
+
+const store = new WebAuthnBiometricStorage({ relyingPartyName: "Quillock test", timeout: 5000 });
+const clipboard = new WebClipboard();
+
+async function outcome(action: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    const value = await action();
+    return { ok: true, value: typeof value === "string" ? value : null };
+  } catch (error) {
+    const e = error as Error;
+    return {
+      ok: false,
+      name: e.name,
+      code: error instanceof AuthException ? error.code : undefined,
+      message: e.message,
+    };
+  }
+}
+
+const api = {
+  canAuthenticate: () => outcome(() => store.canAuthenticate()),
+  write: (name: string, text: string, authenticationRequired = false) =>
+    outcome(async () => (await store.getStorage(name, { authenticationRequired })).write(text)),
+  read: (name: string) => outcome(async () => (await store.getStorage(name)).read()),
+  delete: (name: string) => outcome(async () => (await store.getStorage(name)).delete()),
+  /** Every stored record, with byte arrays as Latin-1 text, for checking that nothing is in the clear. */
+  dump: () =>
+    new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open("quillock-keystore");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains("entries")) return resolve("");
+        const all = db.transaction("entries").objectStore("entries").getAll();
+        all.onsuccess = () =>
+          resolve(
+            JSON.stringify(all.result, (_key, value) =>
+              value instanceof Uint8Array ? String.fromCharCode(...value) : value,
+            ),
+          );
+        all.onerror = () => reject(all.error);
+      };
+    }),
+  copy: (text: string) => outcome(() => clipboard.setText(text)),
+  paste: () => outcome(() => clipboard.getText()),
+};
+
+(window as unknown as { keystore: typeof api }).keystore = api;
+document.title = "ready";
