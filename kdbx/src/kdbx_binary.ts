@@ -86,13 +86,10 @@ function isBinaryValueElement(e: XmlElement): boolean {
   return e.name === "Binary" && p?.name === "Binaries";
 }
 
-/** Unpacks every gzip-compressed binary of the subtree (3.x pool and inline attachments) ahead of reading the model. */
-export async function unpackCompressedBinaries(root: XmlElement): Promise<void> {
-  const found: XmlElement[] = [];
-  forEachElement(root, (e) => {
-    if (isBinaryValueElement(e) && e.getAttributeBool("Compressed")) found.push(e);
-  });
-  for (const e of found) {
+/** Unpacks the gzip-compressed binaries (3.x pool and inline attachments) among `elements`, ahead of reading the model. */
+export async function unpackCompressedBinaries(elements: readonly XmlElement[]): Promise<void> {
+  for (const e of elements) {
+    if (!isBinaryValueElement(e) || !e.getAttributeBool("Compressed")) continue;
     const packed = base64Decode(e.textContent.trim());
     const value = packed.length === 0 ? packed : await gunzip(packed);
     binaryForElement.set(e, new KdbxBinary(e.name === "Value", e.getAttributeBool("Protected"), value));

@@ -92,7 +92,8 @@ export class KdbxFile {
   /** Records a changed group or entry and publishes the whole dirty set. */
   dirtyObject(object: KdbxObject): void {
     this.dirtyObjects.add(object);
-    this._dirtyChannel.next(new Set(this.dirtyObjects));
+    // The copy costs as much as the set is large: make it only for listeners.
+    if (this._dirtyChannel.observed) this._dirtyChannel.next(new Set(this.dirtyObjects));
   }
 
   /** The dirty set after every change and after every save (no replay). */

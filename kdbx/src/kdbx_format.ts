@@ -27,7 +27,7 @@ import {
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { parseXml } from "./internal/xml/xml_parser";
 import { serializeXmlToUtf8 } from "./internal/xml/xml_serializer";
-import { forEachElement, type XmlDocument, XmlElement } from "./internal/xml/xml_tree";
+import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, packBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
@@ -257,12 +257,13 @@ export class KdbxFormat {
   /** Reads the XML document into the body: protected values in document order, then meta data, pool, deleted objects and tree. */
   async _loadXml(ctx: KdbxReadWriteContext, header: KdbxHeader, text: string): Promise<KdbxBody> {
     const stream = this._createProtectedSaltGenerator(header);
-    const doc = parseXml(text);
-    unmaskProtectedValues(doc, stream);
+    const protectedOrPacked: XmlElement[] = [];
+    const doc = parseXml(text, { collect: isProtectedOrPacked, collected: protectedOrPacked });
+    unmaskProtectedValues(protectedOrPacked, stream);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
-    await unpackCompressedBinaries(keePassFile);
+    await unpackCompressedBinaries(protectedOrPacked);
     const meta = KdbxMeta.read(metaElement, ctx);
     const binaries =
       meta.binaries && meta.binaries.length > 0
@@ -383,28 +384,34 @@ function documentElement(doc: XmlDocument): XmlElement {
   return e;
 }
 
-/** Unmasks every protected value of the document with the one stream, in document order. */
-function unmaskProtectedValues(doc: XmlDocument, stream: InnerStreamCipher): void {
-  for (const top of doc.children) {
-    if (!(top instanceof XmlElement)) continue;
-    forEachElement(top, (e) => {
-      if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
-      try {
-        const clear = stream.decryptBase64(e.textContent.trim());
-        if (clear === null) return;
-        setProtectedValueForNode(e, ProtectedValue.fromString(clear));
-        // The masked text is of no use once the value is held; the writer masks it anew.
-        e.clear();
-      } catch (error) {
-        const key = e.parent?.uniqueElement("Key")?.textContent ?? "null";
-        const entry = e.parent?.parent?.uniqueElement("UUID")?.textContent ?? "null";
-        _logger.severe(
-          `Error while decoding protected value in {${e.breadcrumbsNames()}} of key {${key}} of entry {${entry}}.`,
-          error,
-          error instanceof Error ? error.stack : undefined,
-        );
-        throw error;
-      }
-    });
+/** Protected values and compressed binaries, which are dealt with before the model is read. */
+function isProtectedOrPacked(e: XmlElement): boolean {
+  const a = e.attrs;
+  if (a === null || (e.name !== "Value" && e.name !== "Binary")) return false;
+  return e.getAttributeBool("Protected") || e.getAttributeBool("Compressed");
+}
+
+/** Unmasks every protected value with the one stream, in document order. */
+function unmaskProtectedValues(elements: readonly XmlElement[], stream: InnerStreamCipher): void {
+  for (const e of elements) {
+    if (e.name !== "Value" || !e.getAttributeBool("Protected")) continue;
+    // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
+    if (e.parent?.name === "Binary") continue;
+    try {
+      const clear = stream.decryptBase64(e.textContent.trim());
+      if (clear === null) continue;
+      setProtectedValueForNode(e, ProtectedValue.fromString(clear));
+      // The masked text is of no use once the value is held; the writer masks it anew.
+      e.clear();
+    } catch (error) {
+      const key = e.parent?.uniqueElement("Key")?.textContent ?? "null";
+      const entry = e.parent?.parent?.uniqueElement("UUID")?.textContent ?? "null";
+      _logger.severe(
+        `Error while decoding protected value in {${e.breadcrumbsNames()}} of key {${key}} of entry {${entry}}.`,
+        error,
+        error instanceof Error ? error.stack : undefined,
+      );
+      throw error;
+    }
   }
 }

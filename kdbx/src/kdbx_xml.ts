@@ -4,7 +4,7 @@
 import { Logger } from "@quillock/platform";
 import { base64Decode, base64Encode } from "./internal/base64";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
-import { KdbxCorruptedFileException } from "./kdbx_exceptions";
+import { FormatError, KdbxCorruptedFileException } from "./kdbx_exceptions";
 import { KdbxIcon } from "./kdbx_icon";
 import { KdbxUuid } from "./kdbx_uuid";
 import { Clock } from "./utils/sequence";
@@ -205,10 +205,7 @@ export function decodeXmlTime(value: string, name: string): Date | undefined {
       if (Number.isNaN(d.getTime())) throw new RangeError(`Invalid date ${value}`);
       return d;
     }
-    const bytes = base64Decode(value);
-    if (bytes.length !== 8) throw new RangeError(`Expected 8 bytes of time, got ${bytes.length}`);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, 8);
-    const seconds = view.getUint32(0, true) + view.getUint32(4, true) * 2 ** 32;
+    const seconds = decodeSeconds(value);
     const d = new Date((seconds - EPOCH_OFFSET_SECONDS) * 1000);
     if (Number.isNaN(d.getTime())) throw new RangeError(`Time out of range: ${seconds} seconds`);
     return d;
@@ -216,6 +213,36 @@ export function decodeXmlTime(value: string, name: string): Date | undefined {
     _logger.severe(`Error while parsing time for {${name}}: {${value}}`, e, e instanceof Error ? e.stack : undefined);
     throw e;
   }
+}
+
+const B64_VALUES = new Int8Array(128).fill(-1);
+for (let i = 0; i < 64; i++) {
+  B64_VALUES["ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/".charCodeAt(i)] = i;
+}
+
+function b64At(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  const v = c < 128 ? (B64_VALUES[c] as number) : -1;
+  if (v < 0) throw new FormatError(`Invalid Base64 text ${text}`);
+  return v;
+}
+
+/** The unsigned 64-bit little-endian count of a KDBX 4 time: the Base64 text of 8 bytes. */
+function decodeSeconds(value: string): number {
+  const text = value.trim();
+  if (text.length === 12 && text.charCodeAt(11) === 0x3d && text.charCodeAt(10) !== 0x3d) {
+    // The common case, without allocations: 11 characters carry the 8 bytes.
+    const g0 = (b64At(text, 0) << 18) | (b64At(text, 1) << 12) | (b64At(text, 2) << 6) | b64At(text, 3);
+    const g1 = (b64At(text, 4) << 18) | (b64At(text, 5) << 12) | (b64At(text, 6) << 6) | b64At(text, 7);
+    const g2 = (b64At(text, 8) << 18) | (b64At(text, 9) << 12) | (b64At(text, 10) << 6);
+    const lo = (g0 >>> 16) + ((g0 >>> 8) & 0xff) * 0x100 + (g0 & 0xff) * 0x10000 + (g1 >>> 16) * 0x1000000;
+    const hi = ((g1 >>> 8) & 0xff) + (g1 & 0xff) * 0x100 + (g2 >>> 16) * 0x10000 + ((g2 >>> 8) & 0xff) * 0x1000000;
+    return lo + hi * 2 ** 32;
+  }
+  const bytes = base64Decode(text);
+  if (bytes.length !== 8) throw new RangeError(`Expected 8 bytes of time, got ${bytes.length}`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, 8);
+  return view.getUint32(0, true) + view.getUint32(4, true) * 2 ** 32;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

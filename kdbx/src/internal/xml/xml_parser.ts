@@ -11,7 +11,17 @@ export class XmlParseError extends Error {
 
 const WS = /^[ \t\r\n]*$/;
 
-export function parseXml(text: string): XmlDocument {
+export interface ParseOptions {
+  /**
+   * Elements for which this answers true (given the new element, its attributes already set)
+   * are collected in document order into `collected`, saving a walk over the finished tree.
+   */
+  collect?: (element: XmlElement) => boolean;
+  collected?: XmlElement[];
+}
+
+export function parseXml(text: string, options: ParseOptions = {}): XmlDocument {
+  const { collect, collected } = options;
   const doc = new XmlDocument();
   const parser = new SaxesParser({ xmlns: false, position: false });
   // Element names, attribute names and short texts repeat millions of times in a large
@@ -47,6 +57,7 @@ export function parseXml(text: string): XmlDocument {
       attrs.push(intern(key), v.length < 12 ? intern(v) : v);
     }
     const e = new XmlElement(intern(tag.name), attrs);
+    if (collect && collected && collect(e)) collected.push(e);
     if (depth > 0) {
       e.parent = stack[depth - 1] as XmlElement;
       pending.push(e);
