@@ -205,6 +205,28 @@ export function filesContract(makeFiles: () => Promise<PlatformFiles>): void {
       expect(await logs.exists(rotated)).toBe(false);
     });
 
+    test("a rotation renames number 2 to 3, 1 to 2 and the current file to 1, replacing the oldest", async () => {
+      const files = await makeFiles();
+      const directory = await scratch(files);
+      const logs = files.logFiles;
+      const numbered = (n: number) => directory.file(n === 0 ? "app.log.txt" : `app.log.txt.${n}`);
+      for (const n of [0, 1, 2, 3]) {
+        const output = await logs.openAppend(numbered(n));
+        await output.write(`file ${n}\n`);
+        await output.close();
+      }
+      for (const n of [2, 1, 0]) {
+        if (await logs.exists(numbered(n))) await logs.rename(numbered(n), numbered(n + 1));
+      }
+      expect(await logs.exists(numbered(0))).toBe(false);
+      for (const n of [1, 2, 3]) expect(await numbered(n).readText()).toBe(`file ${n - 1}\n`);
+      expect((await directory.list()).map((entry) => entry.name)).toEqual([
+        "app.log.txt.1",
+        "app.log.txt.2",
+        "app.log.txt.3",
+      ]);
+    });
+
     test("reopening appends after the existing content; length counts a large file", async () => {
       const files = await makeFiles();
       const directory = await scratch(files);

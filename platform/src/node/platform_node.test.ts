@@ -4,10 +4,10 @@ import { join } from "node:path";
 import { afterAll, describe, expect, test } from "vitest";
 import { authFailure, biometricStorageContract } from "../contract/biometric_contract";
 import { filesContract } from "../contract/files_contract";
-import { InvalidStorageNamespaceException, UrlLaunchRefusedException } from "../index";
+import { environmentContract, urlLauncherContract } from "../contract/services_contract";
 import { MemoryBiometricStorage } from "./biometric_store_node";
 import { NodePlatformFiles } from "./files_node";
-import { createNodePlatform, NodeEnvironment } from "./platform_node";
+import { createNodePlatform, NodeEnvironment, RecordingUrlLauncher } from "./platform_node";
 
 const roots: string[] = [];
 
@@ -34,10 +34,6 @@ describe("Node files", () => {
   });
 
   test("files of another root are refused", async () => {
-    const one = await (await new NodePlatformFiles(await freshRoot()).baseDirectory("appData"))
-      .file("a")
-      .writeText("x");
-    void one;
     const first = await new NodePlatformFiles(await freshRoot()).baseDirectory("appData");
     const second = await new NodePlatformFiles(await freshRoot()).baseDirectory("appData");
     await first.file("a").writeText("x");
@@ -75,46 +71,11 @@ describe("Node key store", () => {
 });
 
 describe("Node environment and stand-ins", () => {
-  test.each([
-    [undefined, undefined],
-    ["", undefined],
-    ["ci", "ci"],
-    ["run-2_a.b", "run-2_a.b"],
-  ])("namespace %j gives %j", (value, expected) => {
-    const environment = new NodeEnvironment(value === undefined ? {} : { QUILLOCK_STORAGE_NAMESPACE: value });
-    expect(environment.storageNamespace()).toBe(expected);
-  });
+  environmentContract((variables) => new NodeEnvironment(variables));
 
-  test.each(["..", ".", "a/b", "a\\b", " ci", "c\ni"])("namespace %j is refused", (value) => {
-    const environment = new NodeEnvironment({ QUILLOCK_STORAGE_NAMESPACE: value });
-    expect(() => environment.storageNamespace()).toThrow(InvalidStorageNamespaceException);
-  });
-
-  test("the environment is read once: later changes of the process do not show", () => {
-    const variables: Record<string, string> = { A: "1" };
-    const environment = new NodeEnvironment(variables);
-    variables.A = "2";
-    expect(environment.variables.A).toBe("1");
-  });
-
-  test.each([
-    ["https://example.com/a?b=c", true],
-    ["http://127.0.0.1:8080/", true],
-    ["mailto:support@example.com?subject=Logs", true],
-    ["javascript:alert(1)", false],
-    ["file:///etc/passwd", false],
-    ["data:text/html,<b>x</b>", false],
-    ["otpauth://totp/x?secret=AAAA", false],
-    ["not a url", false],
-  ])("the URL launcher opens %s: %s", async (url, opens) => {
-    const platform = createNodePlatform({ root: await freshRoot() });
-    if (opens) {
-      expect(await platform.urlLauncher.launch(url)).toBe(true);
-      expect(platform.urlLauncher.launched).toEqual([new URL(url).href]);
-    } else {
-      await expect(platform.urlLauncher.launch(url)).rejects.toBeInstanceOf(UrlLaunchRefusedException);
-      expect(platform.urlLauncher.launched).toEqual([]);
-    }
+  urlLauncherContract(() => {
+    const launcher = new RecordingUrlLauncher();
+    return { launcher, opened: launcher.launched };
   });
 
   test("package and device information, worker identity, life cycle", async () => {

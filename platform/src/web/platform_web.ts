@@ -154,8 +154,10 @@ export class WebLifecycle implements PlatformLifecycle {
   private current: AppLifecycleState;
   private readonly listeners = new Set<(state: AppLifecycleState, previous: AppLifecycleState) => void>();
 
-  constructor(private readonly target: Window = window) {
+  /** Without a window (in a worker) the state stays "resumed". */
+  constructor(private readonly target: Window | undefined = typeof window === "undefined" ? undefined : window) {
     this.current = this.observed();
+    if (!target) return;
     const update = () => this.set(this.observed());
     target.document.addEventListener("visibilitychange", update);
     target.addEventListener("focus", update);
@@ -165,6 +167,7 @@ export class WebLifecycle implements PlatformLifecycle {
   }
 
   private observed(): AppLifecycleState {
+    if (!this.target) return "resumed";
     const document = this.target.document;
     if (document.visibilityState === "hidden") return "hidden";
     return document.hasFocus() ? "resumed" : "inactive";

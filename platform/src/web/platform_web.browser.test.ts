@@ -1,0 +1,117 @@
+import { describe, expect, test } from "vitest";
+import { environmentContract, urlLauncherContract } from "../contract/services_contract";
+import type { AppLifecycleState } from "../lifecycle";
+import { createWebPlatform, WebEnvironment, WebLifecycle, WebUrlLauncher } from "./platform_web";
+
+describe("browser environment", () => {
+  environmentContract((variables) => new WebEnvironment(variables));
+
+  test("without a build setting there is no namespace, and the package information is empty", async () => {
+    const environment = new WebEnvironment();
+    expect(environment.storageNamespace()).toBeUndefined();
+    expect(await environment.packageInfo()).toEqual({ appName: "", packageName: "", version: "", buildNumber: "" });
+  });
+});
+
+describe("browser URL launcher", () => {
+  urlLauncherContract(() => {
+    const opened: string[] = [];
+    const launcher = new WebUrlLauncher(((url: string, target: string, features: string) => {
+      expect([target, features]).toEqual(["_blank", "noopener"]);
+      opened.push(url);
+      return null;
+    }) as typeof window.open);
+    return { launcher, opened };
+  });
+});
+
+describe("browser life cycle", () => {
+  function fakeWindow(): {
+    target: Window;
+    set(visibility: DocumentVisibilityState, focused: boolean): void;
+    fire(on: "document" | "window", type: string): void;
+  } {
+    const windowEvents = new EventTarget();
+    const documentEvents = new EventTarget();
+    let visibility: DocumentVisibilityState = "visible";
+    let focused = true;
+    const document = Object.defineProperties(documentEvents, {
+      visibilityState: { get: () => visibility },
+      hasFocus: { value: () => focused },
+    });
+    const target = Object.assign(windowEvents, { document }) as unknown as Window;
+    return {
+      target,
+      set(v, f) {
+        visibility = v;
+        focused = f;
+      },
+      fire(on, type) {
+        (on === "document" ? documentEvents : windowEvents).dispatchEvent(new Event(type));
+      },
+    };
+  }
+
+  test("visibility, focus and page hide map to the application's states", () => {
+    const page = fakeWindow();
+    const lifecycle = new WebLifecycle(page.target);
+    const seen: string[] = [];
+    lifecycle.onChange((state: AppLifecycleState, previous: AppLifecycleState) => seen.push(`${previous}>${state}`));
+    expect(lifecycle.state).toBe("resumed");
+    const steps: [DocumentVisibilityState, boolean, "document" | "window", string][] = [
+      ["visible", false, "window", "blur"],
+      ["hidden", false, "document", "visibilitychange"],
+      ["hidden", false, "window", "pagehide"],
+      ["visible", false, "window", "pageshow"],
+      ["visible", true, "window", "focus"],
+      ["visible", true, "window", "focus"],
+    ];
+    for (const [visibility, focused, on, type] of steps) {
+      page.set(visibility, focused);
+      page.fire(on, type);
+    }
+    expect(seen).toEqual([
+      "resumed>inactive",
+      "inactive>hidden",
+      "hidden>paused",
+      "paused>inactive",
+      "inactive>resumed",
+    ]);
+  });
+});
+
+describe("browser host", () => {
+  test("test automation counts as the test lab; device facts keep their keys; the page is the main worker", async () => {
+    const platform = createWebPlatform({ variables: { QUILLOCK_STORAGE_NAMESPACE: "ci" } });
+    expect(await platform.misc.isFirebaseTestLab()).toBe(navigator.webdriver === true);
+    expect(platform.environment.storageNamespace()).toBe("ci");
+    const device = await platform.device.deviceInfo();
+    expect(Object.keys(device)).toEqual([
+      "id",
+      "tags",
+      "type",
+      "model",
+      "board",
+      "brand",
+      "device",
+      "product",
+      "display",
+      "hardware",
+      "version",
+      "manufacturer",
+      "isPhysicalDevice",
+    ]);
+    expect(Object.keys(device.version)).toEqual([
+      "baseOS",
+      "sdkInt",
+      "release",
+      "codename",
+      "incremental",
+      "previewSdkInt",
+      "securityPatch",
+    ]);
+    expect(platform.worker.debugName).toBe("main");
+    expect(platform.process.script()).toBe(`${location.origin}${location.pathname}`);
+    expect(await platform.biometricStorage.canAuthenticate()).not.toBe("success");
+  });
+});
