@@ -64,8 +64,11 @@ export class MemoryBiometricStorage implements BiometricStorage {
       name,
       async read() {
         store.checkAvailable();
+        const content = (await store.load()).get(name);
+        // Like the browser's store, an empty entry is answered without a prompt.
+        if (content === undefined) return undefined;
         prompt();
-        return (await store.load()).get(name);
+        return content;
       },
       async write(content: string) {
         store.checkAvailable();

@@ -197,6 +197,18 @@ describe("WebAuthn key store", () => {
     }
   });
 
+  test("a public key swapped in the profile is noticed before anything is encrypted to it", async () => {
+    const { context, page } = await session({ hasPrf: true });
+    try {
+      expect(await call(page, "write", "QuickUnlock", secret)).toEqual({ ok: true, value: null });
+      expect(await call(page, "tamper", "QuickUnlock")).toEqual({ ok: true, value: null });
+      expect(await call(page, "write", "QuickUnlock", "x", true)).toMatchObject({ ok: false, code: "invalidated" });
+      expect(await call(page, "read", "QuickUnlock")).toMatchObject({ ok: false, code: "invalidated" });
+    } finally {
+      await context.close();
+    }
+  });
+
   test("the clipboard gives back the text written to it", async () => {
     const context = await browser.newContext();
     try {

@@ -36,7 +36,7 @@ interface EntryRecord {
   readonly prfSalt: Uint8Array;
   /** The entry's public key (raw P-256 point). */
   readonly publicKey: Uint8Array;
-  /** The entry's private key (PKCS #8), sealed with the key from the PRF output. */
+  /** The entry's public key and private key (PKCS #8), sealed with the key from the PRF output. */
   readonly sealedPrivateKey: Sealed;
   /** The entry's text, encrypted to the public key; none while the entry is empty. */
   readonly content?: Sealed & { readonly ephemeralPublicKey: Uint8Array };
@@ -296,7 +296,12 @@ export class WebAuthnBiometricStorage implements BiometricStorage {
     const publicKey = new Uint8Array(await crypto.subtle.exportKey("raw", pair.publicKey));
     const pkcs8 = new Uint8Array(await crypto.subtle.exportKey("pkcs8", pair.privateKey));
     const sealKey = await hkdfAesKey(output, prfSalt, info("private key", name));
-    const sealedPrivateKey = await seal(sealKey, pkcs8, info("private key", name));
+    // The public key travels inside the seal too, so that unsealing notices a swapped public key.
+    const plain = new Uint8Array(publicKey.length + pkcs8.length);
+    plain.set(publicKey);
+    plain.set(pkcs8, publicKey.length);
+    const sealedPrivateKey = await seal(sealKey, plain, info("private key", name));
+    plain.fill(0);
     pkcs8.fill(0);
     output.fill(0);
     const record: EntryRecord = { name, credentialId, prfSalt, publicKey, sealedPrivateKey };
@@ -335,21 +340,30 @@ export class WebAuthnBiometricStorage implements BiometricStorage {
 
   private async unlockPrivateKey(record: EntryRecord, options: BiometricStorageOptions): Promise<CryptoKey> {
     const output = await this.prfOutput(record.credentialId, record.prfSalt, options);
-    let pkcs8: Uint8Array;
+    let plain: Uint8Array;
     try {
       const sealKey = await hkdfAesKey(output, record.prfSalt, info("private key", record.name));
-      pkcs8 = await unseal(sealKey, record.sealedPrivateKey, info("private key", record.name));
+      plain = await unseal(sealKey, record.sealedPrivateKey, info("private key", record.name));
     } catch (error) {
       throw new AuthException("invalidated", "The entry's key cannot be unsealed", { cause: error });
     } finally {
       output.fill(0);
+    }
+    const sealedPublicKey = plain.subarray(0, record.publicKey.length);
+    const pkcs8 = plain.subarray(record.publicKey.length);
+    if (
+      sealedPublicKey.length !== record.publicKey.length ||
+      sealedPublicKey.some((b, i) => b !== record.publicKey[i])
+    ) {
+      plain.fill(0);
+      throw new AuthException("invalidated", "The entry was changed outside the app");
     }
     try {
       return await crypto.subtle.importKey("pkcs8", bytes(pkcs8), { name: "ECDH", namedCurve: "P-256" }, false, [
         "deriveBits",
       ]);
     } finally {
-      pkcs8.fill(0);
+      plain.fill(0);
     }
   }
 }

@@ -48,6 +48,28 @@ const api = {
         all.onerror = () => reject(all.error);
       };
     }),
+  /** Swaps the entry's public key for another one, as someone with access to the profile could. */
+  tamper: (name: string) =>
+    outcome(async () => {
+      const pair = (await crypto.subtle.generateKey({ name: "ECDH", namedCurve: "P-256" }, false, [
+        "deriveBits",
+      ])) as CryptoKeyPair;
+      const publicKey = new Uint8Array(await crypto.subtle.exportKey("raw", pair.publicKey));
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("quillock-keystore");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("entries", "readwrite").objectStore("entries");
+          const get = store.get(name);
+          get.onsuccess = () => {
+            const put = store.put({ ...get.result, publicKey });
+            put.onsuccess = () => resolve();
+            put.onerror = () => reject(put.error);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      });
+    }),
   copy: (text: string) => outcome(() => clipboard.setText(text)),
   paste: () => outcome(() => clipboard.getText()),
 };
