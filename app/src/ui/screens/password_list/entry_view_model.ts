@@ -1,0 +1,222 @@
+// An entry as the password list, the entry screen, the autofill matcher and the mail reader
+// show it: label, group path, file colour and website, read once. A view model is a snapshot;
+// the list builds a new one when its entry changes.
+import {
+  type KdbxCustomIcon,
+  type KdbxEntry,
+  type KdbxFile,
+  type KdbxGroup,
+  KdbxIcon,
+  KdbxKeyCommon,
+  PlainValue,
+  type StringValue,
+} from "@quillock/kdbx";
+import type { SearchFieldSet } from "./password_list_filter";
+
+/** What a view model needs of the database bloc: the recent-file record of an open database. */
+export interface EntryViewModelBloc {
+  /** Fails when the database is not open (see the bloc). */
+  fileForKdbxFile(file: KdbxFile): { readonly openedFile: { readonly colorCode?: number | undefined } };
+}
+
+/** What a search compares against, per set of searched fields. */
+export interface EntrySearchIndex {
+  readonly fields: SearchFieldSet;
+  /** Lower-cased group names and unprotected searched field texts, joined by single blanks. */
+  readonly plain: string;
+  /** Protected searched values; unmasked only while a search compares them, never kept in clear. */
+  readonly protectedValues: readonly StringValue[];
+}
+
+const hasNewline = /[\r\n]/;
+const hasScheme = /^https?:\/\//i;
+
+/** What the list shows for a protected Title (or URL): never its text, nor anything derived from it. */
+export const PROTECTED_LABEL = "••••••••";
+
+function labelText(value: StringValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const text = value.getText();
+  if (text === "") return undefined;
+  return value instanceof PlainValue ? text : PROTECTED_LABEL;
+}
+
+/** The names of the groups from the root (first) to the entry's own group (last); "" for a group without name. */
+export function groupNamesOf(group: KdbxGroup | undefined): string[] {
+  const names: string[] = [];
+  for (let g = group; g; g = g.parent) names.push(g.name.get() ?? "");
+  return names.reverse();
+}
+
+/**
+ * The site root of an entry's URL field: scheme, host and port followed by "/", or none for an
+ * empty field or one that is not a web address. Only the first line counts; a value without
+ * "http://" or "https://" (in any letter case) gets "http://" in front. User name and password
+ * inside the address are left out.
+ */
+export function normalizeWebsite(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  const trimmed = url.trim();
+  if (trimmed === "") return undefined;
+  const firstLine = (trimmed.split(hasNewline)[0] ?? "").trim();
+  if (firstLine === "") return undefined;
+  const withScheme = hasScheme.test(firstLine) ? firstLine : `http://${firstLine}`;
+  try {
+    const parsed = new URL(withScheme);
+    if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.hostname === "") return undefined;
+    return `${parsed.origin}/`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The colour code (32-bit ARGB) as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
+}
+
+export interface EntryViewModelOptions {
+  /** Group names shared by the entries of one group (the list passes one array per group). */
+  readonly groupNames?: readonly string[];
+  /** The file colour when the caller already looked it up. */
+  readonly fileColor?: number | undefined;
+}
+
+export class EntryViewModel {
+  readonly kdbxBloc: EntryViewModelBloc;
+  readonly entry: KdbxEntry;
+  /** Title when not empty, else URL when not empty, else none; a protected one shows as `PROTECTED_LABEL`. */
+  readonly label: string | undefined;
+  readonly lowerCaseLabel: string;
+  readonly groupNames: readonly string[];
+  /** The recent-file colour (32-bit ARGB) of the entry's database; none when it has none. */
+  readonly fileColor: number | undefined;
+  /** The Base64 text of the entry's identifier. */
+  readonly uuidText: string;
+  private _website: string | null | undefined;
+  private _search: EntrySearchIndex | undefined;
+
+  constructor(entry: KdbxEntry, kdbxBloc: EntryViewModelBloc, options: EntryViewModelOptions = {}) {
+    this.kdbxBloc = kdbxBloc;
+    this.entry = entry;
+    this.label = labelText(entry.getString(KdbxKeyCommon.TITLE)) ?? labelText(entry.getString(KdbxKeyCommon.URL));
+    this.lowerCaseLabel = this.label?.toLowerCase() ?? "";
+    this.groupNames = options.groupNames ?? Object.freeze(groupNamesOf(entry.parent));
+    if ("fileColor" in options) {
+      this.fileColor = options.fileColor;
+    } else {
+      const file = entry.file;
+      if (!file) throw new Error(`${entry} belongs to no open database.`);
+      this.fileColor = kdbxBloc.fileForKdbxFile(file).openedFile.colorCode;
+    }
+    this.uuidText = entry.uuid.get()?.uuid ?? "";
+  }
+
+  /** The list order: same entry equal, else lower-case label, else identifier text (code-unit order). */
+  compareTo(other: EntryViewModel): number {
+    return compareEntryViewModels(this, other);
+  }
+
+  /** The entry's site root (computed on first use), or none. */
+  get website(): string | undefined {
+    if (this._website === undefined) {
+      this._website = normalizeWebsite(this.entry.getString(KdbxKeyCommon.URL)?.getText()) ?? null;
+    }
+    return this._website ?? undefined;
+  }
+
+  /** The search index for these fields, made at the first search and kept while the fields stay. */
+  searchIndex(fields: SearchFieldSet): EntrySearchIndex {
+    const cached = this._search;
+    if (cached && cached.fields === fields) return cached;
+    const parts: string[] = [];
+    for (const name of this.groupNames) parts.push(name);
+    const protectedValues: StringValue[] = [];
+    const add = (value: StringValue | undefined) => {
+      if (value === undefined) return;
+      if (value instanceof PlainValue) parts.push(value.getText());
+      else protectedValues.push(value);
+    };
+    if (fields.all) {
+      for (const [, value] of this.entry.stringEntries) add(value);
+    } else {
+      for (const key of fields.keys) add(this.entry.getString(key));
+    }
+    const index: EntrySearchIndex = { fields, plain: parts.join(" ").toLowerCase(), protectedValues };
+    this._search = index;
+    return index;
+  }
+
+  toString(): string {
+    return `EntryViewModel{label: ${this.label}, uuid: ${this.uuidText}}`;
+  }
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareEntryViewModels(a: EntryViewModel, b: EntryViewModel): number {
+  if (a.entry === b.entry) return 0;
+  return compareText(a.lowerCaseLabel, b.lowerCaseLabel) || compareText(a.uuidText, b.uuidText);
+}
+
+function safeIcon(object: KdbxEntry | KdbxGroup, fallback: KdbxIcon): KdbxIcon {
+  try {
+    return object.icon.get() ?? fallback;
+  } catch {
+    // An IconID that is not a number from 0 to 68.
+    return fallback;
+  }
+}
+
+/** The standard icon of an entry; the key icon when it has none or an invalid one. */
+export function entryStandardIcon(entry: KdbxEntry): KdbxIcon {
+  return safeIcon(entry, KdbxIcon.Key);
+}
+
+/** The standard icon of a group; the folder icon when it has none or an invalid one. */
+export function groupStandardIcon(group: KdbxGroup): KdbxIcon {
+  return safeIcon(group, KdbxIcon.Folder);
+}
+
+/** The custom icon of an entry or group, or none (also when it names an icon the database lacks). */
+export function customIconOf(object: KdbxEntry | KdbxGroup): KdbxCustomIcon | undefined {
+  try {
+    return object.customIcon;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An entry's own icon: its custom icon when it has one, else its standard icon. */
+export type EntryOwnIcon =
+  { readonly kind: "custom"; readonly icon: KdbxCustomIcon } | { readonly kind: "standard"; readonly icon: KdbxIcon };
+
+export function entryOwnIcon(entry: KdbxEntry): EntryOwnIcon {
+  const custom = customIconOf(entry);
+  return custom ? { kind: "custom", icon: custom } : { kind: "standard", icon: entryStandardIcon(entry) };
+}
+
+/**
+ * The address of a website icon: the icon service's address with its query replaced by the one
+ * parameter `url` (the website). None when icons are switched off (only an explicit false does
+ * that) or the website is missing, empty or spans lines.
+ */
+export function websiteIconUrl(
+  imageBaseUrl: string,
+  website: string | undefined,
+  fetchWebsiteIcons: boolean | undefined,
+): string | undefined {
+  if (fetchWebsiteIcons === false) return undefined;
+  const site = website?.trim();
+  if (!site || hasNewline.test(site)) return undefined;
+  const url = new URL(imageBaseUrl);
+  url.search = "";
+  url.searchParams.set("url", site);
+  return url.toString();
+}

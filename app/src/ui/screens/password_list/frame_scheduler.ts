@@ -1,0 +1,51 @@
+// When the list model redraws: at most once per frame. The browser hands in its animation
+// frames; tests run frames by hand.
+
+export type FrameCallback = () => void;
+
+export interface FrameScheduler {
+  /** Runs the callback before the next frame; the answer cancels it. */
+  requestFrame(callback: FrameCallback): () => void;
+}
+
+/** What a host with animation frames offers (a window, for example). */
+export interface AnimationFrameHost {
+  requestAnimationFrame(callback: (time: number) => void): number;
+  cancelAnimationFrame(handle: number): void;
+}
+
+export function animationFrameScheduler(host: AnimationFrameHost): FrameScheduler {
+  return {
+    requestFrame(callback) {
+      const handle = host.requestAnimationFrame(() => callback());
+      return () => host.cancelAnimationFrame(handle);
+    },
+  };
+}
+
+/** Frames that run only when `runFrame` is called. */
+export class ManualFrameScheduler implements FrameScheduler {
+  private _pending: FrameCallback[] = [];
+  /** How many frames ran at least one callback. */
+  framesRun = 0;
+
+  requestFrame(callback: FrameCallback): () => void {
+    this._pending.push(callback);
+    return () => {
+      this._pending = this._pending.filter((c) => c !== callback);
+    };
+  }
+
+  get pendingCount(): number {
+    return this._pending.length;
+  }
+
+  /** Runs the callbacks requested before this call; answers how many ran. */
+  runFrame(): number {
+    const callbacks = this._pending;
+    this._pending = [];
+    if (callbacks.length > 0) this.framesRun++;
+    for (const c of callbacks) c();
+    return callbacks.length;
+  }
+}

@@ -1,0 +1,123 @@
+// Which entries the password list shows: active entries (the default), only the recycle bin's,
+// or the entries below a chosen set of groups.
+import { type KdbxEntry, type KdbxFile, type KdbxGroup, StateError } from "@quillock/kdbx";
+import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
+
+export class GroupFilterEntry {
+  constructor(readonly group: KdbxGroup) {}
+}
+
+export class GroupFilter {
+  /** Active entries: everything except the recycle bin's own entries. */
+  static readonly defaultGroupFilter = new GroupFilter({
+    showRecycleBin: false,
+    showActive: true,
+    nameBuilder: (l) => l.passwordFilterHideDeleted,
+  });
+
+  /** Only the recycle bin's own entries. */
+  static readonly recycleBin = new GroupFilter({
+    showRecycleBin: true,
+    showActive: false,
+    nameBuilder: (l) => l.passwordFilterOnlyDeleted,
+  });
+
+  readonly groups: readonly GroupFilterEntry[];
+  readonly showRecycleBin: boolean;
+  readonly showActive: boolean;
+  readonly fixedName: string | undefined;
+  readonly nameBuilder: ((localizations: AppLocalizations) => string) | undefined;
+
+  constructor(options: {
+    groups?: readonly GroupFilterEntry[];
+    showRecycleBin: boolean;
+    showActive: boolean;
+    fixedName?: string;
+    nameBuilder?: (localizations: AppLocalizations) => string;
+  }) {
+    this.groups = Object.freeze([...(options.groups ?? [])]);
+    this.showRecycleBin = options.showRecycleBin;
+    this.showActive = options.showActive;
+    this.fixedName = options.fixedName;
+    this.nameBuilder = options.nameBuilder;
+    Object.freeze(this);
+  }
+
+  /**
+   * A filter for the chosen groups, named after the group (one) or their number (several); the
+   * default filter for an empty choice.
+   */
+  static forGroups(localizations: AppLocalizations, groups: Iterable<KdbxGroup>): GroupFilter {
+    const list = [...groups];
+    if (list.length === 0) return GroupFilter.defaultGroupFilter;
+    const fixedName =
+      list.length === 1
+        ? localizations.passwordFilterPrefixForOneGroup((list[0] as KdbxGroup).name.get() ?? "")
+        : localizations.passwordFilterPrefixForMultipleGroups(list.length);
+    return new GroupFilter({
+      groups: list.map((g) => new GroupFilterEntry(g)),
+      showRecycleBin: false,
+      showActive: true,
+      fixedName,
+    });
+  }
+
+  get isCustom(): boolean {
+    return this.groups.length > 0;
+  }
+
+  name(localizations: AppLocalizations): string {
+    return this.fixedName ?? this.nameBuilder?.(localizations) ?? "";
+  }
+
+  /** The entries of the open databases that pass, in no particular order (an entry may repeat). */
+  getEntries(files: readonly KdbxFile[]): KdbxEntry[] {
+    const out: KdbxEntry[] = [];
+    if (this.groups.length === 0) {
+      for (const file of files) {
+        const root = file.body.rootGroup;
+        const bin = file.recycleBin;
+        if (this.showRecycleBin && this.showActive) {
+          pushAll(out, root.getAllEntries());
+        } else if (this.showRecycleBin) {
+          if (bin) pushAll(out, bin.entries);
+        } else {
+          for (const g of root.getAllGroups()) if (g !== bin) pushAll(out, g.entries);
+        }
+      }
+      return out;
+    }
+    if (!this.showRecycleBin && !this.showActive) {
+      throw new StateError(`Impossible. (showRecycleBin: ${this.showRecycleBin},showActive: ${this.showActive})`);
+    }
+    for (const { group } of this.groups) {
+      const file = group.file;
+      // A group of a closed database, or one deleted for good since the filter was made, has
+      // nothing to show.
+      if (!file || !files.includes(file) || !isInTree(group, file)) continue;
+      const bin = file.recycleBin;
+      for (const g of group.getAllGroups()) {
+        const isBin = g === bin;
+        if (this.showRecycleBin && this.showActive) pushAll(out, g.entries);
+        else if (this.showActive) {
+          if (g === group || !isBin) pushAll(out, g.entries);
+        } else if (isBin) pushAll(out, g.entries);
+      }
+    }
+    return out;
+  }
+
+  toString(): string {
+    return `GroupFilter{groups: ${this.groups.length}, showRecycleBin: ${this.showRecycleBin}, showActive: ${this.showActive}}`;
+  }
+}
+
+function pushAll<T>(out: T[], items: readonly T[]): void {
+  for (const item of items) out.push(item);
+}
+
+function isInTree(group: KdbxGroup, file: KdbxFile): boolean {
+  let g: KdbxGroup = group;
+  while (g.parent) g = g.parent;
+  return g === file.body.rootGroup;
+}

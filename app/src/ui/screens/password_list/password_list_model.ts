@@ -1,0 +1,395 @@
+// The state behind the password list: the sorted view models of every entry that passes the
+// group filter, and the search over them. One view model per entry is kept and rebuilt only
+// when its entry (or a group above it, or its file colour) changed; after changes to an open
+// database the list is rebuilt at most once per frame. The screen reads `snapshot` (a new
+// object after every change, suitable for `useSyncExternalStore`) and renders only the rows
+// in view from `shownEntries`.
+import { type KdbxEntry, type KdbxFile, KdbxGroup, type KdbxObject } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import type { Subscription } from "rxjs";
+import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
+import type { FrameScheduler } from "./frame_scheduler";
+import { GroupFilter } from "./group_filter";
+import { filterEntries } from "./password_list_filter";
+
+const _logger = Logger.get("password_list");
+
+export interface PasswordListSnapshot {
+  /** The sorted view models of every entry that passes the group filter. */
+  readonly allEntries: readonly EntryViewModel[];
+  /** The list shown while the search is open; none while it is closed. */
+  readonly filteredEntries: readonly EntryViewModel[] | undefined;
+  /** The current query; none without a query, "" for an open search without text. */
+  readonly filterQuery: string | undefined;
+  readonly groupFilter: GroupFilter;
+  /** What the list shows: `filteredEntries` while the search is open, else `allEntries`. */
+  readonly shownEntries: readonly EntryViewModel[];
+}
+
+export interface PasswordListModelOptions {
+  readonly kdbxBloc: EntryViewModelBloc;
+  readonly scheduler: FrameScheduler;
+  /** The stored search-fields preference ("*", a comma-separated key list, or unset). */
+  readonly searchFields?: string | undefined;
+  /** A clock in milliseconds for the rebuild timing in the log. */
+  readonly now?: () => number;
+}
+
+interface Built {
+  vm: EntryViewModel;
+  /** The rebuild that last listed it. */
+  generation: number;
+}
+
+const defaultNow = () => (typeof performance === "undefined" ? Date.now() : performance.now());
+
+export class PasswordListModel {
+  private readonly _bloc: EntryViewModelBloc;
+  private readonly _scheduler: FrameScheduler;
+  private readonly _now: () => number;
+  private _searchFields: string | undefined;
+  private _files: readonly KdbxFile[] = [];
+  private _subscriptions: Subscription[] = [];
+  private _groupFilter: GroupFilter = GroupFilter.defaultGroupFilter;
+  private _allEntries: readonly EntryViewModel[] = [];
+  private _filteredEntries: readonly EntryViewModel[] | undefined;
+  private _filterQuery: string | undefined;
+  private _snapshot: PasswordListSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+
+  // Change tracking.
+  private readonly _built = new WeakMap<KdbxEntry, Built>();
+  private _generation = 0;
+  /** The change stamp of each changed object as last looked at. */
+  private readonly _seenStamps = new WeakMap<KdbxObject, number>();
+  /** The dirty set each database published last. */
+  private readonly _lastDirty = new Map<KdbxFile, ReadonlySet<KdbxObject>>();
+  /** Databases with changes since the last rebuild. */
+  private readonly _changedFiles = new Set<KdbxFile>();
+  /** Objects to treat as changed at the next rebuild. */
+  private readonly _stale = new Set<KdbxObject>();
+  /** The rebuild that first saw a group's latest change. */
+  private readonly _groupChangedAt = new WeakMap<KdbxGroup, number>();
+  private _lastGroupChange = 0;
+  private _cancelFrame: (() => void) | undefined;
+
+  constructor(options: PasswordListModelOptions) {
+    this._bloc = options.kdbxBloc;
+    this._scheduler = options.scheduler;
+    this._now = options.now ?? defaultNow;
+    this._searchFields = options.searchFields;
+    this._snapshot = this._makeSnapshot();
+  }
+
+  get snapshot(): PasswordListSnapshot {
+    return this._snapshot;
+  }
+
+  /** For `useSyncExternalStore`. */
+  readonly getSnapshot = (): PasswordListSnapshot => this._snapshot;
+
+  /** Tells the listener of every change of the snapshot; the answer unsubscribes. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  get openedFiles(): readonly KdbxFile[] {
+    return this._files;
+  }
+
+  /** The open databases, in opening order; rebuilds the list at once when they differ. */
+  setOpenedFiles(files: readonly KdbxFile[]): void {
+    this._checkAlive();
+    const same = files.length === this._files.length && files.every((f, i) => f === this._files[i]);
+    if (same) return;
+    for (const s of this._subscriptions) s.unsubscribe();
+    this._subscriptions = [];
+    this._lastDirty.clear();
+    this._changedFiles.clear();
+    this._files = Object.freeze([...files]);
+    for (const file of this._files) {
+      this._lastDirty.set(file, new Set(file.dirtyObjects));
+      this._subscriptions.push(file.dirtyObjectsChanged.subscribe((dirty) => this._onDirtyObjects(file, dirty)));
+      // Changes made before the list knew the database are in the view models built now.
+      this._changedFiles.add(file);
+    }
+    this._rebuild();
+  }
+
+  /** The file colours or other recent-file details changed: rebuild the view models that show them. */
+  refreshFileDetails(): void {
+    this._checkAlive();
+    this._rebuild();
+  }
+
+  get groupFilter(): GroupFilter {
+    return this._groupFilter;
+  }
+
+  /**
+   * Makes the filter current and rebuilds the list. A custom filter (groups chosen) also ends
+   * the search; the answer tells whether it did, so the screen empties its search text.
+   */
+  setGroupFilter(filter: GroupFilter): boolean {
+    this._checkAlive();
+    if (filter === this._groupFilter) return false;
+    _logger.fine(() => `onchanged - ${filter}`);
+    this._groupFilter = filter;
+    const endSearch = filter.isCustom && (this._filteredEntries !== undefined || this._filterQuery !== undefined);
+    if (filter.isCustom) {
+      this._filteredEntries = undefined;
+      this._filterQuery = undefined;
+    }
+    this._rebuild();
+    return endSearch;
+  }
+
+  /** The stored search-fields preference changed; a running search is run again. */
+  setSearchFields(searchFields: string | undefined): void {
+    this._checkAlive();
+    if (searchFields === this._searchFields) return;
+    this._searchFields = searchFields;
+    if (this._filterQuery !== undefined) {
+      this._filteredEntries = filterEntries(this._searchFields, this._allEntries, this._filterQuery);
+      this._publish();
+    }
+  }
+
+  /** The app bar's search button: the search bar shows all entries, no query yet. */
+  openSearch(): void {
+    this._checkAlive();
+    this._filteredEntries = this._allEntries;
+    this._publish();
+  }
+
+  /** The search shortcut: opens the search with an empty query unless it is already running. */
+  searchIntent(): void {
+    this._checkAlive();
+    if (this._filterQuery !== undefined && this._filteredEntries !== undefined) return;
+    this._filterQuery ??= "";
+    this._filteredEntries = this._allEntries;
+    this._publish();
+  }
+
+  /** A change of the search text: runs the search and answers its result. */
+  updateFilterQuery(query: string): readonly EntryViewModel[] {
+    this._checkAlive();
+    _logger.finer(() => `query changed (${query.length} characters)`);
+    const result = filterEntries(this._searchFields, this._allEntries, query);
+    this._filterQuery = query;
+    this._filteredEntries = result;
+    this._publish();
+    return result;
+  }
+
+  /** Ends the search (back button or Escape); the search text stays with the screen. */
+  cancelFilter(): void {
+    this._checkAlive();
+    if (this._filteredEntries === undefined && this._filterQuery === undefined) return;
+    this._filterQuery = undefined;
+    this._filteredEntries = undefined;
+    this._publish();
+  }
+
+  /** Whether a rebuild waits for the next frame. */
+  get rebuildPending(): boolean {
+    return this._cancelFrame !== undefined;
+  }
+
+  /** Rebuilds now when a rebuild is pending (for example before the list is read outside a frame). */
+  flush(): void {
+    if (this._cancelFrame) {
+      this._cancelFrame();
+      this._cancelFrame = undefined;
+      this._rebuild();
+    }
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
+    for (const s of this._subscriptions) s.unsubscribe();
+    this._subscriptions = [];
+    this._listeners.clear();
+    _logger.info("Disposing password list model.");
+  }
+
+  // --- change tracking ---
+
+  private _onDirtyObjects(file: KdbxFile, dirty: ReadonlySet<KdbxObject>): void {
+    if (this._disposed) return;
+    const previous = this._lastDirty.get(file);
+    // A save cleaned objects. When it came before the frame that would have looked at their
+    // latest changes, those changes are only known from the earlier set: rebuild them all.
+    if (previous && this._cancelFrame && dirty.size < previous.size) {
+      for (const o of previous) if (!dirty.has(o)) this._stale.add(o);
+    }
+    this._lastDirty.set(file, dirty);
+    this._changedFiles.add(file);
+    this._cancelFrame ??= this._scheduler.requestFrame(() => {
+      this._cancelFrame = undefined;
+      if (!this._disposed) this._rebuild();
+    });
+  }
+
+  /**
+   * Looks at the objects changed since the last rebuild: a changed entry loses its view model,
+   * a changed group is remembered, so the entries below it check their group names.
+   */
+  private _collectChanges(generation: number): void {
+    for (const file of this._changedFiles) {
+      if (!this._files.includes(file)) continue;
+      for (const o of file.dirtyObjects) {
+        const stamp = o.dirtyStamp?.sequence;
+        if (stamp === undefined) continue;
+        if (this._seenStamps.get(o) !== stamp) {
+          this._seenStamps.set(o, stamp);
+          this._stale.add(o);
+        }
+      }
+    }
+    this._changedFiles.clear();
+    for (const o of this._stale) {
+      if (o instanceof KdbxGroup) {
+        this._groupChangedAt.set(o, generation);
+        this._lastGroupChange = generation;
+      } else {
+        this._built.delete(o as KdbxEntry);
+      }
+    }
+    this._stale.clear();
+  }
+
+  // --- building the list ---
+
+  private _rebuild(): void {
+    const started = this._now();
+    const generation = ++this._generation;
+    this._collectChanges(generation);
+    const fileColors = new Map<KdbxFile, number | undefined>();
+    const namesByGroup = new Map<KdbxGroup, readonly string[]>();
+    const groupNames = (group: KdbxGroup | undefined): readonly string[] => {
+      if (!group) return EMPTY;
+      let names = namesByGroup.get(group);
+      if (!names) {
+        names = Object.freeze([...groupNames(group.parent), group.name.get() ?? ""]);
+        namesByGroup.set(group, names);
+      }
+      return names;
+    };
+    const colorOf = (file: KdbxFile): number | undefined => {
+      if (fileColors.has(file)) return fileColors.get(file);
+      const color = this._bloc.fileForKdbxFile(file).openedFile.colorCode;
+      fileColors.set(file, color);
+      return color;
+    };
+
+    const fresh: EntryViewModel[] = [];
+    let reused = 0;
+    for (const entry of this._groupFilter.getEntries(this._files)) {
+      const built = this._built.get(entry);
+      if (built?.generation === generation) continue; // listed twice (nested chosen groups)
+      const file = entry.file;
+      if (!file) continue;
+      const color = colorOf(file);
+      let keep = built !== undefined && built.vm.fileColor === color;
+      let names: readonly string[] | undefined;
+      if (
+        keep &&
+        built &&
+        built.generation < this._lastGroupChange &&
+        this._groupChangedSince(entry, built.generation)
+      ) {
+        names = groupNames(entry.parent);
+        keep = sameNames(built.vm.groupNames, names);
+      }
+      if (keep && built) {
+        built.generation = generation;
+        reused++;
+        continue;
+      }
+      const vm = new EntryViewModel(entry, this._bloc, {
+        groupNames: names ?? groupNames(entry.parent),
+        fileColor: color,
+      });
+      const stamp = entry.dirtyStamp?.sequence;
+      if (stamp !== undefined) this._seenStamps.set(entry, stamp);
+      this._built.set(entry, { vm, generation });
+      fresh.push(vm);
+    }
+
+    // The kept view models are already in order; the sort merges the new ones in.
+    const list: EntryViewModel[] = [];
+    for (const vm of this._allEntries) {
+      const built = this._built.get(vm.entry);
+      if (built?.vm === vm && built.generation === generation) list.push(vm);
+    }
+    for (const vm of fresh) list.push(vm);
+    if (fresh.length > 0) list.sort(compareEntryViewModels);
+    // A sorted set: two view models that compare equal are listed once.
+    let w = 0;
+    for (let r = 0; r < list.length; r++) {
+      const vm = list[r] as EntryViewModel;
+      if (w > 0 && compareEntryViewModels(list[w - 1] as EntryViewModel, vm) === 0) continue;
+      list[w++] = vm;
+    }
+    list.length = w;
+    this._allEntries = Object.freeze(list);
+
+    // The search shows what the databases hold now: a running query runs again, an open
+    // search without query shows the new list.
+    if (this._filterQuery !== undefined) {
+      this._filteredEntries = filterEntries(this._searchFields, this._allEntries, this._filterQuery);
+    } else if (this._filteredEntries !== undefined) {
+      this._filteredEntries = this._allEntries;
+    }
+    _logger.finer(
+      () =>
+        `Rebuilding PasswordList. (${list.length} entries) ${Math.round(this._now() - started)}ms (${fresh.length} built, ${reused} kept)`,
+    );
+    this._publish();
+  }
+
+  /** Whether a group above the entry changed after that rebuild. */
+  private _groupChangedSince(entry: KdbxEntry, generation: number): boolean {
+    for (let g = entry.parent; g; g = g.parent) {
+      const changed = this._groupChangedAt.get(g);
+      if (changed !== undefined && changed > generation) return true;
+    }
+    return false;
+  }
+
+  private _makeSnapshot(): PasswordListSnapshot {
+    return Object.freeze({
+      allEntries: this._allEntries,
+      filteredEntries: this._filteredEntries,
+      filterQuery: this._filterQuery,
+      groupFilter: this._groupFilter,
+      shownEntries: this._filteredEntries ?? this._allEntries,
+    });
+  }
+
+  private _publish(): void {
+    this._snapshot = this._makeSnapshot();
+    for (const l of [...this._listeners]) l();
+  }
+
+  private _checkAlive(): void {
+    if (this._disposed) throw new Error("The password list model was disposed.");
+  }
+}
+
+const EMPTY: readonly string[] = Object.freeze([]);
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
