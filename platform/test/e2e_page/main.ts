@@ -1,7 +1,8 @@
-// A page that exposes the browser key store and clipboard to the end-to-end test.
+// A page that exposes the browser key store, clipboard and log files to the end-to-end test.
 
 import { AuthException } from "../../src/biometric_store";
 import { WebAuthnBiometricStorage } from "../../src/web/biometric_store_web";
+import { WebPlatformFiles } from "../../src/web/files_web";
 import { WebClipboard } from "../../src/web/platform_web";
 
 export type Outcome = { ok: true; value?: string | null } | { ok: false; name: string; code?: string; message: string };
@@ -69,6 +70,23 @@ const api = {
           get.onerror = () => reject(get.error);
         };
       });
+    }),
+  /** Writes a log file through the worker of the built bundle, rotates it and reports the lengths. */
+  logRotation: () =>
+    outcome(async () => {
+      const files = new WebPlatformFiles();
+      const directory = (await files.baseDirectory("temporary")).directory("logs");
+      await directory.create();
+      const base = directory.file("app.log.txt");
+      const output = await files.logFiles.openAppend(base);
+      await output.write("one\n");
+      await output.write("two\n");
+      await output.close();
+      await files.logFiles.rename(base, directory.file("app.log.txt.1"));
+      const fresh = await files.logFiles.openAppend(base);
+      await fresh.write("Rotated log.\n");
+      await fresh.close();
+      return `${await files.logFiles.length(directory.file("app.log.txt.1"))},${await files.logFiles.length(base)}`;
     }),
   copy: (text: string) => outcome(() => clipboard.setText(text)),
   paste: () => outcome(() => clipboard.getText()),

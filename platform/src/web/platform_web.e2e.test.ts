@@ -1,6 +1,7 @@
-// The browser key store against Chromium's virtual authenticator (DevTools protocol), with a page
-// reload between writing and reading. Runs in Node: it builds a small page, serves it on 127.0.0.1
-// (a secure context) and drives Debian's chromium through playwright-core.
+// The browser host in a built page: the key store against Chromium's virtual authenticator (DevTools
+// protocol) with a page reload between writing and reading, the log-file worker of the bundle, and
+// the clipboard. Runs in Node: it builds a small page, serves it on the loopback interface as
+// http://localhost (a secure context) and drives Debian's chromium through playwright-core.
 
 import { execSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -12,7 +13,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Outcome } from "../../test/keystore_page/main";
+import type { Outcome } from "../../test/e2e_page/main";
 
 function chromiumPath(): string | undefined {
   if (process.env.QUILLOCK_CHROMIUM) return process.env.QUILLOCK_CHROMIUM;
@@ -31,11 +32,11 @@ let origin: string;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), "quillock-keystore-page-"));
+  outDir = await mkdtemp(join(tmpdir(), "quillock-platform-page-"));
   await build({
     configFile: false,
     logLevel: "silent",
-    root: fileURLToPath(new URL("../../test/keystore_page/", import.meta.url)),
+    root: fileURLToPath(new URL("../../test/e2e_page/", import.meta.url)),
     base: "./",
     build: { outDir, emptyOutDir: true, target: "es2022", minify: false },
   });
@@ -204,6 +205,17 @@ describe("WebAuthn key store", () => {
       expect(await call(page, "tamper", "QuickUnlock")).toEqual({ ok: true, value: null });
       expect(await call(page, "write", "QuickUnlock", "x", true)).toMatchObject({ ok: false, code: "invalidated" });
       expect(await call(page, "read", "QuickUnlock")).toMatchObject({ ok: false, code: "invalidated" });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the log-file worker of the built bundle appends and rotates", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await load(page);
+      expect(await call(page, "logRotation")).toEqual({ ok: true, value: "8,13" });
     } finally {
       await context.close();
     }
