@@ -47,6 +47,11 @@ export class CloudStorageBloc {
       .map(({ p }) => p);
   }
 
+  /** The identifiers of the offered providers, in their order. */
+  get providerIds(): string[] {
+    return this.availableCloudStorage.map((p) => p.id);
+  }
+
   /** The first provider with that identifier, or none. */
   providerById(storageId: string | undefined): CloudStorageProvider | undefined {
     if (storageId === undefined) return undefined;

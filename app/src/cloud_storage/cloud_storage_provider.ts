@@ -5,7 +5,7 @@ import { baseName } from "../bloc/kdbx/file_source";
 import type { FileSourceCloudStorage } from "../bloc/kdbx/file_source_cloud_storage";
 
 /** The provider's simple file info: "id", "name" and "path" (values may be absent). */
-export type CloudFileInfo = Readonly<Record<string, string | undefined>>;
+export type CloudFileInfo = Readonly<Record<string, string | null | undefined>>;
 
 /** A file or folder of a provider. */
 export interface CloudStorageEntity {

@@ -53,7 +53,7 @@ export class MemoryCloudProvider implements CloudStorageProvider {
   }
 
   private fileOf(fileInfo: CloudFileInfo): MemoryCloudFile {
-    const file = fileInfo.id === undefined ? undefined : this.server.files.get(fileInfo.id);
+    const file = typeof fileInfo.id === "string" ? this.server.files.get(fileInfo.id) : undefined;
     if (!file) throw new LoadFileNotFoundException(`File not found: ${cloudDisplayPath(fileInfo)}`);
     return file;
   }

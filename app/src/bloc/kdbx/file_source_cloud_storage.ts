@@ -4,10 +4,11 @@
 import { type Directory, Logger } from "@quillock/platform";
 import { z } from "zod";
 import type { CloudFileInfo, CloudStorageProvider } from "../../cloud_storage/cloud_storage_provider";
+import { PathUtils } from "../../utils/path_utils";
+import type { RecordSource } from "../app_data";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { FileSource } from "./file_source";
 import { LoadFileException } from "./storage_exceptions";
-import { fileSourcePaths } from "./storage_paths";
 
 const _logger = Logger.get("file_source_cloud_storage");
 
@@ -50,13 +51,7 @@ let cacheDirectory: Promise<Directory> | undefined;
 
 /** The cache directory, resolved at its first use and kept for the process. */
 function cloudCacheDirectory(): Promise<Directory> {
-  cacheDirectory ??= fileSourcePaths()
-    .temporaryDirectory()
-    .then(async (temp) => {
-      const dir = temp.directory(CLOUD_STORAGE_CACHE);
-      await dir.create();
-      return dir;
-    });
+  cacheDirectory ??= PathUtils.instance.getTemporaryDirectory({ subNamespace: CLOUD_STORAGE_CACHE });
   cacheDirectory.catch(() => {
     cacheDirectory = undefined;
   });
@@ -70,6 +65,12 @@ export function resetCloudCacheDirectory(): void {
 
 /** The last pending cache write per source uuid: writes of one source run one after the other. */
 const cacheWrites = new Map<string, Promise<void>>();
+
+/** Settles when every cache write started so far has ended. */
+export async function cloudCacheWritesSettled(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 0));
+  await Promise.all([...cacheWrites.values()]);
+}
 
 export class FileSourceCloudStorage extends FileSource {
   readonly className = "FileSourceCloudStorage";
@@ -170,6 +171,10 @@ export class FileSourceCloudStorage extends FileSource {
     } catch (error) {
       _logger.severe(`Error while writing cache for ${this.uuid}`, error);
     }
+  }
+
+  recordSource(): RecordSource {
+    return { kind: "cloud", storageId: this.provider.id, fileInfo: this.fileInfo ?? {} };
   }
 
   protected async write(bytes: Uint8Array, previous: FileMetadata | undefined): Promise<FileMetadata | undefined> {

@@ -1,10 +1,11 @@
 // A database in the local file system, or a document of the platform's document picker.
 
 import { FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { currentPlatform, type Directory, type FileRef, Logger } from "@quillock/platform";
+import { type Directory, type FileRef, Logger } from "@quillock/platform";
+import { PathUtils } from "../../utils/path_utils";
+import type { RecordSource } from "../app_data";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { baseNameWithoutExtension, FileSource } from "./file_source";
-import { fileSourcePaths } from "./storage_paths";
 
 const _logger = Logger.get("file_source_local");
 
@@ -132,6 +133,15 @@ export class FileSourceLocal extends FileSource {
     return undefined;
   }
 
+  recordSource(): RecordSource {
+    return {
+      kind: "local",
+      path: this.file.path,
+      macOsSecureBookmark: this.macOsSecureBookmark,
+      filePickerIdentifier: this.filePickerIdentifier,
+    };
+  }
+
   override toDebugMap(): Record<string, unknown> {
     return {
       ...super.toDebugMap(),
@@ -140,30 +150,13 @@ export class FileSourceLocal extends FileSource {
     };
   }
 
-  /** A handle on a file of the local file system by its full path (below one of the host's base directories). */
-  static async localFile(path: string): Promise<FileRef> {
-    const files = currentPlatform().files;
-    for (const kind of ["documents", "temporary", "appData"] as const) {
-      const base = await files.baseDirectory(kind);
-      const prefix = base.path.endsWith("/") ? base.path : `${base.path}/`;
-      if (path.startsWith(prefix)) {
-        const segments = path
-          .slice(prefix.length)
-          .split("/")
-          .filter((s) => s.length > 0);
-        if (segments.length > 0) return base.file(...segments);
-      }
-    }
-    throw new Error(`Not a path of the app's files: ${path}`);
-  }
-
   /**
    * Runs `action` with a file of that name (cut to 30 characters) in a new directory under the
    * temporary directory, and deletes the directory afterwards.
    */
   static async createFileInNewTempDirectory<T>(fileName: string, action: (file: FileRef) => Promise<T>): Promise<T> {
     const name = fileName.length > 30 ? fileName.slice(0, 30) : fileName;
-    const temp = await fileSourcePaths().temporaryDirectory();
+    const temp = await PathUtils.instance.getTemporaryDirectory();
     const dir: Directory = temp.directory(crypto.randomUUID());
     await dir.create();
     try {

@@ -1,5 +1,6 @@
 // A read-only database at a web address.
 
+import type { RecordSource } from "../app_data";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { baseNameWithoutExtension, FileSource } from "./file_source";
 import { LoadFileException, LoadFileNotFoundException } from "./storage_exceptions";
@@ -49,6 +50,10 @@ export class FileSourceUrl extends FileSource {
     } finally {
       controller.abort();
     }
+  }
+
+  recordSource(): RecordSource {
+    return { kind: "url", url: this.url.toString() };
   }
 
   protected async write(_bytes: Uint8Array, _previous: FileMetadata | undefined): Promise<FileMetadata | undefined> {

@@ -1,0 +1,161 @@
+// Test set-up for the database bloc and the file sources: a Node host over a fresh folder, the real
+// AppData store, recording analytics, an in-memory quick-unlock store and small databases.
+
+import {
+  Credentials,
+  KdbxEntry,
+  type KdbxFile,
+  KdbxFormat,
+  KdbxKeyCommon,
+  PlainValue,
+  ProtectedValue,
+} from "@quillock/kdbx";
+import { Argon2Node, NodeEnvironment } from "@quillock/platform/node";
+import { createTestPlatform, type TestPlatform } from "../../test/test_platform";
+import { CloudStorageBloc } from "../cloud_storage/cloud_storage_bloc";
+import type { CloudStorageProvider } from "../cloud_storage/cloud_storage_provider";
+import { Production } from "../env/env";
+import { PathUtils, PathUtilsFromPathProvider } from "../utils/path_utils";
+import { AppDataBloc } from "./app_data";
+import type { FileSource } from "./kdbx/file_source";
+import { cloudCacheWritesSettled, resetCloudCacheDirectory } from "./kdbx/file_source_cloud_storage";
+import { FileSourceLocal } from "./kdbx/file_source_local";
+import { KdbxBloc, type KdbxBlocDelegate } from "./kdbx_bloc";
+import type { KdbxBlocAnalytics, KdbxBlocQuickUnlockStore, MergeContextLike } from "./kdbx_bloc_adapters";
+
+export const testFormat = new KdbxFormat(new Argon2Node());
+
+export function password(text: string): Credentials {
+  return Credentials.composite(ProtectedValue.fromString(text), undefined);
+}
+
+export class RecordingAnalytics implements KdbxBlocAnalytics {
+  readonly events: { name: string; parameters: Record<string, unknown> }[] = [];
+  trackEvent(name: string, parameters: Record<string, unknown> = {}): void {
+    this.events.push({ name, parameters });
+  }
+  trackTiming(): void {}
+  named(name: string) {
+    return this.events.filter((e) => e.name === name);
+  }
+}
+
+/** Keeps the remembered databases in memory; a load can be made to fail like a cancelled prompt. */
+export class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
+  stored = new Map<FileSource, Credentials>();
+  writes = 0;
+  loads = 0;
+  failLoadWith: Error | undefined;
+  async supportsBiometricKeyStore() {
+    return true;
+  }
+  async updateQuickUnlockFile(credentials: ReadonlyMap<FileSource, Credentials>) {
+    this.writes++;
+    this.stored = new Map(credentials);
+  }
+  async loadQuickUnlockFile() {
+    this.loads++;
+    await new Promise((r) => setTimeout(r, 5));
+    if (this.failLoadWith) throw this.failLoadWith;
+    return new Map(this.stored);
+  }
+}
+
+export class RecordingDelegate implements KdbxBlocDelegate {
+  readonly merges: { source: FileSource; context: MergeContextLike }[] = [];
+  conflictMerged(source: FileSource, context: MergeContextLike) {
+    this.merges.push({ source, context });
+  }
+}
+
+export interface BlocWorld {
+  readonly test: TestPlatform;
+  readonly appDataBloc: AppDataBloc;
+  makeBloc(options?: { providers?: CloudStorageProvider[]; quickUnlock?: MemoryQuickUnlockStore }): {
+    bloc: KdbxBloc;
+    analytics: RecordingAnalytics;
+    quickUnlock: MemoryQuickUnlockStore;
+    delegate: RecordingDelegate;
+  };
+  dispose(): Promise<void>;
+}
+
+export async function createBlocWorld(): Promise<BlocWorld> {
+  const test = await createTestPlatform();
+  PathUtils.instance = new PathUtilsFromPathProvider(test.platform.files);
+  resetCloudCacheDirectory();
+  const env = new Production({
+    environment: new NodeEnvironment({}, { appName: "Q", packageName: "p", version: "1", buildNumber: "1" }),
+  });
+  const appDataBloc = new AppDataBloc(env, { housekeepingDelayMs: 0 });
+  await appDataBloc.housekeeping;
+  return {
+    test,
+    appDataBloc,
+    makeBloc({ providers = [], quickUnlock = new MemoryQuickUnlockStore() } = {}) {
+      const analytics = new RecordingAnalytics();
+      const delegate = new RecordingDelegate();
+      const bloc = new KdbxBloc(
+        env,
+        appDataBloc,
+        analytics,
+        new CloudStorageBloc(env, PathUtils.instance, analytics, providers),
+        {
+          kdbxFormat: testFormat,
+          quickUnlockStorage: quickUnlock,
+        },
+      );
+      bloc.delegate = delegate;
+      return { bloc, analytics, quickUnlock, delegate };
+    },
+    dispose: async () => {
+      await cloudCacheWritesSettled();
+      await test.dispose();
+    },
+  };
+}
+
+export function addEntry(file: KdbxFile, title: string, fields: Record<string, string> = {}): KdbxEntry {
+  const entry = KdbxEntry.create(file, file.body.rootGroup);
+  file.body.rootGroup.addEntry(entry);
+  entry.setString(KdbxKeyCommon.TITLE, new PlainValue(title));
+  for (const [k, v] of Object.entries(fields)) entry.setString(k, new PlainValue(v));
+  return entry;
+}
+
+/** A small new database with one entry per title, as bytes. */
+export async function databaseBytes(name: string, secret: string, titles: string[] = ["First"]): Promise<Uint8Array> {
+  const file = testFormat.create(password(secret), name);
+  for (const t of titles) addEntry(file, t);
+  const bytes = await file.save();
+  file.dispose();
+  return bytes;
+}
+
+export function titles(file: KdbxFile): string[] {
+  return file.body.rootGroup
+    .getAllEntries()
+    .map((e) => e.getString(KdbxKeyCommon.TITLE)?.getText() ?? "")
+    .sort();
+}
+
+export function entryByTitle(file: KdbxFile, title: string): KdbxEntry {
+  const entry = file.body.rootGroup.getAllEntries().find((e) => e.getString(KdbxKeyCommon.TITLE)?.getText() === title);
+  if (!entry) throw new Error(`No entry ${title}`);
+  return entry;
+}
+
+/** A local source for a new file in the documents directory. */
+export async function localSource(name: string, bytes?: Uint8Array): Promise<FileSourceLocal> {
+  const dir = await PathUtils.instance.getAppDocDirectory({ create: true });
+  const file = dir.file(name);
+  if (bytes) await file.writeBytes(bytes);
+  return new FileSourceLocal(file, { uuid: crypto.randomUUID() });
+}
+
+/** Runs an async stream to its end and gives its values. */
+export async function drain<T>(stream: AsyncIterable<T>): Promise<T[]> {
+  const out: T[] = [];
+  for await (const v of stream) out.push(v);
+  return out;
+}
