@@ -13,7 +13,7 @@ function chromiumPath(): string | undefined {
 }
 
 const browserTests = ["**/*.browser.test.ts", "**/*.browser.test.tsx"];
-const ignored = ["**/node_modules/**", "**/dist/**", "e2e/**"];
+const ignored = ["**/node_modules/**", "**/dist/**", "e2e/**", "app/e2e/**"];
 
 export default defineConfig({
   test: {
@@ -26,6 +26,18 @@ export default defineConfig({
           exclude: [...ignored, ...browserTests],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          // End to end: the built app in Debian's chromium, driven from Node.
+          name: "e2e",
+          environment: "node",
+          include: ["app/e2e/**/*.test.ts"],
+          globalSetup: ["app/e2e/global_setup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: false,
         },
       },
       {

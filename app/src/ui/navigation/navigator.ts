@@ -11,6 +11,36 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
+/** What stands in place of a share token wherever a route name or launch route is logged or tracked. */
+export const TOKEN_PLACEHOLDER = "REDACTED";
+
+/** Query keys whose values are credentials (a share token, an authorisation code) and never leave the app. */
+const SECRET_QUERY_KEYS: ReadonlySet<string> = new Set(["token", "code", "access_token", "id_token", "state"]);
+
+/**
+ * The route or launch-route text with the values of secret query keys (`token`, `code`, ...)
+ * replaced by `TOKEN_PLACEHOLDER`; everything else stays as it was written.
+ */
+export function sanitizeRouteName(name: string): string {
+  const q = name.indexOf("?");
+  if (q < 0) return name;
+  const hash = name.indexOf("#", q);
+  const query = hash < 0 ? name.slice(q + 1) : name.slice(q + 1, hash);
+  const rest = hash < 0 ? "" : name.slice(hash);
+  const parts = query.split("&").map((part) => {
+    const eq = part.indexOf("=");
+    const rawKey = eq < 0 ? part : part.slice(0, eq);
+    let key: string;
+    try {
+      key = decodeURIComponent(rawKey.replace(/\+/g, " "));
+    } catch {
+      key = rawKey;
+    }
+    return SECRET_QUERY_KEYS.has(key.toLowerCase()) ? `${rawKey}=${TOKEN_PLACEHOLDER}` : part;
+  });
+  return `${name.slice(0, q)}?${parts.join("&")}${rest}`;
+}
+
 let routeIds = 0;
 
 /** One entry of the stack. `T` is the type of the result the route completes with. */
@@ -21,13 +51,17 @@ export class Route<T = unknown, C = unknown> {
   readonly popped: Promise<T | undefined>;
   private done = false;
 
+  readonly settings: RouteSettings;
+
   constructor(
-    readonly settings: RouteSettings,
+    settings: RouteSettings,
     readonly content: C,
     readonly kind: RouteKind = "page",
     /** Answers false to keep the route when the user (or `maybePop`) tries to leave it. */
     readonly willPop?: () => boolean | Promise<boolean>,
   ) {
+    // A name is reported to analytics and written to logs: secrets in its query never stay in it.
+    this.settings = settings.name === undefined ? settings : { ...settings, name: sanitizeRouteName(settings.name) };
     this.popped = new Promise<T | undefined>((resolve) => {
       this.settle = resolve;
     });
@@ -70,6 +104,18 @@ export interface HistoryBinding {
   readonly history: HistoryLike;
   /** Registers the popstate listener; returns its removal. */
   listen(onPopState: (state: unknown) => void): () => void;
+}
+
+/** The browser's own history and its popstate event. */
+export function windowHistoryBinding(target: Window = window): HistoryBinding {
+  return {
+    history: target.history,
+    listen(onPopState) {
+      const listener = (event: PopStateEvent) => onPopState(event.state);
+      target.addEventListener("popstate", listener);
+      return () => target.removeEventListener("popstate", listener);
+    },
+  };
 }
 
 interface HistoryState {

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect, useState } from "react";
 import type { AppNavigator, Route } from "./navigator";
 
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
@@ -25,6 +25,40 @@ export function useRoutes(navigator: AppNavigator): readonly Route[] {
   return routes;
 }
 
+/** Told of every error that a route's view throws while it renders (start-up installs the toolkit hook). */
+let viewErrorHook: ((error: unknown, info: ErrorInfo, routeName: string | undefined) => void) | undefined;
+
+export function setViewErrorHook(hook: typeof viewErrorHook): void {
+  viewErrorHook = hook;
+}
+
+/** Keeps a failing screen from taking the whole app down: the failure is reported, the route shows a notice. */
+class RouteErrorBoundary extends Component<
+  { routeName: string | undefined; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    viewErrorHook?.(error, info, this.props.routeName);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div role="alert" style={{ padding: 24 }}>
+          This screen could not be shown.
+        </div>
+      );
+    }
+    return this.props.children;
+  }
+}
+
 /**
  * Renders a navigator's stack. Every route stays mounted so that its state survives while another
  * route covers it; pages below the topmost page are hidden, dialogs and sheets show over the page
@@ -44,7 +78,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
             aria-hidden={index < routes.length - 1 ? true : undefined}
             style={index < topPage ? { display: "none" } : { display: "contents" }}
           >
-            {route.content as ReactNode}
+            <RouteErrorBoundary routeName={route.name}>{route.content as ReactNode}</RouteErrorBoundary>
           </div>
         </RouteContext.Provider>
       ))}

@@ -1,0 +1,363 @@
+// The root view: follows the stored preferences (theme, density, text size, locale), holds the root
+// navigator with the first route, and publishes the app's services to every screen.
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { Logger } from "@quillock/platform";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { distinctUntilChanged, map } from "rxjs";
+import { AppData, AppDataTheme } from "./bloc/app_data";
+import type { Deps, OpenedFilesView } from "./bloc/deps";
+import type { FileSource } from "./bloc/kdbx/file_source";
+import type { EnvAppBase } from "./env/env";
+import type { FeatureFlags } from "./env/feature_flags";
+import {
+  AppLocalizations,
+  isSupportedLocale,
+  type LocaleName,
+  resolveLocaleName,
+  resolvePreferredLocale,
+  textDirectionOf,
+} from "./l10n-generated/app_localizations";
+import { AppLocalizationsScope } from "./l10n-generated/app_localizations_react";
+import {
+  AnalyticsContext,
+  AppDataBlocContext,
+  AppDataContext,
+  CloudStorageBlocContext,
+  DepsContext,
+  EnvContext,
+  FeatureFlagsContext,
+  FormatUtilsContext,
+  KdbxBlocContext,
+  OpenedKdbxFilesContext,
+  QuillockCacheManagerContext,
+} from "./quillock_app_context";
+import { type FirstRoute, localeTag, parseLocale, startupStopwatch } from "./quillock_app_routes";
+import { customizeTheme, quillockDarkTheme, quillockLightTheme, TEXT_SCALE_ANIMATION_MS, themeModeOf } from "./theme";
+import {
+  AppNavigator,
+  type NavigatorObserver,
+  type Route,
+  sanitizeRouteName,
+  windowHistoryBinding,
+} from "./ui/navigation/navigator";
+import { NavigatorView } from "./ui/navigation/navigator_view";
+import {
+  CredentialsScreen,
+  OnboardingScreen,
+  QuillockCloudLoadFileLaunch,
+  SelectFileScreen,
+} from "./ui/screens/routes";
+import { SnackBarHost } from "./ui/snack_bar";
+import { DialogUtils } from "./utils/dialog_utils";
+import { FormatUtils } from "./utils/format_utils";
+import { PathUtils } from "./utils/path_utils";
+import { QuillockCacheManager } from "./utils/quillock_cache_manager";
+
+const log = Logger.get("quillock_app");
+
+/** Set by the end-to-end build only. */
+declare const __QUILLOCK_E2E__: boolean | undefined;
+
+/** The root navigator, once the root view has made it (the error hooks and handlers look it up here). */
+export class RootNavigatorKey {
+  navigator: AppNavigator | undefined;
+}
+
+/** The first route as start-up resolved it: a local file comes with its file source. */
+export type ResolvedFirstRoute =
+  | Exclude<FirstRoute, { kind: "localFile" }>
+  | { readonly kind: "localFile"; readonly path: string; readonly fileSource: FileSource };
+
+export interface QuillockAppProps {
+  readonly env: EnvAppBase;
+  readonly deps: Deps;
+  readonly navigatorKey: RootNavigatorKey;
+  readonly firstRun: boolean;
+  /** The launch route's text as the browser gave it (logged and tracked only without secrets). */
+  readonly launchRoute: string;
+  readonly firstRoute: ResolvedFirstRoute;
+}
+
+/** Reports shown routes as screen views (a pushed route, the route a pop uncovers, a replacing route). */
+export function analyticsNavigatorObserver(analytics: Deps["analytics"]): NavigatorObserver {
+  const report = (route: Route | undefined) => {
+    if (!route) return;
+    analytics.trackScreen(route.name ?? route.constructor.name);
+  };
+  return {
+    didPush: (route) => report(route),
+    didPop: (_route, previous) => report(previous),
+    didReplace: (route) => report(route),
+  };
+}
+
+/** The one route of the first stack, with the start-up's reports (log, screen view, launch, start time). */
+export function generateFirstRoute(props: QuillockAppProps, brightness: "light" | "dark" | undefined): Route {
+  const { deps, firstRun, launchRoute, firstRoute } = props;
+  const safeLaunchRoute = sanitizeRouteName(launchRoute);
+  log.fine(`initialRoute: ${safeLaunchRoute}`);
+  deps.analytics.trackScreen(safeLaunchRoute);
+  deps.analytics.trackLaunch(brightness);
+  if (startupStopwatch.isRunning) {
+    startupStopwatch.stop();
+    deps.analytics.trackTiming("startup", startupStopwatch.elapsedMilliseconds, {
+      category: "startup",
+      label: firstRun ? "startup firstRun" : "startup run",
+    });
+  }
+  switch (firstRoute.kind) {
+    case "shareToken":
+      return QuillockCloudLoadFileLaunch.route(firstRoute.token);
+    case "localFile":
+      return CredentialsScreen.route(firstRoute.fileSource);
+    case "onboarding":
+      return OnboardingScreen.route();
+    case "selectFile":
+      return SelectFileScreen.route();
+  }
+}
+
+/** With "admin" as the stored user type the Quillock Cloud features are on; else the environment's flags. */
+export function deriveFeatureFlags(appData: AppData, envFlags: FeatureFlags): FeatureFlags {
+  if (appData.manualUserType !== "admin") return envFlags;
+  return envFlags.rebuild((b) => {
+    b.quillockCloud = true;
+  });
+}
+
+/** The catalog locale for the stored override, else for the browser's preferred locales. */
+export function localeNameFor(localeOverride: string | undefined, preferred: readonly string[]): LocaleName {
+  const parsed = parseLocale(localeOverride);
+  if (parsed) {
+    const tag = localeTag(parsed);
+    if (isSupportedLocale(tag)) return resolveLocaleName(tag);
+  }
+  return resolvePreferredLocale(preferred);
+}
+
+function preferredLanguages(): readonly string[] {
+  const nav = globalThis.navigator as Navigator | undefined;
+  return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : ["en"];
+}
+
+function useAppDataFollow(deps: Deps): AppData {
+  const store = deps.appDataBloc.store;
+  const [appData, setAppData] = useState<AppData>(() => store.value ?? AppData.build());
+  useEffect(() => {
+    const subscription = store.onValueChangedAndLoad.subscribe((value) =>
+      setAppData((previous) => (previous.equals(value) ? previous : value)),
+    );
+    const secure = store.onValueChangedAndLoad
+      .pipe(
+        map((value) => value.secureWindow ?? false),
+        distinctUntilChanged(),
+      )
+      .subscribe((flag) => {
+        // A browser window has no capture-protection flag; the setting is kept for the platforms that do.
+        log.fine(`secureWindow: ${flag}`);
+      });
+    return () => {
+      subscription.unsubscribe();
+      secure.unsubscribe();
+    };
+  }, [store]);
+  return appData;
+}
+
+function useKdbxFollow(deps: Deps): { bloc: { readonly bloc: Deps["kdbxBloc"] }; opened: OpenedFilesView } {
+  const [state, setState] = useState(() => ({ bloc: { bloc: deps.kdbxBloc }, opened: deps.kdbxBloc.openedFiles }));
+  useEffect(() => {
+    const subscription = deps.kdbxBloc.openedFilesChanged.subscribe((opened) => {
+      log.info("KdbxBloc updated.");
+      setState({ bloc: { bloc: deps.kdbxBloc }, opened });
+    });
+    return () => subscription.unsubscribe();
+  }, [deps.kdbxBloc]);
+  return state;
+}
+
+/** Applies the user's text scale to the root font size (all texts are sized in rem), animated. */
+function useTextScale(factor: number | undefined): void {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.transition = `font-size ${TEXT_SCALE_ANIMATION_MS}ms ease`;
+    if (factor === undefined || !Number.isFinite(factor) || factor <= 0) root.style.removeProperty("font-size");
+    else root.style.fontSize = `${factor * 100}%`;
+  }, [factor]);
+}
+
+function useWindowSizesForAnalytics(deps: Deps): void {
+  useEffect(() => {
+    const report = () =>
+      deps.analytics.updateSizes({
+        devicePixelRatio: globalThis.devicePixelRatio,
+        physicalHeight: globalThis.screen
+          ? Math.round(globalThis.screen.height * globalThis.devicePixelRatio)
+          : undefined,
+        physicalWidth: globalThis.screen
+          ? Math.round(globalThis.screen.width * globalThis.devicePixelRatio)
+          : undefined,
+        height: globalThis.innerHeight,
+        width: globalThis.innerWidth,
+      });
+    report();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      clearTimeout(timer);
+      timer = setTimeout(report, 250);
+    };
+    globalThis.addEventListener("resize", onResize);
+    return () => {
+      clearTimeout(timer);
+      globalThis.removeEventListener("resize", onResize);
+    };
+  }, [deps]);
+}
+
+/** Tells the user once that stored preferences were damaged and set aside (they start from the defaults). */
+function useDamagedAppDataNotice(deps: Deps, navigator: AppNavigator): void {
+  useEffect(() => {
+    const notice = deps.appDataBloc.takeDamagedStoreNotice();
+    if (!notice) return;
+    const kept = notice.movedTo ? ` A copy of the damaged file was kept as ${notice.movedTo.split("/").pop()}.` : "";
+    void DialogUtils.showSimpleAlertDialog(
+      navigator,
+      "Preferences were reset",
+      `Your stored preferences and the list of recent files could not be read, so Quillock started with the defaults.${kept}`,
+      "appDataDamaged",
+    );
+  }, [deps, navigator]);
+}
+
+function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNavigator {
+  const created = useRef<AppNavigator | undefined>(undefined);
+  if (!created.current) {
+    const navigator = new AppNavigator([], "root");
+    navigator.addObserver(analyticsNavigatorObserver(props.deps.analytics));
+    navigator.pushAndRemoveUntil(generateFirstRoute(props, prefersDark ? "dark" : "light"), () => false);
+    created.current = navigator;
+  }
+  const navigator = created.current;
+  useEffect(() => {
+    props.navigatorKey.navigator = navigator;
+    navigator.attachHistory(windowHistoryBinding());
+    return () => {
+      navigator.detachHistory();
+      if (props.navigatorKey.navigator === navigator) props.navigatorKey.navigator = undefined;
+    };
+  }, [navigator, props.navigatorKey]);
+  return navigator;
+}
+
+export function QuillockApp(props: QuillockAppProps): ReactNode {
+  const { env, deps } = props;
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const appData = useAppDataFollow(deps);
+  const kdbx = useKdbxFollow(deps);
+  const navigator = useRootNavigator(props, prefersDark);
+
+  useEffect(() => {
+    PathUtils.runAppFinished();
+    document.title = "Quillock";
+  }, []);
+  useDamagedAppDataNotice(deps, navigator);
+  useWindowSizesForAnalytics(deps);
+  useTextScale(appData.themeFontSizeFactor);
+
+  const featureFlags = useMemo(() => deriveFeatureFlags(appData, env.featureFlags), [appData, env.featureFlags]);
+
+  const cacheManager = useRef<QuillockCacheManager | undefined>(undefined);
+  const cacheManagerGetter = useMemo(
+    () => () => {
+      cacheManager.current ??= new QuillockCacheManager({ namespace: PathUtils.instance.namespace });
+      return cacheManager.current;
+    },
+    [],
+  );
+  useEffect(() => () => cacheManager.current?.dispose(), []);
+
+  const mode = themeModeOf(appData.theme);
+  const dark = mode === "dark" || (mode === "system" && prefersDark);
+  const localeName = localeNameFor(appData.localeOverride, preferredLanguages());
+  const direction = textDirectionOf(localeName);
+  const theme = customizeTheme(dark ? quillockDarkTheme() : quillockLightTheme(), appData, direction);
+  const formatUtils = useMemo(() => new FormatUtils(localeName), [localeName]);
+
+  useEffect(() => {
+    document.documentElement.lang = localeName.replace("_", "-");
+    document.documentElement.dir = direction;
+  }, [localeName, direction]);
+
+  useE2eHooks(deps, navigator);
+
+  return (
+    <EnvContext.Provider value={env}>
+      <DepsContext.Provider value={deps}>
+        <AnalyticsContext.Provider value={deps.analytics}>
+          <CloudStorageBlocContext.Provider value={deps.cloudStorageBloc}>
+            <AppDataBlocContext.Provider value={deps.appDataBloc}>
+              <QuillockCacheManagerContext.Provider value={cacheManagerGetter}>
+                <AppDataContext.Provider value={appData}>
+                  <FeatureFlagsContext.Provider value={featureFlags}>
+                    <KdbxBlocContext.Provider value={kdbx.bloc}>
+                      <OpenedKdbxFilesContext.Provider value={kdbx.opened}>
+                        <ThemeProvider theme={theme}>
+                          <CssBaseline enableColorScheme />
+                          <AppLocalizationsScope
+                            locale={localeName}
+                            onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}
+                          >
+                            <FormatUtilsContext.Provider value={formatUtils}>
+                              <div
+                                data-testid="quillock-root"
+                                data-theme={dark ? "dark" : "light"}
+                                data-locale={localeName}
+                                dir={direction}
+                              >
+                                <NavigatorView navigator={navigator} />
+                              </div>
+                              <SnackBarHost />
+                            </FormatUtilsContext.Provider>
+                          </AppLocalizationsScope>
+                        </ThemeProvider>
+                      </OpenedKdbxFilesContext.Provider>
+                    </KdbxBlocContext.Provider>
+                  </FeatureFlagsContext.Provider>
+                </AppDataContext.Provider>
+              </QuillockCacheManagerContext.Provider>
+            </AppDataBlocContext.Provider>
+          </CloudStorageBlocContext.Provider>
+        </AnalyticsContext.Provider>
+      </DepsContext.Provider>
+    </EnvContext.Provider>
+  );
+}
+
+/**
+ * In the end-to-end build only: a handle for the tests to change stored preferences and read the stack.
+ * Production builds drop this code.
+ */
+function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
+  useEffect(() => {
+    if (typeof __QUILLOCK_E2E__ === "undefined" || !__QUILLOCK_E2E__) return;
+    const hooks = {
+      updateAppData(fields: Record<string, unknown>): Promise<void> {
+        return deps.appDataBloc.update((builder) => {
+          for (const [key, value] of Object.entries(fields)) {
+            (builder as unknown as Record<string, unknown>)[key] =
+              key === "theme"
+                ? value === "light" || value === "dark"
+                  ? AppDataTheme[value]
+                  : undefined
+                : (value ?? undefined);
+          }
+        });
+      },
+      routeNames: () => navigator.routes.map((route) => route.name),
+      catalogLocale: () => AppLocalizations.of().localeName,
+    };
+    (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;
+  }, [deps, navigator]);
+}

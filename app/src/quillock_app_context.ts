@@ -1,0 +1,53 @@
+// What the root view publishes to the view tree, each value by its own context, and the hooks through
+// which screens read them.
+import { createContext, useContext } from "react";
+import type { Observable } from "rxjs";
+import type { AppData, AppDataBloc } from "./bloc/app_data";
+import type { CloudStorageBlocSlot, Deps, KdbxBlocSlot, OpenedFilesView, ShellAnalytics } from "./bloc/deps";
+import type { Env } from "./env/env";
+import type { FeatureFlags } from "./env/feature_flags";
+import type { FormatUtils } from "./utils/format_utils";
+import type { QuillockCacheManager } from "./utils/quillock_cache_manager";
+
+function required<T>(context: React.Context<T | undefined>, name: string): () => T {
+  return () => {
+    const value = useContext(context);
+    if (value === undefined) throw new Error(`${name} was read outside the app's root view.`);
+    return value;
+  };
+}
+
+export const EnvContext = createContext<Env | undefined>(undefined);
+export const DepsContext = createContext<Deps | undefined>(undefined);
+export const AnalyticsContext = createContext<ShellAnalytics | undefined>(undefined);
+export const CloudStorageBlocContext = createContext<CloudStorageBlocSlot | undefined>(undefined);
+export const AppDataBlocContext = createContext<AppDataBloc | undefined>(undefined);
+/** The image cache, made when first read. */
+export const QuillockCacheManagerContext = createContext<(() => QuillockCacheManager) | undefined>(undefined);
+export const AppDataContext = createContext<AppData | undefined>(undefined);
+export const FeatureFlagsContext = createContext<FeatureFlags | undefined>(undefined);
+/** The database bloc, published again (a new wrapper) on every change of the opened files. */
+export const KdbxBlocContext = createContext<{ readonly bloc: KdbxBlocSlot } | undefined>(undefined);
+export const OpenedKdbxFilesContext = createContext<OpenedFilesView | undefined>(undefined);
+export const FormatUtilsContext = createContext<FormatUtils | undefined>(undefined);
+
+export const useEnv = required(EnvContext, "Env");
+export const useDeps = required(DepsContext, "Deps");
+export const useAnalytics = required(AnalyticsContext, "Analytics");
+export const useCloudStorageBloc = required(CloudStorageBlocContext, "CloudStorageBloc");
+export const useAppDataBloc = required(AppDataBlocContext, "AppDataBloc");
+export const useAppData = required(AppDataContext, "AppData");
+export const useFeatureFlags = required(FeatureFlagsContext, "FeatureFlags");
+export const useOpenedKdbxFiles = required(OpenedKdbxFilesContext, "OpenedKdbxFiles");
+export const useFormatUtils = required(FormatUtilsContext, "FormatUtils");
+
+export function useKdbxBloc(): KdbxBlocSlot {
+  return required(KdbxBlocContext, "KdbxBloc")().bloc;
+}
+
+export function useQuillockCacheManager(): QuillockCacheManager {
+  return required(QuillockCacheManagerContext, "QuillockCacheManager")()();
+}
+
+/** The stored preferences as a stream (first the current value). */
+export type AppDataStream = Observable<AppData>;

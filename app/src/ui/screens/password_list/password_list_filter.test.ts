@@ -1,0 +1,194 @@
+import type { KdbxFile } from "@quillock/kdbx";
+import { Level, Logger, type LogRecord } from "@quillock/platform";
+import { beforeAll, describe, expect, test } from "vitest";
+import type { EntryViewModel } from "./entry_view_model";
+import { GroupFilter } from "./group_filter";
+import {
+  filterEntries,
+  type HighlightPiece,
+  highlightFilterQuery,
+  matches,
+  SearchFieldSet,
+  selectionAfterSearch,
+  selectNextEntry,
+} from "./password_list_filter";
+import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles, viewModels } from "./test_support";
+
+function allViewModels(...files: KdbxFile[]): EntryViewModel[] {
+  return viewModels(new FakeBloc(...files), GroupFilter.defaultGroupFilter.getEntries(files));
+}
+
+describe("search on a fixture of 200 entries in nested groups", () => {
+  let all: EntryViewModel[];
+  beforeAll(async () => {
+    all = allViewModels(await openFixture("generated/big-200.kdbx", "gen-big"));
+  });
+
+  test("a query matching more than 30 entries gives the first 30 in list order", () => {
+    expect(all).toHaveLength(200);
+    const result = filterEntries(undefined, all, "example.org");
+    expect(result).toEqual(all.slice(0, 30));
+  });
+
+  test.each([
+    // [query, search fields, expected count]
+    ["почта", undefined, 20],
+    ["ПОЧТА 0", undefined, 20],
+    ["café zürich 025", undefined, 1],
+    ["legacy", undefined, 16], // a group name on the path
+    ["servers legacy", undefined, 16],
+    ["banking 001", undefined, 1],
+    ["juliett.29@example", undefined, 1], // user name
+    ["juliett.29@example", "Title", 0],
+    ["hotel29.example.org", undefined, 1], // URL
+    ["hotel29.example.org", "Title, URL", 0], // the blank stays part of the key " URL"
+    ["hotel29.example.org", "Title,url", 1],
+    ["nothing like this", undefined, 0],
+  ])("%j over %j: %i", (query, fields, count) => {
+    expect(filterEntries(fields, all, query).length).toBe(Math.min(count, 30));
+  });
+
+  test("consecutive blanks give empty terms, which match everything", () => {
+    expect(filterEntries(undefined, all, "legacy  011")).toEqual(filterEntries(undefined, all, "legacy 011"));
+    expect(filterEntries(undefined, all, "")).toEqual(all.slice(0, 30));
+    expect(filterEntries(undefined, all, "   ")).toEqual(all.slice(0, 30));
+  });
+});
+
+describe("searched fields", () => {
+  let vm: EntryViewModel;
+  beforeAll(() => {
+    const file = newDatabase("Vault");
+    const group = addGroup(file, file.body.rootGroup, "Private");
+    const entry = addEntry(file, group, {
+      Title: "My Mail",
+      UserName: "someone",
+      URL: "https://mail.example",
+      Password: { protected: "Tr0ub4dor" },
+      Notes: "recovery codes inside",
+      "Security Answer": { protected: "Fluffy" },
+    });
+    vm = viewModels(new FakeBloc(file), [entry])[0]!;
+  });
+
+  // [query, search-fields preference, matches]
+  test.each([
+    ["mail private", undefined, true],
+    ["mail  private", undefined, true],
+    ["vault", undefined, true], // the root group's name
+    ["recovery", undefined, false],
+    ["recovery", "notes", true],
+    ["recovery", "*", true],
+    ["tr0ub4dor", undefined, false],
+    ["tr0ub4dor", "*", true], // protected values are searched by their plain text
+    ["fluffy mail", "*", true],
+    ["fluffy", "Password,security answer", true],
+    ["fluffy", "Password", false],
+    ["someone", "Title, UserName", false],
+    ["someone", "Title,UserName", true],
+    ["mail xyz", "*", false],
+  ])("%j with %j: %s", (query, fields, expected) => {
+    const set = SearchFieldSet.fromPreference(fields);
+    expect(matches(set, vm, query.toLowerCase().split(" "))).toBe(expected);
+    expect(filterEntries(fields, [vm], query)).toEqual(expected ? [vm] : []);
+  });
+
+  test("a preference text gives the same field set until it changes", () => {
+    expect(SearchFieldSet.fromPreference("Title,URL")).toBe(SearchFieldSet.fromPreference("Title,URL"));
+    expect(SearchFieldSet.fromPreference(undefined).keys.map((k) => k.key)).toEqual(["Title", "URL", "UserName"]);
+    expect(SearchFieldSet.fromPreference("*").all).toBe(true);
+    expect(SearchFieldSet.fromPreference("Title, URL").keys.map((k) => k.key)).toEqual(["Title", " URL"]);
+  });
+
+  test("protected values are not kept in clear in the search index", () => {
+    const index = vm.searchIndex(SearchFieldSet.allFields);
+    expect(index.plain).toContain("recovery codes inside");
+    expect(index.plain).not.toContain("tr0ub4dor");
+    expect(index.protectedValues).toHaveLength(2);
+  });
+});
+
+describe("search on the reference database with a protected custom field", () => {
+  test("all fields find the protected field, the default fields do not", async () => {
+    const file = await openFixture("peer-a/demo.kdbx", "demo", "peer-a/demo.key");
+    const all = allViewModels(file);
+    expect(titles(filterEntries("*", all, "protected val"))).toEqual(["my entry"]);
+    expect(titles(filterEntries(undefined, all, "protected val"))).toEqual([]);
+    // The bin's own entry is not listed by the default filter, so no search finds it.
+    expect(titles(filterEntries("*", all, "deleted"))).toEqual([]);
+    expect(titles(filterEntries(undefined, all, "general"))).toEqual(["my entry"]);
+  });
+});
+
+describe("logging", () => {
+  test("the query text never reaches the log, at any level; only its length, below info", () => {
+    const root = Logger.root;
+    const before = root.level;
+    const records: LogRecord[] = [];
+    root.level = Level.ALL;
+    const stop = root.onRecord((r) => records.push(r));
+    try {
+      const file = newDatabase();
+      addEntry(file, file.body.rootGroup, { Title: "x" });
+      filterEntries("*", allViewModels(file), "hunter2 secret");
+    } finally {
+      stop();
+      root.level = before;
+    }
+    const mine = records.filter((r) => r.loggerName === "password_list");
+    expect(mine.map((r) => r.message).join("\n")).not.toMatch(/hunter2|secret/);
+    expect(mine.some((r) => r.message.includes("14 characters") && r.level.value < Level.INFO.value)).toBe(true);
+  });
+});
+
+const render = (pieces: HighlightPiece[] | undefined) =>
+  pieces?.map((p) => (p.highlighted ? `[${p.text}]` : p.text)).join("");
+
+describe("highlighting", () => {
+  test.each([
+    ["Hello World", undefined, "Hello World"],
+    ["Hello World", "", "Hello World"],
+    ["Hello World", "   ", "Hello World"],
+    ["Hello World", "wor", "Hello [Wor]ld"],
+    ["Hello World", "o", "Hell[o] W[o]rld"],
+    ["Hello World", "WORLD hello", "[Hello] [World]"],
+    ["abcd", "ab bcd", "[abcd]"], // overlapping terms
+    ["aaaa", "aa", "[aaaa]"], // overlapping occurrences of one term
+    ["abcabc", "c  a", "[a]b[ca]b[c]"], // with an empty term between
+    ["x.y xzy", ".", "x[.]y xzy"], // a dot is a dot
+    ["a+b (c)", "+b (c", "a[+b] [(c])"],
+    ["İstanbul", "stan", "İ[stan]bul"], // "İ" lower-cases to two code units
+    ["İİx", "x", "İİ[x]"],
+    ["", "x", ""],
+    [undefined, "x", undefined],
+  ] as const)("%j with %j", (text, query, expected) => {
+    const pieces = highlightFilterQuery(text, query);
+    expect(render(pieces)).toBe(expected);
+    if (text !== undefined) expect(pieces?.map((p) => p.text).join("")).toBe(text);
+  });
+});
+
+describe("keyboard moves and the selection after a search", () => {
+  const file = newDatabase();
+  const [a, b, c] = ["a", "b", "c"].map((t) => addEntry(file, file.body.rootGroup, { Title: t }));
+  const list = viewModels(new FakeBloc(file), [a!, b!, c!]);
+  const other = addEntry(file, file.body.rootGroup, { Title: "other" });
+
+  test.each([
+    ["down from the last goes to the first", c, 1, "a"],
+    ["up from the first goes to the last", a, -1, "c"],
+    ["down from the first", a, 1, "b"],
+    ["up without selection selects the first", undefined, -1, "a"],
+    ["an entry not listed selects the first", other, 1, "a"],
+  ] as const)("%s", (_name, selected, step, expected) => {
+    expect(selectNextEntry(list, selected, step)?.label).toBe(expected);
+  });
+
+  test("empty lists select nothing; a result holding the selection keeps it", () => {
+    expect(selectNextEntry([], a, 1)).toBeUndefined();
+    expect(selectionAfterSearch([], a)).toBeUndefined();
+    expect(selectionAfterSearch(list, b)).toBeUndefined();
+    expect(selectionAfterSearch(list.slice(1), a)?.label).toBe("b");
+    expect(selectionAfterSearch(list, undefined)?.label).toBe("a");
+  });
+});

@@ -1,0 +1,63 @@
+// The routes of the app's screens by name. Screens that are not built yet resolve to placeholders that
+// show their route name; each factory keeps the name and arguments the finished screen will take.
+import type { ReactNode } from "react";
+import type { FileSource } from "../../bloc/kdbx/file_source";
+import { Route } from "../navigation/navigator";
+import { PlaceholderScreen } from "./placeholder_screen";
+
+function page(name: string, content: ReactNode, args?: unknown): Route {
+  return new Route({ name, arguments: args }, content, "page");
+}
+
+export const SelectFileScreen = Object.freeze({
+  routeName: "/selectFile",
+  route: (): Route => page("/selectFile", <PlaceholderScreen />),
+});
+
+/** "/open": the file selection screen in its default form. */
+export const OpenRoute = Object.freeze({
+  routeName: "/open",
+  route: (): Route => page("/open", <PlaceholderScreen />),
+});
+
+export const OnboardingScreen = Object.freeze({
+  routeName: "/onboarding",
+  route: (): Route => page("/onboarding", <PlaceholderScreen />),
+});
+
+export const CredentialsScreen = Object.freeze({
+  routeName: "/credentials",
+  route: (fileSource: FileSource): Route =>
+    page("/credentials", <PlaceholderScreen detail={fileSource.displayPath} />, { fileSource }),
+});
+
+/** The share-token launch: the token is an argument of the route, never part of its name. */
+export const QuillockCloudLoadFileLaunch = Object.freeze({
+  routeName: "/openFile/token",
+  route: (token: string): Route => page("/openFile/token", <PlaceholderScreen />, { token }),
+});
+
+export const MainAppScaffold = Object.freeze({
+  routeName: "/main",
+  route: (): Route => page("/main", <PlaceholderScreen />),
+});
+
+export const LockScreen = Object.freeze({
+  routeName: "/lock",
+  route: (): Route => page("/lock", <PlaceholderScreen />),
+});
+
+export const PreferencesScreen = Object.freeze({
+  routeName: "/preferences",
+  route: (): Route => page("/preferences", <PlaceholderScreen />),
+});
+
+/** The named routes a route name resolves to (the route table of the app's root). */
+export const routeTable: Readonly<Record<string, () => Route>> = Object.freeze({
+  [OpenRoute.routeName]: OpenRoute.route,
+  [SelectFileScreen.routeName]: SelectFileScreen.route,
+  [OnboardingScreen.routeName]: OnboardingScreen.route,
+  [MainAppScaffold.routeName]: MainAppScaffold.route,
+  [LockScreen.routeName]: LockScreen.route,
+  [PreferencesScreen.routeName]: PreferencesScreen.route,
+});
