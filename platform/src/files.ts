@@ -13,6 +13,8 @@ export type FileSystemErrorCode =
   | "typeMismatch"
   /** A name is not one valid path segment. */
   | "invalidName"
+  /** A directory that still holds entries was to be deleted without `recursive`. */
+  | "notEmpty"
   /** The entry is in use (for example locked by a writer in another worker). */
   | "busy"
   /** The host refused the operation (quota, permissions). */
@@ -55,7 +57,8 @@ export interface Directory {
   create(): Promise<void>;
   /** The entries of the directory, sorted by name. Fails with "notFound" when it does not exist. */
   list(): Promise<DirectoryListEntry[]>;
-  /** Deletes the directory; with `recursive` also everything inside. Missing is no error. */
+  /** Deletes the directory; with `recursive` also everything inside, else it must be empty
+   * ("notEmpty"). Missing is no error. */
   delete(options?: { recursive?: boolean }): Promise<void>;
   /** Creates a new, uniquely named directory inside this one (which is created when missing). */
   createUnique(prefix?: string): Promise<Directory>;
@@ -118,6 +121,9 @@ export interface PlatformFiles {
   baseDirectory(kind: BaseDirectoryKind): Promise<Directory>;
   /** The file operations for log files. */
   readonly logFiles: LogFileSystem;
+  /** Asks the host to keep the app's storage under storage pressure (the browser may evict it
+   * otherwise); gives whether it will. */
+  persist(): Promise<boolean>;
 }
 
 const FORBIDDEN_IN_NAME = /[/\\\0]/;

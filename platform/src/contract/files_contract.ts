@@ -163,6 +163,18 @@ export function filesContract(makeFiles: () => Promise<PlatformFiles>): void {
       ]);
     });
 
+    test("deleting a directory that holds entries needs recursive; it is kept otherwise", async () => {
+      const directory = await scratch();
+      await directory.directory("d").create();
+      await directory.file("d", "keep.txt").writeText("x");
+      expect(await codeOf(() => directory.directory("d").delete())).toBe("notEmpty");
+      expect(await directory.file("d", "keep.txt").readText()).toBe("x");
+      expect(await codeOf(() => directory.directory("d", "keep.txt").delete())).toBe("typeMismatch");
+      await directory.file("d", "keep.txt").delete();
+      await directory.directory("d").delete();
+      expect(await directory.directory("d").exists()).toBe(false);
+    });
+
     test("createUnique gives a new directory each time", async () => {
       const directory = await scratch();
       const first = await directory.createUnique("t");

@@ -28,7 +28,7 @@ const CODES: Record<string, FileSystemErrorCode> = {
   ENOTDIR: "typeMismatch",
   EISDIR: "typeMismatch",
   EEXIST: "typeMismatch",
-  ENOTEMPTY: "io",
+  ENOTEMPTY: "notEmpty",
   EBUSY: "busy",
   EACCES: "denied",
   EPERM: "denied",
@@ -239,6 +239,11 @@ export class NodePlatformFiles implements PlatformFiles {
   constructor(readonly root: string) {
     this.backend = new NodeBackend(root);
     this.logFiles = new NodeLogFileSystem(this.backend);
+  }
+
+  /** Folders on a disk are not evicted. */
+  async persist(): Promise<boolean> {
+    return true;
   }
 
   async baseDirectory(kind: BaseDirectoryKind): Promise<Directory> {

@@ -52,7 +52,14 @@ export class OpfsBackend implements FsBackend {
       if (kind === undefined) return;
       if (kind === "file") throw new FileSystemException("typeMismatch", "Not a directory", pathOf(segments));
       const parent = await directoryAt(segments.slice(0, -1));
-      await parent.removeEntry(segments[segments.length - 1]!, { recursive });
+      try {
+        await parent.removeEntry(segments[segments.length - 1]!, { recursive });
+      } catch (error) {
+        if (!recursive && error instanceof DOMException && error.name === "InvalidModificationError") {
+          throw new FileSystemException("notEmpty", "The directory is not empty", pathOf(segments), { cause: error });
+        }
+        throw error;
+      }
     });
   }
 
