@@ -52,6 +52,19 @@ async function mapped<T>(path: string, operation: () => Promise<T>): Promise<T> 
   }
 }
 
+/** Makes a rename in the directory durable; hosts that cannot open directories skip it. */
+async function syncDirectory(path: string): Promise<void> {
+  let handle: import("node:fs/promises").FileHandle | undefined;
+  try {
+    handle = await open(path, "r");
+    await handle.sync();
+  } catch {
+    // Best effort: the rename itself is already atomic.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}
+
 class NodeBackend implements FsBackend {
   constructor(readonly root: string) {}
 
@@ -131,6 +144,7 @@ class NodeBackend implements FsBackend {
         await unlink(temporary).catch(() => undefined);
         throw error;
       }
+      await syncDirectory(this.pathOf(segments.slice(0, -1)));
     });
   }
 

@@ -65,6 +65,8 @@ describe("browser life cycle", () => {
       ["visible", false, "window", "pageshow"],
       ["visible", true, "window", "focus"],
       ["visible", true, "window", "focus"],
+      ["hidden", false, "document", "freeze"],
+      ["visible", true, "document", "resume"],
     ];
     for (const [visibility, focused, on, type] of steps) {
       page.set(visibility, focused);
@@ -76,11 +78,29 @@ describe("browser life cycle", () => {
       "hidden>paused",
       "paused>inactive",
       "inactive>resumed",
+      "resumed>paused",
+      "paused>resumed",
     ]);
   });
 });
 
 describe("browser host", () => {
+  test("inside a worker the host reports the worker's name and stays usable", async () => {
+    const worker = new Worker(new URL("./platform_web_test_worker.ts", import.meta.url), {
+      type: "module",
+      name: "kdf-worker",
+    });
+    try {
+      const answer = await new Promise<unknown>((resolve, reject) => {
+        worker.onmessage = (event) => resolve(event.data);
+        worker.onerror = (event) => reject(new Error(event.message));
+      });
+      expect(answer).toEqual({ debugName: "kdf-worker", lifecycle: "resumed", namespace: "ci", files: "/cache" });
+    } finally {
+      worker.terminate();
+    }
+  });
+
   test("test automation counts as the test lab; device facts keep their keys; the page is the main worker", async () => {
     const platform = createWebPlatform({ variables: { QUILLOCK_STORAGE_NAMESPACE: "ci" } });
     expect(await platform.misc.isFirebaseTestLab()).toBe(navigator.webdriver === true);

@@ -164,6 +164,9 @@ export class WebLifecycle implements PlatformLifecycle {
     target.addEventListener("blur", update);
     target.addEventListener("pageshow", update);
     target.addEventListener("pagehide", () => this.set("paused"));
+    // Page Lifecycle: a frozen page runs no code until it is resumed.
+    target.document.addEventListener("freeze", () => this.set("paused"));
+    target.document.addEventListener("resume", update);
   }
 
   private observed(): AppLifecycleState {
