@@ -1,0 +1,622 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import {
+  Clock,
+  KdbxCorruptedFileException,
+  KdbxInvalidFileStructure,
+  KdbxInvalidKeyException,
+  KdbxKeyCommon,
+  PlainValue,
+} from "@quillock/kdbx";
+import { AuthException, type FileRef } from "@quillock/platform";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { captureLogs } from "../../test/test_platform";
+import { MemoryCloudProvider, MemoryCloudServer } from "../cloud_storage/memory_cloud_provider";
+import { PathUtils } from "../utils/path_utils";
+import { FileContent } from "./kdbx/file_content";
+import { cloudCacheWritesSettled, FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
+import { FileSourceLocal } from "./kdbx/file_source_local";
+import { FileSourceUrl } from "./kdbx/file_source_url";
+import {
+  FileAlreadyOpenException,
+  FileExistsException,
+  InvalidFileNameException,
+  LoadFileNotFoundException,
+  StorageConflictException,
+} from "./kdbx/storage_exceptions";
+import { type KdbxBloc, type OpenedKdbxFiles, SAVE_COUNTER_KEY } from "./kdbx_bloc";
+import { mergeAvailable } from "./kdbx_bloc_adapters";
+import {
+  addEntry,
+  type BlocWorld,
+  createBlocWorld,
+  databaseBytes,
+  drain,
+  entryByTitle,
+  localSource,
+  password,
+  testFormat,
+  titles,
+} from "./kdbx_bloc_test_support";
+
+let world: BlocWorld;
+beforeEach(async () => {
+  world = await createBlocWorld();
+});
+afterEach(() => world.dispose());
+
+const MERGE_MISSING = "the database library offers no merge in this build";
+
+/** Opens `source` and reads its content stream to its end; gives the opened database. */
+async function openAll(bloc: KdbxBloc, source: Parameters<KdbxBloc["openFile"]>[0], secret = "pw") {
+  const results = await drain(bloc.openFile(source, password(secret)));
+  const last = results.at(-1);
+  if (!last) throw new Error("nothing opened");
+  return { results, opened: last.openedFile, file: last.openedFile.kdbxFile };
+}
+
+async function cloudWorld(titlesOnServer = ["First"]) {
+  const server = new MemoryCloudServer();
+  const info = server.put("/Vault.kdbx", await databaseBytes("Vault", "pw", titlesOnServer));
+  const device = () => {
+    const provider = new MemoryCloudProvider(server);
+    const made = world.makeBloc({ providers: [provider] });
+    return { ...made, provider, source: new FileSourceCloudStorage(provider, info, { uuid: crypto.randomUUID() }) };
+  };
+  return { server, info, device };
+}
+
+async function readServer(server: MemoryCloudServer, secret = "pw") {
+  const file = await testFormat.read(server.files.get("id1")!.bytes, password(secret));
+  return titles(file);
+}
+
+describe("opening", () => {
+  test("a local database opens into a new frozen snapshot, the index follows at once, and the recent files know it", async () => {
+    const { bloc, analytics } = world.makeBloc();
+    const source = await localSource("Work.kdbx", await databaseBytes("Work", "pw", ["Mail"]));
+    const snapshots: OpenedKdbxFiles[] = [];
+    const indexed: boolean[] = [];
+    bloc.openedFilesChanged.subscribe((s) => {
+      snapshots.push(s);
+      indexed.push(s.values.every((e) => bloc.fileForKdbxFile(e.kdbxFile) === e));
+    });
+    const { results, file, opened } = await openAll(bloc, source);
+    expect(results).toHaveLength(1);
+    expect(results[0]?.content.source).toBe("origin");
+    expect(titles(file)).toEqual(["Mail"]);
+    expect(snapshots.map((s) => s.length)).toEqual([0, 1]);
+    expect(indexed).toEqual([true, true]);
+    expect(Object.isFrozen(snapshots[1])).toBe(true);
+    expect(Object.isFrozen(opened)).toBe(true);
+    expect(snapshots[0]?.length).toBe(0);
+    expect(bloc.fileSourceForKdbxFile(file)?.uuid).toBe(source.uuid);
+    expect(bloc.findEntryByUuid(entryByTitle(file, "Mail").uuid.get()!.uuid)).toBe(entryByTitle(file, "Mail"));
+    const stored = await world.appDataBloc.store.load();
+    expect(stored.previousFiles.map((f) => [f.uuid, f.name, f.colorCode])).toEqual([[source.uuid, "Work", 0xff009688]]);
+    expect(analytics.named("openFile")[0]?.parameters).toEqual({ type: "FileSourceLocal:internal" });
+    expect(analytics.named("openFile2")[0]?.parameters).toEqual({ generator: "Quillock", version: "4.0" });
+  });
+
+  test("a cloud database with an older cache opens twice; quick unlock takes the first copy only", async () => {
+    const { server, device } = await cloudWorld(["First"]);
+    const { bloc, source, quickUnlock } = device();
+    await source.contentPreCache();
+    await cloudCacheWritesSettled();
+    // Another device changes the file.
+    const other = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+    addEntry(other, "Second");
+    server.files.get("id1")!.bytes = await other.save();
+    server.files.get("id1")!.rev++;
+    const fresh = new FileSourceCloudStorage(source.provider, source.fileInfo, { uuid: source.uuid });
+    const results = await drain(bloc.openFile(fresh, password("pw"), { addToQuickUnlock: true }));
+    expect(results.map((r) => r.content.source)).toEqual(["cache", "origin"]);
+    expect(titles(results[1]!.openedFile.kdbxFile)).toEqual(["First", "Second"]);
+    expect(bloc.openedFiles.length).toBe(1);
+    expect(bloc.openedFiles.values[0]?.kdbxFile).toBe(results[1]?.openedFile.kdbxFile);
+    expect(quickUnlock.writes).toBe(1);
+    expect(bloc.hasQuickUnlockOpen).toBe(true);
+  });
+
+  test("copies with the bytes already open are read once", async () => {
+    const { device } = await cloudWorld();
+    const { bloc, source } = device();
+    await source.contentPreCache();
+    await cloudCacheWritesSettled();
+    const logs = captureLogs();
+    const { results } = await openAll(bloc, source);
+    logs.stop();
+    expect(results.map((r) => r.content.source)).toEqual(["memoryCache"]);
+    expect(logs.lines().filter((l) => l.includes("No changes detected. Nothing to do."))).toHaveLength(2);
+  });
+
+  test.skipIf(!mergeAvailable())(
+    "an edit before the origin's copy arrives discards that copy, and the next save merges instead of overwriting",
+    async () => {
+      const { server, device } = await cloudWorld(["First"]);
+      const { bloc, source, delegate } = device();
+      await source.contentPreCache();
+      await cloudCacheWritesSettled();
+      const remote = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+      addEntry(remote, "Remote");
+      server.files.get("id1")!.bytes = await remote.save();
+      server.files.get("id1")!.rev++;
+
+      const fresh = new FileSourceCloudStorage(source.provider, source.fileInfo, { uuid: source.uuid });
+      const stream = bloc.openFile(fresh, password("pw"));
+      const first = await stream.next();
+      expect(first.done).toBe(false);
+      const file = first.value!.openedFile.kdbxFile;
+      addEntry(file, "Local");
+      const logs = captureLogs();
+      expect((await stream.next()).done).toBe(true);
+      logs.stop();
+      expect(logs.lines().some((l) => l.includes("changed locally while loading from the origin"))).toBe(true);
+      expect(fresh.memoryContent?.metadata).toEqual({ rev: 1 });
+
+      await bloc.saveFile(file);
+      expect(await readServer(server)).toEqual(["First", "Local", "Remote"]);
+      expect(delegate.merges).toHaveLength(1);
+    },
+  );
+
+  test("the same database from another source is refused, the same source replaces its entry", async () => {
+    const { bloc } = world.makeBloc();
+    const bytes = await databaseBytes("Twin", "pw");
+    const a = await localSource("a.kdbx", bytes);
+    const b = await localSource("b.kdbx", bytes);
+    const { file } = await openAll(bloc, a);
+    const error = await drain(bloc.openFile(b, password("pw"))).catch((e) => e);
+    expect(error).toBeInstanceOf(FileAlreadyOpenException);
+    expect(error.openFileSource).toBe(a);
+    expect(String(error)).toMatch(/^FileAlreadyOpenException\{\{newFileSource: .*databaseName: Twin\}\}$/);
+    expect(bloc.openedFiles.length).toBe(1);
+    const again = await openAll(bloc, new FileSourceLocal(a.file, { uuid: a.uuid }));
+    expect(bloc.openedFiles.length).toBe(1);
+    expect(again.file).not.toBe(file);
+  });
+
+  test("read failures arrive as the exception the unlock screen tells apart", async () => {
+    const { bloc } = world.makeBloc();
+    const source = await localSource("w.kdbx", await databaseBytes("W", "right"));
+    const wrong = await drain(bloc.openFile(source, password("wrong"))).catch((e) => e);
+    expect(wrong).toBeInstanceOf(KdbxInvalidKeyException);
+    const junk = await localSource("junk.kdbx", new TextEncoder().encode("<html>not a database</html>"));
+    const structure = await drain(bloc.openFile(junk, password("pw"))).catch((e) => e);
+    expect(structure).toBeInstanceOf(KdbxInvalidFileStructure);
+    const bytes = await databaseBytes("W", "right");
+    bytes[bytes.length - 40] = (bytes[bytes.length - 40] ?? 0) ^ 0xff;
+    const damaged = await drain(bloc.openFile(await localSource("d.kdbx", bytes), password("right"))).catch((e) => e);
+    expect(damaged).toBeInstanceOf(KdbxCorruptedFileException);
+    expect(damaged.message).toBe("");
+    expect(bloc.openedFiles.length).toBe(0);
+  });
+
+  test("with four databases in the four default colours, a fifth gets none", async () => {
+    const { bloc } = world.makeBloc();
+    for (const name of ["A", "B", "C", "D", "E"])
+      await openAll(bloc, await localSource(`${name}.kdbx`, await databaseBytes(name, "pw")));
+    expect(bloc.openedFiles.values.map((e) => e.openedFile.colorCode)).toEqual([
+      0xff009688,
+      0xffff9800,
+      0xff607d8b,
+      0xff673ab7,
+      undefined,
+    ]);
+  });
+});
+
+describe("web addresses", () => {
+  let server: Server;
+  let base: string;
+  let database: Uint8Array;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === "/vault.kdbx") {
+        res.writeHead(200);
+        res.end(Buffer.from(database));
+      } else if (req.url === "/page.kdbx") {
+        res.writeHead(200, { "content-type": "text/html" });
+        res.end("<html><body>Welcome</body></html>");
+      } else {
+        res.writeHead(404);
+        res.end("<html>Not found</html>");
+      }
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test("a database at a web address opens read-only", async () => {
+    database = await databaseBytes("Shared", "pw", ["Wifi"]);
+    const { bloc } = world.makeBloc();
+    const source = new FileSourceUrl(new URL(`${base}/vault.kdbx`), { uuid: "web" });
+    const { file } = await openAll(bloc, source);
+    expect(titles(file)).toEqual(["Wifi"]);
+    expect(source.supportsWrite).toBe(false);
+    await expect(bloc.saveFile(file)).rejects.toThrow("Cannot write to urls.");
+  });
+
+  test.each([
+    ["/missing.kdbx", LoadFileNotFoundException],
+    ["/page.kdbx", KdbxInvalidFileStructure],
+  ])("%s fails with %o and opens nothing", async (path, type) => {
+    const { bloc } = world.makeBloc();
+    const error = await drain(
+      bloc.openFile(new FileSourceUrl(new URL(`${base}${path}`), { uuid: "w" }), password("pw")),
+    ).catch((e) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(bloc.openedFiles.length).toBe(0);
+  });
+});
+
+describe("saving", () => {
+  test.each([
+    [undefined, undefined, "Quillock (save)", "1"],
+    ["Other app", "abc", "Other app", "1"],
+    ["Other app", "41", "Other app", "42"],
+  ])("generator %s and counter %s are saved as %s and %s", async (generator, counter, savedGenerator, savedCounter) => {
+    const { bloc, analytics } = world.makeBloc();
+    const source = await localSource("s.kdbx", await databaseBytes("S", "pw"));
+    const { file } = await openAll(bloc, source);
+    file.body.meta.generator.set(generator);
+    if (counter) file.body.meta.customData.set(SAVE_COUNTER_KEY, counter);
+    await bloc.saveFile(file);
+    const back = await testFormat.read(await source.file.readBytes(), password("pw"));
+    expect([back.body.meta.generator.get(), back.body.meta.customData.get(SAVE_COUNTER_KEY)]).toEqual([
+      savedGenerator,
+      savedCounter,
+    ]);
+    expect(analytics.named("saveCount")[0]?.parameters).toEqual({
+      generator: generator ?? "",
+      value: Number(savedCounter),
+    });
+    expect(analytics.named("save")[0]?.parameters.type).toBe("FileSourceLocal:internal");
+  });
+
+  test("a save republishes the entry with the content written, which becomes the memory copy", async () => {
+    const { bloc } = world.makeBloc();
+    const source = await localSource("s.kdbx", await databaseBytes("S", "pw"));
+    const { file, opened } = await openAll(bloc, source);
+    const before = bloc.openedFiles;
+    addEntry(file, "New");
+    const written = await bloc.saveFile(file);
+    expect(bloc.openedFiles).not.toBe(before);
+    expect(before.get(source)).toBe(opened);
+    expect(bloc.openedFiles.get(source)?.content).toBe(written);
+    expect(source.memoryContent).toBe(written);
+    expect(file.isDirty).toBe(false);
+  });
+
+  test.skipIf(!mergeAvailable())(
+    "two devices edit different entries of one cloud file and save one after the other: both edits survive",
+    async () => {
+      const { server, device } = await cloudWorld(["Bank", "Mail"]);
+      // Edits a second apart, as real edits are: the merge compares the entries' change times.
+      let now = Date.now();
+      Clock.set(() => new Date((now += 1000)));
+      onTestFinished(() => Clock.reset());
+      const a = device();
+      const b = device();
+      const fileA = (await openAll(a.bloc, a.source)).file;
+      const fileB = (await openAll(b.bloc, b.source)).file;
+      entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
+      entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
+      await a.bloc.saveFile(fileA);
+      expect(a.delegate.merges).toHaveLength(0);
+      await b.bloc.saveFile(fileB);
+      expect(b.delegate.merges).toHaveLength(1);
+      expect(b.delegate.merges[0]?.source).toBe(b.source);
+      expect(b.analytics.named("saveConflict")[0]?.parameters).toMatchObject({
+        success: true,
+        type: "FileSourceCloudStorage:WebDavProvider",
+      });
+      const stored = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+      const user = (t: string) => entryByTitle(stored, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
+      expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
+      // The merged save passed the remote revision: a further save of B goes through without a conflict.
+      addEntry(fileB, "Later");
+      await b.bloc.saveFile(fileB);
+      expect(b.delegate.merges).toHaveLength(1);
+      expect(await readServer(server)).toEqual(["Bank", "Later", "Mail"]);
+    },
+  );
+
+  test.skipIf(!mergeAvailable())("a second conflict while saving the merge is not merged again", async () => {
+    const { device } = await cloudWorld();
+    const { bloc, source, provider, analytics } = device();
+    const { file } = await openAll(bloc, source);
+    provider.failSaves = new StorageConflictException("always newer");
+    await expect(bloc.saveFile(file)).rejects.toBe(provider.failSaves);
+    expect(provider.saves).toBe(2);
+    expect(analytics.named("saveConflict")[0]?.parameters.success).toBe(false);
+  });
+
+  test.skipIf(!mergeAvailable())(
+    "a new master password while the server copy changed: the remote copy is read with the old one, saved with the new",
+    async () => {
+      const { server, device } = await cloudWorld(["First"]);
+      const a = device();
+      const b = device();
+      const fileA = (await openAll(a.bloc, a.source)).file;
+      const fileB = (await openAll(b.bloc, b.source)).file;
+      addEntry(fileA, "FromA");
+      await a.bloc.saveFile(fileA);
+      await b.bloc.saveFile(fileB, { updateCredentials: password("new") });
+      expect(await readServer(server, "new")).toEqual(["First", "FromA"]);
+    },
+  );
+
+  test("a save cut off by a failing write leaves the old file, keeps the changes unsaved, and the next save writes them", async () => {
+    const { bloc } = world.makeBloc();
+    const real = await localSource("s.kdbx", await databaseBytes("S", "pw", ["Old"]));
+    let failNext = true;
+    const flaky = new Proxy(real.file, {
+      get(target, key, receiver) {
+        if (key === "writeBytes")
+          return (data: Uint8Array) => {
+            if (failNext) {
+              failNext = false;
+              return Promise.reject(new Error("No space left on device"));
+            }
+            return target.writeBytes(data);
+          };
+        return Reflect.get(target, key, receiver);
+      },
+    }) as FileRef;
+    const source = new FileSourceLocal(flaky, { uuid: real.uuid });
+    const { file } = await openAll(bloc, source);
+    addEntry(file, "New");
+    await expect(bloc.saveFile(file)).rejects.toThrow("No space left on device");
+    expect(titles(await testFormat.read(await real.file.readBytes(), password("pw")))).toEqual(["Old"]);
+    expect(file.isDirty).toBe(true);
+    await bloc.saveFile(file);
+    expect(file.isDirty).toBe(false);
+    expect(titles(await testFormat.read(await real.file.readBytes(), password("pw")))).toEqual(["New", "Old"]);
+  });
+
+  test("a master-password change whose save fails keeps the old password in memory", async () => {
+    const { bloc, provider, source } = (await cloudWorld()).device();
+    const { file } = await openAll(bloc, source);
+    const old = file.credentials;
+    provider.failSaves = new TypeError("network down");
+    await expect(bloc.saveFile(file, { updateCredentials: password("new") })).rejects.toThrow("network down");
+    expect(file.credentials).toBe(old);
+    provider.failSaves = undefined;
+    await bloc.saveFile(file);
+    expect(titles(await testFormat.read(provider.server.files.get("id1")!.bytes, password("pw")))).toEqual(["First"]);
+  });
+
+  test("a password change of a quick-unlock database rewrites the store; a cancelled prompt is ignored", async () => {
+    const { bloc, quickUnlock } = world.makeBloc();
+    const source = await localSource("q.kdbx", await databaseBytes("Q", "pw"));
+    const [first] = await drain(bloc.openFile(source, password("pw"), { addToQuickUnlock: true }));
+    const file = first!.openedFile.kdbxFile;
+    const next = password("next");
+    await bloc.saveFile(file, { updateCredentials: next });
+    expect([...quickUnlock.stored.values()]).toEqual([next]);
+    quickUnlock.updateQuickUnlockFile = () => Promise.reject(new AuthException("userCanceled", "cancelled"));
+    await expect(bloc.saveFile(file, { updateCredentials: password("third") })).resolves.toBeInstanceOf(FileContent);
+  });
+
+  test.skipIf(!mergeAvailable())(
+    "save as onto a cloud copy that changed meanwhile merges it, then re-registers",
+    async () => {
+      const { server, info, device } = await cloudWorld(["First"]);
+      const { bloc, provider, quickUnlock, delegate } = device();
+      const local = await localSource("v.kdbx", server.files.get("id1")!.bytes);
+      const [first] = await drain(bloc.openFile(local, password("pw"), { addToQuickUnlock: true }));
+      const opened = first!.openedFile;
+      // The cloud copy moves on (another device saved), without this source having seen it.
+      const remote = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+      addEntry(remote, "Remote");
+      server.files.get("id1")!.bytes = await remote.save();
+      server.files.get("id1")!.rev++;
+      addEntry(opened.kdbxFile, "Local");
+      const target = new FileSourceCloudStorage(provider, info, { uuid: crypto.randomUUID() });
+      const moved = await bloc.saveAs(opened, target);
+      expect(delegate.merges).toHaveLength(1);
+      expect(await readServer(server)).toEqual(["First", "Local", "Remote"]);
+      expect(bloc.openedFiles.values.map((e) => e.fileSource.uuid)).toEqual([target.uuid]);
+      expect(moved.openedFile.colorCode).toBe(opened.openedFile.colorCode);
+      expect(quickUnlock.stored.size).toBe(0);
+    },
+  );
+
+  test("creating a database writes it to the documents folder and opens it; an existing file or a bad name fails first", async () => {
+    const { bloc, analytics } = world.makeBloc();
+    const source = await bloc.createFile("Household", "secret");
+    const entry = bloc.fileForFileSource(source)!;
+    expect(entry.kdbxFile.body.meta.databaseName.get()).toBe("Household");
+    const documents = await PathUtils.instance.getAppDocDirectory();
+    expect(
+      titles(await testFormat.read(await documents.file("Household.kdbx").readBytes(), password("secret"))),
+    ).toEqual([]);
+    expect(analytics.named("createFile")).toHaveLength(1);
+    await expect(bloc.createFile("Household", "other")).rejects.toBeInstanceOf(FileExistsException);
+    await expect(bloc.createFile("../escape", "x")).rejects.toBeInstanceOf(InvalidFileNameException);
+    const local = await bloc.saveLocally(source).catch((e) => e);
+    expect(local).toBeInstanceOf(FileExistsException);
+  });
+
+  test("a new cloud database is created through the provider", async () => {
+    const provider = new MemoryCloudProvider();
+    const { bloc } = world.makeBloc({ providers: [provider] });
+    const source = await bloc.createFile("Team", "pw", { target: { provider, parent: undefined } });
+    expect(source).toBeInstanceOf(FileSourceCloudStorage);
+    expect([...provider.server.files.values()].map((f) => f.path)).toEqual(["/Team.kdbx"]);
+    expect(bloc.openedFiles.length).toBe(1);
+  });
+
+  test("new entries go to the first open database unless another is given", async () => {
+    const { bloc } = world.makeBloc();
+    expect(() => bloc.createEntry()).toThrow("No kdbxfiles are open. Specify a file.");
+    const a = (await openAll(bloc, await localSource("a.kdbx", await databaseBytes("A", "pw")))).file;
+    const b = (await openAll(bloc, await localSource("b.kdbx", await databaseBytes("B", "pw")))).file;
+    expect(bloc.createEntry().file).toBe(a);
+    expect(bloc.createEntry({ file: b }).file).toBe(b);
+    expect(b.isDirty).toBe(true);
+  });
+});
+
+describe("reload", () => {
+  test("an unchanged origin gives downloading and didNotChange", async () => {
+    const { bloc } = world.makeBloc();
+    const { opened } = await openAll(bloc, await localSource("r.kdbx", await databaseBytes("R", "pw")));
+    expect(await drain(bloc.reload(opened))).toEqual(["downloading", "didNotChange"]);
+  });
+
+  test.skipIf(!mergeAvailable())(
+    "unsaved changes survive a reload that merges the remote copy, and still count as unsaved",
+    async () => {
+      const { server, device } = await cloudWorld(["First"]);
+      const a = device();
+      const b = device();
+      const fileA = (await openAll(a.bloc, a.source)).file;
+      const openedB = await openAll(b.bloc, b.source);
+      addEntry(fileA, "FromA");
+      await a.bloc.saveFile(fileA);
+      const local = addEntry(openedB.file, "FromB");
+      expect(await drain(b.bloc.reload(openedB.opened))).toEqual(["downloading", "decrypting", "merged"]);
+      expect(titles(openedB.file)).toEqual(["First", "FromA", "FromB"]);
+      expect(openedB.file.dirtyObjects.has(local)).toBe(true);
+      await b.bloc.saveFile(openedB.file);
+      expect(b.delegate.merges).toHaveLength(0);
+      expect(await readServer(server)).toEqual(["First", "FromA", "FromB"]);
+    },
+  );
+
+  test.each(["re-keyed", "abandoned"])(
+    "a reload whose remote copy is %s leaves the next save to detect the conflict; nothing is overwritten",
+    async (how) => {
+      const { server, device } = await cloudWorld(["First"]);
+      const a = device();
+      const b = device();
+      const fileA = (await openAll(a.bloc, a.source)).file;
+      const openedB = await openAll(b.bloc, b.source);
+      addEntry(fileA, "FromA");
+      await a.bloc.saveFile(fileA, how === "re-keyed" ? { updateCredentials: password("changed") } : {});
+      addEntry(openedB.file, "FromB");
+      if (how === "re-keyed") {
+        await expect(drain(b.bloc.reload(openedB.opened))).rejects.toBeInstanceOf(KdbxInvalidKeyException);
+      } else {
+        const reload = b.bloc.reload(openedB.opened);
+        expect((await reload.next()).value).toBe("downloading");
+        expect((await reload.next()).value).toBe("decrypting");
+        await reload.return();
+      }
+      expect(openedB.file.isDirty).toBe(true);
+      const stored = server.files.get("id1")!.bytes;
+      const saved = await b.bloc.saveFile(openedB.file).catch((e) => e);
+      if (how === "re-keyed") {
+        // The remote copy cannot be read with the old password: the failure passes on, the server keeps A's save.
+        expect(saved).toBeInstanceOf(KdbxInvalidKeyException);
+        expect(server.files.get("id1")!.bytes).toBe(stored);
+        expect(await readServer(server, "changed")).toEqual(["First", "FromA"]);
+      } else if (mergeAvailable()) {
+        expect(b.delegate.merges).toHaveLength(1);
+        expect(await readServer(server)).toEqual(["First", "FromA", "FromB"]);
+      }
+    },
+  );
+});
+
+describe("closing and locking", () => {
+  async function twoOpen() {
+    const made = world.makeBloc();
+    const files = [];
+    for (const name of ["A", "B"]) {
+      const source = await localSource(`${name}.kdbx`, await databaseBytes(name, "pw"));
+      const [first] = await drain(made.bloc.openFile(source, password("pw"), { addToQuickUnlock: true }));
+      files.push(first!.openedFile);
+    }
+    return { ...made, files };
+  }
+
+  test("lock closes everything and keeps the quick-unlock data; close-all forgets it", async () => {
+    const { bloc, analytics, quickUnlock } = await twoOpen();
+    expect(quickUnlock.stored.size).toBe(2);
+    await bloc.closeAllFiles({ clearQuickUnlock: false });
+    expect(bloc.openedFiles.length).toBe(0);
+    expect(analytics.named("lockAllFiles")[0]?.parameters).toEqual({ count: 2 });
+    expect(quickUnlock.stored.size).toBe(2);
+    expect(bloc.hasQuickUnlockOpen).toBe(true);
+
+    const count = await Promise.all([
+      bloc.reopenQuickUnlock({ openFileProgress: (n, i, t) => `${n} ${i}/${t}` }, { progressLabel: undefined }),
+      bloc.reopenQuickUnlock({ openFileProgress: () => "" }, { progressLabel: undefined }),
+    ]);
+    expect(count).toEqual([2, 2]);
+    expect(quickUnlock.loads).toBe(1);
+    expect(bloc.openedFiles.length).toBe(2);
+
+    await bloc.closeAllFiles({ clearQuickUnlock: true });
+    expect(analytics.named("closeAllFiles")[0]?.parameters).toEqual({ count: 2 });
+    expect(quickUnlock.stored.size).toBe(0);
+    expect(bloc.hasQuickUnlockOpen).toBe(false);
+  });
+
+  test("a remembered database that fails to open does not stop the others and stays remembered", async () => {
+    const { bloc, quickUnlock, files } = await twoOpen();
+    await bloc.closeAllFiles({ clearQuickUnlock: false });
+    const broken = files[0]!.fileSource as FileSourceLocal;
+    await broken.file.delete();
+    const fresh = new Map(
+      [...quickUnlock.stored].map(([s, c]) => [new FileSourceLocal((s as FileSourceLocal).file, { uuid: s.uuid }), c]),
+    );
+    quickUnlock.stored = fresh;
+    const progress = { progressLabel: undefined as string | undefined };
+    expect(await bloc.reopenQuickUnlock({ openFileProgress: (n, i, t) => `${n} ${i}/${t}` }, progress)).toBe(1);
+    expect(progress.progressLabel).toBe("B 1/2");
+    await bloc.close(bloc.openedFilesKdbx[0]!);
+    expect(quickUnlock.stored.size).toBe(0);
+    expect(bloc.hasQuickUnlockOpen).toBe(true);
+  });
+
+  test("a cancelled biometric prompt opens nothing", async () => {
+    const { bloc, quickUnlock } = world.makeBloc();
+    quickUnlock.failLoadWith = new AuthException("userCanceled", "cancelled");
+    expect(await bloc.reopenQuickUnlock({ openFileProgress: () => "" }, { progressLabel: undefined })).toBe(0);
+  });
+
+  test("close removes one database and its quick-unlock credentials; a closed database is unknown", async () => {
+    const { bloc, quickUnlock, files, analytics } = await twoOpen();
+    const [a, b] = files;
+    await bloc.close(a!.kdbxFile);
+    expect(bloc.openedFiles.values.map((e) => e.fileSource.uuid)).toEqual([b!.fileSource.uuid]);
+    expect([...quickUnlock.stored.keys()].map((s) => s.uuid)).toEqual([b!.fileSource.uuid]);
+    expect(analytics.named("closeFile")).toHaveLength(1);
+    await expect(bloc.close(a!.kdbxFile)).rejects.toThrow("Missing file source for kdbxFile.");
+    expect(() => bloc.fileForKdbxFile(a!.kdbxFile)).toThrow("Missing file source for kdbxFile.");
+  });
+
+  test("recent-file updates are stored and published; for a database closed meanwhile only given back", async () => {
+    const { bloc, files } = await twoOpen();
+    const updated = await bloc.updateOpenedFile(files[0]!, (b) => {
+      b.colorCode = 0xff123456;
+    });
+    expect(bloc.fileForKdbxFile(files[0]!.kdbxFile)).toBe(updated);
+    expect((await world.appDataBloc.store.load()).recentFileByUuid(files[0]!.fileSource.uuid)?.colorCode).toBe(
+      0xff123456,
+    );
+    await bloc.close(files[1]!.kdbxFile);
+    const before = bloc.openedFiles;
+    const closed = await bloc.updateOpenedFile(files[1]!, (b) => {
+      b.autofillEnabled = false;
+    });
+    expect(closed.openedFile.autofillEnabled).toBe(false);
+    expect(bloc.openedFiles).toBe(before);
+  });
+
+  test("repairing a database without shared identifiers saves nothing", async () => {
+    const { bloc, files, analytics } = await twoOpen();
+    const repair = await bloc.repairDuplicateUuidEntries(files[0]!.kdbxFile).catch((e) => e);
+    if (repair instanceof Error) {
+      expect(repair.message).toContain("not available");
+      return;
+    }
+    expect(repair).toEqual([]);
+    expect(analytics.named("save")).toHaveLength(0);
+  });
+});
