@@ -45,7 +45,9 @@ beforeEach(async () => {
 });
 afterEach(() => world.dispose());
 
-const MERGE_MISSING = "the database library offers no merge in this build";
+// The merge scenarios need the library's merge; say so when they are skipped.
+if (!mergeAvailable())
+  console.warn("The database library offers no merge in this build: the merge scenarios are skipped.");
 
 /** Opens `source` and reads its content stream to its end; gives the opened database. */
 async function openAll(bloc: KdbxBloc, source: Parameters<KdbxBloc["openFile"]>[0], secret = "pw") {
@@ -295,7 +297,10 @@ describe("saving", () => {
       const { server, device } = await cloudWorld(["Bank", "Mail"]);
       // Edits a second apart, as real edits are: the merge compares the entries' change times.
       let now = Date.now();
-      Clock.set(() => new Date((now += 1000)));
+      Clock.set(() => {
+        now += 1000;
+        return new Date(now);
+      });
       onTestFinished(() => Clock.reset());
       const a = device();
       const b = device();
