@@ -43,6 +43,12 @@ export class KdbxCustomData extends KdbxNode {
     });
   }
 
+  /** Replaces every key and value by the other's (untracked; used by overwriting). */
+  overwriteFrom(other: KdbxCustomData): void {
+    this._map.clear();
+    for (const [k, v] of other._map) this._map.set(k, v);
+  }
+
   get entries(): [string, string][] {
     return [...this._map.entries()];
   }

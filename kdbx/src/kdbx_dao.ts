@@ -1,5 +1,6 @@
 // Operations that change the shape of an open database's tree: create, move, delete into the
 // recycle bin, delete permanently, and find a group by its identifier.
+import { mergeDuplicateUuidEntries } from "./kdbx_duplicate_repair";
 import { KdbxEntry } from "./kdbx_entry";
 import { KdbxDuplicateUuidException, StateError } from "./kdbx_exceptions";
 import type { KdbxFile } from "./kdbx_file";
@@ -76,6 +77,11 @@ export const KdbxDao = {
     }
     object.times.locationChanged.set(now);
     object.internalChangeParent(undefined);
+  },
+
+  /** Folds the entries that share a uuid into one entry each; answers the repaired uuids. */
+  mergeDuplicateUuidEntries(file: KdbxFile): KdbxUuid[] {
+    return mergeDuplicateUuidEntries(file);
   },
 
   /** The first group of the tree with that uuid; a state error when none has it. */

@@ -239,6 +239,17 @@ export class KdbxEntry extends KdbxObject {
     });
   }
 
+  /** Replaces every string field and attachment, outside the change tracking (used by overwriting). */
+  _replaceFields(
+    strings: readonly (readonly [KdbxKey, StringValue | undefined])[],
+    binaries: readonly (readonly [KdbxKey, KdbxBinary])[],
+  ): void {
+    this._strings.clear();
+    for (const [k, v] of strings) this._strings.set(k.lower, [k, v]);
+    this._binaries.clear();
+    for (const [k, b] of binaries) this._binaries.set(k.lower, [k, b]);
+  }
+
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
     return [...this._strings.values()].map(([k, v]) => [k, v]);
   }

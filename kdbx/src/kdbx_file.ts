@@ -15,6 +15,7 @@ import type { KdbxFormat } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
 import type { KdbxHeader } from "./kdbx_header";
 import { KdbxIcon } from "./kdbx_icon";
+import { type MergeContext, mergeFile } from "./kdbx_merge";
 import type { KdbxObject } from "./kdbx_object";
 import { KdbxUuid } from "./kdbx_uuid";
 import { Clock, type TimeSequence } from "./utils/sequence";
@@ -209,6 +210,11 @@ export class KdbxFile {
     meta.recycleBinUUID.set(bin.uuid.get());
     this._recycleBin = { group: bin };
     return bin;
+  }
+
+  /** Merges another copy of this database (read with the same credentials) into this one. */
+  merge(other: KdbxFile): MergeContext {
+    return mergeFile(this, other);
   }
 
   /** Ends the dirty-set stream. */

@@ -3,6 +3,7 @@ import { Logger } from "@quillock/platform";
 import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
+import { overwriteTimes } from "./kdbx_overwrite_nodes";
 import { BooleanNode, DateTimeUtcNode, IntNode } from "./kdbx_xml";
 import { Clock } from "./utils/sequence";
 
@@ -81,6 +82,11 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
 
   accessedNow(): void {
     this.lastAccessTime.set(Clock.now());
+  }
+
+  /** Sets every time from the other times (untracked); LocationChanged too when asked. */
+  overwriteFrom(other: KdbxTimes, copyLocationChanged: boolean): void {
+    overwriteTimes(this, other, copyLocationChanged);
   }
 
   /** The accessors merging copies, in order (LocationChanged is merged apart). */
