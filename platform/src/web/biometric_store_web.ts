@@ -225,8 +225,28 @@ export class WebAuthnBiometricStorage implements BiometricStorage {
       name,
       read: () => serial.run(() => this.read(name, options)),
       write: (content) => serial.run(() => this.write(name, content, options)),
-      delete: () => serial.run(() => deleteRecord(name)),
+      delete: () => serial.run(() => this.delete(name)),
     };
+  }
+
+  /** Removes the entry and tells the authenticator (where the browser can) that its credential is gone. */
+  private async delete(name: string): Promise<void> {
+    const record = await loadRecord(name);
+    if (!record) return;
+    await deleteRecord(name);
+    const signal = (
+      PublicKeyCredential as unknown as {
+        signalUnknownCredential?(options: { rpId: string; credentialId: string }): Promise<void>;
+      }
+    ).signalUnknownCredential;
+    if (!signal) return;
+    const credentialId = btoa(String.fromCharCode(...record.credentialId))
+      .replace(/\+/g, "-")
+      .replace(/\//g, "_")
+      .replace(/=+$/, "");
+    await signal
+      .call(PublicKeyCredential, { rpId: location.hostname, credentialId })
+      .catch((error: unknown) => _logger.fine("Unable to signal the removed credential.", error));
   }
 
   private async read(name: string, options: BiometricStorageOptions): Promise<string | undefined> {

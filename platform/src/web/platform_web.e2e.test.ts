@@ -119,8 +119,8 @@ function call(page: Page, method: string, ...args: unknown[]): Promise<Outcome> 
 const secret = JSON.stringify({ "0f1e2d3c-uuid": "q8wR1s6dKZsh0w3yQm5p7n9L2b4V6x8Z0c2E4g6I8k0=" });
 
 describe("WebAuthn key store", () => {
-  test("write, reload the page, read; nothing in IndexedDB is in the clear; delete empties it", async () => {
-    const { context, page } = await session({ hasPrf: true });
+  test("write, reload the page, read; nothing in IndexedDB is in the clear; delete empties it and drops the credential", async () => {
+    const { context, page, cdp, authenticatorId } = await session({ hasPrf: true });
     try {
       expect(await call(page, "canAuthenticate")).toEqual({ ok: true, value: "success" });
       expect(await call(page, "read", "ciQuickUnlock")).toEqual({ ok: true, value: null });
@@ -140,8 +140,11 @@ describe("WebAuthn key store", () => {
         expect(stored).not.toContain(needle);
       }
 
+      expect((await cdp.send("WebAuthn.getCredentials", { authenticatorId })).credentials).toHaveLength(1);
       expect(await call(page, "delete", "ciQuickUnlock")).toEqual({ ok: true, value: null });
       expect(await call(page, "read", "ciQuickUnlock")).toEqual({ ok: true, value: null });
+      // The authenticator was told that the credential is gone.
+      expect((await cdp.send("WebAuthn.getCredentials", { authenticatorId })).credentials).toHaveLength(0);
     } finally {
       await context.close();
     }
