@@ -3,9 +3,9 @@
 import { Logger } from "@quillock/platform";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { protectedValueForNode } from "./internal/protected_nodes";
-import { serializeXml } from "./internal/xml/xml_serializer";
+import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
-import type { KdbxBinary } from "./kdbx_binary";
+import { type KdbxBinary, packBinaries } from "./kdbx_binary";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import type { KdbxEntry } from "./kdbx_entry";
 import { StateError } from "./kdbx_exceptions";
@@ -131,23 +131,72 @@ export class KdbxBody extends KdbxNode {
       this.meta.ctx.deletedObjects.map((d) => d.toXml()),
     );
     const file = new XmlElement("KeePassFile", null, [meta, new XmlElement("Root", null, [root, deleted])]);
-    forEachElement(file, (e) => {
-      if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
-      const value = protectedValueForNode(e);
-      if (!value) {
-        // An empty protected value was skipped by the reader and is written empty again.
-        if (e.textContent.trim() === "") return;
-        throw new StateError(
-          `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
-        );
-      }
-      e.setText(stream.encryptToBase64(value.getText()));
-    });
+    maskProtectedValues(file, stream);
     const doc = new XmlDocument();
-    doc.children.push(new XmlProcessingInstruction("xml", 'version="1.0" encoding="utf-8" standalone="yes"'));
+    doc.children.push(new XmlProcessingInstruction("xml", XML_DECLARATION));
     doc.children.push(file);
     return doc;
   }
+
+  /**
+   * The text of the same document as `generateXml`, made object by object: each entry's XML
+   * is built, masked, packed and written before the next, so the whole copy of the tree never
+   * exists at once. The pool is completed first, so the meta data (3.x) can go ahead of the tree.
+   */
+  async *xmlPieces(stream: InnerStreamCipher): AsyncGenerator<string> {
+    const ctx = this.meta.ctx;
+    for (const e of allEntriesWithHistory(this.rootGroup)) {
+      for (const [, b] of e.binaryEntries) if (!b.isInline) ctx.findBinaryId(b);
+    }
+    yield `<?xml ${XML_DECLARATION}?><KeePassFile>`;
+    const meta = this.meta.toXml();
+    maskProtectedValues(meta, stream);
+    await packBinaries(meta);
+    yield* serializeXmlPieces(meta);
+    yield "<Root>";
+    yield* groupPieces(this.rootGroup, stream);
+    const deleted = new XmlElement(
+      "DeletedObjects",
+      null,
+      ctx.deletedObjects.map((d) => d.toXml()),
+    );
+    yield* serializeXmlPieces(deleted);
+    yield "</Root></KeePassFile>";
+  }
+}
+
+const XML_DECLARATION = 'version="1.0" encoding="utf-8" standalone="yes"';
+
+async function* groupPieces(group: KdbxGroup, stream: InnerStreamCipher): AsyncGenerator<string> {
+  const own = group.toXmlShallow();
+  maskProtectedValues(own, stream);
+  await packBinaries(own);
+  yield* serializeXmlPieces(own, { open: true });
+  for (const g of group.groups) yield* groupPieces(g, stream);
+  for (const e of group.entries) {
+    const x = e.toXml();
+    maskProtectedValues(x, stream);
+    await packBinaries(x);
+    yield* serializeXmlPieces(x);
+  }
+  yield `</${own.name}>`;
+}
+
+/** Masks every protected value of the subtree with the stream, in document order. */
+function maskProtectedValues(root: XmlElement, stream: InnerStreamCipher): void {
+  forEachElement(root, (e) => {
+    if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
+    const value = protectedValueForNode(e);
+    if (!value) {
+      // An empty protected value was skipped by the reader and is written empty again; binary
+      // values are packed, not masked.
+      if (e.textContent.trim() === "" || e.parent?.name === "Binary") return;
+      throw new StateError(
+        `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
+      );
+    }
+    e.setText(stream.encryptToBase64(value.getText()));
+  });
 }
 
 /** All entries of the tree together with their history copies. */

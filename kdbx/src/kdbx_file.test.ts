@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { format, newFile, passwordCredentials, roundTrip, steppingClock } from "../test/model";
-import { PlainValue } from "./crypto/protected_value";
+import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { parseXml } from "./internal/xml/xml_parser";
+import { serializeXml } from "./internal/xml/xml_serializer";
 import type { XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDao } from "./kdbx_dao";
@@ -261,6 +262,21 @@ describe("document", () => {
       "CustomIcons",
     ]);
     expect([...top.requireSingleElement("Root").elements()].map((e) => e.name)).toEqual(["Group", "DeletedObjects"]);
+  });
+
+  it("writes the same text object by object as the whole document gives", async () => {
+    const file = await roundTrip(newFile());
+    const e = addEntry(file);
+    e.setString("Password", ProtectedValue.fromString("pw"));
+    e.createBinary(new Uint8Array([1, 2, 3]), "a.bin");
+    e.setString("Notes", new PlainValue("changed"));
+    KdbxDao.deletePermanently(file, addEntry(file));
+    file.header.generateSalts();
+    const whole = serializeXml(file.body.generateXml(format._createProtectedSaltGenerator(file.header)));
+    let pieces = "";
+    for await (const p of file.body.xmlPieces(format._createProtectedSaltGenerator(file.header))) pieces += p;
+    expect(pieces).toBe(whole);
+    expect(whole).toContain("<DeletedObjects><DeletedObject>");
   });
 
   it("creates meta data with the defaults of a new database", () => {

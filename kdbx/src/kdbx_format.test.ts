@@ -200,12 +200,9 @@ describe("creating", () => {
 
   it("refuses a frame without a root group", async () => {
     const file = format.create(passwordCredentials("pw"), "x");
-    // Remove the group tree from the written document by writing an empty Root.
-    const original = file.body.generateXml.bind(file.body);
-    file.body.generateXml = (stream) => {
-      const doc = original(stream);
-      doc.documentElement?.requireSingleElement("Root").removeChildrenByName("Group");
-      return doc;
+    // A document whose Root holds no group.
+    file.body.xmlPieces = async function* () {
+      yield "<KeePassFile><Meta/><Root><DeletedObjects/></Root></KeePassFile>";
     };
     await expect(format.read(await file.save(), passwordCredentials("pw"))).rejects.toBeInstanceOf(StateError);
   });

@@ -26,9 +26,9 @@ import {
 } from "./internal/crypto_utils";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { parseXml } from "./internal/xml/xml_parser";
-import { serializeXmlToUtf8 } from "./internal/xml/xml_serializer";
-import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
-import { KdbxBinary, packBinaries, unpackCompressedBinaries } from "./kdbx_binary";
+import { encodeUtf8, encodeUtf8Gzip } from "./internal/xml/xml_serializer";
+import type { XmlElement } from "./internal/xml/xml_tree";
+import { KdbxBinary, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import {
@@ -328,10 +328,8 @@ export class KdbxFormat {
     if (major < 4) {
       const stream = new ProtectedSaltGenerator(header.protectedStreamKey);
       body.meta.headerHash.set(headerHash);
-      const doc = body.generateXml(stream);
-      await packBinaries(documentElement(doc));
-      let content = serializeXmlToUtf8(doc);
-      if (header.compression === Compression.gzip) content = await gzip(content);
+      const pieces = body.xmlPieces(stream);
+      const content = header.compression === Compression.gzip ? await encodeUtf8Gzip(pieces) : await encodeUtf8(pieces);
       const blockWriter = new WriterHelper();
       blockWriter.writeBytes(header.streamStartBytes);
       await HashedBlockReader.writeBlocks(new ReaderHelper(content), blockWriter);
@@ -346,13 +344,19 @@ export class KdbxFormat {
     const stream = this._createProtectedSaltGenerator(header);
     const keys = await this._computeKeysV4(header, file.credentials);
     writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
-    const doc = body.generateXml(stream);
-    await packBinaries(documentElement(doc));
+    // The pieces complete the pool before anything is written; the inner header, which
+    // carries the pool, goes first, so the first piece is taken before it is written.
+    const pieces = body.xmlPieces(stream);
+    const first = await pieces.next();
     header.innerHeader.updateBinaries(ctx.binaries);
     const inner = new WriterHelper();
     header.writeInnerHeader(inner);
-    let content = serializeXmlToUtf8(doc, inner.toBytes());
-    if (header.compression === Compression.gzip) content = await gzip(content);
+    const innerBytes = inner.toBytes();
+    const all = prepend(first, pieces);
+    const content =
+      header.compression === Compression.gzip
+        ? await encodeUtf8Gzip(all, innerBytes)
+        : await encodeUtf8(all, innerBytes);
     const encrypted = await this._encryptV4(header, keys.cipherKey, content);
     writer.writeBytes(await HmacBlockStream.write(keys.hmacKey, encrypted));
     file.cachedTransformedKey = keys.transformedKey;
@@ -378,10 +382,9 @@ function single(list: XmlElement[], name: string): XmlElement {
   return list[0] as XmlElement;
 }
 
-function documentElement(doc: XmlDocument): XmlElement {
-  const e = doc.documentElement;
-  if (!e) throw new StateError("No element");
-  return e;
+async function* prepend(first: IteratorResult<string, void>, rest: AsyncGenerator<string>): AsyncGenerator<string> {
+  if (!first.done) yield first.value;
+  yield* rest;
 }
 
 /** Protected values and compressed binaries, which are dealt with before the model is read. */

@@ -154,6 +154,11 @@ export class KdbxGroup extends KdbxObject {
     });
   }
 
+  /** The group's element as `toXml` writes it, but without its sub-groups and entries. */
+  toXmlShallow(): XmlElement {
+    return this.objectXml(OWN_CHILDREN);
+  }
+
   override toXml(): XmlElement {
     const el = this.objectXml(OWN_CHILDREN);
     for (const g of this._groups) el.append(g.toXml());

@@ -1,14 +1,7 @@
 // Writes the compact XML tree as text, without indentation, in document order. Text and
 // attribute values are escaped so that a parser gives back exactly the same characters;
 // characters XML 1.0 cannot carry at all (most C0 controls, U+FFFE, U+FFFF) are left out.
-import {
-  XmlCData,
-  type XmlChild,
-  XmlComment,
-  type XmlDocument,
-  XmlElement,
-  XmlProcessingInstruction,
-} from "./xml_tree";
+import { XmlCData, type XmlChild, XmlComment, type XmlDocument, XmlElement } from "./xml_tree";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what we look for
 const TEXT_SPECIAL = /[&<>\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
@@ -48,91 +41,96 @@ export function escapeAttribute(s: string): string {
   return ATTR_SPECIAL.test(s) ? s.replace(ATTR_SPECIAL_G, escapeChar) : s;
 }
 
-/** Receives the text in pieces of a bounded size. */
-type Sink = (chunk: string) => void;
-
 const CHUNK = 1 << 16;
 
-class Writer {
-  private buf = "";
-  constructor(private readonly sink: Sink) {}
-
-  put(s: string): void {
-    this.buf += s;
-    if (this.buf.length >= CHUNK) {
-      this.sink(this.buf);
-      this.buf = "";
-    }
-  }
-
-  flush(): void {
-    if (this.buf) this.sink(this.buf);
-    this.buf = "";
-  }
+function cdata(c: XmlCData): string {
+  // "]]>" cannot stand inside one section: split it across two.
+  return `<![CDATA[${c.text.split("]]>").join("]]]]><![CDATA[>")}]]>`;
 }
 
-function writeChild(w: Writer, c: XmlChild): void {
-  if (typeof c === "string") w.put(escapeText(c));
-  else if (c instanceof XmlElement) writeElement(w, c);
-  else if (c instanceof XmlCData) {
-    // "]]>" cannot stand inside one section: split it across two.
-    w.put(`<![CDATA[${c.text.split("]]>").join("]]]]><![CDATA[>")}]]>`);
-  } else if (c instanceof XmlComment) w.put(`<!--${c.text}-->`);
-  else if (c instanceof XmlProcessingInstruction) w.put(c.body ? `<?${c.target} ${c.body}?>` : `<?${c.target}?>`);
+function leaf(c: Exclude<XmlChild, XmlElement>): string {
+  if (typeof c === "string") return escapeText(c);
+  if (c instanceof XmlCData) return cdata(c);
+  if (c instanceof XmlComment) return `<!--${c.text}-->`;
+  return c.body ? `<?${c.target} ${c.body}?>` : `<?${c.target}?>`;
 }
 
-function writeElement(w: Writer, e: XmlElement): void {
-  // An explicit stack keeps deep trees from exhausting the call stack.
-  type Frame = { e: XmlElement; i: number };
-  const stack: Frame[] = [];
-  let frame: Frame | undefined = open(w, e) ? { e, i: 0 } : undefined;
-  while (frame) {
-    const ch = frame.e.children;
-    if (frame.i < ch.length) {
-      const c = ch[frame.i++] as XmlChild;
-      if (c instanceof XmlElement) {
-        if (open(w, c)) {
-          stack.push(frame);
-          frame = { e: c, i: 0 };
-        }
-      } else {
-        writeChild(w, c);
-      }
-    } else {
-      w.put(`</${frame.e.name}>`);
-      frame = stack.pop();
-    }
-  }
-}
-
-/** Writes the start tag; answers whether the element has children (an empty one is self-closed). */
-function open(w: Writer, e: XmlElement): boolean {
+function startTag(e: XmlElement): string {
   let tag = `<${e.name}`;
   const a = e.attrs;
   if (a) for (let i = 0; i < a.length; i += 2) tag += ` ${a[i]}="${escapeAttribute(a[i + 1] as string)}"`;
-  if (e.children.length === 0) {
-    w.put(`${tag}/>`);
-    return false;
-  }
-  w.put(`${tag}>`);
-  return true;
+  // An empty element is self-closed.
+  return e.children.length === 0 ? `${tag}/>` : `${tag}>`;
 }
 
-function writeDocument(doc: XmlDocument | XmlElement, sink: Sink): void {
-  const w = new Writer(sink);
-  if (doc instanceof XmlElement) writeElement(w, doc);
-  else for (const c of doc.children) writeChild(w, c);
-  w.flush();
+/**
+ * The text of the document (or element) in pieces of about 64 KiB, in document order. An
+ * explicit stack keeps deep trees from exhausting the call stack.
+ */
+export function* serializeXmlPieces(
+  doc: XmlDocument | XmlElement,
+  { open = false }: { open?: boolean } = {},
+): Generator<string, void, undefined> {
+  let buf = "";
+  const top: readonly XmlChild[] = doc instanceof XmlElement ? [doc] : doc.children;
+  type Frame = { e: XmlElement; i: number };
+  for (const t of top) {
+    if (!(t instanceof XmlElement)) {
+      buf += leaf(t);
+      continue;
+    }
+    const stack: Frame[] = [];
+    // `open`: the element's start tag and children only; the caller writes more children and the end tag.
+    const keepOpen = open && t === doc;
+    buf += keepOpen ? startTag(t).replace(/\/>$/, ">") : startTag(t);
+    let frame: Frame | undefined = t.children.length || keepOpen ? { e: t, i: 0 } : undefined;
+    while (frame) {
+      const ch = frame.e.children;
+      if (frame.i < ch.length) {
+        const c = ch[frame.i++] as XmlChild;
+        if (c instanceof XmlElement) {
+          buf += startTag(c);
+          if (c.children.length) {
+            stack.push(frame);
+            frame = { e: c, i: 0 };
+          }
+        } else {
+          buf += leaf(c);
+        }
+      } else {
+        if (!(keepOpen && stack.length === 0)) buf += `</${frame.e.name}>`;
+        frame = stack.pop();
+      }
+      if (buf.length >= CHUNK) {
+        yield buf;
+        buf = "";
+      }
+    }
+  }
+  if (buf) yield buf;
 }
 
 /** The document (or element) as one text. */
 export function serializeXml(doc: XmlDocument | XmlElement): string {
-  const parts: string[] = [];
-  writeDocument(doc, (c) => parts.push(c));
-  return parts.join("");
+  return [...serializeXmlPieces(doc)].join("");
 }
 
 const encoder = new TextEncoder();
+
+type Pieces = Iterable<string> | AsyncIterable<string>;
+
+/** Joins small pieces into runs of about 64 KiB, so encoding and compressing work in large steps. */
+async function* batched(pieces: Pieces): AsyncGenerator<string> {
+  let buf = "";
+  for await (const p of pieces) {
+    buf += p;
+    if (buf.length >= CHUNK) {
+      yield buf;
+      buf = "";
+    }
+  }
+  if (buf) yield buf;
+}
 
 /**
  * The document as UTF-8 bytes, written after `prefix` (for example a binary inner header);
@@ -145,14 +143,79 @@ export function serializeXmlToUtf8(doc: XmlDocument | XmlElement, prefix?: Uint8
     out.set(prefix);
     len = prefix.length;
   }
-  writeDocument(doc, (chunk) => {
+  for (const chunk of serializeXmlPieces(doc)) {
     const need = len + chunk.length * 3;
     if (need > out.length) {
-      const bigger = new Uint8Array(Math.max(need, out.length * 2));
+      const bigger = new Uint8Array(Math.max(need, Math.floor(out.length * 1.5)));
       bigger.set(out.subarray(0, len));
       out = bigger;
     }
     len += encoder.encodeInto(chunk, out.subarray(len)).written;
-  });
+  }
   return out.subarray(0, len);
+}
+
+function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** `prefix` followed by the UTF-8 bytes of the text pieces. */
+export async function encodeUtf8(pieces: Pieces, prefix?: Uint8Array): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = prefix?.length ? [prefix] : [];
+  let length = prefix?.length ?? 0;
+  for await (const piece of batched(pieces)) {
+    const bytes = encoder.encode(piece);
+    chunks.push(bytes);
+    length += bytes.length;
+  }
+  return join(chunks, length);
+}
+
+/**
+ * The gzip stream of `prefix` followed by the UTF-8 bytes of the text pieces, compressed while
+ * they are made, so neither the whole text nor its bytes exist at once.
+ */
+export async function encodeUtf8Gzip(pieces: Pieces, prefix?: Uint8Array): Promise<Uint8Array> {
+  const stream = new CompressionStream("gzip");
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  // Read while writing: awaiting the writes alone would stall on back-pressure.
+  const reading = (async () => {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  })();
+  reading.catch(() => {}); // surfaces below
+  try {
+    if (prefix?.length) {
+      await writer.ready;
+      writer.write(prefix.slice()).catch(() => {}); // a failure surfaces from `ready` or the reader
+    }
+    for await (const piece of batched(pieces)) {
+      await writer.ready;
+      writer.write(encoder.encode(piece)).catch(() => {});
+    }
+    await writer.close();
+  } catch (e) {
+    await writer.abort(e).catch(() => {});
+    throw e;
+  }
+  await reading;
+  return join(chunks, length);
+}
+
+/** The gzip stream of `prefix` followed by the document's UTF-8 text. */
+export function serializeXmlToGzip(doc: XmlDocument | XmlElement, prefix?: Uint8Array): Promise<Uint8Array> {
+  return encodeUtf8Gzip(serializeXmlPieces(doc), prefix);
 }

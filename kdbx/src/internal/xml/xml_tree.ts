@@ -2,6 +2,12 @@
 // their children; text children are plain strings, CDATA sections, comments and processing
 // instructions are small objects. The same code runs in Node and in the browser.
 
+/**
+ * The shared children list of childless elements. Never add to it: children go in with
+ * `append` (or by assigning a new array).
+ */
+const NO_CHILDREN = Object.freeze([]) as unknown as XmlChild[];
+
 export class XmlCData {
   constructor(public text: string) {}
 }
@@ -31,7 +37,8 @@ export class XmlElement {
   constructor(name: string, attrs: string[] | null = null, children?: XmlChild[]) {
     this.name = name;
     this.attrs = attrs;
-    this.children = [];
+    // Childless elements share one empty list until a child is added (`append` replaces it).
+    this.children = NO_CHILDREN;
     if (children) for (const child of children) this.append(child);
   }
 
@@ -109,7 +116,8 @@ export class XmlElement {
       if (child.parent) child.parent.removeChild(child);
       child.parent = this;
     }
-    this.children.push(child);
+    if (this.children === NO_CHILDREN) this.children = [child];
+    else this.children.push(child);
   }
 
   removeChild(child: XmlChild): boolean {
@@ -123,7 +131,7 @@ export class XmlElement {
   /** Removes every child. */
   clear(): void {
     for (const c of this.children) if (c instanceof XmlElement) c.parent = null;
-    this.children = [];
+    this.children = NO_CHILDREN;
   }
 
   /** Direct child elements, optionally only those with the given local name. */
@@ -224,13 +232,17 @@ export class XmlElement {
   /** Replaces all children by one text child (none for the empty text). */
   setText(text: string): void {
     this.clear();
-    if (text.length > 0) this.children.push(text);
+    if (text.length > 0) this.children = [text];
   }
 
   /** A deep copy, detached (no parent). */
   clone(): XmlElement {
     const copy = new XmlElement(this.name, this.attrs ? this.attrs.slice() : null);
     const src = this.children;
+    if (src.length === 0) {
+      cloneHook?.(this, copy);
+      return copy;
+    }
     const dst: XmlChild[] = new Array(src.length);
     for (let i = 0; i < src.length; i++) {
       const c = src[i] as XmlChild;
