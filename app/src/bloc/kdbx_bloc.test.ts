@@ -625,3 +625,61 @@ describe("closing and locking", () => {
     expect(analytics.named("save")).toHaveLength(0);
   });
 });
+
+describe("bookkeeping", () => {
+  test("every change of the open databases publishes a new frozen snapshot and leaves the earlier ones as they were", async () => {
+    const { bloc } = world.makeBloc();
+    const seen: { snapshot: OpenedKdbxFiles; uuids: string[] }[] = [];
+    bloc.openedFilesChanged.subscribe((snapshot) =>
+      seen.push({ snapshot, uuids: snapshot.values.map((e) => e.fileSource.uuid) }),
+    );
+    const a = await localSource("a.kdbx", await databaseBytes("A", "pw"));
+    const b = await localSource("b.kdbx", await databaseBytes("B", "pw"));
+    const fileA = (await openAll(bloc, a)).file;
+    const fileB = (await openAll(bloc, b)).file;
+    addEntry(fileA, "x");
+    await bloc.saveFile(fileA);
+    await bloc.updateOpenedFile(bloc.fileForKdbxFile(fileB), (r) => {
+      r.colorCode = 1;
+    });
+    await bloc.close(fileA);
+    await bloc.closeAllFiles({ clearQuickUnlock: true });
+    expect(seen.map((s) => s.uuids.length)).toEqual([0, 1, 2, 2, 2, 1, 0]);
+    expect(new Set(seen.map((s) => s.snapshot)).size).toBe(seen.length);
+    for (const { snapshot, uuids } of seen) {
+      expect(Object.isFrozen(snapshot)).toBe(true);
+      expect(snapshot.values.map((e) => e.fileSource.uuid)).toEqual(uuids);
+    }
+  });
+
+  test("a database whose entries share an identifier is queued once for the repair question", async () => {
+    const { bloc } = world.makeBloc();
+    const file = testFormat.create(password("pw"), "Dup");
+    const one = addEntry(file, "One");
+    const two = addEntry(file, "Two");
+    two.uuid.set(one.uuid.get());
+    const source = await localSource("dup.kdbx", await file.save());
+    let signals = 0;
+    bloc.duplicateUuidsPendingChanged.subscribe(() => signals++);
+    await openAll(bloc, source);
+    expect(signals).toBe(1);
+    expect(bloc.takePendingDuplicateUuidReport()).toBe(source);
+    expect(bloc.takePendingDuplicateUuidReport()).toBeUndefined();
+    await openAll(bloc, new FileSourceLocal(source.file, { uuid: source.uuid }));
+    expect(signals).toBe(1);
+    bloc.returnPendingDuplicateUuidReport(source);
+    expect(signals).toBe(2);
+    expect(bloc.takePendingDuplicateUuidReport()?.uuid).toBe(source.uuid);
+  });
+
+  test("on this platform the autofill mirror writes nothing", async () => {
+    const { bloc } = world.makeBloc();
+    const source = await localSource("m.kdbx", await databaseBytes("M", "pw"));
+    const temp = await PathUtils.instance.getTemporaryDirectory();
+    const before = await temp.list();
+    const { file } = await openAll(bloc, source);
+    await bloc.saveFile(file);
+    await bloc.closeAllFiles({ clearQuickUnlock: true });
+    expect(await temp.list()).toEqual(before);
+  });
+});

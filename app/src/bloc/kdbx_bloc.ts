@@ -5,6 +5,7 @@
 import {
   type Credentials,
   Credentials as CredentialsClass,
+  type KdbxBinary,
   KdbxCorruptedFileException,
   type KdbxEntry,
   KdbxEntry as KdbxEntryClass,
@@ -26,8 +27,17 @@ import type {
   CloudStorageSaveTarget,
   CloudStorageSelectorSaveResult,
 } from "../cloud_storage/cloud_storage_provider";
+import type { EnvAppBase } from "../env/env";
 import { PathUtils } from "../utils/path_utils";
 import type { AppDataBloc, OpenedFile, OpenedFileBuilder } from "./app_data";
+import {
+  type AttachmentProvider,
+  AttachmentProviderLocal,
+  AttachmentProviderQuillockCloud,
+  AttachmentReferences,
+  type QuillockCloudAttachmentStore,
+  type QuillockExternalAttachment,
+} from "./attachment_provider";
 import { bytesEqual, FileContent, FileContentSource, type ReloadStatus } from "./kdbx/file_content";
 import type { FileSource } from "./kdbx/file_source";
 import { FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
@@ -186,11 +196,12 @@ export class KdbxBloc {
   private readonly askedDuplicateReports = new Map<string, FileSource>();
   private readonly _duplicateUuidsPendingChanged = new Subject<void>();
   private entryLookup: Map<string, KdbxEntry> | undefined;
+  private _attachmentReferences: AttachmentReferences | undefined;
   /** Quick-unlock writes run one at a time, each writing the set as it is at its turn. */
   private readonly quickUnlockWrites = new Mutex();
 
   constructor(
-    readonly env: unknown,
+    readonly env: EnvAppBase,
     readonly appDataBloc: AppDataBloc,
     readonly analytics: KdbxBlocAnalytics,
     readonly cloudStorageBloc: CloudStorageBloc,
@@ -903,6 +914,44 @@ export class KdbxBloc {
       throw new DuplicateUuidRepairNotSavedException(repaired, error);
     }
     return repaired;
+  }
+
+  // ------------------------------------------------------------------ attachments
+
+  private get attachmentReferences(): AttachmentReferences {
+    this._attachmentReferences ??= new AttachmentReferences(this.env.settings.productWebSiteUri);
+    return this._attachmentReferences;
+  }
+
+  /** The attachment store for an open database. */
+  async attachmentProviderForFileSource(kdbxFile: KdbxFile): Promise<AttachmentProvider> {
+    const appData = await this.appDataBloc.store.load();
+    if (appData.quillockCloudAttachments !== true) {
+      _logger.info("Quillock Cloud Attachments disabled.");
+      return new AttachmentProviderLocal();
+    }
+    const source = this.fileForKdbxFile(kdbxFile).fileSource;
+    if (source instanceof FileSourceCloudStorage && source.provider.id === "QuillockCloudProvider") {
+      const store = source.provider as unknown as Partial<QuillockCloudAttachmentStore>;
+      if (typeof store.createAttachment === "function" && typeof store.loadAttachment === "function") {
+        return new AttachmentProviderQuillockCloud(
+          this.attachmentReferences,
+          store as QuillockCloudAttachmentStore,
+          source,
+        );
+      }
+    }
+    return new AttachmentProviderLocal();
+  }
+
+  /** Whether the attachment holds a reference to a Quillock Cloud attachment. */
+  attachmentIsFromCloud(binary: KdbxBinary): boolean {
+    return this.attachmentReferences.isFromCloud(binary);
+  }
+
+  /** The decoded reference, or none for an ordinary attachment. */
+  attachmentInfo(binary: KdbxBinary): QuillockExternalAttachment | undefined {
+    return this.attachmentReferences.info(binary);
   }
 
   // ------------------------------------------------------------------ autofill mirror

@@ -1,0 +1,119 @@
+// Where entry attachments live: inside the database, or (for Quillock Cloud databases with cloud
+// attachments switched on) encrypted in Quillock Cloud with only a reference kept in the database.
+
+import type { KdbxBinary, KdbxEntry } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import { z } from "zod";
+import type { FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
+
+const _logger = Logger.get("attachment_provider");
+
+/** The reference to an attachment kept in Quillock Cloud. */
+export interface QuillockExternalAttachment {
+  readonly id: string;
+  readonly secret: string;
+  readonly format: "gzipChaCha7539" | "unsupported";
+  readonly size: number;
+}
+
+const referenceSchema = z.object({
+  id: z.string(),
+  secret: z.string(),
+  format: z.enum(["gzipChaCha7539", "unsupported"]),
+  size: z.number().transform((n) => Math.trunc(n)),
+});
+
+/** What the cloud attachment store needs of the Quillock Cloud provider. */
+export interface QuillockCloudAttachmentStore {
+  createAttachment(
+    bytes: Uint8Array,
+    fileSource: FileSourceCloudStorage,
+    fileName: string,
+  ): Promise<QuillockExternalAttachment>;
+  loadAttachment(attachment: QuillockExternalAttachment): Promise<Uint8Array>;
+}
+
+/** The marker that starts a stored reference: the product web site's address, "/filecloud" and one space. */
+export function attachmentReferencePrefix(productWebSiteUri: string): Uint8Array {
+  return new TextEncoder().encode(`${productWebSiteUri.replace(/\/+$/, "")}/filecloud `);
+}
+
+/** Recognises and decodes the references stored in attachments. */
+export class AttachmentReferences {
+  readonly prefix: Uint8Array;
+
+  constructor(productWebSiteUri: string) {
+    this.prefix = attachmentReferencePrefix(productWebSiteUri);
+  }
+
+  /** Whether the attachment's bytes begin with the marker. */
+  isFromCloud(binary: KdbxBinary): boolean {
+    const bytes = binary.value;
+    const prefix = this.prefix;
+    if (bytes.length < prefix.length) return false;
+    for (let i = 0; i < prefix.length; i++) if (bytes[i] !== prefix[i]) return false;
+    return true;
+  }
+
+  /** The decoded reference, or none for an ordinary attachment; a malformed reference fails. */
+  info(binary: KdbxBinary): QuillockExternalAttachment | undefined {
+    if (!this.isFromCloud(binary)) return undefined;
+    const text = new TextDecoder("utf-8", { fatal: true }).decode(binary.value.subarray(this.prefix.length));
+    return referenceSchema.parse(JSON.parse(text));
+  }
+
+  /** The bytes stored for a reference: the marker followed by the reference's JSON text. */
+  encode(reference: QuillockExternalAttachment): Uint8Array {
+    const { id, secret, format, size } = reference;
+    const json = new TextEncoder().encode(JSON.stringify({ id, secret, format, size }));
+    const out = new Uint8Array(this.prefix.length + json.length);
+    out.set(this.prefix);
+    out.set(json, this.prefix.length);
+    return out;
+  }
+}
+
+export abstract class AttachmentProvider {
+  /** Adds the file as an attachment of the entry. */
+  abstract attachFile(bytes: Uint8Array, entry: KdbxEntry, fileName: string): Promise<void>;
+  /** The attachment's content. */
+  abstract readAttachmentBytes(binary: KdbxBinary): Promise<Uint8Array>;
+}
+
+/** Attachments inside the database. */
+export class AttachmentProviderLocal extends AttachmentProvider {
+  async attachFile(bytes: Uint8Array, entry: KdbxEntry, fileName: string): Promise<void> {
+    entry.createBinary(bytes, fileName);
+  }
+
+  async readAttachmentBytes(binary: KdbxBinary): Promise<Uint8Array> {
+    return binary.value;
+  }
+}
+
+/** Attachments kept encrypted in Quillock Cloud; the database keeps references. */
+export class AttachmentProviderQuillockCloud extends AttachmentProvider {
+  constructor(
+    private readonly references: AttachmentReferences,
+    private readonly store: QuillockCloudAttachmentStore,
+    private readonly fileSource: FileSourceCloudStorage,
+  ) {
+    super();
+  }
+
+  async attachFile(bytes: Uint8Array, entry: KdbxEntry, fileName: string): Promise<void> {
+    _logger.info("Lets try Quillock Cloud Attachments.");
+    try {
+      const reference = await this.store.createAttachment(bytes, this.fileSource, fileName);
+      entry.createBinary(this.references.encode(reference), fileName);
+    } catch (error) {
+      _logger.severe("Error while uploading attachment.", error);
+      throw error;
+    }
+  }
+
+  async readAttachmentBytes(binary: KdbxBinary): Promise<Uint8Array> {
+    const reference = this.references.info(binary);
+    return reference ? this.store.loadAttachment(reference) : binary.value;
+  }
+}
