@@ -3,6 +3,7 @@ import { NodeEnvironment } from "@quillock/platform/node";
 import { describe, expect, test } from "vitest";
 import { AppInfo, MissingFieldError } from "./app_info";
 import { Env, Production, QuillockPlatform } from "./env";
+import { InvalidEnvSettingException, resolveEnvSettings } from "./env_settings";
 import { FeatureFlags } from "./feature_flags";
 
 const pkg = (fields: Partial<{ appName: string; packageName: string; version: string; buildNumber: string }>) => ({
@@ -143,5 +144,30 @@ test("debugInfo reports a failing fact as throws:", () => {
     executable: "throws: Error: nope",
     resolvedExecutable: "/usr/bin/node",
     executableArguments: "[--a, --b]",
+  });
+});
+
+describe("settings", () => {
+  test("environment variables replace compiled-in addresses; explicit settings win", () => {
+    const env = new Production({
+      environment: new NodeEnvironment({
+        QUILLOCK_MATOMO_URL: "https://stats.example/matomo.php",
+        QUILLOCK_CLOUD_URI: "https://c.example",
+      }),
+      settings: { quillockCloudUri: "https://explicit.example/" },
+    });
+    expect(env.settings.matomoUrl).toBe("https://stats.example/matomo.php");
+    expect(env.settings.quillockCloudUri).toBe("https://explicit.example/");
+    expect(env.settings.matomoSiteId).toBe("2");
+  });
+
+  test.each([
+    [{ matomoUrl: "javascript:alert(1)" }, "matomoUrl"],
+    [{ forumBaseUri: "not an address" }, "forumBaseUri"],
+    [{ matomoSiteId: "2; DROP" }, "matomoSiteId"],
+    [{ supportEmail: "nobody" }, "supportEmail"],
+  ])("%j is refused", (settings, name) => {
+    expect(() => resolveEnvSettings(settings)).toThrow(InvalidEnvSettingException);
+    expect(() => resolveEnvSettings(settings)).toThrow(name);
   });
 });

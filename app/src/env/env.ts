@@ -6,7 +6,7 @@ import {
   type ProcessInfo,
 } from "@quillock/platform";
 import { AppInfo } from "./app_info";
-import { type EnvSettings, resolveEnvSettings } from "./env_settings";
+import { type EnvSettings, envSettingsFromVariables, resolveEnvSettings } from "./env_settings";
 import { FeatureFlags } from "./feature_flags";
 
 const _logger = Logger.get("env");
@@ -91,7 +91,7 @@ export abstract class EnvAppBase extends Env {
 export interface ProductionOptions {
   /** The host's environment; default: that of the installed platform. */
   readonly environment?: PlatformEnvironment;
-  /** Replacements of the compiled-in addresses. */
+  /** Replacements of the compiled-in addresses (over those of the environment's variables). */
   readonly settings?: Partial<EnvSettings>;
 }
 
@@ -103,7 +103,10 @@ export class Production extends EnvAppBase {
 
   constructor(options: ProductionOptions = {}) {
     super(options.environment ?? currentPlatform().environment);
-    this.settings = resolveEnvSettings(options.settings);
+    this.settings = resolveEnvSettings({
+      ...envSettingsFromVariables(this.platformEnvironment.variables),
+      ...options.settings,
+    });
     this.featureFlags = new FeatureFlags({ quillockCloud: true, quillockCloudUri: this.settings.quillockCloudUri });
     Env.register(this);
   }
