@@ -97,6 +97,7 @@ export class Analytics {
   #tracker: MatomoTracker | undefined;
   #pending: Action[] = [];
   #label = "";
+  #disabled = false;
 
   constructor(
     readonly env: EnvAppBase,
@@ -121,6 +122,10 @@ export class Analytics {
     const misc = this.options.misc ?? currentPlatform().misc;
     if (await misc.isFirebaseTestLab()) {
       _logger.info("running in firebase test lab. not initializing analytics.");
+      // Nothing will ever be sent: drop what was held and what comes.
+      this.#disabled = true;
+      this.#pending = [];
+      this.events.registerListener(() => {});
       return;
     }
     this.#label = "(ga)";
@@ -164,7 +169,7 @@ export class Analytics {
 
   #run(action: Action): void {
     if (this.#tracker) this.#runCaught(action, this.#tracker);
-    else this.#pending.push(action);
+    else if (!this.#disabled) this.#pending.push(action);
   }
 
   #runCaught(action: Action, tracker: MatomoTracker): void {
