@@ -24,6 +24,16 @@ export class KdbxKey {
     this.lower = key.toLowerCase();
   }
 
+  /** The key for a text; keys are immutable, so one instance serves every entry with that field. */
+  static of(key: string): KdbxKey {
+    let k = KEYS.get(key);
+    if (!k) {
+      k = new KdbxKey(key);
+      if (KEYS.size < 10_000) KEYS.set(key, k);
+    }
+    return k;
+  }
+
   equals(other: unknown): boolean {
     return other instanceof KdbxKey && other.lower === this.lower;
   }
@@ -39,6 +49,8 @@ export class KdbxKey {
   }
 }
 
+const KEYS = new Map<string, KdbxKey>();
+
 export const KdbxKeyCommon = {
   TITLE: new KdbxKey("Title"),
   URL: new KdbxKey("URL"),
@@ -49,7 +61,7 @@ export const KdbxKeyCommon = {
 } as const;
 
 function asKey(key: KdbxKey | string): KdbxKey {
-  return typeof key === "string" ? new KdbxKey(key) : key;
+  return typeof key === "string" ? KdbxKey.of(key) : key;
 }
 
 function valuesEqual(a: StringValue | undefined, b: StringValue | undefined): boolean {
@@ -63,7 +75,7 @@ const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
 export class KdbxEntry extends KdbxObject {
   readonly isHistoryEntry: boolean;
   readonly history: KdbxEntry[] = [];
-  readonly customData: KdbxCustomData;
+  private _customData: KdbxCustomData | undefined;
   private _revisionPending = false;
   /** This history copy came from folding a duplicate entry; it is never pruned. */
   absorbed = false;
@@ -81,11 +93,11 @@ export class KdbxEntry extends KdbxObject {
   ) {
     if (typeof element === "string") {
       super(ctx, parent, element, KdbxTimes.create(ctx), file);
-      this.customData = KdbxCustomData.create();
     } else {
       super(ctx, parent, element);
       const cd = element.singleElement("CustomData");
-      this.customData = cd ? KdbxCustomData.read(cd) : KdbxCustomData.create();
+      // Most entries have none: it is made at its first use.
+      if (cd) this._customData = KdbxCustomData.read(cd);
     }
     this.isHistoryEntry = isHistoryEntry;
   }
@@ -109,7 +121,7 @@ export class KdbxEntry extends KdbxObject {
       if (!(child instanceof XmlElement)) continue;
       switch (child.name) {
         case "String": {
-          const key = new KdbxKey(child.singleTextNode("Key"));
+          const key = KdbxKey.of(child.singleTextNode("Key"));
           const v = child.requireSingleElement("Value");
           // An empty protected value uses no stream bytes and is not registered; it stays an
           // empty protected value, so the field keeps its protection.
@@ -121,7 +133,7 @@ export class KdbxEntry extends KdbxObject {
           break;
         }
         case "Binary": {
-          const key = new KdbxKey(child.singleTextNode("Key"));
+          const key = KdbxKey.of(child.singleTextNode("Key"));
           const v = child.requireSingleElement("Value");
           const ref = v.getAttribute("Ref");
           let binary: KdbxBinary;
@@ -171,6 +183,12 @@ export class KdbxEntry extends KdbxObject {
     const entry = new KdbxEntry(file.ctx, parent, "Entry", isHistoryEntry, file);
     entry.icon.set(KdbxIcon.Key);
     return entry;
+  }
+
+  /** The entry's custom data (made empty at the first use when the entry has none). */
+  get customData(): KdbxCustomData {
+    this._customData ??= KdbxCustomData.create();
+    return this._customData;
   }
 
   // --- typed accessors ---
@@ -408,7 +426,7 @@ export class KdbxEntry extends KdbxObject {
 
   override toXml(): XmlElement {
     const el = this.objectXml(OWN_CHILDREN);
-    el.append(this.customData.toXml());
+    el.append(this._customData ? this._customData.toXml() : new XmlElement("CustomData"));
     for (const [key, value] of this._strings.values()) {
       const v = new XmlElement("Value");
       if (value instanceof ProtectedValue) {
