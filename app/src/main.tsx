@@ -1,119 +1,21 @@
 // The app's entry: installs the browser host, makes the production environment and runs the start-up
 // sequence up to the first frame of the root view.
 
-import { currentPlatform, type FileRef, installPlatform, Level, Logger, PLATFORM_NAME } from "@quillock/platform";
+import { currentPlatform, type FileRef, installPlatform, Logger, PLATFORM_NAME } from "@quillock/platform";
 import { createWebPlatform } from "@quillock/platform/web";
-import { type ErrorInfo, StrictMode } from "react";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Deps } from "./bloc/deps";
 import { FileSourceLocal } from "./bloc/kdbx/file_source_local";
 import { type EnvAppBase, Production, QuillockPlatform } from "./env/env";
-import { AppLocalizations } from "./l10n-generated/app_localizations";
+import { initIsolate, installErrorHooks } from "./error_hooks";
 import { QuillockApp, type ResolvedFirstRoute, RootNavigatorKey } from "./quillock_app";
 import { chooseFirstRoute, launchRouteFromHash, startupStopwatch } from "./quillock_app_routes";
-import { sanitizeRouteName } from "./ui/navigation/navigator";
-import { setViewErrorHook } from "./ui/navigation/navigator_view";
-import { setTaskErrorHook } from "./ui/tasks/task_runner";
 import { DialogUtils } from "./utils/dialog_utils";
 import { PathUtils } from "./utils/path_utils";
 import { UuidUtil } from "./utils/uuid_util";
 
 const log = Logger.get("main");
-
-/** An error's text with its recorded causes: " (cause: ...)" for each, nested. */
-export function errorTextWithCauses(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  let text = String(error);
-  let cause: unknown = error.cause;
-  let depth = 0;
-  let closing = "";
-  while (cause !== undefined && cause !== null && depth < 8) {
-    text += ` (cause: ${String(cause)}`;
-    closing += ")";
-    cause = cause instanceof Error ? cause.cause : undefined;
-    depth++;
-  }
-  return text + closing;
-}
-
-/** The text analytics receives for an error: its text without secret query values. */
-function errorTextForAnalytics(error: unknown): string {
-  return sanitizeRouteName(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-}
-
-/** Logging for this process: every level, to the console (the rotating log file joins when it is set up). */
-export function initIsolate(): void {
-  Logger.root.level = Level.ALL;
-  Logger.root.onRecord((record) => {
-    const line = `[main] ${record.time.toISOString()} ${record.level.name} ${record.loggerName} - ${record.message}`;
-    if (record.level.value >= Level.SEVERE.value) console.error(line, record.error ?? "");
-    else if (record.level.value >= Level.WARNING.value) console.warn(line, record.error ?? "");
-    else if (record.level.value >= Level.INFO.value) console.info(line);
-    else console.debug(line);
-  });
-}
-
-interface ErrorHookContext {
-  readonly navigatorKey: RootNavigatorKey;
-  analytics(): Deps["analytics"] | undefined;
-}
-
-/** The last handler of errors nothing caught: log, report, and show the unexpected-error dialog. */
-export function handleUncaughtError(context: ErrorHookContext, error: unknown, stack?: string): true {
-  log.shout("Unhandled error in app.", error, stack);
-  const text = errorTextWithCauses(error);
-  try {
-    context.analytics()?.trackError("runtime", errorTextForAnalytics(error));
-  } catch {
-    // analytics never fails its caller
-  }
-  const navigator = context.navigatorKey.navigator;
-  if (navigator) {
-    let message: string;
-    try {
-      message = AppLocalizations.of().unexpectedError(text);
-    } catch (lookupError) {
-      log.fine("Error while localizing error message", lookupError);
-      message = `Unexpected error: ${text}`;
-    }
-    void DialogUtils.showErrorDialog(navigator, { content: message }).catch((dialogError: unknown) =>
-      log.severe("Unable to show the error dialog.", dialogError),
-    );
-  }
-  return true;
-}
-
-function installErrorHooks(context: ErrorHookContext): void {
-  // Errors thrown while a screen renders: the screen's boundary catches them and reports here.
-  setViewErrorHook((error: unknown, info: ErrorInfo, routeName: string | undefined) => {
-    log.shout(`Error thrown by the React view tree (route ${routeName ?? "unnamed"}).`, error);
-    log.fine(info.componentStack ?? "");
-    try {
-      context.analytics()?.trackError("toolkit", errorTextForAnalytics(error));
-    } catch {
-      // analytics never fails its caller
-    }
-  });
-  setTaskErrorHook((title, message) => {
-    const navigator = context.navigatorKey.navigator;
-    if (!navigator) return;
-    void DialogUtils.showErrorDialog(navigator, { title, content: message }).catch((error: unknown) =>
-      log.severe("Unable to show the error dialog.", error),
-    );
-  });
-  window.addEventListener("error", (event: ErrorEvent) => {
-    event.preventDefault();
-    handleUncaughtError(
-      context,
-      event.error ?? event.message,
-      event.error instanceof Error ? event.error.stack : undefined,
-    );
-  });
-  window.addEventListener("unhandledrejection", (event: PromiseRejectionEvent) => {
-    event.preventDefault();
-    handleUncaughtError(context, event.reason, event.reason instanceof Error ? event.reason.stack : undefined);
-  });
-}
 
 /** The rotating log's files, the current one first. */
 async function logFiles(): Promise<readonly FileRef[]> {

@@ -356,6 +356,7 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
         });
       },
       routeNames: () => navigator.routes.map((route) => route.name),
+      showConfirm: () => DialogUtils.showConfirmDialogOrNull(navigator, { title: "Quillock", content: "Quillock" }),
       catalogLocale: () => AppLocalizations.of().localeName,
     };
     (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;

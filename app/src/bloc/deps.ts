@@ -36,7 +36,7 @@ export interface ShellAnalytics {
 export class NoShellAnalytics implements ShellAnalytics {
   trackScreen(): void {}
   trackTiming(): void {}
-  trackError(): void {}
+  trackError(_source: ErrorSource, _text: string): void {}
   trackLaunch(): void {}
   trackInit(): void {}
   trackActionPressed(): void {}

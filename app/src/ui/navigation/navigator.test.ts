@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { AppNavigator, type HistoryBinding, type NavigatorObserver, Route } from "./navigator";
+import {
+  AppNavigator,
+  type HistoryBinding,
+  type NavigatorObserver,
+  Route,
+  sanitizeRouteName,
+  TOKEN_PLACEHOLDER,
+} from "./navigator";
 
 /** A browser history in memory: entries, an index, and popstate delivered asynchronously. */
 class FakeHistory implements HistoryBinding {
@@ -133,5 +140,19 @@ describe("AppNavigator", () => {
     });
     nav.push(page("/b"));
     expect(names(nav)).toEqual(["/a", "/b"]);
+  });
+});
+
+describe("route names never carry secrets", () => {
+  test.each([
+    ["/openFile?token=abc", `/openFile?token=${TOKEN_PLACEHOLDER}`],
+    ["/openFile?file=/x&token=abc", `/openFile?file=/x&token=${TOKEN_PLACEHOLDER}`],
+    ["/app/oauth/code?code=xyz&state=s1", `/app/oauth/code?code=${TOKEN_PLACEHOLDER}&state=${TOKEN_PLACEHOLDER}`],
+    ["/openFile?Token=abc#frag", `/openFile?Token=${TOKEN_PLACEHOLDER}#frag`],
+    ["/openFile?file=/token.kdbx", "/openFile?file=/token.kdbx"],
+    ["/selectFile", "/selectFile"],
+  ])("%s", (name, expected) => {
+    expect(sanitizeRouteName(name)).toBe(expected);
+    expect(new Route({ name }, null).name).toBe(expected);
   });
 });

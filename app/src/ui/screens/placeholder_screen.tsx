@@ -10,7 +10,7 @@ export function PlaceholderScreen({ detail }: { detail?: string }): ReactNode {
   return (
     <Box component="main" sx={{ p: 3, minHeight: "100vh", boxSizing: "border-box" }} data-testid="placeholder-screen">
       <Typography variant="h5" component="h1" data-testid="route-name">
-        {route?.name ?? ""}
+        <bdi>{route?.name ?? ""}</bdi>
       </Typography>
       {detail ? (
         <Typography

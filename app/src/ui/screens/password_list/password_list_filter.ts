@@ -14,7 +14,7 @@ export const MAX_SEARCH_RESULTS = 30;
 export class SearchFieldSet {
   static readonly defaultFields = new SearchFieldSet(false, CommonFields.defaultSearchFields, undefined);
   static readonly allFields = new SearchFieldSet(true, [], "*");
-  private static _last: SearchFieldSet | undefined;
+  private static readonly _parsed = new Map<string, SearchFieldSet>();
 
   private constructor(
     readonly all: boolean,
@@ -33,14 +33,18 @@ export class SearchFieldSet {
   static fromPreference(preference: string | undefined): SearchFieldSet {
     if (preference === undefined) return SearchFieldSet.defaultFields;
     if (preference === "*") return SearchFieldSet.allFields;
-    const last = SearchFieldSet._last;
-    if (last && last.preference === preference) return last;
-    const set = new SearchFieldSet(
-      false,
-      preference.split(",").map((k) => new KdbxKey(k)),
-      preference,
-    );
-    SearchFieldSet._last = set;
+    const parsed = SearchFieldSet._parsed;
+    let set = parsed.get(preference);
+    if (!set) {
+      set = new SearchFieldSet(
+        false,
+        preference.split(",").map((k) => new KdbxKey(k)),
+        preference,
+      );
+      // Preferences change rarely; keep the few texts seen last.
+      if (parsed.size >= 8) parsed.delete(parsed.keys().next().value as string);
+      parsed.set(preference, set);
+    }
     return set;
   }
 }
@@ -86,6 +90,140 @@ export function filterEntries(
 }
 
 export const PasswordListFilterRunner = { filterEntries, matches } as const;
+
+/** The searched texts of a whole list in one string, so one native scan finds the candidates. */
+interface Haystack {
+  readonly list: readonly EntryViewModel[];
+  readonly fields: SearchFieldSet;
+  /** Every entry's plain index text, in list order, joined by single blanks. */
+  readonly text: string;
+  /** Where each entry's text starts in `text`. */
+  readonly starts: Int32Array;
+  /** The list positions of entries with protected searched values (checked one by one). */
+  readonly protectedAt: Int32Array;
+}
+
+function buildHaystack(list: readonly EntryViewModel[], fields: SearchFieldSet): Haystack {
+  const parts: string[] = new Array(list.length);
+  const starts = new Int32Array(list.length);
+  const protectedAt: number[] = [];
+  let pos = 0;
+  for (let i = 0; i < list.length; i++) {
+    const index = (list[i] as EntryViewModel).searchIndex(fields);
+    parts[i] = index.plain;
+    starts[i] = pos;
+    pos += index.plain.length + 1;
+    if (index.protectedValues.length > 0) protectedAt.push(i);
+  }
+  // A term holds no blank, so no match can run across two entries' texts.
+  return { list, fields, text: parts.join(" "), starts, protectedAt: Int32Array.from(protectedAt) };
+}
+
+/** The last position whose start is at most `value` (`value` at least the first start). */
+function lastAtMost(starts: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if ((starts[mid] as number) <= value) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** The first position whose value is at least `value`. */
+function firstAtLeast(values: Int32Array, value: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((values[mid] as number) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The search while the user types: gives what `filterEntries` gives, faster. The candidates
+ * come from one scan of the whole list's text for the query's longest term; and when the query
+ * only grew and the list and fields stayed, it looks again only at the previous results and
+ * goes on where the previous search stopped (an entry that did not match a query cannot match
+ * a longer one that starts with it).
+ */
+export class IncrementalSearch {
+  private _last:
+    | {
+        list: readonly EntryViewModel[];
+        fields: SearchFieldSet;
+        query: string;
+        result: readonly EntryViewModel[];
+        stop: number;
+      }
+    | undefined;
+  private _haystack: Haystack | undefined;
+
+  run(searchFields: string | undefined, list: readonly EntryViewModel[], query: string): EntryViewModel[] {
+    _logger.finer(() => `We have to filter for a query of ${query.length} characters.`);
+    const fields = SearchFieldSet.fromPreference(searchFields);
+    const terms = searchTerms(query);
+    const last = this._last;
+    const result: EntryViewModel[] = [];
+    let from = 0;
+    if (last && last.list === list && last.fields === fields && query.startsWith(last.query)) {
+      for (const vm of last.result) if (matches(fields, vm, terms)) result.push(vm);
+      from = last.stop;
+    }
+    const stop = this._scan(fields, list, terms, from, result);
+    this._last = { list, fields, query, result, stop };
+    return result;
+  }
+
+  /** Adds the matches from position `from` on until the result is full; answers where it stopped. */
+  private _scan(
+    fields: SearchFieldSet,
+    list: readonly EntryViewModel[],
+    terms: readonly string[],
+    from: number,
+    result: EntryViewModel[],
+  ): number {
+    if (from >= list.length || result.length >= MAX_SEARCH_RESULTS) return from;
+    let term = "";
+    for (const t of terms) if (t.length > term.length) term = t;
+    if (term === "") {
+      // Only empty terms: everything matches.
+      let i = from;
+      for (; i < list.length && result.length < MAX_SEARCH_RESULTS; i++) result.push(list[i] as EntryViewModel);
+      return i;
+    }
+    let hay = this._haystack;
+    if (!hay || hay.list !== list || hay.fields !== fields) {
+      hay = buildHaystack(list, fields);
+      this._haystack = hay;
+    }
+    const { text, starts, protectedAt } = hay;
+    const n = list.length;
+    let at = text.indexOf(term, starts[from] as number);
+    let p = firstAtLeast(protectedAt, from);
+    while (result.length < MAX_SEARCH_RESULTS) {
+      const hit = at < 0 ? n : lastAtMost(starts, at);
+      const prot = p < protectedAt.length ? (protectedAt[p] as number) : n;
+      const candidate = Math.min(hit, prot);
+      if (candidate >= n) return n;
+      const vm = list[candidate] as EntryViewModel;
+      if (matches(fields, vm, terms)) result.push(vm);
+      if (hit === candidate) at = candidate + 1 < n ? text.indexOf(term, starts[candidate + 1] as number) : -1;
+      if (prot === candidate) p++;
+      if (result.length >= MAX_SEARCH_RESULTS) return candidate + 1;
+    }
+    return from;
+  }
+
+  /** Forgets the previous search and its list. */
+  reset(): void {
+    this._last = undefined;
+    this._haystack = undefined;
+  }
+}
 
 /** A piece of a shown text; highlighted pieces are the matches of the query. */
 export interface HighlightPiece {

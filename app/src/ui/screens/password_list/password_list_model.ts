@@ -10,7 +10,7 @@ import type { Subscription } from "rxjs";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { filterEntries } from "./password_list_filter";
+import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
 
 const _logger = Logger.get("password_list");
 
@@ -57,6 +57,7 @@ export class PasswordListModel {
   private _snapshot: PasswordListSnapshot;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
+  private readonly _search = new IncrementalSearch();
 
   // Change tracking.
   private readonly _built = new WeakMap<KdbxEntry, Built>();
@@ -154,7 +155,7 @@ export class PasswordListModel {
     if (searchFields === this._searchFields) return;
     this._searchFields = searchFields;
     if (this._filterQuery !== undefined) {
-      this._filteredEntries = filterEntries(this._searchFields, this._allEntries, this._filterQuery);
+      this._filteredEntries = this._search.run(this._searchFields, this._allEntries, this._filterQuery);
       this._publish();
     }
   }
@@ -179,7 +180,7 @@ export class PasswordListModel {
   updateFilterQuery(query: string): readonly EntryViewModel[] {
     this._checkAlive();
     _logger.finer(() => `query changed (${query.length} characters)`);
-    const result = filterEntries(this._searchFields, this._allEntries, query);
+    const result = this._search.run(this._searchFields, this._allEntries, query);
     this._filterQuery = query;
     this._filteredEntries = result;
     this._publish();
@@ -217,6 +218,7 @@ export class PasswordListModel {
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
     this._listeners.clear();
+    this._search.reset();
     _logger.info("Disposing password list model.");
   }
 
@@ -292,6 +294,8 @@ export class PasswordListModel {
 
     const fresh: EntryViewModel[] = [];
     let reused = 0;
+    // New view models get their search index now, so the first keystroke only compares.
+    const searchFields = SearchFieldSet.fromPreference(this._searchFields);
     for (const entry of this._groupFilter.getEntries(this._files)) {
       const built = this._built.get(entry);
       if (built?.generation === generation) continue; // listed twice (nested chosen groups)
@@ -310,6 +314,8 @@ export class PasswordListModel {
         keep = sameNames(built.vm.groupNames, names);
       }
       if (keep && built) {
+        // Not in the previous list (filtered out or left out as equal to another): merge it in.
+        if (built.generation !== generation - 1) fresh.push(built.vm);
         built.generation = generation;
         reused++;
         continue;
@@ -320,15 +326,17 @@ export class PasswordListModel {
       });
       const stamp = entry.dirtyStamp?.sequence;
       if (stamp !== undefined) this._seenStamps.set(entry, stamp);
+      vm.searchIndex(searchFields);
       this._built.set(entry, { vm, generation });
       fresh.push(vm);
     }
 
     // The kept view models are already in order; the sort merges the new ones in.
     const list: EntryViewModel[] = [];
+    const merged = new Set(fresh);
     for (const vm of this._allEntries) {
       const built = this._built.get(vm.entry);
-      if (built?.vm === vm && built.generation === generation) list.push(vm);
+      if (built?.vm === vm && built.generation === generation && !merged.has(vm)) list.push(vm);
     }
     for (const vm of fresh) list.push(vm);
     if (fresh.length > 0) list.sort(compareEntryViewModels);
@@ -336,7 +344,11 @@ export class PasswordListModel {
     let w = 0;
     for (let r = 0; r < list.length; r++) {
       const vm = list[r] as EntryViewModel;
-      if (w > 0 && compareEntryViewModels(list[w - 1] as EntryViewModel, vm) === 0) continue;
+      if (w > 0 && compareEntryViewModels(list[w - 1] as EntryViewModel, vm) === 0) {
+        const built = this._built.get(vm.entry);
+        if (built?.vm === vm) built.generation = 0;
+        continue;
+      }
       list[w++] = vm;
     }
     list.length = w;
@@ -345,7 +357,7 @@ export class PasswordListModel {
     // The search shows what the databases hold now: a running query runs again, an open
     // search without query shows the new list.
     if (this._filterQuery !== undefined) {
-      this._filteredEntries = filterEntries(this._searchFields, this._allEntries, this._filterQuery);
+      this._filteredEntries = this._search.run(this._searchFields, this._allEntries, this._filterQuery);
     } else if (this._filteredEntries !== undefined) {
       this._filteredEntries = this._allEntries;
     }
