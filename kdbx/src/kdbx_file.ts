@@ -7,7 +7,7 @@ import { type Credentials, TransformedKeyCredentials } from "./credentials/crede
 import type { ProtectedValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
 import type { XmlElement } from "./internal/xml/xml_tree";
-import type { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
+import { allEntriesWithHistory, type KdbxBody, type KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDao } from "./kdbx_dao";
 import type { KdbxEntry } from "./kdbx_entry";
 import { ArgumentError } from "./kdbx_exceptions";
@@ -18,6 +18,7 @@ import { KdbxIcon } from "./kdbx_icon";
 import { type MergeContext, mergeFile } from "./kdbx_merge";
 import type { KdbxObject } from "./kdbx_object";
 import { KdbxUuid } from "./kdbx_uuid";
+import type { DateTimeUtcNode } from "./kdbx_xml";
 import { Clock, type TimeSequence } from "./utils/sequence";
 
 const _logger = Logger.get("kdbx_file");
@@ -161,6 +162,34 @@ export class KdbxFile {
     meta.settingsChanged.set(Clock.now());
     meta.headerHash.remove();
     this.header.upgrade(majorVersion);
+    this._reencodeTimes();
+  }
+
+  /** Writes every time the model knows again, in the encoding of the header's version. */
+  private _reencodeTimes(): void {
+    const again = (node: DateTimeUtcNode) => {
+      const t = node.get();
+      if (t) node.set(t, { force: true });
+    };
+    const meta = this.body.meta;
+    for (const node of [
+      meta.databaseNameChanged,
+      meta.databaseDescriptionChanged,
+      meta.defaultUserNameChanged,
+      meta.settingsChanged,
+      meta.masterKeyChanged,
+      meta.recycleBinChanged,
+    ]) {
+      again(node);
+    }
+    const root = this.body.rootGroup;
+    for (const o of [...root.getAllGroups(), ...allEntriesWithHistory(root)]) {
+      const t = o.times;
+      for (const node of [t.creationTime, t.lastModificationTime, t.lastAccessTime, t.expiryTime, t.locationChanged]) {
+        again(node);
+      }
+    }
+    for (const d of this.ctx.deletedObjects) again(d.deletionTime);
   }
 
   /** The recycle bin named by the meta data, looked up once. */

@@ -145,6 +145,9 @@ describe("saving the fixtures back", () => {
     const before = snapshot(file);
     file.upgrade(4);
     expect(file.body.meta.headerHash.get()).toBeUndefined();
+    // Times are written in the 4.x encoding from now on, also those read from the 3.x file.
+    const times = (file.body.rootGroup.getAllEntries()[0] as KdbxEntry).times;
+    expect(times.node.singleElement("CreationTime")?.textContent).toMatch(/^[A-Za-z0-9+/]{11}=$/);
     const back = await format.read(await file.save(), credentialsOf(f));
     expect(back.header.version.toString()).toBe("4.0");
     for (const field of [

@@ -130,6 +130,17 @@ describe.skipIf(!available)("KeePassXC opens what this library writes", () => {
     await expectKeepassxcSees(file, "keyfile.kdbx", { password: "pw", keyFile: join(FIXTURES, keyFile) });
   });
 
+  it("KDBX 3.1 upgraded to 4.0", async () => {
+    const f = manifest.find((x) => x.file === "peer-a/demo.kdbx" && x.expect === "open");
+    if (!f) throw new Error("fixture missing");
+    const file = await openFixture(f);
+    file.upgrade(4);
+    await expectKeepassxcSees(file, "upgraded.kdbx", {
+      password: f.password,
+      keyFile: f.keyFile ? join(FIXTURES, f.keyFile) : null,
+    });
+  });
+
   it("KDBX 3.1 read from another program, changed and saved", async () => {
     const f = manifest.find((x) => x.file === "peer-a/demo.kdbx" && x.expect === "open");
     if (!f) throw new Error("fixture missing");
