@@ -579,6 +579,22 @@ describe("closing and locking", () => {
     expect(bloc.hasQuickUnlockOpen).toBe(true);
   });
 
+  test("with the biometric key store: a record whose cloud provider is gone does not stop the others", async () => {
+    const dropbox = new MemoryCloudProvider(new MemoryCloudServer(), "DropboxProvider");
+    const first = world.makeBloc({ providers: [dropbox], quickUnlock: "platform" });
+    const local = await localSource("L.kdbx", await databaseBytes("L", "pw"));
+    const info = dropbox.server.put("/C.kdbx", await databaseBytes("C", "pw"));
+    for (const source of [local, new FileSourceCloudStorage(dropbox, info, { uuid: "cloud-1" })]) {
+      await drain(first.bloc.openFile(source, password("pw"), { addToQuickUnlock: true }));
+    }
+    await first.bloc.closeAllFiles({ clearQuickUnlock: false });
+    // The next run offers no such provider any more.
+    const next = world.makeBloc({ quickUnlock: "platform" });
+    expect(await next.bloc.reopenQuickUnlock({ openFileProgress: () => "" }, { progressLabel: undefined })).toBe(1);
+    expect(next.bloc.openedFiles.values.map((e) => e.fileSource.uuid)).toEqual([local.uuid]);
+    expect(titles(next.bloc.openedFilesKdbx[0]!)).toEqual(["First"]);
+  });
+
   test("a cancelled biometric prompt opens nothing", async () => {
     const { bloc, quickUnlock } = world.makeBloc();
     quickUnlock.failLoadWith = new AuthException("userCanceled", "cancelled");

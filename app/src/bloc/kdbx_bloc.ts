@@ -29,6 +29,7 @@ import type {
 } from "../cloud_storage/cloud_storage_provider";
 import type { EnvAppBase } from "../env/env";
 import { PathUtils } from "../utils/path_utils";
+import type { Analytics } from "./analytics";
 import type { AppDataBloc, OpenedFile, OpenedFileBuilder } from "./app_data";
 import {
   type AttachmentProvider,
@@ -50,7 +51,7 @@ import {
 } from "./kdbx/storage_exceptions";
 import { Argon2Native } from "./kdbx_argon2_ffi";
 import {
-  type KdbxBlocAnalytics,
+  KdbxBlocQuickUnlock,
   type KdbxBlocQuickUnlockStore,
   type MergeContextLike,
   mergeDuplicateUuidEntries,
@@ -165,7 +166,8 @@ export interface QuickUnlockTexts {
 export interface KdbxBlocOptions {
   /** The reader and writer (the app's Argon2 by default). */
   kdbxFormat?: KdbxFormat;
-  quickUnlockStorage: KdbxBlocQuickUnlockStore;
+  /** The quick-unlock store (default: the biometric key-store entry). */
+  quickUnlockStorage?: KdbxBlocQuickUnlockStore;
   autofillMirror?: AutofillMirror;
   autofillIdentities?: AutofillIdentities;
 }
@@ -203,11 +205,11 @@ export class KdbxBloc {
   constructor(
     readonly env: EnvAppBase,
     readonly appDataBloc: AppDataBloc,
-    readonly analytics: KdbxBlocAnalytics,
+    readonly analytics: Analytics,
     readonly cloudStorageBloc: CloudStorageBloc,
-    options: KdbxBlocOptions,
+    options: KdbxBlocOptions = {},
   ) {
-    this.quickUnlockStorage = options.quickUnlockStorage;
+    this.quickUnlockStorage = options.quickUnlockStorage ?? new KdbxBlocQuickUnlock(cloudStorageBloc, env, appDataBloc);
     this._kdbxFormat = options.kdbxFormat;
     this._autofillMirror = options.autofillMirror;
     this._autofillIdentities = options.autofillIdentities;
@@ -424,11 +426,8 @@ export class KdbxBloc {
     }
     const opened = new KdbxOpenedFile(source, record, file, content);
     this.publish(this.openedFiles.with(opened));
-    this.analytics.trackEvent("openFile", { type: source.typeDebug });
-    this.analytics.trackEvent("openFile2", {
-      generator: file.body.meta.generator.get() || "NULL",
-      version: file.header.version.toString(),
-    });
+    this.analytics.events.trackOpenFile(source.typeDebug);
+    this.analytics.events.trackOpenFile2(file.body.meta.generator.get() || undefined, file.header.version.toString());
     try {
       if (addToQuickUnlock) {
         this.quickUnlockSet.set(source.uuid, source);
@@ -510,7 +509,7 @@ export class KdbxBloc {
         );
       }
     }
-    this.analytics.trackEvent("quickUnlock", { value: count });
+    this.analytics.events.trackQuickUnlock(count);
     this.quickUnlockSet.clear();
     for (const source of remembered.keys()) this.quickUnlockSet.set(source.uuid, source);
     return count;
@@ -617,8 +616,8 @@ export class KdbxBloc {
   }
 
   private trackSave(target: FileSource, size: number): void {
-    this.analytics.trackEvent("save", { type: target.typeDebug, value: size });
-    this.analytics.trackTiming("saveFileSize", size, "fileSize", "save");
+    this.analytics.events.trackSave(target.typeDebug, size);
+    this.analytics.trackTiming("saveFileSize", size, { category: "fileSize", label: "save" });
   }
 
   private async updateQuickUnlockAfterPasswordChange(target: FileSource): Promise<void> {
@@ -654,12 +653,12 @@ export class KdbxBloc {
       onWritten();
       this.republishAfterSave(kdbxFile, content);
       this.delegate?.conflictMerged(target, mergeContext);
-      this.analytics.trackEvent("saveConflict", { success: true, type: target.typeDebug, value: totalChanges });
+      this.analytics.events.trackSaveConflict(target.typeDebug, totalChanges, true);
       this.trackSave(target, content.bytes.length);
       if (credentialsChanged) await this.updateQuickUnlockAfterPasswordChange(target);
       return content;
     } catch (error) {
-      this.analytics.trackEvent("saveConflict", { success: false, type: target.typeDebug, value: totalChanges });
+      this.analytics.events.trackSaveConflict(target.typeDebug, totalChanges, false);
       throw error;
     }
   }
@@ -671,7 +670,7 @@ export class KdbxBloc {
     if (!generator) meta.generator.set(SAVE_GENERATOR);
     const counter = parseCounter(meta.customData.get(SAVE_COUNTER_KEY)) + 1;
     meta.customData.set(SAVE_COUNTER_KEY, String(counter));
-    this.analytics.trackEvent("saveCount", { generator: generator ?? "", value: counter });
+    this.analytics.events.trackSaveCount(generator, counter);
     return kdbxFile.saveTo(write);
   }
 
@@ -746,7 +745,7 @@ export class KdbxBloc {
     password: string,
     { target }: { target?: CloudStorageSaveTarget } = {},
   ): Promise<FileSource> {
-    this.analytics.trackEvent("createFile");
+    this.analytics.events.trackCreateFile();
     const fileName = checkFileNameSegment(`${databaseName}.kdbx`);
     // Checked before anything is written.
     const local = target ? undefined : await this.newLocalFile(databaseName);
@@ -825,7 +824,7 @@ export class KdbxBloc {
   /** Closes one open database. */
   async close(kdbxFile: KdbxFile): Promise<void> {
     _logger.fine("Close file.");
-    this.analytics.trackEvent("closeFile");
+    this.analytics.events.trackCloseFile();
     const entry = this.fileForKdbxFile(kdbxFile);
     const source = entry.fileSource;
     this.publish(this.openedFiles.without(source));
@@ -857,9 +856,9 @@ export class KdbxBloc {
         await this.quickUnlockWrites.runExclusive(() => this.quickUnlockStorage.updateQuickUnlockFile(new Map()));
         await this.autofillMirror.clear().catch(() => undefined);
         await this.autofillIdentities.publish(new Map()).catch(() => undefined);
-        this.analytics.trackEvent("closeAllFiles", { count: files.length });
+        this.analytics.events.trackCloseAllFiles(files.length);
       } else {
-        this.analytics.trackEvent("lockAllFiles", { count: files.length });
+        this.analytics.events.trackLockAllFiles(files.length);
       }
     } finally {
       this.publish(new OpenedKdbxFiles());

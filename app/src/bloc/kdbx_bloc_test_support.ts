@@ -10,18 +10,21 @@ import {
   PlainValue,
   ProtectedValue,
 } from "@quillock/kdbx";
-import { Argon2Node, NodeEnvironment } from "@quillock/platform/node";
+import { Argon2Node, FixedMiscChannel, NodeEnvironment } from "@quillock/platform/node";
 import { createTestPlatform, type TestPlatform } from "../../test/test_platform";
 import { CloudStorageBloc } from "../cloud_storage/cloud_storage_bloc";
 import type { CloudStorageProvider } from "../cloud_storage/cloud_storage_provider";
+import type { EnvAppBase } from "../env/env";
 import { Production } from "../env/env";
 import { PathUtils, PathUtilsFromPathProvider } from "../utils/path_utils";
+import { Analytics } from "./analytics";
+import { MemoryVisitorIdStore } from "./analytics_matomo";
 import { AppDataBloc } from "./app_data";
 import type { FileSource } from "./kdbx/file_source";
 import { cloudCacheWritesSettled, resetCloudCacheDirectory } from "./kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "./kdbx/file_source_local";
 import { KdbxBloc, type KdbxBlocDelegate } from "./kdbx_bloc";
-import type { KdbxBlocAnalytics, KdbxBlocQuickUnlockStore, MergeContextLike } from "./kdbx_bloc_adapters";
+import type { KdbxBlocQuickUnlockStore, MergeContextLike } from "./kdbx_bloc_adapters";
 
 export const testFormat = new KdbxFormat(new Argon2Node());
 
@@ -29,12 +32,19 @@ export function password(text: string): Credentials {
   return Credentials.composite(ProtectedValue.fromString(text), undefined);
 }
 
-export class RecordingAnalytics implements KdbxBlocAnalytics {
+/** The app's analytics (reports off, as in a test lab) with every event recorded. */
+export class RecordingAnalytics {
   readonly events: { name: string; parameters: Record<string, unknown> }[] = [];
-  trackEvent(name: string, parameters: Record<string, unknown> = {}): void {
-    this.events.push({ name, parameters });
+  readonly analytics: Analytics;
+  constructor(env: EnvAppBase) {
+    this.analytics = new Analytics(env, {
+      misc: new FixedMiscChannel(true),
+      visitorIdStore: new MemoryVisitorIdStore(),
+    });
+    this.analytics.events.registerListener((name, parameters) =>
+      this.events.push({ name, parameters: { ...parameters } }),
+    );
   }
-  trackTiming(): void {}
   named(name: string) {
     return this.events.filter((e) => e.name === name);
   }
@@ -71,11 +81,12 @@ export class RecordingDelegate implements KdbxBlocDelegate {
 export interface BlocWorld {
   readonly test: TestPlatform;
   readonly appDataBloc: AppDataBloc;
-  makeBloc(options?: { providers?: CloudStorageProvider[]; quickUnlock?: MemoryQuickUnlockStore }): {
+  makeBloc(options?: { providers?: CloudStorageProvider[]; quickUnlock?: KdbxBlocQuickUnlockStore | "platform" }): {
     bloc: KdbxBloc;
     analytics: RecordingAnalytics;
     quickUnlock: MemoryQuickUnlockStore;
     delegate: RecordingDelegate;
+    cloudStorageBloc: CloudStorageBloc;
   };
   dispose(): Promise<void>;
 }
@@ -89,27 +100,25 @@ export async function createBlocWorld(): Promise<BlocWorld> {
   });
   const appDataBloc = new AppDataBloc(env, { housekeepingDelayMs: 0 });
   await appDataBloc.housekeeping;
+  const analyticsMade: Analytics[] = [];
   return {
     test,
     appDataBloc,
     makeBloc({ providers = [], quickUnlock = new MemoryQuickUnlockStore() } = {}) {
-      const analytics = new RecordingAnalytics();
+      const analytics = new RecordingAnalytics(env);
+      analyticsMade.push(analytics.analytics);
       const delegate = new RecordingDelegate();
-      const bloc = new KdbxBloc(
-        env,
-        appDataBloc,
-        analytics,
-        new CloudStorageBloc(env, PathUtils.instance, analytics, providers),
-        {
-          kdbxFormat: testFormat,
-          quickUnlockStorage: quickUnlock,
-        },
-      );
+      const cloudStorageBloc = new CloudStorageBloc(env, PathUtils.instance, analytics.analytics, providers);
+      const bloc = new KdbxBloc(env, appDataBloc, analytics.analytics, cloudStorageBloc, {
+        kdbxFormat: testFormat,
+        quickUnlockStorage: quickUnlock === "platform" ? undefined : quickUnlock,
+      });
       bloc.delegate = delegate;
-      return { bloc, analytics, quickUnlock, delegate };
+      return { bloc, analytics, quickUnlock: quickUnlock as MemoryQuickUnlockStore, delegate, cloudStorageBloc };
     },
     dispose: async () => {
       await cloudCacheWritesSettled();
+      for (const a of analyticsMade) a.dispose();
       await test.dispose();
     },
   };
