@@ -18,7 +18,7 @@ export async function createTestPlatform(options: Omit<NodePlatformOptions, "roo
   const root = await mkdtemp(join(tmpdir(), "quillock-app-test-"));
   const platform = createNodePlatform({ environment: {}, ...options, root });
   installPlatform(platform);
-  return { platform, root, dispose: () => rm(root, { recursive: true, force: true }) };
+  return { platform, root, dispose: () => rm(root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 }) };
 }
 
 /** Collects every log record (at every level) until `stop` is called. */

@@ -91,6 +91,7 @@ test("no secret reaches a log line, the log file or a tracking request", async (
     await quickUnlock.updateQuickUnlockFile([[new Source("db1"), new HashCredentials(KEY_HASH)]]);
     const loaded = await quickUnlock.loadQuickUnlockFile(appData);
     expect(loaded.size).toBe(1);
+    await appData.housekeeping;
 
     await analytics.tracker!.dispatch();
     const appender = await logging.rotatingFileHandler.ready;

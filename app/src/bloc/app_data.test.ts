@@ -25,17 +25,23 @@ beforeEach(async () => {
   test_ = await createTestPlatform();
   dataDir = join(test_.root, (await test_.platform.files.baseDirectory("documents")).name);
 });
-afterEach(() => test_.dispose());
+const blocs: AppDataBloc[] = [];
+afterEach(async () => {
+  await Promise.all(blocs.splice(0).map((b) => b.housekeeping));
+  await test_.dispose();
+});
 
 function makeBloc(buildNumber = "7", now = () => NOW) {
   const env = new Production({
     environment: new NodeEnvironment({}, { appName: "Q", packageName: "p", version: "1.2.3", buildNumber }),
   });
-  return new AppDataBloc(env, {
+  const bloc = new AppDataBloc(env, {
     pathUtils: new PathUtilsFromPathProvider(test_.platform.files),
     now,
     housekeepingDelayMs: 0,
   });
+  blocs.push(bloc);
+  return bloc;
 }
 
 const storeFile = () => join(dataDir, "AppData.json");

@@ -31,7 +31,11 @@ beforeEach(async () => {
   store = new MemoryBiometricStorage();
   tp = await createTestPlatform({ biometricStorage: store });
 });
-afterEach(() => tp.dispose());
+const blocs: AppDataBloc[] = [];
+afterEach(async () => {
+  await Promise.all(blocs.splice(0).map((b) => b.housekeeping));
+  await tp.dispose();
+});
 
 function setup(variables: Record<string, string> = {}) {
   const env = new Production({ environment: new NodeEnvironment(variables) });
@@ -39,6 +43,7 @@ function setup(variables: Record<string, string> = {}) {
     pathUtils: new PathUtilsFromPathProvider(tp.platform.files),
     housekeepingDelayMs: 0,
   });
+  blocs.push(appData);
   const quickUnlock = new QuickUnlockStorage(noClouds, env, { biometricStorage: store, fileSources: factory });
   return { appData, quickUnlock };
 }
