@@ -7,6 +7,7 @@ import {
   filterEntries,
   type HighlightPiece,
   highlightFilterQuery,
+  IncrementalSearch,
   matches,
   SearchFieldSet,
   selectionAfterSearch,
@@ -52,6 +53,51 @@ describe("search on a fixture of 200 entries in nested groups", () => {
     expect(filterEntries(undefined, all, "legacy  011")).toEqual(filterEntries(undefined, all, "legacy 011"));
     expect(filterEntries(undefined, all, "")).toEqual(all.slice(0, 30));
     expect(filterEntries(undefined, all, "   ")).toEqual(all.slice(0, 30));
+  });
+});
+
+describe("the search while typing gives what the plain search gives", () => {
+  let all: EntryViewModel[];
+  beforeAll(async () => {
+    const big = await openFixture("generated/big-200.kdbx", "gen-big");
+    const own = newDatabase("Own");
+    const group = addGroup(own, own.body.rootGroup, "Secret stuff");
+    addEntry(own, group, { Title: { protected: "bank hidden" }, UserName: "bob", Password: { protected: "legacy42" } });
+    addEntry(own, own.body.rootGroup, { Title: "Legacy bank 011", UserName: { protected: "alpha.11" } });
+    all = allViewModels(big, own);
+  });
+
+  const typing = (text: string) => Array.from(text, (_, i) => text.slice(0, i + 1));
+  test.each([
+    [undefined, [...typing("bank 01"), "bank 0", "bank", ...typing("bank 011x")]],
+    [undefined, [...typing("example.org legacy 03"), "example.org legacy", "example.org  legacy"]],
+    ["*", [...typing("legacy42"), ...typing("alpha.11 legacy"), "zzz", "z"]],
+    ["Title", [...typing("bank hid"), ...typing("почта 1")]],
+    ["UserName,Password", [...typing("alpha.1"), "  ", " ", ""]],
+  ])("fields %j", (fields, queries) => {
+    const search = new IncrementalSearch();
+    for (const q of queries)
+      expect(titles(search.run(fields, all, q)), q).toEqual(titles(filterEntries(fields, all, q)));
+  });
+
+  test("random queries, typed and deleted", () => {
+    let seed = 12345;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const letters = "abceilnorst0123 .@епочта";
+    const search = new IncrementalSearch();
+    let query = "";
+    for (let step = 0; step < 400; step++) {
+      query =
+        random() < 0.3 && query.length > 0
+          ? query.slice(0, -1)
+          : query + letters[Math.floor(random() * letters.length)];
+      if (query.length > 8) query = "";
+      const fields = step % 3 === 0 ? "*" : undefined;
+      expect(titles(search.run(fields, all, query)), query).toEqual(titles(filterEntries(fields, all, query)));
+    }
   });
 });
 

@@ -187,9 +187,8 @@ export class IncrementalSearch {
     result: EntryViewModel[],
   ): number {
     if (from >= list.length || result.length >= MAX_SEARCH_RESULTS) return from;
-    let term = "";
-    for (const t of terms) if (t.length > term.length) term = t;
-    if (term === "") {
+    const needles = [...new Set(terms.filter((t) => t !== ""))];
+    if (needles.length === 0) {
       // Only empty terms: everything matches.
       let i = from;
       for (; i < list.length && result.length < MAX_SEARCH_RESULTS; i++) result.push(list[i] as EntryViewModel);
@@ -202,20 +201,48 @@ export class IncrementalSearch {
     }
     const { text, starts, protectedAt } = hay;
     const n = list.length;
-    let at = text.indexOf(term, starts[from] as number);
+    /** The first position from `c` on whose text holds the term; `n` for none. */
+    const nextWith = (term: string, c: number): number => {
+      const at = text.indexOf(term, starts[c] as number);
+      return at < 0 ? n : lastAtMost(starts, at);
+    };
+    /** The first position from `c` on whose text holds every term (each term leaps ahead to its next hit). */
+    const nextWithAll = (c0: number): number => {
+      let c = c0;
+      outer: while (c < n) {
+        for (const term of needles) {
+          const e = nextWith(term, c);
+          if (e !== c) {
+            c = e;
+            continue outer;
+          }
+        }
+        return c;
+      }
+      return n;
+    };
+    let c = from;
     let p = firstAtLeast(protectedAt, from);
+    let plain = -1;
     while (result.length < MAX_SEARCH_RESULTS) {
-      const hit = at < 0 ? n : lastAtMost(starts, at);
+      while (p < protectedAt.length && (protectedAt[p] as number) < c) p++;
       const prot = p < protectedAt.length ? (protectedAt[p] as number) : n;
-      const candidate = Math.min(hit, prot);
+      if (plain < c && prot !== c) plain = nextWithAll(c);
+      const candidate = prot === c ? c : Math.min(plain, prot);
       if (candidate >= n) return n;
       const vm = list[candidate] as EntryViewModel;
-      if (matches(fields, vm, terms)) result.push(vm);
-      if (hit === candidate) at = candidate + 1 < n ? text.indexOf(term, starts[candidate + 1] as number) : -1;
-      if (prot === candidate) p++;
-      if (result.length >= MAX_SEARCH_RESULTS) return candidate + 1;
+      // Every term in the plain text is a match; an entry with protected values may match through them.
+      if (candidate === plain || matches(fields, vm, terms)) result.push(vm);
+      c = candidate + 1;
     }
-    return from;
+    return c;
+  }
+
+  /** Makes the list's search text ahead of the first keystroke (when the search opens). */
+  prepare(searchFields: string | undefined, list: readonly EntryViewModel[]): void {
+    const fields = SearchFieldSet.fromPreference(searchFields);
+    const hay = this._haystack;
+    if (!hay || hay.list !== list || hay.fields !== fields) this._haystack = buildHaystack(list, fields);
   }
 
   /** Forgets the previous search and its list. */

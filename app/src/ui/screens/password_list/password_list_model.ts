@@ -163,6 +163,7 @@ export class PasswordListModel {
   /** The app bar's search button: the search bar shows all entries, no query yet. */
   openSearch(): void {
     this._checkAlive();
+    this._search.prepare(this._searchFields, this._allEntries);
     this._filteredEntries = this._allEntries;
     this._publish();
   }
@@ -172,6 +173,7 @@ export class PasswordListModel {
     this._checkAlive();
     if (this._filterQuery !== undefined && this._filteredEntries !== undefined) return;
     this._filterQuery ??= "";
+    this._search.prepare(this._searchFields, this._allEntries);
     this._filteredEntries = this._allEntries;
     this._publish();
   }
@@ -359,6 +361,7 @@ export class PasswordListModel {
     if (this._filterQuery !== undefined) {
       this._filteredEntries = this._search.run(this._searchFields, this._allEntries, this._filterQuery);
     } else if (this._filteredEntries !== undefined) {
+      this._search.prepare(this._searchFields, this._allEntries);
       this._filteredEntries = this._allEntries;
     }
     _logger.finer(

@@ -1,0 +1,243 @@
+// The password list's model on generated databases of 10,000 and 50,000 entries: building the
+// view models of every entry (the first list after unlock), one search keystroke, and the
+// rebuild after one entry changed. Goals: a keystroke answered in under 16 ms at 10,000 entries
+// and under 50 ms at 50,000; the model part of the first list under 300 ms at 10,000.
+//
+// The entries are read from XML elements, as an opened file's are, so that generating 50,000
+// of them does not go through one tracked change per field.
+import {
+  Credentials,
+  KdbxFile,
+  KdbxFormat,
+  KdbxGroup,
+  PlainValue,
+  ProtectedValue,
+  XmlElement,
+  XmlUtils,
+} from "@quillock/kdbx";
+import { Argon2Node } from "@quillock/platform/node";
+import type { EntryViewModelBloc } from "../app/src/ui/screens/password_list/entry_view_model";
+import { ManualFrameScheduler } from "../app/src/ui/screens/password_list/frame_scheduler";
+import { PasswordListModel } from "../app/src/ui/screens/password_list/password_list_model";
+
+const SIZES = [10_000, 50_000] as const;
+const KEYSTROKE_GOAL: Record<number, number> = { 10000: 16, 50000: 50 };
+const BUILD_GOAL_10K = 300;
+const RUNS = 5;
+
+const format = new KdbxFormat(new Argon2Node());
+
+function prng(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 2 ** 32;
+  };
+}
+
+const WORDS = [
+  "bank",
+  "mail",
+  "shop",
+  "cloud",
+  "forum",
+  "game",
+  "router",
+  "server",
+  "travel",
+  "work",
+  "school",
+  "music",
+  "video",
+  "news",
+  "health",
+  "insurance",
+  "tax",
+  "energy",
+  "phone",
+  "library",
+  "Почта",
+  "Банк",
+  "メール",
+  "Café",
+  "Straße",
+  "Ελληνικά",
+  "開発",
+  "게임",
+];
+
+function pick<T>(random: () => number, items: readonly T[]): T {
+  return items[Math.floor(random() * items.length)] as T;
+}
+
+function token(random: () => number, length: number): string {
+  const chars = "abcdefghijklmnopqrstuvwxyz0123456789";
+  let out = "";
+  for (let i = 0; i < length; i++) out += chars[Math.floor(random() * chars.length)];
+  return out;
+}
+
+function stringField(key: string, value: string | ProtectedValue): XmlElement {
+  const v = new XmlElement("Value");
+  if (value instanceof ProtectedValue) {
+    v.addAttributeBool("Protected", true);
+    KdbxFile.setProtectedValueForNode(v, value);
+  } else {
+    v.setText(value);
+  }
+  return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", key), v]);
+}
+
+function uuidText(random: () => number): string {
+  const bytes = new Uint8Array(16);
+  for (let i = 0; i < 16; i++) bytes[i] = Math.floor(random() * 256);
+  return Buffer.from(bytes).toString("base64");
+}
+
+/** An open database of `count` entries in 100 groups of 10 sub-groups each. */
+function generate(count: number): KdbxFile {
+  const random = prng(20261221 + count);
+  const file = format.create(Credentials.composite(ProtectedValue.fromString("bench"), null), `Bench ${count}`);
+  const root = file.body.rootGroup;
+  const top = XmlUtils.createNode("Group", [
+    XmlUtils.createTextNode("UUID", uuidText(random)),
+    XmlUtils.createTextNode("Name", "Everything"),
+    XmlUtils.createNode("Times"),
+  ]);
+  const leaves: XmlElement[] = [];
+  for (let g = 0; g < 100; g++) {
+    const group = XmlUtils.createNode("Group", [
+      XmlUtils.createTextNode("UUID", uuidText(random)),
+      XmlUtils.createTextNode("Name", `${pick(random, WORDS)} ${g}`),
+      XmlUtils.createNode("Times"),
+    ]);
+    for (let s = 0; s < 10; s++) {
+      const sub = XmlUtils.createNode("Group", [
+        XmlUtils.createTextNode("UUID", uuidText(random)),
+        XmlUtils.createTextNode("Name", `Sub ${g}.${s}`),
+        XmlUtils.createNode("Times"),
+      ]);
+      group.append(sub);
+      leaves.push(sub);
+    }
+    top.append(group);
+  }
+  for (let i = 0; i < count; i++) {
+    const word = pick(random, WORDS);
+    const children = [
+      XmlUtils.createTextNode("UUID", uuidText(random)),
+      XmlUtils.createTextNode("IconID", "0"),
+      XmlUtils.createNode("Times"),
+      stringField("Title", `${word} ${token(random, 6)} ${i}`),
+      stringField("UserName", `${token(random, 8)}@${word.toLowerCase()}.example.com`),
+      stringField("Password", ProtectedValue.fromString(token(random, 20))),
+      stringField("URL", `https://${token(random, 10)}.example.com/login`),
+      stringField("Notes", `${token(random, 30)} ${token(random, 40)}`),
+    ];
+    if (i % 4 === 0) children.push(stringField("PIN", ProtectedValue.fromString(token(random, 6))));
+    (leaves[i % leaves.length] as XmlElement).append(XmlUtils.createNode("Entry", children));
+  }
+  const group = KdbxGroup.read(file.ctx, root, top);
+  for (const g of group.getAllGroups()) g.file = file;
+  for (const e of group.getAllEntries()) e.file = file;
+  root.addGroup(group);
+  return file;
+}
+
+const bloc: EntryViewModelBloc = { fileForKdbxFile: () => ({ openedFile: { colorCode: 0xff2196f3 } }) };
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const verdict = (v: number, goal: number) => (v < goal ? `ok (goal < ${goal} ms)` : `OVER GOAL (< ${goal} ms)`);
+
+function gc(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/** Times each keystroke of typing `text` letter by letter; answers the times. */
+function typeQuery(model: PasswordListModel, text: string): number[] {
+  const times: number[] = [];
+  for (let i = 1; i <= text.length; i++) {
+    const t = performance.now();
+    model.updateFilterQuery(text.slice(0, i));
+    times.push(performance.now() - t);
+  }
+  return times;
+}
+
+let failed = false;
+for (const size of SIZES) {
+  const t0 = performance.now();
+  const file = generate(size);
+  console.log(`\n${size.toLocaleString("en")} entries (generated in ${ms(performance.now() - t0)})`);
+
+  const builds: number[] = [];
+  let model: PasswordListModel | undefined;
+  for (let r = 0; r < RUNS; r++) {
+    model?.dispose();
+    gc();
+    const m = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler() });
+    const t = performance.now();
+    m.setOpenedFiles([file]);
+    builds.push(performance.now() - t);
+    model = m;
+  }
+  if (!model || model.snapshot.allEntries.length !== size) throw new Error("wrong entry count");
+  const build = median(builds);
+  console.log(
+    `  build view models, sort       ${ms(build)}${size === 10_000 ? `  ${verdict(build, BUILD_GOAL_10K)}` : ""}`,
+  );
+
+  // Keystrokes: a query typed letter by letter that matches many entries at first and then few,
+  // a query that matches nothing (every entry is compared), and two-term queries.
+  const goal = KEYSTROKE_GOAL[size] as number;
+  gc();
+  const t1 = performance.now();
+  model.openSearch();
+  console.log(`  open the search bar           ${ms(performance.now() - t1)}  (no goal)`);
+  const typed = [
+    ...typeQuery(model, "bank"),
+    ...typeQuery(model, "zzqx9"),
+    ...typeQuery(model, "mail sub 4"),
+    ...typeQuery(model, "example.com nothing"),
+  ];
+  const worst = Math.max(...typed);
+  console.log(
+    `  keystroke, default fields     median ${ms(median(typed))}, worst ${ms(worst)}  ${verdict(worst, goal)}`,
+  );
+  if (worst >= goal) failed = true;
+
+  // Every field, protected ones unmasked as the search compares them.
+  const all = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler(), searchFields: "*" });
+  all.setOpenedFiles([file]);
+  gc();
+  all.openSearch();
+  const typedAll = [...typeQuery(all, "zzqx9"), ...typeQuery(all, "bank")];
+  console.log(
+    `  keystroke, all fields ("*")   median ${ms(median(typedAll))}, worst ${ms(Math.max(...typedAll))}  (no goal)`,
+  );
+  all.dispose();
+
+  // One entry changed: the rebuild of the next frame renews one view model.
+  const scheduler = new ManualFrameScheduler();
+  const live = new PasswordListModel({ kdbxBloc: bloc, scheduler });
+  live.setOpenedFiles([file]);
+  const entry = file.body.rootGroup.getAllEntries()[size >> 1];
+  const rebuilds: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    entry?.setString("Title", new PlainValue(`changed ${r}`));
+    const t = performance.now();
+    scheduler.runFrame();
+    rebuilds.push(performance.now() - t);
+  }
+  console.log(`  rebuild after one change      ${ms(median(rebuilds))}  (no goal)`);
+  live.dispose();
+  model.dispose();
+}
+process.exit(failed ? 1 : 0);
