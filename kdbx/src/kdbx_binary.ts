@@ -98,22 +98,32 @@ export async function unpackCompressedBinaries(elements: readonly XmlElement[]):
   }
 }
 
-/** Fills the compressed Base64 text of every binary element the model wrote (`saveToXml`) into the finished document. */
-export async function packBinaries(root: XmlElement): Promise<void> {
-  const found: [XmlElement, KdbxBinary][] = [];
+/** The gzip-compressed Base64 text of binaries, made ahead of a save (compression is asynchronous). */
+export type PackedBinaries = ReadonlyMap<KdbxBinary, string>;
+
+/** Compresses the given binaries for `packBinaries`. */
+export async function prepackBinaries(binaries: Iterable<KdbxBinary>): Promise<PackedBinaries> {
+  const out = new Map<KdbxBinary, string>();
+  for (const b of binaries) if (!out.has(b)) out.set(b, base64Encode(await gzip(b.value)));
+  return out;
+}
+
+/**
+ * Fills the text of every binary element the model wrote (`saveToXml`) in the subtree: the
+ * compressed form made ahead, or, for a binary added since, the plain Base64 with Compressed
+ * set to False.
+ */
+export function packBinaries(root: XmlElement, packed: PackedBinaries): void {
   forEachElement(root, (e) => {
-    if (isBinaryValueElement(e)) {
-      const b = binaryForElement.get(e);
-      if (b && e.children.length === 0) found.push([e, b]);
+    if (!isBinaryValueElement(e) || e.children.length > 0) return;
+    const b = binaryForElement.get(e);
+    if (!b) return;
+    const text = packed.get(b);
+    if (text !== undefined) {
+      e.setText(text);
+    } else {
+      e.setAttribute("Compressed", "False");
+      e.setText(base64Encode(b.value));
     }
   });
-  const cache = new Map<KdbxBinary, string>();
-  for (const [e, b] of found) {
-    let text = cache.get(b);
-    if (text === undefined) {
-      text = base64Encode(await gzip(b.value));
-      cache.set(b, text);
-    }
-    e.setText(text);
-  }
 }

@@ -5,7 +5,7 @@ import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { protectedValueForNode } from "./internal/protected_nodes";
 import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
-import { type KdbxBinary, packBinaries } from "./kdbx_binary";
+import { type KdbxBinary, type PackedBinaries, packBinaries } from "./kdbx_binary";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import type { KdbxEntry } from "./kdbx_entry";
 import { StateError } from "./kdbx_exceptions";
@@ -122,7 +122,7 @@ export class KdbxBody extends KdbxNode {
    * value of the document, meta data included, is then masked with `stream` in document order,
    * the order in which a reader unmasks them.
    */
-  generateXml(stream: InnerStreamCipher): XmlDocument {
+  generateXml(stream: InnerStreamCipher, packed: PackedBinaries = new Map()): XmlDocument {
     const root = this.rootGroup.toXml();
     const meta = this.meta.toXml();
     const deleted = new XmlElement(
@@ -132,29 +132,44 @@ export class KdbxBody extends KdbxNode {
     );
     const file = new XmlElement("KeePassFile", null, [meta, new XmlElement("Root", null, [root, deleted])]);
     maskProtectedValues(file, stream);
+    packBinaries(file, packed);
     const doc = new XmlDocument();
     doc.children.push(new XmlProcessingInstruction("xml", XML_DECLARATION));
     doc.children.push(file);
     return doc;
   }
 
+  /** The binaries a save writes in their compressed XML form: the 3.x pool and inline attachments. */
+  binariesWrittenInXml(): KdbxBinary[] {
+    const ctx = this.meta.ctx;
+    const out = new Set<KdbxBinary>();
+    if (ctx.versionMajor < 4) for (const b of ctx.binaries) out.add(b);
+    for (const e of allEntriesWithHistory(this.rootGroup)) {
+      for (const [, b] of e.binaryEntries) if (b.isInline || ctx.versionMajor < 4) out.add(b);
+    }
+    return [...out];
+  }
+
   /**
    * The text of the same document as `generateXml`, made object by object: each entry's XML
-   * is built, masked, packed and written before the next, so the whole copy of the tree never
-   * exists at once. The pool is completed first, so the meta data (3.x) can go ahead of the tree.
+   * is built, masked, packed and written before the next, so no copy of the whole tree exists.
+   * It runs in one go, without waiting, so the model cannot change half-way. The pool is
+   * completed first, so the meta data (3.x) goes ahead of the tree; `afterPool` then runs
+   * (a 4.x save writes the inner header with the pool there). `packed`: from `prepackBinaries`.
    */
-  async *xmlPieces(stream: InnerStreamCipher): AsyncGenerator<string> {
+  *xmlPieces(stream: InnerStreamCipher, packed: PackedBinaries, afterPool?: () => void): Generator<string> {
     const ctx = this.meta.ctx;
     for (const e of allEntriesWithHistory(this.rootGroup)) {
       for (const [, b] of e.binaryEntries) if (!b.isInline) ctx.findBinaryId(b);
     }
+    afterPool?.();
     yield `<?xml ${XML_DECLARATION}?><KeePassFile>`;
     const meta = this.meta.toXml();
     maskProtectedValues(meta, stream);
-    await packBinaries(meta);
+    packBinaries(meta, packed);
     yield* serializeXmlPieces(meta);
     yield "<Root>";
-    yield* groupPieces(this.rootGroup, stream);
+    yield* groupPieces(this.rootGroup, stream, packed);
     const deleted = new XmlElement(
       "DeletedObjects",
       null,
@@ -167,16 +182,16 @@ export class KdbxBody extends KdbxNode {
 
 const XML_DECLARATION = 'version="1.0" encoding="utf-8" standalone="yes"';
 
-async function* groupPieces(group: KdbxGroup, stream: InnerStreamCipher): AsyncGenerator<string> {
+function* groupPieces(group: KdbxGroup, stream: InnerStreamCipher, packed: PackedBinaries): Generator<string> {
   const own = group.toXmlShallow();
   maskProtectedValues(own, stream);
-  await packBinaries(own);
+  packBinaries(own, packed);
   yield* serializeXmlPieces(own, { open: true });
-  for (const g of group.groups) yield* groupPieces(g, stream);
+  for (const g of group.groups) yield* groupPieces(g, stream, packed);
   for (const e of group.entries) {
     const x = e.toXml();
     maskProtectedValues(x, stream);
-    await packBinaries(x);
+    packBinaries(x, packed);
     yield* serializeXmlPieces(x);
   }
   yield `</${own.name}>`;

@@ -69,6 +69,27 @@ describe("dirty set and saves", () => {
     expect(file.isDirty).toBe(false);
   });
 
+  it("writes a consistent file while attachments and entries are added during the save", async () => {
+    const file = await readBack(newFile());
+    const e = addEntry(file);
+    let stop = false;
+    let changes = 0;
+    const churn = (async () => {
+      while (!stop) {
+        e.createBinary(new Uint8Array([changes]), "added.bin");
+        addEntry(file, file.body.rootGroup, `added ${changes++}`);
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    })();
+    const bytes = await file.save();
+    stop = true;
+    await churn;
+    expect(changes).toBeGreaterThan(1);
+    const back = await format.read(bytes, file.credentials);
+    const saved = back.body.rootGroup.entries.find((x) => x.uuid.get()?.uuid === e.uuid.get()?.uuid) as KdbxEntry;
+    for (const [, b] of saved.binaryEntries) expect(b.value.length).toBe(1);
+  });
+
   it("runs saves one at a time, in call order", async () => {
     const file = newFile();
     const order: string[] = [];
@@ -274,7 +295,7 @@ describe("document", () => {
     file.header.generateSalts();
     const whole = serializeXml(file.body.generateXml(format._createProtectedSaltGenerator(file.header)));
     let pieces = "";
-    for await (const p of file.body.xmlPieces(format._createProtectedSaltGenerator(file.header))) pieces += p;
+    for (const p of file.body.xmlPieces(format._createProtectedSaltGenerator(file.header), new Map())) pieces += p;
     expect(pieces).toBe(whole);
     expect(whole).toContain("<DeletedObjects><DeletedObject>");
   });

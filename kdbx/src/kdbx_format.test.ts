@@ -204,7 +204,7 @@ describe("creating", () => {
   it("refuses a frame without a root group", async () => {
     const file = format.create(passwordCredentials("pw"), "x");
     // A document whose Root holds no group.
-    file.body.xmlPieces = async function* () {
+    file.body.xmlPieces = function* () {
       yield "<KeePassFile><Meta/><Root><DeletedObjects/></Root></KeePassFile>";
     };
     await expect(format.read(await file.save(), passwordCredentials("pw"))).rejects.toBeInstanceOf(StateError);

@@ -26,9 +26,9 @@ import {
 } from "./internal/crypto_utils";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { parseXml } from "./internal/xml/xml_parser";
-import { encodeUtf8, encodeUtf8Gzip } from "./internal/xml/xml_serializer";
+import { encodeUtf8Chunks, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
 import type { XmlElement } from "./internal/xml/xml_tree";
-import { KdbxBinary, unpackCompressedBinaries } from "./kdbx_binary";
+import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import {
@@ -328,8 +328,9 @@ export class KdbxFormat {
     if (major < 4) {
       const stream = new ProtectedSaltGenerator(header.protectedStreamKey);
       body.meta.headerHash.set(headerHash);
-      const pieces = body.xmlPieces(stream);
-      const content = header.compression === Compression.gzip ? await encodeUtf8Gzip(pieces) : await encodeUtf8(pieces);
+      const packed = await prepackBinaries(body.binariesWrittenInXml());
+      const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed));
+      const content = header.compression === Compression.gzip ? await gzipChunks(chunks) : joinChunks(chunks);
       const blockWriter = new WriterHelper();
       blockWriter.writeBytes(header.streamStartBytes);
       await HashedBlockReader.writeBlocks(new ReaderHelper(content), blockWriter);
@@ -344,19 +345,16 @@ export class KdbxFormat {
     const stream = this._createProtectedSaltGenerator(header);
     const keys = await this._computeKeysV4(header, file.credentials);
     writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
-    // The pieces complete the pool before anything is written; the inner header, which
-    // carries the pool, goes first, so the first piece is taken before it is written.
-    const pieces = body.xmlPieces(stream);
-    const first = await pieces.next();
-    header.innerHeader.updateBinaries(ctx.binaries);
-    const inner = new WriterHelper();
-    header.writeInnerHeader(inner);
-    const innerBytes = inner.toBytes();
-    const all = prepend(first, pieces);
-    const content =
-      header.compression === Compression.gzip
-        ? await encodeUtf8Gzip(all, innerBytes)
-        : await encodeUtf8(all, innerBytes);
+    const packed = await prepackBinaries(body.binariesWrittenInXml());
+    // The document completes the pool first; the inner header, which carries the pool, is
+    // written then, ahead of the text.
+    const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed), () => {
+      header.innerHeader.updateBinaries(ctx.binaries);
+      const inner = new WriterHelper();
+      header.writeInnerHeader(inner);
+      return inner.toBytes().slice();
+    });
+    const content = header.compression === Compression.gzip ? await gzipChunks(chunks) : joinChunks(chunks);
     const encrypted = await this._encryptV4(header, keys.cipherKey, content);
     writer.writeBytes(await HmacBlockStream.write(keys.hmacKey, encrypted));
     file.cachedTransformedKey = keys.transformedKey;
@@ -380,11 +378,6 @@ function single(list: XmlElement[], name: string): XmlElement {
   if (list.length === 0) throw new StateError(`No element: ${name}`);
   if (list.length > 1) throw new StateError(`Too many elements: ${name}`);
   return list[0] as XmlElement;
-}
-
-async function* prepend(first: IteratorResult<string, void>, rest: AsyncGenerator<string>): AsyncGenerator<string> {
-  if (!first.done) yield first.value;
-  yield* rest;
 }
 
 /** Protected values and compressed binaries, which are dealt with before the model is read. */

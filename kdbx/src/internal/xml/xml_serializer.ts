@@ -117,21 +117,6 @@ export function serializeXml(doc: XmlDocument | XmlElement): string {
 
 const encoder = new TextEncoder();
 
-type Pieces = Iterable<string> | AsyncIterable<string>;
-
-/** Joins small pieces into runs of about 64 KiB, so encoding and compressing work in large steps. */
-async function* batched(pieces: Pieces): AsyncGenerator<string> {
-  let buf = "";
-  for await (const p of pieces) {
-    buf += p;
-    if (buf.length >= CHUNK) {
-      yield buf;
-      buf = "";
-    }
-  }
-  if (buf) yield buf;
-}
-
 /**
  * The document as UTF-8 bytes, written after `prefix` (for example a binary inner header);
  * the text is encoded piece by piece, so the whole text never exists at once.
@@ -165,46 +150,60 @@ function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
-/** `prefix` followed by the UTF-8 bytes of the text pieces. */
-export async function encodeUtf8(pieces: Pieces, prefix?: Uint8Array): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = prefix?.length ? [prefix] : [];
-  let length = prefix?.length ?? 0;
-  for await (const piece of batched(pieces)) {
-    const bytes = encoder.encode(piece);
-    chunks.push(bytes);
-    length += bytes.length;
+/**
+ * `prefix` (when given) and the UTF-8 bytes of the text pieces, as chunks of about 64 KiB,
+ * taken from the pieces in one go (the pieces' source is not left waiting half-way).
+ */
+export function encodeUtf8Chunks(pieces: Iterable<string>, prefix?: () => Uint8Array): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  let buf = "";
+  let first = true;
+  for (const p of pieces) {
+    if (first && prefix) {
+      // The first piece may complete what the prefix is made of.
+      const bytes = prefix();
+      if (bytes.length) chunks.push(bytes);
+    }
+    first = false;
+    buf += p;
+    if (buf.length >= CHUNK) {
+      chunks.push(encoder.encode(buf));
+      buf = "";
+    }
   }
-  return join(chunks, length);
+  if (buf) chunks.push(encoder.encode(buf));
+  return chunks;
 }
 
-/**
- * The gzip stream of `prefix` followed by the UTF-8 bytes of the text pieces, compressed while
- * they are made, so neither the whole text nor its bytes exist at once.
- */
-export async function encodeUtf8Gzip(pieces: Pieces, prefix?: Uint8Array): Promise<Uint8Array> {
+/** The chunks as one array. */
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  return join(
+    chunks,
+    chunks.reduce((n, c) => n + c.byteLength, 0),
+  );
+}
+
+/** The gzip stream of the chunks, compressed chunk by chunk (never joined first). */
+export async function gzipChunks(chunks: readonly Uint8Array[]): Promise<Uint8Array> {
   const stream = new CompressionStream("gzip");
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
-  const chunks: Uint8Array[] = [];
+  const out: Uint8Array[] = [];
   let length = 0;
   // Read while writing: awaiting the writes alone would stall on back-pressure.
   const reading = (async () => {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      chunks.push(value);
+      out.push(value);
       length += value.byteLength;
     }
   })();
   reading.catch(() => {}); // surfaces below
   try {
-    if (prefix?.length) {
+    for (const c of chunks) {
       await writer.ready;
-      writer.write(prefix.slice()).catch(() => {}); // a failure surfaces from `ready` or the reader
-    }
-    for await (const piece of batched(pieces)) {
-      await writer.ready;
-      writer.write(encoder.encode(piece)).catch(() => {});
+      writer.write(c as Uint8Array<ArrayBuffer>).catch(() => {}); // a failure surfaces from `ready` or the reader
     }
     await writer.close();
   } catch (e) {
@@ -212,10 +211,10 @@ export async function encodeUtf8Gzip(pieces: Pieces, prefix?: Uint8Array): Promi
     throw e;
   }
   await reading;
-  return join(chunks, length);
+  return join(out, length);
 }
 
-/** The gzip stream of `prefix` followed by the document's UTF-8 text. */
-export function serializeXmlToGzip(doc: XmlDocument | XmlElement, prefix?: Uint8Array): Promise<Uint8Array> {
-  return encodeUtf8Gzip(serializeXmlPieces(doc), prefix);
+/** The gzip stream of the document's UTF-8 text. */
+export function serializeXmlToGzip(doc: XmlDocument | XmlElement): Promise<Uint8Array> {
+  return gzipChunks(encodeUtf8Chunks(serializeXmlPieces(doc)));
 }
