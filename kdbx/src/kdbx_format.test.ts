@@ -1,5 +1,6 @@
 // Interoperability with the databases of other programs (test/data/fixtures/manifest.json):
 // opening with the right and wrong credentials, content, and saving back.
+import { Level, Logger } from "@quillock/platform";
 import { describe, expect, it } from "vitest";
 import { type Fixture, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
 import { credentialsOf, format, openFixture, passwordCredentials } from "../test/model";
@@ -162,6 +163,32 @@ describe("saving the fixtures back", () => {
     expect(back.header.innerRandomStreamEncryption.id).toBe(3);
     expect((snapshot(back).entries as unknown[]).length).toBe((before.entries as unknown[]).length);
     expect(back.ctx.binaries.map((b) => sha256Hex(b.value))).toEqual(file.ctx.binaries.map((b) => sha256Hex(b.value)));
+  });
+});
+
+describe("logging", () => {
+  it("never logs a secret, at any level", async () => {
+    const f = opened.find((x) => x.file === "peer-a/demo.kdbx") as Fixture;
+    const records: string[] = [];
+    const previous = Logger.root.level;
+    Logger.root.level = Level.ALL;
+    const stop = Logger.root.onRecord((r) => records.push(`${r.message} ${String(r.error ?? "")}`));
+    try {
+      const file = await openFixture(f);
+      const entry = file.body.rootGroup.getAllEntries()[0] as KdbxEntry;
+      entry.setString("Password", ProtectedValue.fromString("brand new secret"));
+      entry.setString("Password", ProtectedValue.fromString("brand new secret"));
+      await format.read(await file.save(), credentialsOf(f));
+      await expect(format.read(await file.save(), passwordCredentials("wrong guess"))).rejects.toThrow();
+    } finally {
+      stop();
+      Logger.root.level = previous;
+    }
+    expect(records.length).toBeGreaterThan(5);
+    for (const secret of ["demo", "Password", "mypass", "protected val", "brand new secret", "wrong guess"]) {
+      const leaked = records.filter((r) => r.includes(secret) && !r.includes("KdbxKey{key: Password}"));
+      expect(leaked, secret).toEqual([]);
+    }
   });
 });
 
