@@ -41,6 +41,26 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundle what the browser tests import, so Vite does not discover a dependency
+        // mid-run and reload the page under a running test.
+        optimizeDeps: {
+          include: [
+            "zod",
+            "immer",
+            "rxjs",
+            "async-mutex",
+            "saxes",
+            "@noble/ciphers/aes.js",
+            "@noble/ciphers/chacha.js",
+            "@noble/ciphers/salsa.js",
+            "@noble/hashes/sha2.js",
+            "react",
+            "react/jsx-dev-runtime",
+            "react-dom/client",
+            "@mui/material",
+            "@mui/material/styles",
+          ],
+        },
         test: {
           name: "chromium",
           include: browserTests,
