@@ -25,7 +25,7 @@ export * from "./kdbx_icon";
 export * from "./kdbx_merge";
 export * from "./kdbx_meta";
 export * from "./kdbx_node";
-export { KdbxObject, KdbxObjectInternal } from "./kdbx_object";
+export { IterableKdbxObject, KdbxObject, KdbxObjectInternal } from "./kdbx_object";
 export * from "./kdbx_overwrite";
 export * from "./kdbx_times";
 export * from "./kdbx_uuid";

@@ -184,3 +184,6 @@ export function findByUuid<T extends KdbxObject>(objects: Iterable<T>, uuid: Kdb
   for (const o of objects) if (o.uuid.get()?.uuid === uuid.uuid) return o;
   return undefined;
 }
+
+/** Look-ups over sequences of groups or entries. */
+export const IterableKdbxObject = { findByUuid };
