@@ -498,9 +498,8 @@ export class KdbxBloc {
         const stream = this.openFile(source, credentials);
         const first = await stream.next();
         if (first.done) throw new Error(`Nothing could be read from ${source}.`);
-        void this.continueLoadInBackground(stream, `${source.displayName} … (${count + 2} / ${total})`, source).catch(
-          () => undefined,
-        );
+        // Not awaited: a failure of the background load reaches the handler of uncaught errors.
+        void this.continueLoadInBackground(stream, `${source.displayName} … (${count + 2} / ${total})`, source);
         count++;
       } catch (error) {
         _logger.severe(

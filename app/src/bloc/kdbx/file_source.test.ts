@@ -173,6 +173,14 @@ describe("writing", () => {
     expect((await (await PathUtils.instance.getTemporaryDirectory()).list()).filter((e) => e.kind === "file")).toEqual(
       [],
     );
+    // A document name that is no plain file name fails clearly and leaves the document alone.
+    const odd = host.addDocument("doc-2", "../up", bytes(1));
+    const oddSource = new FileSourceLocal(documents.file("odd.kdbx"), {
+      uuid: "o",
+      filePickerIdentifier: odd.toJsonString(),
+    });
+    await expect(oddSource.contentWrite(bytes(2))).rejects.toBeInstanceOf(InvalidFileNameException);
+    expect([...host.documents.get("doc-2")!.bytes]).toEqual([1]);
   });
 });
 

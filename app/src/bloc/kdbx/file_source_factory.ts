@@ -4,7 +4,7 @@
 import type { Directory, FileRef, PlatformFiles } from "@quillock/platform";
 import type { FileSourceFactory } from "../app_data";
 import type { FileSource } from "./file_source";
-import { FileSourceLocal } from "./file_source_local";
+import { FileSourceLocal, fileForPath } from "./file_source_local";
 import { FileSourceUrl } from "./file_source_url";
 
 export class KdbxFileSourceFactory implements FileSourceFactory<FileSource> {
@@ -19,16 +19,7 @@ export class KdbxFileSourceFactory implements FileSourceFactory<FileSource> {
 
   /** The handle of a full path below one of the base directories. */
   fileForPath(path: string): FileRef {
-    for (const base of this.bases) {
-      const prefix = base.path.endsWith("/") ? base.path : `${base.path}/`;
-      if (!path.startsWith(prefix)) continue;
-      const segments = path
-        .slice(prefix.length)
-        .split("/")
-        .filter((s) => s.length > 0);
-      if (segments.length > 0) return base.file(...segments);
-    }
-    throw new Error(`Not a path of the app's files: ${path}`);
+    return fileForPath(this.bases, path);
   }
 
   local(args: {

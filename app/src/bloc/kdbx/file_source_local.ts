@@ -1,11 +1,12 @@
 // A database in the local file system, or a document of the platform's document picker.
 
 import { FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { type Directory, type FileRef, Logger } from "@quillock/platform";
+import { currentPlatform, type Directory, type FileRef, Logger } from "@quillock/platform";
 import { PathUtils } from "../../utils/path_utils";
 import type { RecordSource } from "../app_data";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { baseNameWithoutExtension, FileSource } from "./file_source";
+import { checkFileNameSegment } from "./storage_exceptions";
 
 const _logger = Logger.get("file_source_local");
 
@@ -123,7 +124,7 @@ export class FileSourceLocal extends FileSource {
     }
     _logger.finer("Writing into file with file picker.");
     await FileSourceLocal.createFileInNewTempDirectory(
-      `${sanitizedTempName(this.displayNameFromPath)}.kdbx`,
+      checkFileNameSegment(`${this.displayNameFromPath}.kdbx`),
       async (file) => {
         await file.writeBytes(bytes);
         const info = await filePickerWritable().writeFileWithIdentifier(identifier, file);
@@ -150,6 +151,14 @@ export class FileSourceLocal extends FileSource {
     };
   }
 
+  /** A handle on a file of the local file system by its full path (below one of the host's base directories). */
+  static async localFile(path: string): Promise<FileRef> {
+    const files = currentPlatform().files;
+    const bases: Directory[] = [];
+    for (const kind of ["documents", "temporary", "appData"] as const) bases.push(await files.baseDirectory(kind));
+    return fileForPath(bases, path);
+  }
+
   /**
    * Runs `action` with a file of that name (cut to 30 characters) in a new directory under the
    * temporary directory, and deletes the directory afterwards.
@@ -168,9 +177,16 @@ export class FileSourceLocal extends FileSource {
   }
 }
 
-/** A document's name as one safe file name: separators and control characters become "_". */
-function sanitizedTempName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are replaced here
-  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, "_");
-  return cleaned === "" || cleaned === "." || cleaned === ".." ? "database" : cleaned;
+/** The handle of a full path below one of the base directories. */
+export function fileForPath(bases: readonly Directory[], path: string): FileRef {
+  for (const base of bases) {
+    const prefix = base.path.endsWith("/") ? base.path : `${base.path}/`;
+    if (!path.startsWith(prefix)) continue;
+    const segments = path
+      .slice(prefix.length)
+      .split("/")
+      .filter((s) => s.length > 0);
+    if (segments.length > 0) return base.file(...segments);
+  }
+  throw new Error(`Not a path of the app's files: ${path}`);
 }
