@@ -5,7 +5,7 @@ import { defineConfig } from "vite";
 // path segment by the platform layer when the app starts. The "e2e" mode adds the end-to-end tests'
 // handle on the running app; every other build leaves it out.
 export default defineConfig(({ mode }) => ({
-  root: __dirname,
+  root: import.meta.dirname,
   base: "./",
   plugins: [react()],
   define: {

@@ -1,15 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { type ErrorSource, NoShellAnalytics } from "./bloc/deps";
 import { errorTextWithCauses, handleUncaughtError } from "./error_hooks";
 import { RootNavigatorKey } from "./quillock_app";
 import { AppNavigator, Route } from "./ui/navigation/navigator";
-
-class RecordingAnalytics extends NoShellAnalytics {
-  readonly errors: [string, string][] = [];
-  override trackError(source: ErrorSource, text: string): void {
-    this.errors.push([source, text]);
-  }
-}
 
 describe("uncaught errors", () => {
   test("the dialog text lists the causes, nested", () => {
@@ -21,12 +13,10 @@ describe("uncaught errors", () => {
     expect(errorTextWithCauses("plain")).toBe("plain");
   });
 
-  test("before the navigator exists: logged and reported, no dialog; afterwards one dialog at a time", async () => {
-    const analytics = new RecordingAnalytics();
+  test("before the navigator exists no dialog; afterwards one dialog at a time", async () => {
     const key = new RootNavigatorKey();
-    const context = { navigatorKey: key, analytics: () => analytics };
-    expect(handleUncaughtError(context, new Error("early?token=abc"))).toBe(true);
-    expect(analytics.errors).toEqual([["runtime", "Error: early?token=REDACTED"]]);
+    const context = { navigatorKey: key };
+    expect(handleUncaughtError(context, new Error("early"))).toBe(true);
 
     const navigator = new AppNavigator([new Route({ name: "/selectFile" }, null)]);
     key.navigator = navigator;

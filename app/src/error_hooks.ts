@@ -2,10 +2,9 @@
 // in a log line, an analytics report and (once a navigator exists) the error dialog.
 import { Level, Logger } from "@quillock/platform";
 import type { ErrorInfo } from "react";
-import type { Deps } from "./bloc/deps";
+import { Analytics, ErrorSource } from "./bloc/analytics";
 import { AppLocalizations } from "./l10n-generated/app_localizations";
 import type { RootNavigatorKey } from "./quillock_app";
-import { sanitizeRouteName } from "./ui/navigation/navigator";
 import { setViewErrorHook } from "./ui/navigation/navigator_view";
 import { setTaskErrorHook } from "./ui/tasks/task_runner";
 import { DialogUtils } from "./utils/dialog_utils";
@@ -28,11 +27,6 @@ export function errorTextWithCauses(error: unknown): string {
   return text + closing;
 }
 
-/** The text analytics receives for an error: its text without secret query values. */
-function errorTextForAnalytics(error: unknown): string {
-  return sanitizeRouteName(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-}
-
 /** Logging for this process: every level, to the console (the rotating log file joins when it is set up). */
 export function initIsolate(): void {
   Logger.root.level = Level.ALL;
@@ -47,18 +41,13 @@ export function initIsolate(): void {
 
 export interface ErrorHookContext {
   readonly navigatorKey: RootNavigatorKey;
-  analytics(): Deps["analytics"] | undefined;
 }
 
 /** The last handler of errors nothing caught: log, report, and show the unexpected-error dialog. */
 export function handleUncaughtError(context: ErrorHookContext, error: unknown, stack?: string): true {
   log.shout("Unhandled error in app.", error, stack);
   const text = errorTextWithCauses(error);
-  try {
-    context.analytics()?.trackError("runtime", errorTextForAnalytics(error));
-  } catch {
-    // analytics never fails its caller
-  }
+  Analytics.trackError(ErrorSource.uncaught, error);
   const navigator = context.navigatorKey.navigator;
   if (navigator) {
     let message: string;
@@ -80,11 +69,7 @@ export function installErrorHooks(context: ErrorHookContext): void {
   setViewErrorHook((error: unknown, info: ErrorInfo, routeName: string | undefined) => {
     log.shout(`Error thrown by the React view tree (route ${routeName ?? "unnamed"}).`, error);
     log.fine(info.componentStack ?? "");
-    try {
-      context.analytics()?.trackError("toolkit", errorTextForAnalytics(error));
-    } catch {
-      // analytics never fails its caller
-    }
+    Analytics.trackError(ErrorSource.ui, error);
   });
   setTaskErrorHook((title, message) => {
     const navigator = context.navigatorKey.navigator;

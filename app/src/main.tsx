@@ -74,10 +74,9 @@ export async function startApp(env: EnvAppBase): Promise<void> {
   }, 10_000);
 
   const navigatorKey = new RootNavigatorKey();
-  let deps: Deps | undefined;
-  installErrorHooks({ navigatorKey, analytics: () => deps?.analytics });
+  installErrorHooks({ navigatorKey });
 
-  deps = new Deps(env);
+  const deps = new Deps(env);
   DialogUtils.configure({
     urlLauncher: platform.urlLauncher,
     clipboard: platform.clipboard,
@@ -91,7 +90,7 @@ export async function startApp(env: EnvAppBase): Promise<void> {
     osVersion: globalThis.navigator?.userAgent,
     supportEmail: env.settings.supportEmail,
     forumUrlNewTopic: ({ body, tags, category, title }) => env.forumUrlNewTopic(body, tags, { category, title }),
-    trackActionPressed: (action) => deps?.analytics.trackActionPressed(action),
+    trackActionPressed: (action) => deps.analytics.events.trackActionPressed(action),
   });
 
   const appData = await deps.appDataBloc.store.load();

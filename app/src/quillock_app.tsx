@@ -6,9 +6,11 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
+import { AnalyticsNavigatorObserver } from "./bloc/analytics";
 import { AppData, AppDataTheme } from "./bloc/app_data";
-import type { Deps, OpenedFilesView } from "./bloc/deps";
+import type { Deps } from "./bloc/deps";
 import type { FileSource } from "./bloc/kdbx/file_source";
+import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
 import type { EnvAppBase } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
 import {
@@ -80,26 +82,13 @@ export interface QuillockAppProps {
   readonly firstRoute: ResolvedFirstRoute;
 }
 
-/** Reports shown routes as screen views (a pushed route, the route a pop uncovers, a replacing route). */
-export function analyticsNavigatorObserver(analytics: Deps["analytics"]): NavigatorObserver {
-  const report = (route: Route | undefined) => {
-    if (!route) return;
-    analytics.trackScreen(route.name ?? route.constructor.name);
-  };
-  return {
-    didPush: (route) => report(route),
-    didPop: (_route, previous) => report(previous),
-    didReplace: (route) => report(route),
-  };
-}
-
 /** The one route of the first stack, with the start-up's reports (log, screen view, launch, start time). */
 export function generateFirstRoute(props: QuillockAppProps, brightness: "light" | "dark" | undefined): Route {
   const { deps, firstRun, launchRoute, firstRoute } = props;
   const safeLaunchRoute = sanitizeRouteName(launchRoute);
   log.fine(`initialRoute: ${safeLaunchRoute}`);
   deps.analytics.trackScreen(safeLaunchRoute);
-  deps.analytics.trackLaunch(brightness);
+  deps.analytics.events.trackLaunch(brightness);
   if (startupStopwatch.isRunning) {
     startupStopwatch.stop();
     deps.analytics.trackTiming("startup", startupStopwatch.elapsedMilliseconds, {
@@ -166,7 +155,7 @@ function useAppDataFollow(deps: Deps): AppData {
   return appData;
 }
 
-function useKdbxFollow(deps: Deps): { bloc: { readonly bloc: Deps["kdbxBloc"] }; opened: OpenedFilesView } {
+function useKdbxFollow(deps: Deps): { bloc: { readonly bloc: Deps["kdbxBloc"] }; opened: OpenedKdbxFiles } {
   const [state, setState] = useState(() => ({ bloc: { bloc: deps.kdbxBloc }, opened: deps.kdbxBloc.openedFiles }));
   useEffect(() => {
     const subscription = deps.kdbxBloc.openedFilesChanged.subscribe((opened) => {
@@ -193,14 +182,12 @@ function useWindowSizesForAnalytics(deps: Deps): void {
     const report = () =>
       deps.analytics.updateSizes({
         devicePixelRatio: globalThis.devicePixelRatio,
-        physicalHeight: globalThis.screen
+        displayHeight: globalThis.screen
           ? Math.round(globalThis.screen.height * globalThis.devicePixelRatio)
           : undefined,
-        physicalWidth: globalThis.screen
-          ? Math.round(globalThis.screen.width * globalThis.devicePixelRatio)
-          : undefined,
-        height: globalThis.innerHeight,
-        width: globalThis.innerWidth,
+        displayWidth: globalThis.screen ? Math.round(globalThis.screen.width * globalThis.devicePixelRatio) : undefined,
+        viewportHeight: globalThis.innerHeight,
+        viewportWidth: globalThis.innerWidth,
       });
     report();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -235,7 +222,7 @@ function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNav
   const created = useRef<AppNavigator | undefined>(undefined);
   if (!created.current) {
     const navigator = new AppNavigator([], "root");
-    navigator.addObserver(analyticsNavigatorObserver(props.deps.analytics));
+    navigator.addObserver(new AnalyticsNavigatorObserver(props.deps.analytics) as NavigatorObserver);
     navigator.pushAndRemoveUntil(generateFirstRoute(props, prefersDark ? "dark" : "light"), () => false);
     created.current = navigator;
   }

@@ -2,8 +2,11 @@
 // which screens read them.
 import { createContext, useContext } from "react";
 import type { Observable } from "rxjs";
+import type { Analytics } from "./bloc/analytics";
 import type { AppData, AppDataBloc } from "./bloc/app_data";
-import type { CloudStorageBlocSlot, Deps, KdbxBlocSlot, OpenedFilesView, ShellAnalytics } from "./bloc/deps";
+import type { Deps } from "./bloc/deps";
+import type { KdbxBloc, OpenedKdbxFiles } from "./bloc/kdbx_bloc";
+import type { CloudStorageBloc } from "./cloud_storage/cloud_storage_bloc";
 import type { Env } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
 import type { FormatUtils } from "./utils/format_utils";
@@ -19,16 +22,16 @@ function required<T>(context: React.Context<T | undefined>, name: string): () =>
 
 export const EnvContext = createContext<Env | undefined>(undefined);
 export const DepsContext = createContext<Deps | undefined>(undefined);
-export const AnalyticsContext = createContext<ShellAnalytics | undefined>(undefined);
-export const CloudStorageBlocContext = createContext<CloudStorageBlocSlot | undefined>(undefined);
+export const AnalyticsContext = createContext<Analytics | undefined>(undefined);
+export const CloudStorageBlocContext = createContext<CloudStorageBloc | undefined>(undefined);
 export const AppDataBlocContext = createContext<AppDataBloc | undefined>(undefined);
 /** The image cache, made when first read. */
 export const QuillockCacheManagerContext = createContext<(() => QuillockCacheManager) | undefined>(undefined);
 export const AppDataContext = createContext<AppData | undefined>(undefined);
 export const FeatureFlagsContext = createContext<FeatureFlags | undefined>(undefined);
 /** The database bloc, published again (a new wrapper) on every change of the opened files. */
-export const KdbxBlocContext = createContext<{ readonly bloc: KdbxBlocSlot } | undefined>(undefined);
-export const OpenedKdbxFilesContext = createContext<OpenedFilesView | undefined>(undefined);
+export const KdbxBlocContext = createContext<{ readonly bloc: KdbxBloc } | undefined>(undefined);
+export const OpenedKdbxFilesContext = createContext<OpenedKdbxFiles | undefined>(undefined);
 export const FormatUtilsContext = createContext<FormatUtils | undefined>(undefined);
 
 export const useEnv = required(EnvContext, "Env");
@@ -41,7 +44,7 @@ export const useFeatureFlags = required(FeatureFlagsContext, "FeatureFlags");
 export const useOpenedKdbxFiles = required(OpenedKdbxFilesContext, "OpenedKdbxFiles");
 export const useFormatUtils = required(FormatUtilsContext, "FormatUtils");
 
-export function useKdbxBloc(): KdbxBlocSlot {
+export function useKdbxBloc(): KdbxBloc {
   return required(KdbxBlocContext, "KdbxBloc")().bloc;
 }
 

@@ -136,15 +136,17 @@ export class EntryViewModel {
     const parts: string[] = [];
     for (const name of this.groupNames) parts.push(name);
     const protectedValues: StringValue[] = [];
-    const add = (value: StringValue | undefined) => {
-      if (value === undefined) return;
-      if (value instanceof PlainValue) parts.push(value.getText());
-      else protectedValues.push(value);
-    };
     if (fields.all) {
-      for (const [, value] of this.entry.stringEntries) add(value);
+      for (const [, value] of this.entry.stringEntries) {
+        if (value instanceof PlainValue) parts.push(value.text);
+        else if (value !== undefined) protectedValues.push(value);
+      }
     } else {
-      for (const key of fields.keys) add(this.entry.getString(key));
+      for (const key of fields.keys) {
+        const value = this.entry.getString(key);
+        if (value instanceof PlainValue) parts.push(value.text);
+        else if (value !== undefined) protectedValues.push(value);
+      }
     }
     const index: EntrySearchIndex = { fields, plain: parts.join(" ").toLowerCase(), protectedValues };
     this._search = index;

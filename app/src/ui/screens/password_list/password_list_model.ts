@@ -10,7 +10,7 @@ import type { Subscription } from "rxjs";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
+import { IncrementalSearch } from "./password_list_filter";
 
 const _logger = Logger.get("password_list");
 
@@ -296,8 +296,6 @@ export class PasswordListModel {
 
     const fresh: EntryViewModel[] = [];
     let reused = 0;
-    // New view models get their search index now, so the first keystroke only compares.
-    const searchFields = SearchFieldSet.fromPreference(this._searchFields);
     for (const entry of this._groupFilter.getEntries(this._files)) {
       const built = this._built.get(entry);
       if (built?.generation === generation) continue; // listed twice (nested chosen groups)
@@ -328,7 +326,6 @@ export class PasswordListModel {
       });
       const stamp = entry.dirtyStamp?.sequence;
       if (stamp !== undefined) this._seenStamps.set(entry, stamp);
-      vm.searchIndex(searchFields);
       this._built.set(entry, { vm, generation });
       fresh.push(vm);
     }

@@ -1,0 +1,117 @@
+import { act, type ReactNode, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, describe, expect, test } from "vitest";
+import { AppLocalizationsScope } from "../../l10n-generated/app_localizations_react";
+import { PasswordInputField } from "./buttons";
+import { RetryFutureBuilder, type RetryFutureBuilderState, RetryStreamBuilder } from "./retry_builders";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let container: HTMLDivElement;
+
+async function render(node: ReactNode): Promise<void> {
+  container ??= document.body.appendChild(document.createElement("div"));
+  root ??= createRoot(container);
+  await act(async () => root!.render(<AppLocalizationsScope locale="en">{node}</AppLocalizationsScope>));
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  expect(check()).toBe(true);
+}
+
+function Field({ controllerKey }: { controllerKey: string }) {
+  const [value, setValue] = useState("hunter2");
+  return <PasswordInputField labelText="Password" value={value} onChanged={setValue} controllerKey={controllerKey} />;
+}
+
+const loads = { count: 0 };
+
+/** Renders the loader with a new load function on every render, under one key. */
+function Parent({ tick }: { tick: number }) {
+  return (
+    <RetryFutureBuilder
+      loadKey="one"
+      load={async () => {
+        loads.count++;
+        return `value ${tick}`;
+      }}
+      builder={(value) => <span data-testid="value">{value}</span>}
+    />
+  );
+}
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  container.remove();
+  container = undefined as unknown as HTMLDivElement;
+});
+
+describe("PasswordInputField", () => {
+  test("hidden at first, never spell checked, shown on the toggle, hidden again for another controller", async () => {
+    await render(<Field controllerKey="a" />);
+    await until(() => container.querySelector("input") !== null);
+    const input = () => container.querySelector("input")!;
+    expect(input().type).toBe("password");
+    expect(input().getAttribute("spellcheck")).toBe("false");
+    expect(input().getAttribute("autocorrect")).toBe("off");
+    expect(input().getAttribute("autocapitalize")).toBe("none");
+    expect(input().getAttribute("autocomplete")).toBe("current-password");
+    const toggle = container.querySelector<HTMLButtonElement>("button[aria-label]")!;
+    await act(async () => toggle.click());
+    expect(input().type).toBe("text");
+    await render(<Field controllerKey="a" />);
+    expect(input().type).toBe("text");
+    await render(<Field controllerKey="b" />);
+    expect(input().type).toBe("password");
+  });
+});
+
+describe("RetryFutureBuilder", () => {
+  test("re-rendering with a new load function of the same key does not load again", async () => {
+    loads.count = 0;
+    for (let tick = 0; tick < 5; tick++) await render(<Parent tick={tick} />);
+    await until(() => container.textContent === "value 0");
+    expect(loads.count).toBe(1);
+  });
+
+  test("a failed load shows the error and a retry; a pending reload keeps the value under a spinner", async () => {
+    let attempt = 0;
+    let releaseReload: (() => void) | undefined;
+    const ref: { current: RetryFutureBuilderState | null } = { current: null };
+    await render(
+      <RetryFutureBuilder
+        ref={ref}
+        load={() => {
+          attempt++;
+          if (attempt === 1) return Promise.reject(new Error("offline"));
+          if (attempt === 3) return new Promise<string>((resolve) => (releaseReload = () => resolve("fresh")));
+          return Promise.resolve("loaded");
+        }}
+        builder={(value) => <span>{value}</span>}
+      />,
+    );
+    await until(() => container.textContent?.includes("offline") === true);
+    await act(async () => container.querySelector("button")!.click());
+    await until(() => container.textContent === "loaded");
+    await act(async () => ref.current!.reload());
+    expect(container.textContent).toBe("loaded");
+    expect(container.querySelector("[role=progressbar]")).not.toBeNull();
+    await act(async () => releaseReload!());
+    await until(() => container.textContent === "fresh");
+    expect(container.querySelector("[role=progressbar]")).toBeNull();
+  });
+});
+
+describe("RetryStreamBuilder", () => {
+  test("a replayable value shows at once, then every new value", async () => {
+    const subject = new BehaviorSubject("current");
+    await render(<RetryStreamBuilder stream={() => subject} builder={(v) => <span>{v}</span>} />);
+    expect(container.textContent).toBe("current");
+    await act(async () => subject.next("next"));
+    expect(container.textContent).toBe("next");
+  });
+});

@@ -1,0 +1,107 @@
+// The app's start in chromium: time from navigation to the first route painted, and the JavaScript
+// the first paint needs (gzip), against the goals: first paint under 1 s, main bundle under 600 KB
+// gzip, and the large libraries (database format, catalogs of other locales) left to later chunks.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "./kdf_chromium";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(here, "..", "app");
+const RUNS = 7;
+const GOAL_FIRST_PAINT_MS = 1000;
+const GOAL_MAIN_GZIP_BYTES = 600 * 1024;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const dist = await mkdtemp(join(tmpdir(), "quillock-bench-dist-"));
+  let server: Server | undefined;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+  try {
+    await build({
+      configFile: join(appRoot, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: dist, emptyOutDir: true },
+    });
+    process.env.QUILLOCK_DIST = dist;
+    const { startServer } = (await import(join(appRoot, "scripts", "serve.mjs"))) as {
+      startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
+    };
+    server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}/`;
+
+    const times: number[] = [];
+    let firstPaintScripts = new Set<string>();
+    for (let run = 0; run < RUNS; run++) {
+      // A new context each run: an empty profile, nothing cached, a first run of the app.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const scripts = new Set<string>();
+      page.on("response", (response) => {
+        const path = new URL(response.url()).pathname;
+        if (path.endsWith(".js")) scripts.add(path);
+      });
+      await page.goto(url);
+      await page.waitForSelector("[data-testid=route-name]");
+      const painted = await page.evaluate(
+        () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now()))),
+          ),
+      );
+      times.push(painted);
+      if (run === 0) firstPaintScripts = new Set(scripts);
+      await context.close();
+    }
+
+    let firstPaintGzip = 0;
+    let mainGzip = 0;
+    const lines: string[] = [];
+    for (const path of firstPaintScripts) {
+      const bytes = await readFile(join(dist, path));
+      const gz = gzipSync(bytes).length;
+      firstPaintGzip += gz;
+      if (/\/index-[^/]+\.js$/.test(path)) mainGzip = gz;
+      lines.push(`  ${path}: ${(bytes.length / 1024).toFixed(1)} KB, ${(gz / 1024).toFixed(1)} KB gzip`);
+    }
+    const firstPaint = median(times);
+    console.log(
+      `first route painted after navigation (median of ${RUNS}): ${firstPaint.toFixed(0)} ms (goal < ${GOAL_FIRST_PAINT_MS} ms: ${firstPaint < GOAL_FIRST_PAINT_MS ? "met" : "MISSED"})`,
+    );
+    console.log(
+      `JavaScript of the first paint: ${(firstPaintGzip / 1024).toFixed(1)} KB gzip in ${firstPaintScripts.size} files`,
+    );
+    for (const line of lines) console.log(line);
+    console.log(
+      `main bundle: ${(mainGzip / 1024).toFixed(1)} KB gzip (goal < 600 KB: ${mainGzip < GOAL_MAIN_GZIP_BYTES ? "met" : "MISSED"})`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+await main();
