@@ -65,12 +65,15 @@ async function main(): Promise<void> {
       });
       await page.goto(url);
       await page.waitForSelector("[data-testid=route-name]");
-      const painted = await page.evaluate(
-        () =>
-          new Promise<number>((done) =>
-            requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now()))),
-          ),
-      );
+      // The app marks the frame after its first route was painted; times count from the navigation's start.
+      const painted = await page.evaluate(async () => {
+        for (let i = 0; i < 100; i++) {
+          const mark = performance.getEntriesByName("quillock:first-route-painted")[0];
+          if (mark) return mark.startTime;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        throw new Error("The app never marked its first route as painted.");
+      });
       times.push(painted);
       if (run === 0) firstPaintScripts = new Set(scripts);
       await context.close();

@@ -1,6 +1,6 @@
 // The app's error hooks: errors nothing caught, errors of the view tree, and failed screen tasks all end
 // in a log line, an analytics report and (once a navigator exists) the error dialog.
-import { Level, Logger } from "@quillock/platform";
+import { Logger } from "@quillock/platform";
 import type { ErrorInfo } from "react";
 import { Analytics, ErrorSource } from "./bloc/analytics";
 import { AppLocalizations } from "./l10n-generated/app_localizations";
@@ -8,6 +8,7 @@ import type { RootNavigatorKey } from "./quillock_app";
 import { setViewErrorHook } from "./ui/navigation/navigator_view";
 import { setTaskErrorHook } from "./ui/tasks/task_runner";
 import { DialogUtils } from "./utils/dialog_utils";
+import { LoggingUtils } from "./utils/logging_utils";
 
 const log = Logger.get("main");
 
@@ -27,16 +28,9 @@ export function errorTextWithCauses(error: unknown): string {
   return text + closing;
 }
 
-/** Logging for this process: every level, to the console (the rotating log file joins when it is set up). */
+/** Logging for this process: every level to the console and to the rotating log file. */
 export function initIsolate(): void {
-  Logger.root.level = Level.ALL;
-  Logger.root.onRecord((record) => {
-    const line = `[main] ${record.time.toISOString()} ${record.level.name} ${record.loggerName} - ${record.message}`;
-    if (record.level.value >= Level.SEVERE.value) console.error(line, record.error ?? "");
-    else if (record.level.value >= Level.WARNING.value) console.warn(line, record.error ?? "");
-    else if (record.level.value >= Level.INFO.value) console.info(line);
-    else console.debug(line);
-  });
+  LoggingUtils.instance.setupLogging({ fileLogger: true });
 }
 
 export interface ErrorHookContext {

@@ -12,21 +12,10 @@ import { initIsolate, installErrorHooks } from "./error_hooks";
 import { QuillockApp, type ResolvedFirstRoute, RootNavigatorKey } from "./quillock_app";
 import { chooseFirstRoute, launchRouteFromHash, startupStopwatch } from "./quillock_app_routes";
 import { DialogUtils } from "./utils/dialog_utils";
-import { PathUtils } from "./utils/path_utils";
+import { LoggingUtils } from "./utils/logging_utils";
 import { UuidUtil } from "./utils/uuid_util";
 
 const log = Logger.get("main");
-
-/** The rotating log's files, the current one first. */
-async function logFiles(): Promise<readonly FileRef[]> {
-  const directory = await PathUtils.instance.getLogDirectory();
-  if (!(await directory.exists())) return [];
-  const names = (await directory.list())
-    .filter((entry) => entry.kind === "file" && entry.name.startsWith("app.log.txt"))
-    .map((entry) => entry.name)
-    .sort((a, b) => (a === "app.log.txt" ? -1 : b === "app.log.txt" ? 1 : a.localeCompare(b, "en", { numeric: true })));
-  return names.map((name) => directory.file(name));
-}
 
 /** The file of a launch path below one of the host's base directories (each segment validated). */
 async function fileForLaunchPath(path: string): Promise<FileRef> {
@@ -67,7 +56,7 @@ export async function startApp(env: EnvAppBase): Promise<void> {
   );
   log.info(JSON.stringify(QuillockPlatform.debugInfo()));
   setTimeout(() => {
-    platform.device.deviceInfo().then(
+    LoggingUtils.getDebugDeviceInfo().then(
       (info) => log.info(`DeviceInfo: ${JSON.stringify(info)}`),
       (error: unknown) => log.warning("Unable to read the device information.", error),
     );
@@ -81,12 +70,12 @@ export async function startApp(env: EnvAppBase): Promise<void> {
     urlLauncher: platform.urlLauncher,
     clipboard: platform.clipboard,
     lifecycle: platform.lifecycle,
-    logFiles,
+    logFiles: () => LoggingUtils.instance.rotatingFileLoggerFiles(),
     appInfoText: async () => {
       const info = await env.getAppInfo();
       return { short: String(info), long: info.longString };
     },
-    deviceInfoText: async () => JSON.stringify(await platform.device.deviceInfo()),
+    deviceInfoText: async () => JSON.stringify(await LoggingUtils.getDebugDeviceInfo()),
     osVersion: globalThis.navigator?.userAgent,
     supportEmail: env.settings.supportEmail,
     forumUrlNewTopic: ({ body, tags, category, title }) => env.forumUrlNewTopic(body, tags, { category, title }),

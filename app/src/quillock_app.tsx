@@ -248,6 +248,8 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
   useEffect(() => {
     PathUtils.runAppFinished();
     document.title = "Quillock";
+    // When the first route has been painted (read by the start-up benchmark).
+    requestAnimationFrame(() => setTimeout(() => performance.mark("quillock:first-route-painted"), 0));
   }, []);
   useDamagedAppDataNotice(deps, navigator);
   useWindowSizesForAnalytics(deps);
