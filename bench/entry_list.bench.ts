@@ -160,6 +160,18 @@ function gc(): void {
   (globalThis as { gc?: () => void }).gc?.();
 }
 
+/** Runs the idle callbacks until none is left; describes their total and longest time. */
+function idleWork(idle: ManualFrameScheduler): string {
+  const times: number[] = [];
+  while (idle.pendingCount > 0) {
+    const t = performance.now();
+    idle.runFrame();
+    times.push(performance.now() - t);
+  }
+  const total = times.reduce((a, b) => a + b, 0);
+  return `${ms(total)} in ${times.length} callbacks, longest ${ms(Math.max(0, ...times))}`;
+}
+
 /** Times each keystroke of typing `text` letter by letter; answers the times. */
 function typeQuery(model: PasswordListModel, text: string): number[] {
   const times: number[] = [];
@@ -179,10 +191,12 @@ for (const size of SIZES) {
 
   const builds: number[] = [];
   let model: PasswordListModel | undefined;
+  let idle = new ManualFrameScheduler();
   for (let r = 0; r < RUNS; r++) {
     model?.dispose();
     gc();
-    const m = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler() });
+    idle = new ManualFrameScheduler();
+    const m = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler(), idleScheduler: idle });
     const t = performance.now();
     m.setOpenedFiles([file]);
     builds.push(performance.now() - t);
@@ -197,6 +211,7 @@ for (const size of SIZES) {
   // Keystrokes: a query typed letter by letter that matches many entries at first and then few,
   // a query that matches nothing (every entry is compared), and two-term queries.
   const goal = KEYSTROKE_GOAL[size] as number;
+  console.log(`  idle time to make the search texts: ${idleWork(idle)}`);
   gc();
   const t1 = performance.now();
   model.openSearch();
@@ -214,8 +229,15 @@ for (const size of SIZES) {
   if (worst >= goal) failed = true;
 
   // Every field, protected ones unmasked as the search compares them.
-  const all = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler(), searchFields: "*" });
+  const idleAll = new ManualFrameScheduler();
+  const all = new PasswordListModel({
+    kdbxBloc: bloc,
+    scheduler: new ManualFrameScheduler(),
+    idleScheduler: idleAll,
+    searchFields: "*",
+  });
   all.setOpenedFiles([file]);
+  idleWork(idleAll);
   gc();
   all.openSearch();
   const typedAll = [...typeQuery(all, "zzqx9"), ...typeQuery(all, "bank")];

@@ -180,6 +180,36 @@ describe("rebuilding after changes", () => {
   });
 });
 
+describe("search texts made in idle time", () => {
+  test("idle callbacks index the list in chunks and stop when the list changes or the model goes", () => {
+    const file = newDatabase();
+    for (let i = 0; i < 5; i++) addEntry(file, file.body.rootGroup, { Title: `entry ${i}` });
+    const idle = new ManualFrameScheduler();
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(file),
+      scheduler: new ManualFrameScheduler(),
+      idleScheduler: idle,
+      idleChunk: 2,
+    });
+    models.push(model);
+    model.setOpenedFiles([file]);
+    let callbacks = 0;
+    while (idle.pendingCount > 0) {
+      idle.runFrame();
+      callbacks++;
+    }
+    // Three chunks of view models, then the text of the whole list.
+    expect(callbacks).toBe(4);
+    expect(titles(model.updateFilterQuery("entry 4"))).toEqual(["entry 4"]);
+    model.setOpenedFiles([]);
+    expect(idle.pendingCount).toBe(0);
+    model.setOpenedFiles([file]);
+    expect(idle.pendingCount).toBe(1);
+    model.dispose();
+    expect(idle.pendingCount).toBe(0);
+  });
+});
+
 describe("search state", () => {
   test("search button, typing, cancel", () => {
     const { file } = smallDatabase();

@@ -10,7 +10,7 @@ import type { Subscription } from "rxjs";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { IncrementalSearch } from "./password_list_filter";
+import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
 
 const _logger = Logger.get("password_list");
 
@@ -31,6 +31,14 @@ export interface PasswordListModelOptions {
   readonly scheduler: FrameScheduler;
   /** The stored search-fields preference ("*", a comma-separated key list, or unset). */
   readonly searchFields?: string | undefined;
+  /**
+   * When given, the search texts of new view models are made in idle time after each rebuild
+   * (in chunks), so that opening the search finds them ready. In the browser an adapter of
+   * `requestIdleCallback`; left out, they are made when the search opens.
+   */
+  readonly idleScheduler?: FrameScheduler;
+  /** View models given their search text per idle callback. */
+  readonly idleChunk?: number;
   /** A clock in milliseconds for the rebuild timing in the log. */
   readonly now?: () => number;
 }
@@ -40,6 +48,8 @@ interface Built {
   /** The rebuild that last listed it. */
   generation: number;
 }
+
+const WARM_UP_CHUNK = 1000;
 
 const defaultNow = () => (typeof performance === "undefined" ? Date.now() : performance.now());
 
@@ -74,12 +84,17 @@ export class PasswordListModel {
   private readonly _groupChangedAt = new WeakMap<KdbxGroup, number>();
   private _lastGroupChange = 0;
   private _cancelFrame: (() => void) | undefined;
+  private readonly _idle: FrameScheduler | undefined;
+  private _cancelWarmUp: (() => void) | undefined;
+  private readonly _idleChunk: number;
 
   constructor(options: PasswordListModelOptions) {
     this._bloc = options.kdbxBloc;
     this._scheduler = options.scheduler;
     this._now = options.now ?? defaultNow;
     this._searchFields = options.searchFields;
+    this._idle = options.idleScheduler;
+    this._idleChunk = options.idleChunk ?? WARM_UP_CHUNK;
     this._snapshot = this._makeSnapshot();
   }
 
@@ -154,6 +169,7 @@ export class PasswordListModel {
     this._checkAlive();
     if (searchFields === this._searchFields) return;
     this._searchFields = searchFields;
+    this._scheduleWarmUp();
     if (this._filterQuery !== undefined) {
       this._filteredEntries = this._search.run(this._searchFields, this._allEntries, this._filterQuery);
       this._publish();
@@ -217,6 +233,8 @@ export class PasswordListModel {
     this._disposed = true;
     this._cancelFrame?.();
     this._cancelFrame = undefined;
+    this._cancelWarmUp?.();
+    this._cancelWarmUp = undefined;
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
     this._listeners.clear();
@@ -366,6 +384,32 @@ export class PasswordListModel {
         `Rebuilding PasswordList. (${list.length} entries) ${Math.round(this._now() - started)}ms (${fresh.length} built, ${reused} kept)`,
     );
     this._publish();
+    this._scheduleWarmUp();
+  }
+
+  /** Makes the search texts of the current list in idle time, a chunk per callback, then the whole-list text. */
+  private _scheduleWarmUp(): void {
+    this._cancelWarmUp?.();
+    this._cancelWarmUp = undefined;
+    const idle = this._idle;
+    const list = this._allEntries;
+    if (!idle || list.length === 0) return;
+    const searchFields = this._searchFields;
+    const fields = SearchFieldSet.fromPreference(searchFields);
+    let pos = 0;
+    const step = () => {
+      this._cancelWarmUp = undefined;
+      if (this._disposed || list !== this._allEntries || searchFields !== this._searchFields) return;
+      if (pos < list.length) {
+        const end = Math.min(list.length, pos + this._idleChunk);
+        for (; pos < end; pos++) (list[pos] as EntryViewModel).searchIndex(fields);
+      } else {
+        this._search.prepare(searchFields, list);
+        return;
+      }
+      this._cancelWarmUp = idle.requestFrame(step);
+    };
+    this._cancelWarmUp = idle.requestFrame(step);
   }
 
   /** Whether a group above the entry changed after that rebuild. */
