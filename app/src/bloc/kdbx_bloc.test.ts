@@ -25,7 +25,7 @@ import {
   StorageConflictException,
 } from "./kdbx/storage_exceptions";
 import { type KdbxBloc, type OpenedKdbxFiles, SAVE_COUNTER_KEY } from "./kdbx_bloc";
-import { mergeAvailable } from "./kdbx_bloc_adapters";
+import { DuplicateUuidRepairNotSavedException } from "./kdbx_bloc_exceptions";
 import {
   addEntry,
   type BlocWorld,
@@ -44,10 +44,6 @@ beforeEach(async () => {
   world = await createBlocWorld();
 });
 afterEach(() => world.dispose());
-
-// The merge scenarios need the library's merge; say so when they are skipped.
-if (!mergeAvailable())
-  console.warn("The database library offers no merge in this build: the merge scenarios are skipped.");
 
 /** Opens `source` and reads its content stream to its end; gives the opened database. */
 async function openAll(bloc: KdbxBloc, source: Parameters<KdbxBloc["openFile"]>[0], secret = "pw") {
@@ -132,35 +128,32 @@ describe("opening", () => {
     expect(logs.lines().filter((l) => l.includes("No changes detected. Nothing to do."))).toHaveLength(2);
   });
 
-  test.skipIf(!mergeAvailable())(
-    "an edit before the origin's copy arrives discards that copy, and the next save merges instead of overwriting",
-    async () => {
-      const { server, device } = await cloudWorld(["First"]);
-      const { bloc, source, delegate } = device();
-      await source.contentPreCache();
-      await cloudCacheWritesSettled();
-      const remote = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
-      addEntry(remote, "Remote");
-      server.files.get("id1")!.bytes = await remote.save();
-      server.files.get("id1")!.rev++;
+  test("an edit before the origin's copy arrives discards that copy, and the next save merges instead of overwriting", async () => {
+    const { server, device } = await cloudWorld(["First"]);
+    const { bloc, source, delegate } = device();
+    await source.contentPreCache();
+    await cloudCacheWritesSettled();
+    const remote = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+    addEntry(remote, "Remote");
+    server.files.get("id1")!.bytes = await remote.save();
+    server.files.get("id1")!.rev++;
 
-      const fresh = new FileSourceCloudStorage(source.provider, source.fileInfo, { uuid: source.uuid });
-      const stream = bloc.openFile(fresh, password("pw"));
-      const first = await stream.next();
-      expect(first.done).toBe(false);
-      const file = first.value!.openedFile.kdbxFile;
-      addEntry(file, "Local");
-      const logs = captureLogs();
-      expect((await stream.next()).done).toBe(true);
-      logs.stop();
-      expect(logs.lines().some((l) => l.includes("changed locally while loading from the origin"))).toBe(true);
-      expect(fresh.memoryContent?.metadata).toEqual({ rev: 1 });
+    const fresh = new FileSourceCloudStorage(source.provider, source.fileInfo, { uuid: source.uuid });
+    const stream = bloc.openFile(fresh, password("pw"));
+    const first = await stream.next();
+    expect(first.done).toBe(false);
+    const file = first.value!.openedFile.kdbxFile;
+    addEntry(file, "Local");
+    const logs = captureLogs();
+    expect((await stream.next()).done).toBe(true);
+    logs.stop();
+    expect(logs.lines().some((l) => l.includes("changed locally while loading from the origin"))).toBe(true);
+    expect(fresh.memoryContent?.metadata).toEqual({ rev: 1 });
 
-      await bloc.saveFile(file);
-      expect(await readServer(server)).toEqual(["First", "Local", "Remote"]);
-      expect(delegate.merges).toHaveLength(1);
-    },
-  );
+    await bloc.saveFile(file);
+    expect(await readServer(server)).toEqual(["First", "Local", "Remote"]);
+    expect(delegate.merges).toHaveLength(1);
+  });
 
   test("the same database from another source is refused, the same source replaces its entry", async () => {
     const { bloc } = world.makeBloc();
@@ -291,44 +284,41 @@ describe("saving", () => {
     expect(file.isDirty).toBe(false);
   });
 
-  test.skipIf(!mergeAvailable())(
-    "two devices edit different entries of one cloud file and save one after the other: both edits survive",
-    async () => {
-      const { server, device } = await cloudWorld(["Bank", "Mail"]);
-      // Edits a second apart, as real edits are: the merge compares the entries' change times.
-      let now = Date.now();
-      Clock.set(() => {
-        now += 1000;
-        return new Date(now);
-      });
-      onTestFinished(() => Clock.reset());
-      const a = device();
-      const b = device();
-      const fileA = (await openAll(a.bloc, a.source)).file;
-      const fileB = (await openAll(b.bloc, b.source)).file;
-      entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
-      entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
-      await a.bloc.saveFile(fileA);
-      expect(a.delegate.merges).toHaveLength(0);
-      await b.bloc.saveFile(fileB);
-      expect(b.delegate.merges).toHaveLength(1);
-      expect(b.delegate.merges[0]?.source).toBe(b.source);
-      expect(b.analytics.named("saveConflict")[0]?.parameters).toMatchObject({
-        success: true,
-        type: "FileSourceCloudStorage:WebDavProvider",
-      });
-      const stored = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
-      const user = (t: string) => entryByTitle(stored, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
-      expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
-      // The merged save passed the remote revision: a further save of B goes through without a conflict.
-      addEntry(fileB, "Later");
-      await b.bloc.saveFile(fileB);
-      expect(b.delegate.merges).toHaveLength(1);
-      expect(await readServer(server)).toEqual(["Bank", "Later", "Mail"]);
-    },
-  );
+  test("two devices edit different entries of one cloud file and save one after the other: both edits survive", async () => {
+    const { server, device } = await cloudWorld(["Bank", "Mail"]);
+    // Edits a second apart, as real edits are: the merge compares the entries' change times.
+    let now = Date.now();
+    Clock.set(() => {
+      now += 1000;
+      return new Date(now);
+    });
+    onTestFinished(() => Clock.reset());
+    const a = device();
+    const b = device();
+    const fileA = (await openAll(a.bloc, a.source)).file;
+    const fileB = (await openAll(b.bloc, b.source)).file;
+    entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
+    entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
+    await a.bloc.saveFile(fileA);
+    expect(a.delegate.merges).toHaveLength(0);
+    await b.bloc.saveFile(fileB);
+    expect(b.delegate.merges).toHaveLength(1);
+    expect(b.delegate.merges[0]?.source).toBe(b.source);
+    expect(b.analytics.named("saveConflict")[0]?.parameters).toMatchObject({
+      success: true,
+      type: "FileSourceCloudStorage:WebDavProvider",
+    });
+    const stored = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+    const user = (t: string) => entryByTitle(stored, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
+    expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
+    // The merged save passed the remote revision: a further save of B goes through without a conflict.
+    addEntry(fileB, "Later");
+    await b.bloc.saveFile(fileB);
+    expect(b.delegate.merges).toHaveLength(1);
+    expect(await readServer(server)).toEqual(["Bank", "Later", "Mail"]);
+  });
 
-  test.skipIf(!mergeAvailable())("a second conflict while saving the merge is not merged again", async () => {
+  test("a second conflict while saving the merge is not merged again", async () => {
     const { device } = await cloudWorld();
     const { bloc, source, provider, analytics } = device();
     const { file } = await openAll(bloc, source);
@@ -338,20 +328,17 @@ describe("saving", () => {
     expect(analytics.named("saveConflict")[0]?.parameters.success).toBe(false);
   });
 
-  test.skipIf(!mergeAvailable())(
-    "a new master password while the server copy changed: the remote copy is read with the old one, saved with the new",
-    async () => {
-      const { server, device } = await cloudWorld(["First"]);
-      const a = device();
-      const b = device();
-      const fileA = (await openAll(a.bloc, a.source)).file;
-      const fileB = (await openAll(b.bloc, b.source)).file;
-      addEntry(fileA, "FromA");
-      await a.bloc.saveFile(fileA);
-      await b.bloc.saveFile(fileB, { updateCredentials: password("new") });
-      expect(await readServer(server, "new")).toEqual(["First", "FromA"]);
-    },
-  );
+  test("a new master password while the server copy changed: the remote copy is read with the old one, saved with the new", async () => {
+    const { server, device } = await cloudWorld(["First"]);
+    const a = device();
+    const b = device();
+    const fileA = (await openAll(a.bloc, a.source)).file;
+    const fileB = (await openAll(b.bloc, b.source)).file;
+    addEntry(fileA, "FromA");
+    await a.bloc.saveFile(fileA);
+    await b.bloc.saveFile(fileB, { updateCredentials: password("new") });
+    expect(await readServer(server, "new")).toEqual(["First", "FromA"]);
+  });
 
   test("a save cut off by a failing write leaves the old file, keeps the changes unsaved, and the next save writes them", async () => {
     const { bloc } = world.makeBloc();
@@ -405,29 +392,26 @@ describe("saving", () => {
     await expect(bloc.saveFile(file, { updateCredentials: password("third") })).resolves.toBeInstanceOf(FileContent);
   });
 
-  test.skipIf(!mergeAvailable())(
-    "save as onto a cloud copy that changed meanwhile merges it, then re-registers",
-    async () => {
-      const { server, info, device } = await cloudWorld(["First"]);
-      const { bloc, provider, quickUnlock, delegate } = device();
-      const local = await localSource("v.kdbx", server.files.get("id1")!.bytes);
-      const [first] = await drain(bloc.openFile(local, password("pw"), { addToQuickUnlock: true }));
-      const opened = first!.openedFile;
-      // The cloud copy moves on (another device saved), without this source having seen it.
-      const remote = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
-      addEntry(remote, "Remote");
-      server.files.get("id1")!.bytes = await remote.save();
-      server.files.get("id1")!.rev++;
-      addEntry(opened.kdbxFile, "Local");
-      const target = new FileSourceCloudStorage(provider, info, { uuid: crypto.randomUUID() });
-      const moved = await bloc.saveAs(opened, target);
-      expect(delegate.merges).toHaveLength(1);
-      expect(await readServer(server)).toEqual(["First", "Local", "Remote"]);
-      expect(bloc.openedFiles.values.map((e) => e.fileSource.uuid)).toEqual([target.uuid]);
-      expect(moved.openedFile.colorCode).toBe(opened.openedFile.colorCode);
-      expect(quickUnlock.stored.size).toBe(0);
-    },
-  );
+  test("save as onto a cloud copy that changed meanwhile merges it, then re-registers", async () => {
+    const { server, info, device } = await cloudWorld(["First"]);
+    const { bloc, provider, quickUnlock, delegate } = device();
+    const local = await localSource("v.kdbx", server.files.get("id1")!.bytes);
+    const [first] = await drain(bloc.openFile(local, password("pw"), { addToQuickUnlock: true }));
+    const opened = first!.openedFile;
+    // The cloud copy moves on (another device saved), without this source having seen it.
+    const remote = await testFormat.read(server.files.get("id1")!.bytes, password("pw"));
+    addEntry(remote, "Remote");
+    server.files.get("id1")!.bytes = await remote.save();
+    server.files.get("id1")!.rev++;
+    addEntry(opened.kdbxFile, "Local");
+    const target = new FileSourceCloudStorage(provider, info, { uuid: crypto.randomUUID() });
+    const moved = await bloc.saveAs(opened, target);
+    expect(delegate.merges).toHaveLength(1);
+    expect(await readServer(server)).toEqual(["First", "Local", "Remote"]);
+    expect(bloc.openedFiles.values.map((e) => e.fileSource.uuid)).toEqual([target.uuid]);
+    expect(moved.openedFile.colorCode).toBe(opened.openedFile.colorCode);
+    expect(quickUnlock.stored.size).toBe(0);
+  });
 
   test("creating a database writes it to the documents folder and opens it; an existing file or a bad name fails first", async () => {
     const { bloc, analytics } = world.makeBloc();
@@ -472,25 +456,22 @@ describe("reload", () => {
     expect(await drain(bloc.reload(opened))).toEqual(["downloading", "didNotChange"]);
   });
 
-  test.skipIf(!mergeAvailable())(
-    "unsaved changes survive a reload that merges the remote copy, and still count as unsaved",
-    async () => {
-      const { server, device } = await cloudWorld(["First"]);
-      const a = device();
-      const b = device();
-      const fileA = (await openAll(a.bloc, a.source)).file;
-      const openedB = await openAll(b.bloc, b.source);
-      addEntry(fileA, "FromA");
-      await a.bloc.saveFile(fileA);
-      const local = addEntry(openedB.file, "FromB");
-      expect(await drain(b.bloc.reload(openedB.opened))).toEqual(["downloading", "decrypting", "merged"]);
-      expect(titles(openedB.file)).toEqual(["First", "FromA", "FromB"]);
-      expect(openedB.file.dirtyObjects.has(local)).toBe(true);
-      await b.bloc.saveFile(openedB.file);
-      expect(b.delegate.merges).toHaveLength(0);
-      expect(await readServer(server)).toEqual(["First", "FromA", "FromB"]);
-    },
-  );
+  test("unsaved changes survive a reload that merges the remote copy, and still count as unsaved", async () => {
+    const { server, device } = await cloudWorld(["First"]);
+    const a = device();
+    const b = device();
+    const fileA = (await openAll(a.bloc, a.source)).file;
+    const openedB = await openAll(b.bloc, b.source);
+    addEntry(fileA, "FromA");
+    await a.bloc.saveFile(fileA);
+    const local = addEntry(openedB.file, "FromB");
+    expect(await drain(b.bloc.reload(openedB.opened))).toEqual(["downloading", "decrypting", "merged"]);
+    expect(titles(openedB.file)).toEqual(["First", "FromA", "FromB"]);
+    expect(openedB.file.dirtyObjects.has(local)).toBe(true);
+    await b.bloc.saveFile(openedB.file);
+    expect(b.delegate.merges).toHaveLength(0);
+    expect(await readServer(server)).toEqual(["First", "FromA", "FromB"]);
+  });
 
   test.each(["re-keyed", "abandoned"])(
     "a reload whose remote copy is %s leaves the next save to detect the conflict; nothing is overwritten",
@@ -519,7 +500,7 @@ describe("reload", () => {
         expect(saved).toBeInstanceOf(KdbxInvalidKeyException);
         expect(server.files.get("id1")!.bytes).toBe(stored);
         expect(await readServer(server, "changed")).toEqual(["First", "FromA"]);
-      } else if (mergeAvailable()) {
+      } else {
         expect(b.delegate.merges).toHaveLength(1);
         expect(await readServer(server)).toEqual(["First", "FromA", "FromB"]);
       }
@@ -630,15 +611,35 @@ describe("closing and locking", () => {
     expect(bloc.openedFiles).toBe(before);
   });
 
-  test("repairing a database without shared identifiers saves nothing", async () => {
+  test("repairing: nothing to repair saves nothing; a repair whose save fails says so and stays in memory", async () => {
     const { bloc, files, analytics } = await twoOpen();
-    const repair = await bloc.repairDuplicateUuidEntries(files[0]!.kdbxFile).catch((e) => e);
-    if (repair instanceof Error) {
-      expect(repair.message).toContain("not available");
-      return;
-    }
-    expect(repair).toEqual([]);
+    expect(await bloc.repairDuplicateUuidEntries(files[0]!.kdbxFile)).toEqual([]);
     expect(analytics.named("save")).toHaveLength(0);
+
+    const broken = testFormat.create(password("pw"), "Dup");
+    const one = addEntry(broken, "One");
+    addEntry(broken, "Two").uuid.set(one.uuid.get());
+    const source = await localSource("dup.kdbx", await broken.save());
+    const { file } = await openAll(bloc, source);
+    await source.file.parent.delete({ recursive: true });
+    const error = await bloc.repairDuplicateUuidEntries(file).catch((e) => e);
+    expect(error).toBeInstanceOf(DuplicateUuidRepairNotSavedException);
+    expect(error.repaired.map(String)).toEqual([one.uuid.get()!.toString()]);
+    expect(file.findDuplicateUuidObjects().size).toBe(0);
+  });
+
+  test("the entry lookup survives new databases but not the one it points into being closed", async () => {
+    const { bloc, files } = await twoOpen();
+    expect(bloc.findEntryByUuid("built now")).toBeUndefined();
+    const entry = addEntry(files[0]!.kdbxFile, "Look");
+    const uuid = entry.uuid.get()!.uuid;
+    expect(bloc.findEntryByUuid(uuid)).toBeUndefined();
+    await openAll(bloc, await localSource("c.kdbx", await databaseBytes("C", "pw")));
+    expect(bloc.findEntryByUuid(uuid)).toBeUndefined();
+    bloc.clearEntryByUuidLookup();
+    expect(bloc.findEntryByUuid(uuid)).toBe(entry);
+    await bloc.close(files[0]!.kdbxFile);
+    expect(bloc.findEntryByUuid(uuid)).toBeUndefined();
   });
 });
 

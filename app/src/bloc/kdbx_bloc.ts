@@ -7,6 +7,7 @@ import {
   Credentials as CredentialsClass,
   type KdbxBinary,
   KdbxCorruptedFileException,
+  KdbxDao,
   type KdbxEntry,
   KdbxEntry as KdbxEntryClass,
   type KdbxFile,
@@ -15,6 +16,7 @@ import {
   KdbxInvalidFileStructure,
   KdbxInvalidKeyException,
   type KdbxUuid,
+  type MergeContext,
   ProtectedValue,
 } from "@quillock/kdbx";
 import { AuthException, Logger } from "@quillock/platform";
@@ -50,13 +52,7 @@ import {
   StorageConflictException,
 } from "./kdbx/storage_exceptions";
 import { Argon2Native } from "./kdbx_argon2_ffi";
-import {
-  KdbxBlocQuickUnlock,
-  type KdbxBlocQuickUnlockStore,
-  type MergeContextLike,
-  mergeDuplicateUuidEntries,
-  mergeKdbxFile,
-} from "./kdbx_bloc_adapters";
+import { KdbxBlocQuickUnlock, type KdbxBlocQuickUnlockStore } from "./kdbx_bloc_adapters";
 import { DuplicateUuidRepairNotSavedException } from "./kdbx_bloc_exceptions";
 
 const _logger = Logger.get("kdbx_bloc");
@@ -150,7 +146,7 @@ export class OpenFileResult {
 
 export interface KdbxBlocDelegate {
   /** A save met a conflict, merged the remote copy and saved again. */
-  conflictMerged(fileSource: FileSource, mergeContext: MergeContextLike): void;
+  conflictMerged(fileSource: FileSource, mergeContext: MergeContext): void;
 }
 
 /** The progress handle of the screen task that runs a quick unlock. */
@@ -641,7 +637,7 @@ export class KdbxBloc {
     if (!remote) throw conflict;
     const remoteContent = remote;
     const incoming = await this.kdbxFormat.read(remoteContent.bytes, oldCredentials);
-    const mergeContext = mergeKdbxFile(kdbxFile, incoming);
+    const mergeContext = kdbxFile.merge(incoming);
     incoming.dispose();
     const totalChanges = mergeContext.totalChanges;
     try {
@@ -809,7 +805,7 @@ export class KdbxBloc {
       const incoming = await this.readOrThrow(last.bytes, file.credentials);
       _logger.info("------------------------------------------------------------");
       _logger.info("starting merge.");
-      const mergeContext = mergeKdbxFile(file, incoming);
+      const mergeContext = file.merge(incoming);
       incoming.dispose();
       _logger.info(`================ DONE MERGE ================ ${mergeContext}`);
       source.memoryContent = remote;
@@ -900,7 +896,7 @@ export class KdbxBloc {
 
   /** Repairs the entries that share an identifier and saves; gives the repaired identifiers. */
   async repairDuplicateUuidEntries(kdbxFile: KdbxFile): Promise<KdbxUuid[]> {
-    const repaired = mergeDuplicateUuidEntries(kdbxFile);
+    const repaired = KdbxDao.mergeDuplicateUuidEntries(kdbxFile);
     if (repaired.length === 0) {
       _logger.warning(`Nothing to repair in ${kdbxFile}.`);
       return [];

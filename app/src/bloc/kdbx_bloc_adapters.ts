@@ -2,8 +2,7 @@
 // library's merge and repair operations, as small interfaces: the app's own services meet them, and
 // tests hand in stand-ins.
 
-import type { Credentials, KdbxUuid } from "@quillock/kdbx";
-import { KdbxDao, KdbxFile } from "@quillock/kdbx";
+import type { Credentials } from "@quillock/kdbx";
 import { type BiometricStorage, currentPlatform, Logger } from "@quillock/platform";
 import type { CloudStorageBloc } from "../cloud_storage/cloud_storage_bloc";
 import type { EnvAppBase } from "../env/env";
@@ -81,34 +80,4 @@ export class KdbxBlocQuickUnlock implements KdbxBlocQuickUnlockStore {
     const tolerant = { store: { load: async () => usable } } as unknown as AppDataBloc;
     return this.storage.loadQuickUnlockFile(tolerant);
   }
-}
-
-/** What a merge reports (the library's `MergeContext`). */
-export interface MergeContextLike {
-  readonly totalChanges: number;
-  debugSummary(): string;
-  toString(): string;
-}
-
-type Mergeable = KdbxFile & { merge?: (other: KdbxFile) => MergeContextLike };
-
-/** Folds `incoming` into `file` with the library's merge. */
-export function mergeKdbxFile(file: KdbxFile, incoming: KdbxFile): MergeContextLike {
-  const merge = (file as Mergeable).merge;
-  if (typeof merge !== "function") throw new Error("Merging databases is not available in this build.");
-  return merge.call(file, incoming);
-}
-
-/** Whether the library offers the merge. */
-export function mergeAvailable(): boolean {
-  return typeof (KdbxFile.prototype as Mergeable).merge === "function";
-}
-
-type Repairing = { mergeDuplicateUuidEntries?: (file: KdbxFile) => KdbxUuid[] };
-
-/** Repairs the entries that share an identifier with the library's repair; gives the repaired identifiers. */
-export function mergeDuplicateUuidEntries(file: KdbxFile): KdbxUuid[] {
-  const repair = (KdbxDao as unknown as Repairing).mergeDuplicateUuidEntries;
-  if (typeof repair !== "function") throw new Error("Repairing shared identifiers is not available in this build.");
-  return repair.call(KdbxDao, file);
 }

@@ -7,6 +7,7 @@ import {
   type KdbxFile,
   KdbxFormat,
   KdbxKeyCommon,
+  type MergeContext,
   PlainValue,
   ProtectedValue,
 } from "@quillock/kdbx";
@@ -24,7 +25,7 @@ import type { FileSource } from "./kdbx/file_source";
 import { cloudCacheWritesSettled, resetCloudCacheDirectory } from "./kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "./kdbx/file_source_local";
 import { KdbxBloc, type KdbxBlocDelegate } from "./kdbx_bloc";
-import type { KdbxBlocQuickUnlockStore, MergeContextLike } from "./kdbx_bloc_adapters";
+import type { KdbxBlocQuickUnlockStore } from "./kdbx_bloc_adapters";
 
 export const testFormat = new KdbxFormat(new Argon2Node());
 
@@ -72,8 +73,8 @@ export class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
 }
 
 export class RecordingDelegate implements KdbxBlocDelegate {
-  readonly merges: { source: FileSource; context: MergeContextLike }[] = [];
-  conflictMerged(source: FileSource, context: MergeContextLike) {
+  readonly merges: { source: FileSource; context: MergeContext }[] = [];
+  conflictMerged(source: FileSource, context: MergeContext) {
     this.merges.push({ source, context });
   }
 }
