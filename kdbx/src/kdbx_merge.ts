@@ -108,7 +108,10 @@ export class MergeContext implements OverwriteContext {
 
   /** Records an object as merged; merging one uuid twice is a state error. */
   markAsMerged(object: KdbxObject): void {
-    const uuid = uuidOf(object);
+    this._markAsMerged(uuidOf(object), object);
+  }
+
+  _markAsMerged(uuid: string, object: KdbxObject): void {
     if (this.merged.has(uuid)) {
       throw new StateError(`object was already market as merged! ${uuid}: ${object}`);
     }
@@ -269,9 +272,14 @@ export function mergeLocationChangedFrom(context: MergeContext, object: KdbxObje
 /** Merges a group with the incoming group of the same uuid, then its sub-groups and entries. */
 export function mergeGroup(context: MergeContext, group: KdbxGroup, other: KdbxGroup): void {
   assertSameUuid(group, other, "merge");
+  mergeGroupWithUuid(context, group, other, uuidOf(group));
+}
+
+/** `mergeGroup` for a pair already matched by their uuid. */
+function mergeGroupWithUuid(context: MergeContext, group: KdbxGroup, other: KdbxGroup, uuid: string): void {
   mergeLocationChangedFrom(context, group, other);
   if (other.wasModifiedAfter(group)) {
-    _groupLogger.finest(() => `merge: other group was modified ${uuidOf(group)}`);
+    _groupLogger.finest(() => `merge: other group was modified ${uuid}`);
     overwriteGroupFrom(context, group, other, { copyLocationChanged: false });
   }
   mergeSubObjects(context, group, group.groups, other.groups, {
@@ -283,13 +291,13 @@ export function mergeGroup(context: MergeContext, group: KdbxGroup, other: KdbxG
       copyUninterpretedChildren(created, incoming);
       return created;
     },
-    merge: (local, incoming) => mergeGroup(context, local, incoming),
+    merge: (local, incoming, uuid) => mergeGroupWithUuid(context, local, incoming, uuid),
   });
   mergeSubObjects(context, group, group.entries, other.entries, {
     create: (incoming) => cloneInto(incoming, group),
-    merge: (local, incoming) => mergeEntry(context, local, incoming),
+    merge: (local, incoming, uuid) => mergeEntryWithUuid(context, local, incoming, uuid),
   });
-  context.markAsMerged(group);
+  context._markAsMerged(uuid, group);
 }
 
 /** The sub-object step for one kind: merge, create or move each incoming object in its order. */
@@ -298,7 +306,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
   group: KdbxGroup,
   localList: readonly T[],
   incomingList: readonly T[],
-  { create, merge }: { create: (incoming: T) => T; merge: (local: T, incoming: T) => void },
+  { create, merge }: { create: (incoming: T) => T; merge: (local: T, incoming: T, uuid: string) => void },
 ): void {
   const own = new Map<string, T>();
   for (const o of localList) {
@@ -313,7 +321,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
     }
     const local = own.get(uuid);
     if (local) {
-      merge(local, incoming);
+      merge(local, incoming, uuid);
       continue;
     }
     const elsewhere = context._findLocal(uuid, incoming) as T | undefined;
@@ -321,7 +329,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
       const created = create(incoming);
       own.set(uuid, created);
       context.trackChange(created, { debug: "(was created)" });
-      merge(created, incoming);
+      merge(created, incoming, uuid);
       continue;
     }
     if (incoming.times.locationChanged.isAfter(elsewhere.times.locationChanged)) {
@@ -335,7 +343,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
         context.trackChange(elsewhere, { debug: "moved to another group" });
       }
     }
-    merge(elsewhere, incoming);
+    merge(elsewhere, incoming, uuid);
   }
 }
 
@@ -363,9 +371,23 @@ function requireParent(entry: KdbxEntry): KdbxGroup {
 /** Merges an entry with the incoming entry of the same uuid: fields by modification time, then history. */
 export function mergeEntry(context: MergeContext, entry: KdbxEntry, other: KdbxEntry): void {
   assertSameUuid(entry, other, "merge");
+  mergeEntryWithUuid(context, entry, other, uuidOf(entry));
+}
+
+/** The LastModificationTime that comparisons need; like `wasModifiedAfter`, a missing one is an error. */
+function modifiedAt(o: KdbxObject): number {
+  const t = o.times.lastModificationTime.get();
+  if (!t) throw new TypeError("LastModificationTime missing.");
+  return t.getTime();
+}
+
+/** `mergeEntry` for a pair already matched by their uuid. */
+function mergeEntryWithUuid(context: MergeContext, entry: KdbxEntry, other: KdbxEntry, uuid: string): void {
   const historyLength = entry.history.length;
   mergeLocationChangedFrom(context, entry, other);
-  if (other.wasModifiedAfter(entry)) {
+  const mine = modifiedAt(entry);
+  const theirs = modifiedAt(other);
+  if (theirs > mine) {
     _entryLogger.finest(() => `${entry} has incoming changes.`);
     entry.merging = true;
     try {
@@ -382,7 +404,7 @@ export function mergeEntry(context: MergeContext, entry: KdbxEntry, other: KdbxE
     } finally {
       entry.merging = false;
     }
-  } else if (entry.wasModifiedAfter(other)) {
+  } else if (mine > theirs) {
     _entryLogger.finest(() => `${entry} has outgoing changes.`);
     const time = other.times.lastModificationTime.get();
     if (!hasHistoryAt(entry, time)) {
@@ -402,7 +424,7 @@ export function mergeEntry(context: MergeContext, entry: KdbxEntry, other: KdbxE
     const removed = entry.modifyStructural(() => entry._maintainHistory());
     if (removed) context.trackChange(entry, { debug: "pruned history to declared limit" });
   }
-  context.markAsMerged(entry);
+  context._markAsMerged(uuid, entry);
 }
 
 /** Meta data: names, description, default user, recycle bin by their change times; custom data and icons. */
