@@ -15,7 +15,7 @@ export class FileInfo {
     readonly fileName: string | undefined,
   ) {}
 
-  /** Reads the map that `toJsonString` wrote (also with `persistable` as a boolean). */
+  /** Reads the map that `toJsonString` wrote; `persistable` holds only when it is the text "true". */
   static fromJson(json: unknown): FileInfo {
     if (typeof json !== "object" || json === null) throw new TypeError("FileInfo: expected a JSON object.");
     const map = json as Record<string, unknown>;
@@ -26,7 +26,7 @@ export class FileInfo {
     if (fileName !== undefined && fileName !== null && typeof fileName !== "string") {
       throw new TypeError("FileInfo: 'fileName' must be a text.");
     }
-    return new FileInfo(identifier, persistable === true || persistable === "true", uri, fileName ?? undefined);
+    return new FileInfo(identifier, persistable === "true", uri, fileName ?? undefined);
   }
 
   toJson(): FileInfoJson {
