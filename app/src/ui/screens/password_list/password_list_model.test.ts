@@ -168,6 +168,17 @@ describe("rebuilding after changes", () => {
     expect(() => model.updateFilterQuery("x")).toThrow("disposed");
   });
 
+  test("a database the bloc no longer knows is left out instead of failing the frame", () => {
+    const one = smallDatabase();
+    const two = newDatabase("two");
+    addEntry(two, two.body.rootGroup, { Title: "other" });
+    const { model, scheduler, bloc } = setUp(one.file, two);
+    bloc.colors.delete(one.file);
+    one.a.setString("Title", new PlainValue("closed meanwhile"));
+    expect(() => scheduler.runFrame()).not.toThrow();
+    expect(titles(model.snapshot.allEntries)).toEqual(["other"]);
+  });
+
   test("closing a database drops its entries and its change stream", () => {
     const one = smallDatabase();
     const two = newDatabase("two");

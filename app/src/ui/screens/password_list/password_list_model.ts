@@ -292,9 +292,22 @@ export class PasswordListModel {
 
   private _rebuild(): void {
     const started = this._now();
+    // This rebuild takes in every change so far; a pending frame has nothing left to do.
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
     const generation = ++this._generation;
     this._collectChanges(generation);
     const fileColors = new Map<KdbxFile, number | undefined>();
+    const files: KdbxFile[] = [];
+    for (const file of this._files) {
+      try {
+        fileColors.set(file, this._bloc.fileForKdbxFile(file).openedFile.colorCode);
+        files.push(file);
+      } catch (e) {
+        // Closed in the bloc before the list heard of it: its entries are no longer shown.
+        _logger.fine("Leaving out a database that is no longer open.", e);
+      }
+    }
     const namesByGroup = new Map<KdbxGroup, readonly string[]>();
     const groupNames = (group: KdbxGroup | undefined): readonly string[] => {
       if (!group) return EMPTY;
@@ -305,21 +318,15 @@ export class PasswordListModel {
       }
       return names;
     };
-    const colorOf = (file: KdbxFile): number | undefined => {
-      if (fileColors.has(file)) return fileColors.get(file);
-      const color = this._bloc.fileForKdbxFile(file).openedFile.colorCode;
-      fileColors.set(file, color);
-      return color;
-    };
 
     const fresh: EntryViewModel[] = [];
     let reused = 0;
-    for (const entry of this._groupFilter.getEntries(this._files)) {
+    for (const entry of this._groupFilter.getEntries(files)) {
       const built = this._built.get(entry);
       if (built?.generation === generation) continue; // listed twice (nested chosen groups)
       const file = entry.file;
       if (!file) continue;
-      const color = colorOf(file);
+      const color = fileColors.get(file);
       let keep = built !== undefined && built.vm.fileColor === color;
       let names: readonly string[] | undefined;
       if (
