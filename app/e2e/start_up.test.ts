@@ -76,6 +76,10 @@ describe("uncaught errors", () => {
         void Promise.reject(new Error("third failure"));
       });
       await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("third failure");
+      // The browser's Back button closes it.
+      await app.page.goBack();
+      await app.waitForRoute("/onboarding");
+      expect(await app.page.getByRole("dialog").count()).toBe(0);
     });
   });
 });

@@ -156,3 +156,52 @@ describe("route names never carry secrets", () => {
     expect(new Route({ name }, null).name).toBe(expected);
   });
 });
+
+describe("nested stacks", () => {
+  test("Back pops the nested stack of the shown route first, then the outer one", async () => {
+    const history = new FakeHistory();
+    const root = new AppNavigator([page("/selectFile")]);
+    root.attachHistory(history);
+    const main = page("/main");
+    root.push(main);
+    const pane = new AppNavigator([page("/passwordList")], "pane");
+    root.attachChild(pane, main);
+    const entryClosed = pane.push(page("/entry"));
+    pane.push(page("/entry/edit"));
+    expect(root.totalDepth).toBe(4);
+    expect(history.index).toBe(3);
+
+    history.go(-1);
+    await settle();
+    expect(names(pane)).toEqual(["/passwordList", "/entry"]);
+    // An app pop in the nested stack steps history back too.
+    pane.pop();
+    await settle();
+    await expect(entryClosed).resolves.toBeUndefined();
+    expect(history.index).toBe(1);
+    expect(names(root)).toEqual(["/selectFile", "/main"]);
+
+    history.go(-1);
+    await settle();
+    expect(names(root)).toEqual(["/selectFile"]);
+    expect(names(pane)).toEqual(["/passwordList"]);
+  });
+
+  test("a nested stack whose host is covered adds no history and gets no Back", async () => {
+    const history = new FakeHistory();
+    const main = page("/main");
+    const root = new AppNavigator([main]);
+    root.attachHistory(history);
+    const pane = new AppNavigator([page("/passwordList")], "pane");
+    const detach = root.attachChild(pane, main);
+    root.push(page("/preferences"));
+    pane.push(page("/entry"));
+    expect(history.index).toBe(1);
+    history.go(-1);
+    await settle();
+    expect(names(root)).toEqual(["/main"]);
+    expect(names(pane)).toEqual(["/passwordList", "/entry"]);
+    detach();
+    expect(root.totalDepth).toBe(1);
+  });
+});

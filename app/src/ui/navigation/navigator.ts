@@ -130,6 +130,11 @@ export class AppNavigator {
   private unlisten?: () => void;
   /** History entries we stepped back over ourselves, whose popstate must be ignored. */
   private pendingBacks = 0;
+  /** Nested stacks shown inside routes of this one (the tablet layout's panes), with their host routes. */
+  private readonly children: { readonly navigator: AppNavigator; readonly host: Route | undefined }[] = [];
+  private parent: AppNavigator | undefined;
+  /** The depth recorded in the history entry we are at (root stack only). */
+  private entryDepth = 1;
 
   constructor(
     initialRoutes: readonly Route[] = [],
@@ -154,6 +159,53 @@ export class AppNavigator {
 
   get canPop(): boolean {
     return this.stack$.value.length > 1;
+  }
+
+  /**
+   * Nests `child` inside `host` (a route of this stack). While `host` is shown, the Back button pops the
+   * child's routes first, and the child's pushes add browser history entries. Gives the removal.
+   */
+  attachChild(child: AppNavigator, host: Route | undefined): () => void {
+    const entry = { navigator: child, host };
+    this.children.push(entry);
+    child.parent = this;
+    return () => {
+      const index = this.children.indexOf(entry);
+      if (index >= 0) this.children.splice(index, 1);
+      if (child.parent === this) child.parent = undefined;
+    };
+  }
+
+  /** The nested stack of the shown route, if any (the one attached last wins). */
+  private get activeChild(): AppNavigator | undefined {
+    const top = this.current;
+    for (let i = this.children.length - 1; i >= 0; i--) {
+      const entry = this.children[i]!;
+      if (entry.host === undefined || entry.host === top) return entry.navigator;
+    }
+    return undefined;
+  }
+
+  /** This stack's depth plus that of the nested stacks shown in it: the number of history entries. */
+  get totalDepth(): number {
+    const child = this.activeChild;
+    return this.stack$.value.length + (child ? Math.max(child.totalDepth - 1, 0) : 0);
+  }
+
+  private get root(): AppNavigator {
+    let navigator: AppNavigator = this;
+    while (navigator.parent) navigator = navigator.parent;
+    return navigator;
+  }
+
+  /** The deepest shown stack that can pop (Back pops there first). */
+  private get backTarget(): AppNavigator {
+    const child = this.activeChild;
+    if (child) {
+      const target = child.backTarget;
+      if (target.canPop) return target;
+    }
+    return this;
   }
 
   addObserver(observer: NavigatorObserver): () => void {
@@ -240,7 +292,11 @@ export class AppNavigator {
     this.detachHistory();
     this.historyBinding = binding;
     binding.history.replaceState(this.stateFor(1), "");
-    for (let depth = 2; depth <= this.stack$.value.length; depth++) binding.history.pushState(this.stateFor(depth), "");
+    this.entryDepth = 1;
+    for (let depth = 2; depth <= this.totalDepth; depth++) {
+      binding.history.pushState(this.stateFor(depth), "");
+      this.entryDepth = depth;
+    }
     this.unlisten = binding.listen((state) => void this.onPopState(state));
   }
 
@@ -255,18 +311,23 @@ export class AppNavigator {
       this.pendingBacks--;
       return;
     }
-    const depth = this.depthOf(state) ?? 1;
-    while (this.stack$.value.length > Math.max(depth, 1)) {
-      const top = this.current!;
+    const depth = Math.max(this.depthOf(state) ?? 1, 1);
+    // As many routes go as history entries were stepped back over.
+    let steps = this.entryDepth - depth;
+    this.entryDepth = depth;
+    while (steps > 0) {
+      const target = this.backTarget;
+      const top = target.current!;
+      if (target === this && !this.canPop) return;
       if (top.willPop && !(await top.willPop())) {
         // The route stays: put the history entries we were moved past back.
-        for (let d = depth + 1; d <= this.stack$.value.length; d++) {
-          this.historyBinding?.history.pushState(this.stateFor(d), "");
-        }
+        for (let d = depth + 1; d <= depth + steps; d++) this.historyBinding?.history.pushState(this.stateFor(d), "");
+        this.entryDepth = depth + steps;
         return;
       }
-      if (top !== this.current) return;
-      this.popInternal(undefined, false);
+      if (top !== target.current) return;
+      target.popInternal(undefined, false);
+      steps--;
     }
   }
 
@@ -275,22 +336,37 @@ export class AppNavigator {
     if (routes.length <= 1) return false;
     const route = routes.pop()!;
     this.set(routes);
-    if (stepHistory && this.historyBinding) {
-      this.pendingBacks++;
-      this.historyBinding.history.back();
+    const root = this.root;
+    if (stepHistory && root.historyBinding && root.isShowing(this)) {
+      root.pendingBacks++;
+      root.entryDepth = Math.max(root.entryDepth - 1, 1);
+      root.historyBinding.history.back();
     }
     route.complete(result);
     this.notify((o) => o.didPop?.(route, routes[routes.length - 1]));
     return true;
   }
 
+  /** Whether `navigator` is this stack or a nested stack shown in it. */
+  private isShowing(navigator: AppNavigator): boolean {
+    if (navigator === this) return true;
+    const child = this.activeChild;
+    return child ? child.isShowing(navigator) : false;
+  }
+
   private historyPush(): void {
-    this.historyBinding?.history.pushState(this.stateFor(this.stack$.value.length), "");
+    const root = this.root;
+    if (!root.historyBinding || !root.isShowing(this)) return;
+    root.entryDepth++;
+    root.historyBinding.history.pushState(root.stateFor(root.entryDepth), "");
   }
 
   /** After a change of depth that history can't mirror step by step, the current entry takes the new depth. */
-  private historyReset(depth: number): void {
-    this.historyBinding?.history.replaceState(this.stateFor(depth), "");
+  private historyReset(_depth: number): void {
+    const root = this.root;
+    if (!root.historyBinding || !root.isShowing(this)) return;
+    root.entryDepth = root.totalDepth;
+    root.historyBinding.history.replaceState(root.stateFor(root.entryDepth), "");
   }
 
   private stateFor(depth: number): HistoryState {
