@@ -243,7 +243,11 @@ export class KdbxFile {
 
   /** Merges another copy of this database (read with the same credentials) into this one. */
   merge(other: KdbxFile): MergeContext {
-    return mergeFile(this, other);
+    const bin = this.body.meta.recycleBinUUID.get()?.uuid;
+    const context = mergeFile(this, other);
+    // When the merge took the other copy's recycle bin, the next lookup must find that one.
+    if (this.body.meta.recycleBinUUID.get()?.uuid !== bin) this._recycleBin = undefined;
+    return context;
   }
 
   /** Ends the dirty-set stream. */

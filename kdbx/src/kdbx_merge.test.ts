@@ -351,6 +351,7 @@ describe("meta data", () => {
 
   it("takes names and the recycle bin by their change times, adds custom icons, keeps the master key", async () => {
     const { local, incoming } = await twoCopies();
+    expect(local.recycleBin).toBeUndefined();
     local.body.meta.databaseDescription.set("local description");
     const theirs = incoming.body.meta;
     theirs.databaseName.set("Renamed");
@@ -370,6 +371,10 @@ describe("meta data", () => {
     expect(meta.recycleBinUUID.get()?.uuid).toBe(theirs.recycleBinUUID.get()?.uuid);
     expect(meta.recycleBinEnabled.get()).toBe(true);
     expect(group(local, "Trash").entries.map((e) => text(e, "Title"))).toEqual(["trashed"]);
+    // The merged bin is the one deletions go to, though this copy had looked for a bin before.
+    expect(local.recycleBin).toBe(group(local, "Trash"));
+    KdbxDao.deleteGroup(local, addEntry(local, "later"));
+    expect(local.body.rootGroup.groups.filter((g) => g.name.get() === "Trash")).toHaveLength(1);
     expect([...meta.customIcons.keys()]).toEqual([...theirs.customIcons.keys()]);
     expect(shouts).toEqual(["SHOUT MasterKey was changed? We will not merge this (yet)."]);
     expect(meta.masterKeyChanged.get()).not.toEqual(theirs.masterKeyChanged.get());
