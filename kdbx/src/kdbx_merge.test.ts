@@ -222,6 +222,29 @@ describe("moves, deletions and new objects", () => {
     );
   });
 
+  it("moves a group the incoming copy moved and takes its later rename", async () => {
+    const { local, incoming } = await twoCopies((f) => abc(f));
+    KdbxDao.move(group(incoming, "C"), group(incoming, "B"));
+    group(incoming, "C").name.set("C renamed");
+    const c = group(local, "C");
+    const context = local.merge(incoming);
+    expect(changesOf(context, c)).toEqual(["moved to another group", "Name"]);
+    expect(c.parent?.name.get()).toBe("B");
+    expect(c.name.get()).toBe("C renamed");
+    expect(c.times.lastModificationTime.get()).toEqual(group(incoming, "C renamed").times.lastModificationTime.get());
+  });
+
+  it("warns about an incoming deletion of an object this copy never had", async () => {
+    const { local, incoming } = await twoCopies();
+    const x = addEntry(incoming, "X");
+    KdbxDao.deletePermanently(incoming, x);
+    const context = local.merge(incoming);
+    expect(context.warnings.map(String)).toEqual([`Incoming deleted object not found locally ${uuidText(x)}`]);
+    expect(context.debugSummary()).toBe(
+      `Changes: 0, Deleted: 1, Warnings: Incoming deleted object not found locally ${uuidText(x)}`,
+    );
+  });
+
   it("does not turn the tree into a cycle when both sides moved groups into each other", async () => {
     const { local, incoming } = await twoCopies((f) => abc(f));
     KdbxDao.move(group(local, "A"), group(local, "B"));
