@@ -1,4 +1,5 @@
 import { KdbxDao, type KdbxEntry, type KdbxFile, PlainValue } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
@@ -165,7 +166,14 @@ describe("rebuilding after changes", () => {
     model.dispose();
     a.setString("Title", new PlainValue("later"));
     expect(scheduler.pendingCount).toBe(0);
-    expect(() => model.updateFilterQuery("x")).toThrow("disposed");
+    const records: string[] = [];
+    const stop = Logger.root.onRecord((r) => records.push(`${r.level.name} ${r.message}`));
+    const before = model.snapshot;
+    expect(() => model.updateFilterQuery("x")).not.toThrow();
+    stop();
+    expect(model.snapshot).toBe(before);
+    expect(records).toContain("SEVERE No longer mounted after updating filter query.");
+    expect(() => model.setGroupFilter(GroupFilter.recycleBin)).toThrow("disposed");
   });
 
   test("a database the bloc no longer knows is left out instead of failing the frame", () => {

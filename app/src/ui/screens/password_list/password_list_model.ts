@@ -196,7 +196,11 @@ export class PasswordListModel {
 
   /** A change of the search text: runs the search and answers its result. */
   updateFilterQuery(query: string): readonly EntryViewModel[] {
-    this._checkAlive();
+    if (this._disposed) {
+      // A keystroke that arrives after the list went: nothing to show it in.
+      _logger.severe("No longer mounted after updating filter query.", undefined, new Error().stack);
+      return this._filteredEntries ?? [];
+    }
     _logger.finer(() => `query changed (${query.length} characters)`);
     const result = this._search.run(this._searchFields, this._allEntries, query);
     this._filterQuery = query;
