@@ -25,9 +25,9 @@ import {
   sha512,
 } from "./internal/crypto_utils";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
-import { parseXml } from "./internal/xml/xml_parser";
+import { createXmlParser } from "./internal/xml/xml_parser";
 import { encodeUtf8Chunks, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
-import type { XmlElement } from "./internal/xml/xml_tree";
+import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
@@ -142,13 +142,12 @@ export class KdbxFormat {
     }
     if (!ByteUtils.eq(decrypted.subarray(0, start.length), start)) throw new KdbxInvalidKeyException();
     const unpadded = pkcs7Unpad(decrypted).subarray(start.length);
-    let content = await HashedBlockReader.readBlocks(new ReaderHelper(unpadded));
+    const content = await HashedBlockReader.readBlocks(new ReaderHelper(unpadded));
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
-    if (compression === Compression.gzip) content = await gunzip(content);
-    const text = ByteUtils.utf8Decode(content);
     const ctx = new KdbxReadWriteContext(header);
-    const body = await this._loadXml(ctx, header, text);
+    const parsed = await this._parsePayload(header, payloadChunks(content, compression), false);
+    const body = await this._readDocument(ctx, header, parsed);
     return new KdbxFile(ctx, this, credentials, header, body);
   }
 
@@ -208,13 +207,9 @@ export class KdbxFormat {
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
     // KeePass and others write uncompressed 4.x payloads; they are read as they are.
-    const content = compression === Compression.gzip ? await gunzip(decrypted) : decrypted;
-    const contentReader = new ReaderHelper(content);
-    const inner = KdbxHeader.readInnerHeaderFields(contentReader, header.version);
-    header.innerHeader.updateFrom(inner);
-    const text = ByteUtils.utf8Decode(contentReader.readRemaining());
     const ctx = new KdbxReadWriteContext(header);
-    const body = await this._loadXml(ctx, header, text);
+    const parsed = await this._parsePayload(header, payloadChunks(decrypted, compression), true);
+    const body = await this._readDocument(ctx, header, parsed);
     const file = new KdbxFile(ctx, this, credentials, header, body);
     file.cachedTransformedKey = keys.transformedKey;
     return file;
@@ -256,14 +251,56 @@ export class KdbxFormat {
 
   /** Reads the XML document into the body: protected values in document order, then meta data, pool, deleted objects and tree. */
   async _loadXml(ctx: KdbxReadWriteContext, header: KdbxHeader, text: string): Promise<KdbxBody> {
-    const stream = this._createProtectedSaltGenerator(header);
-    const protectedOrPacked: XmlElement[] = [];
-    const doc = parseXml(text, { collect: isProtectedOrPacked, collected: protectedOrPacked });
-    unmaskProtectedValues(protectedOrPacked, stream);
+    const parsed = await this._parsePayload(header, [ByteUtils.utf8Encode(text)], false);
+    return this._readDocument(ctx, header, parsed);
+  }
+
+  /**
+   * Parses the payload as it is decompressed, so inflating and parsing overlap: for 4.x first
+   * the inner header (copied into the header), then the XML text, decoded as strict UTF-8.
+   * The inner random stream is made before any text is parsed.
+   */
+  private async _parsePayload(
+    header: KdbxHeader,
+    chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+    withInnerHeader: boolean,
+  ): Promise<ParsedPayload> {
+    const collected: XmlElement[] = [];
+    const parser = createXmlParser({ collect: isProtectedOrPacked, collected });
+    const decoder = new TextDecoder("utf-8", { fatal: true });
+    let stream: InnerStreamCipher | undefined;
+    const inner = new InnerHeaderCollector();
+    const feed = (bytes: Uint8Array) => {
+      stream ??= this._createProtectedSaltGenerator(header);
+      if (bytes.length) parser.write(decoder.decode(bytes, { stream: true }));
+    };
+    for await (const chunk of chunks) {
+      if (withInnerHeader && !inner.done) {
+        const rest = inner.add(chunk);
+        if (rest === undefined) continue;
+        header.innerHeader.updateFrom(KdbxHeader.readInnerHeaderFields(new ReaderHelper(inner.bytes), header.version));
+        feed(rest);
+      } else {
+        feed(chunk);
+      }
+    }
+    if (withInnerHeader && !inner.done) {
+      // The payload ended inside the inner header: reading it fails as for any cut field.
+      KdbxHeader.readInnerHeaderFields(new ReaderHelper(inner.remaining()), header.version);
+      throw new RangeError("The payload ends inside the inner header.");
+    }
+    stream ??= this._createProtectedSaltGenerator(header);
+    parser.write(decoder.decode());
+    return { doc: parser.close(), collected, stream };
+  }
+
+  private async _readDocument(ctx: KdbxReadWriteContext, header: KdbxHeader, parsed: ParsedPayload): Promise<KdbxBody> {
+    const { doc, collected, stream } = parsed;
+    unmaskProtectedValues(collected, stream);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
-    await unpackCompressedBinaries(protectedOrPacked);
+    await unpackCompressedBinaries(collected);
     const meta = KdbxMeta.read(metaElement, ctx);
     const binaries =
       meta.binaries && meta.binaries.length > 0
@@ -371,6 +408,92 @@ export class KdbxFormat {
     const rootGroup = KdbxGroup.create(ctx, name, undefined);
     const body = KdbxBody.create(meta, rootGroup);
     return new KdbxFile(ctx, this, credentials, header, body);
+  }
+}
+
+interface ParsedPayload {
+  readonly doc: XmlDocument;
+  /** Protected values and compressed binaries, in document order. */
+  readonly collected: XmlElement[];
+  readonly stream: InnerStreamCipher;
+}
+
+/** The decompressed payload in chunks (one chunk when it is not compressed). */
+async function* payloadChunks(data: Uint8Array, compression: Compression): AsyncGenerator<Uint8Array> {
+  if (compression !== Compression.gzip) {
+    yield data;
+    return;
+  }
+  const inflate = new DecompressionStream("gzip");
+  const writer = inflate.writable.getWriter();
+  // Write and read at once: awaiting the write first would stall on back-pressure.
+  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  written.catch(() => {}); // the same failure surfaces from the reader
+  const reader = inflate.readable.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      yield value;
+    }
+    await written;
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** Collects the bytes of a 4.x inner header from the first chunks of the payload. */
+class InnerHeaderCollector {
+  private readonly chunks: Uint8Array[] = [];
+  private length = 0;
+  /** Offset of the next field's id byte. */
+  private next = 0;
+  private end: number | undefined;
+  done = false;
+  bytes: Uint8Array = new Uint8Array(0);
+
+  /** Adds a chunk; once the header is complete, answers the bytes after it (else none). */
+  add(chunk: Uint8Array): Uint8Array | undefined {
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+    // Field: id (1 byte), size (uint32), data; the end field (id 0) closes the header.
+    while (this.end === undefined && this.length >= this.next + 5) {
+      const id = this.byteAt(this.next);
+      const size =
+        this.byteAt(this.next + 1) +
+        this.byteAt(this.next + 2) * 0x100 +
+        this.byteAt(this.next + 3) * 0x10000 +
+        this.byteAt(this.next + 4) * 0x1000000;
+      this.next += 5 + size;
+      if (id === 0) this.end = this.next;
+    }
+    if (this.end === undefined || this.length < this.end) return undefined;
+    const all = this.remaining();
+    this.done = true;
+    this.bytes = all.subarray(0, this.end);
+    return all.subarray(this.end);
+  }
+
+  /** Everything collected so far, as one array. */
+  remaining(): Uint8Array {
+    if (this.chunks.length === 1) return this.chunks[0] as Uint8Array;
+    const all = new Uint8Array(this.length);
+    let at = 0;
+    for (const c of this.chunks) {
+      all.set(c, at);
+      at += c.length;
+    }
+    this.chunks.splice(0, this.chunks.length, all);
+    return all;
+  }
+
+  private byteAt(offset: number): number {
+    let at = offset;
+    for (const c of this.chunks) {
+      if (at < c.length) return c[at] as number;
+      at -= c.length;
+    }
+    return 0;
   }
 }
 

@@ -20,7 +20,21 @@ export interface ParseOptions {
   collected?: XmlElement[];
 }
 
+/** The tree of a whole document text. */
 export function parseXml(text: string, options: ParseOptions = {}): XmlDocument {
+  const parser = createXmlParser(options);
+  parser.write(text);
+  return parser.close();
+}
+
+/** A parser that takes the text in pieces (as it is decompressed, for example). */
+export interface XmlTreeParser {
+  write(text: string): void;
+  /** Ends the text; answers the document. */
+  close(): XmlDocument;
+}
+
+export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const { collect, collected } = options;
   const doc = new XmlDocument();
   const parser = new SaxesParser({ xmlns: false, position: false });
@@ -113,12 +127,26 @@ export function parseXml(text: string, options: ParseOptions = {}): XmlDocument 
     else doc.children.push(child);
   }
 
-  try {
-    parser.write(text).close();
-  } catch (e) {
+  const fail = (e: unknown): never => {
     const cause = error ?? e;
     throw new XmlParseError(cause instanceof Error ? cause.message : String(cause));
-  }
-  if (!doc.documentElement) throw new XmlParseError("The document has no root element.");
-  return doc;
+  };
+  return {
+    write(text: string): void {
+      try {
+        parser.write(text);
+      } catch (e) {
+        fail(e);
+      }
+    },
+    close(): XmlDocument {
+      try {
+        parser.close();
+      } catch (e) {
+        fail(e);
+      }
+      if (!doc.documentElement) throw new XmlParseError("The document has no root element.");
+      return doc;
+    },
+  };
 }
