@@ -83,3 +83,24 @@ describe("uncaught errors", () => {
     });
   });
 });
+
+describe("damaged preferences", () => {
+  test("are set aside, and the user is told once after start", async () => {
+    await withApp(async (app) => {
+      await app.seedAppData("{ this is not json");
+      await app.open();
+      await app.waitForRoute("/dialog/alert/appDataDamaged");
+      expect(await app.routeNames()).toEqual(["/onboarding", "/dialog/alert/appDataDamaged"]);
+      await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("could not be read");
+      await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+      await app.waitForRoute("/onboarding");
+      // The next start finds good preferences (the defaults were written back) and says nothing.
+      await app.updateAppData({ themeFontSizeFactor: 1 });
+      await app.page.reload();
+      await app.page.waitForSelector("[data-testid=quillock-root]");
+      await app.waitForRoute("/onboarding");
+      await app.page.waitForTimeout(300);
+      expect(await app.routeNames()).toEqual(["/onboarding"]);
+    });
+  });
+});

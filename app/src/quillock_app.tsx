@@ -13,6 +13,7 @@ import type { FileSource } from "./bloc/kdbx/file_source";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
 import type { EnvAppBase } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
+import { initFilePickerState } from "./file_picker_listeners";
 import {
   AppLocalizations,
   isSupportedLocale,
@@ -30,6 +31,7 @@ import {
   DepsContext,
   EnvContext,
   FeatureFlagsContext,
+  FilePickerStateContext,
   FormatUtilsContext,
   KdbxBlocContext,
   OpenedKdbxFilesContext,
@@ -244,6 +246,7 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
   const appData = useAppDataFollow(deps);
   const kdbx = useKdbxFollow(deps);
   const navigator = useRootNavigator(props, prefersDark);
+  const [filePickerState] = useState(() => initFilePickerState(props.navigatorKey));
 
   useEffect(() => {
     PathUtils.runAppFinished();
@@ -282,45 +285,47 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
   useE2eHooks(deps, navigator);
 
   return (
-    <EnvContext.Provider value={env}>
-      <DepsContext.Provider value={deps}>
-        <AnalyticsContext.Provider value={deps.analytics}>
-          <CloudStorageBlocContext.Provider value={deps.cloudStorageBloc}>
-            <AppDataBlocContext.Provider value={deps.appDataBloc}>
-              <QuillockCacheManagerContext.Provider value={cacheManagerGetter}>
-                <AppDataContext.Provider value={appData}>
-                  <FeatureFlagsContext.Provider value={featureFlags}>
-                    <KdbxBlocContext.Provider value={kdbx.bloc}>
-                      <OpenedKdbxFilesContext.Provider value={kdbx.opened}>
-                        <ThemeProvider theme={theme}>
-                          <CssBaseline enableColorScheme />
-                          <AppLocalizationsScope
-                            locale={localeName}
-                            onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}
-                          >
-                            <FormatUtilsContext.Provider value={formatUtils}>
-                              <div
-                                data-testid="quillock-root"
-                                data-theme={dark ? "dark" : "light"}
-                                data-locale={localeName}
-                                dir={direction}
-                              >
-                                <NavigatorView navigator={navigator} />
-                              </div>
-                              <SnackBarHost />
-                            </FormatUtilsContext.Provider>
-                          </AppLocalizationsScope>
-                        </ThemeProvider>
-                      </OpenedKdbxFilesContext.Provider>
-                    </KdbxBlocContext.Provider>
-                  </FeatureFlagsContext.Provider>
-                </AppDataContext.Provider>
-              </QuillockCacheManagerContext.Provider>
-            </AppDataBlocContext.Provider>
-          </CloudStorageBlocContext.Provider>
-        </AnalyticsContext.Provider>
-      </DepsContext.Provider>
-    </EnvContext.Provider>
+    <FilePickerStateContext.Provider value={filePickerState}>
+      <EnvContext.Provider value={env}>
+        <DepsContext.Provider value={deps}>
+          <AnalyticsContext.Provider value={deps.analytics}>
+            <CloudStorageBlocContext.Provider value={deps.cloudStorageBloc}>
+              <AppDataBlocContext.Provider value={deps.appDataBloc}>
+                <QuillockCacheManagerContext.Provider value={cacheManagerGetter}>
+                  <AppDataContext.Provider value={appData}>
+                    <FeatureFlagsContext.Provider value={featureFlags}>
+                      <KdbxBlocContext.Provider value={kdbx.bloc}>
+                        <OpenedKdbxFilesContext.Provider value={kdbx.opened}>
+                          <ThemeProvider theme={theme}>
+                            <CssBaseline enableColorScheme />
+                            <AppLocalizationsScope
+                              locale={localeName}
+                              onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}
+                            >
+                              <FormatUtilsContext.Provider value={formatUtils}>
+                                <div
+                                  data-testid="quillock-root"
+                                  data-theme={dark ? "dark" : "light"}
+                                  data-locale={localeName}
+                                  dir={direction}
+                                >
+                                  <NavigatorView navigator={navigator} />
+                                </div>
+                                <SnackBarHost />
+                              </FormatUtilsContext.Provider>
+                            </AppLocalizationsScope>
+                          </ThemeProvider>
+                        </OpenedKdbxFilesContext.Provider>
+                      </KdbxBlocContext.Provider>
+                    </FeatureFlagsContext.Provider>
+                  </AppDataContext.Provider>
+                </QuillockCacheManagerContext.Provider>
+              </AppDataBlocContext.Provider>
+            </CloudStorageBlocContext.Provider>
+          </AnalyticsContext.Provider>
+        </DepsContext.Provider>
+      </EnvContext.Provider>
+    </FilePickerStateContext.Provider>
   );
 }
 

@@ -1,5 +1,6 @@
 // What the root view publishes to the view tree, each value by its own context, and the hooks through
 // which screens read them.
+import type { FilePickerState } from "@quillock/file_picker_writable";
 import { createContext, useContext } from "react";
 import type { Observable } from "rxjs";
 import type { Analytics } from "./bloc/analytics";
@@ -20,6 +21,8 @@ function required<T>(context: React.Context<T | undefined>, name: string): () =>
   };
 }
 
+/** The document picker's state (none when no picker is installed). */
+export const FilePickerStateContext = createContext<FilePickerState | undefined>(undefined);
 export const EnvContext = createContext<Env | undefined>(undefined);
 export const DepsContext = createContext<Deps | undefined>(undefined);
 export const AnalyticsContext = createContext<Analytics | undefined>(undefined);
@@ -54,3 +57,8 @@ export function useQuillockCacheManager(): QuillockCacheManager {
 
 /** The stored preferences as a stream (first the current value). */
 export type AppDataStream = Observable<AppData>;
+
+/** The document picker's state, or none when the app runs without a picker. */
+export function useFilePickerState(): FilePickerState | undefined {
+  return useContext(FilePickerStateContext);
+}

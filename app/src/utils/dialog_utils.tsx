@@ -9,6 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
+import type { FilePickerState } from "@quillock/file_picker_writable";
 import {
   type AppLifecycleState,
   type FileRef,
@@ -21,6 +22,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../l10n-generated/toolkit_labels";
+import { useFilePickerState } from "../quillock_app_context";
 import { type AppNavigator, Route } from "../ui/navigation/navigator";
 import { useNavigator, useRoute } from "../ui/navigation/navigator_view";
 
@@ -278,27 +280,25 @@ export function SimplePromptDialogView(props: SimplePromptDialogProps): ReactNod
 }
 
 /** Where links handed to the app (for example a sign-in redirect) are offered to handlers. */
-export interface UriHandlerRegistry {
-  registerUriHandler(handler: (uri: URL) => boolean | Promise<boolean>): void;
-  removeUriHandler(handler: (uri: URL) => boolean | Promise<boolean>): void;
-}
+export type UriHandlerRegistry = Pick<FilePickerState, "registerUriHandler" | "removeUriHandler">;
 
 export interface SimpleAuthCodePromptDialogProps {
   readonly title?: string;
   readonly labelText?: string;
-  /** The registry of link handlers (the document-picker state); none means the code is typed in. */
+  /** The registry of link handlers; default the document picker's state. None means the code is typed in. */
   readonly uriHandlers?: UriHandlerRegistry;
 }
 
 function AuthCodePromptView(props: SimpleAuthCodePromptDialogProps): ReactNode {
   const close = useCloseDialog();
+  const filePickerState = useFilePickerState();
+  const registry = props.uriHandlers ?? filePickerState;
   useEffect(() => {
-    const registry = props.uriHandlers;
     if (!registry) {
       log.warning("No url handler declared. User will have to manually enter code.");
       return;
     }
-    const handler = (uri: URL) => {
+    const handler = async (uri: URL) => {
       // The query may carry the authorisation code: only its presence is logged.
       log.fine(`Handling uri: ${uri.origin}${uri.pathname}`);
       const code = uri.searchParams.get("code");
@@ -307,7 +307,7 @@ function AuthCodePromptView(props: SimpleAuthCodePromptDialogProps): ReactNode {
     };
     registry.registerUriHandler(handler);
     return () => registry.removeUriHandler(handler);
-  }, [props.uriHandlers, close]);
+  }, [registry, close]);
   return <SimplePromptDialogView title={props.title} labelText={props.labelText} initialValue="" />;
 }
 
