@@ -225,6 +225,15 @@ describe("dispatching to the registered handlers", () => {
       "Error while dispatching handleUri(https://example.com/a?…) event.",
     ]);
     expect(severe.join()).not.toContain("secret");
+
+    const failingOpen = new FilePickerState();
+    failingOpen.registerFileOpenHandler(async () => {
+      throw failure;
+    });
+    const opened = await openEvent("broken.kdbx");
+    await expect(failingOpen.fire(opened)).rejects.toBe(failure);
+    expect(failingOpen.pendingEvent).toBeUndefined();
+    await vi.waitFor(async () => expect(await opened.file.exists()).toBe(false));
   });
 
   test("handlers registered or removed while an event is dispatched do not break the dispatch", async () => {

@@ -103,12 +103,20 @@ export class FilePickerState {
    * Offers the event to the handlers in registration order; the first one that answers true takes it
    * (the event is disposed) and the answer is true. An event nobody takes becomes the pending event,
    * replacing (and disposing) an earlier one; the answer is false. A failing handler is logged and the
-   * failure passed on; the pending event stays as it was.
+   * failure passed on; the event is disposed and the pending event stays as it was.
    */
   async fire(event: FilePickerEvent): Promise<boolean> {
     // Over a copy: handlers registered or removed meanwhile do not break the walk.
     for (const handler of [...this.handlers]) {
-      if (await this.dispatch(event, handler)) {
+      let taken: boolean;
+      try {
+        taken = await this.dispatch(event, handler);
+      } catch (error) {
+        // The event goes nowhere: release its temporary copy.
+        void event.dispose();
+        throw error;
+      }
+      if (taken) {
         void event.dispose();
         return true;
       }
