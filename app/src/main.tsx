@@ -1,6 +1,7 @@
 // The app's entry: installs the browser host, makes the production environment and runs the start-up
 // sequence up to the first frame of the root view.
 
+import { DEFAULT_HANDLE_DATABASE, installWebFilePicker } from "@quillock/file_picker_writable/web";
 import { currentPlatform, type FileRef, installPlatform, Logger, PLATFORM_NAME } from "@quillock/platform";
 import { createWebPlatform } from "@quillock/platform/web";
 import { StrictMode } from "react";
@@ -11,8 +12,10 @@ import { type EnvAppBase, Production, QuillockPlatform } from "./env/env";
 import { initIsolate, installErrorHooks } from "./error_hooks";
 import { QuillockApp, type ResolvedFirstRoute, RootNavigatorKey } from "./quillock_app";
 import { chooseFirstRoute, launchRouteFromHash, startupStopwatch } from "./quillock_app_routes";
+import { KdbxBlocDelegateHandler } from "./ui/kdbx_bloc_delegate_handler";
 import { DialogUtils } from "./utils/dialog_utils";
 import { LoggingUtils } from "./utils/logging_utils";
+import { PathUtils } from "./utils/path_utils";
 import { UuidUtil } from "./utils/uuid_util";
 
 const log = Logger.get("main");
@@ -28,6 +31,19 @@ async function fileForLaunchPath(path: string): Promise<FileRef> {
     if (segments.length > 0 && segments[0] !== "") return base.file(...segments);
   }
   throw new Error(`Not a path of the app's files: ${path}`);
+}
+
+/** The browser's document picker, with its handles kept apart per storage namespace. */
+async function installDocumentPicker(): Promise<void> {
+  try {
+    const namespace = PathUtils.instance.namespace;
+    installWebFilePicker({
+      temporaryDirectory: await PathUtils.instance.getTemporaryDirectory(),
+      databaseName: namespace ? `${DEFAULT_HANDLE_DATABASE}__${namespace}` : DEFAULT_HANDLE_DATABASE,
+    });
+  } catch (error) {
+    log.severe("Unable to set up the document picker.", error);
+  }
 }
 
 async function resolveFirstRoute(launchRoute: string, firstRun: boolean): Promise<ResolvedFirstRoute> {
@@ -66,6 +82,8 @@ export async function startApp(env: EnvAppBase): Promise<void> {
   installErrorHooks({ navigatorKey });
 
   const deps = new Deps(env);
+  deps.kdbxBloc.delegate = new KdbxBlocDelegateHandler(navigatorKey);
+  await installDocumentPicker();
   DialogUtils.configure({
     urlLauncher: platform.urlLauncher,
     clipboard: platform.clipboard,
