@@ -3,6 +3,7 @@
 
 import { type FileRef, Logger } from "@quillock/platform";
 import type { FileInfo } from "./file_info";
+import { releaseTemporaryCopy } from "./file_picker_events";
 import type { FilePickerState } from "./file_picker_state";
 import { FilePickerFront, type FilePickerHostOptional } from "./file_picker_writable_front";
 
@@ -70,7 +71,8 @@ export class FilePickerWritable {
       _logger.warning("Error while calling reader method.", error);
       throw error;
     } finally {
-      await picked.file.delete().catch((error) => _logger.warning("Unable to delete the temporary copy.", error));
+      // Also removes the copy's own directory; failures are logged.
+      await releaseTemporaryCopy(picked.file);
     }
   }
 

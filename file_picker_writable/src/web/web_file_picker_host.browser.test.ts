@@ -78,9 +78,8 @@ async function tempFile(name: string, content: string) {
 async function copiesLeft(): Promise<number> {
   let count = 0;
   for (const entry of await temp.list()) {
-    if (entry.kind === "directory" && entry.name.startsWith("file_picker_writable")) {
-      count += (await temp.directory(entry.name).list()).length;
-    }
+    // Copies and their directories alike.
+    if (entry.kind === "directory" && entry.name.startsWith("file_picker_writable")) count++;
   }
   return count;
 }
