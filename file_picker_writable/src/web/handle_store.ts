@@ -43,13 +43,15 @@ export class IndexedDbHandleStore implements HandleStore {
 
   constructor(
     readonly databaseName: string,
-    private readonly factory: IDBFactory = indexedDB,
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
   ) {}
 
   private open(): Promise<IDBDatabase> {
     if (!this.database) {
+      const factory = this.factory;
+      if (!factory) return Promise.reject(new Error("This browser keeps no picked documents (no IndexedDB)."));
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const req = this.factory.open(this.databaseName, 1);
+        const req = factory.open(this.databaseName, 1);
         req.onupgradeneeded = () => {
           req.result.createObjectStore(STORE, { keyPath: "identifier" });
         };
