@@ -45,7 +45,7 @@ describe("the root view follows the stored preferences without a reload", () => 
     );
   });
 
-  test("text scale", async () => {
+  test("text scale and visual density", async () => {
     await withApp(async (app) => {
       await app.open();
       await app.waitForRoute("/onboarding");

@@ -67,10 +67,19 @@ function logTypography(): void {
   log.info(() => `using default theme TargetPlatform.web -- ${globalThis.navigator?.userAgent ?? "unknown"}`);
 }
 
+/** The options each base theme was made from, so that customised themes are made from them too. */
+const optionsOfTheme = new WeakMap<Theme, ThemeOptions>();
+
+function makeTheme(options: ThemeOptions): Theme {
+  const theme = createMuiTheme(options);
+  optionsOfTheme.set(theme, options);
+  return theme;
+}
+
 /** The light base theme. */
 export function createTheme(): Theme {
   logTypography();
-  return createMuiTheme({
+  return makeTheme({
     ...baseOptions(),
     palette: {
       mode: "light",
@@ -93,7 +102,7 @@ export function createDarkTheme(): Theme {
   const selectedPrimary = {
     "&.Mui-checked:not(.Mui-disabled)": { color: primary },
   };
-  return createMuiTheme({
+  return makeTheme({
     ...base,
     palette: {
       mode: "dark",
@@ -182,10 +191,13 @@ export function customizeTheme(
   }
   let result = forTheme.get(key);
   if (!result) {
-    result = createMuiTheme(theme, {
+    const options = optionsOfTheme.get(theme) ?? {};
+    result = createMuiTheme({
+      ...options,
       direction,
-      ...(density === undefined ? {} : { spacing: spacingForDensity(density), quillockVisualDensity: density }),
-    } as ThemeOptions);
+      ...(density === undefined ? {} : { spacing: spacingForDensity(density) }),
+    });
+    if (density !== undefined) (result as Theme & { quillockVisualDensity?: number }).quillockVisualDensity = density;
     forTheme.set(key, result);
   }
   return result;

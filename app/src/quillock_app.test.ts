@@ -1,0 +1,55 @@
+import { describe, expect, test } from "vitest";
+import { AppData } from "./bloc/app_data";
+import { FeatureFlags } from "./env/feature_flags";
+import { deriveFeatureFlags, localeNameFor } from "./quillock_app";
+import { customizeTheme, quillockDarkTheme, quillockLightTheme, spacingForDensity, themeModeOf } from "./theme";
+import { ThemeUtil } from "./utils/theme_utils";
+
+describe("root view settings from the stored preferences", () => {
+  test("the user type admin switches the cloud features on; any other keeps the environment's flags", () => {
+    const env = new FeatureFlags({ quillockCloud: false, quillockCloudUri: "https://cloud.example/" });
+    const admin = deriveFeatureFlags(
+      AppData.build((b) => void Object.assign(b, { manualUserType: "admin" })),
+      env,
+    );
+    expect(admin.quillockCloud).toBe(true);
+    expect(admin.quillockCloudUri).toBe("https://cloud.example/");
+    expect(
+      deriveFeatureFlags(
+        AppData.build((b) => void Object.assign(b, { manualUserType: "tester" })),
+        env,
+      ),
+    ).toBe(env);
+    expect(deriveFeatureFlags(AppData.build(), env)).toBe(env);
+  });
+
+  test.each([
+    ["zh_TW", ["en-US"], "zh_TW"],
+    ["fr", ["de-DE"], "fr"],
+    ["pt_BR", [], "pt_BR"],
+    // No catalog: resolved like any unsupported locale, from the browser's preferences.
+    ["xx", ["de-AT", "en"], "de"],
+    [undefined, ["nl-BE"], "nl"],
+    [undefined, ["xx-YY"], "en"],
+  ])("locale override %j with browser languages %j gives %s", (override, preferred, expected) => {
+    expect(localeNameFor(override, preferred)).toBe(expected);
+  });
+
+  test("theme mode, density and icon colours", () => {
+    expect(themeModeOf(undefined)).toBe("system");
+    expect(themeModeOf({ name: "light" })).toBe("light");
+    expect(themeModeOf("AppDataTheme.dark")).toBe("dark");
+    expect(spacingForDensity(-2)).toBe(6);
+    const light = quillockLightTheme();
+    const compact = customizeTheme(light, { themeVisualDensity: -2 });
+    expect(compact.spacing(1)).toBe("6px");
+    expect(customizeTheme(light, { themeVisualDensity: -2 })).toBe(compact);
+    expect(customizeTheme(light, {})).toBe(light);
+    expect(customizeTheme(light, undefined, "rtl").direction).toBe("rtl");
+    expect(quillockDarkTheme().palette.background.default).toBe("#121212");
+    expect(quillockDarkTheme().palette.primary.main).toBe("#626BC6");
+    expect(ThemeUtil.iconColor(light)).toBe("rgba(0, 0, 0, 0.451)");
+    expect(ThemeUtil.iconColor(quillockDarkTheme())).toBe("rgba(255, 255, 255, 0.541)");
+    expect(ThemeUtil.iconColor(light, "#123456")).toBe("#123456");
+  });
+});
