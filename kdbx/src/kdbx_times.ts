@@ -4,7 +4,7 @@ import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
 import { overwriteTimes } from "./kdbx_overwrite_nodes";
-import { BooleanNode, DateTimeUtcNode, IntNode } from "./kdbx_xml";
+import { BooleanNode, DateTimeUtcNode, IntNode, isXmlTime } from "./kdbx_xml";
 import { Clock } from "./utils/sequence";
 
 const _logger = Logger.get("kdbx_times");
@@ -40,6 +40,9 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
 
   private _fillDefaults(): void {
     const fill = (node: DateTimeUtcNode, fallback: () => Date | undefined) => {
+      // Most files have every time: check the text without making a Date.
+      const text = this.node.uniqueElement(node.name)?.textContent;
+      if (text && isXmlTime(text, node.name)) return;
       if (node.get() !== undefined) return;
       const value = fallback() ?? Clock.now();
       _logger.warning(`${node.name} was not defined. setting to ${value.toISOString()}`);

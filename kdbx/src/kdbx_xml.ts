@@ -215,6 +215,22 @@ export function decodeXmlTime(value: string, name: string): Date | undefined {
   }
 }
 
+/**
+ * Whether a time text decodes to a time, checked as `decodeXmlTime` would (failing the same
+ * way on a text that is no time) but, for the common KDBX 4 form, without making a Date.
+ */
+export function isXmlTime(value: string, name: string): boolean {
+  if (value.length === 12 && !value.includes(":")) {
+    try {
+      const seconds = decodeSeconds(value);
+      if (Math.abs((seconds - EPOCH_OFFSET_SECONDS) * 1000) <= 8.64e15) return true;
+    } catch {
+      // decodeXmlTime logs and passes the failure on
+    }
+  }
+  return decodeXmlTime(value, name) !== undefined;
+}
+
 const B64_VALUES = new Int8Array(128).fill(-1);
 for (let i = 0; i < 64; i++) {
   B64_VALUES["ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/".charCodeAt(i)] = i;
