@@ -1,0 +1,114 @@
+import type { AppLifecycleState } from "@quillock/platform";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test } from "vitest";
+import { AppLocalizationsScope } from "../l10n-generated/app_localizations_react";
+import { AppNavigator, Route } from "../ui/navigation/navigator";
+import { NavigatorView } from "../ui/navigation/navigator_view";
+import { DialogUtils, SimpleAuthCodePromptDialog, SimplePromptDialog, type UriHandlerRegistry } from "./dialog_utils";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+let container: HTMLDivElement | undefined;
+
+async function mount(navigator: AppNavigator): Promise<void> {
+  container = document.body.appendChild(document.createElement("div"));
+  root = createRoot(container);
+  await act(async () =>
+    root!.render(
+      <AppLocalizationsScope locale="en">
+        <NavigatorView navigator={navigator} />
+      </AppLocalizationsScope>,
+    ),
+  );
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  expect(check()).toBe(true);
+}
+
+const input = () => document.querySelector<HTMLInputElement>("[role=dialog] input")!;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  container?.remove();
+  DialogUtils.configure({});
+});
+
+class FakeLifecycle {
+  state: AppLifecycleState = "resumed";
+  private listener?: (state: AppLifecycleState, previous: AppLifecycleState) => void;
+  onChange(listener: (state: AppLifecycleState, previous: AppLifecycleState) => void) {
+    this.listener = listener;
+    return () => {
+      this.listener = undefined;
+    };
+  }
+  async go(state: AppLifecycleState) {
+    const previous = this.state;
+    this.state = state;
+    await act(async () => this.listener?.(state, previous));
+  }
+}
+
+describe("text prompt", () => {
+  test("takes a code copied elsewhere when the app comes back, fully selected; an unchanged clipboard is left alone", async () => {
+    let clipboard: string | undefined = "old text";
+    const lifecycle = new FakeLifecycle();
+    DialogUtils.configure({ clipboard: { getText: async () => clipboard, setText: async () => {} }, lifecycle });
+    const navigator = new AppNavigator([new Route({ name: "/main" }, null)]);
+    await mount(navigator);
+    let result: Promise<string | undefined> | undefined;
+    await act(async () => {
+      result = SimplePromptDialog.show(navigator, { title: "Code", initialValue: "typed" });
+    });
+    await until(() => document.querySelector("[role=dialog] input") !== null);
+    expect(input().value).toBe("typed");
+
+    await lifecycle.go("hidden");
+    await lifecycle.go("resumed");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(input().value).toBe("typed");
+
+    clipboard = "123456";
+    await lifecycle.go("hidden");
+    await lifecycle.go("resumed");
+    await until(() => input().value === "123456");
+    await until(() => input().selectionStart === 0 && input().selectionEnd === 6);
+
+    const ok = [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find(
+      (b) => b.textContent === "OK",
+    )!;
+    await act(async () => ok.click());
+    await expect(result).resolves.toBe("123456");
+  });
+});
+
+describe("authorisation-code prompt", () => {
+  test("a link with a code closes it with the code; a link without one is taken but changes nothing", async () => {
+    const handlers: ((uri: URL) => Promise<boolean | undefined> | undefined)[] = [];
+    const registry: UriHandlerRegistry = {
+      registerUriHandler: (handler) => void handlers.push(handler),
+      removeUriHandler: (handler) => void handlers.splice(handlers.indexOf(handler), 1),
+    };
+    const navigator = new AppNavigator([new Route({ name: "/main" }, null)]);
+    await mount(navigator);
+    let result: Promise<string | undefined> | undefined;
+    await act(async () => {
+      result = SimpleAuthCodePromptDialog.show(navigator, { title: "Sign in", uriHandlers: registry });
+    });
+    await until(() => handlers.length === 1);
+    expect(navigator.current?.name).toBe("/dialog/authCode");
+    await act(async () => {
+      expect(await handlers[0]!(new URL("https://links.example/app/oauth/code?code="))).toBe(true);
+    });
+    expect(navigator.current?.name).toBe("/dialog/authCode");
+    await act(async () => {
+      await handlers[0]!(new URL("https://links.example/app/oauth/code?code=abc123"));
+    });
+    await expect(result).resolves.toBe("abc123");
+    await until(() => handlers.length === 0);
+  });
+});
