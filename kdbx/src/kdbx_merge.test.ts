@@ -23,7 +23,7 @@ import {
 import { KdbxCustomIcon } from "./kdbx_meta";
 import { cloneInto } from "./kdbx_overwrite";
 import { KdbxUuid } from "./kdbx_uuid";
-import { KdbxColor } from "./kdbx_xml";
+import { KdbxColor, XmlUtils } from "./kdbx_xml";
 import { Clock } from "./utils/sequence";
 
 let restoreClock: () => void;
@@ -295,6 +295,12 @@ describe("moves, deletions and new objects", () => {
     const { local, incoming } = await twoCopies((f) => abc(f));
     const n = addGroup(incoming, "N");
     n.notes.set("notes of N");
+    // Group custom data is not modelled; the new group must carry it all the same.
+    n.node.append(
+      XmlUtils.createNode("CustomData", [
+        XmlUtils.createNode("Item", [XmlUtils.createTextNode("Key", "k"), XmlUtils.createTextNode("Value", "v")]),
+      ]),
+    );
     addEntry(incoming, "n1", n, { Password: "p1" });
     addEntry(incoming, "n2", n);
     const context = local.merge(incoming);
@@ -310,6 +316,9 @@ describe("moves, deletions and new objects", () => {
     expect(made.entries.map((e) => text(e, "Title"))).toEqual(["n1", "n2"]);
     expect(text(entry(local, "n1"), "Password")).toBe("p1");
     expect(made.times.locationChanged.get()).toEqual(n.times.locationChanged.get());
+    const back = await reopen(local);
+    const item = group(back, "N").node.firstElement("CustomData")?.firstElement("Item");
+    expect(item?.firstElement("Value")?.textContent).toBe("v");
   });
 
   it("reports shared uuids of either copy and merges only the first incoming one", async () => {

@@ -148,19 +148,21 @@ function requireParent(entry: KdbxEntry): KdbxGroup {
   return parent;
 }
 
-/** Elements an object writes itself or that an overwrite sets; everything else is carried over by a clone. */
-const MODELLED = new Set(["UUID", "Times", "CustomData", "String", "Binary", "History", "Group", "Entry"]);
+/** Elements an entry or a group writes itself; everything else is carried over by a clone. */
+const ENTRY_OWN = new Set(["UUID", "Times", "CustomData", "String", "Binary", "History"]);
+const GROUP_OWN = new Set(["UUID", "Times", "Group", "Entry"]);
 
 /**
  * Copies the child elements of `source` that the model does not interpret (auto-type settings,
  * for example) onto a freshly made copy, so a clone loses none of the source's data.
  */
 export function copyUninterpretedChildren(target: KdbxObject, source: KdbxObject): void {
+  const own = target instanceof KdbxEntry ? ENTRY_OWN : GROUP_OWN;
   const present = new Set<string>();
   for (const e of target.node.elements()) present.add(e.name);
   const extra: XmlElement[] = [];
   for (const e of source.node.elements()) {
-    if (MODELLED.has(e.name) || present.has(e.name)) continue;
+    if (own.has(e.name) || present.has(e.name)) continue;
     extra.push(e.clone());
   }
   for (const e of extra) target.node.append(e);
