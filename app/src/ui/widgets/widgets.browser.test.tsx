@@ -1,8 +1,9 @@
-import { act, type ReactNode, useState } from "react";
+import { act, type ReactNode, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppLocalizationsScope } from "../../l10n-generated/app_localizations_react";
+import { ProgressOverlay, type TaskProgress, TaskRunner } from "../tasks/task_runner";
 import { PasswordInputField } from "./buttons";
 import { RetryFutureBuilder, type RetryFutureBuilderState, RetryStreamBuilder } from "./retry_builders";
 
@@ -40,6 +41,20 @@ function Parent({ tick }: { tick: number }) {
       }}
       builder={(value) => <span data-testid="value">{value}</span>}
     />
+  );
+}
+
+/** A screen that shows its runner's task in the overlay. */
+function OverlayScreen({ runner }: { runner: TaskRunner }) {
+  const [task, setTask] = useState(runner.task);
+  useEffect(() => {
+    const subscription = runner.task$.subscribe(setTask);
+    return () => subscription.unsubscribe();
+  }, [runner]);
+  return (
+    <ProgressOverlay task={task}>
+      <span>content</span>
+    </ProgressOverlay>
   );
 }
 
@@ -113,5 +128,27 @@ describe("RetryStreamBuilder", () => {
     expect(container.textContent).toBe("current");
     await act(async () => subject.next("next"));
     expect(container.textContent).toBe("next");
+  });
+});
+
+describe("ProgressOverlay", () => {
+  test("lays the running task's live label over the screen and goes when the task ends", async () => {
+    const runner = new TaskRunner();
+    await render(<OverlayScreen runner={runner} />);
+    let finish!: () => void;
+    let progress!: TaskProgress;
+    const done = runner.run("Opening", (p) => {
+      progress = p;
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    });
+    await until(() => container.querySelector("[role=status]")?.textContent === "Opening");
+    await act(async () => progress.setLabel("Opening 2 of 3"));
+    expect(container.querySelector("[role=status]")?.textContent).toBe("Opening 2 of 3");
+    await act(async () => finish());
+    await done;
+    await until(() => container.querySelector("[data-testid=progress-overlay]") === null);
+    expect(container.textContent).toBe("content");
   });
 });
