@@ -14,6 +14,8 @@ describe("start-up and first route", () => {
       await app.open();
       await app.waitForRoute("/onboarding");
       await expect.poll(() => app.page.getByTestId("route-name").textContent()).toBe("/onboarding");
+      // The served policy (no inline or remote script) refuses nothing the app does.
+      expect(app.consoleLines.filter((line) => /Content Security Policy|Refused to/.test(line))).toEqual([]);
     });
   });
 

@@ -74,6 +74,11 @@ export function installErrorHooks(context: ErrorHookContext): void {
   });
   if (typeof window === "undefined") return;
   window.addEventListener("error", (event: ErrorEvent) => {
+    // The browser reports a layout that needed another resize round as an error; nothing failed.
+    if (event.error == null && /^ResizeObserver loop/.test(event.message)) {
+      log.finer(event.message);
+      return;
+    }
     event.preventDefault();
     handleUncaughtError(
       context,
