@@ -22,12 +22,13 @@ import {
   resolvePreferredLocale,
   textDirectionOf,
 } from "./l10n-generated/app_localizations";
-import { AppLocalizationsScope } from "./l10n-generated/app_localizations_react";
+import { AppLocalizationsScope, useAppLocalizations } from "./l10n-generated/app_localizations_react";
 import {
   AnalyticsContext,
   AppDataBlocContext,
   AppDataContext,
   CloudStorageBlocContext,
+  CommonFieldsContext,
   DepsContext,
   EnvContext,
   FeatureFlagsContext,
@@ -39,6 +40,7 @@ import {
 } from "./quillock_app_context";
 import { type FirstRoute, localeTag, parseLocale, startupStopwatch } from "./quillock_app_routes";
 import { customizeTheme, quillockDarkTheme, quillockLightTheme, TEXT_SCALE_ANIMATION_MS, themeModeOf } from "./theme";
+import { CommonFields } from "./ui/common_fields";
 import {
   AppNavigator,
   type NavigatorObserver,
@@ -240,6 +242,13 @@ function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNav
   return navigator;
 }
 
+/** Publishes the well-known entry fields of the current catalog. */
+function CommonFieldsForCatalog({ children }: { children: ReactNode }): ReactNode {
+  const catalog = useAppLocalizations();
+  const commonFields = useMemo(() => new CommonFields(catalog), [catalog]);
+  return <CommonFieldsContext.Provider value={commonFields}>{children}</CommonFieldsContext.Provider>;
+}
+
 export function QuillockApp(props: QuillockAppProps): ReactNode {
   const { env, deps } = props;
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
@@ -303,15 +312,17 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                               onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}
                             >
                               <FormatUtilsContext.Provider value={formatUtils}>
-                                <div
-                                  data-testid="quillock-root"
-                                  data-theme={dark ? "dark" : "light"}
-                                  data-locale={localeName}
-                                  dir={direction}
-                                >
-                                  <NavigatorView navigator={navigator} />
-                                </div>
-                                <SnackBarHost />
+                                <CommonFieldsForCatalog>
+                                  <div
+                                    data-testid="quillock-root"
+                                    data-theme={dark ? "dark" : "light"}
+                                    data-locale={localeName}
+                                    dir={direction}
+                                  >
+                                    <NavigatorView navigator={navigator} />
+                                  </div>
+                                  <SnackBarHost />
+                                </CommonFieldsForCatalog>
                               </FormatUtilsContext.Provider>
                             </AppLocalizationsScope>
                           </ThemeProvider>

@@ -10,6 +10,7 @@ import type { KdbxBloc, OpenedKdbxFiles } from "./bloc/kdbx_bloc";
 import type { CloudStorageBloc } from "./cloud_storage/cloud_storage_bloc";
 import type { Env } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
+import type { CommonFields } from "./ui/common_fields";
 import type { FormatUtils } from "./utils/format_utils";
 import type { QuillockCacheManager } from "./utils/quillock_cache_manager";
 
@@ -36,6 +37,8 @@ export const FeatureFlagsContext = createContext<FeatureFlags | undefined>(undef
 export const KdbxBlocContext = createContext<{ readonly bloc: KdbxBloc } | undefined>(undefined);
 export const OpenedKdbxFilesContext = createContext<OpenedKdbxFiles | undefined>(undefined);
 export const FormatUtilsContext = createContext<FormatUtils | undefined>(undefined);
+/** The well-known entry fields for the current catalog (made anew when the locale changes). */
+export const CommonFieldsContext = createContext<CommonFields | undefined>(undefined);
 
 export const useEnv = required(EnvContext, "Env");
 export const useDeps = required(DepsContext, "Deps");
@@ -46,6 +49,7 @@ export const useAppData = required(AppDataContext, "AppData");
 export const useFeatureFlags = required(FeatureFlagsContext, "FeatureFlags");
 export const useOpenedKdbxFiles = required(OpenedKdbxFilesContext, "OpenedKdbxFiles");
 export const useFormatUtils = required(FormatUtilsContext, "FormatUtils");
+export const useCommonFields = required(CommonFieldsContext, "CommonFields");
 
 export function useKdbxBloc(): KdbxBloc {
   return required(KdbxBlocContext, "KdbxBloc")().bloc;
