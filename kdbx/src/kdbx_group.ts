@@ -51,6 +51,10 @@ export class KdbxGroup extends KdbxObject {
     return group;
   }
 
+  protected override get defaultIcon(): KdbxIcon {
+    return KdbxIcon.Folder;
+  }
+
   get name(): StringNode {
     return new StringNode(this, "Name");
   }

@@ -9,6 +9,7 @@ import { KdbxDao } from "./kdbx_dao";
 import { KdbxEntry } from "./kdbx_entry";
 import type { KdbxFile } from "./kdbx_file";
 import { KdbxHeader } from "./kdbx_header";
+import { KdbxIcon } from "./kdbx_icon";
 import { KdbxCustomIcon } from "./kdbx_meta";
 import type { ChangeEvent, KdbxNode } from "./kdbx_node";
 import { KdbxTimes } from "./kdbx_times";
@@ -117,6 +118,23 @@ describe("objects", () => {
     group.customIcon = undefined;
     expect(group.customIcon).toBeUndefined();
     expect(group.node.singleElement("CustomIconUUID")?.textContent).toBe("");
+  });
+
+  it("shows an unreadable icon id as the kind's default icon and saves the text unchanged", async () => {
+    const { file, entry } = await cleanEntry();
+    const group = file.body.rootGroup;
+    entry.node.uniqueElement("IconID")?.setText("70");
+    group.node.uniqueElement("IconID")?.setText("folder");
+    expect(entry.icon.get()).toBe(KdbxIcon.Key);
+    expect(group.icon.get()).toBe(KdbxIcon.Folder);
+    group.name.set("renamed");
+    const back = await roundTrip(file);
+    const [backGroup, backEntry] = [back.body.rootGroup, back.body.rootGroup.entries[0] as KdbxEntry];
+    expect(backEntry.node.uniqueElement("IconID")?.textContent).toBe("70");
+    expect(backGroup.node.uniqueElement("IconID")?.textContent).toBe("folder");
+    expect([backEntry.icon.get(), backGroup.icon.get()]).toEqual([KdbxIcon.Key, KdbxIcon.Folder]);
+    backEntry.icon.set(KdbxIcon.Key);
+    expect(backEntry.node.uniqueElement("IconID")?.textContent).toBe("0");
   });
 });
 

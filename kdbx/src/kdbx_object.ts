@@ -3,6 +3,7 @@ import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import type { KdbxFile } from "./kdbx_file";
 import type { KdbxGroup } from "./kdbx_group";
+import { KdbxIcon } from "./kdbx_icon";
 import type { KdbxCustomIcon } from "./kdbx_meta";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
 import { KdbxTimes } from "./kdbx_times";
@@ -74,8 +75,13 @@ export abstract class KdbxObject extends KdbxNode implements KdbxNodeContext {
     return new UuidNode(this, "UUID");
   }
 
+  /** The icon shown when the file's IconID cannot be read: Key for entries, Folder for groups. */
+  protected get defaultIcon(): KdbxIcon {
+    return KdbxIcon.Key;
+  }
+
   get icon(): IconNode {
-    return new IconNode(this, "IconID");
+    return new IconNode(this, "IconID", this.defaultIcon);
   }
 
   get customIconUuid(): UuidNode {

@@ -1,3 +1,4 @@
+import { Logger } from "@quillock/platform";
 import { describe, expect, it, vi } from "vitest";
 import { parseXml } from "./internal/xml/xml_parser";
 import { serializeXml } from "./internal/xml/xml_serializer";
@@ -73,8 +74,37 @@ describe("typed XML nodes", () => {
     expect(new IntNode(o, "b").get()).toBe(31);
     expect(new IntNode(o, "c").get()).toBeUndefined();
     expect(new IconNode(o, "i").get()).toBe(KdbxIcon.Folder);
-    expect(() => new IconNode(o, "j").get()).toThrow(RangeError);
-    expect(() => new IconNode(o, "k").get()).toThrow(RangeError);
+    expect(new IconNode(o, "missing").get()).toBeUndefined();
+  });
+
+  it("reads an unreadable icon id as the default icon, warns once per element and keeps the text", () => {
+    const o = owner("<e><UUID>u1</UUID><a>69</a><b>x</b><c>-1</c><d/><e>1.5</e></e>");
+    const logged: string[] = [];
+    const stop = Logger.root.onRecord((r) => {
+      if (r.loggerName === "kdbx_xml") logged.push(`${r.level.name} ${r.message}`);
+    });
+    try {
+      for (const name of ["a", "b", "c", "d", "e"]) {
+        expect(new IconNode(o, name).get()).toBe(KdbxIcon.Key);
+        expect(new IconNode(o, name, KdbxIcon.Folder).get()).toBe(KdbxIcon.Folder);
+      }
+    } finally {
+      stop();
+    }
+    expect(logged).toEqual([
+      'WARNING Unreadable icon id "69" of e u1, shown as KdbxIcon.Key.',
+      'WARNING Unreadable icon id "x" of e u1, shown as KdbxIcon.Key.',
+      'WARNING Unreadable icon id "-1" of e u1, shown as KdbxIcon.Key.',
+      'WARNING Unreadable icon id "" of e u1, shown as KdbxIcon.Key.',
+      'WARNING Unreadable icon id "1.5" of e u1, shown as KdbxIcon.Key.',
+    ]);
+    expect(o.changes).toBe(0);
+    expect(serializeXml(o.node)).toBe("<e><UUID>u1</UUID><a>69</a><b>x</b><c>-1</c><d/><e>1.5</e></e>");
+    // Setting an icon writes it, also the default icon the unreadable text was shown as.
+    expect(new IconNode(o, "a").set(KdbxIcon.Key)).toBe(true);
+    expect(new IconNode(o, "b").set(KdbxIcon.Folder)).toBe(true);
+    expect(new IconNode(o, "a").set(KdbxIcon.Key)).toBe(false);
+    expect(serializeXml(o.node)).toBe("<e><UUID>u1</UUID><a>0</a><b>48</b><c>-1</c><d/><e>1.5</e></e>");
   });
 
   it("writes only on change, unless forced; appends a missing child last", () => {

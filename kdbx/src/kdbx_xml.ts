@@ -127,14 +127,48 @@ export class IntNode extends KdbxSubTextNode<number> {
   }
 }
 
+/** The IconID elements whose unreadable text was already reported. */
+const _reportedIcons = new WeakSet<XmlElement>();
+
+/**
+ * A standard icon. A text that is no number or no icon index (written by another program)
+ * reads as the node's default icon and stays in the file as it is until a new icon is set:
+ * one odd object must not keep its list or details from showing.
+ */
 export class IconNode extends KdbxSubTextNode<KdbxIcon> {
+  constructor(
+    node: KdbxXmlOwner,
+    name: string,
+    readonly defaultIcon: KdbxIcon = KdbxIcon.Key,
+    onChanged?: () => void,
+  ) {
+    super(node, name, onChanged);
+  }
+
   protected decode(value: string): KdbxIcon {
     const index = parseXmlInt(value);
-    if (index === undefined) throw new RangeError(`Invalid icon id ${value}`);
-    return KdbxIcon.fromIndex(index);
+    const icon = index === undefined ? undefined : KdbxIcon.values[index];
+    if (icon) return icon;
+    const el = this.node.node.uniqueElement(this.name);
+    if (el && !_reportedIcons.has(el)) {
+      _reportedIcons.add(el);
+      const uuid = this.node.node.uniqueElement("UUID")?.textContent;
+      _logger.warning(
+        `Unreadable icon id ${JSON.stringify(value)} of ${this.node.node.name} ${uuid ?? "(no uuid)"}, shown as ${this.defaultIcon}.`,
+      );
+    }
+    return this.defaultIcon;
   }
+
   protected encode(value: KdbxIcon): string {
     return String(value.index);
+  }
+
+  /** Setting an icon replaces an unreadable text even when it reads as the same (default) icon. */
+  override set(value: KdbxIcon | undefined, options: { force?: boolean } = {}): boolean {
+    const text = this.node.node.uniqueElement(this.name)?.textContent;
+    const unreadable = text !== undefined && KdbxIcon.values[parseXmlInt(text) ?? -1] === undefined;
+    return super.set(value, unreadable ? { ...options, force: true } : options);
   }
 }
 
