@@ -251,6 +251,7 @@ function CommonFieldsForCatalog({ children }: { children: ReactNode }): ReactNod
 
 export function QuillockApp(props: QuillockAppProps): ReactNode {
   const { env, deps } = props;
+  log.fine(() => `Building Quillock App state. route: ${sanitizeRouteName(props.launchRoute)}`);
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const appData = useAppDataFollow(deps);
   const kdbx = useKdbxFollow(deps);
