@@ -3,7 +3,13 @@
 import type { ReactNode } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import { Route } from "../navigation/navigator";
+import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
+import { CredentialsScreenView } from "./credentials/credentials_screen";
+import { LockedScreenView } from "./lock/locked_screen";
+import { MainAppScaffoldView } from "./main/main_app_scaffold";
+import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
+import { SelectFileScreenView } from "./select_file/select_file_screen";
 
 function page(name: string, content: ReactNode, args?: unknown): Route {
   return new Route({ name, arguments: args }, content, "page");
@@ -11,24 +17,24 @@ function page(name: string, content: ReactNode, args?: unknown): Route {
 
 export const SelectFileScreen = Object.freeze({
   routeName: "/selectFile",
-  route: (): Route => page("/selectFile", <PlaceholderScreen />),
+  route: (): Route => page("/selectFile", <SelectFileScreenView />),
 });
 
 /** "/open": the file selection screen in its default form. */
 export const OpenRoute = Object.freeze({
   routeName: "/open",
-  route: (): Route => page("/open", <PlaceholderScreen />),
+  route: (): Route => page("/open", <SelectFileScreenView />),
 });
 
 export const OnboardingScreen = Object.freeze({
   routeName: "/onboarding",
-  route: (): Route => page("/onboarding", <PlaceholderScreen />),
+  route: (): Route => page("/onboarding", <OnboardingScreenView />),
 });
 
 export const CredentialsScreen = Object.freeze({
   routeName: "/credentials",
   route: (fileSource: FileSource): Route =>
-    page("/credentials", <PlaceholderScreen detail={fileSource.displayPath} />, { fileSource }),
+    page("/credentials", <CredentialsScreenView fileSource={fileSource} />, { fileSource }),
 });
 
 /** The share-token launch: the token is an argument of the route, never part of its name. */
@@ -39,12 +45,23 @@ export const QuillockCloudLoadFileLaunch = Object.freeze({
 
 export const MainAppScaffold = Object.freeze({
   routeName: "/main",
-  route: (): Route => page("/main", <PlaceholderScreen />),
+  route: (): Route => page("/main", <MainAppScaffoldView />),
 });
 
 export const LockScreen = Object.freeze({
   routeName: "/lock",
-  route: (): Route => page("/lock", <PlaceholderScreen />),
+  route: (): Route => page("/lock", <LockedScreenView />),
+});
+
+export const CreateFile = Object.freeze({
+  routeName: "/createFile",
+  route: (): Route => page("/createFile", <CreateFileScreenView />),
+});
+
+export const MasterPasswordChangeScreen = Object.freeze({
+  routeName: "masterPasswordChange",
+  route: (fileSource: FileSource): Route =>
+    page("masterPasswordChange", <MasterPasswordChangeScreenView fileSource={fileSource} />, { fileSource }),
 });
 
 export const PreferencesScreen = Object.freeze({

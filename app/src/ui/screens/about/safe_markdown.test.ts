@@ -3,7 +3,9 @@ import { parseInline, parseMarkdown, safeLinkTarget } from "./safe_markdown";
 
 describe("contributors markdown", () => {
   test("headings, paragraphs, lists and emphasis", () => {
-    const blocks = parseMarkdown("# Thanks\n\nSome *kind* and **bold**\npeople.\n\n- one\n- [two](https://x.example/)\n\n1. first\n2. second");
+    const blocks = parseMarkdown(
+      "# Thanks\n\nSome *kind* and **bold**\npeople.\n\n- one\n- [two](https://x.example/)\n\n1. first\n2. second",
+    );
     expect(blocks).toEqual([
       { kind: "heading", level: 1, children: [{ kind: "text", text: "Thanks" }] },
       {
@@ -31,7 +33,10 @@ describe("contributors markdown", () => {
   test("raw HTML stays text", () => {
     const blocks = parseMarkdown('<img src=x onerror="alert(1)"> <script>alert(2)</script>');
     expect(blocks).toEqual([
-      { kind: "paragraph", children: [{ kind: "text", text: '<img src=x onerror="alert(1)"> <script>alert(2)</script>' }] },
+      {
+        kind: "paragraph",
+        children: [{ kind: "text", text: '<img src=x onerror="alert(1)"> <script>alert(2)</script>' }],
+      },
     ]);
   });
 

@@ -6,8 +6,7 @@ import { FormatUtils } from "../../../utils/format_utils";
 const log = Logger.get("select_file");
 
 export type WebAddressCheck =
-  | { readonly ok: true; readonly url: URL }
-  | { readonly ok: false; readonly error: "enterFullUrl" | "invalidUrl" };
+  { readonly ok: true; readonly url: URL } | { readonly ok: false; readonly error: "enterFullUrl" | "invalidUrl" };
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 

@@ -1,0 +1,300 @@
+// The unlock screen: the master password, an optional key file and the quick-unlock choice for one
+// database; on success the whole stack is replaced by the main screen.
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
+import { Credentials, KdbxInvalidFileStructure, KdbxInvalidKeyException, ProtectedValue } from "@quillock/kdbx";
+import { currentPlatform, Logger } from "@quillock/platform";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { TryUnlockResult } from "../../../bloc/enums";
+import type { FileSource } from "../../../bloc/kdbx/file_source";
+import { FileSourceCloudStorage } from "../../../bloc/kdbx/file_source_cloud_storage";
+import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
+import { FileAlreadyOpenException } from "../../../bloc/kdbx/storage_exceptions";
+import type { OpenFileResult } from "../../../bloc/kdbx_bloc";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
+import { useAnalytics, useKdbxBloc } from "../../../quillock_app_context";
+import { DialogUtils } from "../../../utils/dialog_utils";
+import { useNavigator } from "../../navigation/navigator_view";
+import { CenteredIcon, LinkButton, PasswordInputField, QuillockProgressIndicator } from "../../widgets/buttons";
+import { ScreenGlyphs } from "../common/screen_icons";
+import { MainAppScaffold } from "../routes";
+
+const log = Logger.get("credentials");
+
+/** A picked key file: the picker's information and the bytes read when it was picked. */
+export class KeyFileInfo {
+  constructor(
+    readonly fileInfo: FileInfo,
+    private readonly bytes: Uint8Array,
+  ) {}
+  readAsBytes(): Uint8Array {
+    return this.bytes;
+  }
+}
+
+/** The extension with its dot of a display path ("" without one). */
+export function fileExtension(displayPath: string): string {
+  const name = displayPath.slice(displayPath.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(dot) : "";
+}
+
+/** The source's kind for analytics. */
+export function sourceDescription(source: FileSource): string {
+  if (source instanceof FileSourceLocal) return `FileSourceLocal:${source.typeDebugFilePicker}`;
+  if (source instanceof FileSourceCloudStorage) return `FileSourceCloudStorage:${source.provider.id}`;
+  return source.className;
+}
+
+/** Whether the biometric key store can be used on this device. */
+async function supportsBiometricKeyStore(): Promise<boolean> {
+  try {
+    return (await currentPlatform().biometricStorage.canAuthenticate()) === "success";
+  } catch (error) {
+    log.warning("Unable to ask whether the biometric store can be used.", error);
+    return false;
+  }
+}
+
+export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }): ReactNode {
+  const catalog = useAppLocalizations();
+  const labels = toolkitLabels[catalog.localeName];
+  const navigator = useNavigator();
+  const kdbxBloc = useKdbxBloc();
+  const analytics = useAnalytics();
+  const [password, setPassword] = useState("");
+  const [rejected, setRejected] = useState<string | undefined>();
+  const [opening, setOpening] = useState(false);
+  const [biometric, setBiometric] = useState(false);
+  const [remember, setRemember] = useState<boolean | undefined>();
+  const [keyFile, setKeyFile] = useState<KeyFileInfo | undefined>();
+  const mounted = useRef(true);
+  const busy = useRef(false);
+  const field = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Reads the file into the caches while the user types. Its failure only goes to the log: the
+  // attempt reads the source again and reports what goes wrong then.
+  useEffect(() => {
+    log.finest("Precaching...");
+    fileSource.contentPreCache().catch((error: unknown) => log.fine(`Pre-reading ${fileSource} failed.`, error));
+  }, [fileSource]);
+
+  useEffect(() => {
+    let live = true;
+    void supportsBiometricKeyStore().then((supported) => {
+      if (!live) return;
+      setBiometric(supported);
+      if (supported) setRemember((current) => current ?? true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  let displayPath = "";
+  try {
+    displayPath = fileSource.displayPath;
+  } catch {
+    displayPath = "";
+  }
+  const extension = fileExtension(displayPath);
+  const description = sourceDescription(fileSource);
+  const errorText =
+    rejected !== undefined && password === rejected ? catalog.masterPasswordIncorrectValidator : undefined;
+
+  const chooseKeyFile = async () => {
+    setRejected(undefined);
+    try {
+      const info = await filePickerWritable().openFile(async (fileInfo, file) => {
+        setKeyFile(new KeyFileInfo(fileInfo, await file.readBytes()));
+        return fileInfo;
+      });
+      if (!info) setKeyFile(undefined);
+    } catch (error) {
+      log.warning("Error while choosing a key file.", error);
+      await DialogUtils.showErrorDialog(navigator, {
+        content: error instanceof Error ? error.message : String(error),
+        routeAppend: "keyFile",
+      });
+    }
+  };
+
+  const handleOpenError = async (result: TryUnlockResult, title: string, content: string, elapsed: number) => {
+    analytics.trackTiming("tryUnlockFile", elapsed, { category: "unlock", label: `error: ${String(result)}` });
+    analytics.events.trackTryUnlock(result, extension, description);
+    await DialogUtils.showErrorDialog(navigator, { title, content, routeAppend: "errorOpenFile" });
+  };
+
+  const tryUnlock = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    const started = performance.now();
+    const text = password;
+    try {
+      const credentials = Credentials.composite(
+        text === "" ? undefined : ProtectedValue.fromString(text),
+        keyFile?.readAsBytes(),
+      );
+      const iterator = kdbxBloc.openFile(fileSource, credentials, { addToQuickUnlock: biometric && remember === true });
+      setOpening(true);
+      const first = await iterator.next();
+      log.info(`waited for file ${first.done ? "(nothing)" : "(opened)"}`);
+      if (first.done) throw new Error(`Nothing could be read from ${fileSource.displayPath}.`);
+      const result: OpenFileResult = first.value;
+      analytics.trackTiming("tryUnlockFile", Math.round(result.elapsedMilliseconds), {
+        category: "unlock",
+        label: `successfully unlocked (FileContentSource.${result.content.source})`,
+      });
+      analytics.events.trackTryUnlock(TryUnlockResult.success, extension, description);
+      kdbxBloc
+        .continueLoadInBackground(iterator, fileSource.displayName, fileSource)
+        .catch((error: unknown) => log.warning(`Background load of ${fileSource.displayName} failed.`, error));
+      void navigator.pushAndRemoveUntil(MainAppScaffold.route(), () => false);
+    } catch (error) {
+      const elapsed = Math.round(performance.now() - started);
+      if (error instanceof KdbxInvalidKeyException) {
+        log.fine("Invalid credentials.");
+        analytics.trackTiming("tryUnlockFile", elapsed, { category: "unlock", label: "invalid credentials" });
+        analytics.events.trackTryUnlock(TryUnlockResult.invalidCredential, extension, description);
+        if (!mounted.current) {
+          log.warning("Credential screen no longer mounted when handling error.");
+        } else {
+          setRejected(text);
+          requestAnimationFrame(() => field.current?.focus());
+        }
+      } else if (error instanceof FileAlreadyOpenException) {
+        log.fine("File already open.");
+        await handleOpenError(
+          TryUnlockResult.alreadyOpen,
+          catalog.errorOpenFileAlreadyOpenTitle,
+          catalog.errorOpenFileAlreadyOpenBody(
+            error.kdbxFile.body.meta.databaseName.get() ?? "",
+            error.openFileSource.displayPath,
+            displayPath,
+          ),
+          elapsed,
+        );
+      } else if (error instanceof KdbxInvalidFileStructure) {
+        log.fine(`Invalid file structore for file ${fileSource}`);
+        await handleOpenError(
+          TryUnlockResult.invalidFileStructure,
+          catalog.errorOpenFileInvalidFileStructureTitle,
+          catalog.errorOpenFileInvalidFileStructureBody(fileSource.displayName),
+          elapsed,
+        );
+      } else {
+        log.fine("Unable to open kdbx file. ", error);
+        await handleOpenError(
+          TryUnlockResult.failure,
+          catalog.errorUnlockFileTitle,
+          catalog.errorUnlockFileBody(error instanceof Error ? error.message : String(error)),
+          elapsed,
+        );
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setOpening(false);
+      else log.warning("User navigated away from CredentialsScreen, not updating UI.");
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }} data-testid="credentials-screen">
+      <AppBar position="static">
+        <Toolbar>
+          {navigator.canPop ? (
+            <IconButton color="inherit" edge="start" aria-label={labels.back} onClick={() => navigator.pop()}>
+              <CenteredIcon icon={ScreenGlyphs.arrowLeft} size={18} />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" component="h1" noWrap>
+            {catalog.credentialsAppBarTitle}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void tryUnlock();
+        }}
+        sx={{ width: "100%", maxWidth: 600, mx: "auto" }}
+      >
+        <Box sx={{ p: 4 }}>
+          <Typography>{catalog.credentialLabel}</Typography>
+          <Typography variant="h4" component="p" data-testid="database-name" sx={{ wordBreak: "break-word" }}>
+            {fileSource.displayName}
+          </Typography>
+          <Typography variant="caption" noWrap component="p" data-testid="route-detail">
+            {displayPath}
+          </Typography>
+        </Box>
+        <Box sx={{ px: 4 }}>
+          <PasswordInputField
+            labelText={catalog.masterPasswordInputLabel}
+            value={password}
+            onChanged={setPassword}
+            inputRef={field}
+            errorText={errorText}
+            name="password"
+            autoComplete="current-password"
+            onSubmitted={() => void tryUnlock()}
+          />
+        </Box>
+        <Box sx={{ px: 4, pt: 1 }}>
+          <Button
+            variant="text"
+            data-testid="useKeyFile"
+            onClick={() => void chooseKeyFile()}
+            startIcon={<CenteredIcon icon={keyFile ? ScreenGlyphs.edit : ScreenGlyphs.folder} size={16} />}
+          >
+            {keyFile ? (keyFile.fileInfo.fileName ?? keyFile.fileInfo.uri) : catalog.useKeyFile}
+          </Button>
+        </Box>
+        {biometric ? (
+          <Box sx={{ px: 4, display: "flex", justifyContent: "flex-end" }}>
+            <FormControlLabel
+              labelPlacement="start"
+              control={
+                <Checkbox
+                  size="small"
+                  checked={remember === true}
+                  onChange={(event) => setRemember(event.target.checked)}
+                  data-testid="saveMasterPasswordBiometric"
+                />
+              }
+              label={catalog.saveMasterPasswordBiometric}
+            />
+          </Box>
+        ) : null}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2 }}>
+          {opening ? (
+            <Box sx={{ p: 4 }}>
+              <QuillockProgressIndicator />
+            </Box>
+          ) : (
+            <Box data-testid="continue">
+              <LinkButton onPressed={() => void tryUnlock()}>{catalog.dialogContinue}</LinkButton>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
