@@ -1,16 +1,8 @@
-import { execSync } from "node:child_process";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { chromiumArgs, findChromium } from "./test/chromium";
 
 // Debian's chromium (or QUILLOCK_CHROMIUM) drives the in-browser test project.
-function chromiumPath(): string | undefined {
-  if (process.env.QUILLOCK_CHROMIUM) return process.env.QUILLOCK_CHROMIUM;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const browserTests = ["**/*.browser.test.ts", "**/*.browser.test.tsx"];
 const ignored = ["**/node_modules/**", "**/dist/**", "e2e/**", "app/e2e/**"];
@@ -96,15 +88,8 @@ export default defineConfig({
             screenshotFailures: false,
             provider: playwright({
               launchOptions: {
-                executablePath: chromiumPath(),
-                args: [
-                  "--disable-gpu",
-                  "--disable-quic",
-                  "--no-first-run",
-                  "--disable-background-networking",
-                  "--disable-component-update",
-                  "--disable-sync",
-                ],
+                executablePath: findChromium(),
+                args: [...chromiumArgs],
               },
             }),
             instances: [{ browser: "chromium" }],

@@ -1,34 +1,20 @@
 // Builds the key-derivation benchmark page with Vite, serves it on 127.0.0.1 and opens it in
 // Debian's chromium (or QUILLOCK_CHROMIUM) through playwright-core.
-import { accessSync, constants, createReadStream } from "node:fs";
+import { createReadStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, dirname, extname, join, normalize, sep } from "node:path";
+import { dirname, extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 import type { KdfBenchPage } from "./pages/kdf/main";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export function findChromium(): string {
-  const configured = process.env.QUILLOCK_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("No chromium found on PATH; set QUILLOCK_CHROMIUM to its executable");
-}
+export { chromiumExecutable as findChromium } from "../test/chromium";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -93,16 +79,8 @@ export async function openKdfPage(): Promise<KdfBrowser> {
     server = await serve(outDir);
     const { port } = server.address() as AddressInfo;
     browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      executablePath: chromiumExecutable(),
+      args: [...chromiumArgs],
     });
     const page = await browser.newPage();
     const problems: string[] = [];

@@ -3,7 +3,6 @@
 // the clipboard. Runs in Node: it builds a small page, serves it on the loopback interface as
 // http://localhost (a secure context) and drives Debian's chromium through playwright-core.
 
-import { execSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -13,16 +12,8 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { chromiumArgs, findChromium } from "../../../test/chromium";
 import type { Outcome } from "../../test/e2e_page/main";
-
-function chromiumPath(): string | undefined {
-  if (process.env.QUILLOCK_CHROMIUM) return process.env.QUILLOCK_CHROMIUM;
-  try {
-    return execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".map": "application/json" };
 
@@ -53,17 +44,9 @@ beforeAll(async () => {
   // WebAuthn needs a domain as relying party (no IP address); localhost is a secure context.
   origin = `http://localhost:${(server.address() as AddressInfo).port}`;
   browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: [...chromiumArgs],
   });
 }, 120_000);
 
