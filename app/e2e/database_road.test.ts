@@ -1,36 +1,8 @@
 // The main road in a real browser: first run, creating a database in the documents folder, the main
 // screen, locking, the file selection and unlocking.
 import { describe, expect, test } from "vitest";
-import { type AppSession, withApp } from "./harness";
-
-const PASSWORD = "correct horse battery";
-
-async function createFirstDatabase(app: AppSession, name: string, password: string): Promise<void> {
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingNoCreate").click();
-  await app.waitForRoute("/createFile");
-  const nameField = app.page.getByLabel("Name of your new Database");
-  await expect.poll(() => nameField.inputValue()).toBe("PersonalPasswords");
-  await nameField.fill(name);
-  await app.page.getByLabel("Master Password", { exact: true }).fill(password);
-  await app.page.getByRole("button", { name: "Create Database" }).click();
-  await app.waitForRoute("/main");
-  expect(await app.routeNames()).toEqual(["/main"]);
-}
-
-async function lock(app: AppSession): Promise<void> {
-  await app.page.getByTestId("lockFiles").click();
-  // Without a quick-unlock database the lock screen goes straight on to the file selection.
-  await app.waitForRoute("/selectFile");
-}
-
-async function unlockFromRecentFiles(app: AppSession, name: string, password: string): Promise<void> {
-  await app.page.getByTestId("recent-file").filter({ hasText: name }).click();
-  await app.waitForRoute("/credentials");
-  await app.page.getByLabel("Password", { exact: true }).fill(password);
-  await app.page.getByRole("button", { name: "Continue" }).click();
-}
+import { withApp } from "./harness";
+import { createFirstDatabase, lock, PASSWORD, unlockFromRecentFiles } from "./road_helpers";
 
 describe("first run to an unlocked database", () => {
   test("onboarding, create, main, lock, select file, wrong and right password", async () => {

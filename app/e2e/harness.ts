@@ -45,6 +45,8 @@ export interface AppSession {
   seedAppData(json: unknown): Promise<void>;
   /** The names of the routes on the root navigator, bottom first. */
   routeNames(): Promise<string[]>;
+  /** The display path of the file the top route was given (the unlock screen's file). */
+  topRouteFilePath(): Promise<string | undefined>;
   /** Changes stored preferences through the running app (the end-to-end build's handle). */
   updateAppData(fields: Record<string, unknown>): Promise<void>;
   /** Waits until the top route is `name`. */
@@ -119,6 +121,13 @@ export async function openSession(options: { colorScheme?: "light" | "dark" } = 
     routeNames() {
       return page.evaluate(() =>
         (globalThis as unknown as { __quillockE2E: { routeNames(): string[] } }).__quillockE2E.routeNames(),
+      );
+    },
+    topRouteFilePath() {
+      return page.evaluate(() =>
+        (
+          globalThis as unknown as { __quillockE2E: { topRouteFilePath(): string | undefined } }
+        ).__quillockE2E.topRouteFilePath(),
       );
     },
     async updateAppData(fields) {

@@ -49,16 +49,28 @@ describe("the root view follows the stored preferences without a reload", () => 
     await withApp(async (app) => {
       await app.open();
       await app.waitForRoute("/onboarding");
-      const heading = app.page.getByTestId("route-name");
-      const before = await heading.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      // A dialog's text is sized in rem and its gaps in units of the theme.
+      await app.page.evaluate(() => {
+        void (
+          globalThis as unknown as { __quillockE2E: { showConfirm(): Promise<unknown> } }
+        ).__quillockE2E.showConfirm();
+      });
+      await app.waitForRoute("/dialog/confirm");
+      const text = app.page.locator(".MuiDialogContentText-root");
+      const fontSize = () => text.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      const buttonSizes = () =>
+        app.page
+          .locator("[role=dialog] button")
+          .evaluateAll((buttons) => buttons.map((b) => b.className.match(/MuiButton-size(\w+)/)?.[1]));
+      const before = await fontSize();
       await app.updateAppData({ themeFontSizeFactor: 1.5 });
-      await expect
-        .poll(async () => heading.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize)))
-        .toBeCloseTo(before * 1.5, 1);
+      await expect.poll(fontSize).toBeCloseTo(before * 1.5, 1);
       await app.updateAppData({ themeFontSizeFactor: null });
-      await expect
-        .poll(async () => heading.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize)))
-        .toBeCloseTo(before, 1);
+      await expect.poll(fontSize).toBeCloseTo(before, 1);
+      // A compact density makes the controls small.
+      expect(await buttonSizes()).toEqual(["Medium", "Medium"]);
+      await app.updateAppData({ themeVisualDensity: -2 });
+      await expect.poll(buttonSizes).toEqual(["Small", "Small"]);
     });
   });
 

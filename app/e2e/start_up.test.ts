@@ -13,7 +13,6 @@ describe("start-up and first route", () => {
     await withApp(async (app) => {
       await app.open();
       await app.waitForRoute("/onboarding");
-      await expect.poll(() => app.page.getByTestId("route-name").textContent()).toBe("/onboarding");
       // The served policy (no inline or remote script) refuses nothing the app does.
       expect(app.consoleLines.filter((line) => /Content Security Policy|Refused to/.test(line))).toEqual([]);
     });
@@ -36,7 +35,7 @@ describe("start-up and first route", () => {
     await withApp(async (app) => {
       await app.open(`/openFile?file=${encodeURIComponent("/files/Shared.kdbx")}`);
       await app.waitForRoute("/credentials");
-      await expect.poll(() => app.page.getByTestId("route-detail").textContent()).toBe("/files/Shared.kdbx");
+      expect(await app.topRouteFilePath()).toBe("/files/Shared.kdbx");
       // The launch route is read once: it leaves the address bar.
       expect(new URL(app.page.url()).hash).toBe("");
     });

@@ -362,6 +362,11 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
         });
       },
       routeNames: () => navigator.routes.map((route) => route.name),
+      /** The display path of the file the top route was given, if any. */
+      topRouteFilePath: () => {
+        const args = navigator.current?.settings.arguments as { fileSource?: FileSource } | undefined;
+        return args?.fileSource?.displayPath;
+      },
       showConfirm: () => DialogUtils.showConfirmDialogOrNull(navigator, { title: "Quillock", content: "Quillock" }),
       catalogLocale: () => AppLocalizations.of().localeName,
     };

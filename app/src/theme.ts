@@ -168,6 +168,29 @@ export function spacingForDensity(density: number): number {
   return 8 + clamped;
 }
 
+/** Compact densities make controls small and lists dense; spacious ones make buttons large. */
+function densityComponents(
+  components: NonNullable<ThemeOptions["components"]>,
+  density: number,
+): ThemeOptions["components"] {
+  if (density === 0) return components;
+  const size = density < 0 ? ("small" as const) : undefined;
+  const buttonSize = density < 0 ? ("small" as const) : ("large" as const);
+  return {
+    ...components,
+    MuiButton: { ...components.MuiButton, defaultProps: { ...components.MuiButton?.defaultProps, size: buttonSize } },
+    MuiIconButton: { defaultProps: { size: density < 0 ? "small" : "large" } },
+    ...(size
+      ? {
+          MuiTextField: { defaultProps: { size } },
+          MuiList: { defaultProps: { dense: true } },
+          MuiListItemButton: { defaultProps: { dense: true } },
+          MuiTable: { defaultProps: { size } },
+        }
+      : {}),
+  };
+}
+
 const customized = new WeakMap<Theme, Map<string, Theme>>();
 
 /**
@@ -195,7 +218,9 @@ export function customizeTheme(
     result = createMuiTheme({
       ...options,
       direction,
-      ...(density === undefined ? {} : { spacing: spacingForDensity(density) }),
+      ...(density === undefined
+        ? {}
+        : { spacing: spacingForDensity(density), components: densityComponents(options.components ?? {}, density) }),
     });
     if (density !== undefined) (result as Theme & { quillockVisualDensity?: number }).quillockVisualDensity = density;
     forTheme.set(key, result);
