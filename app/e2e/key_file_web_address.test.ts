@@ -1,0 +1,118 @@
+// A fixture database protected by a password and a key file, opened from a web address served by a
+// local HTTP server; the key file comes through the document picker from the origin private file system.
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppSession, withApp } from "./harness";
+
+const fixtures = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "kdbx",
+  "test",
+  "data",
+  "fixtures",
+  "peer-a",
+);
+
+let server: Server;
+let baseUrl: string;
+const requests: string[] = [];
+
+beforeAll(async () => {
+  const database = await readFile(join(fixtures, "demo.kdbx"));
+  server = createServer((request, response) => {
+    requests.push(request.url ?? "");
+    response.setHeader("Access-Control-Allow-Origin", "*");
+    if (request.url === "/vault/demo.kdbx") {
+      response.writeHead(200, { "Content-Type": "application/octet-stream" });
+      response.end(database);
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const address = server.address();
+  baseUrl = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((done) => server.close(() => done()));
+});
+
+/** The document picker hands over the OPFS file named in `window.__pickName`. */
+async function pickFromOpfs(app: AppSession): Promise<void> {
+  await app.context.addInitScript(() => {
+    const scope = window as unknown as { __pickName?: string; showOpenFilePicker: unknown };
+    scope.showOpenFilePicker = async () => {
+      const root = await navigator.storage.getDirectory();
+      return [await root.getFileHandle(scope.__pickName ?? "missing")];
+    };
+  });
+}
+
+async function openAddress(app: AppSession, address: string): Promise<void> {
+  await app.page.getByTestId("appBarOverflowMenu").click();
+  await app.page.locator("[data-key=downloadFromUrl]").click();
+  await app.waitForRoute("/dialog/prompt/url");
+  await app.page.getByLabel("Enter URL").fill(address);
+  await app.page.getByRole("button", { name: "OK" }).click();
+}
+
+describe("a key-file database from a web address", () => {
+  test("refused addresses, a wrong key file, then the right one", async () => {
+    await withApp(async (app) => {
+      await pickFromOpfs(app);
+      await app.seedFile(["right.key"], await readFile(join(fixtures, "demo.key"), "utf8"));
+      await app.seedFile(["wrong.key"], await readFile(join(fixtures, "Key32.key"), "utf8"));
+      await app.open();
+      await app.waitForRoute("/onboarding");
+      await app.page.getByTestId("onboardingYesOpenPasswords").click();
+      await app.waitForRoute("/selectFile");
+
+      const port = new URL(baseUrl).port;
+      await openAddress(app, `http://alice:hunter2@127.0.0.1:${port}/vault/demo.kdbx`);
+      await expect.poll(() => app.page.getByText("Please enter a valid url.").count()).toBe(1);
+      await app.page.getByLabel("Enter URL").fill(`httpx://127.0.0.1:${port}/vault/demo.kdbx`);
+      await app.page.getByRole("button", { name: "OK" }).click();
+      await expect
+        .poll(() => app.page.getByText("Please enter full url starting with http:// or https://").count())
+        .toBe(1);
+      await app.page.getByLabel("Enter URL").fill(`${baseUrl}/vault/demo.kdbx`);
+      await app.page.getByRole("button", { name: "OK" }).click();
+      await app.waitForRoute("/credentials");
+      await expect.poll(() => app.page.getByTestId("database-name").textContent()).toBe("demo");
+
+      await app.page.getByLabel("Password", { exact: true }).fill("demo");
+      await app.page.evaluate(() => {
+        (window as unknown as { __pickName: string }).__pickName = "wrong.key";
+      });
+      await app.page.getByTestId("useKeyFile").click();
+      await expect.poll(() => app.page.getByTestId("useKeyFile").textContent()).toContain("wrong.key");
+      await app.page.getByRole("button", { name: "Continue" }).click();
+      await expect.poll(() => app.page.getByText("Invalid password").count()).toBe(1);
+      expect(await app.routeNames()).toEqual(["/selectFile", "/credentials"]);
+
+      await app.page.evaluate(() => {
+        (window as unknown as { __pickName: string }).__pickName = "right.key";
+      });
+      await app.page.getByTestId("useKeyFile").click();
+      await expect.poll(() => app.page.getByTestId("useKeyFile").textContent()).toContain("right.key");
+      // Choosing a key file clears the rejected password.
+      expect(await app.page.getByText("Invalid password").count()).toBe(0);
+      await app.page.getByRole("button", { name: "Continue" }).click();
+      await app.waitForRoute("/main");
+      // The display path of a web address: scheme, host and path only.
+      await expect
+        .poll(() => app.page.getByTestId("open-database").textContent())
+        .toContain("http://127.0.0.1/vault/demo.kdbx");
+      const log = app.consoleLines.join("\n");
+      expect(log).not.toContain("hunter2");
+      expect(log).not.toContain("alice");
+    });
+  });
+});
