@@ -1,8 +1,12 @@
+import { Logger } from "@quillock/platform";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { newFile, roundTrip, steppingClock } from "../test/model";
+import { fixtureBytes } from "../test/fixtures";
+import { format, newFile, passwordCredentials, roundTrip, steppingClock } from "../test/model";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
-import { protectedValueForNode } from "./internal/protected_nodes";
+import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import { parseXml } from "./internal/xml/xml_parser";
 import { serializeXml } from "./internal/xml/xml_serializer";
+import type { XmlElement } from "./internal/xml/xml_tree";
 import { KdbxDao } from "./kdbx_dao";
 import { KdbxEntry, KdbxKey } from "./kdbx_entry";
 import { StateError } from "./kdbx_exceptions";
@@ -65,6 +69,78 @@ describe("entry fields", () => {
       ?.requireSingleElement("Value");
     expect(value && serializeXml(value)).toBe('<Value Protected="True"/>');
     expect(value && protectedValueForNode(value)).toBe(pw);
+  });
+});
+
+describe("keys that differ only in case", () => {
+  /** Every String element of the entry as written: key and clear text. */
+  function writtenFields(e: KdbxEntry): [string, string][] {
+    return e
+      .toXml()
+      .elementsNamed("String")
+      .map((s) => {
+        const v = s.requireSingleElement("Value");
+        return [s.singleTextNode("Key"), (protectedValueForNode(v) ?? new PlainValue(v.textContent)).getText()];
+      });
+  }
+
+  it("keeps both fields of another program's file through a save, showing the later, and warns without values", async () => {
+    const logged: string[] = [];
+    const stop = Logger.root.onRecord((r) => logged.push(`${r.level.name} ${r.message}`));
+    let file: KdbxFile;
+    try {
+      file = await format.read(fixtureBytes("peer-b/NewDatabase.kdbx"), passwordCredentials("a"));
+    } finally {
+      stop();
+    }
+    const entry = file.body.rootGroup.getAllEntries().find((e) => e.getString("testattribute1")) as KdbxEntry;
+    const uuid = entry.uuid.get()?.uuid;
+    const warnings = logged.filter((l) => l.includes("differ only in case"));
+    expect(warnings).toEqual([
+      `WARNING Entry ${uuid} has string fields whose keys differ only in case; the earlier ones are kept unchanged, not shown.`,
+    ]);
+    expect(
+      entry.stringEntries.filter(([k]) => k.lower === "testattribute1").map(([k, v]) => [k.key, v?.getText()]),
+    ).toEqual([["testattribute1", "a"]]);
+
+    entry.setString("Title", new PlainValue("changed"));
+    const back = await roundTrip(file);
+    const backEntry = back.body.rootGroup.getAllEntries().find((e) => e.uuid.get()?.uuid === uuid) as KdbxEntry;
+    const written = writtenFields(backEntry).filter(([k]) => k.toLowerCase() === "testattribute1");
+    expect(written).toEqual([
+      ["TestAttribute1", "b"],
+      ["testattribute1", "a"],
+    ]);
+    // Written ahead of the field, the earlier element leaves the same field shown after every save.
+    expect(
+      backEntry.stringEntries.filter(([k]) => k.lower === "testattribute1").map(([k, v]) => [k.key, v?.getText()]),
+    ).toEqual([["testattribute1", "a"]]);
+    // The change made a revision; the copy keeps both fields too.
+    expect(writtenFields(backEntry.history.at(-1) as KdbxEntry)).toContainEqual(["TestAttribute1", "b"]);
+  });
+
+  it("keeps a protected colliding field protected and its value intact", async () => {
+    const file = newFile();
+    const el = parseXml(
+      '<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><Times/><String><Key>Secret</Key><Value Protected="True"/></String>' +
+        '<String><Key>SECRET</Key><Value Protected="True"/></String></Entry>',
+    ).documentElement as XmlElement;
+    const [first, second] = el.elementsNamed("String").map((s) => s.requireSingleElement("Value"));
+    setProtectedValueForNode(first as XmlElement, ProtectedValue.fromString("one"));
+    setProtectedValueForNode(second as XmlElement, ProtectedValue.fromString("two"));
+    const entry = KdbxEntry.read(file.ctx, file.body.rootGroup, el);
+    entry.file = file;
+    file.body.rootGroup.addEntry(entry);
+    const back = (await roundTrip(file)).body.rootGroup.entries[0] as KdbxEntry;
+    expect(back.getString("secret")?.getText()).toBe("two");
+    expect(back.stringEntries).toHaveLength(1);
+    expect(back.getString("secret")).toBeInstanceOf(ProtectedValue);
+    expect(writtenFields(back)).toEqual([
+      ["Secret", "one"],
+      ["SECRET", "two"],
+    ]);
+    const stored = back.toXml().elementsNamed("String")[0]?.requireSingleElement("Value") as XmlElement;
+    expect(serializeXml(stored)).toBe('<Value Protected="True"/>');
   });
 });
 

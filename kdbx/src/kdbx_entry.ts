@@ -69,6 +69,20 @@ function valuesEqual(a: StringValue | undefined, b: StringValue | undefined): bo
   return a.equals(b);
 }
 
+/** Above zero while an entry's own copy is read back (a revision): its findings were logged already. */
+let _readQuietly = 0;
+
+/** The last "String" child before `before` whose key equals `key` (one is known to exist). */
+function earlierString(entry: XmlElement, before: XmlElement, key: KdbxKey): XmlElement {
+  const children = entry.children;
+  for (let i = children.indexOf(before) - 1; i >= 0; i--) {
+    const c = children[i];
+    if (c instanceof XmlElement && c.name === "String" && KdbxKey.of(c.singleTextNode("Key")).lower === key.lower)
+      return c;
+  }
+  throw new StateError(`No earlier field ${key}`);
+}
+
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
 const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
 
@@ -83,6 +97,11 @@ export class KdbxEntry extends KdbxObject {
   merging = false;
   private readonly _strings = new Map<string, [KdbxKey, StringValue | undefined]>();
   private readonly _binaries = new Map<string, [KdbxKey, KdbxBinary]>();
+  /**
+   * "String" elements of the file whose key equals a later field's key but for case, by that
+   * key's lower-case form; written back as read, ahead of the field, so the same one shows.
+   */
+  private _caseCollisions: [string, XmlElement][] | undefined;
 
   private constructor(
     ctx: KdbxReadWriteContext,
@@ -128,8 +147,14 @@ export class KdbxEntry extends KdbxObject {
           const value = v.getAttributeBool("Protected")
             ? (protectedValueForNode(v) ?? (v.textContent.trim() === "" ? ProtectedValue.fromString("") : undefined))
             : new PlainValue(v.textContent);
-          const old = this._strings.get(key.lower);
-          this._strings.set(key.lower, [old ? old[0] : key, value]);
+          if (this._strings.has(key.lower)) {
+            // Another program's file may hold keys that differ only in case. The field keeps the
+            // first one's position and shows the later one; the earlier element is written back
+            // as the file had it, so no value is lost on a save.
+            this._caseCollisions ??= [];
+            this._caseCollisions.push([key.lower, earlierString(element, child, key)]);
+          }
+          this._strings.set(key.lower, [key, value]);
           break;
         }
         case "Binary": {
@@ -155,9 +180,21 @@ export class KdbxEntry extends KdbxObject {
           break;
       }
     }
+    if (this._caseCollisions && _readQuietly === 0) {
+      _logger.warning(
+        `Entry ${this.uuid.get()?.uuid} has string fields whose keys differ only in case; the earlier ones are kept unchanged, not shown.`,
+      );
+    }
     if (historyCount === 1 && history) {
-      for (const h of history.elementsNamed("Entry")) {
-        this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true }));
+      // Earlier states mostly share the live entry's fields: its warning covers theirs.
+      const quiet = this._caseCollisions ? 1 : 0;
+      _readQuietly += quiet;
+      try {
+        for (const h of history.elementsNamed("Entry")) {
+          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true }));
+        }
+      } finally {
+        _readQuietly -= quiet;
       }
     }
     // Fields, attachments, custom data and history now live in the entry; `toXml` writes them
@@ -351,7 +388,13 @@ export class KdbxEntry extends KdbxObject {
   private _recordRevision(): void {
     this._revisionPending = false;
     const file = this.requireFile;
-    const copy = KdbxEntry.read(this.ctx, this.parent, this.toXml(), { isHistoryEntry: true });
+    let copy: KdbxEntry;
+    _readQuietly++;
+    try {
+      copy = KdbxEntry.read(this.ctx, this.parent, this.toXml(), { isHistoryEntry: true });
+    } finally {
+      _readQuietly--;
+    }
     copy.file = file;
     this.history.push(copy);
     this._maintainHistory();
@@ -427,7 +470,9 @@ export class KdbxEntry extends KdbxObject {
   override toXml(): XmlElement {
     const el = this.objectXml(OWN_CHILDREN);
     el.append(this._customData ? this._customData.toXml() : new XmlElement("CustomData"));
+    const collisions = this._caseCollisions;
     for (const [key, value] of this._strings.values()) {
+      if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) el.append(c.clone());
       const v = new XmlElement("Value");
       if (value instanceof ProtectedValue) {
         v.addAttributeBool("Protected", true);
@@ -437,6 +482,7 @@ export class KdbxEntry extends KdbxObject {
       }
       el.append(XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", key.key), v]));
     }
+    if (collisions) for (const [lower, c] of collisions) if (!this._strings.has(lower)) el.append(c.clone());
     for (const [key, binary] of this._binaries.values()) {
       const v = new XmlElement("Value");
       if (binary.isInline) binary.saveToXml(v);
