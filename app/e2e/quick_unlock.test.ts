@@ -1,0 +1,65 @@
+// Quick unlock with Chromium's virtual authenticator (PRF on): remembered on unlock, used by the file
+// selection after a lock, and a refused verification leaves the user on the file selection.
+import { describe, expect, test } from "vitest";
+import { withApp } from "./harness";
+import { lock, PASSWORD } from "./road_helpers";
+
+describe("quick unlock", () => {
+  test("remember, lock, come back without a password; refused verification stays", async () => {
+    await withApp(async (app) => {
+      const cdp = await app.context.newCDPSession(app.page);
+      await cdp.send("WebAuthn.enable", { enableUI: false });
+      const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+        options: {
+          protocol: "ctap2",
+          ctap2Version: "ctap2_1",
+          transport: "internal",
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          automaticPresenceSimulation: true,
+          hasPrf: true,
+        },
+      });
+      // WebAuthn wants a domain as relying party: the same server under "localhost".
+      const base = app.baseUrl.replace("127.0.0.1", "localhost");
+      await app.page.goto(base);
+      await app.page.waitForSelector("[data-testid=quillock-root]");
+      await app.waitForRoute("/onboarding");
+      await app.page.getByTestId("onboardingNoCreate").click();
+      await app.waitForRoute("/createFile");
+      await app.page.getByLabel("Master Password", { exact: true }).fill(PASSWORD);
+      await app.page.getByRole("button", { name: "Create Database" }).click();
+      await app.waitForRoute("/main");
+      // A new database is not remembered: the lock goes straight on to the file selection.
+      await lock(app);
+
+      await app.page.getByTestId("recent-file").click();
+      await app.waitForRoute("/credentials");
+      const remember = app.page.getByTestId("saveMasterPasswordBiometric").locator("input");
+      await expect.poll(() => remember.isChecked()).toBe(true);
+      await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+      await app.page.getByRole("button", { name: "Continue" }).click();
+      await app.waitForRoute("/main");
+
+      await app.page.getByTestId("lockFiles").click();
+      await app.waitForRoute("/lock");
+      await app.page.getByTestId("unlock").getByRole("button").click();
+      // The file selection tries the quick unlock once and goes on to the main screen.
+      await app.waitForRoute("/main");
+      expect(await app.routeNames()).toEqual(["/main"]);
+      await expect.poll(() => app.page.getByTestId("open-database").textContent()).toContain("PersonalPasswords");
+
+      await app.page.getByTestId("lockFiles").click();
+      await app.waitForRoute("/lock");
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+      await app.page.getByTestId("unlock").getByRole("button").click();
+      await app.waitForRoute("/selectFile");
+      await expect.poll(() => app.page.getByTestId("progress-overlay").count()).toBe(0);
+      await app.page.waitForTimeout(500);
+      expect(await app.routeNames()).toEqual(["/selectFile"]);
+      expect(await app.page.getByRole("dialog").count()).toBe(0);
+      expect(app.consoleLines.join("\n")).not.toContain(PASSWORD);
+    });
+  });
+});
