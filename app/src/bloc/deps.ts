@@ -39,10 +39,9 @@ export class Deps {
   /** Makes, in this order, the AppData bloc, analytics, the cloud storage bloc and the database bloc. */
   constructor(env: EnvAppBase, services: DepsServices = {}) {
     const now = services.now ?? (() => new Date());
-    const pathUtils = PathUtils.instance;
-    const appDataBloc = services.appDataBloc ?? new AppDataBloc(env, { pathUtils, now });
+    const appDataBloc = services.appDataBloc ?? new AppDataBloc(env, { pathUtils: PathUtils.instance, now });
     const analytics = services.analytics ?? new Analytics(env);
-    const cloudStorageBloc = services.cloudStorageBloc ?? new CloudStorageBloc(env, pathUtils, analytics);
+    const cloudStorageBloc = services.cloudStorageBloc ?? new CloudStorageBloc(env, PathUtils.instance, analytics);
     const kdbxBloc = services.kdbxBloc ?? new KdbxBloc(env, appDataBloc, analytics, cloudStorageBloc);
     this.env = env;
     this.appDataBloc = appDataBloc;
