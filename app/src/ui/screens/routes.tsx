@@ -5,11 +5,15 @@ import type { FileSource } from "../../bloc/kdbx/file_source";
 import { Route } from "../navigation/navigator";
 import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
 import { CredentialsScreenView } from "./credentials/credentials_screen";
+import { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 import { LockedScreenView } from "./lock/locked_screen";
 import { MainAppScaffoldView } from "./main/main_app_scaffold";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { SelectFileScreenView } from "./select_file/select_file_screen";
+
+export { EntryDetailsScreen } from "./entry_details/entry_details_screen";
+export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 
 function page(name: string, content: ReactNode, args?: unknown): Route {
   return new Route({ name, arguments: args }, content, "page");
@@ -77,4 +81,5 @@ export const routeTable: Readonly<Record<string, () => Route>> = Object.freeze({
   [MainAppScaffold.routeName]: MainAppScaffold.route,
   [LockScreen.routeName]: LockScreen.route,
   [PreferencesScreen.routeName]: PreferencesScreen.route,
+  [PasswordGeneratorScreen.routeName]: () => PasswordGeneratorScreen.route(FinishButtonStyle.save) as Route,
 });

@@ -18,6 +18,7 @@ import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { useNavigator } from "../../navigation/navigator_view";
 import { CenteredIcon } from "../../widgets/buttons";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
+import { PhonePasswordList, TabletPasswordList } from "../password_list/password_list_screen";
 import { LockScreen, MasterPasswordChangeScreen } from "../routes";
 import { AppBarMenuButton } from "./app_bar_menu";
 
@@ -41,6 +42,7 @@ function useWindowWidth(): number {
   return width;
 }
 
+// biome-ignore lint/correctness/noUnusedVariables: the password list took its place; kept for its master password action
 function OpenDatabasesList(): ReactNode {
   const catalog = useAppLocalizations();
   const navigator = useNavigator();
@@ -131,19 +133,14 @@ export function MainAppScaffoldView(): ReactNode {
   log.finer(() => `size.width: ${width}`);
   if (!isTabletWidth(width)) {
     return (
-      <Box data-testid="main-phone" data-layout="phone" sx={{ minHeight: "100vh" }}>
-        <OpenDatabasesList />
+      <Box data-testid="main-phone" data-layout="phone" sx={{ height: "100vh" }}>
+        <PhonePasswordList />
       </Box>
     );
   }
   return (
     <Box data-testid="main-tablet" data-layout="tablet" sx={{ display: "flex", height: "100vh" }}>
-      <Box sx={{ width: LIST_PANE_WIDTH, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider" }}>
-        <OpenDatabasesList />
-      </Box>
-      <Box sx={{ flexGrow: 1 }}>
-        <EmptyStateInitialRoute />
-      </Box>
+      <TabletPasswordList empty={<EmptyStateInitialRoute />} />
     </Box>
   );
 }

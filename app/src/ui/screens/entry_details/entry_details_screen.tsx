@@ -1,0 +1,745 @@
+// The entry screen ("/entry"): one entry with its icon, its fields in rows, added fields, and the
+// actions that move it into the recycle bin (with undo), restore it, delete it for good or move it.
+// Typed text reaches the entry only on save; saving writes the whole database.
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Snackbar from "@mui/material/Snackbar";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import {
+  KdbxDao,
+  KdbxDuplicateUuidException,
+  type KdbxEntry,
+  type KdbxFile,
+  type KdbxGroup,
+  type KdbxKey,
+  PlainValue,
+  ProtectedValue,
+} from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import type { KdbxBloc } from "../../../bloc/kdbx_bloc";
+import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { useAnalytics, useFormatUtils, useKdbxBloc } from "../../../quillock_app_context";
+import { DialogUtils, SimplePromptDialog } from "../../../utils/dialog_utils";
+import { type CommonField, CommonFields } from "../../common_fields";
+import { glyph } from "../../icons/font_awesome";
+import { glyphOfIcon } from "../../icons/standard_icons";
+import { Route } from "../../navigation/navigator";
+import { useNavigator } from "../../navigation/navigator_view";
+import { showSnackBar } from "../../snack_bar";
+import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
+import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
+import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
+import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
+import { copyToClipboard } from "./clipboard";
+import { EntryField, type FieldRowHandle } from "./fields/entry_field";
+import { decideAddField, fieldNameProblemText } from "./fields/field_rules";
+import { FormScopeContext, useFormSave } from "./form_scope";
+import { useKdbxObjectSavable } from "./kdbx_object_savable";
+
+const _logger = Logger.get("entry_details");
+
+const Glyphs = Object.freeze({
+  back: glyph(0xf060),
+  save: glyph(0xf0c7),
+  more: glyph(0xf142),
+  trash: glyph(0xf1f8),
+  trashForever: glyph(0xf2ed),
+  restore: glyph(0xf2ea),
+  plus: glyph(0x002b),
+  edit: glyph(0xf044),
+  tag: glyph(0xf02b),
+});
+
+/** One row of the row list: the field's key and its descriptor (none for a custom field). */
+export interface FieldRow {
+  readonly key: KdbxKey;
+  readonly commonField: CommonField | undefined;
+}
+
+/**
+ * The rows of an entry: the well-known fields shown by default or present, in their order, then
+ * every other field in the entry's order.
+ */
+export function entryFieldRows(commonFields: CommonFields, entry: KdbxEntry): FieldRow[] {
+  const rows: FieldRow[] = [];
+  for (const field of commonFields.fields) {
+    if (field.showByDefault || entry.getString(field.key) !== undefined)
+      rows.push({ key: field.key, commonField: field });
+  }
+  for (const [key] of entry.stringEntries) {
+    if (!commonFields.isCommon(key)) rows.push({ key, commonField: undefined });
+  }
+  return rows;
+}
+
+/** Whether leaving the screen needs a question first; set by the screen while it shows. */
+interface LeaveGuard {
+  formDirty: boolean;
+  confirm: (() => Promise<boolean>) | undefined;
+}
+
+export const EntryDetailsScreen = Object.freeze({
+  routeName: "/entry",
+  route: (entry: KdbxEntry): Route => {
+    const guard: LeaveGuard = { formDirty: false, confirm: undefined };
+    return new Route({ name: "/entry" }, <EntryDetailsScreenView entry={entry} guard={guard} />, "page", () =>
+      guard.formDirty && guard.confirm ? guard.confirm() : true,
+    );
+  },
+});
+
+interface UndoNotice {
+  readonly id: number;
+  readonly text: string;
+  readonly undo: () => void;
+}
+
+export function EntryDetailsScreenView(props: { entry: KdbxEntry; guard?: LeaveGuard }): ReactNode {
+  const { entry } = props;
+  const bloc = useKdbxBloc();
+  const catalog = useAppLocalizations();
+  const navigator = useNavigator();
+  const analytics = useAnalytics();
+  const commonFields = useMemo(() => new CommonFields(catalog), [catalog]);
+  const { runner, task } = useTaskRunner();
+  const savable = useKdbxObjectSavable({
+    object: entry,
+    bloc,
+    navigator,
+    catalog,
+    runner,
+    taskRunning: task !== undefined,
+  });
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [undoNotice, setUndoNotice] = useState<UndoNotice | undefined>(undefined);
+  const [picker, setPicker] = useState<{ resolve: (g: KdbxGroup | undefined) => void } | undefined>(undefined);
+  const gone = useRef(false);
+  const file = entry.file;
+
+  // Every change of the database gives a new view model (title, groups); entry changes redraw the rows.
+  useEffect(() => {
+    if (!file) return;
+    const a = file.dirtyObjectsChanged.subscribe(() => rebuild());
+    const b = entry.changes.subscribe(() => rebuild());
+    return () => {
+      a.unsubscribe();
+      b.unsubscribe();
+    };
+  }, [file, entry]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new view model on every redraw of a change
+  const vm = useMemo(
+    () => (entry.file && !gone.current ? new EntryViewModel(entry, bloc) : undefined),
+    [entry, bloc, entry.file, entry.parent, entry.label, entry.parent?.name.get()],
+  );
+
+  // The leave guard: typed text asks before it is dropped.
+  useEffect(() => {
+    const guard = props.guard;
+    if (!guard) return;
+    guard.formDirty = savable.isFormDirty;
+    guard.confirm = () =>
+      DialogUtils.showConfirmDialog(navigator, {
+        title: catalog.unsavedChangesWarningTitle,
+        content: catalog.unsavedChangesWarningBody,
+        yes: catalog.unsavedChangesDiscardActionLabel,
+      });
+  }, [props.guard, savable.isFormDirty, navigator, catalog]);
+  useEffect(() => {
+    if (!savable.isFormDirty) return;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener("beforeunload", onBeforeUnload);
+    return () => window.removeEventListener("beforeunload", onBeforeUnload);
+  }, [savable.isFormDirty]);
+
+  // An undo whose database went or whose entry was deleted for good has nothing left to undo.
+  useEffect(() => {
+    if (undoNotice && !entry.file) setUndoNotice(undefined);
+  });
+
+  if (!file || !vm) {
+    return (
+      <Box sx={{ p: 4 }}>
+        <Typography>{catalog.noTitle}</Typography>
+      </Box>
+    );
+  }
+
+  const offerRepair = (what: string, error: unknown) => {
+    _logger.warning(`${what} ${entry.uuid.get()?.uuid ?? ""}`, error);
+    void DialogUtils.showErrorDialog(navigator, {
+      content: error instanceof Error ? error.message : String(error),
+    });
+  };
+
+  const moveWithUndo = (target: KdbxGroup, text: string, failText: string, undoFailText: string): boolean => {
+    const previous = entry.parent;
+    try {
+      KdbxDao.move(entry, target);
+    } catch (error) {
+      if (error instanceof KdbxDuplicateUuidException) {
+        offerRepair(failText, error);
+        return false;
+      }
+      throw error;
+    }
+    setUndoNotice({
+      id: Date.now(),
+      text,
+      undo: () => {
+        if (!previous || !entry.parent || !entry.file) return;
+        try {
+          KdbxDao.move(entry, previous);
+        } catch (error) {
+          if (error instanceof KdbxDuplicateUuidException) offerRepair(undoFailText, error);
+          else throw error;
+        }
+      },
+    });
+    return true;
+  };
+
+  const pickGroup = (): Promise<KdbxGroup | undefined> => new Promise((resolve) => setPicker({ resolve }));
+
+  const showMoveToGroup = async (target?: KdbxGroup): Promise<KdbxGroup | undefined> => {
+    const chosen = target ?? (await pickGroup());
+    if (!chosen) return undefined;
+    return moveWithUndo(
+      chosen,
+      catalog.movedEntryToGroup(chosen.name.get() ?? ""),
+      "Unable to move",
+      "Unable to undo moving",
+    )
+      ? chosen
+      : undefined;
+  };
+
+  const deleteEntry = () => {
+    const previous = entry.parent;
+    try {
+      KdbxDao.deleteGroup(file, entry);
+    } catch (error) {
+      if (error instanceof KdbxDuplicateUuidException) {
+        offerRepair("Unable to delete", error);
+        return;
+      }
+      throw error;
+    }
+    setUndoNotice({
+      id: Date.now(),
+      text: catalog.deletedEntry,
+      undo: () => {
+        if (!previous || !entry.parent || !entry.file) return;
+        try {
+          KdbxDao.move(entry, previous);
+        } catch (error) {
+          if (error instanceof KdbxDuplicateUuidException) offerRepair("Unable to undo deleting", error);
+          else throw error;
+        }
+      },
+    });
+  };
+
+  const restore = async () => {
+    const uuid = entry.previousParentGroup.get();
+    let target: KdbxGroup | undefined;
+    if (uuid) {
+      try {
+        target = KdbxDao.findGroupByUuid(file, uuid);
+      } catch {
+        target = undefined;
+      }
+    }
+    if (target && (target.isInRecycleBin || target === file.recycleBin)) target = undefined;
+    await showMoveToGroup(target);
+  };
+
+  const deletePermanently = async () => {
+    const confirmed = await DialogUtils.showConfirmDialog(navigator, {
+      content: catalog.permanentlyDeleteEntryConfirm(vm.label ?? ""),
+    });
+    if (!confirmed) {
+      analytics.events.trackPermanentlyDeleteEntryCancel();
+      return;
+    }
+    gone.current = true;
+    setUndoNotice(undefined);
+    if (props.guard) props.guard.formDirty = false;
+    navigator.pop();
+    KdbxDao.deletePermanently(file, entry);
+    analytics.events.trackPermanentlyDeleteEntry();
+    void showSnackBar(catalog.permanentlyDeletedEntrySnackBar);
+  };
+
+  const showSave = savable.isObjectDirty || savable.isFormDirty;
+  const saveForContent = showSave || entry.isDirty ? savable.saveCallback : undefined;
+  const menuItems = entry.isInRecycleBin
+    ? [
+        {
+          key: "deletePermanently",
+          title: catalog.deletePermanentlyAction,
+          icon: Glyphs.trashForever,
+          run: deletePermanently,
+        },
+        { key: "restore", title: catalog.restoreFromRecycleBinAction, icon: Glyphs.restore, run: restore },
+      ]
+    : [{ key: "delete", title: catalog.deleteAction, icon: Glyphs.trash, run: async () => deleteEntry() }];
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="entry-details">
+      <AppBar position="static" elevation={1}>
+        <Toolbar>
+          {navigator.canPop ? (
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label={catalog.cancel}
+              onClick={() => void navigator.maybePop()}
+            >
+              <CenteredIcon icon={Glyphs.back} size={20} />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" noWrap sx={{ flex: 1, ml: 1 }} data-testid="entry-title">
+            {vm.label || catalog.noTitle}
+          </Typography>
+          {showSave ? (
+            <Tooltip title={catalog.saveButtonLabel}>
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label={catalog.saveButtonLabel}
+                  disabled={!savable.saveCallback}
+                  onClick={() => savable.saveCallback?.()}
+                >
+                  <CenteredIcon icon={Glyphs.save} size={20} />
+                </IconButton>
+              </span>
+            </Tooltip>
+          ) : null}
+          <EntryMenu items={menuItems} label={catalog.deleteAction} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <ProgressOverlay task={task}>
+          <FormScopeContext.Provider value={savable.form}>
+            <form
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+              }}
+            >
+              <EntryDetails
+                vm={vm}
+                file={file}
+                bloc={bloc}
+                catalog={catalog}
+                commonFields={commonFields}
+                onSave={saveForContent}
+                onGroupTap={() => void showMoveToGroup()}
+              />
+            </form>
+          </FormScopeContext.Provider>
+        </ProgressOverlay>
+      </Box>
+      <Snackbar
+        key={undoNotice?.id}
+        open={undoNotice !== undefined}
+        message={undoNotice?.text}
+        onClose={(_, reason) => {
+          if (reason !== "clickaway") setUndoNotice(undefined);
+        }}
+        action={
+          undoNotice ? (
+            <Button
+              color="secondary"
+              size="small"
+              onClick={() => {
+                undoNotice.undo();
+                setUndoNotice(undefined);
+              }}
+            >
+              {catalog.undoButtonLabel}
+            </Button>
+          ) : null
+        }
+      />
+      {picker ? (
+        <GroupPickerDialog
+          file={file}
+          current={entry.parent}
+          title={catalog.entryInfoGroup}
+          onClose={(group) => {
+            picker.resolve(group);
+            setPicker(undefined);
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}
+
+function EntryMenu(props: {
+  items: { key: string; title: string; icon: ReturnType<typeof glyph>; run: () => Promise<void> }[];
+  label: string;
+}): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton color="inherit" aria-label="⋮" data-testid="entry-menu" onClick={(e) => setAnchor(e.currentTarget)}>
+        <CenteredIcon icon={Glyphs.more} size={20} />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {props.items.map((item) => (
+          <MenuItem
+            key={item.key}
+            data-key={item.key}
+            onClick={() => {
+              setAnchor(null);
+              void item.run();
+            }}
+          >
+            <ListItemIcon>
+              <CenteredIcon icon={item.icon} size={16} />
+            </ListItemIcon>
+            <ListItemText primary={item.title} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** Groups of the database outside the recycle bin, to move the entry into one of them. */
+function GroupPickerDialog(props: {
+  file: KdbxFile;
+  current: KdbxGroup | undefined;
+  title: string;
+  onClose: (group: KdbxGroup | undefined) => void;
+}): ReactNode {
+  const groups = props.file.body.rootGroup
+    .getAllGroups()
+    .filter((g) => !g.isInRecycleBin && g !== props.file.recycleBin)
+    .reverse();
+  const depth = (g: KdbxGroup) => {
+    let d = 0;
+    for (let p = g.parent; p; p = p.parent) d++;
+    return d;
+  };
+  const order = orderedTree(props.file.body.rootGroup, props.file.recycleBin).filter((g) => groups.includes(g));
+  return (
+    <Dialog open onClose={() => props.onClose(undefined)} fullWidth maxWidth="xs">
+      <DialogTitle>{props.title}</DialogTitle>
+      <List dense sx={{ maxHeight: 420, overflowY: "auto" }} data-testid="group-picker">
+        {order.map((g) => (
+          <ListItemButton
+            key={g.uuid.get()?.uuid ?? g.name.get()}
+            selected={g === props.current}
+            onClick={() => props.onClose(g)}
+            sx={{ pl: 2 + depth(g) * 2 }}
+          >
+            <ListItemIcon>
+              <CenteredIcon icon={glyphOfIcon(groupStandardIcon(g))} size={18} />
+            </ListItemIcon>
+            <ListItemText primary={g.name.get() ?? ""} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}
+
+function orderedTree(root: KdbxGroup, bin: KdbxGroup | undefined): KdbxGroup[] {
+  const out: KdbxGroup[] = [];
+  const walk = (g: KdbxGroup) => {
+    if (g === bin) return;
+    out.push(g);
+    for (const child of g.groups) walk(child);
+  };
+  walk(root);
+  return out;
+}
+
+function EntryMetaInfo(props: { label: string; value: string; onTap?: () => void }): ReactNode {
+  const body = (
+    <Box sx={{ textAlign: "start" }}>
+      <Typography variant="body2" color="text.secondary">
+        {props.label}
+      </Typography>
+      <Typography
+        variant="body1"
+        color="text.secondary"
+        sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+      >
+        {props.value}
+      </Typography>
+    </Box>
+  );
+  if (!props.onTap) return <Box sx={{ py: 0.5 }}>{body}</Box>;
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") props.onTap?.();
+      }}
+      sx={{ display: "flex", gap: 1, alignItems: "center", py: 0.5, cursor: "pointer" }}
+      data-testid="entry-group-line"
+    >
+      <CenteredIcon icon={Glyphs.edit} size={14} />
+      {body}
+    </Box>
+  );
+}
+
+/** The icon chooser of the header; the chosen icon is written when the form is saved. */
+function EntryIconField(props: { entry: KdbxEntry; file: KdbxFile }): ReactNode {
+  const { entry } = props;
+  const initial = useMemo(() => {
+    const custom = customIconOf(entry);
+    return custom ? SelectedIcon.custom(custom) : SelectedIcon.predefined(entryStandardIcon(entry));
+  }, [entry]);
+  const [icon, setIcon] = useState<SelectedIcon>(initial);
+  const [changed, setChanged] = useState(false);
+  const form = useFormSave(() => {
+    if (!changed) return;
+    icon.when({
+      predefined: (standard) => {
+        entry.customIcon = undefined;
+        entry.icon.set(standard);
+      },
+      custom: (custom) => {
+        entry.customIcon = custom;
+      },
+    });
+    setChanged(false);
+  });
+  return (
+    <IconSelectorFormField
+      value={icon}
+      kdbxFile={props.file}
+      onChanged={(value) => {
+        setIcon(value);
+        setChanged(true);
+        form?.changed();
+      }}
+    />
+  );
+}
+
+function EntryDetails(props: {
+  vm: EntryViewModel;
+  file: KdbxFile;
+  bloc: KdbxBloc;
+  catalog: AppLocalizations;
+  commonFields: CommonFields;
+  onSave: (() => void) | undefined;
+  onGroupTap: () => void;
+}): ReactNode {
+  const { vm, catalog, commonFields } = props;
+  const entry = vm.entry;
+  const analytics = useAnalytics();
+  const navigator = useNavigator();
+  const formatUtils = useFormatUtils();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const handles = useRef(new Map<string, FieldRowHandle>());
+  const rows = entryFieldRows(commonFields, entry);
+  const modified = entry.times.lastModificationTime.get();
+
+  const fieldHandle = (field: CommonField) => handles.current.get(field.key.lower);
+
+  const copyFieldValue = async (field: CommonField): Promise<boolean> => {
+    const handle = fieldHandle(field);
+    if (handle) return handle.copyValue();
+    const value = entry.getString(field.key);
+    if (value === undefined) return false;
+    await copyToClipboard(value.getText());
+    void showSnackBar(catalog.copiedFieldToClipboard(field.displayName));
+    return true;
+  };
+
+  // Keyboard copies: a selection in an editor copies itself (the browser's own copy); otherwise the
+  // focused row, else the password.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
+      const key = event.key.toLowerCase();
+      const active = document.activeElement;
+      if (key === "c" && !event.shiftKey) {
+        if (
+          (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) &&
+          (active.selectionEnd ?? 0) > (active.selectionStart ?? 0)
+        )
+          return;
+        const selection = document.getSelection()?.toString();
+        if (selection) return;
+        event.preventDefault();
+        const row = [...handles.current.values()].find((h) => h.contains(active));
+        if (row) void row.copyValue();
+        else
+          void copyFieldValue(commonFields.password).then((ok) => {
+            if (!ok) void showSnackBar(catalog.copiedFieldEmpty(commonFields.password.displayName));
+          });
+      } else if (key === "b") {
+        event.preventDefault();
+        void copyFieldValue(commonFields.userName).then((ok) => {
+          if (!ok) void showSnackBar(catalog.copiedFieldEmpty(commonFields.userName.displayName));
+        });
+      } else if (key === "u" && event.shiftKey) {
+        event.preventDefault();
+        void fieldHandle(commonFields.url)?.openUrl();
+      } else if (key === "s") {
+        event.preventDefault();
+        props.onSave?.();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  });
+
+  const addField = async (key: KdbxKey | "__custom") => {
+    let chosen: KdbxKey | string;
+    if (key === "__custom") {
+      const answer = await SimplePromptDialog.show(navigator, {
+        title: catalog.entryCustomFieldTitle,
+        labelText: catalog.entryCustomFieldInputLabel,
+        initialValue: "",
+        helperText: "",
+      });
+      if (answer === undefined || answer.trim() === "") return;
+      chosen = answer;
+    } else {
+      chosen = key;
+    }
+    const decision = decideAddField(entry, chosen);
+    if (decision.kind === "refuse") {
+      void showSnackBar(fieldNameProblemText[decision.problem]);
+      return;
+    }
+    if (decision.kind === "focusExisting") {
+      handles.current.get(decision.key.lower)?.focus();
+      return;
+    }
+    const descriptor = commonFields.get(decision.key);
+    if (descriptor?.equals(commonFields.otpAuth)) {
+      const secret = await SimplePromptDialog.show(navigator, {
+        title: descriptor.displayName,
+        labelText: descriptor.displayName,
+        initialValue: "",
+      });
+      if (!secret) return;
+      entry.setString(decision.key, ProtectedValue.fromString(secret.trim()));
+    } else if (descriptor && entry.getString(decision.key) === undefined && descriptor.showByDefault) {
+      // A listed row already on screen: focus it, it gets its value on save.
+      handles.current.get(decision.key.lower)?.focus();
+      return;
+    } else {
+      entry.setString(decision.key, descriptor?.protect ? ProtectedValue.fromString("") : new PlainValue(""));
+    }
+    analytics.events.trackAddField(descriptor ? decision.key.key : "custom");
+    rebuild();
+    requestAnimationFrame(() => handles.current.get(decision.key.lower)?.focus());
+  };
+
+  const groupNames = vm.groupNames.join(" » ");
+
+  return (
+    <Box sx={{ py: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, mb: 4 }}>
+        <EntryIconField entry={entry} file={props.file} />
+        <Box sx={{ minWidth: 0 }}>
+          <EntryMetaInfo label={catalog.entryInfoFile} value={props.file.body.meta.databaseName.get() ?? ""} />
+          <EntryMetaInfo label={catalog.entryInfoGroup} value={groupNames} onTap={props.onGroupTap} />
+          <EntryMetaInfo
+            label={catalog.entryInfoLastModified}
+            value={modified ? formatUtils.formatDateFull(modified) : ""}
+          />
+        </Box>
+      </Box>
+      {rows.map((row) => (
+        <Box key={row.key.lower} sx={{ mb: 1 }}>
+          <EntryField
+            entry={entry}
+            fieldKey={row.key}
+            commonField={row.commonField}
+            isPasswordRow={row.key.equals(commonFields.password.key)}
+            isUrlRow={row.key.equals(commonFields.url.key)}
+            onChanged={rebuild}
+            ref={(handle: FieldRowHandle | null) => {
+              if (handle) handles.current.set(row.key.lower, handle);
+              else handles.current.delete(row.key.lower);
+            }}
+          />
+        </Box>
+      ))}
+      <Box sx={{ px: 2 }}>
+        <AddFieldButton commonFields={commonFields} catalog={catalog} onAdd={(k) => void addField(k)} />
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      {entry.binaryEntries.map(([key, binary]) => (
+        <Box key={key.lower} sx={{ px: 2, py: 0.5, display: "flex", gap: 1 }}>
+          <Typography sx={{ flex: 1 }} noWrap>
+            {key.key}
+          </Typography>
+          <Typography color="text.secondary">{catalog.sizeBytes(binary.value.length)}</Typography>
+        </Box>
+      ))}
+      <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+        <PrimaryButton large icon={<CenteredIcon icon={Glyphs.save} size={18} />} onPressed={props.onSave ?? null}>
+          {catalog.saveButtonLabel}
+        </PrimaryButton>
+      </Box>
+    </Box>
+  );
+}
+
+function AddFieldButton(props: {
+  commonFields: CommonFields;
+  catalog: AppLocalizations;
+  onAdd: (key: KdbxKey | "__custom") => void;
+}): ReactNode {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (key: KdbxKey | "__custom") => {
+    setAnchor(null);
+    props.onAdd(key);
+  };
+  return (
+    <>
+      <span ref={(el) => void el}>
+        <LinkButton
+          icon={<CenteredIcon icon={Glyphs.plus} size={16} />}
+          onPressed={() => setAnchor(document.activeElement as HTMLElement)}
+        >
+          {props.catalog.entryAddField}
+        </LinkButton>
+      </span>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {props.commonFields.fields.map((field) => (
+          <MenuItem key={field.key.lower} onClick={() => choose(field.key)}>
+            <ListItemText primary={field.displayName} />
+          </MenuItem>
+        ))}
+        <MenuItem autoFocus onClick={() => choose("__custom")} data-key="__custom">
+          <ListItemIcon>
+            <CenteredIcon icon={Glyphs.tag} size={16} />
+          </ListItemIcon>
+          <ListItemText primary={props.catalog.entryCustomField} />
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

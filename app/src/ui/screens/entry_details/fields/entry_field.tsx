@@ -1,0 +1,474 @@
+// One string field of an entry on the entry screen: a labelled editor (masked while the value is
+// protected), copy with a short highlight, and the field menu (rename, generate, protect, delete,
+// present). Typed text reaches the entry when the form is saved; the menu's actions change the entry
+// at once.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { type KdbxEntry, type KdbxKey, PlainValue, ProtectedValue, type StringValue } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { EntryActionType } from "../../../../bloc/enums";
+import type { AppLocalizations } from "../../../../l10n-generated/app_localizations";
+import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
+import { useAnalytics, useAppData } from "../../../../quillock_app_context";
+import { DialogUtils, SimplePromptDialog } from "../../../../utils/dialog_utils";
+import type { CommonField, CommonFieldIcon } from "../../../common_fields";
+import { glyph, type IconGlyph } from "../../../icons/font_awesome";
+import { useNavigator } from "../../../navigation/navigator_view";
+import { showSnackBar } from "../../../snack_bar";
+import { CenteredIcon } from "../../../widgets/buttons";
+import { quickGenerate } from "../../generator/generator_rules";
+import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
+import { copyToClipboard } from "../clipboard";
+import { useFormSave } from "../form_scope";
+import { decideOpenUrl, decideRenameField, fieldNameProblemText } from "./field_rules";
+
+const _logger = Logger.get("entry_details");
+
+export const FieldGlyphs = Object.freeze({
+  more: glyph(0xf142),
+  copy: glyph(0xf0c5, "regular"),
+  edit: glyph(0xf044),
+  random: glyph(0xf074),
+  unlock: glyph(0xf09c),
+  lock: glyph(0xf023),
+  trash: glyph(0xf1f8),
+  qr: glyph(0xf029),
+  eye: glyph(0xf06e, "regular"),
+  refresh: glyph(0xf021),
+  external: glyph(0xf35d),
+});
+
+const commonIconGlyphs: Readonly<Record<CommonFieldIcon, IconGlyph>> = Object.freeze({
+  label: glyph(0xf02b),
+  link: glyph(0xf0c1),
+  account_circle: glyph(0xf2bd),
+  lock: glyph(0xf023),
+  watch_later: glyph(0xf017),
+  label_outline: glyph(0xf02b),
+});
+
+export const FieldType = Object.freeze({ string: "string", otp: "otp" } as const);
+export type FieldType = (typeof FieldType)[keyof typeof FieldType];
+
+/** What the entry screen can ask of a row. */
+export interface FieldRowHandle {
+  readonly key: KdbxKey;
+  copyValue(): Promise<boolean>;
+  openUrl(): Promise<void>;
+  focus(): void;
+  /** Whether the element lies inside this row. */
+  contains(element: Element | null): boolean;
+}
+
+/** Whether a field's stored value is protected; a missing value follows the descriptor. */
+export function isProtectedValue(stored: StringValue | undefined, descriptor: CommonField | undefined): boolean {
+  return stored === undefined ? (descriptor?.protect ?? false) : stored instanceof ProtectedValue;
+}
+
+/** How a row starts: visible with the stored text, or hidden (protected values and the Password field). */
+export function initialRowState(
+  stored: StringValue | undefined,
+  descriptor: CommonField | undefined,
+): { hidden: boolean; text: string } {
+  if (!(stored instanceof ProtectedValue) && !(descriptor?.protect ?? false)) {
+    return { hidden: false, text: stored?.getText() ?? "" };
+  }
+  return { hidden: true, text: "" };
+}
+
+/** The key as analytics sees it: the well-known keys by name, every custom name as "custom". */
+export function analyticsKey(key: KdbxKey, descriptor: CommonField | undefined): string {
+  return descriptor ? key.key : "custom";
+}
+
+export function EntryField(props: {
+  type?: FieldType;
+  entry: KdbxEntry;
+  fieldKey: KdbxKey;
+  commonField: CommonField | undefined;
+  /** The passwords field's descriptor, to know which row generates passwords. */
+  isPasswordRow: boolean;
+  isUrlRow: boolean;
+  onChanged: () => void;
+  ref?: React.Ref<FieldRowHandle>;
+}): ReactNode {
+  const { entry, fieldKey, commonField: descriptor } = props;
+  const catalog = useAppLocalizations();
+  const analytics = useAnalytics();
+  const appData = useAppData();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const stored = entry.getString(fieldKey);
+  const protectedNow = isProtectedValue(stored, descriptor);
+  const [row, setRow] = useState(() => ({ ...initialRowState(stored, descriptor), edited: false }));
+  const [copied, setCopied] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [presenting, setPresenting] = useState(false);
+  const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const pendingFocus = useRef(false);
+
+  const storedText = stored?.getText();
+  /** The value the row stands for now: typed text, else the stored one. */
+  const valueCurrent = (): string | undefined => {
+    if (row.hidden) return row.edited ? row.text : storedText;
+    return row.text;
+  };
+  const current = valueCurrent();
+  const showsObscured = row.hidden && current !== undefined && current !== "";
+  const makeValue = (text: string, protect: boolean): StringValue =>
+    protect ? ProtectedValue.fromString(text) : new PlainValue(text);
+
+  const form = useFormSave(() => {
+    // A masked value that was never revealed or typed over stays as it is.
+    if (showsObscured && !row.edited) return;
+    entry.setString(fieldKey, makeValue(row.hidden && !row.edited ? "" : row.text, protectedNow));
+    setRow((r) => ({ ...r, edited: false }));
+  });
+
+  useEffect(() => {
+    if (pendingFocus.current) {
+      pendingFocus.current = false;
+      _logger.finer("requesting focus.");
+      inputRef.current?.focus();
+      inputRef.current?.select();
+    }
+  });
+
+  const reveal = () => {
+    setRow((r) => ({ ...r, hidden: false, text: valueCurrent() ?? "" }));
+    pendingFocus.current = true;
+  };
+
+  const copyValue = async (): Promise<boolean> => {
+    setCopied((n) => n + 1);
+    analytics.events.trackCopyField(analyticsKey(fieldKey, descriptor));
+    await copyToClipboard(valueCurrent() ?? "");
+    return true;
+  };
+
+  const storeGenerated = (password: string) => {
+    entry.setString(fieldKey, ProtectedValue.fromString(password));
+    setRow({ hidden: false, text: password, edited: false });
+    pendingFocus.current = true;
+    void copyValue();
+  };
+
+  const generateQuick = () => {
+    analytics.events.trackEntryAction(EntryActionType.generatePassword);
+    storeGenerated(quickGenerate(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets));
+  };
+
+  const openUrl = async () => {
+    analytics.events.trackEntryAction(EntryActionType.openUrl);
+    const value = valueCurrent() ?? "";
+    const decision = decideOpenUrl(value);
+    let error: string | undefined;
+    if (decision.kind === "refuse") {
+      error = decision.reason;
+    } else {
+      _logger.finer(() => `Opening url ${new URL(decision.url).origin}`);
+      try {
+        if (await DialogUtils.openUrl(decision.url)) void showSnackBar(catalog.launchedUrl(value));
+        else error = catalog.unableToLaunchUrlNoHandler;
+      } catch (e) {
+        _logger.severe("Unable to open url.", e);
+        error = e instanceof Error ? e.message : String(e);
+      }
+    }
+    if (error !== undefined) {
+      await DialogUtils.showErrorDialog(navigator, {
+        title: catalog.unableToLaunchUrlTitle,
+        content: catalog.unableToLaunchUrlDescription(value, error),
+      });
+    }
+  };
+
+  useImperativeHandle(props.ref, () => ({
+    key: fieldKey,
+    copyValue,
+    openUrl,
+    focus: () => {
+      if (showsObscured) reveal();
+      else inputRef.current?.focus();
+      rootRef.current?.scrollIntoView({ block: "nearest" });
+    },
+    contains: (element) => element !== null && (rootRef.current?.contains(element) ?? false),
+  }));
+
+  const rename = async () => {
+    const answer = await SimplePromptDialog.show(navigator, {
+      title: catalog.entryRenameFieldPromptTitle,
+      labelText: catalog.entryRenameFieldPromptLabel,
+      initialValue: fieldKey.key,
+      helperText: "",
+    });
+    if (answer === undefined) return;
+    const decision = decideRenameField(entry, fieldKey, answer);
+    if (decision.kind === "refuse") {
+      void showSnackBar(fieldNameProblemText[decision.problem]);
+      return;
+    }
+    if (decision.kind === "unchanged") return;
+    // Text typed into this row goes with it to the new name.
+    if (row.edited || !row.hidden) entry.setString(fieldKey, makeValue(valueCurrent() ?? "", protectedNow));
+    else if (stored === undefined) entry.setString(fieldKey, makeValue("", protectedNow));
+    entry.renameKey(fieldKey, decision.key);
+    props.onChanged();
+  };
+
+  const toggleProtect = () => {
+    const value = valueCurrent() ?? "";
+    const next = makeValue(value, !protectedNow);
+    _logger.fine(() => `protected: ${protectedNow}, obscured: ${row.hidden}`);
+    entry.setString(fieldKey, next);
+    setRow({ ...initialRowState(next, descriptor), edited: false });
+  };
+
+  const act = async (action: string) => {
+    setMenuAnchor(null);
+    switch (action) {
+      case "copy":
+        await copyValue();
+        break;
+      case "rename":
+        await rename();
+        break;
+      case "passwordGenerator": {
+        const password = await navigator.push(PasswordGeneratorScreen.route(FinishButtonStyle.done));
+        if (password !== undefined) storeGenerated(password);
+        break;
+      }
+      case "protect":
+        toggleProtect();
+        break;
+      case "delete":
+        entry.removeString(fieldKey);
+        props.onChanged();
+        break;
+      case "show":
+        setPresenting(true);
+        break;
+    }
+  };
+
+  const label = descriptor?.displayName ?? fieldKey.key;
+  const icon = descriptor ? commonIconGlyphs[descriptor.icon] : undefined;
+  const startAdornment = icon ? (
+    <InputAdornment position="start">
+      <CenteredIcon icon={icon} size={18} />
+    </InputAdornment>
+  ) : undefined;
+
+  let inline: ReactNode = null;
+  if (!showsObscured && props.isPasswordRow && row.text === "") {
+    inline = (
+      <Tooltip title={catalog.menuItemGeneratePassword}>
+        <IconButton aria-label={catalog.menuItemGeneratePassword} onClick={generateQuick} edge="end">
+          <CenteredIcon icon={FieldGlyphs.refresh} size={18} />
+        </IconButton>
+      </Tooltip>
+    );
+  } else if (!showsObscured && props.isUrlRow && row.text !== "") {
+    inline = (
+      <Tooltip title={catalog.actionOpenUrl}>
+        <IconButton aria-label={catalog.actionOpenUrl} onClick={() => void openUrl()} edge="end">
+          <CenteredIcon icon={FieldGlyphs.external} size={18} />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+
+  const dark = theme.palette.mode === "dark";
+  return (
+    <Box
+      ref={rootRef}
+      data-testid="entry-field"
+      data-key={fieldKey.key}
+      sx={{ display: "flex", alignItems: "flex-start", px: 2, position: "relative" }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, position: "relative" }}>
+        {showsObscured ? (
+          <Box sx={{ position: "relative" }}>
+            <TextField
+              variant="filled"
+              fullWidth
+              label={label}
+              value="**********"
+              slotProps={{
+                input: {
+                  readOnly: true,
+                  startAdornment,
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title={catalog.entryFieldActionRevealField}>
+                        <IconButton
+                          aria-label={catalog.entryFieldActionRevealField}
+                          onClick={() => setPresenting(true)}
+                          edge="end"
+                          sx={{ zIndex: 2 }}
+                        >
+                          <CenteredIcon icon={FieldGlyphs.eye} size={18} />
+                        </IconButton>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: { tabIndex: -1, "aria-hidden": true, style: { opacity: 0.2 } },
+              }}
+            />
+            <Button
+              onClick={reveal}
+              data-testid="reveal-field"
+              aria-label={`${catalog.entryFieldProtected} (${label})`}
+              sx={{
+                position: "absolute",
+                inset: 0,
+                right: 56,
+                backdropFilter: "blur(0.5px)",
+                textTransform: "none",
+                color: dark ? "#fff" : "primary.main",
+                textShadow: dark ? "0 0 4px #000" : "0 0 4px #fff",
+              }}
+            >
+              {catalog.entryFieldProtected}
+            </Button>
+          </Box>
+        ) : (
+          <TextField
+            variant="filled"
+            fullWidth
+            multiline
+            label={label}
+            value={row.text}
+            inputRef={inputRef}
+            onChange={(e) => {
+              setRow((r) => ({ ...r, text: e.target.value, edited: true }));
+              form?.changed();
+            }}
+            onBlur={() => {
+              // A protected value is masked again when the focus leaves it (the text stays until saved).
+              if (protectedNow)
+                setRow((r) => ({ ...r, hidden: true, edited: r.edited || r.text !== (storedText ?? "") }));
+            }}
+            slotProps={{
+              input: {
+                startAdornment,
+                endAdornment: inline ? <InputAdornment position="end">{inline}</InputAdornment> : undefined,
+              },
+              htmlInput: {
+                "data-field-key": fieldKey.key,
+                inputMode:
+                  descriptor?.keyboardType === "url" ? "url" : descriptor?.keyboardType === "email" ? "email" : "text",
+                spellCheck: descriptor ? descriptor.autocorrect : true,
+                autoComplete: descriptor && !descriptor.enableSuggestions ? "off" : undefined,
+                autoCapitalize: descriptor ? descriptor.textCapitalization : "sentences",
+              },
+            }}
+          />
+        )}
+        {copied > 0 ? (
+          <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
+        ) : null}
+      </Box>
+      <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <IconButton aria-label={`${label} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <CenteredIcon icon={FieldGlyphs.more} size={18} />
+        </IconButton>
+      </Box>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {menuItems(catalog, protectedNow).map((item) =>
+          item === "divider" ? (
+            <Divider key="divider" />
+          ) : (
+            <MenuItem key={item.action} data-action={item.action} onClick={() => void act(item.action)}>
+              <ListItemIcon>
+                <CenteredIcon icon={item.icon} size={16} />
+              </ListItemIcon>
+              <ListItemText primary={item.label} />
+            </MenuItem>
+          ),
+        )}
+      </Menu>
+      <Dialog open={presenting} onClose={() => setPresenting(false)} fullScreen>
+        <DialogContent sx={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <Typography sx={{ fontFamily: "monospace", fontSize: 40, wordBreak: "break-all" }}>
+            {current ?? ""}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPresenting(false)}>{catalog.doneButtonLabel}</Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function menuItems(
+  catalog: AppLocalizations,
+  protectedNow: boolean,
+): ({ action: string; label: string; icon: IconGlyph } | "divider")[] {
+  return [
+    { action: "copy", label: catalog.swipeCopyField, icon: FieldGlyphs.copy },
+    "divider",
+    { action: "rename", label: catalog.fieldRename, icon: FieldGlyphs.edit },
+    { action: "passwordGenerator", label: catalog.generatePassword, icon: FieldGlyphs.random },
+    protectedNow
+      ? { action: "protect", label: catalog.fieldUnprotect, icon: FieldGlyphs.unlock }
+      : { action: "protect", label: catalog.fieldProtect, icon: FieldGlyphs.lock },
+    { action: "delete", label: catalog.deleteAction, icon: FieldGlyphs.trash },
+    { action: "show", label: catalog.fieldPresent, icon: FieldGlyphs.qr },
+  ];
+}
+
+/** The one-second "copied" overlay over a row; a new copy restarts it (new key). */
+function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode {
+  const { onDone } = props;
+  useEffect(() => {
+    const timer = window.setTimeout(onDone, 1000);
+    return () => window.clearTimeout(timer);
+  }, [onDone]);
+  return (
+    <Box
+      data-testid="copied-highlight"
+      aria-live="polite"
+      sx={{
+        position: "absolute",
+        top: -4,
+        bottom: -4,
+        left: 0,
+        right: 0,
+        bgcolor: "success.main",
+        color: "#fff",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontWeight: "bold",
+        letterSpacing: 1,
+        fontSize: "1.2em",
+        textShadow: "0 0 1px #000",
+        pointerEvents: "none",
+        borderRadius: 1,
+        animation: "quillockCopiedFade 1s ease-in forwards",
+        "@keyframes quillockCopiedFade": { from: { opacity: 1 }, to: { opacity: 0 } },
+      }}
+    >
+      {props.text}
+    </Box>
+  );
+}

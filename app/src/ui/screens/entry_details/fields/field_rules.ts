@@ -1,0 +1,86 @@
+// The rules of field names and web addresses that the entry screen applies before it changes an
+// entry: adding or renaming a field never overwrites another one, and "Open URL" only opens web pages.
+import { type KdbxEntry, KdbxKey } from "@quillock/kdbx";
+
+/** Why a field name was refused. */
+export type FieldNameProblem = "empty" | "exists";
+
+/** The English texts of the refusals (until the catalog carries them). */
+export const fieldNameProblemText: Readonly<Record<FieldNameProblem, string>> = Object.freeze({
+  empty: "A field needs a name.",
+  exists: "This entry already has a field with that name.",
+});
+
+/** What adding a field with this key does. */
+export type AddFieldDecision =
+  | { readonly kind: "add"; readonly key: KdbxKey }
+  | { readonly kind: "focusExisting"; readonly key: KdbxKey }
+  | { readonly kind: "refuse"; readonly problem: FieldNameProblem };
+
+/** The key of the entry's own field that equals `key` (keys compare regardless of case), or none. */
+export function existingKey(entry: KdbxEntry, key: KdbxKey): KdbxKey | undefined {
+  for (const [k] of entry.stringEntries) if (k.equals(key)) return k;
+  return undefined;
+}
+
+/**
+ * Adding a field: a name the entry already holds focuses that field instead of emptying it; a
+ * name of blanks only is refused.
+ */
+export function decideAddField(entry: KdbxEntry, key: KdbxKey | string): AddFieldDecision {
+  const k = typeof key === "string" ? KdbxKey.of(key.trim()) : key;
+  if (k.key.trim() === "") return { kind: "refuse", problem: "empty" };
+  const existing = existingKey(entry, k);
+  if (existing) return { kind: "focusExisting", key: existing };
+  return { kind: "add", key: k };
+}
+
+/** What renaming a field does. */
+export type RenameFieldDecision =
+  | { readonly kind: "rename"; readonly key: KdbxKey }
+  | { readonly kind: "unchanged" }
+  | { readonly kind: "refuse"; readonly problem: FieldNameProblem };
+
+/**
+ * Renaming `from` to the answered text: an empty name and the name of another field are refused;
+ * a change of case only (or no change) renames in place.
+ */
+export function decideRenameField(entry: KdbxEntry, from: KdbxKey, answer: string): RenameFieldDecision {
+  const name = answer.trim();
+  if (name === "") return { kind: "refuse", problem: "empty" };
+  if (name === from.key) return { kind: "unchanged" };
+  const to = KdbxKey.of(name);
+  if (!to.equals(from) && existingKey(entry, to)) return { kind: "refuse", problem: "exists" };
+  return { kind: "rename", key: to };
+}
+
+/** What "Open URL" does with a field's value. */
+export type OpenUrlDecision =
+  { readonly kind: "open"; readonly url: string } | { readonly kind: "refuse"; readonly reason: string };
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+const WEB_SCHEMES = new Set(["http", "https"]);
+
+/**
+ * The address to open for a field's value: a value without a scheme is a web address
+ * ("http://" in front); only http and https are opened, so a value such as "javascript:..." can
+ * never run in the app's page. A value like "example.com:8080/x" reads as having no scheme.
+ */
+export function decideOpenUrl(value: string | undefined): OpenUrlDecision {
+  const text = (value ?? "").trim();
+  if (text === "") return { kind: "refuse", reason: "The field is empty." };
+  const match = SCHEME.exec(text);
+  // "host:port/path" has a "scheme" that is really a host name followed by a port.
+  const hostWithPort = match !== null && /^\d/.test(text.slice(match[0].length));
+  const candidate = match && !hostWithPort ? text : `http://${text}`;
+  const scheme = match && !hostWithPort ? match[1]!.toLowerCase() : "http";
+  if (!WEB_SCHEMES.has(scheme)) return { kind: "refuse", reason: `Addresses of the kind "${scheme}:" are not opened.` };
+  let url: URL;
+  try {
+    url = new URL(candidate);
+  } catch {
+    return { kind: "refuse", reason: "This is not a valid web address." };
+  }
+  if (url.hostname === "") return { kind: "refuse", reason: "This is not a valid web address." };
+  return { kind: "open", url: url.href };
+}

@@ -1,0 +1,227 @@
+// The password generator: length and character sets, a fresh password after every change, copy on
+// a tap, and the finish button that stores the choice as the generator's defaults and returns the
+// password to the screen that opened it.
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
+import Slider from "@mui/material/Slider";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { defineEnum, type MemberOf } from "../../../bloc/enums";
+import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { useAppData, useAppDataBloc } from "../../../quillock_app_context";
+import type { CharacterSetId } from "../../../utils/password_generator";
+import { glyph } from "../../icons/font_awesome";
+import { Route } from "../../navigation/navigator";
+import { useNavigator } from "../../navigation/navigator_view";
+import { showSnackBar } from "../../snack_bar";
+import { CenteredIcon, PrimaryButton, SlideHideWidget } from "../../widgets/buttons";
+import { copyToClipboard } from "../entry_details/clipboard";
+import {
+  generateFromSelection,
+  generatorDefaults,
+  NO_CHARACTER_SET_TEXT,
+  parseCustomLength,
+  SLIDER_MAX,
+  SLIDER_MIN,
+  toggleSet,
+} from "./generator_rules";
+
+export const FinishButtonStyle = defineEnum("FinishButtonStyle", ["done", "save"]);
+export type FinishButtonStyle = MemberOf<typeof FinishButtonStyle>;
+
+const Glyphs = Object.freeze({ copy: glyph(0xf0c5, "regular"), check: glyph(0xf058), back: glyph(0xf060) });
+
+/** The named sets in the order they are shown, with their catalog label. */
+function characterSets(catalog: AppLocalizations): readonly (readonly [CharacterSetId, string])[] {
+  return [
+    ["alphabetAsciiLowerCase", catalog.characterSetLowerCase],
+    ["alphabetAsciiUpperCase", catalog.characterSetUpperCase],
+    ["numeric", catalog.characterSetNumeric],
+    ["alphabetUmlauts", catalog.characterSetUmlauts],
+    ["specialCharacters", catalog.characterSetSpecial],
+  ];
+}
+
+/** "Lowercase (a-z)" is shown on two lines. */
+function twoLineLabel(label: string): string {
+  return label.replace(" (", "\n(");
+}
+
+export function GeneratePassword(props: { finishLabel: string; onFinish: (password: string) => void }): ReactNode {
+  const catalog = useAppLocalizations();
+  const appData = useAppData();
+  const appDataBloc = useAppDataBloc();
+  const [selected, setSelected] = useState<readonly CharacterSetId[]>([]);
+  const [length, setLength] = useState(20);
+  const [customText, setCustomText] = useState("");
+  const [nonce, setNonce] = useState(0);
+
+  // The stored defaults, read again whenever they change.
+  useEffect(() => {
+    const defaults = generatorDefaults(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets);
+    setLength(defaults.length);
+    setSelected(defaults.selected);
+  }, [appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets]);
+
+  // A new password after every change (nonce: also when a value is set to what it was).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: nonce forces a new draw
+  const password = useMemo(() => generateFromSelection(selected, length), [selected, length, nonce]);
+  const sets = characterSets(catalog);
+
+  const copy = async () => {
+    await copyToClipboard(password ?? "");
+    void showSnackBar(catalog.copiedToClipboard);
+  };
+
+  const finish = async () => {
+    if (password === undefined) return;
+    await appDataBloc.update((builder) => {
+      builder.passwordGeneratorLength = length;
+      builder.passwordGeneratorCharacterSets = [...selected];
+    });
+    props.onFinish(password);
+  };
+
+  return (
+    <Box sx={{ p: 2, maxWidth: 640, mx: "auto", overflowY: "auto" }} data-testid="password-generator">
+      <Box
+        role="button"
+        tabIndex={0}
+        aria-label={catalog.generatorPassword}
+        onClick={() => void copy()}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" || e.key === " ") void copy();
+        }}
+        sx={{
+          border: 1,
+          borderColor: "divider",
+          borderRadius: 1,
+          p: 1.5,
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          cursor: "pointer",
+          position: "relative",
+        }}
+      >
+        <Typography
+          variant="caption"
+          sx={{ position: "absolute", top: -10, left: 8, px: 0.5, bgcolor: "background.paper" }}
+        >
+          {catalog.generatorPassword}
+        </Typography>
+        <Typography
+          noWrap
+          sx={{ flex: 1, fontFamily: "monospace", fontSize: 18 }}
+          data-testid="generated-password"
+          color={password === undefined ? "error" : undefined}
+        >
+          {password ?? NO_CHARACTER_SET_TEXT}
+        </Typography>
+        <CenteredIcon icon={Glyphs.copy} size={18} />
+      </Box>
+      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", mt: 2 }}>
+        {sets.map(([id, label]) => (
+          <FormControlLabel
+            key={id}
+            control={
+              <Checkbox
+                checked={selected.includes(id)}
+                onChange={(e) => setSelected((s) => toggleSet(s, id, e.target.checked))}
+                slotProps={{ input: { "aria-label": label } }}
+              />
+            }
+            label={<span style={{ whiteSpace: "pre-line" }}>{twoLineLabel(label)}</span>}
+          />
+        ))}
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 2, mt: 2 }}>
+        <Typography>{catalog.length}</Typography>
+        <Slider
+          min={SLIDER_MIN}
+          max={SLIDER_MAX}
+          step={1}
+          value={Math.min(length, SLIDER_MAX)}
+          valueLabelDisplay="auto"
+          valueLabelFormat={() => String(length)}
+          onChange={(_, value) => {
+            const v = Math.round(value as number);
+            setLength(v);
+            setNonce((n) => n + 1);
+            if (v >= SLIDER_MAX && customText === "") setCustomText(String(SLIDER_MAX));
+          }}
+          aria-label={catalog.length}
+        />
+        <Typography sx={{ minWidth: 32, textAlign: "end" }} data-testid="generator-length">
+          {length}
+        </Typography>
+      </Box>
+      <SlideHideWidget hide={length < SLIDER_MAX}>
+        <Box sx={{ display: "flex", justifyContent: "center" }}>
+          <TextField
+            sx={{ maxWidth: 200 }}
+            label={catalog.customLength}
+            helperText={catalog.customLengthHelperText(SLIDER_MAX)}
+            value={customText}
+            slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*", style: { textAlign: "right" } } }}
+            onChange={(e) => {
+              const text = e.target.value.replace(/\D/g, "");
+              setCustomText(text);
+              const n = parseCustomLength(text);
+              if (n !== undefined) setLength(n);
+            }}
+          />
+        </Box>
+      </SlideHideWidget>
+      <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
+        <PrimaryButton
+          icon={<CenteredIcon icon={Glyphs.check} size={18} />}
+          onPressed={password === undefined ? null : () => void finish()}
+        >
+          {props.finishLabel}
+        </PrimaryButton>
+      </Box>
+    </Box>
+  );
+}
+
+function PasswordGeneratorScreenView(props: { style: FinishButtonStyle; route?: Route<string> }): ReactNode {
+  const catalog = useAppLocalizations();
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <AppBar position="static" elevation={1}>
+        <Toolbar>
+          <IconButton
+            color="inherit"
+            edge="start"
+            aria-label={catalog.cancel}
+            onClick={() => void navigator.maybePop()}
+          >
+            <CenteredIcon icon={Glyphs.back} size={20} />
+          </IconButton>
+          <Typography variant="h6" sx={{ ml: 1 }}>
+            {catalog.generatePassword}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <GeneratePassword
+        finishLabel={props.style === FinishButtonStyle.done ? catalog.doneButtonLabel : catalog.useAsDefault}
+        onFinish={(password) => navigator.pop(password)}
+      />
+    </Box>
+  );
+}
+
+export const PasswordGeneratorScreen = Object.freeze({
+  routeName: "/passwordGenerator",
+  /** Completes with the password, or none when left without finishing. */
+  route: (style: FinishButtonStyle): Route<string> =>
+    new Route<string>({ name: "/passwordGenerator" }, <PasswordGeneratorScreenView style={style} />, "page"),
+});

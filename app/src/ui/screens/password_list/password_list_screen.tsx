@@ -1,0 +1,781 @@
+// The password list: one list of the entries of every open database with search, the entry filter,
+// copying of user names and passwords, and the add button. Only the rows in view are in the page.
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import type { KdbxEntry, KdbxFile } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { merge } from "rxjs";
+import { EntrySelectionType } from "../../../bloc/enums";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { useAnalytics, useAppData, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { CommonFields } from "../../common_fields";
+import { glyph } from "../../icons/font_awesome";
+import { Route } from "../../navigation/navigator";
+import { useNavigator } from "../../navigation/navigator_view";
+import { showSnackBar } from "../../snack_bar";
+import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
+import { CenteredIcon, PrimaryButton } from "../../widgets/buttons";
+import { copyToClipboard } from "../entry_details/clipboard";
+import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
+import { confirmDiscardUnsavedForms } from "../entry_details/unsaved_forms";
+import { AppBarMenuButton } from "../main/app_bar_menu";
+import { LockScreen, SelectFileScreen } from "../routes";
+import { EntryListIcon } from "./entry_list_icon";
+import { argbToCss, type EntryViewModel } from "./entry_view_model";
+import { animationFrameScheduler } from "./frame_scheduler";
+import { GroupFilter } from "./group_filter";
+import { highlightFilterQuery, selectionAfterSearch, selectNextEntry } from "./password_list_filter";
+import { PasswordListModel } from "./password_list_model";
+
+const _logger = Logger.get("password_list");
+
+export const ListGlyphs = Object.freeze({
+  search: glyph(0xf002),
+  filter: glyph(0xf0b0),
+  save: glyph(0xf0c7),
+  back: glyph(0xf060),
+  plus: glyph(0x002b),
+  lock: glyph(0xf023),
+  user: glyph(0xf007),
+  check: glyph(0xf00c),
+  folder: glyph(0xf07b),
+  signOut: glyph(0xf2f5),
+  close: glyph(0xf00d),
+});
+
+/** Height of one entry row; rows are laid out at fixed offsets so only the visible ones are drawn. */
+export const ROW_HEIGHT = 72;
+const OVERSCAN = 6;
+
+export interface PasswordListScreenProps {
+  /** The entry shown as selected (the tablet layout's open entry); none on a phone. */
+  readonly selectedEntry?: KdbxEntry | undefined;
+  readonly onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
+}
+
+/** The rows of a list of `count` rows of `rowHeight` that a viewport at `scrollTop` shows (with a margin). */
+export function visibleRange(
+  scrollTop: number,
+  viewportHeight: number,
+  count: number,
+  rowHeight = ROW_HEIGHT,
+  overscan = OVERSCAN,
+): { first: number; last: number } {
+  if (count === 0) return { first: 0, last: -1 };
+  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+  const last = Math.min(count - 1, Math.ceil((scrollTop + Math.max(viewportHeight, rowHeight)) / rowHeight) + overscan);
+  return { first, last };
+}
+
+/** The password list; shows the open-file button while no database is open. */
+export function PasswordListScreen(props: PasswordListScreenProps): ReactNode {
+  const opened = useOpenedKdbxFiles();
+  const analytics = useAnalytics();
+  const navigator = useNavigator();
+  const catalog = useAppLocalizations();
+  const empty = opened.length === 0;
+  useEffect(() => {
+    if (empty) analytics.events.trackPasswordListEmpty();
+  }, [empty, analytics]);
+  if (empty) {
+    return (
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%", p: 4 }}>
+        <PrimaryButton large onPressed={() => void navigator.pushAndRemoveUntil(SelectFileScreen.route(), () => false)}>
+          {catalog.openFile}
+        </PrimaryButton>
+      </Box>
+    );
+  }
+  return <PasswordListContent {...props} />;
+}
+
+/** One list model for the life of the list (made again only for another bloc). */
+function usePasswordListModel(
+  bloc: ReturnType<typeof useKdbxBloc>,
+  searchFields: string | undefined,
+): PasswordListModel | undefined {
+  const [model, setModel] = useState<PasswordListModel | undefined>(undefined);
+  const initialFields = useRef(searchFields);
+  useEffect(() => {
+    _logger.finer("Initializing password list content.");
+    const m = new PasswordListModel({
+      kdbxBloc: bloc,
+      scheduler: animationFrameScheduler(window),
+      searchFields: initialFields.current,
+      idleScheduler: idleScheduler(),
+    });
+    setModel(m);
+    return () => {
+      _logger.info("Disposing password list content.");
+      m.dispose();
+    };
+  }, [bloc]);
+  return model;
+}
+
+function idleScheduler() {
+  return {
+    requestFrame(callback: () => void) {
+      const w = window as Window & {
+        requestIdleCallback?: (cb: () => void) => number;
+        cancelIdleCallback?: (h: number) => void;
+      };
+      if (w.requestIdleCallback) {
+        const h = w.requestIdleCallback(callback);
+        return () => w.cancelIdleCallback?.(h);
+      }
+      const h = window.setTimeout(callback, 50);
+      return () => window.clearTimeout(h);
+    },
+  };
+}
+
+function PasswordListContent(props: PasswordListScreenProps): ReactNode {
+  const bloc = useKdbxBloc();
+  const appData = useAppData();
+  const model = usePasswordListModel(bloc, appData.searchFields);
+  if (!model) return null;
+  return <PasswordListView {...props} model={model} />;
+}
+
+function PasswordListView(props: PasswordListScreenProps & { model: PasswordListModel }): ReactNode {
+  const { model } = props;
+  const { selectedEntry, onEntrySelected } = props;
+  const bloc = useKdbxBloc();
+  const opened = useOpenedKdbxFiles();
+  const appData = useAppData();
+  const analytics = useAnalytics();
+  const navigator = useNavigator();
+  const catalog = useAppLocalizations();
+  const commonFields = useMemo(() => new CommonFields(catalog), [catalog]);
+  const { runner, task } = useTaskRunner();
+  const [searchText, setSearchText] = useState("");
+  const searchInput = useRef<HTMLInputElement | null>(null);
+
+  const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
+  useEffect(() => model.setOpenedFiles(files), [model, files]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the file colours come with a new set of open files
+  useEffect(() => model.refreshFileDetails(), [model, opened]);
+  useEffect(() => model.setSearchFields(appData.searchFields), [model, appData.searchFields]);
+  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  // Databases with changes that their source can store: the save button.
+  const [dirtyFiles, setDirtyFiles] = useState<KdbxFile[]>([]);
+  useEffect(() => {
+    const update = () =>
+      setDirtyFiles(
+        opened.values
+          .filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0)
+          .map((f) => f.kdbxFile),
+      );
+    update();
+    const subscription = merge(...opened.values.map((f) => f.kdbxFile.dirtyObjectsChanged)).subscribe(update);
+    return () => subscription.unsubscribe();
+  }, [opened]);
+
+  const select = useCallback(
+    (entry: KdbxEntry, type: EntrySelectionType) => {
+      onEntrySelected(entry, type);
+      analytics.events.trackSelectEntry(type);
+    },
+    [onEntrySelected, analytics],
+  );
+
+  const searching = snapshot.filteredEntries !== undefined;
+  const shown = snapshot.shownEntries;
+
+  const onQuery = (text: string) => {
+    setSearchText(text);
+    const result = model.updateFilterQuery(text);
+    const next = selectionAfterSearch(result, selectedEntry);
+    if (next) select(next.entry, EntrySelectionType.passiveHighlight);
+  };
+
+  const openSearch = () => {
+    model.openSearch();
+    requestAnimationFrame(() => {
+      searchInput.current?.focus();
+      searchInput.current?.select();
+    });
+  };
+
+  // Keyboard: moving the selection and ending the search.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (navigator.current?.isOverlay) return;
+      if (event.key === "Escape" && model.snapshot.filterQuery !== undefined) {
+        model.cancelFilter();
+        event.preventDefault();
+        return;
+      }
+      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "f") {
+        event.preventDefault();
+        model.searchIntent();
+        requestAnimationFrame(() => {
+          searchInput.current?.focus();
+          searchInput.current?.select();
+        });
+        return;
+      }
+      if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+        const target = event.target as HTMLElement | null;
+        if (target && target !== searchInput.current && target.closest("input, textarea")) return;
+        const next = selectNextEntry(model.snapshot.shownEntries, selectedEntry, event.key === "ArrowUp" ? -1 : 1);
+        if (next) {
+          event.preventDefault();
+          select(next.entry, EntrySelectionType.passiveHighlight);
+        }
+      }
+      if (event.key === "Enter" && event.target === searchInput.current && selectedEntry) {
+        select(selectedEntry, EntrySelectionType.activeOpen);
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [model, navigator, selectedEntry, select]);
+
+  // Back in the foreground: the whole search text is selected.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === "visible") searchInput.current?.select();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, []);
+
+  const copyField = async (vm: EntryViewModel, which: "password" | "username", action: string) => {
+    const field = which === "password" ? commonFields.password : commonFields.userName;
+    const text = field.stringValue(vm.entry);
+    if (!text) {
+      void showSnackBar(which === "password" ? catalog.copyPasswordNotExists : catalog.copyUsernameNotExists);
+      return;
+    }
+    await copyToClipboard(text);
+    void showSnackBar(which === "password" ? catalog.doneCopiedPassword : catalog.doneCopiedUsername);
+    if (which === "password") analytics.events.trackCopyPassword(action);
+    else analytics.events.trackCopyUsername(action);
+  };
+
+  const saveAll = () =>
+    runner.run(catalog.saving, async () => {
+      const names: string[] = [];
+      for (const file of dirtyFiles) {
+        await bloc.saveFile(file);
+        names.push(bloc.fileForKdbxFile(file).fileSource.displayName);
+      }
+      void showSnackBar(catalog.savedFiles(names.length, names.join(", ")));
+    });
+
+  const lock = async () => {
+    if (!(await confirmDiscardUnsavedForms(navigator, catalog))) return;
+    analytics.events.trackActionPressed("lockFiles");
+    await bloc.closeAllFiles({ clearQuickUnlock: false });
+    void navigator.pushAndRemoveUntil(LockScreen.route(), () => false);
+  };
+
+  const createEntry = (file?: KdbxFile) => {
+    const group = file ? undefined : snapshot.groupFilter.groups[0]?.group;
+    const entry = bloc.createEntry(file ? { file } : group ? { group, file: group.file } : {});
+    select(entry, EntrySelectionType.activeOpen);
+  };
+
+  const setFilter = (filter: GroupFilter) => {
+    if (model.setGroupFilter(filter)) setSearchText("");
+  };
+
+  const showAdd = snapshot.allEntries.length > 0 && !snapshot.filterQuery;
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="password-list">
+      {searching ? (
+        <SearchBar
+          inputRef={searchInput}
+          value={searchText}
+          hint={catalog.searchFieldHint}
+          backLabel={catalog.cancel}
+          onChange={onQuery}
+          onBack={() => model.cancelFilter()}
+        />
+      ) : (
+        <AppBar position="static" elevation={1}>
+          <Toolbar>
+            <Typography variant="h6" sx={{ flexGrow: 1 }}>
+              Quillock
+            </Typography>
+            {dirtyFiles.length > 0 ? (
+              <Tooltip title={catalog.saveButtonLabel}>
+                <IconButton color="inherit" aria-label={catalog.saveButtonLabel} onClick={() => void saveAll()}>
+                  <CenteredIcon icon={ListGlyphs.save} size={20} />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            <FilterMenu current={snapshot.groupFilter} onChanged={setFilter} />
+            <Tooltip title={catalog.searchButtonLabel}>
+              <IconButton color="inherit" aria-label={catalog.searchButtonLabel} onClick={openSearch}>
+                <CenteredIcon icon={ListGlyphs.search} size={20} />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={catalog.lockFiles}>
+              <IconButton
+                color="inherit"
+                aria-label={catalog.lockFiles}
+                data-testid="lockFiles"
+                onClick={() => void lock()}
+              >
+                <CenteredIcon icon={ListGlyphs.lock} size={18} />
+              </IconButton>
+            </Tooltip>
+            <AppBarMenuButton />
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+        <ProgressOverlay task={task}>
+          {snapshot.allEntries.length === 0 ? (
+            <NoPasswordsEmptyView onCreate={() => createEntry()} />
+          ) : (
+            <VirtualEntryList
+              entries={shown}
+              query={snapshot.filterQuery}
+              selectedEntry={selectedEntry}
+              commonFields={commonFields}
+              onTap={(vm) => select(vm.entry, EntrySelectionType.activeOpen)}
+              onCopy={(vm, which, action) => void copyField(vm, which, action)}
+            />
+          )}
+        </ProgressOverlay>
+        {showAdd ? (
+          <AddButton
+            files={files}
+            filter={snapshot.groupFilter}
+            nameOf={(file) => bloc.fileForKdbxFile(file).fileSource.displayName}
+            onCreate={createEntry}
+          />
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function SearchBar(props: {
+  inputRef: React.RefObject<HTMLInputElement | null>;
+  value: string;
+  hint: string;
+  backLabel: string;
+  onChange: (text: string) => void;
+  onBack: () => void;
+}): ReactNode {
+  const theme = useTheme();
+  const light = theme.palette.mode === "light";
+  return (
+    <AppBar
+      position="static"
+      elevation={1}
+      sx={light ? { bgcolor: "#fff", color: "grey.700" } : undefined}
+      data-testid="search-bar"
+    >
+      <Toolbar>
+        <IconButton color="inherit" edge="start" aria-label={props.backLabel} onClick={props.onBack}>
+          <CenteredIcon icon={ListGlyphs.back} size={20} />
+        </IconButton>
+        <InputBase
+          autoFocus
+          fullWidth
+          inputRef={props.inputRef}
+          value={props.value}
+          placeholder={props.hint}
+          onChange={(e) => props.onChange(e.target.value)}
+          inputProps={{ autoCapitalize: "none", "aria-label": props.hint, spellCheck: false, autoComplete: "off" }}
+          sx={{ ml: 1, fontSize: theme.typography.h6.fontSize, color: "inherit" }}
+        />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function FilterMenu(props: { current: GroupFilter; onChanged: (filter: GroupFilter) => void }): ReactNode {
+  const catalog = useAppLocalizations();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const filters = [GroupFilter.defaultGroupFilter, GroupFilter.recycleBin];
+  if (props.current.isCustom) filters.push(props.current);
+  return (
+    <>
+      <Tooltip title={catalog.filterButtonLabel}>
+        <IconButton color="inherit" aria-label={catalog.filterButtonLabel} onClick={(e) => setAnchor(e.currentTarget)}>
+          <CenteredIcon icon={ListGlyphs.filter} size={20} />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {filters.map((filter) => (
+          <MenuItem
+            key={filter.name(catalog)}
+            selected={filter === props.current}
+            onClick={() => {
+              setAnchor(null);
+              props.onChanged(filter);
+            }}
+          >
+            <ListItemIcon>
+              {filter === props.current ? <CenteredIcon icon={ListGlyphs.check} size={16} /> : null}
+            </ListItemIcon>
+            <ListItemText primary={filter.name(catalog)} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function NoPasswordsEmptyView(props: { onCreate: () => void }): ReactNode {
+  const catalog = useAppLocalizations();
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        height: "80%",
+        gap: 2,
+        p: 3,
+      }}
+      data-testid="empty-vault"
+    >
+      <Typography sx={{ fontSize: 64 }}>🤗️</Typography>
+      <Typography align="center">{catalog.emptyPasswordVaultPlaceholder}</Typography>
+      <PrimaryButton large onPressed={props.onCreate}>
+        {catalog.emptyPasswordVaultButtonLabel}
+      </PrimaryButton>
+    </Box>
+  );
+}
+
+function AddButton(props: {
+  files: readonly KdbxFile[];
+  filter: GroupFilter;
+  nameOf: (file: KdbxFile) => string;
+  onCreate: (file?: KdbxFile) => void;
+}): ReactNode {
+  const catalog = useAppLocalizations();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const single = props.files.length === 1 || props.filter.groups.length === 1;
+  return (
+    <>
+      <Tooltip title={catalog.addNewPassword}>
+        <Fab
+          color="secondary"
+          aria-label={catalog.addNewPassword}
+          sx={{ position: "absolute", right: 16, bottom: 16 }}
+          onClick={(e) => (single ? props.onCreate() : setAnchor(e.currentTarget))}
+        >
+          <CenteredIcon icon={anchor ? ListGlyphs.close : ListGlyphs.plus} size={22} />
+        </Fab>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {props.files.map((file) => (
+          <MenuItem
+            key={props.nameOf(file)}
+            onClick={() => {
+              setAnchor(null);
+              props.onCreate(file);
+            }}
+          >
+            {props.nameOf(file)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function VirtualEntryList(props: {
+  entries: readonly EntryViewModel[];
+  query: string | undefined;
+  selectedEntry: KdbxEntry | undefined;
+  commonFields: CommonFields;
+  onTap: (vm: EntryViewModel) => void;
+  onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: 600 });
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    el.addEventListener("scroll", measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scroll", measure);
+    };
+  }, []);
+  // Keep the selected row in view when the keyboard moves it.
+  const selectedIndex = props.selectedEntry ? props.entries.findIndex((vm) => vm.entry === props.selectedEntry) : -1;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || selectedIndex < 0) return;
+    const top = selectedIndex * ROW_HEIGHT;
+    if (top < el.scrollTop) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
+  }, [selectedIndex]);
+  const { first, last } = visibleRange(view.top, view.height, props.entries.length);
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const vm = props.entries[i]!;
+    rows.push(
+      <PasswordEntryTile
+        key={vm.uuidText + (vm.entry.file ? "" : "-gone")}
+        vm={vm}
+        top={i * ROW_HEIGHT}
+        query={props.query}
+        selected={vm.entry === props.selectedEntry}
+        commonFields={props.commonFields}
+        onTap={props.onTap}
+        onCopy={props.onCopy}
+      />,
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid="entry-list"
+      style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
+    >
+      <ul
+        style={{
+          position: "relative",
+          height: props.entries.length * ROW_HEIGHT + 88,
+          margin: 0,
+          padding: 0,
+          listStyle: "none",
+        }}
+      >
+        {rows}
+      </ul>
+    </div>
+  );
+}
+
+function Highlighted(props: { text: string | undefined; query: string | undefined; placeholder: string }): ReactNode {
+  const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, props.query);
+  if (!pieces) return <span style={{ opacity: 0.6 }}>{props.placeholder}</span>;
+  return (
+    <>
+      {pieces.map((p, i) =>
+        p.highlighted ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+          <b key={i} style={{ fontWeight: 700, color: "#2e7d32" }}>
+            {p.text}
+          </b>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+          <span key={i}>{p.text}</span>
+        ),
+      )}
+    </>
+  );
+}
+
+const SWIPE_THRESHOLD = 80;
+
+function PasswordEntryTile(props: {
+  vm: EntryViewModel;
+  top: number;
+  query: string | undefined;
+  selected: boolean;
+  commonFields: CommonFields;
+  onTap: (vm: EntryViewModel) => void;
+  onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
+}): ReactNode {
+  const { vm, selected } = props;
+  const theme = useTheme();
+  const catalog = useAppLocalizations();
+  const dark = theme.palette.mode === "dark";
+  const accent = dark ? theme.palette.primary.light : theme.palette.primary.dark;
+  const [dx, setDx] = useState(0);
+  const drag = useRef<{ x: number; id: number; moved: boolean } | undefined>(undefined);
+  const rtl = theme.direction === "rtl";
+  const fileColor = vm.fileColor;
+  const groupLine = vm.groupNames.length >= 2 ? `📁️  ${vm.groupNames.slice(1).join(" » ")}` : undefined;
+  const userName = props.commonFields.userName.stringValue(vm.entry);
+
+  const endSwipe = () => {
+    const d = rtl ? -dx : dx;
+    if (d > SWIPE_THRESHOLD) props.onCopy(vm, "password", "swipe");
+    else if (d < -SWIPE_THRESHOLD) props.onCopy(vm, "username", "swipe");
+    drag.current = undefined;
+    setDx(0);
+  };
+
+  return (
+    <li
+      data-testid="entry-row"
+      data-uuid={vm.uuidText}
+      style={{ position: "absolute", top: props.top, left: 0, right: 0, height: ROW_HEIGHT, overflow: "hidden" }}
+    >
+      {dx !== 0 ? (
+        <div
+          aria-hidden
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: (rtl ? -dx : dx) > 0 ? "flex-start" : "flex-end",
+            padding: "0 16px",
+            gap: 8,
+            color: "#fff",
+            background: (rtl ? -dx : dx) > 0 ? "#1976d2" : dark ? "#795548" : "#cddc39",
+          }}
+        >
+          <CenteredIcon icon={(rtl ? -dx : dx) > 0 ? ListGlyphs.lock : ListGlyphs.user} size={18} />
+          {(rtl ? -dx : dx) > 0 ? catalog.swipeCopyPassword : catalog.swipeCopyUsername}
+        </div>
+      ) : null}
+      <Box
+        onPointerDown={(e) => {
+          if (e.pointerType === "mouse" && e.button !== 0) return;
+          drag.current = { x: e.clientX, id: e.pointerId, moved: false };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          const delta = e.clientX - d.x;
+          if (!d.moved && Math.abs(delta) > 12) {
+            d.moved = true;
+            (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+          }
+          if (d.moved) setDx(delta);
+        }}
+        onPointerUp={() => {
+          if (drag.current?.moved) endSwipe();
+          else drag.current = undefined;
+        }}
+        onPointerCancel={() => {
+          drag.current = undefined;
+          setDx(0);
+        }}
+        onClick={(e) => {
+          if (dx !== 0) return;
+          if ((e.target as HTMLElement).closest("button")) return;
+          props.onTap(vm);
+        }}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          transform: `translateX(${dx}px)`,
+          transition: dx === 0 ? "transform 200ms" : undefined,
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          px: 2,
+          cursor: "pointer",
+          touchAction: "pan-y",
+          bgcolor: selected ? (dark ? "grey.800" : "grey.100") : "background.default",
+          borderLeft: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
+          borderRight: selected ? `4px solid ${theme.palette.primary.main}` : undefined,
+          borderBottom: `1px solid ${theme.palette.divider}`,
+          "&:hover .entry-row-actions, &:focus-within .entry-row-actions": { opacity: 1 },
+        }}
+        aria-selected={selected}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && e.target === e.currentTarget) props.onTap(vm);
+        }}
+      >
+        <EntryListIcon entry={vm.entry} size={36} color={selected ? accent : undefined} fileColor={fileColor} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ color: selected ? accent : undefined }} data-testid="entry-title">
+            <Highlighted text={vm.label} query={props.query} placeholder={catalog.noTitle} />
+          </Typography>
+          <Typography noWrap variant="body2" color="text.secondary">
+            <Highlighted text={userName} query={props.query} placeholder={catalog.noUsername} />
+          </Typography>
+          {groupLine ? (
+            <Typography
+              noWrap
+              variant="caption"
+              component="div"
+              align="right"
+              sx={{ opacity: 0.7, maskImage: "linear-gradient(to left, transparent, black 24px)" }}
+            >
+              {groupLine}
+            </Typography>
+          ) : null}
+        </Box>
+        <Box
+          className="entry-row-actions"
+          sx={{ display: "flex", opacity: { xs: 1, md: 0.35 }, transition: "opacity 150ms" }}
+        >
+          <Tooltip title={catalog.swipeCopyUsername}>
+            <IconButton
+              size="small"
+              aria-label={catalog.swipeCopyUsername}
+              onClick={() => props.onCopy(vm, "username", "semantic")}
+            >
+              <CenteredIcon icon={ListGlyphs.user} size={16} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={catalog.swipeCopyPassword}>
+            <IconButton
+              size="small"
+              aria-label={catalog.swipeCopyPassword}
+              onClick={() => props.onCopy(vm, "password", "semantic")}
+            >
+              <CenteredIcon icon={ListGlyphs.lock} size={16} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+    </li>
+  );
+}
+
+/** The phone list: tapping an entry opens the entry screen on top of it. */
+export function PhonePasswordList(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <PasswordListScreen
+      onEntrySelected={(entry, type) => {
+        if (type === EntrySelectionType.activeOpen) void navigator.push(EntryDetailsScreen.route(entry));
+      }}
+    />
+  );
+}
+
+/** The tablet layout's list pane and, beside it, the entry pane (two boxes for a row container). */
+export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
+  const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
+  const opened = useOpenedKdbxFiles();
+  // An entry whose database closed or that was deleted for good is no longer shown.
+  const shown = selected?.file && opened.values.some((f) => f.kdbxFile === selected.file) ? selected : undefined;
+  return (
+    <>
+      <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
+        <PasswordListScreen selectedEntry={shown} onEntrySelected={(entry) => setSelected(entry)} />
+      </Box>
+      <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
+        {shown ? <EntryDetailsScreenView key={shown.uuid.get()?.uuid} entry={shown} /> : props.empty}
+      </Box>
+    </>
+  );
+}
+
+export const PasswordList = Object.freeze({
+  routeName: "/passwordList",
+  route: (): Route => new Route({ name: "/passwordList" }, <PhonePasswordList />, "page"),
+});
