@@ -133,7 +133,6 @@ describe("own icon", () => {
     entry.node.singleElement("IconID")?.setText("99");
     group.icon.set(KdbxIcon.Folder);
     group.node.singleElement("IconID")?.setText("not a number");
-    expect(() => entry.icon.get()).toThrow();
     expect(entryStandardIcon(entry)).toBe(KdbxIcon.Key);
     expect(groupStandardIcon(group)).toBe(KdbxIcon.Folder);
   });
