@@ -18,7 +18,7 @@ import {
   ProtectedValue,
   serializeXmlToUtf8,
 } from "@quillock/kdbx";
-import { Argon2Node } from "@quillock/platform/node";
+import { Argon2Node, GzipNode } from "@quillock/platform/node";
 
 const ENTRIES = 10_000;
 const GROUPS = 100;
@@ -28,7 +28,7 @@ const PASSWORD = "bench";
 const CLI = process.env.KEEPASSXC_CLI ?? "keepassxc-cli";
 const self = fileURLToPath(import.meta.url);
 
-const format = new KdbxFormat(new Argon2Node());
+const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
 const credentials = () => Credentials.composite(ProtectedValue.fromString(PASSWORD), null);
 
 /** A small deterministic generator, so every run builds the same database. */

@@ -6,6 +6,7 @@ export * from "./crypto/key_encrypter_kdf";
 export * from "./crypto/protected_salt_generator";
 export * from "./crypto/protected_value";
 export * from "./internal/consts";
+export type { GzipCodec } from "./internal/crypto_utils";
 export { parseXml, XmlParseError } from "./internal/xml/xml_parser";
 export { serializeXml, serializeXmlToUtf8 } from "./internal/xml/xml_serializer";
 export * from "./internal/xml/xml_tree";

@@ -1,6 +1,7 @@
 // Interoperability with the databases of other programs (test/data/fixtures/manifest.json):
 // opening with the right and wrong credentials, content, and saving back.
 import { Level, Logger } from "@quillock/platform";
+import { GzipNode } from "@quillock/platform/node";
 import { describe, expect, it } from "vitest";
 import { type Fixture, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
 import { credentialsOf, format, openFixture, passwordCredentials } from "../test/model";
@@ -8,6 +9,7 @@ import { sha256Hex, snapshot } from "../test/snapshot";
 import type { Credentials } from "./credentials/credentials";
 import { ProtectedValue } from "./crypto/protected_value";
 import { Compression, HeaderFields } from "./internal/consts";
+import type { GzipCodec } from "./internal/crypto_utils";
 import { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxEntry } from "./kdbx_entry";
 import {
@@ -220,6 +222,32 @@ describe("creating", () => {
     await expect(viaKey.saveTo(write)).rejects.toBeInstanceOf(KdbxUnsupportedException);
     await file.save();
     await expect(format.read(bytes, file.transformedKeyCredentials as Credentials)).rejects.toThrow();
+  });
+
+  it("inflates and deflates payloads with the codec it is given; either codec reads the other's files", async () => {
+    const node = new GzipNode();
+    const calls: string[] = [];
+    const counting: GzipCodec = {
+      inflate: (data) => {
+        calls.push("inflate");
+        return node.inflate(data);
+      },
+      deflate: (chunks) => {
+        calls.push("deflate");
+        return node.deflate(chunks);
+      },
+    };
+    const withCodec = new KdbxFormat(format.argon2, { gzip: counting });
+    const streams = new KdbxFormat(format.argon2);
+    const file = withCodec.create(passwordCredentials("pw"), "codec");
+    file.body.rootGroup.notes.set("x".repeat(100_000));
+    const bytes = await file.save();
+    expect(calls).toEqual(["deflate"]);
+    const back = await streams.read(bytes, passwordCredentials("pw"));
+    expect(back.body.rootGroup.notes.get()).toHaveLength(100_000);
+    const again = await withCodec.read(await back.save(), passwordCredentials("pw"));
+    expect(calls).toEqual(["deflate", "inflate"]);
+    expect(again.body.rootGroup.notes.get()).toHaveLength(100_000);
   });
 
   it("exposes gzip for whole byte arrays", async () => {

@@ -17,9 +17,11 @@ import {
   aesCbcDecryptNoUnpad,
   aesCbcEncrypt,
   chacha20,
+  type GzipCodec,
   gunzip,
   gzip,
   hmacSha256,
+  inflateChunks,
   pkcs7Unpad,
   sha256,
   sha512,
@@ -69,8 +71,24 @@ function concat(...parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** What a platform may supply to the format besides Argon2. */
+export interface KdbxFormatOptions {
+  /** gzip of the payload (Node: zlib); by default the platform's compression streams. */
+  readonly gzip?: GzipCodec;
+}
+
+/** gzip through the compression streams of browsers and Node. */
+const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: gzipChunks };
+
 export class KdbxFormat {
-  constructor(readonly argon2: Argon2) {}
+  readonly gzipCodec: GzipCodec;
+
+  constructor(
+    readonly argon2: Argon2,
+    options: KdbxFormatOptions = {},
+  ) {
+    this.gzipCodec = options.gzip ?? STREAMS_GZIP;
+  }
 
   /** gzip of a whole byte array (RFC 1952, default level). */
   static gzip(data: Uint8Array): Promise<Uint8Array> {
@@ -146,7 +164,7 @@ export class KdbxFormat {
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
     const ctx = new KdbxReadWriteContext(header);
-    const parsed = await this._parsePayload(header, payloadChunks(content, compression), false);
+    const parsed = await this._parsePayload(header, payloadChunks(content, compression, this.gzipCodec), false);
     const body = await this._readDocument(ctx, header, parsed);
     return new KdbxFile(ctx, this, credentials, header, body);
   }
@@ -208,7 +226,7 @@ export class KdbxFormat {
     _logger.finer(`compression: ${compression}`);
     // KeePass and others write uncompressed 4.x payloads; they are read as they are.
     const ctx = new KdbxReadWriteContext(header);
-    const parsed = await this._parsePayload(header, payloadChunks(decrypted, compression), true);
+    const parsed = await this._parsePayload(header, payloadChunks(decrypted, compression, this.gzipCodec), true);
     const body = await this._readDocument(ctx, header, parsed);
     const file = new KdbxFile(ctx, this, credentials, header, body);
     file.cachedTransformedKey = keys.transformedKey;
@@ -367,7 +385,8 @@ export class KdbxFormat {
       body.meta.headerHash.set(headerHash);
       const packed = await prepackBinaries(body.binariesWrittenInXml());
       const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed));
-      const content = header.compression === Compression.gzip ? await gzipChunks(chunks) : joinChunks(chunks);
+      const content =
+        header.compression === Compression.gzip ? await this.gzipCodec.deflate(chunks) : joinChunks(chunks);
       const blockWriter = new WriterHelper();
       blockWriter.writeBytes(header.streamStartBytes);
       await HashedBlockReader.writeBlocks(new ReaderHelper(content), blockWriter);
@@ -391,7 +410,7 @@ export class KdbxFormat {
       header.writeInnerHeader(inner);
       return inner.toBytes().slice();
     });
-    const content = header.compression === Compression.gzip ? await gzipChunks(chunks) : joinChunks(chunks);
+    const content = header.compression === Compression.gzip ? await this.gzipCodec.deflate(chunks) : joinChunks(chunks);
     const encrypted = await this._encryptV4(header, keys.cipherKey, content);
     writer.writeBytes(await HmacBlockStream.write(keys.hmacKey, encrypted));
     file.cachedTransformedKey = keys.transformedKey;
@@ -419,27 +438,16 @@ interface ParsedPayload {
 }
 
 /** The decompressed payload in chunks (one chunk when it is not compressed). */
-async function* payloadChunks(data: Uint8Array, compression: Compression): AsyncGenerator<Uint8Array> {
+async function* payloadChunks(
+  data: Uint8Array,
+  compression: Compression,
+  codec: GzipCodec,
+): AsyncGenerator<Uint8Array> {
   if (compression !== Compression.gzip) {
     yield data;
     return;
   }
-  const inflate = new DecompressionStream("gzip");
-  const writer = inflate.writable.getWriter();
-  // Write and read at once: awaiting the write first would stall on back-pressure.
-  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
-  written.catch(() => {}); // the same failure surfaces from the reader
-  const reader = inflate.readable.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      yield value;
-    }
-    await written;
-  } finally {
-    reader.releaseLock();
-  }
+  yield* codec.inflate(data);
 }
 
 /** Collects the bytes of a 4.x inner header from the first chunks of the payload. */

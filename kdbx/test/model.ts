@@ -1,6 +1,6 @@
 // Helpers for tests of the object model: a deterministic clock, new databases and reading back.
 
-import { Argon2Node } from "@quillock/platform/node";
+import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import { Credentials } from "../src/credentials/credentials";
 import { ProtectedValue } from "../src/crypto/protected_value";
 import type { KdbxFile } from "../src/kdbx_file";
@@ -8,7 +8,8 @@ import { KdbxFormat } from "../src/kdbx_format";
 import { Clock } from "../src/utils/sequence";
 import { type Fixture, fixtureBytes } from "./fixtures";
 
-export const format = new KdbxFormat(new Argon2Node());
+/** The format as Node hosts it: native Argon2 and zlib. */
+export const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
 
 export function passwordCredentials(password: string): Credentials {
   return Credentials.composite(ProtectedValue.fromString(password), undefined);

@@ -49,15 +49,17 @@ export class PlainValue extends StringValue {
  * its SHA-256, never the text.
  */
 export class ProtectedValue extends StringValue {
-  readonly #masked: Uint8Array;
-  readonly #mask: Uint8Array;
+  /** The masked bytes, then the mask: one array per value (a database holds many). */
+  readonly #bytes: Uint8Array;
   #hashCode: number | undefined;
 
   private constructor(clear: Uint8Array) {
     super();
-    this.#mask = ByteUtils.randomBytes(clear.byteLength);
-    this.#masked = new Uint8Array(clear.byteLength);
-    for (let i = 0; i < clear.byteLength; i++) this.#masked[i] = clear[i]! ^ this.#mask[i]!;
+    const n = clear.byteLength;
+    const bytes = new Uint8Array(2 * n);
+    ByteUtils.fillMaskBytes(bytes.subarray(n));
+    for (let i = 0; i < n; i++) bytes[i] = clear[i]! ^ bytes[n + i]!;
+    this.#bytes = bytes;
   }
 
   static fromString(text: string): ProtectedValue {
@@ -76,13 +78,15 @@ export class ProtectedValue extends StringValue {
 
   /** Number of clear bytes. */
   get byteLength(): number {
-    return this.#masked.byteLength;
+    return this.#bytes.byteLength >>> 1;
   }
 
   /** The clear bytes, in a new array that the caller owns (and should wipe when done). */
   get binaryValue(): Uint8Array {
-    const out = new Uint8Array(this.#masked.byteLength);
-    for (let i = 0; i < out.length; i++) out[i] = this.#masked[i]! ^ this.#mask[i]!;
+    const bytes = this.#bytes;
+    const n = bytes.byteLength >>> 1;
+    const out = new Uint8Array(n);
+    for (let i = 0; i < n; i++) out[i] = bytes[i]! ^ bytes[n + i]!;
     return out;
   }
 

@@ -160,3 +160,34 @@ export function gzip(data: Uint8Array): Promise<Uint8Array> {
 export function gunzip(data: Uint8Array): Promise<Uint8Array> {
   return pipeThrough(data, new DecompressionStream("gzip"));
 }
+
+/**
+ * gzip of a database's payload. The default runs on the platform's compression streams (the
+ * same code in browsers and Node); a platform with a faster codec hands its own to the format.
+ */
+export interface GzipCodec {
+  /** The data of a gzip stream, in chunks as they are inflated; a damaged stream fails with a TypeError. */
+  inflate(data: Uint8Array): AsyncIterable<Uint8Array>;
+  /** One gzip stream (RFC 1952, default level) of the chunks joined. */
+  deflate(chunks: readonly Uint8Array[]): Promise<Uint8Array>;
+}
+
+/** The data of a gzip stream through `DecompressionStream`, chunk by chunk. */
+export async function* inflateChunks(data: Uint8Array): AsyncGenerator<Uint8Array> {
+  const inflate = new DecompressionStream("gzip");
+  const writer = inflate.writable.getWriter();
+  // Write and read at once: awaiting the write first would stall on back-pressure.
+  const written = writer.write(bufferSource(data)).then(() => writer.close());
+  written.catch(() => {}); // the same failure surfaces from the reader
+  const reader = inflate.readable.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      yield value;
+    }
+    await written;
+  } finally {
+    reader.releaseLock();
+  }
+}

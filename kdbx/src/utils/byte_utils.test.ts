@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { ByteUtils, ReaderHelper, WriterHelper } from "./byte_utils";
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
@@ -96,6 +96,34 @@ describe("ByteUtils", () => {
     // The last 64 KiB chunk is filled too: all zeros there would be astronomically unlikely.
     expect(r.subarray(190_000).some((b) => b !== 0)).toBe(true);
     expect(ByteUtils.eq(ByteUtils.randomBytes(32), ByteUtils.randomBytes(32))).toBe(false);
+  });
+
+  test("mask bytes come from a pool filled in large chunks, each byte handed out once", () => {
+    const spy = vi.spyOn(crypto, "getRandomValues");
+    try {
+      const seen = new Set<string>();
+      for (let i = 0; i < 10_000; i++) {
+        const mask = new Uint8Array(16);
+        ByteUtils.fillMaskBytes(mask);
+        // A byte handed out twice would show as a repeated mask, or as zeros (taken bytes are wiped).
+        expect(mask.some((b) => b !== 0)).toBe(true);
+        seen.add(ByteUtils.toHexList(mask));
+      }
+      expect(seen.size).toBe(10_000);
+      expect(spy.mock.calls.length).toBeLessThanOrEqual(4);
+      // Requests too large for the pool are filled by the platform directly, completely.
+      spy.mockClear();
+      const big = new Uint8Array(100_000);
+      ByteUtils.fillMaskBytes(big);
+      expect(spy.mock.calls.length).toBe(2);
+      expect(big.subarray(90_000).some((b) => b !== 0)).toBe(true);
+      // Salts and keys still take a call of their own.
+      spy.mockClear();
+      ByteUtils.randomBytes(32);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   test("hex for log lines", () => {

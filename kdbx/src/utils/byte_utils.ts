@@ -191,6 +191,11 @@ function hexValue(code: number): number {
   return -1;
 }
 
+/** Random bytes for masks, taken from `maskPoolAt` on (the platform fills at most 64 KiB a call). */
+const MASK_POOL_SIZE = 65536;
+const maskPool = new Uint8Array(MASK_POOL_SIZE);
+let maskPoolAt = MASK_POOL_SIZE;
+
 export class ByteUtils {
   /** True when both have the same length and the same bytes (compared from the last byte to the first). */
   static eq(a: Uint8Array, b: Uint8Array): boolean {
@@ -209,6 +214,30 @@ export class ByteUtils {
       crypto.getRandomValues(out.subarray(at, Math.min(count, at + 65536)));
     }
     return out;
+  }
+
+  /**
+   * Fills `target` with cryptographically secure random bytes for masking values in memory.
+   * They come from a pool filled in large chunks (one platform call serves thousands of
+   * values); each byte is handed out once, and wiped from the pool as it is taken. Salts,
+   * IVs, seeds and keys use `randomBytes`.
+   */
+  static fillMaskBytes(target: Uint8Array): void {
+    const count = target.byteLength;
+    if (count > MASK_POOL_SIZE / 4) {
+      for (let at = 0; at < count; at += 65536) {
+        crypto.getRandomValues(target.subarray(at, Math.min(count, at + 65536)));
+      }
+      return;
+    }
+    if (maskPoolAt + count > MASK_POOL_SIZE) {
+      crypto.getRandomValues(maskPool);
+      maskPoolAt = 0;
+    }
+    const end = maskPoolAt + count;
+    target.set(maskPool.subarray(maskPoolAt, end));
+    maskPool.fill(0, maskPoolAt, end);
+    maskPoolAt = end;
   }
 
   /** "0x" and two lower-case hexadecimal digits. */

@@ -1,4 +1,5 @@
 export * from "./argon2_node";
 export * from "./biometric_store_node";
 export * from "./files_node";
+export * from "./gzip_node";
 export * from "./platform_node";

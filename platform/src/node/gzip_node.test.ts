@@ -1,0 +1,50 @@
+import { randomBytes } from "node:crypto";
+import { describe, expect, test } from "vitest";
+import { GzipNode } from "./gzip_node";
+
+const codec = new GzipNode();
+
+async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Buffer> {
+  const out: Uint8Array[] = [];
+  for await (const c of chunks) out.push(c);
+  return Buffer.concat(out);
+}
+
+/** Through the platform's compression streams, which other platforms use for the same files. */
+async function viaStream(data: Uint8Array, transform: CompressionStream | DecompressionStream): Promise<Buffer> {
+  return Buffer.from(
+    await new Response(new Blob([data as Uint8Array<ArrayBuffer>]).stream().pipeThrough(transform)).arrayBuffer(),
+  );
+}
+
+/** 3 MiB of text-like data with random parts: several output chunks either way. */
+function payload(): Buffer {
+  const parts: Buffer[] = [];
+  for (let i = 0; i < 30_000; i++)
+    parts.push(Buffer.from(`<Entry><Title>${i}</Title>${randomBytes(24).toString("base64")}</Entry>`));
+  return Buffer.concat(parts);
+}
+
+describe("GzipNode", () => {
+  test("reads and writes the same streams as the platform's compression streams", async () => {
+    for (const data of [payload(), Buffer.alloc(0), Buffer.from("x")]) {
+      expect((await collect(codec.inflate(await viaStream(data, new CompressionStream("gzip"))))).equals(data)).toBe(
+        true,
+      );
+      const half = Math.floor(data.length / 2);
+      const packed = await codec.deflate([data.subarray(0, half), data.subarray(half)]);
+      expect(packed[0]).toBe(0x1f);
+      expect((await viaStream(packed, new DecompressionStream("gzip"))).equals(data)).toBe(true);
+    }
+  });
+
+  test.each([
+    ["truncated", (p: Uint8Array) => p.subarray(0, p.length - 10)],
+    ["not gzip", (p: Uint8Array) => Buffer.concat([Buffer.from("plain"), p])],
+    ["damaged check sum", (p: Uint8Array) => Buffer.concat([p.subarray(0, p.length - 8), Buffer.alloc(8, 0xee)])],
+    ["empty", () => new Uint8Array(0)],
+  ])("fails with a TypeError on a stream that is %s", async (_, damage) => {
+    const packed = await codec.deflate([payload()]);
+    await expect(collect(codec.inflate(damage(packed)))).rejects.toBeInstanceOf(TypeError);
+  });
+});
