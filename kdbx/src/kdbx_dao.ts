@@ -32,7 +32,7 @@ export const KdbxDao = {
     }
     if (object instanceof KdbxEntry) {
       const uuid = object.uuid.get();
-      if (uuid && target.entries.some((e) => e !== object && e.uuid.get()?.uuid === uuid.uuid)) {
+      if (uuid && target.holdsEntryWithUuid(uuid, object)) {
         throw new KdbxDuplicateUuidException(
           uuid,
           `Unable to move the entry into "${target.name.get()}", which already holds another entry with this uuid. Repair the file first, see KdbxDao.mergeDuplicateUuidEntries.`,

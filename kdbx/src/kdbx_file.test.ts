@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { format, newFile, passwordCredentials, roundTrip, steppingClock } from "../test/model";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { parseXml } from "./internal/xml/xml_parser";
@@ -48,6 +48,43 @@ describe("dirty set and saves", () => {
     await back.save();
     expect(back.isDirty).toBe(false);
     expect(events.at(-1)?.size).toBe(0);
+  });
+
+  it("publishes unmodifiable copies that keep their content, at constant cost however large the set", async () => {
+    const file = newFile();
+    const events: ReadonlySet<KdbxObject>[] = [];
+    const sub = file.dirtyObjectsChanged.subscribe((s) => events.push(s));
+    const n = 3000;
+    const adds = vi.spyOn(Set.prototype, "add");
+    let entries: KdbxEntry[];
+    try {
+      entries = Array.from({ length: n }, () => addEntry(file));
+      // Copying the whole set for each event adds about n * n objects to sets.
+      expect(adds.mock.calls.length).toBeLessThan(20 * n);
+    } finally {
+      adds.mockRestore();
+    }
+    const root = file.body.rootGroup;
+    const early = events[0] as ReadonlySet<KdbxObject>;
+    expect([...early]).toEqual([entries[0]]);
+    expect(early.has(entries[0] as KdbxEntry)).toBe(true);
+    expect(early.has(entries[1] as KdbxEntry)).toBe(false);
+    const last = events.at(-1) as ReadonlySet<KdbxObject>;
+    expect(last.size).toBe(n + 1);
+    expect(new Set(last)).toEqual(file.dirtyObjects);
+    expect([...last.keys()].length).toBe(n + 1);
+    expect(last.has(root)).toBe(true);
+    expect("add" in last).toBe(false);
+    await file.save();
+    const afterSave = events.at(-1) as ReadonlySet<KdbxObject>;
+    expect(afterSave.size).toBe(0);
+    // Copies made before the save keep what they held.
+    expect(last.size).toBe(n + 1);
+    expect(last.has(entries[5] as KdbxEntry)).toBe(true);
+    (entries[5] as KdbxEntry).setString("Title", new PlainValue("again"));
+    expect([...(events.at(-1) as ReadonlySet<KdbxObject>)]).toEqual([entries[5]]);
+    expect(afterSave.size).toBe(0);
+    sub.unsubscribe();
   });
 
   it("keeps objects changed during the write callback dirty", async () => {

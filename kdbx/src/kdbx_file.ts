@@ -35,6 +35,8 @@ export class KdbxFile {
   readonly body: KdbxBody;
   readonly dirtyObjects = new Set<KdbxObject>();
   private readonly _dirtyChannel = new Subject<ReadonlySet<KdbxObject>>();
+  /** The dirty set in the order objects entered it, for the copies published to listeners. */
+  private _dirtyLog = new DirtyLog([]);
   /** Serialises the saves of this file; not re-entrant. */
   readonly saveLock = new Mutex();
   private _recycleBin: BinSlot | undefined;
@@ -93,9 +95,13 @@ export class KdbxFile {
 
   /** Records a changed group or entry and publishes the whole dirty set. */
   dirtyObject(object: KdbxObject): void {
-    this.dirtyObjects.add(object);
-    // The copy costs as much as the set is large: make it only for listeners.
-    if (this._dirtyChannel.observed) this._dirtyChannel.next(new Set(this.dirtyObjects));
+    if (!this.dirtyObjects.has(object)) {
+      this.dirtyObjects.add(object);
+      this._dirtyLog.append(object);
+    }
+    // The set only grows between saves: a published copy is a prefix of the log, made in
+    // constant time, so a change costs the same however many objects are dirty.
+    if (this._dirtyChannel.observed) this._dirtyChannel.next(this._dirtyLog.snapshot());
   }
 
   /** The dirty set after every change and after every save (no replay). */
@@ -123,7 +129,9 @@ export class KdbxFile {
       if (o.clean(stamp)) this.dirtyObjects.delete(o);
     }
     _logger.finer(`Saved. Remaining dirty objects: ${this.dirtyObjects.size}`);
-    this._dirtyChannel.next(new Set(this.dirtyObjects));
+    // Earlier copies keep the old log; the remaining objects start a new one.
+    this._dirtyLog = new DirtyLog([...this.dirtyObjects]);
+    this._dirtyChannel.next(this._dirtyLog.snapshot());
   }
 
   get credentials(): Credentials {
@@ -266,5 +274,61 @@ export class KdbxFile {
   /** Entries of the tree with their history copies (used by tests and the writer's checks). */
   get entriesWithHistory(): KdbxEntry[] {
     return this.body.rootGroup.getAllEntries().flatMap((e) => [e, ...e.history]);
+  }
+}
+
+/** Objects in the order they entered the dirty set; only ever appended to. */
+class DirtyLog {
+  private readonly positions = new Map<KdbxObject, number>();
+
+  constructor(private readonly order: KdbxObject[]) {
+    order.forEach((o, i) => this.positions.set(o, i));
+  }
+
+  append(object: KdbxObject): void {
+    this.positions.set(object, this.order.length);
+    this.order.push(object);
+  }
+
+  /** The set as it is now, unchanged by later appends. */
+  snapshot(): ReadonlySet<KdbxObject> {
+    return new DirtySetCopy(this.order, this.positions, this.order.length);
+  }
+}
+
+/** An unmodifiable copy of the dirty set: the first `size` objects of a log. */
+class DirtySetCopy implements ReadonlySet<KdbxObject> {
+  constructor(
+    private readonly order: readonly KdbxObject[],
+    private readonly positions: ReadonlyMap<KdbxObject, number>,
+    readonly size: number,
+  ) {}
+
+  has(object: KdbxObject): boolean {
+    const at = this.positions.get(object);
+    return at !== undefined && at < this.size;
+  }
+
+  *values(): SetIterator<KdbxObject> {
+    for (let i = 0; i < this.size; i++) yield this.order[i] as KdbxObject;
+  }
+
+  keys(): SetIterator<KdbxObject> {
+    return this.values();
+  }
+
+  *entries(): SetIterator<[KdbxObject, KdbxObject]> {
+    for (const o of this.values()) yield [o, o];
+  }
+
+  [Symbol.iterator](): SetIterator<KdbxObject> {
+    return this.values();
+  }
+
+  forEach(
+    callback: (value: KdbxObject, key: KdbxObject, set: ReadonlySet<KdbxObject>) => void,
+    thisArg?: unknown,
+  ): void {
+    for (const o of this.values()) callback.call(thisArg, o, o, this);
   }
 }

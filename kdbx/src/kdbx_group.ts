@@ -6,6 +6,7 @@ import { KdbxDuplicateUuidException, StateError } from "./kdbx_exceptions";
 import { KdbxIcon } from "./kdbx_icon";
 import { KdbxObject } from "./kdbx_object";
 import { KdbxTimes } from "./kdbx_times";
+import type { KdbxUuid } from "./kdbx_uuid";
 import { BooleanNode, StringNode, UuidNode } from "./kdbx_xml";
 
 const OWN_CHILDREN = new Set(["Group", "Entry"]);
@@ -13,6 +14,8 @@ const OWN_CHILDREN = new Set(["Group", "Entry"]);
 export class KdbxGroup extends KdbxObject {
   private readonly _groups: KdbxGroup[] = [];
   private readonly _entries: KdbxEntry[] = [];
+  /** The uuids of the direct entries, made at the first `addEntry`, so adding checks them without a walk. */
+  private _entryUuids: EntryUuidIndex | undefined;
 
   private constructor(
     ctx: KdbxReadWriteContext,
@@ -122,7 +125,7 @@ export class KdbxGroup extends KdbxObject {
       throw new StateError("Invalid operation. Trying to add entry which is already in another group.");
     }
     const uuid = entry.uuid.get();
-    if (uuid && this._entries.some((e) => e.uuid.get()?.uuid === uuid.uuid)) {
+    if (uuid && this.holdsEntryWithUuid(uuid)) {
       throw new KdbxDuplicateUuidException(
         uuid,
         "Trying to add an entry which is already in this group. Two live entries must never share a uuid, see KdbxDao.mergeDuplicateUuidEntries.",
@@ -130,7 +133,22 @@ export class KdbxGroup extends KdbxObject {
     }
     this.modifyStructural(() => {
       this._entries.push(entry);
+      this._entryUuids?.add(entry);
     });
+  }
+
+  /** Whether a direct entry other than `except` has the uuid (without a walk over the entries). */
+  holdsEntryWithUuid(uuid: KdbxUuid, except?: KdbxEntry): boolean {
+    if (!this._entryUuids) {
+      this._entryUuids = new EntryUuidIndex();
+      for (const e of this._entries) this._entryUuids.add(e);
+    }
+    return this._entryUuids.count(uuid.uuid) > (except && this._entryUuids.uuidOf(except) === uuid.uuid ? 1 : 0);
+  }
+
+  /** Called when the uuid of an object whose parent is this group changed. */
+  _childUuidChanged(child: KdbxObject): void {
+    if (child instanceof KdbxEntry) this._entryUuids?.update(child);
   }
 
   addGroup(group: KdbxGroup): void {
@@ -147,6 +165,7 @@ export class KdbxGroup extends KdbxObject {
       const i = this._entries.indexOf(entry);
       if (i < 0) throw new StateError(`Unable to remove ${entry} from ${this} (Not found)`);
       this._entries.splice(i, 1);
+      this._entryUuids?.remove(entry);
     });
   }
 
@@ -172,6 +191,43 @@ export class KdbxGroup extends KdbxObject {
 
   override toString(): string {
     return `KdbxGroup{uuid=${this.uuid.get()},name=${this.name.get()}}`;
+  }
+}
+
+/** The uuid of each listed entry as it was last seen, and how many entries have each uuid. */
+class EntryUuidIndex {
+  private readonly byEntry = new Map<KdbxEntry, string | undefined>();
+  private readonly counts = new Map<string, number>();
+
+  count(uuid: string): number {
+    return this.counts.get(uuid) ?? 0;
+  }
+
+  uuidOf(entry: KdbxEntry): string | undefined {
+    return this.byEntry.get(entry);
+  }
+
+  add(entry: KdbxEntry): void {
+    const uuid = entry.uuid.get()?.uuid;
+    this.byEntry.set(entry, uuid);
+    if (uuid !== undefined) this.counts.set(uuid, (this.counts.get(uuid) ?? 0) + 1);
+  }
+
+  remove(entry: KdbxEntry): void {
+    if (!this.byEntry.has(entry)) return;
+    const uuid = this.byEntry.get(entry);
+    this.byEntry.delete(entry);
+    if (uuid === undefined) return;
+    const n = (this.counts.get(uuid) ?? 1) - 1;
+    if (n > 0) this.counts.set(uuid, n);
+    else this.counts.delete(uuid);
+  }
+
+  /** Follows a changed uuid of a listed entry (an entry not listed is left out). */
+  update(entry: KdbxEntry): void {
+    if (!this.byEntry.has(entry)) return;
+    this.remove(entry);
+    this.add(entry);
   }
 }
 

@@ -72,7 +72,7 @@ export abstract class KdbxObject extends KdbxNode implements KdbxNodeContext {
   }
 
   get uuid(): UuidNode {
-    return new UuidNode(this, "UUID");
+    return new ObjectUuidNode(this, "UUID");
   }
 
   /** The icon shown when the file's IconID cannot be read: Key for entries, Folder for groups. */
@@ -175,6 +175,22 @@ export abstract class KdbxObject extends KdbxNode implements KdbxNodeContext {
   /** The body of the file (for operations that need the meta data or the root). */
   protected get body(): KdbxBody {
     return this.requireFile.body;
+  }
+}
+
+/** An object's uuid: a change is told to the parent group, which keeps an index of its entries' uuids. */
+class ObjectUuidNode extends UuidNode {
+  constructor(
+    readonly object: KdbxObject,
+    name: string,
+  ) {
+    super(object, name);
+  }
+
+  override set(value: KdbxUuid | undefined, options?: { force?: boolean }): boolean {
+    const changed = super.set(value, options);
+    if (changed) this.object.parent?._childUuidChanged(this.object);
+    return changed;
   }
 }
 
