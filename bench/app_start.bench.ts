@@ -64,7 +64,6 @@ async function main(): Promise<void> {
         if (path.endsWith(".js")) scripts.add(path);
       });
       await page.goto(url);
-      await page.waitForSelector("[data-testid=route-name]");
       // The app marks the frame after its first route was painted; times count from the navigation's start.
       const painted = await page.evaluate(async () => {
         for (let i = 0; i < 100; i++) {
