@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "./kdf_chromium";
+import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "app");
@@ -26,17 +26,9 @@ async function main(): Promise<void> {
   const dist = await mkdtemp(join(tmpdir(), "quillock-bench-dist-"));
   let server: Server | undefined;
   const browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumExecutable(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
+    args: [...chromiumArgs],
   });
   try {
     await build({

@@ -14,8 +14,6 @@ import type { KdfBenchPage } from "./pages/kdf/main";
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export { chromiumExecutable as findChromium } from "../test/chromium";
-
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",

@@ -1,33 +1,13 @@
 // The end-to-end harness: Debian's chromium driven by Playwright, a fresh browser profile per test,
 // the built app served by the users' server, and screenshots of failing tests kept as artifacts.
-import { execSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { chromiumArgs, chromiumExecutable } from "../../test/chromium";
 
-export function chromiumExecutable(): string {
-  if (process.env.QUILLOCK_CHROMIUM) return process.env.QUILLOCK_CHROMIUM;
-  try {
-    const found = execSync("command -v chromium || command -v chromium-browser", { encoding: "utf8" }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH
-  }
-  throw new Error("Chromium was not found: install it (Debian: apt-get install chromium) or set QUILLOCK_CHROMIUM.");
-}
-
-export const chromiumArgs: readonly string[] = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  // The sandbox needs an unprivileged user; only a root run goes without it.
-  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-];
+export { chromiumArgs, chromiumExecutable } from "../../test/chromium";
 
 export interface AppSession {
   readonly page: Page;
