@@ -2,13 +2,13 @@
 // screen, locking, the file selection and unlocking.
 import { describe, expect, test } from "vitest";
 import { withApp } from "./harness";
-import { createFirstDatabase, lock, PASSWORD, unlockFromRecentFiles } from "./road_helpers";
+import { createFirstDatabase, lock, openDatabaseNames, PASSWORD, unlockFromRecentFiles } from "./road_helpers";
 
 describe("first run to an unlocked database", () => {
   test("onboarding, create, main, lock, select file, wrong and right password", async () => {
     await withApp(async (app) => {
       await createFirstDatabase(app, "Household", PASSWORD);
-      await expect.poll(() => app.page.getByTestId("open-database").textContent()).toContain("Household");
+      expect(await openDatabaseNames(app)).toEqual(["Household"]);
 
       await lock(app);
       const recent = app.page.getByTestId("recent-file");
@@ -27,7 +27,7 @@ describe("first run to an unlocked database", () => {
       await field.fill(PASSWORD);
       await app.page.getByRole("button", { name: "Continue" }).click();
       await app.waitForRoute("/main");
-      await expect.poll(() => app.page.getByTestId("open-database").textContent()).toContain("Household");
+      expect(await openDatabaseNames(app)).toEqual(["Household"]);
       expect(app.consoleLines.join("\n")).not.toContain(PASSWORD);
     });
   });
@@ -51,6 +51,35 @@ describe("first run to an unlocked database", () => {
       await app.page.getByRole("button", { name: "Create Database" }).click();
       await app.waitForRoute("/dialog/alert/createFileExists");
       await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("File Exists");
+    });
+  });
+
+  test("the documents folder through the sheet and its browser; hiding a recent file keeps the file", async () => {
+    await withApp(async (app) => {
+      await createFirstDatabase(app, "Inside", PASSWORD);
+      await lock(app);
+      await app.page.getByTestId("loadFrom").click();
+      await app.page.locator("[data-value=local]").click();
+      await app.waitForRoute("/openfileLocal/chooser");
+      await app.page.getByTestId("internalFile").click();
+      await app.waitForRoute("/dialog/filesystemPicker");
+      await app.page.getByTestId("file-system-picker").getByText("Inside.kdbx").click();
+      await app.waitForRoute("/credentials");
+      await expect.poll(() => app.page.getByTestId("database-name").textContent()).toBe("Inside");
+      // Back shows the sheet again.
+      await app.page.getByRole("button", { name: "Back" }).click();
+      await app.waitForRoute("/openfileLocal/chooser");
+      await app.page.keyboard.press("Escape");
+      await app.waitForRoute("/selectFile");
+
+      await app.page.getByTestId("recent-files").getByRole("button", { name: "Hide" }).click();
+      await app.waitForRoute("/dialog/recentFile");
+      await app.page.getByRole("dialog").getByText("Hide").click();
+      await expect.poll(() => app.page.getByTestId("no-recent-files").count()).toBe(1);
+      // The file itself is still there.
+      await app.page.getByTestId("loadFrom").click();
+      await app.page.locator("[data-value=local]").click();
+      await app.waitForRoute("/openfileLocal/chooser");
     });
   });
 });

@@ -107,12 +107,31 @@ describe("a key-file database from a web address", () => {
       await app.page.getByRole("button", { name: "Continue" }).click();
       await app.waitForRoute("/main");
       // The display path of a web address: scheme, host and path only.
-      await expect
-        .poll(() => app.page.getByTestId("open-database").textContent())
-        .toContain("http://127.0.0.1/vault/demo.kdbx");
+      await app.page.getByTestId("appBarOverflowMenu").first().click();
+      const row = app.page.locator("[data-key=openedFile]");
+      expect(await row.locator(".MuiListItemText-secondary").textContent()).toBe("http://127.0.0.1/vault/demo.kdbx");
+      await app.page.keyboard.press("Escape");
       const log = app.consoleLines.join("\n");
       expect(log).not.toContain("hunter2");
       expect(log).not.toContain("alice");
+    });
+  });
+
+  test("a failing pre-read stays in the log; the attempt then shows the unlock error", async () => {
+    await withApp(async (app) => {
+      await app.open();
+      await app.waitForRoute("/onboarding");
+      await app.page.getByTestId("onboardingYesOpenPasswords").click();
+      await app.waitForRoute("/selectFile");
+      await openAddress(app, `${baseUrl}/vault/missing.kdbx`);
+      await app.waitForRoute("/credentials");
+      await expect.poll(() => requests.filter((r) => r === "/vault/missing.kdbx").length).toBeGreaterThan(0);
+      await app.page.waitForTimeout(300);
+      expect(await app.routeNames()).toEqual(["/selectFile", "/credentials"]);
+      await app.page.getByLabel("Password", { exact: true }).fill("demo");
+      await app.page.getByRole("button", { name: "Continue" }).click();
+      await app.waitForRoute("/dialog/alert/error/errorOpenFile");
+      await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("404");
     });
   });
 });

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, inject, test } from "vitest";
 import { withApp } from "./harness";
-import { createFirstDatabase, lock, PASSWORD, unlockFromRecentFiles } from "./road_helpers";
+import { chooseMenuItem, createFirstDatabase, lock, PASSWORD, unlockFromRecentFiles } from "./road_helpers";
 
 const catalogDir = join(dirname(fileURLToPath(import.meta.url)), "..", "src", "l10n-generated");
 
@@ -30,7 +30,7 @@ describe("main screen", () => {
   test("a new master password: saved, the old one fails, the new one opens", async () => {
     await withApp(async (app) => {
       await createFirstDatabase(app, "Changing", PASSWORD);
-      await app.page.getByTestId("changeMasterPassword").click();
+      await chooseMenuItem(app, "openedFile");
       await app.waitForRoute("masterPasswordChange");
       const name = app.page.getByLabel("Name of your new Database");
       expect(await name.inputValue()).toBe("Changing");

@@ -2,7 +2,7 @@
 // selection after a lock, and a refused verification leaves the user on the file selection.
 import { describe, expect, test } from "vitest";
 import { withApp } from "./harness";
-import { lock, PASSWORD } from "./road_helpers";
+import { chooseMenuItem, lock, openDatabaseNames, PASSWORD } from "./road_helpers";
 
 describe("quick unlock", () => {
   test("remember, lock, come back without a password; refused verification stays", async () => {
@@ -42,15 +42,15 @@ describe("quick unlock", () => {
       await app.page.getByRole("button", { name: "Continue" }).click();
       await app.waitForRoute("/main");
 
-      await app.page.getByTestId("lockFiles").click();
+      await chooseMenuItem(app, "lockFiles");
       await app.waitForRoute("/lock");
       await app.page.getByTestId("unlock").getByRole("button").click();
       // The file selection tries the quick unlock once and goes on to the main screen.
       await app.waitForRoute("/main");
       expect(await app.routeNames()).toEqual(["/main"]);
-      await expect.poll(() => app.page.getByTestId("open-database").textContent()).toContain("PersonalPasswords");
+      expect(await openDatabaseNames(app)).toEqual(["PersonalPasswords"]);
 
-      await app.page.getByTestId("lockFiles").click();
+      await chooseMenuItem(app, "lockFiles");
       await app.waitForRoute("/lock");
       await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
       await app.page.getByTestId("unlock").getByRole("button").click();

@@ -19,7 +19,7 @@ import { CenteredIcon } from "../../widgets/buttons";
 import { showAboutDialog } from "../about/about_dialog";
 import { appInfoOf } from "../common/app_info";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
-import { PreferencesScreen, SelectFileScreen } from "../routes";
+import { MasterPasswordChangeScreen, PreferencesScreen, SelectFileScreen } from "../routes";
 
 const log = Logger.get("app_bar_menu");
 
@@ -94,7 +94,14 @@ export function AppBarMenuButton(props: {
         path = "";
       }
       defaults.push(
-        <MenuItem key={`file-${file.fileSource.uuid}`} disabled data-key="openedFile">
+        // Until the manage database screen exists, a database row leads to the one management action
+        // built so far, the master password change (only for sources that can be written).
+        <MenuItem
+          key={`file-${file.fileSource.uuid}`}
+          data-key="openedFile"
+          disabled={!file.fileSource.supportsWrite}
+          onClick={choose("manageFile", () => void navigator.push(MasterPasswordChangeScreen.route(file.fileSource)))}
+        >
           <ListItemIcon>
             <CenteredIcon icon={sourceGlyph(file.fileSource.displayIcon)} size={18} />
           </ListItemIcon>

@@ -9,6 +9,7 @@ import ListItemText from "@mui/material/ListItemText";
 import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { AppNavigator } from "../../navigation/navigator";
+import { useNavigator, useRoute, useRoutes } from "../../navigation/navigator_view";
 import { CenteredIcon } from "../../widgets/buttons";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
@@ -21,8 +22,14 @@ interface SheetActions {
 function OpenFileBottomSheet({ actions }: { actions: SheetActions }): ReactNode {
   const catalog = useAppLocalizations();
   const close = useCloseRoute();
+  // The sheet stays on the stack under the unlock screen; its modal layer (drawn outside the route's
+  // own element) must not cover that screen.
+  const navigator = useNavigator();
+  const route = useRoute();
+  const routes = useRoutes(navigator);
+  const onTop = routes[routes.length - 1] === route;
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
+    <Drawer anchor="bottom" open={onTop} onClose={() => close()}>
       <Box sx={{ pb: "env(safe-area-inset-bottom)" }} data-testid="open-file-sheet">
         <List>
           <ListItemButton onClick={() => void actions.onInternalFile()} data-testid="internalFile">
