@@ -1,0 +1,248 @@
+// The vault in a real browser: a 200-entry fixture database opened from the documents folder, search,
+// the entry screen's edits and save read back by another KeePass program, and the recycle bin.
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseXml, type XmlElement } from "@quillock/kdbx";
+import { describe, expect, test } from "vitest";
+import {
+  KEEPASSXC_MISSING,
+  keepassxcAvailable,
+  keepassxcExportXml,
+  summarizeKeePassXml,
+} from "../../kdbx/test/keepassxc";
+import { type AppSession, withApp } from "./harness";
+
+const FIXTURE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "kdbx",
+  "test",
+  "data",
+  "fixtures",
+  "generated",
+  "big-200.kdbx",
+);
+const PASSWORD = "gen-big";
+const FILE_NAME = "Big.kdbx";
+
+async function seedBinary(app: AppSession, segments: readonly string[], bytes: Uint8Array): Promise<void> {
+  await app.page.goto(`${app.baseUrl}e2e-blank`);
+  await app.page.evaluate(
+    async ({ segments, data }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
+      const file = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { segments: [...segments], data: Buffer.from(bytes).toString("base64") },
+  );
+}
+
+async function readBinary(app: AppSession, segments: readonly string[]): Promise<Buffer> {
+  const data = await app.page.evaluate(async (segments) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, segments);
+  return Buffer.from(data, "base64");
+}
+
+function docSegments(app: AppSession): string[] {
+  return ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME];
+}
+
+/** Puts the fixture into the documents folder and unlocks it through the file selection. */
+async function openBigDatabase(app: AppSession): Promise<void> {
+  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
+  await seedBinary(app, docSegments(app), new Uint8Array(await readFile(FIXTURE)));
+  await app.open();
+  await app.waitForRoute("/onboarding");
+  await app.page.getByTestId("onboardingYesOpenPasswords").click();
+  await app.waitForRoute("/selectFile");
+  await app.page.getByTestId("loadFrom").click();
+  await app.page.locator("[data-value=local]").click();
+  await app.waitForRoute("/openfileLocal/chooser");
+  await app.page.getByTestId("internalFile").click();
+  await app.waitForRoute("/dialog/filesystemPicker");
+  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
+  await app.waitForRoute("/credentials");
+  const password = app.page.getByLabel("Password", { exact: true });
+  await password.fill(PASSWORD);
+  // The chooser sheet may still lie over the form (it stays below on the stack).
+  await app.page.getByRole("button", { name: "Continue", includeHidden: true }).dispatchEvent("click");
+  await app.waitForRoute("/main");
+  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
+}
+
+async function search(app: AppSession, text: string): Promise<void> {
+  await app.page.getByRole("button", { name: "Search" }).first().click();
+  await app.page.getByTestId("search-bar").locator("input").fill(text);
+}
+
+const field = (app: AppSession, key: string) => app.page.locator(`[data-testid=entry-field][data-key="${key}"]`);
+
+async function fieldAction(app: AppSession, key: string, action: string): Promise<void> {
+  await field(app, key).getByRole("button", { name: `⋮` }).click();
+  await app.page.locator(`[role=menu] [data-action=${action}]`).click();
+}
+
+interface HistoryEntry {
+  fields: Record<string, string>;
+}
+
+function historyOf(xml: string, uuid: string): HistoryEntry[] {
+  const doc = parseXml(xml);
+  const found: HistoryEntry[] = [];
+  const walk = (el: XmlElement) => {
+    for (const child of el.elements()) {
+      if (child.name === "Entry" && child.singleTextNode("UUID") === uuid && child.singleElement("History")) {
+        for (const h of child.singleElement("History")!.elementsNamed("Entry")) {
+          const fields: Record<string, string> = {};
+          for (const s of h.elementsNamed("String")) fields[s.singleTextNode("Key")] = s.singleTextNode("Value");
+          found.push({ fields });
+        }
+      }
+      walk(child);
+    }
+  };
+  walk(doc.documentElement as XmlElement);
+  return found;
+}
+
+describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
+  test("search, copy, edit, add a field, generate, save: another program reads exactly these changes", async () => {
+    if (!keepassxcAvailable()) throw new Error(KEEPASSXC_MISSING);
+    await withApp(async (app) => {
+      await openBigDatabase(app);
+      // Only the rows in view are in the page.
+      expect(await app.page.getByTestId("entry-row").count()).toBeLessThan(60);
+
+      await search(app, "charlie.42");
+      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await expect
+        .poll(() => app.page.getByTestId("entry-details").getByTestId("entry-title").textContent())
+        .toBe("メール 042");
+
+      // Copy the password from its row.
+      await fieldAction(app, "Password", "copy");
+      await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe("$j'hUMMgsV'qBqD>");
+      await expect.poll(() => field(app, "Password").getByTestId("copied-highlight").count()).toBe(1);
+
+      // Edit the user name and the protected PIN.
+      await app.page.locator("[data-field-key=UserName]").fill("charlie.changed@example.org");
+      await field(app, "PIN").getByTestId("reveal-field").click();
+      await app.page.locator("[data-field-key=PIN]").fill("9999");
+
+      // Add a field.
+      await app.page.getByRole("button", { name: "Add Field" }).click();
+      await app.page.locator("[role=menu] [data-key=__custom]").click();
+      await app.page.getByRole("dialog").locator("input").fill("Recovery code");
+      await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => app.page.locator('[data-field-key="Recovery code"]').count()).toBe(1);
+      await app.page.locator('[data-field-key="Recovery code"]').fill("RC-77");
+
+      // A new password of 24 characters from lower-case letters and digits.
+      await fieldAction(app, "Password", "passwordGenerator");
+      await app.waitForRoute("/passwordGenerator");
+      await app.page.getByRole("checkbox", { name: /Uppercase/ }).uncheck();
+      const slider = app.page.getByRole("slider");
+      await slider.focus();
+      for (let i = 0; i < 4; i++) await slider.press("ArrowRight");
+      await expect.poll(() => app.page.getByTestId("generator-length").textContent()).toBe("24");
+      const generated = (await app.page.getByTestId("generated-password").textContent()) ?? "";
+      expect(generated).toMatch(/^[a-z0-9]{24}$/);
+      await app.page.getByRole("button", { name: "Done" }).click();
+      await app.waitForRoute("/main");
+      await expect.poll(() => app.page.locator("[data-field-key=Password]").inputValue()).toBe(generated);
+
+      await app.page.getByRole("button", { name: "Save" }).last().click();
+      await expect
+        .poll(() => app.page.getByTestId("entry-details").getByRole("button", { name: "Save" }).count())
+        .toBe(1);
+
+      const dir = await mkdtemp(join(tmpdir(), "quillock-vault-"));
+      try {
+        const saved = join(dir, "saved.kdbx");
+        await expect
+          .poll(async () => (await readBinary(app, docSegments(app))).length)
+          .not.toBe((await readFile(FIXTURE)).length);
+        await writeFile(saved, await readBinary(app, docSegments(app)));
+        const before = summarizeKeePassXml(keepassxcExportXml(FIXTURE, { password: PASSWORD }));
+        const afterXml = keepassxcExportXml(saved, { password: PASSWORD });
+        const after = summarizeKeePassXml(afterXml);
+        const changed = after.entries.find((e) => e.fields.Title === "メール 042")!;
+        const original = before.entries.find((e) => e.uuid === changed.uuid)!;
+        expect(changed.fields).toEqual({
+          ...original.fields,
+          UserName: "charlie.changed@example.org",
+          PIN: "9999",
+          Password: generated,
+          "Recovery code": "RC-77",
+        });
+        // The previous state is in the history.
+        const history = historyOf(afterXml, changed.uuid);
+        expect(history.length).toBe(original.historyCount + 1);
+        expect(history.at(-1)!.fields).toEqual(original.fields);
+        // Every other entry is as it was.
+        const others = (s: typeof before) =>
+          s.entries
+            .filter((e) => e.uuid !== changed.uuid)
+            .map((e) => ({ uuid: e.uuid, fields: e.fields, path: e.path }));
+        expect(others(after)).toEqual(others(before));
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+      expect(app.consoleLines.join("\n")).not.toContain("charlie.42");
+    });
+  });
+
+  test("delete with undo, the recycle bin filter, restore, delete for good", async () => {
+    await withApp(async (app) => {
+      await openBigDatabase(app);
+      await search(app, "charlie.42");
+      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      const details = app.page.getByTestId("entry-details");
+      await expect.poll(() => details.getByTestId("entry-title").textContent()).toBe("メール 042");
+      const groupLine = async () => (await details.getByTestId("entry-group-line").textContent()) ?? "";
+      const home = await groupLine();
+
+      await details.getByTestId("entry-menu").click();
+      await app.page.locator("[role=menu] [data-key=delete]").click();
+      await expect.poll(groupLine).toContain("» Trash");
+      await app.page.getByRole("button", { name: "Undo" }).click();
+      await expect.poll(groupLine).toBe(home);
+
+      await details.getByTestId("entry-menu").click();
+      await app.page.locator("[role=menu] [data-key=delete]").click();
+      await expect.poll(groupLine).toContain("» Trash");
+      // The list hides it; the recycle bin filter shows it.
+      await app.page.getByTestId("search-bar").getByRole("button").first().click();
+      await app.page.getByRole("button", { name: "Filter" }).click();
+      await app.page.getByRole("menuitem").nth(1).click();
+      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+
+      await details.getByTestId("entry-menu").click();
+      await app.page.locator("[role=menu] [data-key=restore]").click();
+      await expect.poll(groupLine).toBe(home);
+      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(0);
+
+      await details.getByTestId("entry-menu").click();
+      await app.page.locator("[role=menu] [data-key=delete]").click();
+      await details.getByTestId("entry-menu").click();
+      await app.page.locator("[role=menu] [data-key=deletePermanently]").click();
+      await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => app.page.getByTestId("entry-details").count()).toBe(0);
+      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(0);
+    });
+  });
+});
