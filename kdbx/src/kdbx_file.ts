@@ -282,7 +282,7 @@ class DirtyLog {
   private readonly positions = new Map<KdbxObject, number>();
 
   constructor(private readonly order: KdbxObject[]) {
-    order.forEach((o, i) => this.positions.set(o, i));
+    for (let i = 0; i < order.length; i++) this.positions.set(order[i] as KdbxObject, i);
   }
 
   append(object: KdbxObject): void {
