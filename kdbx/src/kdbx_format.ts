@@ -9,7 +9,6 @@ import {
   type InnerStreamCipher,
   ProtectedSaltGenerator,
 } from "./crypto/protected_salt_generator";
-import { ProtectedValue } from "./crypto/protected_value";
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
 import { Cipher, Compression, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
@@ -525,9 +524,9 @@ function unmaskProtectedValues(elements: readonly XmlElement[], stream: InnerStr
     // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
     if (e.parent?.name === "Binary") continue;
     try {
-      const clear = stream.decryptBase64(e.textContent.trim());
-      if (clear === null) continue;
-      setProtectedValueForNode(e, ProtectedValue.fromString(clear));
+      const value = stream.decryptBase64Value(e.textContent.trim());
+      if (value === null) continue;
+      setProtectedValueForNode(e, value);
       // The masked text is of no use once the value is held; the writer masks it anew.
       e.clear();
     } catch (error) {

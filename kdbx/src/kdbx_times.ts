@@ -39,21 +39,27 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
   }
 
   private _fillDefaults(): void {
-    const fill = (node: DateTimeUtcNode, fallback: () => Date | undefined) => {
-      // Most files have every time: check the text without making a Date.
-      const text = this.node.uniqueElement(node.name)?.textContent;
-      if (text && isXmlTime(text, node.name)) return;
-      if (node.get() !== undefined) return;
-      const value = fallback() ?? Clock.now();
-      _logger.warning(`${node.name} was not defined. setting to ${value.toISOString()}`);
-      node.set(value);
-    };
-    fill(this.lastModificationTime, () => this.creationTime.get());
-    fill(this.lastAccessTime, () => this.lastModificationTime.get());
-    fill(this.expiryTime, () => {
-      this.expires.set(false);
-      return undefined;
-    });
+    // Most files have every time: check the texts without making a Date or a closure.
+    if (!this._holdsTime("LastModificationTime")) this._fill(this.lastModificationTime, () => this.creationTime.get());
+    if (!this._holdsTime("LastAccessTime")) this._fill(this.lastAccessTime, () => this.lastModificationTime.get());
+    if (!this._holdsTime("ExpiryTime")) {
+      this._fill(this.expiryTime, () => {
+        this.expires.set(false);
+        return undefined;
+      });
+    }
+  }
+
+  private _holdsTime(name: string): boolean {
+    const text = this.node.uniqueElement(name)?.textContent;
+    return text !== undefined && text !== "" && isXmlTime(text, name);
+  }
+
+  private _fill(node: DateTimeUtcNode, fallback: () => Date | undefined): void {
+    if (node.get() !== undefined) return;
+    const value = fallback() ?? Clock.now();
+    _logger.warning(`${node.name} was not defined. setting to ${value.toISOString()}`);
+    node.set(value);
   }
 
   get creationTime(): DateTimeUtcNode {

@@ -5,6 +5,7 @@
 import { Logger } from "@quillock/platform";
 import { chacha20, salsa20, sha256Sync, sha512Sync } from "../internal/crypto_utils";
 import { ByteUtils } from "../utils/byte_utils";
+import { ProtectedValue } from "./protected_value";
 
 const _logger = Logger.get("protected_salt_generator");
 
@@ -49,6 +50,26 @@ export abstract class InnerStreamCipher {
     const clear = ByteUtils.utf8Encode(text);
     try {
       return ByteUtils.toBase64(this.processBytes(clear));
+    } finally {
+      clear.fill(0);
+    }
+  }
+
+  /**
+   * Decodes the Base64 text and unmasks it into a protected value, without making a string of
+   * the secret; null (and no keystream used) when it holds no bytes. Bytes that are not strict
+   * UTF-8 fail as in `decryptBase64`.
+   */
+  decryptBase64Value(base64: string): ProtectedValue | null {
+    const bytes = ByteUtils.fromBase64(base64);
+    if (bytes.byteLength === 0) {
+      _logger.warning("decoded base64 data has length 0");
+      return null;
+    }
+    const clear = this.processBytes(bytes);
+    try {
+      if (!ByteUtils.isStrictUtf8(clear)) ByteUtils.utf8Decode(clear);
+      return ProtectedValue.fromBinary(clear);
     } finally {
       clear.fill(0);
     }

@@ -98,6 +98,55 @@ describe("ByteUtils", () => {
     expect(ByteUtils.eq(ByteUtils.randomBytes(32), ByteUtils.randomBytes(32))).toBe(false);
   });
 
+  test("isStrictUtf8 agrees with the strict decoder", () => {
+    const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+    const accepts = (b: Uint8Array) => {
+      try {
+        strict.decode(b);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const cases: number[][] = [
+      [],
+      [0x41],
+      [0xef, 0xbb, 0xbf, 0x41], // byte-order mark
+      [0xc2, 0x80],
+      [0xc1, 0xbf], // overlong
+      [0xc0, 0x80],
+      [0xe0, 0x9f, 0xbf], // overlong
+      [0xe0, 0xa0, 0x80],
+      [0xed, 0x9f, 0xbf],
+      [0xed, 0xa0, 0x80], // surrogate
+      [0xf0, 0x8f, 0xbf, 0xbf], // overlong
+      [0xf0, 0x90, 0x80, 0x80],
+      [0xf4, 0x8f, 0xbf, 0xbf],
+      [0xf4, 0x90, 0x80, 0x80], // above U+10FFFF
+      [0xf5, 0x80, 0x80, 0x80],
+      [0xff],
+      [0x80],
+      [0xe2, 0x82], // cut
+      [0xf0, 0x9f, 0x98], // cut
+      [0x61, 0xe2, 0x82, 0xac, 0x62],
+    ];
+    for (const c of cases)
+      expect(ByteUtils.isStrictUtf8(Uint8Array.from(c)), c.join(",")).toBe(accepts(Uint8Array.from(c)));
+    // Short random sequences, mostly from the bytes that matter.
+    const pick = [
+      0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed;
+    };
+    for (let i = 0; i < 20_000; i++) {
+      const b = Uint8Array.from({ length: 1 + (next() % 5) }, () => pick[next() % pick.length] as number);
+      expect(ByteUtils.isStrictUtf8(b)).toBe(accepts(b));
+    }
+  });
+
   test("mask bytes come from a pool filled in large chunks, each byte handed out once", () => {
     const spy = vi.spyOn(crypto, "getRandomValues");
     try {

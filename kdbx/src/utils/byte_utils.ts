@@ -328,6 +328,43 @@ export class ByteUtils {
     return utf8Encoder.encode(text);
   }
 
+  /** Whether the bytes are strict UTF-8 (as `utf8Decode` takes them), checked without making a string. */
+  static isStrictUtf8(b: Uint8Array): boolean {
+    const n = b.length;
+    let i = 0;
+    while (i < n) {
+      const c = b[i] as number;
+      if (c < 0x80) {
+        i++;
+        continue;
+      }
+      const c1 = i + 1 < n ? (b[i + 1] as number) : -1;
+      if ((c1 & 0xc0) !== 0x80) return false;
+      if (c >= 0xc2 && c < 0xe0) {
+        i += 2;
+        continue;
+      }
+      const c2 = i + 2 < n ? (b[i + 2] as number) : -1;
+      if ((c2 & 0xc0) !== 0x80) return false;
+      if (c >= 0xe0 && c < 0xf0) {
+        // No overlong forms, no surrogates.
+        if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 >= 0xa0)) return false;
+        i += 3;
+        continue;
+      }
+      const c3 = i + 3 < n ? (b[i + 3] as number) : -1;
+      if ((c3 & 0xc0) !== 0x80) return false;
+      if (c >= 0xf0 && c < 0xf5) {
+        // No overlong forms, nothing above U+10FFFF.
+        if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 >= 0x90)) return false;
+        i += 4;
+        continue;
+      }
+      return false;
+    }
+    return true;
+  }
+
   /** Strict UTF-8: a malformed sequence is an error; a byte-order mark is kept as a character. */
   static utf8Decode(bytes: Uint8Array): string {
     return strictUtf8.decode(bytes);

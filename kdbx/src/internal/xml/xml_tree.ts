@@ -85,7 +85,10 @@ export class XmlElement {
 
   /** True when the attribute exists and reads "true" in any case. */
   getAttributeBool(name: string): boolean {
-    return this.getAttribute(name)?.toLowerCase() === "true";
+    const v = this.getAttribute(name);
+    // The usual spellings without a lower-cased copy: this runs for every value of a database.
+    if (v === undefined || v === "False" || v === "false") return false;
+    return v === "True" || v === "true" || v.toLowerCase() === "true";
   }
 
   removeAttribute(name: string): void {
