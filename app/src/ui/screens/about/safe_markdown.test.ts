@@ -30,6 +30,21 @@ describe("contributors markdown", () => {
     ]);
   });
 
+  test("underscores inside words are no emphasis", () => {
+    for (const text of [
+      "a snake_case_name",
+      "window.__x = 1 __y",
+      'onerror="window.__owned = 1"> <b>window.__owned</b>',
+    ]) {
+      expect(parseInline(text)).toEqual([{ kind: "text", text }]);
+    }
+    expect(parseInline("_a_ __b__")).toEqual([
+      { kind: "em", children: [{ kind: "text", text: "a" }] },
+      { kind: "text", text: " " },
+      { kind: "strong", children: [{ kind: "text", text: "b" }] },
+    ]);
+  });
+
   test("raw HTML stays text", () => {
     const blocks = parseMarkdown('<img src=x onerror="alert(1)"> <script>alert(2)</script>');
     expect(blocks).toEqual([

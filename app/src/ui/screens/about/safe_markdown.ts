@@ -52,14 +52,20 @@ export function parseInline(text: string): MdInline[] {
       i += link[0].length;
       continue;
     }
-    const strong = /^(\*\*|__)(?=\S)([\s\S]*?\S)\1/.exec(rest);
+    // Underscores inside a word ("snake_case_name") are no emphasis.
+    const wordBefore = i > 0 && /[\p{L}\p{N}_]/u.test(text[i - 1]!);
+    const strong =
+      /^(\*\*)(?=\S)([\s\S]*?\S)\*\*/.exec(rest) ??
+      (wordBefore ? null : /^(__)(?=[^\s_])([\s\S]*?[^\s_])__(?![\p{L}\p{N}_])/u.exec(rest));
     if (strong) {
       flush();
       out.push({ kind: "strong", children: parseInline(strong[2]!) });
       i += strong[0].length;
       continue;
     }
-    const em = /^(\*|_)(?=\S)([\s\S]*?\S)\1/.exec(rest);
+    const em =
+      /^(\*)(?=\S)([\s\S]*?\S)\*/.exec(rest) ??
+      (wordBefore ? null : /^(_)(?=[^\s_])([\s\S]*?[^\s_])_(?![\p{L}\p{N}_])/u.exec(rest));
     if (em) {
       flush();
       out.push({ kind: "em", children: parseInline(em[2]!) });
