@@ -2,7 +2,14 @@
 // screen, locking, the file selection and unlocking.
 import { describe, expect, test } from "vitest";
 import { withApp } from "./harness";
-import { createFirstDatabase, lock, openDatabaseNames, PASSWORD, unlockFromRecentFiles } from "./road_helpers";
+import {
+  chooseMenuItem,
+  createFirstDatabase,
+  lock,
+  openDatabaseNames,
+  PASSWORD,
+  unlockFromRecentFiles,
+} from "./road_helpers";
 
 describe("first run to an unlocked database", () => {
   test("onboarding, create, main, lock, select file, wrong and right password", async () => {
@@ -80,6 +87,27 @@ describe("first run to an unlocked database", () => {
       await app.page.getByTestId("loadFrom").click();
       await app.page.locator("[data-value=local]").click();
       await app.waitForRoute("/openfileLocal/chooser");
+    });
+  });
+
+  test("the same database from a second source: the already-open dialog names both", async () => {
+    await withApp(async (app) => {
+      await createFirstDatabase(app, "Twice", PASSWORD);
+      await chooseMenuItem(app, "openAnotherFile");
+      await app.waitForRoute("/selectFile");
+      // Databases are open: no quick unlock is tried, the file selection stays above the main screen.
+      expect(await app.routeNames()).toEqual(["/main", "/selectFile"]);
+      await app.page.getByTestId("loadFrom").click();
+      await app.page.locator("[data-value=local]").click();
+      await app.page.getByTestId("internalFile").click();
+      await app.page.getByTestId("file-system-picker").getByText("Twice.kdbx").click();
+      await app.waitForRoute("/credentials");
+      await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+      await app.page.getByRole("button", { name: "Continue" }).click();
+      await app.waitForRoute("/dialog/alert/error/errorOpenFile");
+      const text = await app.page.getByRole("dialog").textContent();
+      expect(text).toContain("Twice");
+      expect(text?.match(/Twice\.kdbx/g)?.length).toBe(2);
     });
   });
 });
