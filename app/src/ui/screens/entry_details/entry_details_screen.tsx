@@ -47,7 +47,7 @@ import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
 import { copyToClipboard } from "./clipboard";
 import { EntryField, type FieldRowHandle } from "./fields/entry_field";
-import { decideAddField, fieldNameProblemText } from "./fields/field_rules";
+import { decideAddField, entryFieldRows, fieldNameProblemText } from "./fields/field_rules";
 import { FormScopeContext, useFormSave } from "./form_scope";
 import { useKdbxObjectSavable } from "./kdbx_object_savable";
 
@@ -64,28 +64,6 @@ const Glyphs = Object.freeze({
   edit: glyph(0xf044),
   tag: glyph(0xf02b),
 });
-
-/** One row of the row list: the field's key and its descriptor (none for a custom field). */
-export interface FieldRow {
-  readonly key: KdbxKey;
-  readonly commonField: CommonField | undefined;
-}
-
-/**
- * The rows of an entry: the well-known fields shown by default or present, in their order, then
- * every other field in the entry's order.
- */
-export function entryFieldRows(commonFields: CommonFields, entry: KdbxEntry): FieldRow[] {
-  const rows: FieldRow[] = [];
-  for (const field of commonFields.fields) {
-    if (field.showByDefault || entry.getString(field.key) !== undefined)
-      rows.push({ key: field.key, commonField: field });
-  }
-  for (const [key] of entry.stringEntries) {
-    if (!commonFields.isCommon(key)) rows.push({ key, commonField: undefined });
-  }
-  return rows;
-}
 
 /** Whether leaving the screen needs a question first; set by the screen while it shows. */
 interface LeaveGuard {

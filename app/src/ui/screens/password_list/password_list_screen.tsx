@@ -29,7 +29,7 @@ import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, PrimaryButton } from "../../widgets/buttons";
 import { copyToClipboard } from "../entry_details/clipboard";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
-import { confirmDiscardUnsavedForms } from "../entry_details/unsaved_forms";
+import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
 import { EntryListIcon } from "./entry_list_icon";
@@ -38,6 +38,7 @@ import { animationFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { highlightFilterQuery, selectionAfterSearch, selectNextEntry } from "./password_list_filter";
 import { PasswordListModel } from "./password_list_model";
+import { ROW_HEIGHT, visibleRange } from "./virtual_range";
 
 const _logger = Logger.get("password_list");
 
@@ -55,28 +56,10 @@ export const ListGlyphs = Object.freeze({
   close: glyph(0xf00d),
 });
 
-/** Height of one entry row; rows are laid out at fixed offsets so only the visible ones are drawn. */
-export const ROW_HEIGHT = 72;
-const OVERSCAN = 6;
-
 export interface PasswordListScreenProps {
   /** The entry shown as selected (the tablet layout's open entry); none on a phone. */
   readonly selectedEntry?: KdbxEntry | undefined;
   readonly onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
-}
-
-/** The rows of a list of `count` rows of `rowHeight` that a viewport at `scrollTop` shows (with a margin). */
-export function visibleRange(
-  scrollTop: number,
-  viewportHeight: number,
-  count: number,
-  rowHeight = ROW_HEIGHT,
-  overscan = OVERSCAN,
-): { first: number; last: number } {
-  if (count === 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-  const last = Math.min(count - 1, Math.ceil((scrollTop + Math.max(viewportHeight, rowHeight)) / rowHeight) + overscan);
-  return { first, last };
 }
 
 /** The password list; shows the open-file button while no database is open. */
@@ -761,12 +744,25 @@ export function PhonePasswordList(): ReactNode {
 export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
   const opened = useOpenedKdbxFiles();
+  const navigator = useNavigator();
+  const catalog = useAppLocalizations();
   // An entry whose database closed or that was deleted for good is no longer shown.
   const shown = selected?.file && opened.values.some((f) => f.kdbxFile === selected.file) ? selected : undefined;
   return (
     <>
       <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
-        <PasswordListScreen selectedEntry={shown} onEntrySelected={(entry) => setSelected(entry)} />
+        <PasswordListScreen
+          selectedEntry={shown}
+          onEntrySelected={(entry, type) => {
+            if (entry === shown) return;
+            // Typed text in the open entry is never dropped by a search or a keyboard move; a tap asks.
+            if (!hasUnsavedForms()) setSelected(entry);
+            else if (type === EntrySelectionType.activeOpen)
+              void confirmDiscardUnsavedForms(navigator, catalog).then((discard) => {
+                if (discard) setSelected(entry);
+              });
+          }}
+        />
       </Box>
       <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
         {shown ? <EntryDetailsScreenView key={shown.uuid.get()?.uuid} entry={shown} /> : props.empty}

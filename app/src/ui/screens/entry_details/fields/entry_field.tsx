@@ -35,7 +35,14 @@ import { quickGenerate } from "../../generator/generator_rules";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
 import { copyToClipboard } from "../clipboard";
 import { useFormSave } from "../form_scope";
-import { decideOpenUrl, decideRenameField, fieldNameProblemText } from "./field_rules";
+import {
+  analyticsKey,
+  decideOpenUrl,
+  decideRenameField,
+  fieldNameProblemText,
+  initialRowState,
+  isProtectedValue,
+} from "./field_rules";
 
 const _logger = Logger.get("entry_details");
 
@@ -73,27 +80,6 @@ export interface FieldRowHandle {
   focus(): void;
   /** Whether the element lies inside this row. */
   contains(element: Element | null): boolean;
-}
-
-/** Whether a field's stored value is protected; a missing value follows the descriptor. */
-export function isProtectedValue(stored: StringValue | undefined, descriptor: CommonField | undefined): boolean {
-  return stored === undefined ? (descriptor?.protect ?? false) : stored instanceof ProtectedValue;
-}
-
-/** How a row starts: visible with the stored text, or hidden (protected values and the Password field). */
-export function initialRowState(
-  stored: StringValue | undefined,
-  descriptor: CommonField | undefined,
-): { hidden: boolean; text: string } {
-  if (!(stored instanceof ProtectedValue) && !(descriptor?.protect ?? false)) {
-    return { hidden: false, text: stored?.getText() ?? "" };
-  }
-  return { hidden: true, text: "" };
-}
-
-/** The key as analytics sees it: the well-known keys by name, every custom name as "custom". */
-export function analyticsKey(key: KdbxKey, descriptor: CommonField | undefined): string {
-  return descriptor ? key.key : "custom";
 }
 
 export function EntryField(props: {

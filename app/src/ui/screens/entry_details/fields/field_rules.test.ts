@@ -1,7 +1,19 @@
 import { KdbxKey, PlainValue, ProtectedValue } from "@quillock/kdbx";
 import { describe, expect, test } from "vitest";
+import { AppLocalizations } from "../../../../l10n-generated/app_localizations";
+import { CommonFields } from "../../../common_fields";
 import { addEntry, newDatabase } from "../../password_list/test_support";
-import { decideAddField, decideOpenUrl, decideRenameField } from "./field_rules";
+import {
+  analyticsKey,
+  decideAddField,
+  decideOpenUrl,
+  decideRenameField,
+  entryFieldRows,
+  initialRowState,
+  isProtectedValue,
+} from "./field_rules";
+
+const english = new AppLocalizations("en", []);
 
 function entry() {
   const file = newDatabase();
@@ -82,5 +94,75 @@ describe("open URL opens web pages only", () => {
     "http://",
   ])("%j is refused", (value) => {
     expect(decideOpenUrl(value).kind).toBe("refuse");
+  });
+});
+
+describe("how a row starts and what its menu offers", () => {
+  const fields = new CommonFields(english);
+  test.each([
+    { key: "Password", stored: undefined, descriptor: fields.password, hidden: true, text: "", isProtected: true },
+    {
+      key: "Password",
+      stored: new PlainValue("plain"),
+      descriptor: fields.password,
+      hidden: true,
+      text: "",
+      isProtected: false,
+    },
+    {
+      key: "Password",
+      stored: ProtectedValue.fromString("p"),
+      descriptor: fields.password,
+      hidden: true,
+      text: "",
+      isProtected: true,
+    },
+    {
+      key: "UserName",
+      stored: new PlainValue("me"),
+      descriptor: fields.userName,
+      hidden: false,
+      text: "me",
+      isProtected: false,
+    },
+    { key: "UserName", stored: undefined, descriptor: fields.userName, hidden: false, text: "", isProtected: false },
+    {
+      key: "PIN",
+      stored: ProtectedValue.fromString("42"),
+      descriptor: undefined,
+      hidden: true,
+      text: "",
+      isProtected: true,
+    },
+    { key: "Note", stored: new PlainValue("n"), descriptor: undefined, hidden: false, text: "n", isProtected: false },
+  ])("$key stored $stored", ({ stored, descriptor, hidden, text, isProtected }) => {
+    expect(initialRowState(stored, descriptor)).toEqual({ hidden, text });
+    expect(isProtectedValue(stored, descriptor)).toBe(isProtected);
+  });
+
+  test("custom field names never reach analytics", () => {
+    expect(analyticsKey(KdbxKey.of("Password"), fields.password)).toBe("Password");
+    expect(analyticsKey(KdbxKey.of("Security answer"), undefined)).toBe("custom");
+  });
+
+  test("rows: listed fields shown by default or present in their order, then the others in entry order", () => {
+    const file = newDatabase();
+    const e = addEntry(file, file.body.rootGroup, {
+      "Zeta custom": "z",
+      otpauth: { protected: "otpauth://totp/x?secret=AAAA" },
+      Title: "t",
+      "TOTP Seed": "seed",
+      Notes: "n",
+    });
+    expect(entryFieldRows(fields, e).map((r) => [r.key.key, r.commonField !== undefined])).toEqual([
+      ["Title", true],
+      ["URL", true],
+      ["UserName", true],
+      ["Password", true],
+      ["OTPAuth", true],
+      ["Zeta custom", false],
+      ["TOTP Seed", false],
+      ["Notes", false],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // The rules of field names and web addresses that the entry screen applies before it changes an
 // entry: adding or renaming a field never overwrites another one, and "Open URL" only opens web pages.
-import { type KdbxEntry, KdbxKey } from "@quillock/kdbx";
+import { type KdbxEntry, KdbxKey, ProtectedValue, type StringValue } from "@quillock/kdbx";
+import type { CommonField, CommonFields } from "../../../common_fields";
 
 /** Why a field name was refused. */
 export type FieldNameProblem = "empty" | "exists";
@@ -83,4 +84,47 @@ export function decideOpenUrl(value: string | undefined): OpenUrlDecision {
   }
   if (url.hostname === "") return { kind: "refuse", reason: "This is not a valid web address." };
   return { kind: "open", url: url.href };
+}
+
+/** Whether a field's stored value is protected; a missing value follows the descriptor. */
+export function isProtectedValue(stored: StringValue | undefined, descriptor: CommonField | undefined): boolean {
+  return stored === undefined ? (descriptor?.protect ?? false) : stored instanceof ProtectedValue;
+}
+
+/** How a row starts: visible with the stored text, or hidden (protected values and the Password field). */
+export function initialRowState(
+  stored: StringValue | undefined,
+  descriptor: CommonField | undefined,
+): { hidden: boolean; text: string } {
+  if (!(stored instanceof ProtectedValue) && !(descriptor?.protect ?? false)) {
+    return { hidden: false, text: stored?.getText() ?? "" };
+  }
+  return { hidden: true, text: "" };
+}
+
+/** The key as analytics sees it: the well-known keys by name, every custom name as "custom". */
+export function analyticsKey(key: KdbxKey, descriptor: CommonField | undefined): string {
+  return descriptor ? key.key : "custom";
+}
+
+/** One row of the row list: the field's key and its descriptor (none for a custom field). */
+export interface FieldRow {
+  readonly key: KdbxKey;
+  readonly commonField: CommonField | undefined;
+}
+
+/**
+ * The rows of an entry: the well-known fields shown by default or present, in their order, then
+ * every other field in the entry's order.
+ */
+export function entryFieldRows(commonFields: CommonFields, entry: KdbxEntry): FieldRow[] {
+  const rows: FieldRow[] = [];
+  for (const field of commonFields.fields) {
+    if (field.showByDefault || entry.getString(field.key) !== undefined)
+      rows.push({ key: field.key, commonField: field });
+  }
+  for (const [key] of entry.stringEntries) {
+    if (!commonFields.isCommon(key)) rows.push({ key, commonField: undefined });
+  }
+  return rows;
 }
