@@ -44,6 +44,7 @@ import { CenteredIcon } from "../../widgets/buttons";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { CreateFile, CredentialsScreen, MainAppScaffold, OnboardingScreen } from "../routes";
+import { containsKdbxFiles } from "./documents_folder";
 import { showFileSystemPicker } from "./file_system_picker";
 import { showOpenFileBottomSheet } from "./open_file_bottom_sheet";
 import { showRecentFileDialog } from "./recent_file_dialog";
@@ -51,21 +52,6 @@ import { recentFilesNewestFirst } from "./recent_files";
 import { showSelectUrlDialog } from "./select_url_dialog";
 
 const log = Logger.get("select_file");
-
-/** Whether the folder or any folder below it holds a file whose name ends in ".kdbx". */
-export async function containsKdbxFiles(directory: import("@quillock/platform").Directory): Promise<boolean> {
-  if (!(await directory.exists())) return false;
-  const pending = [directory];
-  while (pending.length > 0) {
-    const dir = pending.shift()!;
-    for (const entry of await dir.list()) {
-      log.finest(() => `contains: ${dir.path}/${entry.name}`);
-      if (entry.kind === "directory") pending.push(dir.directory(entry.name));
-      else if (entry.name.endsWith(".kdbx")) return true;
-    }
-  }
-  return false;
-}
 
 function argbCss(color: OpenedFile["color"]): string | undefined {
   if (!color) return undefined;
