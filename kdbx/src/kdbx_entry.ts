@@ -306,7 +306,7 @@ export class KdbxEntry extends KdbxObject {
   }
 
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
-    return [...this._strings.values()].map(([k, v]) => [k, v]);
+    return Array.from(this._strings.values(), ([k, v]) => [k, v]);
   }
 
   private _labelText(key: KdbxKey): string | undefined {

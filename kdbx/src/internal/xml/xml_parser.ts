@@ -54,6 +54,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const starts: number[] = [];
   const hasElements: boolean[] = [];
   const pending: XmlChild[] = [];
+  // The used part of `pending`; the slots above are reused (truncating the array costs more).
+  let top = 0;
   let depth = 0;
   let error: Error | undefined;
 
@@ -74,13 +76,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     if (collect && collected && collect(e)) collected.push(e);
     if (depth > 0) {
       e.parent = stack[depth - 1] as XmlElement;
-      pending.push(e);
+      pending[top++] = e;
       hasElements[depth - 1] = true;
     } else {
       doc.children.push(e);
     }
     stack[depth] = e;
-    starts[depth] = pending.length;
+    starts[depth] = top;
     hasElements[depth] = false;
     depth++;
   });
@@ -88,9 +90,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
-    if (pending.length > start) {
-      let ch = pending.slice(start);
-      pending.length = start;
+    if (top > start) {
+      let ch = pending.slice(start, top);
+      top = start;
       if (hasElements[depth]) {
         let ws = false;
         for (const c of ch) {
@@ -107,10 +109,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   parser.on("text", (t: string) => {
     if (depth === 0) return; // whitespace around the document element
     const start = starts[depth - 1] as number;
-    const n = pending.length;
-    const last = n > start ? pending[n - 1] : undefined;
-    if (typeof last === "string") pending[n - 1] = last + t;
-    else pending.push(t.length < 12 ? intern(t) : t);
+    const last = top > start ? pending[top - 1] : undefined;
+    if (typeof last === "string") pending[top - 1] = last + t;
+    else pending[top++] = t.length < 12 ? intern(t) : t;
   });
   parser.on("cdata", (t: string) => {
     add(new XmlCData(t));
@@ -123,7 +124,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   });
 
   function add(child: XmlChild): void {
-    if (depth > 0) pending.push(child);
+    if (depth > 0) pending[top++] = child;
     else doc.children.push(child);
   }
 
@@ -145,6 +146,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       } catch (e) {
         fail(e);
       }
+      pending.length = 0;
       if (!doc.documentElement) throw new XmlParseError("The document has no root element.");
       return doc;
     },
