@@ -245,4 +245,40 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(0);
     });
   });
+
+  test("on a phone: the entry screen asks before typed text is dropped; Open URL refuses a script address", async () => {
+    await withApp(async (app) => {
+      await app.page.setViewportSize({ width: 600, height: 800 });
+      await openBigDatabase(app);
+      await search(app, "charlie.42");
+      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await app.waitForRoute("/entry");
+
+      await app.page.locator("[data-field-key=URL]").fill("javascript:alert(document.domain)");
+      await app.page.getByRole("button", { name: "Open URL" }).click();
+      await app.waitForRoute("/dialog/alert/error");
+      await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("javascript");
+      await app.page.keyboard.press("Escape");
+      await app.waitForRoute("/entry");
+
+      await app.page.locator("[data-field-key=UserName]").fill("someone.else");
+      await app.page.getByRole("button", { name: "Cancel" }).first().click();
+      await app.waitForRoute("/dialog/confirm");
+      await app.page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+      await app.waitForRoute("/entry");
+      expect(await app.page.locator("[data-field-key=UserName]").inputValue()).toBe("someone.else");
+
+      await app.page.getByRole("button", { name: "Cancel" }).first().click();
+      await app.waitForRoute("/dialog/confirm");
+      await app.page.getByRole("dialog").getByRole("button", { name: "Discard Changes" }).click();
+      await app.waitForRoute("/main");
+      // Nothing typed reached the entry.
+      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await app.waitForRoute("/entry");
+      expect(await app.page.locator("[data-field-key=UserName]").inputValue()).toBe("charlie.42@example.org");
+      expect(await app.page.locator("[data-field-key=URL]").inputValue()).toBe(
+        "https://golf42.example.org/login?x=1&y=2",
+      );
+    });
+  });
 });

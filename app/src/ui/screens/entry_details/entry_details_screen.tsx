@@ -87,7 +87,12 @@ interface UndoNotice {
   readonly undo: () => void;
 }
 
-export function EntryDetailsScreenView(props: { entry: KdbxEntry; guard?: LeaveGuard }): ReactNode {
+export function EntryDetailsScreenView(props: {
+  entry: KdbxEntry;
+  guard?: LeaveGuard;
+  /** Outside its own route (the tablet's entry pane): the entry went for good. */
+  onClosed?: () => void;
+}): ReactNode {
   const { entry } = props;
   const bloc = useKdbxBloc();
   const catalog = useAppLocalizations();
@@ -256,8 +261,12 @@ export function EntryDetailsScreenView(props: { entry: KdbxEntry; guard?: LeaveG
     }
     gone.current = true;
     setUndoNotice(undefined);
-    if (props.guard) props.guard.formDirty = false;
-    navigator.pop();
+    if (props.guard) {
+      props.guard.formDirty = false;
+      navigator.pop();
+    } else {
+      props.onClosed?.();
+    }
     KdbxDao.deletePermanently(file, entry);
     analytics.events.trackPermanentlyDeleteEntry();
     void showSnackBar(catalog.permanentlyDeletedEntrySnackBar);

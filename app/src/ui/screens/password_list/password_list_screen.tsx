@@ -747,7 +747,8 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   const navigator = useNavigator();
   const catalog = useAppLocalizations();
   // An entry whose database closed or that was deleted for good is no longer shown.
-  const shown = selected?.file && opened.values.some((f) => f.kdbxFile === selected.file) ? selected : undefined;
+  const shown =
+    selected?.file && selected.parent && opened.values.some((f) => f.kdbxFile === selected.file) ? selected : undefined;
   return (
     <>
       <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
@@ -765,7 +766,11 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
         />
       </Box>
       <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
-        {shown ? <EntryDetailsScreenView key={shown.uuid.get()?.uuid} entry={shown} /> : props.empty}
+        {shown ? (
+          <EntryDetailsScreenView key={shown.uuid.get()?.uuid} entry={shown} onClosed={() => setSelected(undefined)} />
+        ) : (
+          props.empty
+        )}
       </Box>
     </>
   );
