@@ -22,6 +22,11 @@ describe("main screen", () => {
         await expect.poll(() => app.page.locator("[data-layout]").getAttribute("data-layout")).toBe(layout);
         await app.page.screenshot({ path: join(artifacts, `main_${width}_${layout}.png`) });
       }
+      // The app bar menu's generator item opens the generator over the shell.
+      await chooseMenuItem(app, "openPasswordGenerator");
+      await app.waitForRoute("/passwordGenerator");
+      await app.page.goBack();
+      await app.waitForRoute("/main");
       const pane = await app.page.getByTestId("main-tablet").locator("> div").first().boundingBox();
       expect(pane?.width).toBe(384);
     });

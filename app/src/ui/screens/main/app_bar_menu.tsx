@@ -19,7 +19,13 @@ import { CenteredIcon } from "../../widgets/buttons";
 import { showAboutDialog } from "../about/about_dialog";
 import { appInfoOf } from "../common/app_info";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
-import { MasterPasswordChangeScreen, PreferencesScreen, SelectFileScreen } from "../routes";
+import {
+  FinishButtonStyle,
+  MasterPasswordChangeScreen,
+  PasswordGeneratorScreen,
+  PreferencesScreen,
+  SelectFileScreen,
+} from "../routes";
 
 const log = Logger.get("app_bar_menu");
 
@@ -74,6 +80,15 @@ export function AppBarMenuButton(props: {
   );
 
   const defaults: ReactNode[] = [
+    row(
+      {
+        key: "openPasswordGenerator",
+        title: catalog.menuItemGeneratePassword,
+        icon: glyph(0xf0d0),
+        onSelected: () => void navigator.push(PasswordGeneratorScreen.route(FinishButtonStyle.save)),
+      },
+      "generatePassword",
+    ),
     row(
       {
         key: "preferences",
