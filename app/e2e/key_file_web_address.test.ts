@@ -49,6 +49,7 @@ async function pickFromOpfs(app: AppSession): Promise<void> {
   await app.context.addInitScript(() => {
     const scope = window as unknown as { __pickName?: string; showOpenFilePicker: unknown };
     scope.showOpenFilePicker = async () => {
+      if (scope.__pickName === "cancel") throw new DOMException("The user aborted a request.", "AbortError");
       const root = await navigator.storage.getDirectory();
       return [await root.getFileHandle(scope.__pickName ?? "missing")];
     };
@@ -96,6 +97,12 @@ describe("a key-file database from a web address", () => {
       await app.page.getByRole("button", { name: "Continue" }).click();
       await expect.poll(() => app.page.getByText("Invalid password").count()).toBe(1);
       expect(await app.routeNames()).toEqual(["/selectFile", "/credentials"]);
+      // Cancelling the picker removes the chosen key file.
+      await app.page.evaluate(() => {
+        (window as unknown as { __pickName: string }).__pickName = "cancel";
+      });
+      await app.page.getByTestId("useKeyFile").click();
+      await expect.poll(() => app.page.getByTestId("useKeyFile").textContent()).toContain("Use Key File");
 
       await app.page.evaluate(() => {
         (window as unknown as { __pickName: string }).__pickName = "right.key";
