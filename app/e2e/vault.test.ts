@@ -128,6 +128,10 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
 
       await search(app, "charlie.42");
       await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+      // The row's own copy button, without opening the entry.
+      await app.page.getByTestId("entry-row").getByRole("button", { name: "Copy Username" }).click();
+      await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe("charlie.42@example.org");
+      await expect.poll(() => app.page.getByText("Copied username to clipboard.").count()).toBe(1);
       await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
       await expect
         .poll(() => app.page.getByTestId("entry-details").getByTestId("entry-title").textContent())
@@ -164,6 +168,18 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await app.page.getByRole("button", { name: "Done" }).click();
       await app.waitForRoute("/main");
       await expect.poll(() => app.page.locator("[data-field-key=Password]").inputValue()).toBe(generated);
+
+      // The choice is the generator's new default; an empty choice is refused.
+      await fieldAction(app, "Recovery code", "passwordGenerator");
+      await app.waitForRoute("/passwordGenerator");
+      await expect.poll(() => app.page.getByTestId("generator-length").textContent()).toBe("24");
+      expect(await app.page.getByRole("checkbox", { name: /Uppercase/ }).isChecked()).toBe(false);
+      await app.page.getByRole("checkbox", { name: /Lowercase/ }).uncheck();
+      await app.page.getByRole("checkbox", { name: /Numeric/ }).uncheck();
+      await expect.poll(() => app.page.getByTestId("generated-password").textContent()).toContain("at least one");
+      expect(await app.page.getByRole("button", { name: "Done" }).isDisabled()).toBe(true);
+      await app.page.getByRole("button", { name: "Cancel" }).first().click();
+      await app.waitForRoute("/main");
 
       await app.page.getByRole("button", { name: "Save" }).last().click();
       await expect
@@ -227,6 +243,13 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await expect.poll(groupLine).toContain("» Trash");
       // The list hides it; the recycle bin filter shows it.
       await app.page.getByTestId("search-bar").getByRole("button").first().click();
+      // Locking with typed, unsaved text asks first.
+      await app.page.locator("[data-field-key=UserName]").fill("typed but not saved");
+      await app.page.getByTestId("lockFiles").click();
+      await app.waitForRoute("/dialog/confirm");
+      await app.page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+      await app.waitForRoute("/main");
+      expect(await app.page.locator("[data-field-key=UserName]").inputValue()).toBe("typed but not saved");
       await app.page.getByRole("button", { name: "Filter" }).click();
       await app.page.getByRole("menuitem").nth(1).click();
       await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
