@@ -274,7 +274,23 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await app.page.setViewportSize({ width: 600, height: 800 });
       await openBigDatabase(app);
       await search(app, "charlie.42");
-      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      // Swiping a row copies and the row springs back: towards the end the password, back the user name.
+      const row = app.page.getByTestId("entry-row");
+      await expect.poll(() => row.count()).toBe(1);
+      const swipe = async (dx: number) => {
+        const box = (await row.boundingBox())!;
+        const y = box.y + box.height / 2;
+        await app.page.mouse.move(box.x + box.width / 2, y);
+        await app.page.mouse.down();
+        for (let i = 1; i <= 6; i++) await app.page.mouse.move(box.x + box.width / 2 + (dx * i) / 6, y);
+        await app.page.mouse.up();
+      };
+      await swipe(160);
+      await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe("$j'hUMMgsV'qBqD>");
+      await swipe(-160);
+      await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe("charlie.42@example.org");
+      expect(await app.routeNames()).toEqual(["/main"]);
+      await row.getByTestId("entry-title").click();
       await app.waitForRoute("/entry");
 
       await app.page.locator("[data-field-key=URL]").fill("javascript:alert(document.domain)");

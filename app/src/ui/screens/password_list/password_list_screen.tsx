@@ -591,6 +591,7 @@ function PasswordEntryTile(props: {
   const accent = dark ? theme.palette.primary.light : theme.palette.primary.dark;
   const [dx, setDx] = useState(0);
   const drag = useRef<{ x: number; id: number; moved: boolean } | undefined>(undefined);
+  const swiped = useRef(false);
   const rtl = theme.direction === "rtl";
   const fileColor = vm.fileColor;
   const groupLine = vm.groupNames.length >= 2 ? `📁️  ${vm.groupNames.slice(1).join(" » ")}` : undefined;
@@ -631,6 +632,7 @@ function PasswordEntryTile(props: {
       ) : null}
       <Box
         onPointerDown={(e) => {
+          swiped.current = false;
           if (e.pointerType === "mouse" && e.button !== 0) return;
           drag.current = { x: e.clientX, id: e.pointerId, moved: false };
         }}
@@ -645,14 +647,21 @@ function PasswordEntryTile(props: {
           if (d.moved) setDx(delta);
         }}
         onPointerUp={() => {
-          if (drag.current?.moved) endSwipe();
-          else drag.current = undefined;
+          if (drag.current?.moved) {
+            // The click that follows the release is part of the swipe, not a tap.
+            swiped.current = true;
+            endSwipe();
+          } else drag.current = undefined;
         }}
         onPointerCancel={() => {
           drag.current = undefined;
           setDx(0);
         }}
         onClick={(e) => {
+          if (swiped.current) {
+            swiped.current = false;
+            return;
+          }
           if (dx !== 0) return;
           if ((e.target as HTMLElement).closest("button")) return;
           props.onTap(vm);
