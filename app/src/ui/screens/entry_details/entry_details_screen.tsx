@@ -47,7 +47,7 @@ import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
 import { copyToClipboard } from "./clipboard";
 import { EntryField, type FieldRowHandle } from "./fields/entry_field";
-import { decideAddField, entryFieldRows, fieldNameProblemText } from "./fields/field_rules";
+import { decideAddField, entryFieldRows, fieldNameProblemText, otpAuthUriFor } from "./fields/field_rules";
 import { FormScopeContext, useFormSave } from "./form_scope";
 import { useKdbxObjectSavable } from "./kdbx_object_savable";
 
@@ -629,7 +629,12 @@ function EntryDetails(props: {
         initialValue: "",
       });
       if (!secret) return;
-      entry.setString(decision.key, ProtectedValue.fromString(secret.trim()));
+      const uri = otpAuthUriFor(secret);
+      if (!uri) {
+        void showSnackBar(catalog.otpInvalidKeyBody);
+        return;
+      }
+      entry.setString(decision.key, ProtectedValue.fromString(uri));
     } else if (descriptor && entry.getString(decision.key) === undefined && descriptor.showByDefault) {
       // A listed row already on screen: focus it, it gets its value on save.
       handles.current.get(decision.key.lower)?.focus();

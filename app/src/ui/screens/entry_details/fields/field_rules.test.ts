@@ -11,6 +11,7 @@ import {
   entryFieldRows,
   initialRowState,
   isProtectedValue,
+  otpAuthUriFor,
 } from "./field_rules";
 
 const english = new AppLocalizations("en", []);
@@ -165,4 +166,17 @@ describe("how a row starts and what its menu offers", () => {
       ["Notes", false],
     ]);
   });
+});
+
+test.each([
+  { input: "JBSWY3DPEHPK3PXP", ok: true },
+  { input: " jbsw y3dp ehpk 3pxp ", ok: true },
+  { input: "otpauth://totp/Bank:me?secret=JBSWY3DPEHPK3PXP&digits=8", ok: true },
+  { input: "not a secret!", ok: false },
+  { input: "", ok: false },
+  { input: "otpauth://totp/x", ok: false },
+])("one-time-code input $input", ({ input, ok }) => {
+  const uri = otpAuthUriFor(input);
+  if (!ok) expect(uri).toBeUndefined();
+  else expect(uri).toMatch(/^otpauth:\/\/totp\/.*secret=JBSWY3DPEHPK3PXP/);
 });

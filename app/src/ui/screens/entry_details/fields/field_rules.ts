@@ -1,6 +1,7 @@
 // The rules of field names and web addresses that the entry screen applies before it changes an
 // entry: adding or renaming a field never overwrites another one, and "Open URL" only opens web pages.
 import { type KdbxEntry, KdbxKey, ProtectedValue, type StringValue } from "@quillock/kdbx";
+import { base32Decode, OtpAuth } from "../../../../utils/otpauth";
 import type { CommonField, CommonFields } from "../../../common_fields";
 
 /** Why a field name was refused. */
@@ -127,4 +128,21 @@ export function entryFieldRows(commonFields: CommonFields, entry: KdbxEntry): Fi
     if (!commonFields.isCommon(key)) rows.push({ key, commonField: undefined });
   }
   return rows;
+}
+
+/**
+ * The stored text of a one-time-code secret the user typed: an otpauth address or a bare Base32
+ * secret, as an otpauth address; none when it is neither (nothing is stored then).
+ */
+export function otpAuthUriFor(input: string): string | undefined {
+  const text = input.trim();
+  if (text === "") return undefined;
+  try {
+    if (/^otpauth:/i.test(text)) return OtpAuth.fromUri(text).toUri();
+    const secret = base32Decode(text);
+    if (secret.length === 0) return undefined;
+    return new OtpAuth({ secret }).toUri();
+  } catch {
+    return undefined;
+  }
 }
