@@ -19,6 +19,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import type { EntryViewModelBloc } from "../app/src/ui/screens/password_list/entry_view_model";
 import { ManualFrameScheduler } from "../app/src/ui/screens/password_list/frame_scheduler";
 import { PasswordListModel } from "../app/src/ui/screens/password_list/password_list_model";
+import { prng } from "./bench_support";
 
 const SIZES = [10_000, 50_000] as const;
 const KEYSTROKE_GOAL: Record<number, number> = { 10000: 16, 50000: 50 };
@@ -26,16 +27,6 @@ const BUILD_GOAL_10K = 300;
 const RUNS = 5;
 
 const format = new KdbxFormat(new Argon2Node());
-
-function prng(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 const WORDS = [
   "bank",

@@ -16,6 +16,7 @@ import {
   ProtectedValue,
 } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
+import { prng, word } from "./bench_support";
 
 const SIZES = [10_000, 40_000];
 const GROUPS_PER_10K = 100;
@@ -24,23 +25,6 @@ const GOAL_MS = 2000;
 
 const format = new KdbxFormat(new Argon2Node());
 const credentials = () => Credentials.composite(ProtectedValue.fromString("bench"), null);
-
-function prng(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
-
-function word(random: () => number, length: number): string {
-  const chars = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
-  let out = "";
-  for (let i = 0; i < length; i++) out += chars[Math.floor(random() * chars.length)];
-  return out;
-}
 
 /** The common ancestor of both copies, with one saved history state per entry. */
 async function generate(count: number): Promise<Uint8Array> {

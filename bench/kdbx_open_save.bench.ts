@@ -19,6 +19,7 @@ import {
   serializeXmlToUtf8,
 } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
+import { prng, word } from "./bench_support";
 
 const ENTRIES = 10_000;
 const GROUPS = 100;
@@ -30,24 +31,6 @@ const self = fileURLToPath(import.meta.url);
 
 const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
 const credentials = () => Credentials.composite(ProtectedValue.fromString(PASSWORD), null);
-
-/** A small deterministic generator, so every run builds the same database. */
-function prng(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
-
-function word(random: () => number, length: number): string {
-  const chars = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
-  let out = "";
-  for (let i = 0; i < length; i++) out += chars[Math.floor(random() * chars.length)];
-  return out;
-}
 
 async function generate(): Promise<Uint8Array> {
   const random = prng(20261221);
