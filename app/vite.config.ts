@@ -19,5 +19,17 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // The database package only declares things at module level (its loggers, tables and caches), so
+      // its modules may be left out or moved to a later chunk when nothing there uses them; that lets the
+      // format code the first screen doesn't need load with the bloc's first open. The one module that
+      // installs a hook when evaluated keeps its side effect.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\/kdbx\/src\/internal\/protected_nodes\.ts$/, sideEffects: true },
+          { test: /\/kdbx\/src\//, sideEffects: false },
+        ],
+      },
+    },
   },
 }));

@@ -1,7 +1,7 @@
 // The app's start in chromium: time from navigation to the first route painted, and the JavaScript
 // the first paint needs (gzip), against the goals: first paint under 1 s, main bundle under 600 KB
 // gzip, and the large libraries (database format, catalogs of other locales) left to later chunks.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -91,6 +91,20 @@ async function main(): Promise<void> {
     console.log(
       `main bundle: ${(mainGzip / 1024).toFixed(1)} KB gzip (goal < 600 KB: ${mainGzip < GOAL_MAIN_GZIP_BYTES ? "met" : "MISSED"})`,
     );
+    // What the first paint did not fetch: the chunks loaded on demand (the database format, the other
+    // locales' catalogs) and the workers.
+    const later: { path: string; gz: number }[] = [];
+    for (const name of await readdir(join(dist, "assets"))) {
+      const path = `/assets/${name}`;
+      if (!name.endsWith(".js") || firstPaintScripts.has(path)) continue;
+      later.push({ path, gz: gzipSync(await readFile(join(dist, path))).length });
+    }
+    later.sort((a, b) => b.gz - a.gz);
+    const laterGzip = later.reduce((sum, c) => sum + c.gz, 0);
+    console.log(
+      `left to later chunks: ${(laterGzip / 1024).toFixed(1)} KB gzip in ${later.length} files, the largest:`,
+    );
+    for (const c of later.slice(0, 3)) console.log(`  ${c.path}: ${(c.gz / 1024).toFixed(1)} KB gzip`);
   } finally {
     await browser.close();
     await new Promise<void>((done) => (server ? server.close(() => done()) : done()));

@@ -11,7 +11,7 @@ import {
   type KdbxEntry,
   KdbxEntry as KdbxEntryClass,
   type KdbxFile,
-  KdbxFormat,
+  type KdbxFormat,
   type KdbxGroup,
   KdbxInvalidFileStructure,
   KdbxInvalidKeyException,
@@ -51,7 +51,6 @@ import {
   FileExistsException,
   StorageConflictException,
 } from "./kdbx/storage_exceptions";
-import { Argon2Native } from "./kdbx_argon2_ffi";
 import { KdbxBlocQuickUnlock, type KdbxBlocQuickUnlockStore } from "./kdbx_bloc_adapters";
 import { DuplicateUuidRepairNotSavedException } from "./kdbx_bloc_exceptions";
 
@@ -174,6 +173,11 @@ function isUserCanceled(error: unknown): boolean {
   return error instanceof AuthException && error.code === "userCanceled";
 }
 
+async function loadKdbxFormat(): Promise<KdbxFormat> {
+  const { createKdbxFormat } = await import("./kdbx_format_loader");
+  return createKdbxFormat();
+}
+
 function parseCounter(text: string | undefined): number {
   return text !== undefined && /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
@@ -184,7 +188,7 @@ export class KdbxBloc {
   private readonly quickUnlockStorage: KdbxBlocQuickUnlockStore;
   private _autofillMirror: AutofillMirror | undefined;
   private _autofillIdentities: AutofillIdentities | undefined;
-  private _kdbxFormat: KdbxFormat | undefined;
+  private _kdbxFormat: Promise<KdbxFormat> | undefined;
   private readonly _openedFiles = new BehaviorSubject<OpenedKdbxFiles>(new OpenedKdbxFiles());
   private _index = new Map<KdbxFile, KdbxOpenedFile>();
   private readonly quickUnlockSet = new Map<string, FileSource>();
@@ -206,13 +210,21 @@ export class KdbxBloc {
     options: KdbxBlocOptions = {},
   ) {
     this.quickUnlockStorage = options.quickUnlockStorage ?? new KdbxBlocQuickUnlock(cloudStorageBloc, env, appDataBloc);
-    this._kdbxFormat = options.kdbxFormat;
+    this._kdbxFormat = options.kdbxFormat ? Promise.resolve(options.kdbxFormat) : undefined;
     this._autofillMirror = options.autofillMirror;
     this._autofillIdentities = options.autofillIdentities;
   }
 
-  get kdbxFormat(): KdbxFormat {
-    this._kdbxFormat ??= new KdbxFormat(new Argon2Native());
+  /**
+   * The reader and writer. The database format and the Argon2 bridge are loaded on the first open,
+   * create or reload, so they stay out of the app's first paint.
+   */
+  kdbxFormat(): Promise<KdbxFormat> {
+    this._kdbxFormat ??= loadKdbxFormat().catch((error: unknown) => {
+      // A failed load (a lost connection, say) is forgotten, so the next open tries again.
+      this._kdbxFormat = undefined;
+      throw error;
+    });
     return this._kdbxFormat;
   }
 
@@ -313,7 +325,7 @@ export class KdbxBloc {
 
   /** Reads the bytes, turning a failure into the exception the unlock screen tells apart. */
   private async readOrThrow(bytes: Uint8Array, credentials: Credentials): Promise<KdbxFile> {
-    const result = await this.readKdbxFile(this.kdbxFormat, bytes, credentials);
+    const result = await this.readKdbxFile(await this.kdbxFormat(), bytes, credentials);
     if ("file" in result) return result.file;
     switch (result.errorClass) {
       case "KdbxInvalidKeyException":
@@ -636,7 +648,7 @@ export class KdbxBloc {
     for await (const content of target.content({ updateCache: false })) remote = content;
     if (!remote) throw conflict;
     const remoteContent = remote;
-    const incoming = await this.kdbxFormat.read(remoteContent.bytes, oldCredentials);
+    const incoming = await (await this.kdbxFormat()).read(remoteContent.bytes, oldCredentials);
     const mergeContext = kdbxFile.merge(incoming);
     incoming.dispose();
     const totalChanges = mergeContext.totalChanges;
@@ -745,7 +757,7 @@ export class KdbxBloc {
     // Checked before anything is written.
     const local = target ? undefined : await this.newLocalFile(databaseName);
     const credentials = CredentialsClass.composite(ProtectedValue.fromString(password), undefined);
-    const file = this.kdbxFormat.create(credentials, databaseName);
+    const file = (await this.kdbxFormat()).create(credentials, databaseName);
     const bytes = await this.stampAndSave(file, async (b) => b);
     file.dispose();
     let source: FileSource;
