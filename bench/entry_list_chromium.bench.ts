@@ -1,0 +1,422 @@
+// The password list in chromium on generated databases of 10,000 and 50,000 entries: building the
+// view models, the first list paint after unlock, frame times while scrolling from top to bottom,
+// and search keystrokes. Goals: a keystroke answered in under 16 ms at 10,000 entries and under
+// 50 ms at 50,000; the first list paint after unlock under 300 ms at 10,000; no frame over 50 ms
+// while scrolling. A missed goal is printed, not a failure.
+//
+// The view models are built on a page of their own (bench/pages/entry_list) with the list model
+// alone. Everything else runs in the real app (its end-to-end build): the generated database is put
+// into the app's documents folder, opened through the file selection and unlocked with its password.
+
+import { createReadStream } from "node:fs";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { KdbxFormat } from "@quillock/kdbx";
+import { Argon2Node } from "@quillock/platform/node";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumArgs, chromiumExecutable } from "../test/chromium";
+import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
+import type { EntryListBenchPage } from "./pages/entry_list/main";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(here, "..", "app");
+const SIZES = [10_000, 50_000] as const;
+const BUILD_RUNS = 5;
+const KEYSTROKE_GOAL: Record<number, number> = { 10000: 16, 50000: 50 };
+const FIRST_PAINT_GOAL_10K = 300;
+const FRAME_GOAL = 50;
+/** Frames the scroll from the first row to the last takes: every frame shows a new screen of rows. */
+const SCROLL_FRAMES = 600;
+/** A person's fast wheel or flick scroll besides: `WHEEL_STEP` pixels a frame for `WHEEL_FRAMES` frames. */
+const WHEEL_STEP = 48;
+const WHEEL_FRAMES = 300;
+const FILE_NAME = "Bench.kdbx";
+/** Typed one key at a time into the search field. */
+const KEYS = ["b", "a", "n", "k", " ", "1", ...Array(6).fill("Backspace"), "z", "z", "q", "x", "9"];
+
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+const verdict = (v: number, goal: number) => (v < goal ? `met (goal < ${goal} ms)` : `MISSED (goal < ${goal} ms)`);
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+/** Serves the model page's build on 127.0.0.1. */
+function serve(root: string): Promise<Server> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
+    const file = normalize(join(root, path.endsWith("/") ? `${path}index.html` : path));
+    if (!file.startsWith(root + sep) || !(await stat(file).catch(() => undefined))?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": types[extname(file)] ?? "application/octet-stream",
+      "Content-Security-Policy": "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'",
+      "Cache-Control": "no-store",
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(0, "127.0.0.1", () => done(server));
+  });
+}
+
+const closeServer = (server: Server | undefined) =>
+  new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+
+/** The view models built on the model page, in a browser of their own. */
+async function measureBuilds(outDir: string): Promise<Map<number, number>> {
+  await build({
+    configFile: false,
+    root: join(here, "pages", "entry_list"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022", minify: true },
+  });
+  const server = await serve(outDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: [...chromiumArgs],
+  });
+  const builds = new Map<number, number>();
+  try {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page
+      .waitForFunction(() => document.title === "ready", undefined, { timeout: 30_000 })
+      .catch(() => {
+        throw new Error(`The model page did not start: ${problems.join("; ") || "no error reported"}`);
+      });
+    console.log(`chromium ${browser.version()}`);
+    for (const size of SIZES) {
+      const result = await page.evaluate(
+        ([count, runs]) =>
+          (globalThis as unknown as { entryListBench: EntryListBenchPage }).entryListBench.buildViewModels(count, runs),
+        [size, BUILD_RUNS] as const,
+      );
+      builds.set(size, median(result.buildMs));
+    }
+  } finally {
+    await browser.close();
+    await closeServer(server);
+  }
+  return builds;
+}
+
+interface AppNumbers {
+  unlockToPaint: number;
+  mountToPaint: number;
+  frameMax: number;
+  frameP95: number;
+  frames: number;
+  wheelMax: number;
+  wheelP95: number;
+  keystrokes: { key: string; answered: number; nextFrame: number }[];
+}
+
+type BenchWindow = {
+  __bench: { click: number; mounted: number; painted: number; tick: number };
+  __keys: { key: string; down: number; settled: number; mutated: number; frame: number }[];
+  __quillockE2E?: { routeNames(): string[] };
+};
+
+async function waitForRoute(page: Page, name: string, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const names = (globalThis as unknown as BenchWindow).__quillockE2E?.routeNames() ?? [];
+      return names[names.length - 1] === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+async function seedDatabase(page: Page, baseUrl: string, bytes: Uint8Array): Promise<void> {
+  // A page of the app's origin that does not start the app.
+  await page.goto(`${baseUrl}e2e-blank`);
+  await page.evaluate(
+    async ({ name, data }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle("files", { create: true });
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { name: FILE_NAME, data: Buffer.from(bytes).toString("base64") },
+  );
+}
+
+/** Opens the seeded database through the file selection and times the first list after unlock. */
+async function unlock(page: Page, baseUrl: string): Promise<{ unlockToPaint: number; mountToPaint: number }> {
+  await page.goto(baseUrl);
+  await waitForRoute(page, "/onboarding");
+  await page.getByTestId("onboardingYesOpenPasswords").click();
+  await waitForRoute(page, "/selectFile");
+  await page.getByTestId("loadFrom").click();
+  await page.locator("[data-value=local]").click();
+  await waitForRoute(page, "/openfileLocal/chooser");
+  await page.getByTestId("internalFile").click();
+  await waitForRoute(page, "/dialog/filesystemPicker");
+  await page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
+  await waitForRoute(page, "/credentials");
+  await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
+  // Marks: the press of Continue, the list screen in the page, and the frame after its first rows.
+  await page.evaluate(() => {
+    const w = globalThis as unknown as BenchWindow;
+    w.__bench = { click: 0, mounted: 0, painted: 0, tick: 0 };
+    // The list mounts, builds its view models and draws its rows in one task, whose microtasks
+    // run only at its end: a timer ticking between tasks marks when that task began.
+    void (async () => {
+      while (!w.__bench.mounted) {
+        await new Promise((done) => setTimeout(done, 0));
+        w.__bench.tick = performance.now();
+      }
+    })();
+    document.addEventListener(
+      "click",
+      () => {
+        if (!w.__bench.click) w.__bench.click = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    const observer = new MutationObserver(() => {
+      if (!w.__bench.mounted && document.querySelector("[data-testid=password-list]"))
+        w.__bench.mounted = w.__bench.tick;
+      if (w.__bench.mounted && document.querySelector("[data-testid=entry-row]")) {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            w.__bench.painted = performance.now();
+          };
+          channel.port2.postMessage(0);
+        });
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole("button", { name: "Continue", includeHidden: true }).dispatchEvent("click");
+  await page.waitForFunction(() => (globalThis as unknown as BenchWindow).__bench.painted > 0, undefined, {
+    timeout: 120_000,
+  });
+  const marks = await page.evaluate(() => (globalThis as unknown as BenchWindow).__bench);
+  return { unlockToPaint: marks.painted - marks.click, mountToPaint: marks.painted - marks.mounted };
+}
+
+/**
+ * Scrolls the list from the first row, in `frames` frames to the last row or, given `step`, by `step`
+ * pixels a frame; answers the frame intervals.
+ */
+function scrollFrames(page: Page, frames: number, step?: number): Promise<{ deltas: number[]; lastRowShown: boolean }> {
+  return page.evaluate(
+    async ([frames, fixedStep]) => {
+      const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
+      list.scrollTop = 0;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const end = fixedStep
+        ? Math.min(list.scrollHeight - list.clientHeight, fixedStep * frames)
+        : list.scrollHeight - list.clientHeight;
+      const step = fixedStep || end / frames;
+      const deltas: number[] = [];
+      // One loop over awaited frames (no named helpers: the page gets this function's text alone).
+      let previous = await new Promise<number>((done) => requestAnimationFrame(done));
+      while (list.scrollTop < end - 1) {
+        list.scrollTop = Math.min(end, list.scrollTop + step);
+        const time = await new Promise<number>((done) => requestAnimationFrame(done));
+        deltas.push(time - previous);
+        previous = time;
+      }
+      // Two more frames, so that the rows of the last position are drawn.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const rows = [...list.querySelectorAll<HTMLElement>("[data-testid=entry-row]")];
+      const bottom = Math.max(...rows.map((row) => row.offsetTop + row.offsetHeight));
+      // The rows' list is as high as the rows and the room left below them for the add button.
+      const lastRowShown = bottom >= (list.firstElementChild as HTMLElement).offsetHeight - 88 - 1;
+      list.scrollTop = 0;
+      return { deltas, lastRowShown };
+    },
+    [frames, step ?? 0] as const,
+  );
+}
+
+/** Types `KEYS` into the search field one at a time; answers each key's time to the list's answer. */
+async function typeKeys(page: Page): Promise<AppNumbers["keystrokes"]> {
+  await page.getByRole("button", { name: "Search" }).first().click();
+  const input = page.getByTestId("search-bar").locator("input");
+  await input.waitFor();
+  await page.waitForFunction(() => document.activeElement?.closest("[data-testid=search-bar]") !== null);
+  await page.evaluate(() => {
+    const w = globalThis as unknown as BenchWindow;
+    w.__keys = [];
+    // A key's answer: the end of the task that handled it (the list model's search and the list's
+    // render run in it) or the last change of the list's rows, whichever is later.
+    document.addEventListener(
+      "keydown",
+      (event) => {
+        const record = { key: event.key, down: event.timeStamp, settled: 0, mutated: 0, frame: 0 };
+        w.__keys.push(record);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          record.settled = performance.now();
+          requestAnimationFrame(() => {
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              record.frame = performance.now();
+            };
+            after.port2.postMessage(0);
+          });
+        };
+        channel.port2.postMessage(0);
+      },
+      { capture: true },
+    );
+    const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
+    new MutationObserver(() => {
+      const record = w.__keys[w.__keys.length - 1];
+      // Changes after the key's next frame belong to something else (a hover, a transition).
+      if (record && !record.frame) record.mutated = performance.now();
+    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+  for (let i = 0; i < KEYS.length; i++) {
+    await page.keyboard.press(KEYS[i] as string);
+    await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
+    // A quiet moment between keys, as between a person's key presses.
+    await page.waitForTimeout(50);
+  }
+  const records = await page.evaluate(() => (globalThis as unknown as BenchWindow).__keys);
+  return records.map((r) => ({
+    key: r.key,
+    answered: Math.max(r.settled, r.mutated) - r.down,
+    nextFrame: r.frame - r.down,
+  }));
+}
+
+async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<number, AppNumbers>> {
+  // The end-to-end build: its handle on the running app tells the routes apart. No storage namespace.
+  delete process.env.QUILLOCK_STORAGE_NAMESPACE;
+  await build({
+    configFile: join(appRoot, "vite.config.ts"),
+    mode: "e2e",
+    logLevel: "warn",
+    build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
+  });
+  process.env.QUILLOCK_DIST = distDir;
+  const { startServer } = (await import(join(appRoot, "scripts", "serve.mjs"))) as {
+    startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
+  };
+  const server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const results = new Map<number, AppNumbers>();
+  try {
+    for (const size of SIZES) {
+      const t0 = performance.now();
+      const bytes = await generateDatabase(format, size).save();
+      console.log(
+        `generated and saved ${size.toLocaleString("en")} entries: ${(bytes.length / 1024 / 1024).toFixed(1)} MB in ${ms(performance.now() - t0)}`,
+      );
+      const profile = await mkdtemp(join(tmpdir(), "quillock-list-bench-profile-"));
+      let context: BrowserContext | undefined;
+      try {
+        context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumExecutable(),
+          headless: true,
+          args: [...chromiumArgs],
+          viewport: { width: 800, height: 600 },
+          colorScheme: "light",
+          locale: "en-US",
+        });
+        const page = context.pages()[0] ?? (await context.newPage());
+        await seedDatabase(page, baseUrl, bytes);
+        const first = await unlock(page, baseUrl);
+        const rows = await page.getByTestId("entry-row").count();
+        if (rows === 0) throw new Error("The list shows no rows.");
+        const scroll = await scrollFrames(page, SCROLL_FRAMES);
+        if (!scroll.lastRowShown) console.log("  (the scroll did not reach the last row)");
+        const wheel = await scrollFrames(page, WHEEL_FRAMES, WHEEL_STEP);
+        const keystrokes = await typeKeys(page);
+        results.set(size, {
+          ...first,
+          frameMax: Math.max(...scroll.deltas),
+          frameP95: percentile(scroll.deltas, 95),
+          frames: scroll.deltas.length,
+          wheelMax: Math.max(...wheel.deltas),
+          wheelP95: percentile(wheel.deltas, 95),
+          keystrokes,
+        });
+      } finally {
+        await context?.close();
+        await rm(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await closeServer(server);
+  }
+  return results;
+}
+
+async function main(): Promise<void> {
+  const modelDir = await mkdtemp(join(tmpdir(), "quillock-list-bench-page-"));
+  const appDir = await mkdtemp(join(tmpdir(), "quillock-list-bench-app-"));
+  try {
+    const builds = await measureBuilds(modelDir);
+    const app = await measureApp(appDir, new KdbxFormat(new Argon2Node()));
+    for (const size of SIZES) {
+      const a = app.get(size) as AppNumbers;
+      const build = builds.get(size) as number;
+      const keyGoal = KEYSTROKE_GOAL[size] as number;
+      const answered = a.keystrokes.map((k) => k.answered);
+      const worst = a.keystrokes.reduce((w, k) => (k.answered > w.answered ? k : w));
+      const first = a.keystrokes[0] as AppNumbers["keystrokes"][number];
+      console.log(`\n${size.toLocaleString("en")} entries`);
+      console.log(`  build view models (model page, median of ${BUILD_RUNS})   ${ms(build)}  (no goal of its own)`);
+      console.log(
+        `  first list paint, list screen mounted -> rows painted    ${ms(a.mountToPaint)}${size === 10_000 ? `  ${verdict(a.mountToPaint, FIRST_PAINT_GOAL_10K)}` : "  (no goal)"}`,
+      );
+      console.log(
+        `  first list paint, Continue pressed -> rows painted       ${ms(a.unlockToPaint)}  (with key derivation and reading the file; no goal)`,
+      );
+      console.log(
+        `  search keystroke "${first.key}" (first), input -> list answered     ${ms(first.answered)}  ${verdict(first.answered, keyGoal)}`,
+      );
+      console.log(
+        `  search keystrokes (${a.keystrokes.length}), input -> list answered     median ${ms(median(answered))}, worst ${ms(worst.answered)} ("${worst.key}")  ${verdict(worst.answered, keyGoal)}`,
+      );
+      console.log(
+        `  search keystrokes, input -> next frame                   median ${ms(median(a.keystrokes.map((k) => k.nextFrame)))}  (no goal)`,
+      );
+      console.log(
+        `  scrolling top to bottom, ${a.frames} frames (a new screen of rows each frame)  max ${ms(a.frameMax)}, p95 ${ms(a.frameP95)}  ${verdict(a.frameMax, FRAME_GOAL)}`,
+      );
+      console.log(
+        `  scrolling ${WHEEL_STEP} px a frame for ${WHEEL_FRAMES} frames         max ${ms(a.wheelMax)}, p95 ${ms(a.wheelP95)}  ${verdict(a.wheelMax, FRAME_GOAL)}`,
+      );
+    }
+  } finally {
+    await rm(modelDir, { recursive: true, force: true });
+    await rm(appDir, { recursive: true, force: true });
+  }
+}
+
+await main();
