@@ -77,8 +77,7 @@ async function openBigDatabase(app: AppSession): Promise<void> {
   await app.waitForRoute("/credentials");
   const password = app.page.getByLabel("Password", { exact: true });
   await password.fill(PASSWORD);
-  // The chooser sheet may still lie over the form (it stays below on the stack).
-  await app.page.getByRole("button", { name: "Continue", includeHidden: true }).dispatchEvent("click");
+  await app.page.getByRole("button", { name: "Continue" }).click();
   await app.waitForRoute("/main");
   await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
 }

@@ -4,9 +4,6 @@
 // at once.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -17,7 +14,6 @@ import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { type KdbxEntry, type KdbxKey, PlainValue, ProtectedValue, type StringValue } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
@@ -33,6 +29,7 @@ import { showSnackBar } from "../../../snack_bar";
 import { CenteredIcon } from "../../../widgets/buttons";
 import { quickGenerate } from "../../generator/generator_rules";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
+import { FullScreenHud } from "../../main/full_screen_hud";
 import { copyToClipboard } from "../clipboard";
 import { useFormSave } from "../form_scope";
 import {
@@ -104,7 +101,6 @@ export function EntryField(props: {
   const [row, setRow] = useState(() => ({ ...initialRowState(stored, descriptor), edited: false }));
   const [copied, setCopied] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [presenting, setPresenting] = useState(false);
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const pendingFocus = useRef(false);
@@ -135,6 +131,11 @@ export function EntryField(props: {
       inputRef.current?.select();
     }
   });
+
+  const present = () => {
+    const text = valueCurrent() ?? "";
+    void FullScreenHud.show(navigator, () => <FullScreenHud text={text} />);
+  };
 
   const reveal = () => {
     setRow((r) => ({ ...r, hidden: false, text: valueCurrent() ?? "" }));
@@ -248,7 +249,7 @@ export function EntryField(props: {
         props.onChanged();
         break;
       case "show":
-        setPresenting(true);
+        present();
         break;
     }
   };
@@ -305,7 +306,7 @@ export function EntryField(props: {
                       <Tooltip title={catalog.entryFieldActionRevealField}>
                         <IconButton
                           aria-label={catalog.entryFieldActionRevealField}
-                          onClick={() => setPresenting(true)}
+                          onClick={present}
                           edge="end"
                           sx={{ zIndex: 2 }}
                         >
@@ -391,16 +392,6 @@ export function EntryField(props: {
           ),
         )}
       </Menu>
-      <Dialog open={presenting} onClose={() => setPresenting(false)} fullScreen>
-        <DialogContent sx={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <Typography sx={{ fontFamily: "monospace", fontSize: 40, wordBreak: "break-all" }}>
-            {current ?? ""}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setPresenting(false)}>{catalog.doneButtonLabel}</Button>
-        </DialogActions>
-      </Dialog>
     </Box>
   );
 }
