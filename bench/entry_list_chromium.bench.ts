@@ -35,6 +35,14 @@ const SCROLL_FRAMES = 600;
 /** A person's fast wheel or flick scroll besides: `WHEEL_STEP` pixels a frame for `WHEEL_FRAMES` frames. */
 const WHEEL_STEP = 48;
 const WHEEL_FRAMES = 300;
+/**
+ * The phone layout shows the list alone; the tablet layout also shows, beside it, the entry a search
+ * selects, so its keystrokes include drawing that entry.
+ */
+const LAYOUTS = [
+  { name: "phone", width: 412, height: 915 },
+  { name: "tablet", width: 1280, height: 800 },
+] as const;
 const FILE_NAME = "Bench.kdbx";
 /** Typed one key at a time into the search field. */
 const KEYS = ["b", "a", "n", "k", " ", "1", ...Array(6).fill("Backspace"), "z", "z", "q", "x", "9"];
@@ -313,7 +321,7 @@ async function typeKeys(page: Page): Promise<AppNumbers["keystrokes"]> {
   }));
 }
 
-async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<number, AppNumbers>> {
+async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<string, AppNumbers>> {
   // The end-to-end build: its handle on the running app tells the routes apart. No storage namespace.
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   await build({
@@ -328,7 +336,7 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<numb
   };
   const server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const results = new Map<number, AppNumbers>();
+  const results = new Map<string, AppNumbers>();
   try {
     for (const size of SIZES) {
       const t0 = performance.now();
@@ -336,38 +344,40 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<numb
       console.log(
         `generated and saved ${size.toLocaleString("en")} entries: ${(bytes.length / 1024 / 1024).toFixed(1)} MB in ${ms(performance.now() - t0)}`,
       );
-      const profile = await mkdtemp(join(tmpdir(), "quillock-list-bench-profile-"));
-      let context: BrowserContext | undefined;
-      try {
-        context = await chromium.launchPersistentContext(profile, {
-          executablePath: chromiumExecutable(),
-          headless: true,
-          args: [...chromiumArgs],
-          viewport: { width: 800, height: 600 },
-          colorScheme: "light",
-          locale: "en-US",
-        });
-        const page = context.pages()[0] ?? (await context.newPage());
-        await seedDatabase(page, baseUrl, bytes);
-        const first = await unlock(page, baseUrl);
-        const rows = await page.getByTestId("entry-row").count();
-        if (rows === 0) throw new Error("The list shows no rows.");
-        const scroll = await scrollFrames(page, SCROLL_FRAMES);
-        if (!scroll.lastRowShown) console.log("  (the scroll did not reach the last row)");
-        const wheel = await scrollFrames(page, WHEEL_FRAMES, WHEEL_STEP);
-        const keystrokes = await typeKeys(page);
-        results.set(size, {
-          ...first,
-          frameMax: Math.max(...scroll.deltas),
-          frameP95: percentile(scroll.deltas, 95),
-          frames: scroll.deltas.length,
-          wheelMax: Math.max(...wheel.deltas),
-          wheelP95: percentile(wheel.deltas, 95),
-          keystrokes,
-        });
-      } finally {
-        await context?.close();
-        await rm(profile, { recursive: true, force: true });
+      for (const layout of LAYOUTS) {
+        const profile = await mkdtemp(join(tmpdir(), "quillock-list-bench-profile-"));
+        let context: BrowserContext | undefined;
+        try {
+          context = await chromium.launchPersistentContext(profile, {
+            executablePath: chromiumExecutable(),
+            headless: true,
+            args: [...chromiumArgs],
+            viewport: { width: layout.width, height: layout.height },
+            colorScheme: "light",
+            locale: "en-US",
+          });
+          const page = context.pages()[0] ?? (await context.newPage());
+          await seedDatabase(page, baseUrl, bytes);
+          const first = await unlock(page, baseUrl);
+          const rows = await page.getByTestId("entry-row").count();
+          if (rows === 0) throw new Error("The list shows no rows.");
+          const scroll = await scrollFrames(page, SCROLL_FRAMES);
+          if (!scroll.lastRowShown) console.log("  (the scroll did not reach the last row)");
+          const wheel = await scrollFrames(page, WHEEL_FRAMES, WHEEL_STEP);
+          const keystrokes = await typeKeys(page);
+          results.set(`${size} ${layout.name}`, {
+            ...first,
+            frameMax: Math.max(...scroll.deltas),
+            frameP95: percentile(scroll.deltas, 95),
+            frames: scroll.deltas.length,
+            wheelMax: Math.max(...wheel.deltas),
+            wheelP95: percentile(wheel.deltas, 95),
+            keystrokes,
+          });
+        } finally {
+          await context?.close();
+          await rm(profile, { recursive: true, force: true });
+        }
       }
     }
   } finally {
@@ -383,35 +393,37 @@ async function main(): Promise<void> {
     const builds = await measureBuilds(modelDir);
     const app = await measureApp(appDir, new KdbxFormat(new Argon2Node()));
     for (const size of SIZES) {
-      const a = app.get(size) as AppNumbers;
-      const build = builds.get(size) as number;
-      const keyGoal = KEYSTROKE_GOAL[size] as number;
-      const answered = a.keystrokes.map((k) => k.answered);
-      const worst = a.keystrokes.reduce((w, k) => (k.answered > w.answered ? k : w));
-      const first = a.keystrokes[0] as AppNumbers["keystrokes"][number];
-      console.log(`\n${size.toLocaleString("en")} entries`);
-      console.log(`  build view models (model page, median of ${BUILD_RUNS})   ${ms(build)}  (no goal of its own)`);
-      console.log(
-        `  first list paint, list screen mounted -> rows painted    ${ms(a.mountToPaint)}${size === 10_000 ? `  ${verdict(a.mountToPaint, FIRST_PAINT_GOAL_10K)}` : "  (no goal)"}`,
-      );
-      console.log(
-        `  first list paint, Continue pressed -> rows painted       ${ms(a.unlockToPaint)}  (with key derivation and reading the file; no goal)`,
-      );
-      console.log(
-        `  search keystroke "${first.key}" (first), input -> list answered     ${ms(first.answered)}  ${verdict(first.answered, keyGoal)}`,
-      );
-      console.log(
-        `  search keystrokes (${a.keystrokes.length}), input -> list answered     median ${ms(median(answered))}, worst ${ms(worst.answered)} ("${worst.key}")  ${verdict(worst.answered, keyGoal)}`,
-      );
-      console.log(
-        `  search keystrokes, input -> next frame                   median ${ms(median(a.keystrokes.map((k) => k.nextFrame)))}  (no goal)`,
-      );
-      console.log(
-        `  scrolling top to bottom, ${a.frames} frames (a new screen of rows each frame)  max ${ms(a.frameMax)}, p95 ${ms(a.frameP95)}  ${verdict(a.frameMax, FRAME_GOAL)}`,
-      );
-      console.log(
-        `  scrolling ${WHEEL_STEP} px a frame for ${WHEEL_FRAMES} frames         max ${ms(a.wheelMax)}, p95 ${ms(a.wheelP95)}  ${verdict(a.wheelMax, FRAME_GOAL)}`,
-      );
+      for (const layout of LAYOUTS) {
+        const a = app.get(`${size} ${layout.name}`) as AppNumbers;
+        const build = builds.get(size) as number;
+        const keyGoal = KEYSTROKE_GOAL[size] as number;
+        const answered = a.keystrokes.map((k) => k.answered);
+        const worst = a.keystrokes.reduce((w, k) => (k.answered > w.answered ? k : w));
+        const first = a.keystrokes[0] as AppNumbers["keystrokes"][number];
+        console.log(`\n${size.toLocaleString("en")} entries, ${layout.name} layout (${layout.width}×${layout.height})`);
+        console.log(`  build view models (model page, median of ${BUILD_RUNS})   ${ms(build)}  (no goal of its own)`);
+        console.log(
+          `  first list paint, list screen mounted -> rows painted    ${ms(a.mountToPaint)}${size === 10_000 ? `  ${verdict(a.mountToPaint, FIRST_PAINT_GOAL_10K)}` : "  (no goal)"}`,
+        );
+        console.log(
+          `  first list paint, Continue pressed -> rows painted       ${ms(a.unlockToPaint)}  (with key derivation and reading the file; no goal)`,
+        );
+        console.log(
+          `  search keystroke "${first.key}" (first), input -> list answered     ${ms(first.answered)}  ${verdict(first.answered, keyGoal)}`,
+        );
+        console.log(
+          `  search keystrokes (${a.keystrokes.length}), input -> list answered     median ${ms(median(answered))}, worst ${ms(worst.answered)} ("${worst.key}")  ${verdict(worst.answered, keyGoal)}`,
+        );
+        console.log(
+          `  search keystrokes, input -> next frame                   median ${ms(median(a.keystrokes.map((k) => k.nextFrame)))}  (no goal)`,
+        );
+        console.log(
+          `  scrolling top to bottom, ${a.frames} frames (a new screen of rows each frame)  max ${ms(a.frameMax)}, p95 ${ms(a.frameP95)}  ${verdict(a.frameMax, FRAME_GOAL)}`,
+        );
+        console.log(
+          `  scrolling ${WHEEL_STEP} px a frame for ${WHEEL_FRAMES} frames         max ${ms(a.wheelMax)}, p95 ${ms(a.wheelP95)}  ${verdict(a.wheelMax, FRAME_GOAL)}`,
+        );
+      }
     }
   } finally {
     await rm(modelDir, { recursive: true, force: true });
