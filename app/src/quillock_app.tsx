@@ -23,6 +23,7 @@ import {
   textDirectionOf,
 } from "./l10n-generated/app_localizations";
 import { AppLocalizationsScope, useAppLocalizations } from "./l10n-generated/app_localizations_react";
+import { appTextsOf } from "./l10n-generated/app_texts";
 import {
   AnalyticsContext,
   AppDataBlocContext,
@@ -208,18 +209,18 @@ function useWindowSizesForAnalytics(deps: Deps): void {
 }
 
 /** Tells the user once that stored preferences were damaged and set aside (they start from the defaults). */
-function useDamagedAppDataNotice(deps: Deps, navigator: AppNavigator): void {
+function useDamagedAppDataNotice(deps: Deps, navigator: AppNavigator, localeName: LocaleName): void {
   useEffect(() => {
     const notice = deps.appDataBloc.takeDamagedStoreNotice();
     if (!notice) return;
-    const kept = notice.movedTo ? ` A copy of the damaged file was kept as ${notice.movedTo.split("/").pop()}.` : "";
+    const texts = appTextsOf({ localeName });
     void DialogUtils.showSimpleAlertDialog(
       navigator,
-      "Preferences were reset",
-      `Your stored preferences and the list of recent files could not be read, so Quillock started with the defaults.${kept}`,
+      texts.preferencesResetTitle,
+      texts.preferencesResetMessage(notice.movedTo ? notice.movedTo.split("/").pop() : undefined),
       "appDataDamaged",
     );
-  }, [deps, navigator]);
+  }, [deps, navigator, localeName]);
 }
 
 function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNavigator {
@@ -264,7 +265,6 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
     // When the first route has been painted (read by the start-up benchmark).
     requestAnimationFrame(() => setTimeout(() => performance.mark("quillock:first-route-painted"), 0));
   }, []);
-  useDamagedAppDataNotice(deps, navigator);
   useWindowSizesForAnalytics(deps);
   useTextScale(appData.themeFontSizeFactor);
 
@@ -283,6 +283,7 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
   const mode = themeModeOf(appData.theme);
   const dark = mode === "dark" || (mode === "system" && prefersDark);
   const localeName = localeNameFor(appData.localeOverride, preferredLanguages());
+  useDamagedAppDataNotice(deps, navigator, localeName);
   const direction = textDirectionOf(localeName);
   const theme = customizeTheme(dark ? quillockDarkTheme() : quillockLightTheme(), appData, direction);
   const formatUtils = useMemo(() => new FormatUtils(localeName), [localeName]);

@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileExistsException } from "../../../bloc/kdbx/storage_exceptions";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useKdbxBloc } from "../../../quillock_app_context";
 import { DialogUtils } from "../../../utils/dialog_utils";
@@ -163,7 +164,7 @@ export function CreateFileScreenView(): ReactNode {
     : nameProblem === "missing"
       ? catalog.validatorNameMissing
       : nameProblem === "notOneSegment"
-        ? invalidNameText(catalog.localeName)
+        ? appTextsOf(catalog).invalidDatabaseFileName
         : undefined;
   const passwordError =
     (validated || passwordTouched) && password === "" ? catalog.masterPasswordMissingCreate : undefined;
@@ -227,16 +228,6 @@ export function CreateFileScreenView(): ReactNode {
       </Box>
     </Box>
   );
-}
-
-// The catalog has no text yet for a name that is not one file name; until it has, this one is shown.
-const INVALID_NAME_TEXT: Readonly<Record<string, string>> = {
-  en: 'The name is used as the file name: it must not contain "/" or "\\" and must not be "." or "..".',
-  de: 'Der Name wird als Dateiname verwendet: er darf weder "/" noch "\\" enthalten und nicht "." oder ".." sein.',
-};
-
-function invalidNameText(localeName: string): string {
-  return INVALID_NAME_TEXT[localeName.split("_")[0]!] ?? INVALID_NAME_TEXT.en!;
 }
 
 export function MasterPasswordChangeScreenView({ fileSource }: { fileSource: FileSource }): ReactNode {

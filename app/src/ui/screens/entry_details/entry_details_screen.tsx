@@ -614,7 +614,7 @@ function EntryDetails(props: {
     }
     const decision = decideAddField(entry, chosen);
     if (decision.kind === "refuse") {
-      void showSnackBar(fieldNameProblemText[decision.problem]);
+      void showSnackBar(fieldNameProblemText(catalog, decision.problem));
       return;
     }
     if (decision.kind === "focusExisting") {

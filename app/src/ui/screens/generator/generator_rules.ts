@@ -24,9 +24,6 @@ export const DEFAULT_SELECTED_IDS: readonly CharacterSetId[] = Object.freeze([
   "numeric",
 ]);
 
-/** The text shown when every set is unticked (until the catalog carries it). */
-export const NO_CHARACTER_SET_TEXT = "Choose at least one kind of character.";
-
 export interface GeneratorDefaults {
   readonly length: number;
   readonly selected: readonly CharacterSetId[];

@@ -14,6 +14,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { defineEnum, type MemberOf } from "../../../bloc/enums";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { useAppData, useAppDataBloc } from "../../../quillock_app_context";
 import type { CharacterSetId } from "../../../utils/password_generator";
 import { glyph } from "../../icons/font_awesome";
@@ -25,7 +26,6 @@ import { copyToClipboard } from "../entry_details/clipboard";
 import {
   generateFromSelection,
   generatorDefaults,
-  NO_CHARACTER_SET_TEXT,
   parseCustomLength,
   SLIDER_MAX,
   SLIDER_MIN,
@@ -122,7 +122,7 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
           data-testid="generated-password"
           color={password === undefined ? "error" : undefined}
         >
-          {password ?? NO_CHARACTER_SET_TEXT}
+          {password ?? appTextsOf(catalog).noCharacterSet}
         </Typography>
         <CenteredIcon icon={Glyphs.copy} size={18} />
       </Box>

@@ -39,6 +39,7 @@ import {
   fieldNameProblemText,
   initialRowState,
   isProtectedValue,
+  openUrlRefusalText,
 } from "./field_rules";
 
 const _logger = Logger.get("entry_details");
@@ -167,7 +168,7 @@ export function EntryField(props: {
     const decision = decideOpenUrl(value);
     let error: string | undefined;
     if (decision.kind === "refuse") {
-      error = decision.reason;
+      error = openUrlRefusalText(catalog, decision);
     } else {
       _logger.finer(() => `Opening url ${new URL(decision.url).origin}`);
       try {
@@ -208,7 +209,7 @@ export function EntryField(props: {
     if (answer === undefined) return;
     const decision = decideRenameField(entry, fieldKey, answer);
     if (decision.kind === "refuse") {
-      void showSnackBar(fieldNameProblemText[decision.problem]);
+      void showSnackBar(fieldNameProblemText(catalog, decision.problem));
       return;
     }
     if (decision.kind === "unchanged") return;

@@ -1,17 +1,19 @@
 // The rules of field names and web addresses that the entry screen applies before it changes an
 // entry: adding or renaming a field never overwrites another one, and "Open URL" only opens web pages.
 import { type KdbxEntry, KdbxKey, ProtectedValue, type StringValue } from "@quillock/kdbx";
+import type { LocaleName } from "../../../../l10n-generated/app_localizations";
+import { appTextsOf } from "../../../../l10n-generated/app_texts";
 import { base32Decode, OtpAuth } from "../../../../utils/otpauth";
 import type { CommonField, CommonFields } from "../../../common_fields";
 
 /** Why a field name was refused. */
 export type FieldNameProblem = "empty" | "exists";
 
-/** The English texts of the refusals (until the catalog carries them). */
-export const fieldNameProblemText: Readonly<Record<FieldNameProblem, string>> = Object.freeze({
-  empty: "A field needs a name.",
-  exists: "This entry already has a field with that name.",
-});
+/** The text of a refusal in the catalog's locale. */
+export function fieldNameProblemText(catalog: { readonly localeName: LocaleName }, problem: FieldNameProblem): string {
+  const texts = appTextsOf(catalog);
+  return problem === "empty" ? texts.fieldNameMissing : texts.fieldNameExists;
+}
 
 /** What adding a field with this key does. */
 export type AddFieldDecision =
@@ -58,7 +60,19 @@ export function decideRenameField(entry: KdbxEntry, from: KdbxKey, answer: strin
 
 /** What "Open URL" does with a field's value. */
 export type OpenUrlDecision =
-  { readonly kind: "open"; readonly url: string } | { readonly kind: "refuse"; readonly reason: string };
+  | { readonly kind: "open"; readonly url: string }
+  | { readonly kind: "refuse"; readonly reason: "empty" | "notWeb"; readonly scheme?: undefined }
+  | { readonly kind: "refuse"; readonly reason: "scheme"; readonly scheme: string };
+
+/** Why an address is not opened, in the catalog's locale. */
+export function openUrlRefusalText(
+  catalog: { readonly localeName: LocaleName },
+  refusal: Extract<OpenUrlDecision, { readonly kind: "refuse" }>,
+): string {
+  const texts = appTextsOf(catalog);
+  if (refusal.reason === "scheme") return texts.urlSchemeNotOpened(refusal.scheme);
+  return refusal.reason === "empty" ? texts.urlFieldEmpty : texts.urlNotWebAddress;
+}
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 const WEB_SCHEMES = new Set(["http", "https"]);
@@ -70,20 +84,20 @@ const WEB_SCHEMES = new Set(["http", "https"]);
  */
 export function decideOpenUrl(value: string | undefined): OpenUrlDecision {
   const text = (value ?? "").trim();
-  if (text === "") return { kind: "refuse", reason: "The field is empty." };
+  if (text === "") return { kind: "refuse", reason: "empty" };
   const match = SCHEME.exec(text);
   // "host:port/path" has a "scheme" that is really a host name followed by a port.
   const hostWithPort = match !== null && /^\d/.test(text.slice(match[0].length));
   const candidate = match && !hostWithPort ? text : `http://${text}`;
   const scheme = match && !hostWithPort ? match[1]!.toLowerCase() : "http";
-  if (!WEB_SCHEMES.has(scheme)) return { kind: "refuse", reason: `Addresses of the kind "${scheme}:" are not opened.` };
+  if (!WEB_SCHEMES.has(scheme)) return { kind: "refuse", reason: "scheme", scheme };
   let url: URL;
   try {
     url = new URL(candidate);
   } catch {
-    return { kind: "refuse", reason: "This is not a valid web address." };
+    return { kind: "refuse", reason: "notWeb" };
   }
-  if (url.hostname === "") return { kind: "refuse", reason: "This is not a valid web address." };
+  if (url.hostname === "") return { kind: "refuse", reason: "notWeb" };
   return { kind: "open", url: url.href };
 }
 

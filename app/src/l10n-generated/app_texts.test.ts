@@ -1,0 +1,21 @@
+import { describe, expect, test } from "vitest";
+import { supportedLocales } from "./app_localizations";
+import { type AppTexts, appTexts } from "./app_texts";
+
+const keys = Object.keys(appTexts.en) as (keyof AppTexts)[];
+
+describe.each(supportedLocales)("app texts of %s", (locale) => {
+  test("has every text, with its arguments in place", () => {
+    const texts = appTexts[locale];
+    expect(texts, `${locale} has a table`).toBeDefined();
+    expect(Object.keys(texts).sort()).toEqual([...keys].sort());
+    for (const key of keys) {
+      const value = texts[key];
+      if (typeof value === "string") expect(value.trim(), key).not.toBe("");
+    }
+    expect(texts.preferencesResetMessage(undefined).trim()).not.toBe("");
+    expect(texts.preferencesResetMessage("AppData.json.damaged")).toContain("AppData.json.damaged");
+    expect(texts.preferencesResetMessage("AppData.json.damaged")).toContain(texts.preferencesResetMessage(undefined));
+    expect(texts.urlSchemeNotOpened("javascript")).toContain("javascript:");
+  });
+});
