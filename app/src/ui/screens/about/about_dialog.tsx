@@ -1,5 +1,6 @@
 // The about box: name, version, the feedback, web-site and source links, the contributors (Markdown
-// fetched from the web site, drawn without HTML) and the path of the log file.
+// fetched from the web site, drawn without HTML) and the path of the log file. A long press on the icon
+// asks for the user type (a debugging aid).
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -12,14 +13,23 @@ import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Logger } from "@quillock/platform";
-import { Children, type ReactNode, useEffect, useState } from "react";
+import {
+  Children,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import type { AppInfo } from "../../../env/app_info";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
-import { useEnv } from "../../../quillock_app_context";
-import { DialogUtils } from "../../../utils/dialog_utils";
+import { useAnalytics, useAppDataBloc, useEnv } from "../../../quillock_app_context";
+import { DialogUtils, SimplePromptDialog } from "../../../utils/dialog_utils";
 import { LoggingUtils } from "../../../utils/logging_utils";
 import type { AppNavigator } from "../../navigation/navigator";
+import { useNavigator } from "../../navigation/navigator_view";
 import { CenteredIcon } from "../../widgets/buttons";
 import { appInfoOf } from "../common/app_info";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
@@ -27,6 +37,42 @@ import { ScreenGlyphs } from "../common/screen_icons";
 import { type MdBlock, type MdInline, parseMarkdown } from "./safe_markdown";
 
 const log = Logger.get("about_dialog");
+
+/** How long the pointer has to stay down on the icon for a long press. */
+const LONG_PRESS_MS = 500;
+
+/** Calls `onLongPress` after the pointer stayed down for a while, or on a context-menu request. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return {
+    onPointerDown: (event: ReactPointerEvent) => {
+      if (event.pointerType === "mouse" && event.button !== 0) return;
+      cancel();
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (event: ReactMouseEvent) => {
+      event.preventDefault();
+      cancel();
+      onLongPress();
+    },
+  };
+}
 
 /** The addresses of the about box, below the product's web site. */
 export function aboutLinks(webSite: string, feedbackMail: string) {
@@ -168,6 +214,11 @@ function QuillockAboutDialog(): ReactNode {
   const labels = toolkitLabels[catalog.localeName];
   const env = useEnv();
   const close = useCloseRoute();
+  const navigator = useNavigator();
+  const appDataBloc = useAppDataBloc();
+  const analytics = useAnalytics();
+  const shown = useRef(true);
+  const prompting = useRef(false);
   const [info, setInfo] = useState<AppInfo | undefined>();
   const [logFile, setLogFile] = useState<string | undefined>();
   const links = aboutLinks(env.settings.productWebSiteUri, env.settings.supportEmail);
@@ -185,11 +236,45 @@ function QuillockAboutDialog(): ReactNode {
       live = false;
     };
   }, [env]);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const askUserType = async () => {
+    if (prompting.current) return;
+    prompting.current = true;
+    try {
+      const appData = await appDataBloc.store.load();
+      if (!shown.current) return;
+      const userType = await SimplePromptDialog.show(navigator, {
+        labelText: "debug usertype",
+        initialValue: appData.manualUserType ?? "",
+      });
+      if (userType === undefined) return;
+      await appDataBloc.update((builder) => {
+        builder.manualUserType = userType;
+      });
+      analytics.events.trackUserType(userType);
+    } catch (error) {
+      log.warning("Unable to set the user type.", error);
+    } finally {
+      prompting.current = false;
+    }
+  };
+  const iconPress = useLongPress(() => void askUserType());
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="sm" aria-labelledby="about-title">
       <DialogContent>
         <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
-          <CenteredIcon icon={ScreenGlyphs.lock} size={40} color="var(--mui-palette-primary-main, #1976d2)" />
+          <Box
+            data-testid="aboutIcon"
+            {...iconPress}
+            sx={{ display: "flex", touchAction: "none", userSelect: "none", WebkitTouchCallout: "none" }}
+          >
+            <CenteredIcon icon={ScreenGlyphs.lock} size={40} color="var(--mui-palette-primary-main, #1976d2)" />
+          </Box>
           <Box>
             <Typography variant="h5" id="about-title">
               {catalog.aboutAppName}
