@@ -15,7 +15,19 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { KdbxEntry, KdbxFile } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { merge } from "rxjs";
 import { EntrySelectionType } from "../../../bloc/enums";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
@@ -280,6 +292,19 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
 
   const showAdd = snapshot.allEntries.length > 0 && !snapshot.filterQuery;
 
+  // The rows get callbacks that stay the same from render to render, so a row whose entry and selection
+  // did not change is not rendered again; a new search query renders only the highlighted texts.
+  const latest = useRef({ select, copyField });
+  useLayoutEffect(() => {
+    latest.current = { select, copyField };
+  });
+  const onTap = useCallback((vm: EntryViewModel) => latest.current.select(vm.entry, EntrySelectionType.activeOpen), []);
+  const onCopy = useCallback(
+    (vm: EntryViewModel, which: "password" | "username", action: string) =>
+      void latest.current.copyField(vm, which, action),
+    [],
+  );
+
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="password-list">
       {searching ? (
@@ -334,8 +359,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
               query={snapshot.filterQuery}
               selectedEntry={selectedEntry}
               commonFields={commonFields}
-              onTap={(vm) => select(vm.entry, EntrySelectionType.activeOpen)}
-              onCopy={(vm, which, action) => void copyField(vm, which, action)}
+              onTap={onTap}
+              onCopy={onCopy}
             />
           )}
         </ProgressOverlay>
@@ -524,7 +549,6 @@ function VirtualEntryList(props: {
         key={vm.uuidText + (vm.entry.file ? "" : "-gone")}
         vm={vm}
         top={i * ROW_HEIGHT}
-        query={props.query}
         selected={vm.entry === props.selectedEntry}
         commonFields={props.commonFields}
         onTap={props.onTap}
@@ -533,28 +557,34 @@ function VirtualEntryList(props: {
     );
   }
   return (
-    <div
-      ref={scroller}
-      data-testid="entry-list"
-      style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
-    >
-      <ul
-        style={{
-          position: "relative",
-          height: props.entries.length * ROW_HEIGHT + 88,
-          margin: 0,
-          padding: 0,
-          listStyle: "none",
-        }}
+    <FilterQueryContext.Provider value={props.query}>
+      <div
+        ref={scroller}
+        data-testid="entry-list"
+        style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
       >
-        {rows}
-      </ul>
-    </div>
+        <ul
+          style={{
+            position: "relative",
+            height: props.entries.length * ROW_HEIGHT + 88,
+            margin: 0,
+            padding: 0,
+            listStyle: "none",
+          }}
+        >
+          {rows}
+        </ul>
+      </div>
+    </FilterQueryContext.Provider>
   );
 }
 
-function Highlighted(props: { text: string | undefined; query: string | undefined; placeholder: string }): ReactNode {
-  const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, props.query);
+/** The search query for the highlights in the rows; only the highlighted texts read it. */
+const FilterQueryContext = createContext<string | undefined>(undefined);
+
+const Highlighted = memo(function Highlighted(props: { text: string | undefined; placeholder: string }): ReactNode {
+  const query = useContext(FilterQueryContext);
+  const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
   if (!pieces) return <span style={{ opacity: 0.6 }}>{props.placeholder}</span>;
   return (
     <>
@@ -571,19 +601,33 @@ function Highlighted(props: { text: string | undefined; query: string | undefine
       )}
     </>
   );
-}
+});
 
 const SWIPE_THRESHOLD = 80;
 
-function PasswordEntryTile(props: {
+interface EntryTileProps {
   vm: EntryViewModel;
-  top: number;
-  query: string | undefined;
   selected: boolean;
   commonFields: CommonFields;
   onTap: (vm: EntryViewModel) => void;
   onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
-}): ReactNode {
+}
+
+/** A row at its place in the list; the row's content renders again only when its own props change. */
+function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
+  const { top, ...tile } = props;
+  return (
+    <li
+      data-testid="entry-row"
+      data-uuid={props.vm.uuidText}
+      style={{ position: "absolute", top, left: 0, right: 0, height: ROW_HEIGHT, overflow: "hidden" }}
+    >
+      <PasswordEntryTileContent {...tile} />
+    </li>
+  );
+}
+
+const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
   const { vm, selected } = props;
   const theme = useTheme();
   const catalog = useAppLocalizations();
@@ -606,11 +650,7 @@ function PasswordEntryTile(props: {
   };
 
   return (
-    <li
-      data-testid="entry-row"
-      data-uuid={vm.uuidText}
-      style={{ position: "absolute", top: props.top, left: 0, right: 0, height: ROW_HEIGHT, overflow: "hidden" }}
-    >
+    <>
       {dx !== 0 ? (
         <div
           aria-hidden
@@ -692,10 +732,10 @@ function PasswordEntryTile(props: {
         <EntryListIcon entry={vm.entry} size={36} color={selected ? accent : undefined} fileColor={fileColor} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ color: selected ? accent : undefined }} data-testid="entry-title">
-            <Highlighted text={vm.label} query={props.query} placeholder={catalog.noTitle} />
+            <Highlighted text={vm.label} placeholder={catalog.noTitle} />
           </Typography>
           <Typography noWrap variant="body2" color="text.secondary">
-            <Highlighted text={userName} query={props.query} placeholder={catalog.noUsername} />
+            <Highlighted text={userName} placeholder={catalog.noUsername} />
           </Typography>
           {groupLine ? (
             <Typography
@@ -733,9 +773,9 @@ function PasswordEntryTile(props: {
           </Tooltip>
         </Box>
       </Box>
-    </li>
+    </>
   );
-}
+});
 
 /** The phone list: tapping an entry opens the entry screen on top of it. */
 export function PhonePasswordList(): ReactNode {
