@@ -2,24 +2,12 @@
 // view models of every entry (the first list after unlock), one search keystroke, and the
 // rebuild after one entry changed. Goals: a keystroke answered in under 16 ms at 10,000 entries
 // and under 50 ms at 50,000; the model part of the first list under 300 ms at 10,000.
-//
-// The entries are read from XML elements, as an opened file's are, so that generating 50,000
-// of them does not go through one tracked change per field.
-import {
-  Credentials,
-  KdbxFile,
-  KdbxFormat,
-  KdbxGroup,
-  PlainValue,
-  ProtectedValue,
-  XmlElement,
-  XmlUtils,
-} from "@quillock/kdbx";
+import { KdbxFormat, PlainValue } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import type { EntryViewModelBloc } from "../app/src/ui/screens/password_list/entry_view_model";
 import { ManualFrameScheduler } from "../app/src/ui/screens/password_list/frame_scheduler";
 import { PasswordListModel } from "../app/src/ui/screens/password_list/password_list_model";
-import { prng } from "./bench_support";
+import { generateDatabase } from "./pages/entry_list/generate";
 
 const SIZES = [10_000, 50_000] as const;
 const KEYSTROKE_GOAL: Record<number, number> = { 10000: 16, 50000: 50 };
@@ -27,115 +15,6 @@ const BUILD_GOAL_10K = 300;
 const RUNS = 5;
 
 const format = new KdbxFormat(new Argon2Node());
-
-const WORDS = [
-  "bank",
-  "mail",
-  "shop",
-  "cloud",
-  "forum",
-  "game",
-  "router",
-  "server",
-  "travel",
-  "work",
-  "school",
-  "music",
-  "video",
-  "news",
-  "health",
-  "insurance",
-  "tax",
-  "energy",
-  "phone",
-  "library",
-  "Почта",
-  "Банк",
-  "メール",
-  "Café",
-  "Straße",
-  "Ελληνικά",
-  "開発",
-  "게임",
-];
-
-function pick<T>(random: () => number, items: readonly T[]): T {
-  return items[Math.floor(random() * items.length)] as T;
-}
-
-function token(random: () => number, length: number): string {
-  const chars = "abcdefghijklmnopqrstuvwxyz0123456789";
-  let out = "";
-  for (let i = 0; i < length; i++) out += chars[Math.floor(random() * chars.length)];
-  return out;
-}
-
-function stringField(key: string, value: string | ProtectedValue): XmlElement {
-  const v = new XmlElement("Value");
-  if (value instanceof ProtectedValue) {
-    v.addAttributeBool("Protected", true);
-    KdbxFile.setProtectedValueForNode(v, value);
-  } else {
-    v.setText(value);
-  }
-  return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", key), v]);
-}
-
-function uuidText(random: () => number): string {
-  const bytes = new Uint8Array(16);
-  for (let i = 0; i < 16; i++) bytes[i] = Math.floor(random() * 256);
-  return Buffer.from(bytes).toString("base64");
-}
-
-/** An open database of `count` entries in 100 groups of 10 sub-groups each. */
-function generate(count: number): KdbxFile {
-  const random = prng(20261221 + count);
-  const file = format.create(Credentials.composite(ProtectedValue.fromString("bench"), null), `Bench ${count}`);
-  const root = file.body.rootGroup;
-  const top = XmlUtils.createNode("Group", [
-    XmlUtils.createTextNode("UUID", uuidText(random)),
-    XmlUtils.createTextNode("Name", "Everything"),
-    XmlUtils.createNode("Times"),
-  ]);
-  const leaves: XmlElement[] = [];
-  for (let g = 0; g < 100; g++) {
-    const group = XmlUtils.createNode("Group", [
-      XmlUtils.createTextNode("UUID", uuidText(random)),
-      XmlUtils.createTextNode("Name", `${pick(random, WORDS)} ${g}`),
-      XmlUtils.createNode("Times"),
-    ]);
-    for (let s = 0; s < 10; s++) {
-      const sub = XmlUtils.createNode("Group", [
-        XmlUtils.createTextNode("UUID", uuidText(random)),
-        XmlUtils.createTextNode("Name", `Sub ${g}.${s}`),
-        XmlUtils.createNode("Times"),
-      ]);
-      group.append(sub);
-      leaves.push(sub);
-    }
-    top.append(group);
-  }
-  for (let i = 0; i < count; i++) {
-    const word = pick(random, WORDS);
-    const children = [
-      XmlUtils.createTextNode("UUID", uuidText(random)),
-      XmlUtils.createTextNode("IconID", "0"),
-      XmlUtils.createNode("Times"),
-      stringField("Title", `${word} ${token(random, 6)} ${i}`),
-      stringField("UserName", `${token(random, 8)}@${word.toLowerCase()}.example.com`),
-      stringField("Password", ProtectedValue.fromString(token(random, 20))),
-      stringField("URL", `https://${token(random, 10)}.example.com/login`),
-      stringField("Notes", `${token(random, 30)} ${token(random, 40)}`),
-    ];
-    if (i % 4 === 0) children.push(stringField("PIN", ProtectedValue.fromString(token(random, 6))));
-    (leaves[i % leaves.length] as XmlElement).append(XmlUtils.createNode("Entry", children));
-  }
-  const group = KdbxGroup.read(file.ctx, root, top);
-  for (const g of group.getAllGroups()) g.file = file;
-  for (const e of group.getAllEntries()) e.file = file;
-  root.addGroup(group);
-  return file;
-}
 
 const bloc: EntryViewModelBloc = { fileForKdbxFile: () => ({ openedFile: { colorCode: 0xff2196f3 } }) };
 
@@ -177,7 +56,7 @@ function typeQuery(model: PasswordListModel, text: string): number[] {
 let failed = false;
 for (const size of SIZES) {
   const t0 = performance.now();
-  const file = generate(size);
+  const file = generateDatabase(format, size);
   console.log(`\n${size.toLocaleString("en")} entries (generated in ${ms(performance.now() - t0)})`);
 
   const builds: number[] = [];
