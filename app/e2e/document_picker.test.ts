@@ -29,15 +29,7 @@ describe("the document picker", () => {
       });
       const database = await readFile(join(fixtures, "demo.kdbx"));
       await app.seedFile(["demo.key"], await readFile(join(fixtures, "demo.key"), "utf8"));
-      await app.page.evaluate(
-        async ({ data }) => {
-          const root = await navigator.storage.getDirectory();
-          const writable = await (await root.getFileHandle("picked.kdbx", { create: true })).createWritable();
-          await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-          await writable.close();
-        },
-        { data: database.toString("base64") },
-      );
+      await app.seedFile(["picked.kdbx"], database);
       await app.open();
       await app.waitForRoute("/onboarding");
       await app.page.getByTestId("onboardingYesOpenPasswords").click();

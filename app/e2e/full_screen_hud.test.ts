@@ -23,25 +23,12 @@ const FILE_NAME = "Big.kdbx";
 /** The password of the entry "メール 042" (user name charlie.42@example.org). */
 const FIRST_PASSWORD = "$j'hUMMgsV'qBqD>";
 
-async function seedDocument(app: AppSession, bytes: Uint8Array): Promise<void> {
-  const segments = ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME];
-  await app.page.goto(`${app.baseUrl}e2e-blank`);
-  await app.page.evaluate(
-    async ({ segments, data }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
-      const file = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { segments, data: Buffer.from(bytes).toString("base64") },
-  );
-}
-
 /** Picks the database in the documents folder's sheet and unlocks it with ordinary clicks only. */
 async function unlockFromDocumentsFolder(app: AppSession): Promise<void> {
-  await seedDocument(app, new Uint8Array(await readFile(FIXTURE)));
+  await app.seedFile(
+    ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME],
+    new Uint8Array(await readFile(FIXTURE)),
+  );
   await app.open();
   await app.waitForRoute("/onboarding");
   await app.page.getByTestId("onboardingYesOpenPasswords").click();

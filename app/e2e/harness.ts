@@ -20,7 +20,7 @@ export interface AppSession {
   /** Opens the app, optionally at a launch route in the fragment ("/openFile?file=..."). */
   open(launchRoute?: string): Promise<void>;
   /** Writes a file into the app's storage (the origin private file system) before the app opens it. */
-  seedFile(segments: readonly string[], text: string): Promise<void>;
+  seedFile(segments: readonly string[], content: string | Uint8Array): Promise<void>;
   /** Writes the stored preferences ("AppData") as JSON. */
   seedAppData(json: unknown): Promise<void>;
   /** The names of the routes on the root navigator, bottom first. */
@@ -77,19 +77,20 @@ export async function openSession(options: { colorScheme?: "light" | "dark" } = 
       await page.goto(launchRoute ? `${baseUrl}#${launchRoute}` : baseUrl);
       await page.waitForSelector("[data-testid=quillock-root]");
     },
-    async seedFile(segments, text) {
+    async seedFile(segments, content) {
       // A page of the same origin that does not start the app.
       await page.goto(`${baseUrl}e2e-blank`);
+      const binary = typeof content !== "string";
       await page.evaluate(
-        async ({ segments, text }) => {
+        async ({ segments, data, binary }) => {
           let dir = await navigator.storage.getDirectory();
           for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
           const file = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
           const writable = await file.createWritable();
-          await writable.write(text);
+          await writable.write(binary ? Uint8Array.from(atob(data), (c) => c.charCodeAt(0)) : data);
           await writable.close();
         },
-        { segments: [...segments], text },
+        { segments: [...segments], data: binary ? Buffer.from(content).toString("base64") : content, binary },
       );
     },
     async seedAppData(json) {

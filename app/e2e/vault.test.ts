@@ -28,21 +28,6 @@ const FIXTURE = join(
 const PASSWORD = "gen-big";
 const FILE_NAME = "Big.kdbx";
 
-async function seedBinary(app: AppSession, segments: readonly string[], bytes: Uint8Array): Promise<void> {
-  await app.page.goto(`${app.baseUrl}e2e-blank`);
-  await app.page.evaluate(
-    async ({ segments, data }) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment, { create: true });
-      const file = await dir.getFileHandle(segments[segments.length - 1]!, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { segments: [...segments], data: Buffer.from(bytes).toString("base64") },
-  );
-}
-
 async function readBinary(app: AppSession, segments: readonly string[]): Promise<Buffer> {
   const data = await app.page.evaluate(async (segments) => {
     let dir = await navigator.storage.getDirectory();
@@ -63,7 +48,7 @@ function docSegments(app: AppSession): string[] {
 /** Puts the fixture into the documents folder and unlocks it through the file selection. */
 async function openBigDatabase(app: AppSession): Promise<void> {
   await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
-  await seedBinary(app, docSegments(app), new Uint8Array(await readFile(FIXTURE)));
+  await app.seedFile(docSegments(app), new Uint8Array(await readFile(FIXTURE)));
   await app.open();
   await app.waitForRoute("/onboarding");
   await app.page.getByTestId("onboardingYesOpenPasswords").click();
