@@ -41,6 +41,7 @@ import {
   isProtectedValue,
   openUrlRefusalText,
 } from "./field_rules";
+import { SwipeToCopy } from "./swipe_to_copy";
 
 const _logger = Logger.get("entry_details");
 
@@ -284,116 +285,122 @@ export function EntryField(props: {
 
   const dark = theme.palette.mode === "dark";
   return (
-    <Box
-      ref={rootRef}
-      data-testid="entry-field"
-      data-key={fieldKey.key}
-      sx={{ display: "flex", alignItems: "flex-start", px: 2, position: "relative" }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0, position: "relative" }}>
-        {showsObscured ? (
-          <Box sx={{ position: "relative" }}>
+    <SwipeToCopy key={fieldKey.lower} label={catalog.swipeCopyField} onCopy={() => void copyValue()}>
+      <Box
+        ref={rootRef}
+        data-testid="entry-field"
+        data-key={fieldKey.key}
+        sx={{ display: "flex", alignItems: "flex-start", px: 2, position: "relative" }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, position: "relative" }}>
+          {showsObscured ? (
+            <Box sx={{ position: "relative" }}>
+              <TextField
+                variant="filled"
+                fullWidth
+                label={label}
+                value="**********"
+                slotProps={{
+                  input: {
+                    readOnly: true,
+                    startAdornment,
+                    endAdornment: (
+                      <InputAdornment position="end">
+                        <Tooltip title={catalog.entryFieldActionRevealField}>
+                          <IconButton
+                            aria-label={catalog.entryFieldActionRevealField}
+                            onClick={present}
+                            edge="end"
+                            sx={{ zIndex: 2 }}
+                          >
+                            <CenteredIcon icon={FieldGlyphs.eye} size={18} />
+                          </IconButton>
+                        </Tooltip>
+                      </InputAdornment>
+                    ),
+                  },
+                  htmlInput: { tabIndex: -1, "aria-hidden": true, style: { opacity: 0.2 } },
+                }}
+              />
+              <Button
+                onClick={reveal}
+                data-testid="reveal-field"
+                aria-label={`${catalog.entryFieldProtected} (${label})`}
+                sx={{
+                  position: "absolute",
+                  inset: 0,
+                  right: 56,
+                  backdropFilter: "blur(0.5px)",
+                  textTransform: "none",
+                  color: dark ? "#fff" : "primary.main",
+                  textShadow: dark ? "0 0 4px #000" : "0 0 4px #fff",
+                }}
+              >
+                {catalog.entryFieldProtected}
+              </Button>
+            </Box>
+          ) : (
             <TextField
               variant="filled"
               fullWidth
+              multiline
               label={label}
-              value="**********"
+              value={row.text}
+              inputRef={inputRef}
+              onChange={(e) => {
+                setRow((r) => ({ ...r, text: e.target.value, edited: true }));
+                form?.changed();
+              }}
+              onBlur={() => {
+                // A protected value is masked again when the focus leaves it (the text stays until saved).
+                if (protectedNow)
+                  setRow((r) => ({ ...r, hidden: true, edited: r.edited || r.text !== (storedText ?? "") }));
+              }}
               slotProps={{
                 input: {
-                  readOnly: true,
                   startAdornment,
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <Tooltip title={catalog.entryFieldActionRevealField}>
-                        <IconButton
-                          aria-label={catalog.entryFieldActionRevealField}
-                          onClick={present}
-                          edge="end"
-                          sx={{ zIndex: 2 }}
-                        >
-                          <CenteredIcon icon={FieldGlyphs.eye} size={18} />
-                        </IconButton>
-                      </Tooltip>
-                    </InputAdornment>
-                  ),
+                  endAdornment: inline ? <InputAdornment position="end">{inline}</InputAdornment> : undefined,
                 },
-                htmlInput: { tabIndex: -1, "aria-hidden": true, style: { opacity: 0.2 } },
+                htmlInput: {
+                  "data-field-key": fieldKey.key,
+                  inputMode:
+                    descriptor?.keyboardType === "url"
+                      ? "url"
+                      : descriptor?.keyboardType === "email"
+                        ? "email"
+                        : "text",
+                  spellCheck: descriptor ? descriptor.autocorrect : true,
+                  autoComplete: descriptor && !descriptor.enableSuggestions ? "off" : undefined,
+                  autoCapitalize: descriptor ? descriptor.textCapitalization : "sentences",
+                },
               }}
             />
-            <Button
-              onClick={reveal}
-              data-testid="reveal-field"
-              aria-label={`${catalog.entryFieldProtected} (${label})`}
-              sx={{
-                position: "absolute",
-                inset: 0,
-                right: 56,
-                backdropFilter: "blur(0.5px)",
-                textTransform: "none",
-                color: dark ? "#fff" : "primary.main",
-                textShadow: dark ? "0 0 4px #000" : "0 0 4px #fff",
-              }}
-            >
-              {catalog.entryFieldProtected}
-            </Button>
-          </Box>
-        ) : (
-          <TextField
-            variant="filled"
-            fullWidth
-            multiline
-            label={label}
-            value={row.text}
-            inputRef={inputRef}
-            onChange={(e) => {
-              setRow((r) => ({ ...r, text: e.target.value, edited: true }));
-              form?.changed();
-            }}
-            onBlur={() => {
-              // A protected value is masked again when the focus leaves it (the text stays until saved).
-              if (protectedNow)
-                setRow((r) => ({ ...r, hidden: true, edited: r.edited || r.text !== (storedText ?? "") }));
-            }}
-            slotProps={{
-              input: {
-                startAdornment,
-                endAdornment: inline ? <InputAdornment position="end">{inline}</InputAdornment> : undefined,
-              },
-              htmlInput: {
-                "data-field-key": fieldKey.key,
-                inputMode:
-                  descriptor?.keyboardType === "url" ? "url" : descriptor?.keyboardType === "email" ? "email" : "text",
-                spellCheck: descriptor ? descriptor.autocorrect : true,
-                autoComplete: descriptor && !descriptor.enableSuggestions ? "off" : undefined,
-                autoCapitalize: descriptor ? descriptor.textCapitalization : "sentences",
-              },
-            }}
-          />
-        )}
+          )}
+        </Box>
+        <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <IconButton aria-label={`${label} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <CenteredIcon icon={FieldGlyphs.more} size={18} />
+          </IconButton>
+        </Box>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {menuItems(catalog, protectedNow).map((item) =>
+            item === "divider" ? (
+              <Divider key="divider" />
+            ) : (
+              <MenuItem key={item.action} data-action={item.action} onClick={() => void act(item.action)}>
+                <ListItemIcon>
+                  <CenteredIcon icon={item.icon} size={16} />
+                </ListItemIcon>
+                <ListItemText primary={item.label} />
+              </MenuItem>
+            ),
+          )}
+        </Menu>
         {copied > 0 ? (
           <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
         ) : null}
       </Box>
-      <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <IconButton aria-label={`${label} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
-          <CenteredIcon icon={FieldGlyphs.more} size={18} />
-        </IconButton>
-      </Box>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {menuItems(catalog, protectedNow).map((item) =>
-          item === "divider" ? (
-            <Divider key="divider" />
-          ) : (
-            <MenuItem key={item.action} data-action={item.action} onClick={() => void act(item.action)}>
-              <ListItemIcon>
-                <CenteredIcon icon={item.icon} size={16} />
-              </ListItemIcon>
-              <ListItemText primary={item.label} />
-            </MenuItem>
-          ),
-        )}
-      </Menu>
-    </Box>
+    </SwipeToCopy>
   );
 }
 
@@ -414,7 +421,10 @@ function menuItems(
   ];
 }
 
-/** The one-second "copied" overlay over a row; a new copy restarts it (new key). */
+/**
+ * The one-second "copied" overlay over a row: a green box (80 % to full opacity, ease-out) with the
+ * text, the whole fading out (ease-in); a new copy restarts it (new key).
+ */
 function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode {
   const { onDone } = props;
   useEffect(() => {
@@ -431,22 +441,36 @@ function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode
         bottom: -4,
         left: 0,
         right: 0,
-        bgcolor: "success.main",
-        color: "#fff",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        fontWeight: "bold",
-        letterSpacing: 1,
-        fontSize: "1.2em",
-        textShadow: "0 0 1px #000",
         pointerEvents: "none",
-        borderRadius: 1,
         animation: "quillockCopiedFade 1s ease-in forwards",
         "@keyframes quillockCopiedFade": { from: { opacity: 1 }, to: { opacity: 0 } },
       }}
     >
-      {props.text}
+      <Box
+        sx={{
+          position: "absolute",
+          inset: 0,
+          bgcolor: "#4caf50",
+          animation: "quillockCopiedBox 1s ease-out forwards",
+          "@keyframes quillockCopiedBox": { from: { opacity: 0.8 }, to: { opacity: 1 } },
+        }}
+      />
+      <Box
+        sx={(theme) => ({
+          position: "absolute",
+          inset: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "#fff",
+          fontWeight: "bold",
+          letterSpacing: "1px",
+          fontSize: `calc(1.2 * ${theme.typography.body2.fontSize})`,
+          textShadow: "0 0 1px #000",
+        })}
+      >
+        {props.text}
+      </Box>
     </Box>
   );
 }

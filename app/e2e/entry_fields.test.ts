@@ -1,0 +1,127 @@
+// The entry screen's field rows in a real browser: swipe either way to copy (mouse and touch), the
+// row springing back in place, and the copy highlight.
+import { readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, test } from "vitest";
+import { type AppSession, withApp } from "./harness";
+
+const FIXTURE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "kdbx",
+  "test",
+  "data",
+  "fixtures",
+  "generated",
+  "big-200.kdbx",
+);
+const PASSWORD = "gen-big";
+const FILE_NAME = "Big.kdbx";
+const ENTRY_PASSWORD = "$j'hUMMgsV'qBqD>";
+const ENTRY_USER = "charlie.42@example.org";
+
+/** Opens the fixture from the documents folder and shows the entry with the user name "charlie.42". */
+async function openEntry(app: AppSession): Promise<void> {
+  // A phone: the entry opens as a screen of its own.
+  await app.page.setViewportSize({ width: 600, height: 800 });
+  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
+  await app.seedFile(
+    ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME],
+    new Uint8Array(await readFile(FIXTURE)),
+  );
+  await app.open();
+  await app.waitForRoute("/onboarding");
+  await app.page.getByTestId("onboardingYesOpenPasswords").click();
+  await app.waitForRoute("/selectFile");
+  await app.page.getByTestId("loadFrom").click();
+  await app.page.locator("[data-value=local]").click();
+  await app.page.getByTestId("internalFile").click();
+  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
+  await app.waitForRoute("/credentials");
+  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await app.page.getByRole("button", { name: "Continue" }).click();
+  await app.waitForRoute("/main");
+  await app.page.getByRole("button", { name: "Search" }).first().click();
+  await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
+  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+  await app.waitForRoute("/entry");
+}
+
+const field = (app: AppSession, key: string) => app.page.locator(`[data-testid=entry-field][data-key="${key}"]`);
+const clipboard = (app: AppSession) => app.page.evaluate(() => navigator.clipboard.readText());
+
+/** A mouse drag across the row from its middle by `dx`, in small steps. */
+async function mouseSwipe(app: AppSession, key: string, dx: number): Promise<void> {
+  const box = (await field(app, key).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await app.page.mouse.move(x, y);
+  await app.page.mouse.down();
+  for (let i = 1; i <= 8; i++) await app.page.mouse.move(x + (dx * i) / 8, y + i / 4);
+  await app.page.mouse.up();
+}
+
+/** A finger drag across the row, through the browser's touch input (so `touch-action` applies). */
+async function touchSwipe(app: AppSession, key: string, dx: number, dy = 0): Promise<void> {
+  const box = (await field(app, key).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await app.context.newCDPSession(app.page);
+  const touch = (type: string, px: number, py: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: px, y: py, id: 1 }],
+    });
+  await touch("touchStart", x, y);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", x + (dx * i) / 10, y + (dy * i) / 10);
+  await touch("touchEnd", x + dx, y + dy);
+  await cdp.detach();
+}
+
+describe("field rows", () => {
+  test("swiping a row either way copies its value; the row springs back and is not tapped", async () => {
+    await withApp(async (app) => {
+      await openEntry(app);
+      const password = field(app, "Password");
+      await expect.poll(() => password.getByTestId("reveal-field").count()).toBe(1);
+
+      // The masked password: the release over the reveal button is part of the swipe, so it stays masked.
+      await mouseSwipe(app, "Password", 160);
+      await expect.poll(() => clipboard(app)).toBe(ENTRY_PASSWORD);
+      await expect.poll(() => password.getByTestId("copied-highlight").textContent()).toBe("Copied.");
+      expect(await password.getByTestId("reveal-field").count()).toBe(1);
+
+      await mouseSwipe(app, "UserName", -160);
+      await expect.poll(() => clipboard(app)).toBe(ENTRY_USER);
+      const userName = app.page.locator("[data-field-key=UserName]");
+      expect(await userName.inputValue()).toBe(ENTRY_USER);
+
+      // Back in place, nothing behind them, the screen unchanged and nothing marked for saving.
+      await expect.poll(() => app.page.getByTestId("field-swipe-background").count()).toBe(0);
+      for (const key of ["Password", "UserName"]) {
+        const content = field(app, key).locator("xpath=..");
+        expect(await content.evaluate((el) => getComputedStyle(el).transform)).toBe("none");
+      }
+      expect(await app.routeNames()).toEqual(["/main", "/entry"]);
+      expect(await app.page.getByRole("button", { name: "Save" }).first().isDisabled()).toBe(true);
+
+      // A short drag copies nothing.
+      await app.page.evaluate(() => navigator.clipboard.writeText("before"));
+      await mouseSwipe(app, "UserName", 40);
+      expect(await clipboard(app)).toBe("before");
+
+      // A finger: sideways swipes copy; a vertical drag is left to scrolling and copies nothing.
+      await touchSwipe(app, "Password", 180);
+      await expect.poll(() => clipboard(app)).toBe(ENTRY_PASSWORD);
+      await app.page.evaluate(() => navigator.clipboard.writeText("before"));
+      await touchSwipe(app, "UserName", 20, -150);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await clipboard(app)).toBe("before");
+      await touchSwipe(app, "UserName", -180);
+      await expect.poll(() => clipboard(app)).toBe(ENTRY_USER);
+    });
+  });
+});
