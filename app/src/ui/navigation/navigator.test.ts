@@ -8,24 +8,35 @@ import {
   TOKEN_PLACEHOLDER,
 } from "./navigator";
 
-/** A browser history in memory: entries, an index, and popstate delivered asynchronously. */
+/**
+ * A browser history in memory that steps the way Chromium does: back()/go() are answered later (a task,
+ * with a popstate) and count from where the last step asked for is going; pushState and replaceState act
+ * at once on the entry the page is at, so an entry pushed before a step lands goes after the entry that is
+ * being left, and the step still lands where it was aimed.
+ */
 class FakeHistory implements HistoryBinding {
   entries: unknown[] = [null];
+  /** The entry the page is at. */
   index = 0;
+  /** Where the last step asked for is going, until something is pushed. */
+  private aimedAt: number | undefined;
+  private stepsUnderWay = 0;
   private listener?: (state: unknown) => void;
   readonly history = {
-    get state(): unknown {
-      return undefined;
-    },
+    state: undefined as unknown,
     pushState: (data: unknown) => {
       this.entries = this.entries.slice(0, this.index + 1);
       this.entries.push(data);
       this.index++;
+      this.aimedAt = undefined;
+      this.history.state = data;
     },
     replaceState: (data: unknown) => {
       this.entries[this.index] = data;
+      this.history.state = data;
     },
     back: () => this.go(-1),
+    go: (delta: number) => this.go(delta),
   };
   listen(onPopState: (state: unknown) => void): () => void {
     this.listener = onPopState;
@@ -33,19 +44,44 @@ class FakeHistory implements HistoryBinding {
       this.listener = undefined;
     };
   }
-  /** What the browser's Back button does. */
+  /** A step through history: what the browser's Back (-1) and Forward (+1) buttons do. */
   go(delta: number): void {
-    const next = this.index + delta;
-    if (next < 0 || next >= this.entries.length) return;
-    this.index = next;
-    const state = this.entries[next];
-    queueMicrotask(() => this.listener?.(state));
+    const target = (this.aimedAt ?? this.index) + delta;
+    if (target < 0 || target >= this.entries.length) return;
+    this.aimedAt = target;
+    this.stepsUnderWay++;
+    setTimeout(() => {
+      this.stepsUnderWay--;
+      if (this.aimedAt === target) this.aimedAt = undefined;
+      if (target >= this.entries.length) return;
+      this.index = target;
+      this.history.state = this.entries[target];
+      this.listener?.(this.entries[target]);
+    });
+  }
+  get idle(): boolean {
+    return this.stepsUnderWay === 0;
+  }
+  /** The depths recorded in the entries up to the one the page is at. */
+  depthsBehind(): unknown[] {
+    return this.entries.slice(0, this.index + 1).map((e) => (e as { depth?: number } | null)?.depth);
   }
 }
 
-const page = (name: string, willPop?: () => boolean) => new Route({ name }, null, "page", willPop);
+/** Lets steps and popstates run until history is still; a navigator that keeps stepping fails here. */
+async function settle(history?: FakeHistory): Promise<void> {
+  for (let tick = 0; tick < 50; tick++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (history?.idle ?? tick >= 3) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (history?.idle ?? true) return;
+    }
+  }
+  throw new Error("history never settled");
+}
+
+const page = (name: string, willPop?: () => boolean | Promise<boolean>) => new Route({ name }, null, "page", willPop);
 const names = (nav: AppNavigator) => nav.routes.map((r) => r.name);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("AppNavigator", () => {
   test("push, pop with a result, replace, remove-until", async () => {
@@ -203,5 +239,241 @@ describe("nested stacks", () => {
     expect(names(pane)).toEqual(["/passwordList", "/entry"]);
     detach();
     expect(root.totalDepth).toBe(1);
+  });
+});
+
+describe("the browser's history mirrors the stack", () => {
+  const dialog = (name = "/dialog/confirm") => new Route({ name }, null, "dialog");
+
+  /** A root stack linked to a fresh history, with `names` pushed one by one ("/dialog/…" ones as dialogs). */
+  async function linked(...routeNames: string[]): Promise<{ nav: AppNavigator; history: FakeHistory }> {
+    const history = new FakeHistory();
+    const nav = new AppNavigator([page(routeNames[0]!)]);
+    nav.attachHistory(history);
+    for (const name of routeNames.slice(1)) nav.push(name.startsWith("/dialog/") ? dialog(name) : page(name));
+    await settle(history);
+    return { nav, history };
+  }
+
+  /** One history entry per route, numbered from the bottom, and the page at the last of them. */
+  function expectMirrored(nav: AppNavigator, history: FakeHistory): void {
+    expect(history.depthsBehind()).toEqual(Array.from({ length: nav.totalDepth }, (_, i) => i + 1));
+  }
+
+  /** Presses Back until the first route: every press takes exactly the top route away. */
+  async function expectBackWalksDown(nav: AppNavigator, history: FakeHistory): Promise<void> {
+    while (nav.canPop) {
+      const expected = names(nav).slice(0, -1);
+      history.go(-1);
+      await settle(history);
+      expect(names(nav)).toEqual(expected);
+      expectMirrored(nav, history);
+    }
+  }
+
+  test.each<[string, (nav: AppNavigator, history: FakeHistory) => unknown, string[]]>([
+    [
+      "a dialog's button closes it and pushes a page",
+      (nav) => {
+        nav.pop(true);
+        nav.push(page("/credentials"));
+      },
+      ["/selectFile", "/main", "/credentials"],
+    ],
+    [
+      "the page is pushed once the dialog's result arrives",
+      async (nav) => {
+        const answer = nav.push(dialog("/dialog/prompt/url"));
+        const pushed = answer.then(() => nav.push(page("/credentials")));
+        nav.pop("https://example.org/x.kdbx");
+        await answer;
+        void pushed;
+      },
+      ["/selectFile", "/main", "/dialog/confirm", "/credentials"],
+    ],
+    [
+      "pop and pop",
+      (nav) => {
+        nav.pop();
+        nav.pop();
+      },
+      ["/selectFile"],
+    ],
+    [
+      "pop, push and push",
+      (nav) => {
+        nav.pop();
+        nav.push(page("/entry"));
+        nav.push(dialog("/dialog/alert/error"));
+      },
+      ["/selectFile", "/main", "/entry", "/dialog/alert/error"],
+    ],
+    [
+      "pop, then remove-until and push",
+      (nav) => {
+        nav.pop();
+        nav.pushAndRemoveUntil(page("/lock"), () => false);
+        nav.push(page("/selectFile"));
+      },
+      ["/lock", "/selectFile"],
+    ],
+    [
+      "remove-until keeping the first route, then push",
+      (nav) => {
+        nav.pushAndRemoveUntil(page("/main"), (r) => r.name === "/selectFile");
+        nav.push(page("/entry"));
+      },
+      ["/selectFile", "/main", "/entry"],
+    ],
+    [
+      "replace while the step back is under way",
+      (nav) => {
+        nav.pop();
+        nav.pushReplacement(page("/createFile"));
+      },
+      ["/selectFile", "/createFile"],
+    ],
+    [
+      "a route below the top removed, then a push",
+      (nav) => {
+        nav.removeRoute(nav.routes[1]!);
+        nav.push(page("/entry"));
+      },
+      ["/selectFile", "/dialog/confirm", "/entry"],
+    ],
+    [
+      "pop until the first route, then push",
+      (nav) => {
+        nav.popUntil((r) => r.name === "/selectFile");
+        nav.push(page("/createFile"));
+      },
+      ["/selectFile", "/createFile"],
+    ],
+    [
+      "the browser's Back pressed twice fast",
+      (_nav, history) => {
+        history.go(-1);
+        history.go(-1);
+      },
+      ["/selectFile"],
+    ],
+    [
+      "the browser's Back pressed while the app's own pop steps back",
+      (nav, history) => {
+        nav.pop();
+        history.go(-1);
+      },
+      ["/selectFile"],
+    ],
+    [
+      // The press is aimed before the page's entry exists, so it lands below the page: the page and the
+      // route under it go, and history agrees.
+      "the browser's Back pressed while a push waits for a step back",
+      (nav, history) => {
+        nav.pop();
+        nav.push(page("/credentials"));
+        history.go(-1);
+      },
+      ["/selectFile"],
+    ],
+  ])("%s", async (_name, act, expected) => {
+    const { nav, history } = await linked("/selectFile", "/main", "/dialog/confirm");
+    await act(nav, history);
+    await settle(history);
+    expect(names(nav)).toEqual(expected);
+    expectMirrored(nav, history);
+    await expectBackWalksDown(nav, history);
+  });
+
+  test("Forward never brings a popped route back: history returns to the shown route", async () => {
+    const { nav, history } = await linked("/selectFile", "/main", "/dialog/confirm");
+    nav.pop();
+    nav.push(page("/credentials"));
+    await settle(history);
+    history.go(-1);
+    await settle(history);
+    expect(names(nav)).toEqual(["/selectFile", "/main"]);
+
+    history.go(1);
+    await settle(history);
+    expect(names(nav)).toEqual(["/selectFile", "/main"]);
+    expectMirrored(nav, history);
+    // Forward again finds the same entry ahead and is turned back the same way: no loop, nothing popped.
+    history.go(1);
+    await settle(history);
+    expect(names(nav)).toEqual(["/selectFile", "/main"]);
+    await expectBackWalksDown(nav, history);
+  });
+
+  test("a route that asks before it is left: the question is a dialog, Back closes it, No keeps the route", async () => {
+    const answers: boolean[] = [];
+    let nav!: AppNavigator;
+    const guarded = page("/entry", () => {
+      const asked = nav.push<boolean>(dialog() as Route<boolean>).then((answer) => answer === true);
+      void asked.then((answer) => answers.push(answer));
+      return asked;
+    });
+    const history = new FakeHistory();
+    nav = new AppNavigator([page("/main")]);
+    nav.attachHistory(history);
+    nav.push(guarded);
+
+    // Back asks; while it does, the press has taken the route's entry and the question has one of its own.
+    history.go(-1);
+    await settle(history);
+    expect(names(nav)).toEqual(["/main", "/entry", "/dialog/confirm"]);
+    expect(history.depthsBehind()).toEqual([1, 2]);
+    // Back on the question closes it; the route stays with its entry.
+    history.go(-1);
+    await settle(history);
+    expect(names(nav)).toEqual(["/main", "/entry"]);
+    expectMirrored(nav, history);
+    // The app's own guarded pop is refused through the same question.
+    const leaving = nav.maybePop();
+    await settle(history);
+    nav.pop(false);
+    expect(await leaving).toBe(false);
+    await settle(history);
+    expect(names(nav)).toEqual(["/main", "/entry"]);
+    expectMirrored(nav, history);
+    // Yes leaves: one press, one route.
+    history.go(-1);
+    await settle(history);
+    nav.pop(true);
+    await settle(history);
+    expect(names(nav)).toEqual(["/main"]);
+    expectMirrored(nav, history);
+    expect(answers).toEqual([false, false, true]);
+  });
+
+  test("a nested stack's entries go with its host, in one step back", async () => {
+    const { nav: root, history } = await linked("/selectFile");
+    const main = page("/main");
+    root.push(main);
+    const pane = new AppNavigator([page("/passwordList")], "pane");
+    root.attachChild(pane, main);
+    pane.push(page("/entry"));
+    pane.push(page("/passwordGenerator"));
+    await settle(history);
+    expectMirrored(root, history);
+
+    root.pushAndRemoveUntil(page("/lock"), () => false);
+    root.push(page("/selectFile"));
+    await settle(history);
+    expect(names(root)).toEqual(["/lock", "/selectFile"]);
+    expectMirrored(root, history);
+    await expectBackWalksDown(root, history);
+  });
+
+  test("a re-linked history starts over from the shown stack", async () => {
+    const { nav, history } = await linked("/selectFile", "/main", "/dialog/confirm");
+    nav.pop();
+    nav.detachHistory();
+    const fresh = new FakeHistory();
+    nav.attachHistory(fresh);
+    await settle(fresh);
+    await settle(history);
+    expectMirrored(nav, fresh);
+    await expectBackWalksDown(nav, fresh);
   });
 });

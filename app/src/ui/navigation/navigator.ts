@@ -98,6 +98,8 @@ export interface HistoryLike {
   pushState(data: unknown, unused: string, url?: string | null): void;
   replaceState(data: unknown, unused: string, url?: string | null): void;
   back(): void;
+  /** Steps several entries at once; without it the navigator steps back one entry at a time. */
+  go?(delta: number): void;
 }
 
 export interface HistoryBinding {
@@ -123,18 +125,40 @@ interface HistoryState {
   readonly depth: number;
 }
 
+/*
+ * How the stack is mirrored in the browser's history. The root stack owns the link and keeps one history
+ * entry per shown route (its own routes plus those of the nested stack shown in its top route), each entry
+ * recording its depth.
+ * - The browser's Back and Forward, and our own history.back()/go(), move the browser asynchronously: the
+ *   popstate comes later. An entry pushed while such a step is under way is put after the entry being left
+ *   and the step still lands where it was aimed, so the browser would end one entry short of the stack with
+ *   stale entries ahead of it. So at most one step of ours is under way at a time and nothing is pushed
+ *   meanwhile; changes to the stack made in between are applied when its popstate arrives.
+ * - Where the browser should be is always worked out from the stack (`syncHistory`), never counted from
+ *   events, so any mix of pops, pushes, replacements and removals ends with one entry per route.
+ * - The browser stepping back by n entries is n Back presses: the top route is popped once per press,
+ *   asked first through its `willPop`; a route that refuses stays and its entry is pushed again.
+ * - Forward never brings a popped route back (its view and its result are gone): the stack stays as it is
+ *   and the history steps back to the entry of the shown route.
+ */
 export class AppNavigator {
   private readonly stack$: BehaviorSubject<readonly Route[]>;
   private readonly observers: NavigatorObserver[] = [];
   private historyBinding?: HistoryBinding;
   private unlisten?: () => void;
-  /** History entries we stepped back over ourselves, whose popstate must be ignored. */
-  private pendingBacks = 0;
   /** Nested stacks shown inside routes of this one (the tablet layout's panes), with their host routes. */
   private readonly children: { readonly navigator: AppNavigator; readonly host: Route | undefined }[] = [];
   private parent: AppNavigator | undefined;
-  /** The depth recorded in the history entry we are at (root stack only). */
+  /** Root stack only: the depth recorded in the history entry the browser is at (or is being moved from). */
   private entryDepth = 1;
+  /** Root stack only: the depth our own step through history is taking the browser to, until its popstate. */
+  private stepTarget: number | undefined;
+  /** Root stack only: Back presses the browser has made whose route is not popped (or kept) yet. */
+  private backPresses = 0;
+  /** Root stack only: routes whose `willPop` is being asked for a Back press. */
+  private readonly asking = new Set<Route>();
+  /** Root stack only: changes on every attach and detach, so that late answers of `willPop` are dropped. */
+  private historyGeneration = 0;
 
   constructor(
     initialRoutes: readonly Route[] = [],
@@ -169,10 +193,12 @@ export class AppNavigator {
     const entry = { navigator: child, host };
     this.children.push(entry);
     child.parent = this;
+    this.root.syncHistory();
     return () => {
       const index = this.children.indexOf(entry);
       if (index >= 0) this.children.splice(index, 1);
       if (child.parent === this) child.parent = undefined;
+      this.root.syncHistory();
     };
   }
 
@@ -219,7 +245,6 @@ export class AppNavigator {
   push<T>(route: Route<T>): Promise<T | undefined> {
     const previous = this.current;
     this.set([...this.stack$.value, route as Route]);
-    this.historyPush();
     this.notify((o) => o.didPush?.(route as Route, previous));
     return route.popped;
   }
@@ -243,7 +268,6 @@ export class AppNavigator {
     const previous = routes[routes.length - 1];
     routes.push(route as Route);
     this.set(routes);
-    this.historyReset(routes.length);
     for (const r of removed) {
       r.complete(undefined);
       this.notify((o) => o.didRemove?.(r, previous));
@@ -254,7 +278,7 @@ export class AppNavigator {
 
   /** Pops the top route with `result`. The last route is never popped. */
   pop<T>(result?: T): boolean {
-    return this.popInternal(result, true);
+    return this.popInternal(result);
   }
 
   /** Pops unless the top route's `willPop` refuses; answers whether it popped. */
@@ -293,80 +317,109 @@ export class AppNavigator {
     this.historyBinding = binding;
     binding.history.replaceState(this.stateFor(1), "");
     this.entryDepth = 1;
-    for (let depth = 2; depth <= this.totalDepth; depth++) {
-      binding.history.pushState(this.stateFor(depth), "");
-      this.entryDepth = depth;
-    }
-    this.unlisten = binding.listen((state) => void this.onPopState(state));
+    this.syncHistory();
+    this.unlisten = binding.listen((state) => this.onPopState(state));
   }
 
   detachHistory(): void {
     this.unlisten?.();
     this.unlisten = undefined;
     this.historyBinding = undefined;
+    this.stepTarget = undefined;
+    this.backPresses = 0;
+    this.asking.clear();
+    this.historyGeneration++;
   }
 
-  private async onPopState(state: unknown): Promise<void> {
-    if (this.pendingBacks > 0) {
-      this.pendingBacks--;
-      return;
-    }
+  private onPopState(state: unknown): void {
     const depth = Math.max(this.depthOf(state) ?? 1, 1);
-    // As many routes go as history entries were stepped back over.
-    let steps = this.entryDepth - depth;
-    this.entryDepth = depth;
-    while (steps > 0) {
-      const target = this.backTarget;
-      const top = target.current!;
-      if (target === this && !this.canPop) return;
-      if (top.willPop && !(await top.willPop())) {
-        // The route stays: put the history entries we were moved past back.
-        for (let d = depth + 1; d <= depth + steps; d++) this.historyBinding?.history.pushState(this.stateFor(d), "");
-        this.entryDepth = depth + steps;
+    const target = this.stepTarget;
+    if (target !== undefined) {
+      this.stepTarget = undefined;
+      this.entryDepth = target;
+      if (depth === target) {
+        // Our own step landed: apply what changed on the stack meanwhile.
+        this.syncHistory();
         return;
       }
-      if (top !== target.current) return;
-      target.popInternal(undefined, false);
-      steps--;
+      // The user moved on from where our step was going (or instead of it): count from there.
+    }
+    const moved = depth - this.entryDepth;
+    this.entryDepth = depth;
+    if (moved >= 0) {
+      // Forward (or no move at all): the stack stays, history goes back to its shown route.
+      this.syncHistory();
+      return;
+    }
+    this.backPresses -= moved;
+    for (let press = 0; press < -moved; press++) void this.popForBackPress();
+  }
+
+  /** One Back press the browser has already made: pops the top route unless its `willPop` keeps it. */
+  private async popForBackPress(): Promise<void> {
+    const generation = this.historyGeneration;
+    let popped = false;
+    try {
+      const target = this.backTarget;
+      const top = target.current;
+      // A second press while the route is being asked about is the same wish to leave it.
+      if (!top || !target.canPop || this.asking.has(top)) return;
+      if (top.willPop) {
+        this.asking.add(top);
+        let leave = false;
+        try {
+          leave = await top.willPop();
+        } catch {
+          // A failing question keeps the route.
+        } finally {
+          this.asking.delete(top);
+        }
+        if (!leave || generation !== this.historyGeneration || top !== target.current) return;
+      }
+      this.backPresses--;
+      popped = true;
+      target.popInternal(undefined);
+    } finally {
+      if (generation === this.historyGeneration) {
+        if (!popped) this.backPresses--;
+        this.syncHistory();
+      }
     }
   }
 
-  private popInternal(result: unknown, stepHistory: boolean): boolean {
+  /**
+   * Root stack only: moves the browser's history to one entry per shown route, less the Back presses still
+   * being handled. Pushes entries at once; steps back with one step at a time under way.
+   */
+  private syncHistory(): void {
+    const binding = this.historyBinding;
+    if (!binding || this.stepTarget !== undefined) return;
+    const wanted = Math.max(this.totalDepth - this.backPresses, 1);
+    if (wanted < this.entryDepth) {
+      const history = binding.history;
+      if (history.go && wanted < this.entryDepth - 1) {
+        this.stepTarget = wanted;
+        history.go(wanted - this.entryDepth);
+      } else {
+        this.stepTarget = this.entryDepth - 1;
+        history.back();
+      }
+      return;
+    }
+    while (this.entryDepth < wanted) {
+      this.entryDepth++;
+      binding.history.pushState(this.stateFor(this.entryDepth), "");
+    }
+  }
+
+  private popInternal(result: unknown): boolean {
     const routes = [...this.stack$.value];
     if (routes.length <= 1) return false;
     const route = routes.pop()!;
     this.set(routes);
-    const root = this.root;
-    if (stepHistory && root.historyBinding && root.isShowing(this)) {
-      root.pendingBacks++;
-      root.entryDepth = Math.max(root.entryDepth - 1, 1);
-      root.historyBinding.history.back();
-    }
     route.complete(result);
     this.notify((o) => o.didPop?.(route, routes[routes.length - 1]));
     return true;
-  }
-
-  /** Whether `navigator` is this stack or a nested stack shown in it. */
-  private isShowing(navigator: AppNavigator): boolean {
-    if (navigator === this) return true;
-    const child = this.activeChild;
-    return child ? child.isShowing(navigator) : false;
-  }
-
-  private historyPush(): void {
-    const root = this.root;
-    if (!root.historyBinding || !root.isShowing(this)) return;
-    root.entryDepth++;
-    root.historyBinding.history.pushState(root.stateFor(root.entryDepth), "");
-  }
-
-  /** After a change of depth that history can't mirror step by step, the current entry takes the new depth. */
-  private historyReset(_depth: number): void {
-    const root = this.root;
-    if (!root.historyBinding || !root.isShowing(this)) return;
-    root.entryDepth = root.totalDepth;
-    root.historyBinding.history.replaceState(root.stateFor(root.entryDepth), "");
   }
 
   private stateFor(depth: number): HistoryState {
@@ -380,8 +433,10 @@ export class AppNavigator {
     return undefined;
   }
 
+  /** Publishes a new stack; the browser's history follows it. */
   private set(routes: Route[]): void {
     this.stack$.next(Object.freeze(routes));
+    this.root.syncHistory();
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {
