@@ -70,7 +70,7 @@ async function touchSwipe(app: AppSession, key: string, dx: number, dy = 0): Pro
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await app.context.newCDPSession(app.page);
-  const touch = (type: string, px: number, py: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", px: number, py: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: px, y: py, id: 1 }],
