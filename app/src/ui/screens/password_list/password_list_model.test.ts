@@ -1,4 +1,4 @@
-import { KdbxDao, type KdbxEntry, type KdbxFile, PlainValue } from "@quillock/kdbx";
+import { KdbxDao, type KdbxEntry, type KdbxFile, type KdbxGroup, PlainValue } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import { afterEach, describe, expect, test } from "vitest";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
@@ -85,7 +85,128 @@ describe("building the list", () => {
   });
 });
 
+describe("order and the sorted set on fixture databases", () => {
+  test("equal labels sort by identifier text; of two copies of one entry the first database's shows", async () => {
+    const withData = await openFixture("peer-b/RecycleBinWithData.kdbx", "123");
+    const empty = await openFixture("peer-b/RecycleBinEmpty.kdbx", "123");
+    const { model, scheduler } = setUp(withData, empty);
+    model.setGroupFilter(new GroupFilter({ showRecycleBin: true, showActive: true }));
+    const shown = () =>
+      model.snapshot.allEntries.map((vm) => [
+        vm.label,
+        vm.groupNames.at(-1),
+        vm.entry.file === withData ? "first" : "second",
+      ]);
+    // The five entries outside the bin have the same identifiers in both databases.
+    const expected = [
+      ["Linux", "Computer logins", "first"],
+      // "6Ec/…" < "YicQ…" < "ogqN…" in code-unit order.
+      ["Login", "Sierra", "first"],
+      ["Login", "Lion", "first"],
+      ["Login", "El Capitán", "first"],
+      ["Login - Master", "Mac related", "first"],
+      ["Obsolete e-mail", "Recycle Bin", "first"],
+      ["Old Wi-fi", "Recycle Bin", "first"],
+      ["Personal Gmail", "Mail", "first"],
+      ["SMB", "Network", "first"],
+      ["Wi-fi", "Network", "first"],
+      ["Windows", "Computer logins", "first"],
+    ];
+    expect(shown()).toEqual(expected);
+    // The first database's copy leaves the pair and comes back: the list is as if built anew.
+    const gmail = withData.body.rootGroup.getAllEntries().find((e) => e.label === "Personal Gmail")!;
+    gmail.setString("Title", new PlainValue("Zz Gmail"));
+    scheduler.runFrame();
+    expect(shown()).toContainEqual(["Personal Gmail", "Mail", "second"]);
+    gmail.setString("Title", new PlainValue("PERSONAL GMAIL"));
+    scheduler.runFrame();
+    expect(shown()).toEqual(
+      expected.map((row) => (row[0] === "Personal Gmail" ? ["PERSONAL GMAIL", "Mail", "first"] : row)),
+    );
+  });
+});
+
+/** Which entries a model lists, and how, in a form that compares two models. */
+function described(model: PasswordListModel, files: readonly KdbxFile[]) {
+  return model.snapshot.shownEntries.map(
+    (vm) => `${files.indexOf(vm.entry.file!)}:${vm.uuidText}:${vm.label}:${vm.groupNames.join("/")}:${vm.fileColor}`,
+  );
+}
+
 describe("rebuilding after changes", () => {
+  test("after random edits, coalesced or not, the list is the one a new list would build", async () => {
+    const files = [
+      await openFixture("peer-b/RecycleBinWithData.kdbx", "123"),
+      await openFixture("peer-b/RecycleBinEmpty.kdbx", "123"),
+      await openFixture("generated/big-200.kdbx", "gen-big"),
+    ];
+    const { model, scheduler, bloc } = setUp(...files);
+    let seed = 4242;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const titlesSeen = ["Login", "login", "Personal Gmail", "Wi-fi", "", "Почта 000", "zzz"];
+    let filter: () => GroupFilter = () => GroupFilter.defaultGroupFilter;
+    let query: string | undefined;
+    const edits: ((file: KdbxFile, entries: KdbxEntry[], groups: KdbxGroup[]) => void)[] = [
+      (_f, entries) => pick(entries).setString("Title", new PlainValue(pick(titlesSeen))),
+      (_f, entries) => pick(entries).removeString("Title"),
+      (_f, entries) => pick(entries).setString("URL", new PlainValue("b.example")),
+      (_f, _e, groups) => pick(groups).name.set(pick(["Mail", "Renamed", "Network"])),
+      (_f, entries, groups) => KdbxDao.move(pick(entries), pick(groups)),
+      (_f, _e, groups) => KdbxDao.move(pick(groups.slice(0, -1)), pick(groups)),
+      (f, entries) => KdbxDao.deleteGroup(f, pick(entries)),
+      (f, _e, groups) => KdbxDao.deleteGroup(f, pick(groups.slice(0, -1))),
+      (f, entries) => KdbxDao.deletePermanently(f, pick(entries)),
+      (f, _e, groups) => addEntry(f, pick(groups), { Title: pick(titlesSeen) }),
+      (_f, entries) => pick(entries).uuid.set(pick(files[0]!.body.rootGroup.getAllEntries()).uuid.get()),
+      (f) => {
+        // The screen tells the list of new recent-file details.
+        bloc.colors.set(f, pick([undefined, 0xff00ff00, 0xff0000ff]));
+        model.refreshFileDetails();
+      },
+    ];
+    for (let step = 0; step < 300; step++) {
+      const file = pick(files);
+      const groups = file.body.rootGroup.getAllGroups(); // the root last
+      const entries = file.body.rootGroup.getAllEntries();
+      const r = random();
+      if (r < 0.05) {
+        const chosen = [pick(groups), pick(groups)];
+        filter = pick([
+          () => GroupFilter.defaultGroupFilter,
+          () => GroupFilter.recycleBin,
+          () => GroupFilter.forGroups(english, chosen),
+        ]);
+        model.setGroupFilter(filter());
+        if (filter().isCustom) query = undefined;
+      } else if (r < 0.1) {
+        query = pick(["login", "", "a", "mail wi", "example.org 1"]);
+        model.updateFilterQuery(query);
+      } else if (entries.length > 0) {
+        try {
+          pick(edits)(file, entries, groups);
+        } catch {
+          // A move into its own sub-group or onto an identifier the target holds: refused, nothing changed.
+        }
+        if (random() < 0.1) model.refreshFileDetails();
+      }
+      if (random() < 0.5) continue;
+      scheduler.runFrame();
+      const fresh = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler() });
+      models.push(fresh);
+      fresh.setOpenedFiles(files);
+      fresh.setGroupFilter(filter());
+      if (query !== undefined) fresh.updateFilterQuery(query);
+      expect(described(model, files), `step ${step}`).toEqual(described(fresh, files));
+      const freshEntries = fresh.snapshot.shownEntries;
+      expect(model.snapshot.shownEntries.every((vm, i) => vm.entry === freshEntries[i]?.entry)).toBe(true);
+      fresh.dispose();
+    }
+  });
+
   test("changes are coalesced into one rebuild per frame that renews only the changed entries", () => {
     const { file, a, b, c } = smallDatabase();
     const { model, scheduler, notified } = setUp(file);
@@ -286,6 +407,28 @@ describe("search state", () => {
     model.setGroupFilter(GroupFilter.defaultGroupFilter);
     expect(model.setGroupFilter(GroupFilter.forGroups(english, [work]))).toBe(true);
     expect([model.snapshot.filterQuery, model.snapshot.filteredEntries]).toEqual([undefined, undefined]);
+  });
+
+  test("the search text stays when the search ends and is emptied by a filter of chosen groups", () => {
+    const { file, work } = smallDatabase();
+    const { model } = setUp(file);
+    expect(model.snapshot.searchText).toBe("");
+    model.openSearch();
+    model.updateFilterQuery("gam");
+    model.cancelFilter();
+    expect([model.snapshot.searchText, model.snapshot.filterQuery]).toEqual(["gam", undefined]);
+    // The shortcut opens the search over all entries; the field shows the old text, selected.
+    model.searchIntent();
+    expect([model.snapshot.searchText, model.snapshot.filterQuery, model.snapshot.shownEntries.length]).toEqual([
+      "gam",
+      "",
+      4,
+    ]);
+    model.setGroupFilter(GroupFilter.recycleBin);
+    expect(model.snapshot.searchText).toBe("gam");
+    model.cancelFilter();
+    model.setGroupFilter(GroupFilter.forGroups(english, [work]));
+    expect(model.snapshot.searchText).toBe("");
   });
 
   test("a new search-fields preference runs the query again", () => {

@@ -21,6 +21,12 @@ export interface PasswordListSnapshot {
   readonly filteredEntries: readonly EntryViewModel[] | undefined;
   /** The current query; none without a query, "" for an open search without text. */
   readonly filterQuery: string | undefined;
+  /**
+   * The text of the search field: what was typed last. It stays when the search ends, so the
+   * field shows it again (selected) when the search opens, and is emptied when a filter of
+   * chosen groups ends the search.
+   */
+  readonly searchText: string;
   readonly groupFilter: GroupFilter;
   /** What the list shows: `filteredEntries` while the search is open, else `allEntries`. */
   readonly shownEntries: readonly EntryViewModel[];
@@ -47,6 +53,12 @@ interface Built {
   vm: EntryViewModel;
   /** The rebuild that last listed it. */
   generation: number;
+  /**
+   * Its place in the filter's answer at that rebuild (databases in opening order, each in tree
+   * order). Of two entries that the list order holds equal, the earlier one is shown, whatever
+   * was rebuilt when.
+   */
+  position: number;
 }
 
 const WARM_UP_CHUNK = 1000;
@@ -64,6 +76,7 @@ export class PasswordListModel {
   private _allEntries: readonly EntryViewModel[] = [];
   private _filteredEntries: readonly EntryViewModel[] | undefined;
   private _filterQuery: string | undefined;
+  private _searchText = "";
   private _snapshot: PasswordListSnapshot;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
@@ -159,6 +172,7 @@ export class PasswordListModel {
     if (filter.isCustom) {
       this._filteredEntries = undefined;
       this._filterQuery = undefined;
+      this._searchText = "";
     }
     this._rebuild();
     return endSearch;
@@ -204,6 +218,7 @@ export class PasswordListModel {
     _logger.finer(() => `query changed (${query.length} characters)`);
     const result = this._search.run(this._searchFields, this._allEntries, query);
     this._filterQuery = query;
+    this._searchText = query;
     this._filteredEntries = result;
     this._publish();
     return result;
@@ -325,9 +340,11 @@ export class PasswordListModel {
 
     const fresh: EntryViewModel[] = [];
     let reused = 0;
+    let position = 0;
     for (const entry of this._groupFilter.getEntries(files)) {
       const built = this._built.get(entry);
       if (built?.generation === generation) continue; // listed twice (nested chosen groups)
+      position++;
       const file = entry.file;
       if (!file) continue;
       const color = fileColors.get(file);
@@ -346,6 +363,7 @@ export class PasswordListModel {
         // Not in the previous list (filtered out or left out as equal to another): merge it in.
         if (built.generation !== generation - 1) fresh.push(built.vm);
         built.generation = generation;
+        built.position = position;
         reused++;
         continue;
       }
@@ -355,7 +373,7 @@ export class PasswordListModel {
       });
       const stamp = entry.dirtyStamp?.sequence;
       if (stamp !== undefined) this._seenStamps.set(entry, stamp);
-      this._built.set(entry, { vm, generation });
+      this._built.set(entry, { vm, generation, position });
       fresh.push(vm);
     }
 
@@ -368,13 +386,18 @@ export class PasswordListModel {
     }
     for (const vm of fresh) list.push(vm);
     if (fresh.length > 0) list.sort(compareEntryViewModels);
-    // A sorted set: two view models that compare equal are listed once.
+    // A sorted set: two view models that compare equal are listed once, the one the filter
+    // answered first.
     let w = 0;
     for (let r = 0; r < list.length; r++) {
       const vm = list[r] as EntryViewModel;
-      if (w > 0 && compareEntryViewModels(list[w - 1] as EntryViewModel, vm) === 0) {
-        const built = this._built.get(vm.entry);
-        if (built?.vm === vm) built.generation = 0;
+      const previous = w > 0 ? (list[w - 1] as EntryViewModel) : undefined;
+      if (previous && compareEntryViewModels(previous, vm) === 0) {
+        const mine = this._built.get(vm.entry) as Built;
+        const theirs = this._built.get(previous.entry) as Built;
+        const [kept, dropped] = mine.position < theirs.position ? [mine, theirs] : [theirs, mine];
+        dropped.generation = 0;
+        list[w - 1] = kept.vm;
         continue;
       }
       list[w++] = vm;
@@ -390,10 +413,8 @@ export class PasswordListModel {
       this._search.prepare(this._searchFields, this._allEntries);
       this._filteredEntries = this._allEntries;
     }
-    _logger.finer(
-      () =>
-        `Rebuilding PasswordList. (${list.length} entries) ${Math.round(this._now() - started)}ms (${fresh.length} built, ${reused} kept)`,
-    );
+    _logger.finer(() => `Rebuilding PasswordList. (${list.length} entries) ${Math.round(this._now() - started)}ms`);
+    _logger.finest(() => `View models: ${fresh.length} new or merged in, ${reused} kept.`);
     this._publish();
     this._scheduleWarmUp();
   }
@@ -437,6 +458,7 @@ export class PasswordListModel {
       allEntries: this._allEntries,
       filteredEntries: this._filteredEntries,
       filterQuery: this._filterQuery,
+      searchText: this._searchText,
       groupFilter: this._groupFilter,
       shownEntries: this._filteredEntries ?? this._allEntries,
     });
