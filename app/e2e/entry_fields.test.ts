@@ -124,4 +124,54 @@ describe("field rows", () => {
       await expect.poll(() => clipboard(app)).toBe(ENTRY_USER);
     });
   });
+
+  test("keyboard: copies, the quick generator; nothing fires behind the generator, which follows the stored defaults", async () => {
+    await withApp(async (app) => {
+      await openEntry(app);
+      const press = (key: string) => app.page.keyboard.press(`ControlOrMeta+${key}`);
+      await app.page.getByTestId("entry-details").getByTestId("entry-title").click();
+
+      await press("b");
+      await expect.poll(() => clipboard(app)).toBe(ENTRY_USER);
+      await expect.poll(() => field(app, "UserName").getByTestId("copied-highlight").count()).toBe(1);
+      await press("u");
+      await expect.poll(() => clipboard(app)).toBe("https://golf42.example.org/login?x=1&y=2");
+      // Copy with the focus in a row copies that row; with a selection, the selection.
+      await app.page.locator("[data-field-key=UserName]").click();
+      await press("c");
+      await expect.poll(() => clipboard(app)).toBe(ENTRY_USER);
+      await app.page
+        .locator("[data-field-key=UserName]")
+        .evaluate((el: HTMLInputElement) => el.setSelectionRange(0, 7));
+      await press("c");
+      await expect.poll(() => clipboard(app)).toBe("charlie");
+      await expect.poll(() => app.page.getByText("Copied to clipboard.").count()).toBe(1);
+
+      // The generator covers the entry screen: its shortcuts are quiet there.
+      await field(app, "Password").getByRole("button", { name: "⋮" }).click();
+      await app.page.locator("[role=menu] [data-action=passwordGenerator]").click();
+      await app.waitForRoute("/passwordGenerator");
+      await app.page.evaluate(() => navigator.clipboard.writeText("before"));
+      await app.page.getByTestId("generator-length").click();
+      await press("b");
+      await press("g");
+      expect(await clipboard(app)).toBe("before");
+      // Stored defaults that change while it is open replace what it shows.
+      expect(await app.page.getByTestId("generator-length").textContent()).toBe("20");
+      await app.updateAppData({ passwordGeneratorLength: 100, passwordGeneratorCharacterSets: ["numeric"] });
+      await expect.poll(() => app.page.getByTestId("generator-length").textContent()).toBe("100");
+      await expect.poll(() => app.page.getByTestId("generated-password").textContent()).toMatch(/^[0-9]{100}$/);
+      expect(await app.page.getByLabel("Custom Length").inputValue()).toBe("");
+      await app.page.getByRole("button", { name: "Cancel" }).first().click();
+      await app.waitForRoute("/entry");
+
+      // The quick generator fills the emptied password with the stored length and sets, and copies it.
+      await field(app, "Password").getByRole("button", { name: "⋮" }).click();
+      await app.page.locator("[role=menu] [data-action=delete]").click();
+      await expect.poll(() => app.page.locator("[data-field-key=Password]").inputValue()).toBe("");
+      await press("g");
+      await expect.poll(() => app.page.locator("[data-field-key=Password]").inputValue()).toMatch(/^[0-9]{100}$/);
+      expect(await clipboard(app)).toBe(await app.page.locator("[data-field-key=Password]").inputValue());
+    });
+  });
 });

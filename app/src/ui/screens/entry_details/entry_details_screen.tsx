@@ -44,9 +44,11 @@ import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
+import { AppBarMenuButton } from "../main/app_bar_menu";
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
 import { copyToClipboard } from "./clipboard";
-import { EntryField, type FieldRowHandle } from "./fields/entry_field";
+import { entryShortcutFor } from "./entry_shortcuts";
+import { commonIconGlyphs, EntryField, type FieldRowHandle } from "./fields/entry_field";
 import { decideAddField, entryFieldRows, fieldNameProblemText, otpAuthUriFor } from "./fields/field_rules";
 import { FormScopeContext, useFormSave } from "./form_scope";
 import { useKdbxObjectSavable } from "./kdbx_object_savable";
@@ -317,7 +319,16 @@ export function EntryDetailsScreenView(props: {
               </span>
             </Tooltip>
           ) : null}
-          <EntryMenu items={menuItems} label={catalog.deleteAction} />
+          <Box component="span" data-testid="entry-menu" sx={{ display: "inline-flex" }}>
+            <AppBarMenuButton
+              items={menuItems.map((item) => ({
+                key: item.key,
+                title: item.title,
+                icon: item.icon,
+                onSelected: () => void item.run(),
+              }))}
+            />
+          </Box>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
@@ -376,37 +387,6 @@ export function EntryDetailsScreenView(props: {
         />
       ) : null}
     </Box>
-  );
-}
-
-function EntryMenu(props: {
-  items: { key: string; title: string; icon: ReturnType<typeof glyph>; run: () => Promise<void> }[];
-  label: string;
-}): ReactNode {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton color="inherit" aria-label="⋮" data-testid="entry-menu" onClick={(e) => setAnchor(e.currentTarget)}>
-        <CenteredIcon icon={Glyphs.more} size={20} />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {props.items.map((item) => (
-          <MenuItem
-            key={item.key}
-            data-key={item.key}
-            onClick={() => {
-              setAnchor(null);
-              void item.run();
-            }}
-          >
-            <ListItemIcon>
-              <CenteredIcon icon={item.icon} size={16} />
-            </ListItemIcon>
-            <ListItemText primary={item.title} />
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
   );
 }
 
@@ -544,6 +524,7 @@ function EntryDetails(props: {
   const formatUtils = useFormatUtils();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const handles = useRef(new Map<string, FieldRowHandle>());
+  const rootRef = useRef<HTMLDivElement | null>(null);
   const rows = entryFieldRows(commonFields, entry);
   const modified = entry.times.lastModificationTime.get();
 
@@ -559,39 +540,64 @@ function EntryDetails(props: {
     return true;
   };
 
-  // Keyboard copies: a selection in an editor copies itself (the browser's own copy); otherwise the
-  // focused row, else the password.
+  // Keyboard shortcuts while this screen is the one shown (covered routes stay mounted): a
+  // selection in an editor copies itself (the browser's own copy); otherwise the focused row, else
+  // the password.
   useEffect(() => {
+    const copyOrSayEmpty = (field: CommonField) =>
+      void copyFieldValue(field).then((ok) => {
+        if (!ok) void showSnackBar(catalog.copiedFieldEmpty(field.displayName));
+      });
     const onKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
-      const key = event.key.toLowerCase();
+      const shortcut = entryShortcutFor(event);
+      if (!shortcut || event.defaultPrevented) return;
+      const root = rootRef.current;
+      if (!root?.isConnected || root.closest("[aria-hidden=true]")) return;
       const active = document.activeElement;
-      if (key === "c" && !event.shiftKey) {
-        if (
-          (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) &&
-          (active.selectionEnd ?? 0) > (active.selectionStart ?? 0)
-        )
+      switch (shortcut) {
+        case "copyPassword": {
+          const inEditor =
+            (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) &&
+            (active.selectionEnd ?? 0) > (active.selectionStart ?? 0);
+          if (inEditor || document.getSelection()?.toString()) {
+            void showSnackBar(catalog.copiedToClipboard);
+            return;
+          }
+          event.preventDefault();
+          const row = [...handles.current.values()].find((h) => h.contains(active));
+          if (row) void row.copyValue();
+          else copyOrSayEmpty(commonFields.password);
           return;
-        const selection = document.getSelection()?.toString();
-        if (selection) return;
-        event.preventDefault();
-        const row = [...handles.current.values()].find((h) => h.contains(active));
-        if (row) void row.copyValue();
-        else
-          void copyFieldValue(commonFields.password).then((ok) => {
-            if (!ok) void showSnackBar(catalog.copiedFieldEmpty(commonFields.password.displayName));
-          });
-      } else if (key === "b") {
-        event.preventDefault();
-        void copyFieldValue(commonFields.userName).then((ok) => {
-          if (!ok) void showSnackBar(catalog.copiedFieldEmpty(commonFields.userName.displayName));
-        });
-      } else if (key === "u" && event.shiftKey) {
-        event.preventDefault();
-        void fieldHandle(commonFields.url)?.openUrl();
-      } else if (key === "s") {
-        event.preventDefault();
-        props.onSave?.();
+        }
+        case "copyUsername":
+          event.preventDefault();
+          copyOrSayEmpty(commonFields.userName);
+          return;
+        case "copyUrl": {
+          const row = fieldHandle(commonFields.url);
+          if (!row) return;
+          event.preventDefault();
+          void row.copyValue();
+          return;
+        }
+        case "openUrl": {
+          const row = fieldHandle(commonFields.url);
+          if (!row) return;
+          event.preventDefault();
+          void row.openUrl();
+          return;
+        }
+        case "generatePassword": {
+          const row = fieldHandle(commonFields.password);
+          if (!row) return;
+          event.preventDefault();
+          row.generatePassword();
+          return;
+        }
+        case "save":
+          event.preventDefault();
+          props.onSave?.();
+          return;
       }
     };
     document.addEventListener("keydown", onKey);
@@ -650,7 +656,7 @@ function EntryDetails(props: {
   const groupNames = vm.groupNames.join(" » ");
 
   return (
-    <Box sx={{ py: 2 }}>
+    <Box sx={{ py: 2 }} ref={rootRef}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, mb: 4 }}>
         <EntryIconField entry={entry} file={props.file} />
         <Box sx={{ minWidth: 0 }}>
@@ -705,23 +711,31 @@ function AddFieldButton(props: {
   onAdd: (key: KdbxKey | "__custom") => void;
 }): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const button = useRef<HTMLSpanElement | null>(null);
   const choose = (key: KdbxKey | "__custom") => {
     setAnchor(null);
     props.onAdd(key);
   };
   return (
     <>
-      <span ref={(el) => void el}>
-        <LinkButton
-          icon={<CenteredIcon icon={Glyphs.plus} size={16} />}
-          onPressed={() => setAnchor(document.activeElement as HTMLElement)}
-        >
+      <span ref={button} style={{ display: "inline-block" }}>
+        <LinkButton icon={<CenteredIcon icon={Glyphs.plus} size={16} />} onPressed={() => setAnchor(button.current)}>
           {props.catalog.entryAddField}
         </LinkButton>
       </span>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Placed over the button, the custom field first in focus. */}
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: "top", horizontal: "left" }}
+        transformOrigin={{ vertical: "top", horizontal: "left" }}
+      >
         {props.commonFields.fields.map((field) => (
-          <MenuItem key={field.key.lower} onClick={() => choose(field.key)}>
+          <MenuItem key={field.key.lower} data-key={field.key.key} onClick={() => choose(field.key)}>
+            <ListItemIcon>
+              <CenteredIcon icon={commonIconGlyphs[field.icon]} size={16} />
+            </ListItemIcon>
             <ListItemText primary={field.displayName} />
           </MenuItem>
         ))}

@@ -57,17 +57,21 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
   const catalog = useAppLocalizations();
   const appData = useAppData();
   const appDataBloc = useAppDataBloc();
-  const [selected, setSelected] = useState<readonly CharacterSetId[]>([]);
-  const [length, setLength] = useState(20);
+  const initial = () => generatorDefaults(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets);
+  const [selected, setSelected] = useState<readonly CharacterSetId[]>(() => initial().selected);
+  const [length, setLength] = useState(() => initial().length);
   const [customText, setCustomText] = useState("");
   const [nonce, setNonce] = useState(0);
 
-  // The stored defaults, read again whenever they change.
+  // The stored defaults, read again on every change of the stored preferences or of the language
+  // (what the user changed on the screen goes back to them), with a new password.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the whole preferences and the catalog are the dependencies
   useEffect(() => {
     const defaults = generatorDefaults(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets);
     setLength(defaults.length);
     setSelected(defaults.selected);
-  }, [appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets]);
+    setNonce((n) => n + 1);
+  }, [appData, catalog]);
 
   // A new password after every change (nonce: also when a value is set to what it was).
   // biome-ignore lint/correctness/useExhaustiveDependencies: nonce forces a new draw

@@ -31,6 +31,7 @@ import { quickGenerate } from "../../generator/generator_rules";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
 import { FullScreenHud } from "../../main/full_screen_hud";
 import { copyToClipboard } from "../clipboard";
+import { shortcutHint } from "../entry_shortcuts";
 import { useFormSave } from "../form_scope";
 import {
   analyticsKey,
@@ -59,7 +60,8 @@ export const FieldGlyphs = Object.freeze({
   external: glyph(0xf35d),
 });
 
-const commonIconGlyphs: Readonly<Record<CommonFieldIcon, IconGlyph>> = Object.freeze({
+/** The glyph of a well-known field's icon (beside its editor and in the add-field menu). */
+export const commonIconGlyphs: Readonly<Record<CommonFieldIcon, IconGlyph>> = Object.freeze({
   label: glyph(0xf02b),
   link: glyph(0xf0c1),
   account_circle: glyph(0xf2bd),
@@ -71,11 +73,26 @@ const commonIconGlyphs: Readonly<Record<CommonFieldIcon, IconGlyph>> = Object.fr
 export const FieldType = Object.freeze({ string: "string", otp: "otp" } as const);
 export type FieldType = (typeof FieldType)[keyof typeof FieldType];
 
+/** The actions of a row's field menu. */
+export const EntryAction = Object.freeze({
+  copy: "copy",
+  copyRawData: "copyRawData",
+  rename: "rename",
+  protect: "protect",
+  delete: "delete",
+  show: "show",
+  passwordGenerator: "passwordGenerator",
+  generateEmail: "generateEmail",
+} as const);
+export type EntryAction = (typeof EntryAction)[keyof typeof EntryAction];
+
 /** What the entry screen can ask of a row. */
 export interface FieldRowHandle {
   readonly key: KdbxKey;
   copyValue(): Promise<boolean>;
   openUrl(): Promise<void>;
+  /** The quick generator into this row (the Password row's shortcut). */
+  generatePassword(): void;
   focus(): void;
   /** Whether the element lies inside this row. */
   contains(element: Element | null): boolean;
@@ -144,10 +161,11 @@ export function EntryField(props: {
     pendingFocus.current = true;
   };
 
-  const copyValue = async (): Promise<boolean> => {
+  /** Copies the row's value; `text` is a value just set, which this render's state does not hold yet. */
+  const copyValue = async (text?: string): Promise<boolean> => {
     setCopied((n) => n + 1);
     analytics.events.trackCopyField(analyticsKey(fieldKey, descriptor));
-    await copyToClipboard(valueCurrent() ?? "");
+    await copyToClipboard(text ?? valueCurrent() ?? "");
     return true;
   };
 
@@ -155,7 +173,7 @@ export function EntryField(props: {
     entry.setString(fieldKey, ProtectedValue.fromString(password));
     setRow({ hidden: false, text: password, edited: false });
     pendingFocus.current = true;
-    void copyValue();
+    void copyValue(password);
   };
 
   const generateQuick = () => {
@@ -190,8 +208,9 @@ export function EntryField(props: {
 
   useImperativeHandle(props.ref, () => ({
     key: fieldKey,
-    copyValue,
+    copyValue: () => copyValue(),
     openUrl,
+    generatePassword: generateQuick,
     focus: () => {
       if (showsObscured) reveal();
       else inputRef.current?.focus();
@@ -229,29 +248,34 @@ export function EntryField(props: {
     setRow({ ...initialRowState(next, descriptor), edited: false });
   };
 
-  const act = async (action: string) => {
+  const act = async (action: EntryAction) => {
     setMenuAnchor(null);
     switch (action) {
-      case "copy":
+      case EntryAction.copy:
         await copyValue();
         break;
-      case "rename":
+      case EntryAction.copyRawData:
+        throw new Error("Field does not support this action.");
+      case EntryAction.rename:
         await rename();
         break;
-      case "passwordGenerator": {
+      case EntryAction.passwordGenerator: {
         const password = await navigator.push(PasswordGeneratorScreen.route(FinishButtonStyle.done));
         if (password !== undefined) storeGenerated(password);
         break;
       }
-      case "protect":
+      case EntryAction.protect:
         toggleProtect();
         break;
-      case "delete":
+      case EntryAction.delete:
         entry.removeString(fieldKey);
         props.onChanged();
         break;
-      case "show":
+      case EntryAction.show:
         present();
+        break;
+      case EntryAction.generateEmail:
+        // Offered only with a confirmed Quillock Cloud account, which this build does not sign in to.
         break;
     }
   };
@@ -267,7 +291,7 @@ export function EntryField(props: {
   let inline: ReactNode = null;
   if (!showsObscured && props.isPasswordRow && row.text === "") {
     inline = (
-      <Tooltip title={catalog.menuItemGeneratePassword}>
+      <Tooltip title={catalog.menuItemGeneratePassword + shortcutHint("generatePassword")}>
         <IconButton aria-label={catalog.menuItemGeneratePassword} onClick={generateQuick} edge="end">
           <CenteredIcon icon={FieldGlyphs.refresh} size={18} />
         </IconButton>
@@ -275,7 +299,7 @@ export function EntryField(props: {
     );
   } else if (!showsObscured && props.isUrlRow && row.text !== "") {
     inline = (
-      <Tooltip title={catalog.actionOpenUrl}>
+      <Tooltip title={catalog.actionOpenUrl + shortcutHint("openUrl")}>
         <IconButton aria-label={catalog.actionOpenUrl} onClick={() => void openUrl()} edge="end">
           <CenteredIcon icon={FieldGlyphs.external} size={18} />
         </IconButton>
@@ -320,6 +344,7 @@ export function EntryField(props: {
                     ),
                   },
                   htmlInput: { tabIndex: -1, "aria-hidden": true, style: { opacity: 0.2 } },
+                  inputLabel: { sx: { opacity: 0.2 } },
                 }}
               />
               <Button
@@ -351,7 +376,11 @@ export function EntryField(props: {
                 setRow((r) => ({ ...r, text: e.target.value, edited: true }));
                 form?.changed();
               }}
+              onFocus={() => {
+                if (protectedNow) _logger.info("Focus changed to true");
+              }}
               onBlur={() => {
+                if (protectedNow) _logger.info("Focus changed to false");
                 // A protected value is masked again when the focus leaves it (the text stays until saved).
                 if (protectedNow)
                   setRow((r) => ({ ...r, hidden: true, edited: r.edited || r.text !== (storedText ?? "") }));
@@ -382,7 +411,13 @@ export function EntryField(props: {
             <CenteredIcon icon={FieldGlyphs.more} size={18} />
           </IconButton>
         </Box>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          anchorOrigin={{ vertical: "top", horizontal: "right" }}
+          transformOrigin={{ vertical: -32, horizontal: "right" }}
+        >
           {menuItems(catalog, protectedNow).map((item) =>
             item === "divider" ? (
               <Divider key="divider" />
@@ -407,17 +442,17 @@ export function EntryField(props: {
 function menuItems(
   catalog: AppLocalizations,
   protectedNow: boolean,
-): ({ action: string; label: string; icon: IconGlyph } | "divider")[] {
+): ({ action: EntryAction; label: string; icon: IconGlyph } | "divider")[] {
   return [
-    { action: "copy", label: catalog.swipeCopyField, icon: FieldGlyphs.copy },
+    { action: EntryAction.copy, label: catalog.swipeCopyField, icon: FieldGlyphs.copy },
     "divider",
-    { action: "rename", label: catalog.fieldRename, icon: FieldGlyphs.edit },
-    { action: "passwordGenerator", label: catalog.generatePassword, icon: FieldGlyphs.random },
+    { action: EntryAction.rename, label: catalog.fieldRename, icon: FieldGlyphs.edit },
+    { action: EntryAction.passwordGenerator, label: catalog.generatePassword, icon: FieldGlyphs.random },
     protectedNow
-      ? { action: "protect", label: catalog.fieldUnprotect, icon: FieldGlyphs.unlock }
-      : { action: "protect", label: catalog.fieldProtect, icon: FieldGlyphs.lock },
-    { action: "delete", label: catalog.deleteAction, icon: FieldGlyphs.trash },
-    { action: "show", label: catalog.fieldPresent, icon: FieldGlyphs.qr },
+      ? { action: EntryAction.protect, label: catalog.fieldUnprotect, icon: FieldGlyphs.unlock }
+      : { action: EntryAction.protect, label: catalog.fieldProtect, icon: FieldGlyphs.lock },
+    { action: EntryAction.delete, label: catalog.deleteAction, icon: FieldGlyphs.trash },
+    { action: EntryAction.show, label: catalog.fieldPresent, icon: FieldGlyphs.qr },
   ];
 }
 
