@@ -77,10 +77,22 @@ describe("CommonFields labels", () => {
       "Einmalpasswort (zeitbasiert)",
     ]);
     for (const table of [fields, german]) {
-      expect([table.totpSeed, table.totpSettings, table.otp].map((f) => [f.displayName, f.icon, f.protect])).toEqual([
-        ["TOTP Seed", "label_outline", false],
-        ["TOTP Settings", "label_outline", false],
-        ["otp", "label_outline", false],
+      expect(
+        [table.totpSeed, table.totpSettings, table.otp].map((f) => [
+          f.key.key,
+          f.displayName,
+          f.icon,
+          f.protect,
+          f.keyboardType,
+          f.autocorrect,
+          f.enableSuggestions,
+          f.textCapitalization,
+          f.showByDefault,
+        ]),
+      ).toEqual([
+        ["TOTP Seed", "TOTP Seed", "label_outline", false, undefined, false, false, "none", true],
+        ["TOTP Settings", "TOTP Settings", "label_outline", false, undefined, false, false, "none", true],
+        ["otp", "otp", "label_outline", false, undefined, false, false, "none", true],
       ]);
     }
     expect(Object.isFrozen(german)).toBe(true);

@@ -71,6 +71,37 @@ describe("recycle-bin rules on a database whose bin holds entries and groups", (
   });
 });
 
+describe("standing filters on the recycle-bin fixtures", () => {
+  const active = ["Linux", "Personal Gmail", "SMB", "Wi-fi", "Windows"];
+  // [fixture, default filter, recycle-bin filter, both flags]
+  test.each([
+    ["RecycleBinDisabled", active, [], active],
+    ["RecycleBinNotYetCreated", active, [], active],
+    ["RecycleBinEmpty", active, [], active],
+    [
+      "RecycleBinWithData",
+      [...active, "Login", "Login", "Login", "Login - Master"].sort(),
+      ["Obsolete e-mail", "Old Wi-fi"],
+      null,
+    ],
+  ])("%s", async (name, shownByDefault, inBin, both) => {
+    const file = await openFixture(`peer-b/${name}.kdbx`, "123");
+    expect(titlesOf(GroupFilter.defaultGroupFilter, [file])).toEqual(shownByDefault);
+    expect(titlesOf(GroupFilter.recycleBin, [file])).toEqual(inBin);
+    expect(titlesOf(new GroupFilter({ showRecycleBin: true, showActive: true }), [file])).toEqual(
+      both ?? [...shownByDefault, ...inBin].sort(),
+    );
+  });
+
+  test("the first delete creates the bin; the bin filter then shows the deleted entry alone", async () => {
+    const file = await openFixture("peer-b/RecycleBinNotYetCreated.kdbx", "123");
+    const smb = file.body.rootGroup.getAllEntries().find((e) => e.label === "SMB")!;
+    KdbxDao.deleteGroup(file, smb);
+    expect(titlesOf(GroupFilter.recycleBin, [file])).toEqual(["SMB"]);
+    expect(titlesOf(GroupFilter.defaultGroupFilter, [file])).toEqual(["Linux", "Personal Gmail", "Wi-fi", "Windows"]);
+  });
+});
+
 describe("filters over databases built in the test", () => {
   test("a database without recycle bin shows nothing under the recycle-bin filter", () => {
     const file = newDatabase();

@@ -45,6 +45,17 @@ describe("search on a fixture of 200 entries in nested groups", () => {
     ["hotel29.example.org", "Title, URL", 0], // the blank stays part of the key " URL"
     ["hotel29.example.org", "Title,url", 1],
     ["nothing like this", undefined, 0],
+    // Every string field: custom fields and protected values, never the field names.
+    ["acc-00000", "*", 1],
+    ["acc-00000", undefined, 0],
+    ["барсик", "*", 29],
+    ["acc- legacy", "*", 2],
+    ["первая кличка 042", "*", 1],
+    ["4242", "*", 1], // a protected custom field
+    ["4242", undefined, 0],
+    ['a-s"phnapk', "*", 1], // a password
+    ['a-s"phnapk', "Title,UserName,URL", 0],
+    ["security", "*", 0],
   ])("%j over %j: %i", (query, fields, count) => {
     expect(filterEntries(fields, all, query).length).toBe(Math.min(count, 30));
   });
@@ -211,6 +222,33 @@ describe("highlighting", () => {
     const pieces = highlightFilterQuery(text, query);
     expect(render(pieces)).toBe(expected);
     if (text !== undefined) expect(pieces?.map((p) => p.text).join("")).toBe(text);
+  });
+});
+
+describe("highlighting the rows of a fixture database", () => {
+  let all: EntryViewModel[];
+  beforeAll(async () => {
+    all = allViewModels(await openFixture("generated/big-200.kdbx", "gen-big"));
+  });
+
+  // [query, the entry's title, its title shown, its user name shown]
+  test.each([
+    ["ελλ λλη", "Ελληνικά 036", "[Ελλη]νικά 036", "golf.36@example.org"], // overlapping terms
+    ["a  036", "Ελληνικά 036", "Ελληνικά [036]", "golf.36@ex[a]mple.org"], // an empty term between
+    ["example.org exam", "Ελληνικά 036", "Ελληνικά 036", "golf.36@[example.org]"],
+    ["café zür", "Café Zürich 025", "[Café] [Zür]ich 025", "foxtrot.25@example.org"],
+    ["straße & <ltd>", "Straße & Co <Ltd> 037", "[Straße] [&] Co [<Ltd>] 037", "hotel.37@example.org"],
+    [`'prod' "main"`, `Server 'prod' "main" 049`, `Server ['prod'] ["main"] 049`, "juliett.49@example.org"],
+    ["o", "Почта 000", "Почта 000", "alpha.0@example.[o]rg"], // a Latin o is no Cyrillic о
+    ["ПОЧ", "Почта 000", "[Поч]та 000", "alpha.0@example.org"],
+    ["ünï ✓", "Ünïcödé ✓ 048", "[Ünï]cödé [✓] 048", "india.48@example.org"],
+    [".", "Ünïcödé ✓ 048", "Ünïcödé ✓ 048", "india[.]48@example[.]org"],
+    ["", "게임 계정 024", "게임 계정 024", "echo.24@example.org"],
+    ["계정 24", "게임 계정 024", "게임 [계정] 0[24]", "echo.[24]@example.org"],
+  ])("%j in %j", (query, title, shownTitle, shownUser) => {
+    const vm = all.find((x) => x.label === title)!;
+    expect(render(highlightFilterQuery(vm.label, query))).toBe(shownTitle);
+    expect(render(highlightFilterQuery(vm.entry.getString("UserName")?.getText(), query))).toBe(shownUser);
   });
 });
 
