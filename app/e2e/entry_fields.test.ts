@@ -161,7 +161,32 @@ describe("field rows", () => {
       await app.updateAppData({ passwordGeneratorLength: 100, passwordGeneratorCharacterSets: ["numeric"] });
       await expect.poll(() => app.page.getByTestId("generator-length").textContent()).toBe("100");
       await expect.poll(() => app.page.getByTestId("generated-password").textContent()).toMatch(/^[0-9]{100}$/);
-      expect(await app.page.getByLabel("Custom Length").inputValue()).toBe("");
+      const custom = app.page.getByLabel("Custom Length");
+      expect(await custom.inputValue()).toBe("");
+      const length = () => app.page.getByTestId("generator-length").textContent();
+      // The custom length takes 41 to 10000; anything else leaves the length as it is.
+      await custom.fill("64");
+      await expect.poll(length).toBe("64");
+      await expect.poll(() => app.page.getByTestId("generated-password").textContent()).toMatch(/^[0-9]{64}$/);
+      for (const ignored of ["12000", "30", ""]) {
+        await custom.fill(ignored);
+        expect(await length()).toBe("64");
+      }
+      // The slider down hides the custom length; up to 40 fills its empty text with "40".
+      const slider = app.page.getByRole("slider", { name: "Length" });
+      await slider.focus();
+      await app.page.keyboard.press("Home");
+      await expect.poll(length).toBe("5");
+      await app.page.keyboard.press("End");
+      await expect.poll(length).toBe("40");
+      await expect.poll(() => custom.inputValue()).toBe("40");
+      // Two taps on the password: the second notice replaces the first.
+      const box = app.page.getByRole("button", { name: "Password", exact: true });
+      await box.click();
+      await box.click();
+      await expect.poll(() => clipboard(app)).toMatch(/^[0-9]{40}$/);
+      expect(await app.page.getByText("Copied to clipboard.").count()).toBe(1);
+      await app.updateAppData({ passwordGeneratorLength: 100, passwordGeneratorCharacterSets: ["numeric"] });
       await app.page.getByRole("button", { name: "Cancel" }).first().click();
       await app.waitForRoute("/entry");
 

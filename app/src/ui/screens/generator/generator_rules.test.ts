@@ -46,6 +46,21 @@ describe("character sets", () => {
     expect(s).toEqual(["numeric", "specialCharacters"]);
   });
 
+  test("the special set: 23 distinct characters, the dollar drawn twice as often", () => {
+    let next = 0;
+    // A source that walks through every index of the set once.
+    const walk = new PasswordGenerator((values) => {
+      for (let i = 0; i < values.length; i++) values[i] = next++ % 24;
+      return values;
+    });
+    const password = generateFromSelection(["specialCharacters"], 24, walk)!;
+    const counts = new Map<string, number>();
+    for (const c of password) counts.set(c, (counts.get(c) ?? 0) + 1);
+    expect(counts.size).toBe(23);
+    expect(counts.get("$")).toBe(2);
+    expect([...counts.keys()].sort().join("")).toBe([..."@%+\\/$'!#^?:,.(){}[]~-_"].sort().join(""));
+  });
+
   test("an empty selection gives no password instead of drawing from nothing", () => {
     expect(generateFromSelection([], 20)).toBeUndefined();
   });
