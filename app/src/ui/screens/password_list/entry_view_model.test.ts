@@ -39,6 +39,18 @@ describe("list order", () => {
     expect(a.compareTo(b)).toBe(0);
   });
 
+  test("row keys tell apart copies of one entry in two databases and stay with the entry", async () => {
+    const withData = await openFixture("peer-b/RecycleBinWithData.kdbx", "123");
+    const empty = await openFixture("peer-b/RecycleBinEmpty.kdbx", "123");
+    const bloc = new FakeBloc(withData, empty);
+    const smb = (file: typeof withData) => file.body.rootGroup.getAllEntries().find((e) => e.label === "SMB")!;
+    const [a, b] = [new EntryViewModel(smb(withData), bloc), new EntryViewModel(smb(empty), bloc)];
+    expect(a.uuidText).toBe(b.uuidText);
+    expect(a.listKey).not.toBe(b.listKey);
+    a.entry.setString("Title", new PlainValue("SMB share"));
+    expect(new EntryViewModel(a.entry, bloc).listKey).toBe(a.listKey);
+  });
+
   test("a protected title never shows, neither as text nor as a hash", () => {
     const file = newDatabase();
     const entry = addEntry(file, file.body.rootGroup, {

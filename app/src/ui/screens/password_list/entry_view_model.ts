@@ -79,6 +79,20 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
+/** A number per open database object, so that list keys tell apart copies of one entry in two databases. */
+const databaseNumbers = new WeakMap<KdbxFile, number>();
+let nextDatabaseNumber = 1;
+
+function databaseNumber(file: KdbxFile | undefined): number {
+  if (!file) return 0;
+  let n = databaseNumbers.get(file);
+  if (n === undefined) {
+    n = nextDatabaseNumber++;
+    databaseNumbers.set(file, n);
+  }
+  return n;
+}
+
 export interface EntryViewModelOptions {
   /** Group names shared by the entries of one group (the list passes one array per group). */
   readonly groupNames?: readonly string[];
@@ -99,6 +113,7 @@ export class EntryViewModel {
   readonly uuidText: string;
   private _website: string | null | undefined;
   private _search: EntrySearchIndex | undefined;
+  private _listKey: string | undefined;
 
   constructor(entry: KdbxEntry, kdbxBloc: EntryViewModelBloc, options: EntryViewModelOptions = {}) {
     this.kdbxBloc = kdbxBloc;
@@ -119,6 +134,15 @@ export class EntryViewModel {
   /** The list order: same entry equal, else lower-case label, else identifier text (code-unit order). */
   compareTo(other: EntryViewModel): number {
     return compareEntryViewModels(this, other);
+  }
+
+  /**
+   * A key for the entry's row: the same for every view model of the entry while its database
+   * stays open, and different for the copies of one entry (same identifier) in two databases.
+   */
+  get listKey(): string {
+    this._listKey ??= `${databaseNumber(this.entry.file)}/${this.uuidText}`;
+    return this._listKey;
   }
 
   /** The entry's site root (computed on first use), or none. */
