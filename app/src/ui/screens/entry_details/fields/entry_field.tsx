@@ -125,6 +125,15 @@ export function EntryField(props: {
   const pendingFocus = useRef(false);
 
   const storedText = stored?.getText();
+  // A value that changes in the entry meanwhile (a merge after a conflicting save, a menu action)
+  // shows in a visible row that holds no typed text, so that a later save does not write the old
+  // text back over it.
+  const shownStored = useRef(storedText);
+  useEffect(() => {
+    if (shownStored.current === storedText) return;
+    shownStored.current = storedText;
+    setRow((r) => (r.hidden || r.edited ? r : { ...r, text: storedText ?? "" }));
+  }, [storedText]);
   /** The value the row stands for now: typed text, else the stored one. */
   const valueCurrent = (): string | undefined => {
     if (row.hidden) return row.edited ? row.text : storedText;
@@ -373,7 +382,8 @@ export function EntryField(props: {
               value={row.text}
               inputRef={inputRef}
               onChange={(e) => {
-                setRow((r) => ({ ...r, text: e.target.value, edited: true }));
+                // Text typed into the editor is shown while it is typed, also in a row that starts masked.
+                setRow((r) => ({ ...r, text: e.target.value, edited: true, hidden: false }));
                 form?.changed();
               }}
               onFocus={() => {

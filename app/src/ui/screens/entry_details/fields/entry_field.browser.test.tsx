@@ -1,0 +1,175 @@
+import {
+  type Argon2,
+  Credentials,
+  type KdbxEntry,
+  KdbxEntry as KdbxEntryClass,
+  KdbxFormat,
+  KdbxKey,
+  PlainValue,
+  ProtectedValue,
+} from "@quillock/kdbx";
+import { act, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test } from "vitest";
+import type { Analytics } from "../../../../bloc/analytics";
+import { AppData } from "../../../../bloc/app_data";
+import { AppLocalizations } from "../../../../l10n-generated/app_localizations";
+import { AppLocalizationsScope } from "../../../../l10n-generated/app_localizations_react";
+import { AnalyticsContext, AppDataContext } from "../../../../quillock_app_context";
+import { CommonFields } from "../../../common_fields";
+import { AppNavigator, Route } from "../../../navigation/navigator";
+import { NavigatorView } from "../../../navigation/navigator_view";
+import { FormController, FormScopeContext } from "../form_scope";
+import { EntryField } from "./entry_field";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const fields = new CommonFields(new AppLocalizations("en", []));
+const analytics = { events: { trackCopyField() {}, trackEntryAction() {} } } as unknown as Analytics;
+
+let root: Root | undefined;
+let container: HTMLDivElement | undefined;
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  container?.remove();
+  root = undefined;
+});
+
+function newEntry(values: Record<string, string | { protected: string }>): KdbxEntry {
+  const file = new KdbxFormat({} as Argon2).create(Credentials.composite(ProtectedValue.fromString("x"), null), "T");
+  const entry = KdbxEntryClass.create(file, file.body.rootGroup);
+  file.body.rootGroup.addEntry(entry);
+  for (const [k, v] of Object.entries(values))
+    entry.setString(k, typeof v === "string" ? new PlainValue(v) : ProtectedValue.fromString(v.protected));
+  return entry;
+}
+
+/** Shows one row of `entry` for `key` inside a form; the answer saves the form and redraws the row. */
+async function showRow(entry: KdbxEntry, key: string) {
+  container = document.body.appendChild(document.createElement("div"));
+  root = createRoot(container);
+  const form = new FormController(() => {});
+  const fieldKey = KdbxKey.of(key);
+  const descriptor = fields.get(fieldKey);
+  let redraw: () => void = () => {};
+  function Host() {
+    const [, setDraws] = useState(0);
+    redraw = () => setDraws((n) => n + 1);
+    return (
+      <FormScopeContext.Provider value={form}>
+        <EntryField
+          entry={entry}
+          fieldKey={fieldKey}
+          commonField={descriptor}
+          isPasswordRow={fieldKey.equals(fields.password.key)}
+          isUrlRow={fieldKey.equals(fields.url.key)}
+          onChanged={() => redraw()}
+        />
+      </FormScopeContext.Provider>
+    );
+  }
+  const navigator = new AppNavigator([new Route({ name: "/entry" }, <Host />)]);
+  const render = () =>
+    act(async () => {
+      root!.render(
+        <AppLocalizationsScope locale="en">
+          <AnalyticsContext.Provider value={analytics}>
+            <AppDataContext.Provider value={AppData.build()}>
+              <NavigatorView navigator={navigator} />
+            </AppDataContext.Provider>
+          </AnalyticsContext.Provider>
+        </AppLocalizationsScope>,
+      );
+    });
+  await render();
+  for (let i = 0; i < 100 && !container.querySelector("[data-testid=entry-field]"); i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  const row = container.querySelector<HTMLElement>("[data-testid=entry-field]")!;
+  return {
+    row,
+    editor: () => row.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-field-key="${key}"]`),
+    masked: () => row.querySelector<HTMLElement>("[data-testid=reveal-field]"),
+    generateButton: () => row.querySelector("[aria-label='Generate Password']"),
+    save: () => act(async () => form.save()),
+    redraw: () => act(async () => redraw()),
+  };
+}
+
+async function type(editor: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
+  await act(async () => {
+    editor.focus();
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(editor), "value")!.set!;
+    setter.call(editor, text);
+    editor.dispatchEvent(new Event("input", { bubbles: true }));
+  });
+}
+
+describe("a field row", () => {
+  test.each<{
+    name: string;
+    values: Record<string, string | { protected: string }>;
+    key: string;
+    masked?: boolean;
+    text?: string;
+    generate?: boolean;
+  }>([
+    { name: "a Password stored plain", values: { Password: "plain-pw" }, key: "Password", masked: true },
+    { name: "a Password stored protected", values: { Password: { protected: "pw" } }, key: "Password", masked: true },
+    { name: "a protected custom field", values: { PIN: { protected: "1234" } }, key: "PIN", masked: true },
+    { name: "a plain custom field", values: { Note: "hello" }, key: "Note", masked: false, text: "hello" },
+    { name: "a missing Password", values: {}, key: "Password", masked: false, text: "", generate: true },
+    { name: "an empty protected Password", values: { Password: { protected: "" } }, key: "Password", generate: true },
+  ])("$name starts masked: $masked", async ({ values, key, masked, text, generate }) => {
+    const ui = await showRow(newEntry(values), key);
+    expect(ui.masked() !== null).toBe(masked ?? false);
+    if (!masked) expect(ui.editor()!.value).toBe(text ?? "");
+    expect(ui.generateButton() !== null).toBe(generate ?? false);
+  });
+
+  test("an empty Password: typing hides the generate button, leaving masks it, saving stores it protected", async () => {
+    const entry = newEntry({});
+    const ui = await showRow(entry, "Password");
+    await type(ui.editor()!, "typed-pw");
+    expect(ui.generateButton()).toBeNull();
+    await act(async () => ui.editor()!.blur());
+    expect(ui.masked()).not.toBeNull();
+    // Masked, but not in the entry until the form is saved (leaving unsaved drops it).
+    expect(entry.getString("Password")).toBeUndefined();
+    await ui.save();
+    expect(entry.getString("Password")).toBeInstanceOf(ProtectedValue);
+    expect(entry.getString("Password")!.getText()).toBe("typed-pw");
+  });
+
+  test("revealing selects the whole value in a focused editor; leaving masks it again unchanged", async () => {
+    const entry = newEntry({ PIN: { protected: "s3cret" } });
+    const ui = await showRow(entry, "PIN");
+    await act(async () => ui.masked()!.click());
+    for (let i = 0; i < 20 && document.activeElement !== ui.editor(); i++)
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    const editor = ui.editor()!;
+    expect(document.activeElement).toBe(editor);
+    expect([editor.value, editor.selectionStart, editor.selectionEnd]).toEqual(["s3cret", 0, 6]);
+    await act(async () => editor.blur());
+    expect(ui.masked()).not.toBeNull();
+    await ui.save();
+    expect(entry.getString("PIN")).toEqual(ProtectedValue.fromString("s3cret"));
+  });
+
+  test("a value changed in the entry meanwhile shows in an untouched row and is not saved over; typed text stays", async () => {
+    const entry = newEntry({ Title: "Bank" });
+    const ui = await showRow(entry, "Title");
+    entry.setString("Title", new PlainValue("Bank (merged)"));
+    await ui.redraw();
+    expect(ui.editor()!.value).toBe("Bank (merged)");
+    await ui.save();
+    expect(entry.getString("Title")!.getText()).toBe("Bank (merged)");
+
+    await type(ui.editor()!, "Mine");
+    entry.setString("Title", new PlainValue("Theirs"));
+    await ui.redraw();
+    expect(ui.editor()!.value).toBe("Mine");
+    await ui.save();
+    expect(entry.getString("Title")!.getText()).toBe("Mine");
+  });
+});
