@@ -377,33 +377,15 @@ export class PasswordListModel {
       fresh.push(vm);
     }
 
-    // The kept view models are already in order; the sort merges the new ones in.
-    const list: EntryViewModel[] = [];
+    // The kept view models are in order already and hold no two equal ones.
+    const kept: EntryViewModel[] = [];
     const merged = new Set(fresh);
     for (const vm of this._allEntries) {
       const built = this._built.get(vm.entry);
-      if (built?.vm === vm && built.generation === generation && !merged.has(vm)) list.push(vm);
+      if (built?.vm === vm && built.generation === generation && !merged.has(vm)) kept.push(vm);
     }
-    for (const vm of fresh) list.push(vm);
-    if (fresh.length > 0) list.sort(compareEntryViewModels);
-    // A sorted set: two view models that compare equal are listed once, the one the filter
-    // answered first.
-    let w = 0;
-    for (let r = 0; r < list.length; r++) {
-      const vm = list[r] as EntryViewModel;
-      const previous = w > 0 ? (list[w - 1] as EntryViewModel) : undefined;
-      if (previous && compareEntryViewModels(previous, vm) === 0) {
-        const mine = this._built.get(vm.entry) as Built;
-        const theirs = this._built.get(previous.entry) as Built;
-        const [kept, dropped] = mine.position < theirs.position ? [mine, theirs] : [theirs, mine];
-        dropped.generation = 0;
-        list[w - 1] = kept.vm;
-        continue;
-      }
-      list[w++] = vm;
-    }
-    list.length = w;
-    this._allEntries = Object.freeze(list);
+    this._allEntries = Object.freeze(this._mergeSorted(kept, fresh));
+    const list = this._allEntries;
 
     // The search shows what the databases hold now: a running query runs again, an open
     // search without query shows the new list.
@@ -417,6 +399,58 @@ export class PasswordListModel {
     _logger.finest(() => `View models: ${fresh.length} new or merged in, ${reused} kept.`);
     this._publish();
     this._scheduleWarmUp();
+  }
+
+  /**
+   * The sorted set of the kept view models (in order, no two equal) and the new ones: two that
+   * compare equal are listed once, the one the filter answered first. A few new ones are put in
+   * place by binary search; many are sorted in with the rest.
+   */
+  private _mergeSorted(kept: EntryViewModel[], fresh: EntryViewModel[]): EntryViewModel[] {
+    if (fresh.length === 0) return kept;
+    const out: EntryViewModel[] = [];
+    /** Appends in order, keeping one of two equal view models. */
+    const push = (vm: EntryViewModel) => {
+      const last = out.length > 0 ? (out[out.length - 1] as EntryViewModel) : undefined;
+      if (last && compareEntryViewModels(last, vm) === 0) {
+        const mine = this._built.get(vm.entry) as Built;
+        const theirs = this._built.get(last.entry) as Built;
+        const [stays, goes] = mine.position < theirs.position ? [mine, theirs] : [theirs, mine];
+        goes.generation = 0;
+        out[out.length - 1] = stays.vm;
+      } else {
+        out.push(vm);
+      }
+    };
+    if (fresh.length * 8 > kept.length) {
+      const all = kept.concat(fresh).sort(compareEntryViewModels);
+      for (const vm of all) push(vm);
+      return out;
+    }
+    fresh.sort(compareEntryViewModels);
+    let from = 0;
+    for (const vm of fresh) {
+      // The first kept view model not before this one.
+      let lo = from;
+      let hi = kept.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (compareEntryViewModels(kept[mid] as EntryViewModel, vm) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      if (from < lo) {
+        // The first may equal a new one pushed before; the rest follow it strictly.
+        push(kept[from] as EntryViewModel);
+        for (let i = from + 1; i < lo; i++) out.push(kept[i] as EntryViewModel);
+      }
+      from = lo;
+      push(vm);
+    }
+    if (from < kept.length) {
+      push(kept[from] as EntryViewModel);
+      for (let i = from + 1; i < kept.length; i++) out.push(kept[i] as EntryViewModel);
+    }
+    return out;
   }
 
   /** Makes the search texts of the current list in idle time, a chunk per callback, then the whole-list text. */
