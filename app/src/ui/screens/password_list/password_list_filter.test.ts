@@ -75,6 +75,7 @@ describe("the search while typing gives what the plain search gives", () => {
     const group = addGroup(own, own.body.rootGroup, "Secret stuff");
     addEntry(own, group, { Title: { protected: "bank hidden" }, UserName: "bob", Password: { protected: "legacy42" } });
     addEntry(own, own.body.rootGroup, { Title: "Legacy bank 011", UserName: { protected: "alpha.11" } });
+    addEntry(own, own.body.rootGroup, { Title: "Ασανσέρ" });
     all = allViewModels(big, own);
   });
 
@@ -85,6 +86,8 @@ describe("the search while typing gives what the plain search gives", () => {
     ["*", [...typing("legacy42"), ...typing("alpha.11 legacy"), "zzz", "z"]],
     ["Title", [...typing("bank hid"), ...typing("почта 1")]],
     ["UserName,Password", [...typing("alpha.1"), "  ", " ", ""]],
+    // A final sigma: "ΑΣ" lower-cases to "ας", "ΑΣΑ" to "ασα".
+    [undefined, typing("ΑΣΑΝΣ")],
   ])("fields %j", (fields, queries) => {
     const search = new IncrementalSearch();
     for (const q of queries)

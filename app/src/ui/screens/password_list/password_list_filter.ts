@@ -155,7 +155,8 @@ export class IncrementalSearch {
     | {
         list: readonly EntryViewModel[];
         fields: SearchFieldSet;
-        query: string;
+        /** The query lower-cased, as its terms were made. */
+        lowerQuery: string;
         result: readonly EntryViewModel[];
         stop: number;
       }
@@ -169,12 +170,15 @@ export class IncrementalSearch {
     const last = this._last;
     const result: EntryViewModel[] = [];
     let from = 0;
-    if (last && last.list === list && last.fields === fields && query.startsWith(last.query)) {
+    // Lower-casing depends on the letters around ("ΑΣ" gives "ας", "ΑΣΑ" gives "ασα"), so the
+    // lower-cased queries must be the ones that extend each other.
+    const lowerQuery = query.toLowerCase();
+    if (last && last.list === list && last.fields === fields && lowerQuery.startsWith(last.lowerQuery)) {
       for (const vm of last.result) if (matches(fields, vm, terms)) result.push(vm);
       from = last.stop;
     }
     const stop = this._scan(fields, list, terms, from, result);
-    this._last = { list, fields, query, result, stop };
+    this._last = { list, fields, lowerQuery, result, stop };
     return result;
   }
 
