@@ -210,6 +210,7 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
     await withApp(async (app) => {
       await openBigDatabase(app);
       await search(app, "charlie.42");
+      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
       await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
       const details = app.page.getByTestId("entry-details");
       await expect.poll(() => details.getByTestId("entry-title").textContent()).toBe("メール 042");

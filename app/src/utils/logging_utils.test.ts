@@ -4,6 +4,7 @@ import { Level, type LogFileSystem, Logger, type LogRecord } from "@quillock/pla
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createTestPlatform, type TestPlatform } from "../../test/test_platform";
 import {
+  consoleAfterTask,
   formatLogRecord,
   LOG_ROTATE_AT_BYTES,
   LoggingUtils,
@@ -209,6 +210,18 @@ describe("LoggingUtils", () => {
     } finally {
       utils.dispose();
     }
+  });
+
+  test("console lines are printed after the task that logged them, in order", async () => {
+    const printed: string[] = [];
+    const print = consoleAfterTask((method, text) => printed.push(`${method} ${text}`));
+    print("info", "one");
+    print("error", "two");
+    expect(printed).toEqual([]);
+    await new Promise((done) => setTimeout(done, 0));
+    print("debug", "three");
+    await new Promise((done) => setTimeout(done, 0));
+    expect(printed).toEqual(["info one", "error two", "debug three"]);
   });
 
   test("MemoryAppender collects its logger's records without prefix until disposed", () => {

@@ -336,6 +336,27 @@ function consoleMethod(level: Level): "error" | "warn" | "info" | "debug" {
   return CONSOLE_METHODS.find(([min]) => level.value >= min)?.[1] ?? "debug";
 }
 
+type ConsoleMethod = "error" | "warn" | "info" | "debug";
+
+/**
+ * Prints to `print` right after the task that logged, in the order logged. A console watched by
+ * developer tools or a test driver can take a millisecond a line; a log line must not slow down the
+ * keystroke or frame that wrote it.
+ */
+export function consoleAfterTask(
+  print: (method: ConsoleMethod, text: string) => void = (method, text) => console[method](text),
+): (method: ConsoleMethod, text: string) => void {
+  let pending: [ConsoleMethod, string][] = [];
+  const flush = () => {
+    const lines = pending;
+    pending = [];
+    for (const [method, text] of lines) print(method, text);
+  };
+  return (method, text) => {
+    if (pending.push([method, text]) === 1) setTimeout(flush, 0);
+  };
+}
+
 export interface LoggingUtilsOptions {
   readonly worker?: WorkerIdentity;
   readonly lifecycle?: PlatformLifecycle;
@@ -343,7 +364,7 @@ export interface LoggingUtilsOptions {
   readonly pathUtils?: PathUtils;
   readonly appender?: RotatingFileAppenderOptions;
   /** Where console lines go (default: the console). */
-  readonly console?: (method: "error" | "warn" | "info" | "debug", text: string) => void;
+  readonly console?: (method: ConsoleMethod, text: string) => void;
 }
 
 /** The logging set-up of one worker: console, rotating log file and the device description. */
@@ -394,7 +415,7 @@ export class LoggingUtils {
     Logger.root.level = Level.ALL;
     const worker = this.#worker();
     const prefix = workerPrefix(worker);
-    const print = this.options.console ?? ((method, text) => console[method](text));
+    const print = this.options.console ?? consoleAfterTask();
     this.#detachers.push(
       Logger.root.onRecord((record) => print(consoleMethod(record.level), formatLogRecord(record, prefix))),
     );

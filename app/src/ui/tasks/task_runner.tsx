@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fade from "@mui/material/Fade";
 import Typography from "@mui/material/Typography";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
 import { BehaviorSubject } from "rxjs";
 
 const log = Logger.get("task_runner");
@@ -126,36 +126,43 @@ export function useTaskRunner(): { runner: TaskRunner; task: TaskState | undefin
 
 /** Lays a scrim with a spinner and the task's label over the screen while a task runs. */
 export function ProgressOverlay({ task, children }: { task: TaskState | undefined; children?: ReactNode }): ReactNode {
+  return (
+    <div style={{ position: "relative", minHeight: "100%" }}>
+      {children}
+      <ProgressScrim task={task} />
+    </div>
+  );
+}
+
+/** The scrim alone, so that the screen under it renders again without it. */
+const ProgressScrim = memo(function ProgressScrim({ task }: { task: TaskState | undefined }): ReactNode {
   const [lastLabel, setLastLabel] = useState<string | undefined>(task?.label);
   useEffect(() => {
     if (task) setLastLabel(task.label);
   }, [task]);
   return (
-    <div style={{ position: "relative", minHeight: "100%" }}>
-      {children}
-      <Fade in={task !== undefined} timeout={200} unmountOnExit>
-        <Backdrop
-          open
-          data-testid="progress-overlay"
-          sx={{
-            position: "absolute",
-            inset: 0,
-            zIndex: (theme) => theme.zIndex.modal - 1,
-            backgroundColor: "rgba(0,0,0,0.12)",
-          }}
-        >
-          <Card elevation={8} sx={{ maxWidth: 360 }}>
-            <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-              <CircularProgress size={32} />
-              {(task?.label ?? lastLabel) ? (
-                <Typography role="status" aria-live="polite">
-                  {task?.label ?? lastLabel}
-                </Typography>
-              ) : null}
-            </CardContent>
-          </Card>
-        </Backdrop>
-      </Fade>
-    </div>
+    <Fade in={task !== undefined} timeout={200} unmountOnExit>
+      <Backdrop
+        open
+        data-testid="progress-overlay"
+        sx={{
+          position: "absolute",
+          inset: 0,
+          zIndex: (theme) => theme.zIndex.modal - 1,
+          backgroundColor: "rgba(0,0,0,0.12)",
+        }}
+      >
+        <Card elevation={8} sx={{ maxWidth: 360 }}>
+          <CardContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+            <CircularProgress size={32} />
+            {(task?.label ?? lastLabel) ? (
+              <Typography role="status" aria-live="polite">
+                {task?.label ?? lastLabel}
+              </Typography>
+            ) : null}
+          </CardContent>
+        </Card>
+      </Backdrop>
+    </Fade>
   );
-}
+});

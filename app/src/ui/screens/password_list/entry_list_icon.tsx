@@ -1,10 +1,11 @@
 // An entry's own icon: its custom icon image, else its standard icon glyph (the key when it has
-// none or an unknown one).
-import { useTheme } from "@mui/material/styles";
+// none or an unknown one). Drawn with the list's class names (entry_list_styles), so a row's icon
+// costs one element and at most two inline properties.
 import type { KdbxCustomIcon, KdbxEntry } from "@quillock/kdbx";
 import { type ReactNode, useEffect, useMemo } from "react";
+import type { GlyphStyle } from "../../icons/font_awesome";
 import { glyphOfIcon } from "../../icons/standard_icons";
-import { CenteredIcon } from "../../widgets/buttons";
+import { EntryListClasses as C } from "./entry_list_styles";
 import { argbToCss, entryOwnIcon, entryStandardIcon } from "./entry_view_model";
 
 const urls = new WeakMap<KdbxCustomIcon, { url: string; users: number }>();
@@ -35,31 +36,43 @@ function useCustomIconUrl(icon: KdbxCustomIcon | undefined): string | undefined 
   return url;
 }
 
+const glyphClass: Record<GlyphStyle, string> = {
+  solid: C.glyph,
+  regular: `${C.glyph} ${C.glyphRegular}`,
+  brands: `${C.glyph} ${C.glyphBrands}`,
+};
+
+/** A glyph of the icon font in the list's own classes; `className` adds the glyph's place and size. */
+export function ListGlyph(props: {
+  glyph: { codePoint: number; style: GlyphStyle };
+  className?: string;
+  color?: string | undefined;
+}): ReactNode {
+  return (
+    <span
+      aria-hidden
+      className={
+        props.className ? `${glyphClass[props.glyph.style]} ${props.className}` : glyphClass[props.glyph.style]
+      }
+      style={props.color ? { color: props.color } : undefined}
+    >
+      {String.fromCodePoint(props.glyph.codePoint)}
+    </span>
+  );
+}
+
+/** The icon at the start of a list row: 36 units wide. */
 export function EntryListIcon(props: {
   entry: KdbxEntry;
-  size: number;
   color?: string | undefined;
   fileColor?: number | undefined;
 }): ReactNode {
-  const theme = useTheme();
   const own = entryOwnIcon(props.entry);
   const url = useCustomIconUrl(own.kind === "custom" ? own.icon : undefined);
   if (own.kind === "custom" && url) {
-    return (
-      <img src={url} alt="" width={props.size} height={props.size} style={{ objectFit: "contain", flex: "none" }} />
-    );
+    return <img src={url} alt="" width={36} height={36} className={C.customIcon} />;
   }
-  const color =
-    props.color ??
-    (props.fileColor !== undefined
-      ? argbToCss(props.fileColor)
-      : theme.palette.mode === "dark"
-        ? "rgba(255,255,255,0.54)"
-        : "rgba(0,0,0,0.45)");
+  const color = props.color ?? (props.fileColor !== undefined ? argbToCss(props.fileColor) : undefined);
   const glyph = glyphOfIcon(own.kind === "standard" ? own.icon : entryStandardIcon(props.entry));
-  return (
-    <span style={{ width: props.size, flex: "none", textAlign: "center" }}>
-      <CenteredIcon icon={glyph} size={props.size * 0.75} color={color} />
-    </span>
-  );
+  return <ListGlyph glyph={glyph} className={C.icon} color={color} />;
 }

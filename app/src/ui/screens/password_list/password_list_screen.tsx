@@ -21,6 +21,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -44,7 +45,8 @@ import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/ent
 import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
-import { EntryListIcon } from "./entry_list_icon";
+import { EntryListIcon, ListGlyph } from "./entry_list_icon";
+import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
 import { argbToCss, type EntryViewModel } from "./entry_view_model";
 import { animationFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
@@ -156,7 +158,6 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const catalog = useAppLocalizations();
   const commonFields = useMemo(() => new CommonFields(catalog), [catalog]);
   const { runner, task } = useTaskRunner();
-  const [searchText, setSearchText] = useState("");
   const searchInput = useRef<HTMLInputElement | null>(null);
 
   const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
@@ -190,9 +191,13 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
 
   const searching = snapshot.filteredEntries !== undefined;
   const shown = snapshot.shownEntries;
+  // The rows follow the search in a render of their own: the keystroke's own work is the search and
+  // the field's echo, and a key typed before the rows are drawn replaces the pending rows.
+  const listed = useDeferredValue(
+    useMemo(() => ({ entries: shown, query: snapshot.filterQuery }), [shown, snapshot.filterQuery]),
+  );
 
   const onQuery = (text: string) => {
-    setSearchText(text);
     const result = model.updateFilterQuery(text);
     const next = selectionAfterSearch(result, selectedEntry);
     if (next) select(next.entry, EntrySelectionType.passiveHighlight);
@@ -287,17 +292,19 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   };
 
   const setFilter = (filter: GroupFilter) => {
-    if (model.setGroupFilter(filter)) setSearchText("");
+    if (model.setGroupFilter(filter) && searchInput.current) searchInput.current.value = "";
   };
 
   const showAdd = snapshot.allEntries.length > 0 && !snapshot.filterQuery;
 
   // The rows get callbacks that stay the same from render to render, so a row whose entry and selection
   // did not change is not rendered again; a new search query renders only the highlighted texts.
-  const latest = useRef({ select, copyField });
+  const latest = useRef({ select, copyField, onQuery });
   useLayoutEffect(() => {
-    latest.current = { select, copyField };
+    latest.current = { select, copyField, onQuery };
   });
+  const onSearchChanged = useCallback((text: string) => latest.current.onQuery(text), []);
+  const onSearchBack = useCallback(() => model.cancelFilter(), [model]);
   const onTap = useCallback((vm: EntryViewModel) => latest.current.select(vm.entry, EntrySelectionType.activeOpen), []);
   const onCopy = useCallback(
     (vm: EntryViewModel, which: "password" | "username", action: string) =>
@@ -310,11 +317,11 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       {searching ? (
         <SearchBar
           inputRef={searchInput}
-          value={searchText}
+          initialText={snapshot.filterQuery ?? ""}
           hint={catalog.searchFieldHint}
           backLabel={catalog.cancel}
-          onChange={onQuery}
-          onBack={() => model.cancelFilter()}
+          onChange={onSearchChanged}
+          onBack={onSearchBack}
         />
       ) : (
         <AppBar position="static" elevation={1}>
@@ -355,8 +362,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
             <NoPasswordsEmptyView onCreate={() => createEntry()} />
           ) : (
             <VirtualEntryList
-              entries={shown}
-              query={snapshot.filterQuery}
+              entries={listed.entries}
+              query={listed.query}
               selectedEntry={selectedEntry}
               commonFields={commonFields}
               onTap={onTap}
@@ -377,41 +384,52 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   );
 }
 
-function SearchBar(props: {
-  inputRef: React.RefObject<HTMLInputElement | null>;
-  value: string;
-  hint: string;
-  backLabel: string;
-  onChange: (text: string) => void;
-  onBack: () => void;
-}): ReactNode {
-  const theme = useTheme();
-  const light = theme.palette.mode === "light";
-  return (
-    <AppBar
-      position="static"
-      elevation={1}
-      sx={light ? { bgcolor: "#fff", color: "grey.700" } : undefined}
-      data-testid="search-bar"
-    >
-      <Toolbar>
-        <IconButton color="inherit" edge="start" aria-label={props.backLabel} onClick={props.onBack}>
-          <CenteredIcon icon={ListGlyphs.back} size={20} />
-        </IconButton>
-        <InputBase
-          autoFocus
-          fullWidth
-          inputRef={props.inputRef}
-          value={props.value}
-          placeholder={props.hint}
-          onChange={(e) => props.onChange(e.target.value)}
-          inputProps={{ autoCapitalize: "none", "aria-label": props.hint, spellCheck: false, autoComplete: "off" }}
-          sx={{ ml: 1, fontSize: theme.typography.h6.fontSize, color: "inherit" }}
-        />
-      </Toolbar>
-    </AppBar>
-  );
-}
+/** The search bar; its field keeps its own text, so a keystroke doesn't draw the bar again. */
+const SearchBar = memo(
+  function SearchBar(props: {
+    inputRef: React.RefObject<HTMLInputElement | null>;
+    /** The text the field starts with; later changes come from the field itself. */
+    initialText: string;
+    hint: string;
+    backLabel: string;
+    onChange: (text: string) => void;
+    onBack: () => void;
+  }): ReactNode {
+    const theme = useTheme();
+    const light = theme.palette.mode === "light";
+    return (
+      <AppBar
+        position="static"
+        elevation={1}
+        sx={light ? { bgcolor: "#fff", color: "grey.700" } : undefined}
+        data-testid="search-bar"
+      >
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label={props.backLabel} onClick={props.onBack}>
+            <CenteredIcon icon={ListGlyphs.back} size={20} />
+          </IconButton>
+          <InputBase
+            autoFocus
+            fullWidth
+            inputRef={props.inputRef}
+            defaultValue={props.initialText}
+            placeholder={props.hint}
+            onChange={(e) => props.onChange(e.target.value)}
+            inputProps={{ autoCapitalize: "none", "aria-label": props.hint, spellCheck: false, autoComplete: "off" }}
+            sx={{ ml: 1, fontSize: theme.typography.h6.fontSize, color: "inherit" }}
+          />
+        </Toolbar>
+      </AppBar>
+    );
+  },
+  // The initial text counts only when the bar appears.
+  (a, b) =>
+    a.inputRef === b.inputRef &&
+    a.hint === b.hint &&
+    a.backLabel === b.backLabel &&
+    a.onChange === b.onChange &&
+    a.onBack === b.onBack,
+);
 
 function FilterMenu(props: { current: GroupFilter; onChanged: (filter: GroupFilter) => void }): ReactNode {
   const catalog = useAppLocalizations();
@@ -508,7 +526,7 @@ function AddButton(props: {
   );
 }
 
-function VirtualEntryList(props: {
+const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];
   query: string | undefined;
   selectedEntry: KdbxEntry | undefined;
@@ -516,6 +534,7 @@ function VirtualEntryList(props: {
   onTap: (vm: EntryViewModel) => void;
   onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
 }): ReactNode {
+  const { selectedEntry } = props;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
   useEffect(() => {
@@ -532,14 +551,20 @@ function VirtualEntryList(props: {
     };
   }, []);
   // Keep the selected row in view when the keyboard moves it.
-  const selectedIndex = props.selectedEntry ? props.entries.findIndex((vm) => vm.entry === props.selectedEntry) : -1;
+  const { entries } = props;
+  // The place is judged from the last measured scroll position: reading the scroller's own would make
+  // the browser lay out the new rows in the middle of a keystroke.
+  const measured = useRef(view);
+  measured.current = view;
   useEffect(() => {
     const el = scroller.current;
+    const selectedIndex = selectedEntry ? entries.findIndex((vm) => vm.entry === selectedEntry) : -1;
     if (!el || selectedIndex < 0) return;
     const top = selectedIndex * ROW_HEIGHT;
-    if (top < el.scrollTop) el.scrollTop = top;
-    else if (top + ROW_HEIGHT > el.scrollTop + el.clientHeight) el.scrollTop = top + ROW_HEIGHT - el.clientHeight;
-  }, [selectedIndex]);
+    const shown = measured.current;
+    if (top < shown.top) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > shown.top + shown.height) el.scrollTop = top + ROW_HEIGHT - shown.height;
+  }, [selectedEntry, entries]);
   const { first, last } = visibleRange(view.top, view.height, props.entries.length);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
@@ -558,26 +583,25 @@ function VirtualEntryList(props: {
   }
   return (
     <FilterQueryContext.Provider value={props.query}>
+      <EntryListStyles />
       <div
         ref={scroller}
         data-testid="entry-list"
         style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
       >
-        <ul
+        <div
+          role="listbox"
           style={{
             position: "relative",
             height: props.entries.length * ROW_HEIGHT + 88,
-            margin: 0,
-            padding: 0,
-            listStyle: "none",
           }}
         >
           {rows}
-        </ul>
+        </div>
       </div>
     </FilterQueryContext.Provider>
   );
-}
+});
 
 /** The search query for the highlights in the rows; only the highlighted texts read it. */
 const FilterQueryContext = createContext<string | undefined>(undefined);
@@ -585,13 +609,14 @@ const FilterQueryContext = createContext<string | undefined>(undefined);
 const Highlighted = memo(function Highlighted(props: { text: string | undefined; placeholder: string }): ReactNode {
   const query = useContext(FilterQueryContext);
   const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
-  if (!pieces) return <span style={{ opacity: 0.6 }}>{props.placeholder}</span>;
+  if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
+  if (pieces.length === 1 && !pieces[0]!.highlighted) return pieces[0]!.text;
   return (
     <>
       {pieces.map((p, i) =>
         p.highlighted ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
-          <b key={i} style={{ fontWeight: 700, color: "#2e7d32" }}>
+          <b key={i} className={C.highlight}>
             {p.text}
           </b>
         ) : (
@@ -617,29 +642,29 @@ interface EntryTileProps {
 function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
   const { top, ...tile } = props;
   return (
-    <li
-      data-testid="entry-row"
-      data-uuid={props.vm.uuidText}
-      style={{ position: "absolute", top, left: 0, right: 0, height: ROW_HEIGHT, overflow: "hidden" }}
-    >
+    <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
       <PasswordEntryTileContent {...tile} />
-    </li>
+    </div>
   );
 }
 
+/**
+ * The row's content: plain elements styled by the list's style sheet (entry_list_styles), so that
+ * mounting the rows of a new screen while scrolling or searching stays cheap. The copy buttons carry
+ * their labels for assistive technology and as their tool tips.
+ */
 const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
   const { vm, selected } = props;
-  const theme = useTheme();
+  const rtl = useTheme().direction === "rtl";
   const catalog = useAppLocalizations();
-  const dark = theme.palette.mode === "dark";
-  const accent = dark ? theme.palette.primary.light : theme.palette.primary.dark;
   const [dx, setDx] = useState(0);
   const drag = useRef<{ x: number; id: number; moved: boolean } | undefined>(undefined);
   const swiped = useRef(false);
-  const rtl = theme.direction === "rtl";
   const fileColor = vm.fileColor;
   const groupLine = vm.groupNames.length >= 2 ? `📁️  ${vm.groupNames.slice(1).join(" » ")}` : undefined;
   const userName = props.commonFields.userName.stringValue(vm.entry);
+  // Towards the end edge (right in left-to-right layouts) copies the password.
+  const towardsEnd = (rtl ? -dx : dx) > 0;
 
   const endSwipe = () => {
     const d = rtl ? -dx : dx;
@@ -652,25 +677,23 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
   return (
     <>
       {dx !== 0 ? (
-        <div
-          aria-hidden
-          style={{
-            position: "absolute",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: (rtl ? -dx : dx) > 0 ? "flex-start" : "flex-end",
-            padding: "0 16px",
-            gap: 8,
-            color: "#fff",
-            background: (rtl ? -dx : dx) > 0 ? "#1976d2" : dark ? "#795548" : "#cddc39",
-          }}
-        >
-          <CenteredIcon icon={(rtl ? -dx : dx) > 0 ? ListGlyphs.lock : ListGlyphs.user} size={18} />
-          {(rtl ? -dx : dx) > 0 ? catalog.swipeCopyPassword : catalog.swipeCopyUsername}
+        <div aria-hidden className={`${C.swipe} ${towardsEnd ? C.swipePassword : C.swipeUserName}`}>
+          <ListGlyph glyph={towardsEnd ? ListGlyphs.lock : ListGlyphs.user} className={C.swipeGlyph} />
+          {towardsEnd ? catalog.swipeCopyPassword : catalog.swipeCopyUsername}
         </div>
       ) : null}
-      <Box
+      <div
+        role="option"
+        aria-selected={selected}
+        className={`${C.body}${selected ? ` ${C.selected}` : ""}${drag.current?.moved ? ` ${C.dragging}` : ""}`}
+        style={
+          dx !== 0 || fileColor !== undefined
+            ? {
+                transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
+                borderLeft: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
+              }
+            : undefined
+        }
         onPointerDown={(e) => {
           swiped.current = false;
           if (e.pointerType === "mouse" && e.button !== 0) return;
@@ -682,7 +705,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
           const delta = e.clientX - d.x;
           if (!d.moved && Math.abs(delta) > 12) {
             d.moved = true;
-            (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+            e.currentTarget.setPointerCapture?.(e.pointerId);
           }
           if (d.moved) setDx(delta);
         }}
@@ -706,73 +729,42 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
           if ((e.target as HTMLElement).closest("button")) return;
           props.onTap(vm);
         }}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          transform: `translateX(${dx}px)`,
-          transition: dx === 0 ? "transform 200ms" : undefined,
-          display: "flex",
-          alignItems: "center",
-          gap: 2,
-          px: 2,
-          cursor: "pointer",
-          touchAction: "pan-y",
-          bgcolor: selected ? (dark ? "grey.800" : "grey.100") : "background.default",
-          borderLeft: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
-          borderRight: selected ? `4px solid ${theme.palette.primary.main}` : undefined,
-          borderBottom: `1px solid ${theme.palette.divider}`,
-          "&:hover .entry-row-actions, &:focus-within .entry-row-actions": { opacity: 1 },
-        }}
-        aria-selected={selected}
         tabIndex={0}
         onKeyDown={(e) => {
           if (e.key === "Enter" && e.target === e.currentTarget) props.onTap(vm);
         }}
       >
-        <EntryListIcon entry={vm.entry} size={36} color={selected ? accent : undefined} fileColor={fileColor} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ color: selected ? accent : undefined }} data-testid="entry-title">
+        <EntryListIcon entry={vm.entry} fileColor={selected ? undefined : fileColor} />
+        <div className={C.text}>
+          <p className={C.title} data-testid="entry-title">
             <Highlighted text={vm.label} placeholder={catalog.noTitle} />
-          </Typography>
-          <Typography noWrap variant="body2" color="text.secondary">
+          </p>
+          <p className={C.userName}>
             <Highlighted text={userName} placeholder={catalog.noUsername} />
-          </Typography>
-          {groupLine ? (
-            <Typography
-              noWrap
-              variant="caption"
-              component="div"
-              align="right"
-              sx={{ opacity: 0.7, maskImage: "linear-gradient(to left, transparent, black 24px)" }}
-            >
-              {groupLine}
-            </Typography>
-          ) : null}
-        </Box>
-        <Box
-          className="entry-row-actions"
-          sx={{ display: "flex", opacity: { xs: 1, md: 0.35 }, transition: "opacity 150ms" }}
-        >
-          <Tooltip title={catalog.swipeCopyUsername}>
-            <IconButton
-              size="small"
-              aria-label={catalog.swipeCopyUsername}
-              onClick={() => props.onCopy(vm, "username", "semantic")}
-            >
-              <CenteredIcon icon={ListGlyphs.user} size={16} />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={catalog.swipeCopyPassword}>
-            <IconButton
-              size="small"
-              aria-label={catalog.swipeCopyPassword}
-              onClick={() => props.onCopy(vm, "password", "semantic")}
-            >
-              <CenteredIcon icon={ListGlyphs.lock} size={16} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Box>
+          </p>
+          {groupLine ? <div className={C.group}>{groupLine}</div> : null}
+        </div>
+        <div className={C.actions}>
+          <button
+            type="button"
+            className={C.action}
+            aria-label={catalog.swipeCopyUsername}
+            title={catalog.swipeCopyUsername}
+            onClick={() => props.onCopy(vm, "username", "semantic")}
+          >
+            <ListGlyph glyph={ListGlyphs.user} className={C.actionGlyph} />
+          </button>
+          <button
+            type="button"
+            className={C.action}
+            aria-label={catalog.swipeCopyPassword}
+            title={catalog.swipeCopyPassword}
+            onClick={() => props.onCopy(vm, "password", "semantic")}
+          >
+            <ListGlyph glyph={ListGlyphs.lock} className={C.actionGlyph} />
+          </button>
+        </div>
+      </div>
     </>
   );
 });
@@ -798,6 +790,8 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   // An entry whose database closed or that was deleted for good is no longer shown.
   const shown =
     selected?.file && selected.parent && opened.values.some((f) => f.kdbxFile === selected.file) ? selected : undefined;
+  const paneEntry = useDeferredValue(shown);
+  const onClosed = useCallback(() => setSelected(undefined), []);
   return (
     <>
       <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
@@ -814,16 +808,31 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
           }}
         />
       </Box>
-      <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
-        {shown ? (
-          <EntryDetailsScreenView key={shown.uuid.get()?.uuid} entry={shown} onClosed={() => setSelected(undefined)} />
-        ) : (
-          props.empty
-        )}
-      </Box>
+      <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
     </>
   );
 }
+
+/**
+ * The tablet layout's entry pane. It follows the selection in a render of its own after the list's, so
+ * a search keystroke that moves the selection answers with the list first and draws the entry next.
+ */
+const EntryPane = memo(function EntryPane(props: {
+  entry: KdbxEntry | undefined;
+  empty: ReactNode;
+  onClosed: () => void;
+}): ReactNode {
+  const { entry } = props;
+  return (
+    <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
+      {entry ? (
+        <EntryDetailsScreenView key={entry.uuid.get()?.uuid} entry={entry} onClosed={props.onClosed} />
+      ) : (
+        props.empty
+      )}
+    </Box>
+  );
+});
 
 export const PasswordList = Object.freeze({
   routeName: "/passwordList",
