@@ -8,6 +8,7 @@ import {
   PlainValue,
   ProtectedValue,
 } from "@quillock/kdbx";
+import { installPlatform, type Platform } from "@quillock/platform";
 import { act, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
@@ -26,6 +27,9 @@ import { EntryField } from "./entry_field";
 
 const fields = new CommonFields(new AppLocalizations("en", []));
 const analytics = { events: { trackCopyField() {}, trackEntryAction() {} } } as unknown as Analytics;
+
+const clipboard: string[] = [];
+installPlatform({ clipboard: { setText: async (text: string) => void clipboard.push(text) } } as unknown as Platform);
 
 let root: Root | undefined;
 let container: HTMLDivElement | undefined;
@@ -171,5 +175,50 @@ describe("a field row", () => {
     expect(ui.editor()!.value).toBe("Mine");
     await ui.save();
     expect(entry.getString("Title")!.getText()).toBe("Mine");
+  });
+
+  const menu = async (row: HTMLElement) => {
+    await act(async () => row.querySelector<HTMLButtonElement>("button[aria-label$='⋮']")!.click());
+    return [...document.querySelectorAll<HTMLElement>("[role=menu] [data-action]")];
+  };
+  const choose = async (row: HTMLElement, action: string) => {
+    const item = (await menu(row)).find((i) => i.dataset.action === action)!;
+    await act(async () => item.click());
+  };
+
+  test("the menu; unprotecting a protected password stores it plain, masks it again and then offers protect", async () => {
+    const entry = newEntry({ Password: { protected: "pw" } });
+    const ui = await showRow(entry, "Password");
+    const items = await menu(ui.row);
+    expect(items.map((i) => i.dataset.action)).toEqual([
+      "copy",
+      "rename",
+      "passwordGenerator",
+      "protect",
+      "delete",
+      "show",
+    ]);
+    const labels = (items: HTMLElement[]) => items.map((i) => i.querySelector(".MuiListItemText-root")?.textContent);
+    expect(labels(items)).toContain("Unprotect Value");
+    await act(async () => items.find((i) => i.dataset.action === "protect")!.click());
+    expect(entry.getString("Password")).toEqual(new PlainValue("pw"));
+    expect(ui.masked()).not.toBeNull();
+    expect(labels(await menu(ui.row))).toContain("Protect Value");
+  });
+
+  test("a copy puts the value on the clipboard and shows the highlight for one second, redraws or not", async () => {
+    clipboard.length = 0;
+    const ui = await showRow(newEntry({ PIN: { protected: "4321" } }), "PIN");
+    await choose(ui.row, "copy");
+    expect(clipboard).toEqual(["4321"]);
+    const highlight = () => ui.row.querySelector("[data-testid=copied-highlight]");
+    expect(highlight()?.textContent).toBe("Copied.");
+    for (let i = 0; i < 4; i++) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await ui.redraw();
+    }
+    expect(highlight()).not.toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    expect(highlight()).toBeNull();
   });
 });

@@ -123,6 +123,8 @@ export function EntryField(props: {
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const pendingFocus = useRef(false);
+  _logger.finer(() => `building ${fieldKey.key} (hidden: ${row.hidden})`);
+  useEffect(() => () => _logger.fine(`EntryFieldState.dispose() - ${fieldKey.key}`), [fieldKey]);
 
   const storedText = stored?.getText();
   // A value that changes in the entry meanwhile (a merge after a conflicting save, a menu action)
@@ -471,11 +473,13 @@ function menuItems(
  * text, the whole fading out (ease-in); a new copy restarts it (new key).
  */
 function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode {
-  const { onDone } = props;
+  // One second from the copy, however often the row redraws meanwhile.
+  const onDone = useRef(props.onDone);
+  onDone.current = props.onDone;
   useEffect(() => {
-    const timer = window.setTimeout(onDone, 1000);
+    const timer = window.setTimeout(() => onDone.current(), 1000);
     return () => window.clearTimeout(timer);
-  }, [onDone]);
+  }, []);
   return (
     <Box
       data-testid="copied-highlight"
