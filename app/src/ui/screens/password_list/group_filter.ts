@@ -70,6 +70,19 @@ export class GroupFilter {
     return this.fixedName ?? this.nameBuilder?.(localizations) ?? "";
   }
 
+  /**
+   * The chosen groups that still belong to one of the open databases, in the filter's order: a
+   * group of a database closed since, or one deleted for good, is left out.
+   */
+  openGroups(files: readonly KdbxFile[]): KdbxGroup[] {
+    const out: KdbxGroup[] = [];
+    for (const { group } of this.groups) {
+      const file = group.file;
+      if (file && files.includes(file) && isInTree(group, file)) out.push(group);
+    }
+    return out;
+  }
+
   /** The entries of the open databases that pass, in no particular order (an entry may repeat). */
   getEntries(files: readonly KdbxFile[]): KdbxEntry[] {
     const out: KdbxEntry[] = [];
@@ -90,11 +103,10 @@ export class GroupFilter {
     if (!this.showRecycleBin && !this.showActive) {
       throw new StateError(`Impossible. (showRecycleBin: ${this.showRecycleBin},showActive: ${this.showActive})`);
     }
-    for (const { group } of this.groups) {
-      const file = group.file;
-      // A group of a closed database, or one deleted for good since the filter was made, has
-      // nothing to show.
-      if (!file || !files.includes(file) || !isInTree(group, file)) continue;
+    // A group of a closed database, or one deleted for good since the filter was made, has
+    // nothing to show.
+    for (const group of this.openGroups(files)) {
+      const file = group.file as KdbxFile;
       const bin = file.recycleBin;
       for (const g of group.getAllGroups()) {
         const isBin = g === bin;

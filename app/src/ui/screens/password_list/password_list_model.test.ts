@@ -1,11 +1,11 @@
 import { KdbxDao, type KdbxEntry, type KdbxFile, type KdbxGroup, PlainValue } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
 import { ManualFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { PasswordListModel } from "./password_list_model";
+import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton } from "./password_list_model";
 import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles } from "./test_support";
 
 const english = new AppLocalizations("en", []);
@@ -437,5 +437,89 @@ describe("search state", () => {
     expect(titles(model.updateFilterQuery("ann"))).toEqual(["alpha"]);
     model.setSearchFields("Title");
     expect(titles(model.snapshot.shownEntries)).toEqual([]);
+  });
+});
+
+describe("the add button", () => {
+  let withData: KdbxFile;
+  let big: KdbxFile;
+  let closed: KdbxFile;
+  beforeAll(async () => {
+    withData = await openFixture("peer-b/RecycleBinWithData.kdbx", "123");
+    big = await openFixture("generated/big-200.kdbx", "gen-big");
+    closed = await openFixture("peer-b/RecycleBinEmpty.kdbx", "123");
+  });
+  const group = (file: KdbxFile, name: string) =>
+    file.body.rootGroup.getAllGroups().find((g) => g.name.get() === name)!;
+  const describeChoice = (files: KdbxFile[], filter: GroupFilter) => {
+    const choice = addEntryChoice(files, filter);
+    const name = (t: { group: KdbxGroup }) => t.group.name.get();
+    if (!choice) return undefined;
+    return choice.kind === "single" ? name(choice.target) : choice.targets.map(name);
+  };
+
+  // [case, open databases, filter, where the entry goes (one group) or the choices (a list)]
+  test.each([
+    ["one database", () => [withData], () => GroupFilter.defaultGroupFilter, "Root"],
+    ["two databases", () => [withData, big], () => GroupFilter.defaultGroupFilter, ["Root", "Fixtures 200"]],
+    ["two databases, the bin", () => [withData, big], () => GroupFilter.recycleBin, ["Root", "Fixtures 200"]],
+    [
+      "two databases, one chosen group",
+      () => [withData, big],
+      () => GroupFilter.forGroups(english, [group(big, "Legacy")]),
+      "Legacy",
+    ],
+    [
+      "two databases, two chosen groups",
+      () => [withData, big],
+      () => GroupFilter.forGroups(english, [group(withData, "Network"), group(big, "Legacy")]),
+      ["Root", "Fixtures 200"],
+    ],
+    [
+      "one database, two chosen groups: the first",
+      () => [withData],
+      () => GroupFilter.forGroups(english, [group(withData, "Network"), group(withData, "Mail")]),
+      "Network",
+    ],
+    [
+      "a chosen group of a closed database is passed over",
+      () => [withData, big],
+      () => GroupFilter.forGroups(english, [group(closed, "Network"), group(big, "Work")]),
+      "Work",
+    ],
+    [
+      "only chosen groups of a closed database",
+      () => [big],
+      () => GroupFilter.forGroups(english, [group(closed, "Mail")]),
+      "Fixtures 200",
+    ],
+    ["no database", () => [], () => GroupFilter.defaultGroupFilter, undefined],
+  ] as const)("%s", (_name, files, filter, expected) => {
+    expect(describeChoice([...files()], filter())).toEqual(expected);
+  });
+
+  test("a chosen group's entry goes into that group's database; the empty list uses the first root", () => {
+    const choice = addEntryChoice([withData, big], GroupFilter.forGroups(english, [group(big, "Legacy")]));
+    expect(choice?.kind === "single" && choice.target.file).toBe(big);
+    expect(emptyListTarget([big, withData])).toEqual({ file: big, group: big.body.rootGroup });
+    expect(emptyListTarget([])).toBeUndefined();
+  });
+
+  test("shows while no query is set, an open search with an empty query included", () => {
+    const { file } = smallDatabase();
+    const { model } = setUp(file);
+    const shows = () => showsAddButton(model.snapshot);
+    expect(shows()).toBe(true);
+    expect(showsAddButton(model.snapshot, true)).toBe(false);
+    model.openSearch();
+    expect(shows()).toBe(true);
+    model.updateFilterQuery("");
+    expect(shows()).toBe(false);
+    model.cancelFilter();
+    model.searchIntent();
+    expect(shows()).toBe(false);
+    model.cancelFilter();
+    model.setGroupFilter(GroupFilter.recycleBin);
+    expect(shows()).toBe(false); // nothing in the bin
   });
 });
