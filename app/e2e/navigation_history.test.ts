@@ -45,4 +45,17 @@ describe("browser history", () => {
       expect(await app.routeNames()).toEqual(["/main"]);
     });
   });
+
+  test("a double press on the unlock screen's back arrow closes that screen only", async () => {
+    await withApp(async (app) => {
+      await createFirstDatabase(app, "Routes", PASSWORD);
+      await chooseMenuItem(app, "openAnotherFile");
+      await app.waitForRoute("/selectFile");
+      await openAddress(app, "http://127.0.0.1:9/vault.kdbx");
+      await app.page.getByTestId("credentials-screen").getByRole("button", { name: "Back" }).dblclick();
+      await app.waitForRoute("/selectFile");
+      await app.page.waitForTimeout(300);
+      expect(await app.routeNames()).toEqual(["/main", "/selectFile"]);
+    });
+  });
 });

@@ -21,6 +21,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, PasswordInputField, PrimaryButton, QuillockProgressIndicator } from "../../widgets/buttons";
+import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
 import { MainAppScaffold } from "../routes";
 import { checkDatabaseName } from "./database_name";
@@ -32,6 +33,8 @@ const log = Logger.get("create_file");
 function BackAppBar({ title }: { title: string }): ReactNode {
   const catalog = useAppLocalizations();
   const navigator = useNavigator();
+  // Closes this screen only: a second press does nothing more.
+  const close = useCloseRoute<never>();
   return (
     <AppBar position="static">
       <Toolbar>
@@ -40,7 +43,7 @@ function BackAppBar({ title }: { title: string }): ReactNode {
             color="inherit"
             edge="start"
             aria-label={toolkitLabels[catalog.localeName].back}
-            onClick={() => navigator.pop()}
+            onClick={() => close()}
           >
             <CenteredIcon icon={ScreenGlyphs.arrowLeft} size={18} />
           </IconButton>

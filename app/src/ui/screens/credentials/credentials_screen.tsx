@@ -24,6 +24,7 @@ import { useAnalytics, useKdbxBloc } from "../../../quillock_app_context";
 import { DialogUtils } from "../../../utils/dialog_utils";
 import { useNavigator } from "../../navigation/navigator_view";
 import { CenteredIcon, LinkButton, PasswordInputField, QuillockProgressIndicator } from "../../widgets/buttons";
+import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
 import { MainAppScaffold } from "../routes";
 
@@ -68,6 +69,8 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
   const catalog = useAppLocalizations();
   const labels = toolkitLabels[catalog.localeName];
   const navigator = useNavigator();
+  // Closes this screen only: a second press, or one after another route came on top, does nothing more.
+  const close = useCloseRoute<never>();
   const kdbxBloc = useKdbxBloc();
   const analytics = useAnalytics();
   const [password, setPassword] = useState("");
@@ -218,7 +221,7 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
       <AppBar position="static">
         <Toolbar>
           {navigator.canPop ? (
-            <IconButton color="inherit" edge="start" aria-label={labels.back} onClick={() => navigator.pop()}>
+            <IconButton color="inherit" edge="start" aria-label={labels.back} onClick={() => close()}>
               <CenteredIcon icon={ScreenGlyphs.arrowLeft} size={18} />
             </IconButton>
           ) : null}
