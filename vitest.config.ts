@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
 import { chromiumArgs, findChromium } from "./test/chromium";
@@ -5,6 +8,25 @@ import { chromiumArgs, findChromium } from "./test/chromium";
 // Debian's chromium (or QUILLOCK_CHROMIUM) drives the in-browser test project.
 
 const browserTests = ["**/*.browser.test.ts", "**/*.browser.test.tsx"];
+
+/** Every "@mui/material/<Component>" the app's sources import. */
+function muiComponentImports(): string[] {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== "node_modules") walk(path);
+      } else if (/\.tsx?$/.test(entry.name)) {
+        for (const m of readFileSync(path, "utf8").matchAll(/from "(@mui\/material\/[A-Za-z]+)"/g))
+          found.add(m[1] as string);
+      }
+    }
+  };
+  walk(fileURLToPath(new URL("./app/src", import.meta.url)));
+  found.delete("@mui/material/styles");
+  return [...found].sort();
+}
 const ignored = ["**/node_modules/**", "**/dist/**", "e2e/**", "app/e2e/**"];
 
 export default defineConfig({
@@ -51,30 +73,9 @@ export default defineConfig({
             "react-dom/client",
             "@mui/material",
             "@mui/material/styles",
-            // The components are imported one by one (smaller bundles); each is its own entry here.
-            "@mui/material/Backdrop",
-            "@mui/material/Box",
-            "@mui/material/Button",
-            "@mui/material/ButtonBase",
-            "@mui/material/Card",
-            "@mui/material/CardContent",
-            "@mui/material/CircularProgress",
-            "@mui/material/Collapse",
-            "@mui/material/CssBaseline",
-            "@mui/material/Dialog",
-            "@mui/material/DialogActions",
-            "@mui/material/DialogContent",
-            "@mui/material/DialogContentText",
-            "@mui/material/DialogTitle",
-            "@mui/material/Fade",
-            "@mui/material/IconButton",
-            "@mui/material/InputAdornment",
-            "@mui/material/Paper",
-            "@mui/material/Snackbar",
-            "@mui/material/TextField",
-            "@mui/material/Tooltip",
-            "@mui/material/Typography",
-            "@mui/material/useMediaQuery",
+            // The components are imported one by one (smaller bundles); each is its own entry here,
+            // gathered from the sources so that a newly used component is never discovered mid-run.
+            ...muiComponentImports(),
           ],
         },
         test: {

@@ -655,6 +655,7 @@ function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
  */
 const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
   const { vm, selected } = props;
+  _logger.info(`devicePixelRatio: ${window.devicePixelRatio}`);
   const rtl = useTheme().direction === "rtl";
   const catalog = useAppLocalizations();
   const [dx, setDx] = useState(0);
