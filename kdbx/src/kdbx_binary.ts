@@ -1,7 +1,7 @@
 // The bytes of one attachment, kept in the document's binary pool or inline in an entry.
 import { base64Decode, base64Encode } from "./internal/base64";
 import { gunzip, gzip } from "./internal/crypto_utils";
-import { forEachElement, type XmlElement } from "./internal/xml/xml_tree";
+import { forEachElement, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxCorruptedFileException } from "./kdbx_exceptions";
 
 /**
@@ -87,9 +87,9 @@ function isBinaryValueElement(e: XmlElement): boolean {
 }
 
 /** Unpacks the gzip-compressed binaries (3.x pool and inline attachments) among `elements`, ahead of reading the model. */
-export async function unpackCompressedBinaries(elements: readonly XmlElement[]): Promise<void> {
+export async function unpackCompressedBinaries(elements: readonly unknown[]): Promise<void> {
   for (const e of elements) {
-    if (!isBinaryValueElement(e) || !e.getAttributeBool("Compressed")) continue;
+    if (!(e instanceof XmlElement) || !isBinaryValueElement(e) || !e.getAttributeBool("Compressed")) continue;
     const packed = base64Decode(e.textContent.trim());
     const value = packed.length === 0 ? packed : await gunzip(packed);
     binaryForElement.set(e, new KdbxBinary(e.name === "Value", e.getAttributeBool("Protected"), value));

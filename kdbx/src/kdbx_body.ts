@@ -3,6 +3,7 @@
 import { Logger } from "@quillock/platform";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { protectedValueForNode } from "./internal/protected_nodes";
+import type { EntryChild } from "./internal/xml/xml_parser";
 import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
 import { type KdbxBinary, type PackedBinaries, packBinaries } from "./kdbx_binary";
@@ -22,6 +23,11 @@ const _logger = Logger.get("kdbx.format");
 export class KdbxReadWriteContext {
   readonly binaries: KdbxBinary[] = [];
   readonly deletedObjects: KdbxDeletedObject[] = [];
+  /**
+   * While a file's document is read: the string fields, attachments and history of each entry
+   * element, as the parser kept them (see `ParseOptions.entryChildren`).
+   */
+  _entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]> | undefined;
 
   constructor(readonly header: KdbxHeader) {}
 

@@ -7,6 +7,7 @@ import { protectedValueForNode, setProtectedValueForNode } from "./internal/prot
 import { parseXml } from "./internal/xml/xml_parser";
 import { serializeXml } from "./internal/xml/xml_serializer";
 import type { XmlElement } from "./internal/xml/xml_tree";
+import { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDao } from "./kdbx_dao";
 import { KdbxEntry, KdbxKey } from "./kdbx_entry";
 import { StateError } from "./kdbx_exceptions";
@@ -141,6 +142,39 @@ describe("keys that differ only in case", () => {
     ]);
     const stored = back.toXml().elementsNamed("String")[0]?.requireSingleElement("Value") as XmlElement;
     expect(serializeXml(stored)).toBe('<Value Protected="True"/>');
+  });
+  it("reads plain and unusual String elements of one entry alike, in document order", async () => {
+    // The plain ones are read straight from the parser; the others (a comment in a value) as
+    // elements. Protected values of both kinds take the inner stream in document order.
+    const header = newFile().header;
+    header.generateSalts();
+    const mask = format._createProtectedSaltGenerator(header);
+    const field = (key: string, value: string, extra = "") =>
+      `<String><Key>${key}</Key><Value Protected="True">${extra}${mask.encryptToBase64(value)}</Value></String>`;
+    const secret = field("Secret", "one");
+    const secret2 = field("SECRET", "two", "<!--x-->");
+    const history = `<History><Entry><UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><Times/>${field("Password", "old")}</Entry></History>`;
+    const note2 = field("NOTE", "m");
+    const xml =
+      "<KeePassFile><Meta/><Root><Group><UUID>AAAAAAAAAAAAAAAAAAAAAg==</UUID><Times/>" +
+      `<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><Times/>${secret}${secret2}${history}` +
+      `<String><Key>Note</Key><Value>n<!--c--></Value></String>${note2}` +
+      "<String><Key>Title</Key><Value>t</Value></String></Entry></Group></Root></KeePassFile>";
+    const body = await format._loadXml(new KdbxReadWriteContext(header), header, xml);
+    const entry = body.rootGroup.entries[0] as KdbxEntry;
+    expect(entry.stringEntries.map(([k, v]) => [k.key, v instanceof ProtectedValue, v?.getText()])).toEqual([
+      ["SECRET", true, "two"],
+      ["NOTE", true, "m"],
+      ["Title", false, "t"],
+    ]);
+    expect(entry.history[0]?.getString("Password")?.getText()).toBe("old");
+    expect(writtenFields(entry)).toEqual([
+      ["Secret", "one"],
+      ["SECRET", "two"],
+      ["Note", "n"],
+      ["NOTE", "m"],
+      ["Title", "t"],
+    ]);
   });
 });
 

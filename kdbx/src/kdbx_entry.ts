@@ -2,7 +2,8 @@
 import { Logger } from "@quillock/platform";
 import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
-import { XmlElement } from "./internal/xml/xml_tree";
+import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
+import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxCustomData } from "./kdbx_custom_data";
@@ -72,15 +73,36 @@ function valuesEqual(a: StringValue | undefined, b: StringValue | undefined): bo
 /** Above zero while an entry's own copy is read back (a revision): its findings were logged already. */
 let _readQuietly = 0;
 
-/** The last "String" child before `before` whose key equals `key` (one is known to exist). */
-function earlierString(entry: XmlElement, before: XmlElement, key: KdbxKey): XmlElement {
-  const children = entry.children;
+/**
+ * The last string field before `before` among `children` whose key equals `key` (one is known
+ * to exist), as an element.
+ */
+function earlierString(
+  children: readonly (XmlChild | XmlStringField)[],
+  before: XmlElement | XmlStringField,
+  key: KdbxKey,
+): XmlElement {
   for (let i = children.indexOf(before) - 1; i >= 0; i--) {
     const c = children[i];
-    if (c instanceof XmlElement && c.name === "String" && KdbxKey.of(c.singleTextNode("Key")).lower === key.lower)
+    if (c instanceof XmlStringField) {
+      if (KdbxKey.of(c.key).lower === key.lower) return stringFieldElement(c);
+    } else if (
+      c instanceof XmlElement &&
+      c.name === "String" &&
+      KdbxKey.of(c.singleTextNode("Key")).lower === key.lower
+    ) {
       return c;
+    }
   }
   throw new StateError(`No earlier field ${key}`);
+}
+
+/** The String element a field kept apart by the parser stands for, as it is once its value is unmasked. */
+function stringFieldElement(f: XmlStringField): XmlElement {
+  const v = new XmlElement("Value", f.protectedAttr === null ? null : ["Protected", f.protectedAttr]);
+  if (f.value) setProtectedValueForNode(v, f.value);
+  else v.setText(f.text);
+  return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
 }
 
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
@@ -129,32 +151,37 @@ export class KdbxEntry extends KdbxObject {
     { isHistoryEntry = false }: { isHistoryEntry?: boolean } = {},
   ): KdbxEntry {
     const entry = new KdbxEntry(ctx, parent, element, isHistoryEntry, undefined);
-    entry._readChildren(element);
+    entry._readChildren(element, ctx._entryChildren?.get(element));
     return entry;
   }
 
-  private _readChildren(element: XmlElement): void {
+  /**
+   * Reads the fields, attachments and history: from `listed` when the parser kept them apart
+   * (the String, Binary and History children in document order), else from the children.
+   */
+  private _readChildren(element: XmlElement, listed: readonly EntryChild[] | undefined): void {
     let history: XmlElement | undefined;
     let historyCount = 0;
-    for (const child of element.children) {
+    const children = listed ?? element.children;
+    for (const child of children) {
+      if (child instanceof XmlStringField) {
+        // An empty protected value uses no stream bytes and is not unmasked; it stays an
+        // empty protected value, so the field keeps its protection.
+        const value = child.isProtected
+          ? (child.value ?? (child.text.trim() === "" ? ProtectedValue.fromString("") : undefined))
+          : new PlainValue(child.text);
+        this._addString(KdbxKey.of(child.key), value, children, child);
+        continue;
+      }
       if (!(child instanceof XmlElement)) continue;
       switch (child.name) {
         case "String": {
           const key = KdbxKey.of(child.singleTextNode("Key"));
           const v = child.requireSingleElement("Value");
-          // An empty protected value uses no stream bytes and is not registered; it stays an
-          // empty protected value, so the field keeps its protection.
           const value = v.getAttributeBool("Protected")
             ? (protectedValueForNode(v) ?? (v.textContent.trim() === "" ? ProtectedValue.fromString("") : undefined))
             : new PlainValue(v.textContent);
-          if (this._strings.has(key.lower)) {
-            // Another program's file may hold keys that differ only in case. The field keeps the
-            // first one's position and shows the later one; the earlier element is written back
-            // as the file had it, so no value is lost on a save.
-            this._caseCollisions ??= [];
-            this._caseCollisions.push([key.lower, earlierString(element, child, key)]);
-          }
-          this._strings.set(key.lower, [key, value]);
+          this._addString(key, value, children, child);
           break;
         }
         case "Binary": {
@@ -209,6 +236,22 @@ export class KdbxEntry extends KdbxObject {
     if (own) {
       element.children = element.children.filter((c) => !(c instanceof XmlElement) || !OWN_CHILDREN.has(c.name));
     }
+  }
+
+  private _addString(
+    key: KdbxKey,
+    value: StringValue | undefined,
+    children: readonly (XmlChild | XmlStringField)[],
+    child: XmlElement | XmlStringField,
+  ): void {
+    if (this._strings.has(key.lower)) {
+      // Another program's file may hold keys that differ only in case. The field keeps the
+      // first one's position and shows the later one; the earlier element is written back
+      // as the file had it, so no value is lost on a save.
+      this._caseCollisions ??= [];
+      this._caseCollisions.push([key.lower, earlierString(children, child, key)]);
+    }
+    this._strings.set(key.lower, [key, value]);
   }
 
   /** A new entry of the file (random uuid, new times, icon Key); the caller adds it with `parent.addEntry`. */

@@ -26,7 +26,7 @@ import {
   sha512,
 } from "./internal/crypto_utils";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
-import { createXmlParser } from "./internal/xml/xml_parser";
+import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
 import { encodeUtf8Chunks, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
@@ -282,8 +282,9 @@ export class KdbxFormat {
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
     withInnerHeader: boolean,
   ): Promise<ParsedPayload> {
-    const collected: XmlElement[] = [];
-    const parser = createXmlParser({ collect: isProtectedOrPacked, collected });
+    const collected: (XmlElement | XmlStringField)[] = [];
+    const entryChildren = new Map<XmlElement, EntryChild[]>();
+    const parser = createXmlParser({ collect: isProtectedOrPacked, collected, entryChildren });
     const decoder = new TextDecoder("utf-8", { fatal: true });
     let stream: InnerStreamCipher | undefined;
     const inner = new InnerHeaderCollector();
@@ -308,12 +309,12 @@ export class KdbxFormat {
     }
     stream ??= this._createProtectedSaltGenerator(header);
     parser.write(decoder.decode());
-    return { doc: parser.close(), collected, stream };
+    return { doc: parser.close(), collected, entryChildren, stream };
   }
 
   private async _readDocument(ctx: KdbxReadWriteContext, header: KdbxHeader, parsed: ParsedPayload): Promise<KdbxBody> {
-    const { doc, collected, stream } = parsed;
-    unmaskProtectedValues(collected, stream);
+    const { doc, collected, entryChildren, stream } = parsed;
+    unmaskProtectedValues(collected, stream, entryChildren);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
@@ -329,7 +330,14 @@ export class KdbxFormat {
         ? (deletedLists[0] as XmlElement).elementsNamed("DeletedObject").map((d) => KdbxDeletedObject.read(d, ctx))
         : [];
     ctx.initContext(binaries, deleted);
-    const rootGroup = KdbxGroup.read(ctx, undefined, single(rootElement.elementsNamed("Group"), "Group"));
+    const rootGroupElement = single(rootElement.elementsNamed("Group"), "Group");
+    ctx._entryChildren = entryChildren;
+    let rootGroup: KdbxGroup;
+    try {
+      rootGroup = KdbxGroup.read(ctx, undefined, rootGroupElement);
+    } finally {
+      ctx._entryChildren = undefined;
+    }
     _logger.fine("successfully read Meta.");
     return KdbxBody.fromRead(keePassFile, meta, rootGroup);
   }
@@ -431,8 +439,9 @@ export class KdbxFormat {
 
 interface ParsedPayload {
   readonly doc: XmlDocument;
-  /** Protected values and compressed binaries, in document order. */
-  readonly collected: XmlElement[];
+  /** Protected values (string fields kept apart among them) and compressed binaries, in document order. */
+  readonly collected: (XmlElement | XmlStringField)[];
+  readonly entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>;
   readonly stream: InnerStreamCipher;
 }
 
@@ -518,8 +527,37 @@ function isProtectedOrPacked(e: XmlElement): boolean {
 }
 
 /** Unmasks every protected value with the one stream, in document order. */
-function unmaskProtectedValues(elements: readonly XmlElement[], stream: InnerStreamCipher): void {
+function unmaskProtectedValues(
+  elements: readonly (XmlElement | XmlStringField)[],
+  stream: InnerStreamCipher,
+  entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>,
+): void {
   for (const e of elements) {
+    if (e instanceof XmlStringField) {
+      try {
+        const value = stream.decryptBase64Value(e.text.trim());
+        if (value === null) continue;
+        e.value = value;
+        // The masked text is of no use once the value is held; the writer masks it anew.
+        e.text = "";
+      } catch (error) {
+        let entry: XmlElement | undefined;
+        for (const [element, listed] of entryChildren) {
+          if (listed.includes(e)) {
+            entry = element;
+            break;
+          }
+        }
+        logUnmaskError(
+          `Value / String / ${entry?.breadcrumbsNames() ?? "Entry"}`,
+          e.key,
+          entry?.uniqueElement("UUID")?.textContent,
+          error,
+        );
+        throw error;
+      }
+      continue;
+    }
     if (e.name !== "Value" || !e.getAttributeBool("Protected")) continue;
     // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
     if (e.parent?.name === "Binary") continue;
@@ -530,14 +568,21 @@ function unmaskProtectedValues(elements: readonly XmlElement[], stream: InnerStr
       // The masked text is of no use once the value is held; the writer masks it anew.
       e.clear();
     } catch (error) {
-      const key = e.parent?.uniqueElement("Key")?.textContent ?? "null";
-      const entry = e.parent?.parent?.uniqueElement("UUID")?.textContent ?? "null";
-      _logger.severe(
-        `Error while decoding protected value in {${e.breadcrumbsNames()}} of key {${key}} of entry {${entry}}.`,
+      logUnmaskError(
+        e.breadcrumbsNames(),
+        e.parent?.uniqueElement("Key")?.textContent,
+        e.parent?.parent?.uniqueElement("UUID")?.textContent,
         error,
-        error instanceof Error ? error.stack : undefined,
       );
       throw error;
     }
   }
+}
+
+function logUnmaskError(path: string, key: string | undefined, entry: string | undefined, error: unknown): void {
+  _logger.severe(
+    `Error while decoding protected value in {${path}} of key {${key ?? "null"}} of entry {${entry ?? "null"}}.`,
+    error,
+    error instanceof Error ? error.stack : undefined,
+  );
 }

@@ -2,7 +2,16 @@
 // SAX parser). Whitespace-only text between child elements carries no content and is dropped;
 // text of elements without child elements is kept exactly, whitespace included.
 import { SaxesParser, type SaxesTagPlain } from "saxes";
-import { XmlCData, type XmlChild, XmlComment, XmlDocument, XmlElement, XmlProcessingInstruction } from "./xml_tree";
+import type { ProtectedValue } from "../../crypto/protected_value";
+import {
+  isTrueText,
+  XmlCData,
+  type XmlChild,
+  XmlComment,
+  XmlDocument,
+  XmlElement,
+  XmlProcessingInstruction,
+} from "./xml_tree";
 
 /** A document that is not well-formed XML. */
 export class XmlParseError extends Error {
@@ -11,13 +20,50 @@ export class XmlParseError extends Error {
 
 const WS = /^[ \t\r\n]*$/;
 
+/**
+ * A string field of a database entry, kept in place of its String element with the Key and
+ * Value children: the entry holds the value from then on, so those elements would be dropped as
+ * soon as the entry is read. Only fields of the plain form (a String without attributes, holding
+ * a Key of text, then a Value of text with at most the Protected attribute, and white space) are
+ * kept so; any other String stays an element.
+ */
+export class XmlStringField {
+  /** Set once a protected value is unmasked; its masked text is then dropped. */
+  value: ProtectedValue | undefined = undefined;
+
+  constructor(
+    readonly key: string,
+    public text: string,
+    /** The Value element's Protected attribute, null when it has none. */
+    readonly protectedAttr: string | null,
+  ) {}
+
+  get isProtected(): boolean {
+    return this.protectedAttr !== null && isTrueText(this.protectedAttr);
+  }
+}
+
+/** What an entry element's reader takes from `entryChildren`, in document order. */
+export type EntryChild = XmlElement | XmlStringField;
+
 export interface ParseOptions {
   /**
    * Elements for which this answers true (given the new element, its attributes already set)
    * are collected in document order into `collected`, saving a walk over the finished tree.
+   * String fields kept apart (see `entryChildren`) whose value is protected are collected too,
+   * in the place of their Value element.
    */
   collect?: (element: XmlElement) => boolean;
-  collected?: XmlElement[];
+  collected?: (XmlElement | XmlStringField)[];
+  /**
+   * When given, the document is read as a database body: for every entry of the group tree
+   * (KeePassFile / Root / Group / ... / Entry, and Entry / History / Entry), its string fields
+   * in the plain form are kept as `XmlStringField`s instead of elements, and the list of its
+   * fields, attachments (Binary) and History elements is put in here, in document order. Those
+   * fields are not children of the entry element. Other String elements stay children and are
+   * listed too.
+   */
+  entryChildren?: Map<XmlElement, EntryChild[]>;
 }
 
 /** The tree of a whole document text. */
@@ -34,8 +80,22 @@ export interface XmlTreeParser {
   close(): XmlDocument;
 }
 
+// Where an element stands in a database body, for `entryChildren`.
+const OTHER = 0;
+const FILE = 1;
+const ROOT = 2;
+const GROUP = 3;
+const ENTRY = 4;
+const HISTORY = 5;
+
+// Where the parser is inside a string field it keeps apart.
+const NO_FIELD = 0;
+const IN_STRING = 1;
+const IN_KEY = 2;
+const IN_VALUE = 3;
+
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
-  const { collect, collected } = options;
+  const { collect, collected, entryChildren } = options;
   const doc = new XmlDocument();
   const parser = new SaxesParser({ xmlns: false, position: false });
   // Element names, attribute names and short texts repeat millions of times in a large
@@ -53,18 +113,29 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const stack: XmlElement[] = [];
   const starts: number[] = [];
   const hasElements: boolean[] = [];
+  const kinds: number[] = [];
   const pending: XmlChild[] = [];
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
   let depth = 0;
   let error: Error | undefined;
 
+  // The string field being read apart: where in it the parser is, the texts so far.
+  let field = NO_FIELD;
+  let fieldKey: string | undefined;
+  let fieldValue: string | undefined;
+  let fieldProtected: string | null = null;
+  let fieldText = "";
+  /** White space in the String ahead of its Key (it stays if the String becomes an element). */
+  let fieldLead = "";
+
   parser.on("error", (e) => {
     // saxes can go on after an error; the first one decides.
     error ??= e;
     throw e;
   });
-  parser.on("opentag", (tag: SaxesTagPlain) => {
+
+  function attributes(tag: SaxesTagPlain): string[] | null {
     let attrs: string[] | null = null;
     const a = tag.attributes as Record<string, string>;
     for (const key in a) {
@@ -72,21 +143,57 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       const v = a[key] as string;
       attrs.push(intern(key), v.length < 12 ? intern(v) : v);
     }
-    const e = new XmlElement(intern(tag.name), attrs);
+    return attrs;
+  }
+
+  function open(name: string, attrs: string[] | null): void {
+    const e = new XmlElement(name, attrs);
     if (collect && collected && collect(e)) collected.push(e);
+    let kind = OTHER;
     if (depth > 0) {
-      e.parent = stack[depth - 1] as XmlElement;
+      const parent = stack[depth - 1] as XmlElement;
+      e.parent = parent;
       pending[top++] = e;
       hasElements[depth - 1] = true;
+      if (entryChildren) {
+        switch (kinds[depth - 1]) {
+          case FILE:
+            if (name === "Root") kind = ROOT;
+            break;
+          case ROOT:
+            if (name === "Group") kind = GROUP;
+            break;
+          case GROUP:
+            if (name === "Group") kind = GROUP;
+            else if (name === "Entry") {
+              kind = ENTRY;
+              entryChildren.set(e, []);
+            }
+            break;
+          case HISTORY:
+            if (name === "Entry") {
+              kind = ENTRY;
+              entryChildren.set(e, []);
+            }
+            break;
+          case ENTRY:
+            if (name === "History") kind = HISTORY;
+            if (name === "String" || name === "Binary" || name === "History") entryChildren.get(parent)?.push(e);
+            break;
+        }
+      }
     } else {
       doc.children.push(e);
+      if (entryChildren && name === "KeePassFile") kind = FILE;
     }
     stack[depth] = e;
     starts[depth] = top;
     hasElements[depth] = false;
+    kinds[depth] = kind;
     depth++;
-  });
-  parser.on("closetag", () => {
+  }
+
+  function close(): void {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
@@ -105,28 +212,133 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       }
       e.children = ch;
     }
-  });
-  parser.on("text", (t: string) => {
+  }
+
+  function text(t: string): void {
     if (depth === 0) return; // whitespace around the document element
     const start = starts[depth - 1] as number;
     const last = top > start ? pending[top - 1] : undefined;
     if (typeof last === "string") pending[top - 1] = last + t;
     else pending[top++] = t.length < 12 ? intern(t) : t;
-  });
-  parser.on("cdata", (t: string) => {
-    add(new XmlCData(t));
-  });
-  parser.on("comment", (t: string) => {
-    add(new XmlComment(t));
-  });
-  parser.on("processinginstruction", (pi: { target: string; body: string }) => {
-    add(new XmlProcessingInstruction(pi.target, pi.body));
-  });
+  }
 
   function add(child: XmlChild): void {
     if (depth > 0) pending[top++] = child;
     else doc.children.push(child);
   }
+
+  /**
+   * The string field read so far turns out not to be of the plain form: it becomes elements,
+   * as if it had been read so from its start, and reading goes on from there.
+   */
+  function fieldToElements(): void {
+    const at = field;
+    field = NO_FIELD;
+    open("String", null);
+    if (fieldLead !== "") text(fieldLead);
+    if (fieldKey !== undefined || at === IN_KEY) {
+      open("Key", null);
+      const t = fieldKey ?? fieldText;
+      if (t !== "") text(t);
+      if (at !== IN_KEY) close();
+    }
+    if (fieldValue !== undefined || at === IN_VALUE) {
+      open("Value", fieldProtected === null ? null : ["Protected", fieldProtected]);
+      const t = fieldValue ?? fieldText;
+      if (t !== "") text(t);
+      if (at !== IN_VALUE) close();
+    }
+  }
+
+  parser.on("opentag", (tag: SaxesTagPlain) => {
+    const name = tag.name;
+    if (field !== NO_FIELD) {
+      if (field === IN_STRING) {
+        if (name === "Key" && fieldKey === undefined && isEmpty(tag.attributes)) {
+          field = IN_KEY;
+          fieldText = "";
+          return;
+        }
+        if (name === "Value" && fieldKey !== undefined && fieldValue === undefined) {
+          const attrs = attributes(tag);
+          if (attrs === null || (attrs.length === 2 && attrs[0] === "Protected")) {
+            field = IN_VALUE;
+            fieldText = "";
+            fieldProtected = attrs === null ? null : (attrs[1] as string);
+            return;
+          }
+        }
+      }
+      fieldToElements();
+    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && isEmpty(tag.attributes)) {
+      field = IN_STRING;
+      fieldKey = undefined;
+      fieldValue = undefined;
+      fieldProtected = null;
+      fieldLead = "";
+      return;
+    }
+    open(intern(name), attributes(tag));
+  });
+  parser.on("closetag", () => {
+    switch (field) {
+      case NO_FIELD:
+        break;
+      case IN_KEY:
+        fieldKey = fieldText;
+        field = IN_STRING;
+        return;
+      case IN_VALUE:
+        fieldValue = fieldText;
+        field = IN_STRING;
+        return;
+      default:
+        if (fieldKey !== undefined && fieldValue !== undefined) {
+          field = NO_FIELD;
+          const f = new XmlStringField(
+            fieldKey,
+            fieldValue.length < 12 ? intern(fieldValue) : fieldValue,
+            fieldProtected,
+          );
+          entryChildren?.get(stack[depth - 1] as XmlElement)?.push(f);
+          if (collected && f.isProtected) collected.push(f);
+          return;
+        }
+        fieldToElements();
+    }
+    close();
+  });
+  parser.on("text", (t: string) => {
+    switch (field) {
+      case NO_FIELD:
+        break;
+      case IN_STRING:
+        if (WS.test(t)) {
+          // Between the String's children white space is dropped; ahead of them it is kept
+          // for a String that ends up without children.
+          if (fieldKey === undefined) fieldLead += t;
+          return;
+        }
+        fieldToElements();
+        break;
+      default:
+        fieldText += t;
+        return;
+    }
+    text(t);
+  });
+  parser.on("cdata", (t: string) => {
+    if (field !== NO_FIELD) fieldToElements();
+    add(new XmlCData(t));
+  });
+  parser.on("comment", (t: string) => {
+    if (field !== NO_FIELD) fieldToElements();
+    add(new XmlComment(t));
+  });
+  parser.on("processinginstruction", (pi: { target: string; body: string }) => {
+    if (field !== NO_FIELD) fieldToElements();
+    add(new XmlProcessingInstruction(pi.target, pi.body));
+  });
 
   const fail = (e: unknown): never => {
     const cause = error ?? e;
@@ -151,4 +363,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       return doc;
     },
   };
+}
+
+function isEmpty(attributes: object): boolean {
+  for (const _ in attributes) return false;
+  return true;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseXml, XmlParseError } from "./xml_parser";
+import { type EntryChild, parseXml, XmlParseError, XmlStringField } from "./xml_parser";
 import { serializeXml, serializeXmlToUtf8 } from "./xml_serializer";
 import { XmlCData, XmlComment, XmlElement, XmlProcessingInstruction, XmlStateError } from "./xml_tree";
 
@@ -89,5 +89,77 @@ describe("XML tree", () => {
     for (let i = 0; i < 20000; i++) text += "<g>";
     for (let i = 0; i < 20000; i++) text += "</g>";
     expect(serializeXml(parseXml(text))).toBe(`${"<g>".repeat(19999)}<g/>${"</g>".repeat(19999)}`);
+  });
+});
+
+describe("string fields of database entries", () => {
+  // Forms of a String element; the plain ones are kept as fields, the others stay elements.
+  const FORMS: [string, string, "field" | "element"][] = [
+    ["plain", "<String><Key>Title</Key><Value>t</Value></String>", "field"],
+    ["indented", "<String>\n\t<Key>K</Key>\n\t<Value> v \n</Value>\n</String>", "field"],
+    ["protected", '<String><Key>P</Key><Value Protected="True">QUJD</Value></String>', "field"],
+    ["not protected", '<String><Key>P2</Key><Value Protected="False">x</Value></String>', "field"],
+    ["empty", "<String><Key/><Value></Value></String>", "field"],
+    ["entities", "<String><Key>a&amp;b</Key><Value>&lt;x&gt; &#x1F600;</Value></String>", "field"],
+    ["comment in the value", "<String><Key>C</Key><Value>a<!--c-->b</Value></String>", "element"],
+    ["CDATA in the key", "<String><Key><![CDATA[K]]></Key><Value>v</Value></String>", "element"],
+    ["attribute on String", '<String a="1"><Key>K</Key><Value>v</Value></String>', "element"],
+    ["attribute on Key", '<String><Key a="1">K</Key><Value>v</Value></String>', "element"],
+    ["other attribute on Value", '<String><Key>K</Key><Value ProtectInMemory="True">v</Value></String>', "element"],
+    ["child after the value", "<String><Key>K</Key><Value>v</Value><Future>f</Future></String>", "element"],
+    ["element in the key", "<String><Key>a<b>c</b></Key><Value>v</Value></String>", "element"],
+    ["element in the value", '<String><Key>K</Key><Value Protected="True">QU<b/>JD</Value></String>', "element"],
+    ["value before key", "<String><Value>v</Value><Key>K</Key></String>", "element"],
+    ["two values", "<String><Key>K</Key><Value>1</Value><Value>2</Value></String>", "element"],
+    ["no value", "<String>\n<Key>K</Key>\n</String>", "element"],
+    ["no children", "<String/>", "element"],
+    ["white space only", "<String>\n </String>", "element"],
+    ["text ahead of the key", "<String>x<Key>K</Key><Value>v</Value></String>", "element"],
+    ["text after the value", "<String><Key>K</Key><Value>v</Value> x</String>", "element"],
+    ["instruction", "<String><Key>K</Key><?pi x?><Value>v</Value></String>", "element"],
+  ];
+
+  /** The field as the String element it stands for. */
+  function asElement(f: XmlStringField): XmlElement {
+    const value = new XmlElement("Value", f.protectedAttr === null ? null : ["Protected", f.protectedAttr]);
+    value.setText(f.text);
+    const key = new XmlElement("Key");
+    key.setText(f.key);
+    return new XmlElement("String", null, [key, value]);
+  }
+
+  const isProtectedValue = (e: XmlElement) => e.name === "Value" && e.getAttributeBool("Protected");
+  const texts = (list: (XmlElement | XmlStringField)[]) =>
+    list.map((c) => (c instanceof XmlStringField ? c.text : c.textContent));
+
+  it.each(FORMS)("reads the same document from a String of the form: %s", (_name, form, kept) => {
+    // An entry of the tree, its history copy, and an entry outside the tree (kept as elements).
+    const entry = `<Entry><UUID>u</UUID><Binary><Key>b</Key><Value Ref="0"/></Binary>${form}<String><Key>Z</Key><Value Protected="True">Wg==</Value></String></Entry>`;
+    const text = `<KeePassFile><Meta><Entry>${form}</Entry></Meta><Root><Group><Group><Entry><UUID>l</UUID><History>${entry}</History>${form}</Entry></Group></Group></Root></KeePassFile>`;
+    const plainCollected: XmlElement[] = [];
+    const plain = parseXml(text, { collect: isProtectedValue, collected: plainCollected });
+    const collected: (XmlElement | XmlStringField)[] = [];
+    const entryChildren = new Map<XmlElement, EntryChild[]>();
+    const doc = parseXml(text, { collect: isProtectedValue, collected, entryChildren });
+
+    expect(entryChildren.size).toBe(2);
+    const kinds = [...entryChildren.values()].map((list) =>
+      list.map((c) => (c instanceof XmlStringField ? "field" : `${c.name} element`)),
+    );
+    const form1 = kept === "field" ? "field" : "String element";
+    expect(kinds).toEqual([
+      ["History element", form1],
+      ["Binary element", form1, "field"],
+    ]);
+    // Put back in place of their elements, the fields give the tree read without keeping them apart.
+    for (const [element, list] of entryChildren) {
+      element.children = element.children.filter((c) => !(c instanceof XmlElement) || c.name !== "String");
+      for (const c of list)
+        if (c instanceof XmlStringField || c.name === "String")
+          element.append(c instanceof XmlStringField ? asElement(c) : c);
+    }
+    expect(serializeXml(doc)).toBe(serializeXml(plain));
+    // Protected values are collected in document order, fields in the place of their Value.
+    expect(texts(collected)).toEqual(texts(plainCollected));
   });
 });

@@ -86,9 +86,7 @@ export class XmlElement {
   /** True when the attribute exists and reads "true" in any case. */
   getAttributeBool(name: string): boolean {
     const v = this.getAttribute(name);
-    // The usual spellings without a lower-cased copy: this runs for every value of a database.
-    if (v === undefined || v === "False" || v === "false") return false;
-    return v === "True" || v === "true" || v.toLowerCase() === "true";
+    return v !== undefined && isTrueText(v);
   }
 
   removeAttribute(name: string): void {
@@ -296,6 +294,13 @@ export class XmlElement {
   toString(): string {
     return `<${this.name}>`;
   }
+}
+
+/** Whether an attribute text reads "true" in any case. */
+export function isTrueText(v: string): boolean {
+  // The usual spellings without a lower-cased copy: this runs for every value of a database.
+  if (v === "False" || v === "false") return false;
+  return v === "True" || v === "true" || v.toLowerCase() === "true";
 }
 
 /** The document: its top-level children (processing instructions, comments and the document element). */
