@@ -3,7 +3,6 @@
 // Typed text reaches the entry only on save; saving writes the whole database.
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
@@ -14,7 +13,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Snackbar from "@mui/material/Snackbar";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -40,7 +38,7 @@ import { glyph } from "../../icons/font_awesome";
 import { glyphOfIcon } from "../../icons/standard_icons";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
-import { showSnackBar } from "../../snack_bar";
+import { openSnackBar, type SnackBarHandle, showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
@@ -83,12 +81,6 @@ export const EntryDetailsScreen = Object.freeze({
   },
 });
 
-interface UndoNotice {
-  readonly id: number;
-  readonly text: string;
-  readonly undo: () => void;
-}
-
 export function EntryDetailsScreenView(props: {
   entry: KdbxEntry;
   guard?: LeaveGuard;
@@ -111,7 +103,8 @@ export function EntryDetailsScreenView(props: {
     taskRunning: task !== undefined,
   });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [undoNotice, setUndoNotice] = useState<UndoNotice | undefined>(undefined);
+  // The notice offering to undo the last delete or move (the app-wide snack bar).
+  const undoNotice = useRef<SnackBarHandle | undefined>(undefined);
   const [picker, setPicker] = useState<{ resolve: (g: KdbxGroup | undefined) => void } | undefined>(undefined);
   const gone = useRef(false);
   const file = entry.file;
@@ -153,7 +146,10 @@ export function EntryDetailsScreenView(props: {
 
   // An undo whose database went or whose entry was deleted for good has nothing left to undo.
   useEffect(() => {
-    if (undoNotice && !entry.file) setUndoNotice(undefined);
+    if (undoNotice.current && !entry.file) {
+      undoNotice.current.hide();
+      undoNotice.current = undefined;
+    }
   });
 
   if (!file || !vm) {
@@ -171,6 +167,23 @@ export function EntryDetailsScreenView(props: {
     });
   };
 
+  // Stays until dismissed or replaced by another notice.
+  const offerUndo = (text: string, undo: () => void) => {
+    const handle = openSnackBar(text, {
+      action: {
+        label: catalog.undoButtonLabel,
+        onPressed: () => {
+          undo();
+          rebuild();
+        },
+      },
+    });
+    undoNotice.current = handle;
+    void handle.closed.then(() => {
+      if (undoNotice.current === handle) undoNotice.current = undefined;
+    });
+  };
+
   const moveWithUndo = (target: KdbxGroup, text: string, failText: string, undoFailText: string): boolean => {
     const previous = entry.parent;
     try {
@@ -182,18 +195,14 @@ export function EntryDetailsScreenView(props: {
       }
       throw error;
     }
-    setUndoNotice({
-      id: Date.now(),
-      text,
-      undo: () => {
-        if (!previous || !entry.parent || !entry.file) return;
-        try {
-          KdbxDao.move(entry, previous);
-        } catch (error) {
-          if (error instanceof KdbxDuplicateUuidException) offerRepair(undoFailText, error);
-          else throw error;
-        }
-      },
+    offerUndo(text, () => {
+      if (!previous || !entry.parent || !entry.file) return;
+      try {
+        KdbxDao.move(entry, previous);
+      } catch (error) {
+        if (error instanceof KdbxDuplicateUuidException) offerRepair(undoFailText, error);
+        else throw error;
+      }
     });
     return true;
   };
@@ -224,18 +233,14 @@ export function EntryDetailsScreenView(props: {
       }
       throw error;
     }
-    setUndoNotice({
-      id: Date.now(),
-      text: catalog.deletedEntry,
-      undo: () => {
-        if (!previous || !entry.parent || !entry.file) return;
-        try {
-          KdbxDao.move(entry, previous);
-        } catch (error) {
-          if (error instanceof KdbxDuplicateUuidException) offerRepair("Unable to undo deleting", error);
-          else throw error;
-        }
-      },
+    offerUndo(catalog.deletedEntry, () => {
+      if (!previous || !entry.parent || !entry.file) return;
+      try {
+        KdbxDao.move(entry, previous);
+      } catch (error) {
+        if (error instanceof KdbxDuplicateUuidException) offerRepair("Unable to undo deleting", error);
+        else throw error;
+      }
     });
   };
 
@@ -262,7 +267,8 @@ export function EntryDetailsScreenView(props: {
       return;
     }
     gone.current = true;
-    setUndoNotice(undefined);
+    undoNotice.current?.hide();
+    undoNotice.current = undefined;
     if (props.guard) {
       props.guard.formDirty = false;
       navigator.pop();
@@ -353,28 +359,6 @@ export function EntryDetailsScreenView(props: {
           </FormScopeContext.Provider>
         </ProgressOverlay>
       </Box>
-      <Snackbar
-        key={undoNotice?.id}
-        open={undoNotice !== undefined}
-        message={undoNotice?.text}
-        onClose={(_, reason) => {
-          if (reason !== "clickaway") setUndoNotice(undefined);
-        }}
-        action={
-          undoNotice ? (
-            <Button
-              color="secondary"
-              size="small"
-              onClick={() => {
-                undoNotice.undo();
-                setUndoNotice(undefined);
-              }}
-            >
-              {catalog.undoButtonLabel}
-            </Button>
-          ) : null
-        }
-      />
       {picker ? (
         <GroupPickerDialog
           file={file}
