@@ -13,6 +13,7 @@ import {
   summarizeKeePassXml,
 } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
+import { chooseMenuItem } from "./road_helpers";
 
 const FIXTURE = join(
   dirname(fileURLToPath(import.meta.url)),
@@ -230,7 +231,7 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await app.page.getByTestId("search-bar").getByRole("button").first().click();
       // Locking with typed, unsaved text asks first.
       await app.page.locator("[data-field-key=UserName]").fill("typed but not saved");
-      await app.page.getByTestId("lockFiles").click();
+      await chooseMenuItem(app, "lockFiles");
       await app.waitForRoute("/dialog/confirm");
       await app.page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
       await app.waitForRoute("/main");

@@ -31,7 +31,9 @@ import {
 } from "react";
 import { merge } from "rxjs";
 import { EntrySelectionType } from "../../../bloc/enums";
+import type { FileSourceIcon } from "../../../bloc/kdbx/file_content";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useAppData, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { CommonFields } from "../../common_fields";
 import { glyph } from "../../icons/font_awesome";
@@ -40,6 +42,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, PrimaryButton } from "../../widgets/buttons";
+import { sourceGlyph } from "../common/screen_icons";
 import { copyToClipboard } from "../entry_details/clipboard";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
 import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
@@ -51,7 +54,14 @@ import { argbToCss, type EntryViewModel } from "./entry_view_model";
 import { animationFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { highlightFilterQuery, selectionAfterSearch, selectNextEntry } from "./password_list_filter";
-import { PasswordListModel } from "./password_list_model";
+import {
+  type AddEntryChoice,
+  addEntryChoice,
+  emptyListTarget,
+  type NewEntryTarget,
+  PasswordListModel,
+  showsAddButton,
+} from "./password_list_model";
 import { ROW_HEIGHT, visibleRange } from "./virtual_range";
 
 const _logger = Logger.get("password_list");
@@ -220,8 +230,10 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
         event.preventDefault();
         return;
       }
-      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === "f") {
+      const modified = (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
+      if (modified && event.key.toLowerCase() === "f") {
         event.preventDefault();
+        _logger.info("We should start search.");
         model.searchIntent();
         requestAnimationFrame(() => {
           searchInput.current?.focus();
@@ -229,17 +241,23 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
         });
         return;
       }
-      if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      // Up and down: the arrows, or Control with P and N.
+      const control = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
+      const key = event.key.toLowerCase();
+      const step =
+        event.key === "ArrowUp" || (control && key === "p")
+          ? -1
+          : event.key === "ArrowDown" || (control && key === "n")
+            ? 1
+            : 0;
+      if (step !== 0) {
         const target = event.target as HTMLElement | null;
         if (target && target !== searchInput.current && target.closest("input, textarea")) return;
-        const next = selectNextEntry(model.snapshot.shownEntries, selectedEntry, event.key === "ArrowUp" ? -1 : 1);
+        const next = selectNextEntry(model.snapshot.shownEntries, selectedEntry, step);
         if (next) {
           event.preventDefault();
           select(next.entry, EntrySelectionType.passiveHighlight);
         }
-      }
-      if (event.key === "Enter" && event.target === searchInput.current && selectedEntry) {
-        select(selectedEntry, EntrySelectionType.activeOpen);
       }
     };
     document.addEventListener("keydown", onKey);
@@ -285,17 +303,17 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     void navigator.pushAndRemoveUntil(LockScreen.route(), () => false);
   };
 
-  const createEntry = (file?: KdbxFile) => {
-    const group = file ? undefined : snapshot.groupFilter.groups[0]?.group;
-    const entry = bloc.createEntry(file ? { file } : group ? { group, file: group.file } : {});
+  const createEntry = (target: NewEntryTarget | undefined) => {
+    const entry = bloc.createEntry(target ?? {});
     select(entry, EntrySelectionType.activeOpen);
   };
 
   const setFilter = (filter: GroupFilter) => {
-    if (model.setGroupFilter(filter) && searchInput.current) searchInput.current.value = "";
+    model.setGroupFilter(filter);
   };
 
-  const showAdd = snapshot.allEntries.length > 0 && !snapshot.filterQuery;
+  const showAdd = showsAddButton(snapshot);
+  const addChoice = addEntryChoice(files, snapshot.groupFilter);
 
   // The rows get callbacks that stay the same from render to render, so a row whose entry and selection
   // did not change is not rendered again; a new search query renders only the highlighted texts.
@@ -317,7 +335,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       {searching ? (
         <SearchBar
           inputRef={searchInput}
-          initialText={snapshot.filterQuery ?? ""}
+          initialText={snapshot.searchText}
           hint={catalog.searchFieldHint}
           backLabel={catalog.cancel}
           onChange={onSearchChanged}
@@ -342,24 +360,18 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
                 <CenteredIcon icon={ListGlyphs.search} size={20} />
               </IconButton>
             </Tooltip>
-            <Tooltip title={catalog.lockFiles}>
-              <IconButton
-                color="inherit"
-                aria-label={catalog.lockFiles}
-                data-testid="lockFiles"
-                onClick={() => void lock()}
-              >
-                <CenteredIcon icon={ListGlyphs.lock} size={18} />
-              </IconButton>
-            </Tooltip>
-            <AppBarMenuButton />
+            <AppBarMenuButton
+              secondaryItems={[
+                { key: "lockFiles", title: catalog.lockFiles, icon: ListGlyphs.signOut, onSelected: () => void lock() },
+              ]}
+            />
           </Toolbar>
         </AppBar>
       )}
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <ProgressOverlay task={task}>
           {snapshot.allEntries.length === 0 ? (
-            <NoPasswordsEmptyView onCreate={() => createEntry()} />
+            <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
           ) : (
             <VirtualEntryList
               entries={listed.entries}
@@ -371,11 +383,17 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
             />
           )}
         </ProgressOverlay>
-        {showAdd ? (
+        {showAdd && addChoice ? (
           <AddButton
-            files={files}
-            filter={snapshot.groupFilter}
-            nameOf={(file) => bloc.fileForKdbxFile(file).fileSource.displayName}
+            choice={addChoice}
+            describe={(file) => {
+              const opened = bloc.fileForKdbxFile(file);
+              return {
+                name: opened.fileSource.displayName,
+                icon: opened.fileSource.displayIcon,
+                color: opened.openedFile.colorCode,
+              };
+            }}
             onCreate={createEntry}
           />
         ) : null}
@@ -416,7 +434,14 @@ const SearchBar = memo(
             placeholder={props.hint}
             onChange={(e) => props.onChange(e.target.value)}
             inputProps={{ autoCapitalize: "none", "aria-label": props.hint, spellCheck: false, autoComplete: "off" }}
-            sx={{ ml: 1, fontSize: theme.typography.h6.fontSize, color: "inherit" }}
+            sx={{
+              ml: 1,
+              fontSize: theme.typography.h6.fontSize,
+              color: "inherit",
+              ...(light
+                ? {}
+                : { caretColor: "#fff", "& input::selection": { backgroundColor: theme.palette.secondary.main } }),
+            }}
           />
         </Toolbar>
       </AppBar>
@@ -488,41 +513,82 @@ function NoPasswordsEmptyView(props: { onCreate: () => void }): ReactNode {
   );
 }
 
+/**
+ * The add button: a plain button when one target is clear, else an expandable button that unfolds one
+ * small button per open database (its source icon, name and colour), in opening order.
+ */
 function AddButton(props: {
-  files: readonly KdbxFile[];
-  filter: GroupFilter;
-  nameOf: (file: KdbxFile) => string;
-  onCreate: (file?: KdbxFile) => void;
+  choice: AddEntryChoice;
+  describe: (file: KdbxFile) => { name: string; icon: FileSourceIcon; color: number | undefined };
+  onCreate: (target: NewEntryTarget) => void;
 }): ReactNode {
   const catalog = useAppLocalizations();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const single = props.files.length === 1 || props.filter.groups.length === 1;
-  return (
-    <>
+  const [open, setOpen] = useState(false);
+  const { choice } = props;
+  if (choice.kind === "single") {
+    return (
       <Tooltip title={catalog.addNewPassword}>
         <Fab
           color="secondary"
           aria-label={catalog.addNewPassword}
           sx={{ position: "absolute", right: 16, bottom: 16 }}
-          onClick={(e) => (single ? props.onCreate() : setAnchor(e.currentTarget))}
+          onClick={() => props.onCreate(choice.target)}
         >
-          <CenteredIcon icon={anchor ? ListGlyphs.close : ListGlyphs.plus} size={22} />
+          <CenteredIcon icon={ListGlyphs.plus} size={22} />
         </Fab>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {props.files.map((file) => (
-          <MenuItem
-            key={props.nameOf(file)}
-            onClick={() => {
-              setAnchor(null);
-              props.onCreate(file);
-            }}
-          >
-            {props.nameOf(file)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: 16,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "flex-end",
+        gap: 1.5,
+      }}
+      data-testid="add-entry-menu"
+    >
+      {open
+        ? choice.targets.map((target, index) => {
+            const { name, icon, color } = props.describe(target.file);
+            return (
+              <Fab
+                // biome-ignore lint/suspicious/noArrayIndexKey: one button per open database, in opening order
+                key={index}
+                size="small"
+                variant="extended"
+                aria-label={name}
+                sx={color !== undefined ? { bgcolor: argbToCss(color), color: "#fff" } : undefined}
+                onClick={() => {
+                  setOpen(false);
+                  props.onCreate(target);
+                }}
+              >
+                <CenteredIcon icon={sourceGlyph(icon)} size={16} style={{ marginInlineEnd: 8 }} />
+                {name}
+              </Fab>
+            );
+          })
+        : null}
+      <Fab
+        color="secondary"
+        variant={open ? "circular" : "extended"}
+        aria-label={open ? toolkitLabels[catalog.localeName].close : catalog.addNewPassword}
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <CenteredIcon
+          icon={open ? ListGlyphs.close : ListGlyphs.plus}
+          size={22}
+          style={open ? undefined : { marginInlineEnd: 8 }}
+        />
+        {open ? null : catalog.addNewPassword}
+      </Fab>
+    </Box>
   );
 }
 
@@ -571,7 +637,7 @@ const VirtualEntryList = memo(function VirtualEntryList(props: {
     const vm = props.entries[i]!;
     rows.push(
       <PasswordEntryTile
-        key={vm.uuidText + (vm.entry.file ? "" : "-gone")}
+        key={vm.listKey + (vm.entry.file ? "" : "-gone")}
         vm={vm}
         top={i * ROW_HEIGHT}
         selected={vm.entry === props.selectedEntry}
