@@ -1,8 +1,20 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { ENV_SETTING_VARIABLES } from "./src/env/env_settings";
+
+/** The service-address settings given to this build (e.g. QUILLOCK_CLOUD_URI); unset ones keep the defaults. */
+function buildSettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const name of Object.values(ENV_SETTING_VARIABLES)) {
+    const value = process.env[name];
+    if (value !== undefined && value.trim() !== "") settings[name] = value.trim();
+  }
+  return settings;
+}
 
 // QUILLOCK_STORAGE_NAMESPACE is a build setting: it is compiled into the bundle and checked as one
-// path segment by the platform layer when the app starts. The "e2e" mode adds the end-to-end tests'
+// path segment by the platform layer when the app starts. The service addresses of the environment
+// (QUILLOCK_CLOUD_URI and the others of env_settings) are build settings too. The "e2e" mode adds the end-to-end tests'
 // handle on the running app; every other build leaves it out.
 export default defineConfig(({ mode }) => ({
   root: import.meta.dirname,
@@ -11,6 +23,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __QUILLOCK_STORAGE_NAMESPACE__: JSON.stringify(process.env.QUILLOCK_STORAGE_NAMESPACE ?? ""),
     __QUILLOCK_E2E__: JSON.stringify(mode === "e2e"),
+    __QUILLOCK_BUILD_SETTINGS__: JSON.stringify(buildSettings()),
   },
   worker: { format: "es" },
   build: {

@@ -324,6 +324,8 @@ async function typeKeys(page: Page): Promise<AppNumbers["keystrokes"]> {
 async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<string, AppNumbers>> {
   // The end-to-end build: its handle on the running app tells the routes apart. No storage namespace.
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
+  // No outside service: website icons are asked of a local address that refuses, and rows keep their own icons.
+  process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
   await build({
     configFile: join(appRoot, "vite.config.ts"),
     mode: "e2e",

@@ -17,6 +17,9 @@ declare module "vitest" {
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/** A local address where nothing listens. */
+export const E2E_CLOUD_URI = "http://127.0.0.1:9/";
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const runId = `${Date.now().toString(36)}-${process.pid}`;
   const namespace = `e2e-${runId}`;
@@ -31,7 +34,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
     dist = builtHere;
     const { build } = await import("vite");
     const previous = process.env.QUILLOCK_STORAGE_NAMESPACE;
+    const previousCloud = process.env.QUILLOCK_CLOUD_URI;
     process.env.QUILLOCK_STORAGE_NAMESPACE = namespace;
+    // No outside service in a test run: the cloud address (website icons) refuses at once.
+    process.env.QUILLOCK_CLOUD_URI ||= E2E_CLOUD_URI;
     try {
       await build({
         configFile: join(appRoot, "vite.config.ts"),
@@ -42,6 +48,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     } finally {
       if (previous === undefined) delete process.env.QUILLOCK_STORAGE_NAMESPACE;
       else process.env.QUILLOCK_STORAGE_NAMESPACE = previous;
+      if (previousCloud === undefined) delete process.env.QUILLOCK_CLOUD_URI;
+      else process.env.QUILLOCK_CLOUD_URI = previousCloud;
     }
   }
   process.env.QUILLOCK_DIST = dist;

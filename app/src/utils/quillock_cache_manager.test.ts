@@ -5,6 +5,7 @@ import {
   MAX_PARALLEL_DOWNLOADS,
   MemoryCacheBackend,
   QuillockCacheManager,
+  RETRY_FAILED_AFTER_MS,
   STALE_AFTER_MS,
 } from "./quillock_cache_manager";
 
@@ -58,10 +59,28 @@ describe("image cache", () => {
     expect(backend.entries.size).toBe(MAX_CACHED_OBJECTS);
   });
 
-  test("a failed download is reported and not cached", async () => {
+  test("a failed download is reported, not cached, and not tried again until a while later", async () => {
+    let now = 0;
+    let calls = 0;
+    let answer = 404;
     const backend = new MemoryCacheBackend();
-    const cache = new QuillockCacheManager({ backend, fetch: async () => new Response("no", { status: 404 }) });
+    const cache = new QuillockCacheManager({
+      backend,
+      now: () => now,
+      fetch: async () => {
+        calls++;
+        return new Response("image", { status: answer });
+      },
+    });
     await expect(cache.getImage("https://x/missing")).rejects.toThrow("404");
     expect(backend.entries.size).toBe(0);
+    // A list scrolled back and forth asks again and again; the service hears it once.
+    now += RETRY_FAILED_AFTER_MS - 1;
+    await expect(cache.getImage("https://x/missing")).rejects.toThrow();
+    expect(calls).toBe(1);
+    answer = 200;
+    now += 1;
+    expect(await (await cache.getImage("https://x/missing")).text()).toBe("image");
+    expect(calls).toBe(2);
   });
 });

@@ -10,6 +10,8 @@ export const CACHE_KEY = "quillockCachedImageData";
 export const MAX_CACHED_OBJECTS = 200;
 export const STALE_AFTER_MS = 2_592_000 * 1000;
 export const MAX_PARALLEL_DOWNLOADS = 10;
+/** A download that failed is not tried again for this long (in this run of the app). */
+export const RETRY_FAILED_AFTER_MS = 10 * 60 * 1000;
 
 /** The cache's key, which also names its index: with a namespace, key + "__" + namespace. */
 export function cacheKeyFor(namespace: string | undefined): string {
@@ -108,6 +110,8 @@ export class QuillockCacheManager {
   private readonly downloads = new Semaphore(MAX_PARALLEL_DOWNLOADS);
   private index: Promise<Map<string, IndexEntry>> | undefined;
   private readonly pending = new Map<string, Promise<Blob>>();
+  /** Addresses whose last download failed, with the time it failed. */
+  private readonly failed = new Map<string, number>();
   private disposed = false;
 
   constructor(options: QuillockCacheManagerOptions = {}) {
@@ -170,11 +174,22 @@ export class QuillockCacheManager {
         return cached;
       }
     }
-    const blob = await this.downloads.runExclusive(async () => {
-      const response = await this.fetcher(url);
-      if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-      return response.blob();
-    });
+    const failedAt = this.failed.get(url);
+    if (failedAt !== undefined && now - failedAt < RETRY_FAILED_AFTER_MS) {
+      throw new Error("The last download of this image failed.");
+    }
+    let blob: Blob;
+    try {
+      blob = await this.downloads.runExclusive(async () => {
+        const response = await this.fetcher(url);
+        if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
+        return response.blob();
+      });
+    } catch (error) {
+      this.failed.set(url, this.now());
+      throw error;
+    }
+    this.failed.delete(url);
     try {
       await this.backend.put(url, blob);
       index.set(url, { fetchedAt: now, lastUsed: now });

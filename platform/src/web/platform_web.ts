@@ -22,9 +22,16 @@ import { WebPlatformFiles } from "./files_web";
 // Build settings, compiled in by the app's bundler configuration when it defines them.
 declare const __QUILLOCK_STORAGE_NAMESPACE__: string | undefined;
 declare const __QUILLOCK_PACKAGE_INFO__: Partial<PackageInfo> | undefined;
+/** Further "QUILLOCK_…" settings of the build (service addresses), by variable name. */
+declare const __QUILLOCK_BUILD_SETTINGS__: Readonly<Record<string, string>> | undefined;
 
 function buildVariables(): Record<string, string> {
   const variables: Record<string, string> = {};
+  if (typeof __QUILLOCK_BUILD_SETTINGS__ === "object" && __QUILLOCK_BUILD_SETTINGS__) {
+    for (const [name, value] of Object.entries(__QUILLOCK_BUILD_SETTINGS__)) {
+      if (name.startsWith("QUILLOCK_") && typeof value === "string") variables[name] = value;
+    }
+  }
   if (typeof __QUILLOCK_STORAGE_NAMESPACE__ === "string" && __QUILLOCK_STORAGE_NAMESPACE__ !== "") {
     variables[STORAGE_NAMESPACE_VARIABLE] = __QUILLOCK_STORAGE_NAMESPACE__;
   }

@@ -2,7 +2,8 @@
 // none or an unknown one). Drawn with the list's class names (entry_list_styles), so a row's icon
 // costs one element and at most two inline properties.
 import type { KdbxCustomIcon, KdbxEntry } from "@quillock/kdbx";
-import { type ReactNode, useEffect, useMemo } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { useQuillockCacheManager } from "../../../quillock_app_context";
 import type { GlyphStyle } from "../../icons/font_awesome";
 import { glyphOfIcon } from "../../icons/standard_icons";
 import { EntryListClasses as C } from "./entry_list_styles";
@@ -61,12 +62,52 @@ export function ListGlyph(props: {
   );
 }
 
-/** The icon at the start of a list row: 36 units wide. */
+type WebsiteIcon = { readonly url: string; readonly image?: string; readonly failed?: boolean };
+
+/** The website icon at `url` through the app's image cache: loading, its image, or failed. */
+function useWebsiteIcon(url: string | undefined): WebsiteIcon | undefined {
+  const cache = useQuillockCacheManager();
+  const [icon, setIcon] = useState<WebsiteIcon | undefined>(undefined);
+  useEffect(() => {
+    if (!url) return;
+    let image: string | undefined;
+    let live = true;
+    cache.getImage(url).then(
+      (blob) => {
+        if (!live) return;
+        image = URL.createObjectURL(blob);
+        setIcon({ url, image });
+      },
+      () => {
+        if (live) setIcon({ url, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+      if (image) URL.revokeObjectURL(image);
+    };
+  }, [cache, url]);
+  if (!url) return undefined;
+  return icon?.url === url ? icon : { url };
+}
+
+/**
+ * The icon at the start of a list row, 36 units wide: the website's icon when `websiteIconUrl` is
+ * given (nothing while it loads), else or when it fails the entry's own icon.
+ */
 export function EntryListIcon(props: {
   entry: KdbxEntry;
+  websiteIconUrl?: string | undefined;
   color?: string | undefined;
   fileColor?: number | undefined;
 }): ReactNode {
+  const website = useWebsiteIcon(props.websiteIconUrl);
+  if (website?.image) return <img src={website.image} alt="" width={36} height={36} className={C.customIcon} />;
+  if (website && !website.failed) return <span className={C.icon} />;
+  return <OwnIcon {...props} />;
+}
+
+function OwnIcon(props: { entry: KdbxEntry; color?: string | undefined; fileColor?: number | undefined }): ReactNode {
   const own = entryOwnIcon(props.entry);
   const url = useCustomIconUrl(own.kind === "custom" ? own.icon : undefined);
   if (own.kind === "custom" && url) {

@@ -34,7 +34,7 @@ import { EntrySelectionType } from "../../../bloc/enums";
 import type { FileSourceIcon } from "../../../bloc/kdbx/file_content";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
-import { useAnalytics, useAppData, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { useAnalytics, useAppData, useEnv, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { CommonFields } from "../../common_fields";
 import { glyph } from "../../icons/font_awesome";
 import { Route } from "../../navigation/navigator";
@@ -50,7 +50,7 @@ import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
-import { argbToCss, type EntryViewModel } from "./entry_view_model";
+import { argbToCss, type EntryViewModel, websiteIconUrl } from "./entry_view_model";
 import { animationFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { highlightFilterQuery, selectionAfterSearch, selectNextEntry } from "./password_list_filter";
@@ -167,6 +167,10 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const navigator = useNavigator();
   const catalog = useAppLocalizations();
   const commonFields = useMemo(() => new CommonFields(catalog), [catalog]);
+  const env = useEnv();
+  // The icon service of Quillock Cloud; icons are fetched unless the user switched them off.
+  const cloudUri = env.featureFlags.quillockCloudUri;
+  const iconBase = appData.fetchWebsiteIcons === false || !cloudUri ? undefined : `${cloudUri}website/image`;
   const { runner, task } = useTaskRunner();
   const searchInput = useRef<HTMLInputElement | null>(null);
 
@@ -373,14 +377,16 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
           {snapshot.allEntries.length === 0 ? (
             <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
           ) : (
-            <VirtualEntryList
-              entries={listed.entries}
-              query={listed.query}
-              selectedEntry={selectedEntry}
-              commonFields={commonFields}
-              onTap={onTap}
-              onCopy={onCopy}
-            />
+            <WebsiteIconBaseContext.Provider value={iconBase}>
+              <VirtualEntryList
+                entries={listed.entries}
+                query={listed.query}
+                selectedEntry={selectedEntry}
+                commonFields={commonFields}
+                onTap={onTap}
+                onCopy={onCopy}
+              />
+            </WebsiteIconBaseContext.Provider>
           )}
         </ProgressOverlay>
         {showAdd && addChoice ? (
@@ -669,6 +675,9 @@ const VirtualEntryList = memo(function VirtualEntryList(props: {
   );
 });
 
+/** Where the rows ask for website icons; none while icons are switched off. */
+const WebsiteIconBaseContext = createContext<string | undefined>(undefined);
+
 /** The search query for the highlights in the rows; only the highlighted texts read it. */
 const FilterQueryContext = createContext<string | undefined>(undefined);
 
@@ -722,6 +731,7 @@ function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
 const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
   const { vm, selected } = props;
   _logger.info(`devicePixelRatio: ${window.devicePixelRatio}`);
+  const iconBase = useContext(WebsiteIconBaseContext);
   const rtl = useTheme().direction === "rtl";
   const catalog = useAppLocalizations();
   const [dx, setDx] = useState(0);
@@ -801,7 +811,11 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
           if (e.key === "Enter" && e.target === e.currentTarget) props.onTap(vm);
         }}
       >
-        <EntryListIcon entry={vm.entry} fileColor={selected ? undefined : fileColor} />
+        <EntryListIcon
+          entry={vm.entry}
+          websiteIconUrl={iconBase ? websiteIconUrl(iconBase, vm.website, true) : undefined}
+          fileColor={selected ? undefined : fileColor}
+        />
         <div className={C.text}>
           <p className={C.title} data-testid="entry-title">
             <Highlighted text={vm.label} placeholder={catalog.noTitle} />
