@@ -105,6 +105,14 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
 }
 
+/** A string field as an entry holds it. */
+class StringField {
+  constructor(
+    readonly key: KdbxKey,
+    readonly value: StringValue | undefined,
+  ) {}
+}
+
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
 const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
 
@@ -117,8 +125,9 @@ export class KdbxEntry extends KdbxObject {
   absorbed = false;
   /** Set while a merge applies incoming changes; history pruning waits meanwhile. */
   merging = false;
-  private readonly _strings = new Map<string, [KdbxKey, StringValue | undefined]>();
-  private readonly _binaries = new Map<string, [KdbxKey, KdbxBinary]>();
+  private readonly _strings = new Map<string, StringField>();
+  /** Made at the first attachment: most entries have none. */
+  private _binaries: Map<string, [KdbxKey, KdbxBinary]> | undefined;
   /**
    * "String" elements of the file whose key equals a later field's key but for case, by that
    * key's lower-case form; written back as read, ahead of the field, so the same one shows.
@@ -137,8 +146,8 @@ export class KdbxEntry extends KdbxObject {
     } else {
       super(ctx, parent, element);
       const cd = element.singleElement("CustomData");
-      // Most entries have none: it is made at its first use.
-      if (cd) this._customData = KdbxCustomData.read(cd);
+      // Most entries have none, or an empty element: it is made at its first use.
+      if (cd && (cd.attrs !== null || cd.children.length > 0)) this._customData = KdbxCustomData.read(cd);
     }
     this.isHistoryEntry = isHistoryEntry;
   }
@@ -197,6 +206,7 @@ export class KdbxEntry extends KdbxObject {
           } else {
             binary = KdbxBinary.readBinaryXml(v, true);
           }
+          this._binaries ??= new Map();
           const old = this._binaries.get(key.lower);
           this._binaries.set(key.lower, [old ? old[0] : key, binary]);
           break;
@@ -251,7 +261,7 @@ export class KdbxEntry extends KdbxObject {
       this._caseCollisions ??= [];
       this._caseCollisions.push([key.lower, earlierString(children, child, key)]);
     }
-    this._strings.set(key.lower, [key, value]);
+    this._strings.set(key.lower, new StringField(key, value));
   }
 
   /** A new entry of the file (random uuid, new times, icon Key); the caller adds it with `parent.addEntry`. */
@@ -300,20 +310,20 @@ export class KdbxEntry extends KdbxObject {
   // --- string fields ---
 
   getString(key: KdbxKey | string): StringValue | undefined {
-    return this._strings.get(asKey(key).lower)?.[1];
+    return this._strings.get(asKey(key).lower)?.value;
   }
 
   /** Stores a value (none removes the field); an unchanged value changes nothing. */
   setString(key: KdbxKey | string, value: StringValue | undefined): void {
     const k = asKey(key);
     const old = this._strings.get(k.lower);
-    if (valuesEqual(old?.[1], value) && (old !== undefined || value === undefined)) {
+    if (valuesEqual(old?.value, value) && (old !== undefined || value === undefined)) {
       _logger.finest(`Value did not change for ${k}`);
       return;
     }
     this.modify(() => {
       if (value === undefined) this._strings.delete(k.lower);
-      else this._strings.set(k.lower, [old ? old[0] : k, value]);
+      else this._strings.set(k.lower, new StringField(old ? old.key : k, value));
     });
   }
 
@@ -327,13 +337,13 @@ export class KdbxEntry extends KdbxObject {
     const n = asKey(newKey);
     const entry = this._strings.get(o.lower);
     if (!entry) throw new StateError(`Trying to rename key ${o} which does not exist.`);
-    const value = entry[1];
+    const value = entry.value;
     this.modify(() => {
       this._strings.delete(o.lower);
     });
     this.modify(() => {
       this._strings.delete(n.lower);
-      this._strings.set(n.lower, [n, value]);
+      this._strings.set(n.lower, new StringField(n, value));
     });
   }
 
@@ -343,13 +353,18 @@ export class KdbxEntry extends KdbxObject {
     binaries: readonly (readonly [KdbxKey, KdbxBinary])[],
   ): void {
     this._strings.clear();
-    for (const [k, v] of strings) this._strings.set(k.lower, [k, v]);
-    this._binaries.clear();
-    for (const [k, b] of binaries) this._binaries.set(k.lower, [k, b]);
+    for (const [k, v] of strings) this._strings.set(k.lower, new StringField(k, v));
+    this._binaries = undefined;
+    for (const [k, b] of binaries) {
+      this._binaries ??= new Map();
+      this._binaries.set(k.lower, [k, b]);
+    }
   }
 
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
-    return Array.from(this._strings.values(), ([k, v]) => [k, v]);
+    const out: [KdbxKey, StringValue | undefined][] = [];
+    for (const f of this._strings.values()) out.push([f.key, f.value]);
+    return out;
   }
 
   private _labelText(key: KdbxKey): string | undefined {
@@ -371,11 +386,12 @@ export class KdbxEntry extends KdbxObject {
   // --- attachments ---
 
   get binaryEntries(): [KdbxKey, KdbxBinary][] {
+    if (!this._binaries) return [];
     return [...this._binaries.values()].map(([k, b]) => [k, b]);
   }
 
   getBinary(key: KdbxKey | string): KdbxBinary | undefined {
-    return this._binaries.get(asKey(key).lower)?.[1];
+    return this._binaries?.get(asKey(key).lower)?.[1];
   }
 
   /** Adds an unprotected attachment under the last segment of `path`, made unique within the entry. */
@@ -386,6 +402,7 @@ export class KdbxEntry extends KdbxObject {
     const binary = new KdbxBinary(false, false, bytes);
     this.modify(() => {
       file.ctx.binaries.push(binary);
+      this._binaries ??= new Map();
       this._binaries.set(key.lower, [key, binary]);
     });
     return binary;
@@ -394,7 +411,7 @@ export class KdbxEntry extends KdbxObject {
   removeBinary(key: KdbxKey | string): void {
     const k = asKey(key);
     this.modify(() => {
-      if (!this._binaries.delete(k.lower)) throw new StateError(`Trying to remove binary key ${k} does not exist.`);
+      if (!this._binaries?.delete(k.lower)) throw new StateError(`Trying to remove binary key ${k} does not exist.`);
     });
   }
 
@@ -404,7 +421,7 @@ export class KdbxEntry extends KdbxObject {
     const ext = dot < 0 ? "ext" : name.slice(dot + 1);
     for (let i = 0; i < 1000; i++) {
       const candidate = i === 0 ? name : `${base}${i}.${ext}`;
-      if (!this._binaries.has(candidate.toLowerCase())) return candidate;
+      if (!this._binaries?.has(candidate.toLowerCase())) return candidate;
     }
     throw new StateError(`Unable to find unique name for ${name}`);
   }
@@ -514,7 +531,7 @@ export class KdbxEntry extends KdbxObject {
     const el = this.objectXml(OWN_CHILDREN);
     el.append(this._customData ? this._customData.toXml() : new XmlElement("CustomData"));
     const collisions = this._caseCollisions;
-    for (const [key, value] of this._strings.values()) {
+    for (const { key, value } of this._strings.values()) {
       if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) el.append(c.clone());
       const v = new XmlElement("Value");
       if (value instanceof ProtectedValue) {
@@ -526,12 +543,13 @@ export class KdbxEntry extends KdbxObject {
       el.append(XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", key.key), v]));
     }
     if (collisions) for (const [lower, c] of collisions) if (!this._strings.has(lower)) el.append(c.clone());
-    for (const [key, binary] of this._binaries.values()) {
-      const v = new XmlElement("Value");
-      if (binary.isInline) binary.saveToXml(v);
-      else v.addAttribute("Ref", String(this.ctx.findBinaryId(binary)));
-      el.append(XmlUtils.createNode("Binary", [XmlUtils.createTextNode("Key", key.key), v]));
-    }
+    if (this._binaries)
+      for (const [key, binary] of this._binaries.values()) {
+        const v = new XmlElement("Value");
+        if (binary.isInline) binary.saveToXml(v);
+        else v.addAttribute("Ref", String(this.ctx.findBinaryId(binary)));
+        el.append(XmlUtils.createNode("Binary", [XmlUtils.createTextNode("Key", key.key), v]));
+      }
     if (!this.isHistoryEntry) {
       el.append(
         XmlUtils.createNode(
