@@ -57,7 +57,7 @@ export class ProtectedValue extends StringValue {
     super();
     const n = clear.byteLength;
     const bytes = new Uint8Array(2 * n);
-    ByteUtils.fillMaskBytes(bytes.subarray(n));
+    ByteUtils.fillMaskBytes(bytes, n);
     for (let i = 0; i < n; i++) bytes[i] = clear[i]! ^ bytes[n + i]!;
     this.#bytes = bytes;
   }

@@ -160,6 +160,11 @@ describe("ByteUtils", () => {
       }
       expect(seen.size).toBe(10_000);
       expect(spy.mock.calls.length).toBeLessThanOrEqual(4);
+      // From an offset on: the bytes ahead of it stay as they are.
+      const tail = new Uint8Array(32).fill(7, 0, 16);
+      ByteUtils.fillMaskBytes(tail, 16);
+      expect([...tail.subarray(0, 16)]).toEqual(Array(16).fill(7));
+      expect(tail.subarray(16).some((b) => b !== 0)).toBe(true);
       // Requests too large for the pool are filled by the platform directly, completely.
       spy.mockClear();
       const big = new Uint8Array(100_000);

@@ -217,16 +217,16 @@ export class ByteUtils {
   }
 
   /**
-   * Fills `target` with cryptographically secure random bytes for masking values in memory.
+   * Fills `target` from `offset` on with cryptographically secure random bytes for masking values in memory.
    * They come from a pool filled in large chunks (one platform call serves thousands of
    * values); each byte is handed out once, and wiped from the pool as it is taken. Salts,
    * IVs, seeds and keys use `randomBytes`.
    */
-  static fillMaskBytes(target: Uint8Array): void {
-    const count = target.byteLength;
+  static fillMaskBytes(target: Uint8Array, offset = 0): void {
+    const count = target.byteLength - offset;
     if (count > MASK_POOL_SIZE / 4) {
-      for (let at = 0; at < count; at += 65536) {
-        crypto.getRandomValues(target.subarray(at, Math.min(count, at + 65536)));
+      for (let at = offset; at < target.byteLength; at += 65536) {
+        crypto.getRandomValues(target.subarray(at, Math.min(target.byteLength, at + 65536)));
       }
       return;
     }
@@ -234,10 +234,12 @@ export class ByteUtils {
       crypto.getRandomValues(maskPool);
       maskPoolAt = 0;
     }
-    const end = maskPoolAt + count;
-    target.set(maskPool.subarray(maskPoolAt, end));
-    maskPool.fill(0, maskPoolAt, end);
-    maskPoolAt = end;
+    // Copied byte by byte, not through a view of `target`: a view would move the bytes of a
+    // small array out of the JavaScript heap, into a buffer of their own (a protected value's).
+    const from = maskPoolAt;
+    for (let i = 0; i < count; i++) target[offset + i] = maskPool[from + i] as number;
+    maskPool.fill(0, from, from + count);
+    maskPoolAt = from + count;
   }
 
   /** "0x" and two lower-case hexadecimal digits. */
