@@ -1,24 +1,7 @@
-// The entry screen's field rows in a real browser: swipe either way to copy (mouse and touch), the
-// row springing back in place, and the copy highlight.
-import { readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
+import { openBigDatabase } from "./road_helpers";
 
-const FIXTURE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "kdbx",
-  "test",
-  "data",
-  "fixtures",
-  "generated",
-  "big-200.kdbx",
-);
-const PASSWORD = "gen-big";
-const FILE_NAME = "Big.kdbx";
 const ENTRY_PASSWORD = "$j'hUMMgsV'qBqD>";
 const ENTRY_USER = "charlie.42@example.org";
 
@@ -26,23 +9,7 @@ const ENTRY_USER = "charlie.42@example.org";
 async function openEntry(app: AppSession): Promise<void> {
   // A phone: the entry opens as a screen of its own.
   await app.page.setViewportSize({ width: 600, height: 800 });
-  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
-  await app.seedFile(
-    ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME],
-    new Uint8Array(await readFile(FIXTURE)),
-  );
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.page.getByTestId("internalFile").click();
-  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await app.waitForRoute("/credentials");
-  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Continue" }).click();
-  await app.waitForRoute("/main");
+  await openBigDatabase(app);
   await app.page.getByRole("button", { name: "Search" }).first().click();
   await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
   await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);

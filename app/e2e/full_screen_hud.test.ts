@@ -1,52 +1,10 @@
-// A field's value presented full screen with its QR code, reached through the documents folder: the
-// local chooser sheet must not stay over the unlock screen once a file is picked.
-import { readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
 import { describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
+import { openBigDatabase } from "./road_helpers";
 
-const FIXTURE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "kdbx",
-  "test",
-  "data",
-  "fixtures",
-  "generated",
-  "big-200.kdbx",
-);
-const PASSWORD = "gen-big";
-const FILE_NAME = "Big.kdbx";
 /** The password of the entry "メール 042" (user name charlie.42@example.org). */
 const FIRST_PASSWORD = "$j'hUMMgsV'qBqD>";
-
-/** Picks the database in the documents folder's sheet and unlocks it with ordinary clicks only. */
-async function unlockFromDocumentsFolder(app: AppSession): Promise<void> {
-  await app.seedFile(
-    ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME],
-    new Uint8Array(await readFile(FIXTURE)),
-  );
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.waitForRoute("/openfileLocal/chooser");
-  await app.page.getByTestId("internalFile").click();
-  await app.waitForRoute("/dialog/filesystemPicker");
-  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await app.waitForRoute("/credentials");
-  // The sheet stays below on the stack but neither shows nor blocks the form.
-  await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Continue" }).click({ timeout: 5000 });
-  await app.waitForRoute("/main");
-  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
-}
 
 async function openEntry(app: AppSession): Promise<void> {
   await app.page.getByRole("button", { name: "Search" }).first().click();
@@ -69,7 +27,7 @@ async function presentPassword(app: AppSession): Promise<void> {
 describe("the full-screen value view", () => {
   test("present shows the value and its QR code on the route hud; a tap, Escape and Back close it", async () => {
     await withApp(async (app) => {
-      await unlockFromDocumentsFolder(app);
+      await openBigDatabase(app);
       await openEntry(app);
       const routesBefore = await app.routeNames();
 

@@ -1,6 +1,56 @@
 // Steps of the main road that several end-to-end tests share.
+import { readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
 import type { AppSession } from "./harness";
+
+/** The generated database of 200 entries among the fixtures, and its password. */
+export const BIG_FIXTURE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  "..",
+  "..",
+  "kdbx",
+  "test",
+  "data",
+  "fixtures",
+  "generated",
+  "big-200.kdbx",
+);
+export const BIG_PASSWORD = "gen-big";
+/** Its name in the app's documents folder. */
+export const BIG_FILE_NAME = "Big.kdbx";
+
+/** Where the big database lies in the origin's private file system. */
+export function bigDatabaseSegments(app: AppSession): string[] {
+  return ["files", ...(app.namespace ? [app.namespace] : []), BIG_FILE_NAME];
+}
+
+/**
+ * Puts the big database into the documents folder and unlocks it through the file selection with
+ * ordinary clicks (the clipboard may be read back); ends on "/main" with rows shown.
+ */
+export async function openBigDatabase(app: AppSession): Promise<void> {
+  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
+  await app.seedFile(bigDatabaseSegments(app), new Uint8Array(await readFile(BIG_FIXTURE)));
+  await app.open();
+  await app.waitForRoute("/onboarding");
+  await app.page.getByTestId("onboardingYesOpenPasswords").click();
+  await app.waitForRoute("/selectFile");
+  await app.page.getByTestId("loadFrom").click();
+  await app.page.locator("[data-value=local]").click();
+  await app.waitForRoute("/openfileLocal/chooser");
+  await app.page.getByTestId("internalFile").click();
+  await app.waitForRoute("/dialog/filesystemPicker");
+  await app.page.getByTestId("file-system-picker").getByText(BIG_FILE_NAME).click();
+  await app.waitForRoute("/credentials");
+  // The chooser sheet stays below on the stack but neither shows nor blocks the form.
+  await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
+  await app.page.getByLabel("Password", { exact: true }).fill(BIG_PASSWORD);
+  await app.page.getByRole("button", { name: "Continue" }).click();
+  await app.waitForRoute("/main");
+  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
+}
 
 export const PASSWORD = "correct horse battery";
 

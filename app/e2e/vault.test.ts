@@ -2,8 +2,7 @@
 // the entry screen's edits and save read back by another KeePass program, and the recycle bin.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { parseXml, type XmlElement } from "@quillock/kdbx";
 import { describe, expect, test } from "vitest";
 import {
@@ -13,21 +12,7 @@ import {
   summarizeKeePassXml,
 } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { chooseMenuItem } from "./road_helpers";
-
-const FIXTURE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "kdbx",
-  "test",
-  "data",
-  "fixtures",
-  "generated",
-  "big-200.kdbx",
-);
-const PASSWORD = "gen-big";
-const FILE_NAME = "Big.kdbx";
+import { BIG_FIXTURE, BIG_PASSWORD, bigDatabaseSegments, chooseMenuItem, openBigDatabase } from "./road_helpers";
 
 async function readBinary(app: AppSession, segments: readonly string[]): Promise<Buffer> {
   const data = await app.page.evaluate(async (segments) => {
@@ -40,32 +25,6 @@ async function readBinary(app: AppSession, segments: readonly string[]): Promise
     return btoa(text);
   }, segments);
   return Buffer.from(data, "base64");
-}
-
-function docSegments(app: AppSession): string[] {
-  return ["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME];
-}
-
-/** Puts the fixture into the documents folder and unlocks it through the file selection. */
-async function openBigDatabase(app: AppSession): Promise<void> {
-  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
-  await app.seedFile(docSegments(app), new Uint8Array(await readFile(FIXTURE)));
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.waitForRoute("/openfileLocal/chooser");
-  await app.page.getByTestId("internalFile").click();
-  await app.waitForRoute("/dialog/filesystemPicker");
-  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await app.waitForRoute("/credentials");
-  const password = app.page.getByLabel("Password", { exact: true });
-  await password.fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Continue" }).click();
-  await app.waitForRoute("/main");
-  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
 }
 
 async function search(app: AppSession, text: string): Promise<void> {
@@ -175,11 +134,11 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       try {
         const saved = join(dir, "saved.kdbx");
         await expect
-          .poll(async () => (await readBinary(app, docSegments(app))).length)
-          .not.toBe((await readFile(FIXTURE)).length);
-        await writeFile(saved, await readBinary(app, docSegments(app)));
-        const before = summarizeKeePassXml(keepassxcExportXml(FIXTURE, { password: PASSWORD }));
-        const afterXml = keepassxcExportXml(saved, { password: PASSWORD });
+          .poll(async () => (await readBinary(app, bigDatabaseSegments(app))).length)
+          .not.toBe((await readFile(BIG_FIXTURE)).length);
+        await writeFile(saved, await readBinary(app, bigDatabaseSegments(app)));
+        const before = summarizeKeePassXml(keepassxcExportXml(BIG_FIXTURE, { password: BIG_PASSWORD }));
+        const afterXml = keepassxcExportXml(saved, { password: BIG_PASSWORD });
         const after = summarizeKeePassXml(afterXml);
         const changed = after.entries.find((e) => e.fields.Title === "メール 042")!;
         const original = before.entries.find((e) => e.uuid === changed.uuid)!;
