@@ -25,6 +25,12 @@ export abstract class InnerStreamCipher {
   /** XORs the next keystream bytes into a copy of `data`. */
   processBytes(data: Uint8Array): Uint8Array {
     const out = new Uint8Array(data.byteLength);
+    this.xorInto(data, out);
+    return out;
+  }
+
+  /** XORs the next keystream bytes of `data` into `out` (which may be `data` itself). */
+  private xorInto(data: Uint8Array, out: Uint8Array): void {
     let i = 0;
     while (i < data.byteLength) {
       if (this.offset === this.buffer.byteLength) this.refill(data.byteLength - i);
@@ -33,7 +39,6 @@ export abstract class InnerStreamCipher {
       i += take;
       this.offset += take;
     }
-    return out;
   }
 
   private refill(wanted: number): void {
@@ -61,12 +66,13 @@ export abstract class InnerStreamCipher {
    * UTF-8 fail as in `decryptBase64`.
    */
   decryptBase64Value(base64: string): ProtectedValue | null {
-    const bytes = ByteUtils.fromBase64(base64);
-    if (bytes.byteLength === 0) {
+    const clear = ByteUtils.fromBase64(base64);
+    if (clear.byteLength === 0) {
       _logger.warning("decoded base64 data has length 0");
       return null;
     }
-    const clear = this.processBytes(bytes);
+    // Unmasked in place: no second array of the clear bytes.
+    this.xorInto(clear, clear);
     try {
       if (!ByteUtils.isStrictUtf8(clear)) ByteUtils.utf8Decode(clear);
       return ProtectedValue.fromBinary(clear);
