@@ -1,0 +1,141 @@
+import { Credentials, KdbxDao, type KdbxFile, KdbxFormat, type KdbxGroup, ProtectedValue } from "@quillock/kdbx";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test } from "vitest";
+import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
+import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
+import { KdbxBlocContext, OpenedKdbxFilesContext } from "../../../quillock_app_context";
+import { AppNavigator, Route } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/navigator_view";
+import { GroupListFlat } from "./group_list_flat";
+import { GroupListMode } from "./group_view_model";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = "";
+});
+
+function database(name: string) {
+  const file = new KdbxFormat(undefined as never).create(
+    Credentials.composite(ProtectedValue.fromString("p"), null),
+    name,
+  );
+  const work = KdbxDao.createGroup(file, "Work", file.body.rootGroup);
+  const projects = KdbxDao.createGroup(file, "Projects", work);
+  const home = KdbxDao.createGroup(file, "Home", file.body.rootGroup);
+  return { file, work, projects, home };
+}
+
+interface Open {
+  readonly file: KdbxFile;
+  readonly writable?: boolean;
+}
+
+async function show<T>(route: Route<T>, files: readonly Open[]) {
+  const opened = {
+    values: files.map(({ file, writable }, i) => ({
+      kdbxFile: file,
+      fileSource: { displayIcon: "hdd", supportsWrite: writable ?? false, displayName: `file${i}.kdbx` },
+      openedFile: { colorCode: undefined },
+    })),
+  } as unknown as OpenedKdbxFiles;
+  const saved: KdbxFile[] = [];
+  const bloc = {
+    fileForKdbxFile: (f: KdbxFile) => opened.values.find((o) => o.kdbxFile === f),
+    saveFile: async (f: KdbxFile) => {
+      saved.push(f);
+    },
+  } as unknown as KdbxBloc;
+  const navigator = new AppNavigator([new Route({ name: "/passwordList" }, null)]);
+  await act(async () => root?.unmount());
+  root = createRoot(document.body.appendChild(document.createElement("div")));
+  await act(async () =>
+    root!.render(
+      <AppLocalizationsScope locale="en">
+        <KdbxBlocContext.Provider value={{ bloc }}>
+          <OpenedKdbxFilesContext.Provider value={opened}>
+            <NavigatorView navigator={navigator} />
+          </OpenedKdbxFilesContext.Provider>
+        </KdbxBlocContext.Provider>
+      </AppLocalizationsScope>,
+    ),
+  );
+  let result!: Promise<T | undefined>;
+  await act(async () => {
+    result = navigator.push(route);
+  });
+  return { navigator, result, saved };
+}
+
+const click = (element: HTMLElement | undefined) => act(async () => element!.click());
+const button = (label: string) =>
+  [...document.querySelectorAll<HTMLButtonElement>("button")].find(
+    (b) => b.getAttribute("aria-label") === label || b.textContent?.endsWith(label),
+  );
+const rowName = (r: Element) => r.querySelector(".MuiTypography-root")?.textContent;
+const row = (name: string) =>
+  [...document.querySelectorAll<HTMLElement>("[data-testid=group-row]")].find((r) => rowName(r) === name);
+const names = (groups: ReadonlySet<KdbxGroup> | undefined) => (groups ? [...groups].map((g) => g.name.get()) : groups);
+
+describe("group selection page", () => {
+  test("filter mode: starts from the given groups; confirming gives the ticked groups, closing gives none", async () => {
+    const { file, work } = database("Vault");
+    const { navigator, result } = await show(GroupListFlat.route([work]), [{ file }]);
+    expect(navigator.current?.name).toBe("/group_list_flat/}");
+    expect(document.body.textContent).toContain("Filter by groups");
+    expect(document.querySelector<HTMLInputElement>('input[aria-label="Projects"]')?.disabled).toBe(true);
+    await click(row("Home"));
+    await click(button("Select"));
+    expect(names(await result)).toEqual(["Work", "Home"]);
+
+    const again = await show(GroupListFlat.route([]), [{ file }]);
+    await click(button("Select"));
+    expect(await again.result).toEqual(new Set());
+
+    const closed = await show(GroupListFlat.route([work]), [{ file }]);
+    await click(button("Close"));
+    expect(await closed.result).toBeUndefined();
+  });
+
+  test("single selection below a root: only that tree, and a tap leaves at once with that group", async () => {
+    const first = database("First");
+    const second = database("Second");
+    const { result } = await show(GroupListFlat.route([first.work], GroupListMode.singleSelect, first.work), [
+      { file: first.file },
+      { file: second.file },
+    ]);
+    expect(document.body.textContent).toContain("Groups");
+    expect([...document.querySelectorAll("[data-testid=group-row]")].map(rowName)).toEqual(["Work", "Projects"]);
+    expect(document.querySelector<HTMLInputElement>('input[type=radio][aria-label="Work"]')?.checked).toBe(true);
+    await click(row("Projects"));
+    expect([...((await result) ?? [])]).toEqual([first.projects]);
+  });
+
+  test("ticks not yet confirmed survive a change of the database", async () => {
+    const { file, work } = database("Vault");
+    const { result } = await show(GroupListFlat.route([]), [{ file }]);
+    await click(row("Home"));
+    await act(async () => {
+      KdbxDao.createGroup(file, "New", work);
+    });
+    expect(row("New")).toBeDefined();
+    await click(button("Select"));
+    expect(names(await result)).toEqual(["Home"]);
+  });
+
+  test("the save button saves each changed database that can be written, and only those", async () => {
+    const writable = database("Writable");
+    const readOnly = database("Read only");
+    const { saved } = await show(GroupListFlat.route([]), [
+      { file: readOnly.file, writable: false },
+      { file: writable.file, writable: true },
+    ]);
+    await click(button("Save"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(saved).toEqual([writable.file]);
+  });
+});
