@@ -45,7 +45,7 @@ import { KdbxFile } from "./kdbx_file";
 import { KdbxGroup } from "./kdbx_group";
 import { KdbxHeader } from "./kdbx_header";
 import { KdbxMeta } from "./kdbx_meta";
-import { ByteUtils, ReaderHelper, WriterHelper } from "./utils/byte_utils";
+import { ByteUtils, ReaderHelper, Utf8ChunkDecoder, WriterHelper } from "./utils/byte_utils";
 import { TimeSequence } from "./utils/sequence";
 
 const _logger = Logger.get("kdbx.format");
@@ -285,12 +285,12 @@ export class KdbxFormat {
     const collected: (XmlElement | XmlStringField)[] = [];
     const entryChildren = new Map<XmlElement, EntryChild[]>();
     const parser = createXmlParser({ collect: isProtectedOrPacked, collected, entryChildren });
-    const decoder = new TextDecoder("utf-8", { fatal: true });
+    const decoder = new Utf8ChunkDecoder();
     let stream: InnerStreamCipher | undefined;
     const inner = new InnerHeaderCollector();
     const feed = (bytes: Uint8Array) => {
       stream ??= this._createProtectedSaltGenerator(header);
-      if (bytes.length) parser.write(decoder.decode(bytes, { stream: true }));
+      if (bytes.length) parser.write(decoder.decode(bytes));
     };
     for await (const chunk of chunks) {
       if (withInnerHeader && !inner.done) {
@@ -308,7 +308,7 @@ export class KdbxFormat {
       throw new RangeError("The payload ends inside the inner header.");
     }
     stream ??= this._createProtectedSaltGenerator(header);
-    parser.write(decoder.decode());
+    parser.write(decoder.end());
     return { doc: parser.close(), collected, entryChildren, stream };
   }
 

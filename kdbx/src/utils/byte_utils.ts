@@ -389,3 +389,59 @@ export class ByteUtils {
     bytes.fill(0);
   }
 }
+
+/**
+ * Strict UTF-8 decoding of text that comes in chunks, as a streaming `TextDecoder` does it (a
+ * byte order mark is dropped at the start only), but each chunk cut after its last complete
+ * character and decoded whole: a decoder used for streaming leaves Node's fast path for good.
+ */
+export class Utf8ChunkDecoder {
+  private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  /** The bytes of a character the last chunk ended in. */
+  private carry: Uint8Array | undefined;
+  private started = false;
+
+  decode(chunk: Uint8Array): string {
+    let bytes = chunk;
+    if (this.carry) {
+      bytes = new Uint8Array(this.carry.length + chunk.length);
+      bytes.set(this.carry);
+      bytes.set(chunk, this.carry.length);
+      this.carry = undefined;
+    }
+    if (!this.started) {
+      if (bytes.length < 3 && bytes.every((b, i) => b === BOM[i])) {
+        // Not yet known whether this is the mark.
+        this.carry = bytes.slice();
+        return "";
+      }
+      this.started = true;
+      if (bytes[0] === BOM[0] && bytes[1] === BOM[1] && bytes[2] === BOM[2]) bytes = bytes.subarray(3);
+    }
+    const cut = completeLength(bytes);
+    if (cut < bytes.length) this.carry = bytes.slice(cut);
+    return cut === 0 ? "" : this.decoder.decode(bytes.subarray(0, cut));
+  }
+
+  /** Ends the text; a character left incomplete fails as in the streaming decoder. */
+  end(): string {
+    const rest = this.carry;
+    this.carry = undefined;
+    return rest ? this.decoder.decode(rest) : "";
+  }
+}
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+/** The length of `bytes` without an incomplete multi-byte character at its end. */
+function completeLength(bytes: Uint8Array): number {
+  const n = bytes.length;
+  let i = n - 1;
+  // At most three continuation bytes follow a lead byte.
+  while (i >= 0 && n - i <= 3 && ((bytes[i] as number) & 0xc0) === 0x80) i--;
+  if (i < 0) return n;
+  const lead = bytes[i] as number;
+  if (lead < 0xc0) return n; // ASCII, or stray continuation bytes: the decoder judges them
+  const length = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : 2;
+  return i + length > n ? i : n;
+}
