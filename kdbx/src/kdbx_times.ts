@@ -1,6 +1,6 @@
 // The time stamps of a group or entry (its "Times" element).
 import { Logger } from "@quillock/platform";
-import type { XmlElement } from "./internal/xml/xml_tree";
+import { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
 import { overwriteTimes } from "./kdbx_overwrite_nodes";
@@ -39,10 +39,29 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
   }
 
   private _fillDefaults(): void {
-    // Most files have every time: check the texts without making a Date or a closure.
-    if (!this._holdsTime("LastModificationTime")) this._fill(this.lastModificationTime, () => this.creationTime.get());
-    if (!this._holdsTime("LastAccessTime")) this._fill(this.lastAccessTime, () => this.lastModificationTime.get());
-    if (!this._holdsTime("ExpiryTime")) {
+    // Most files have every time: find the three in one pass over the children and check
+    // their texts without making a Date or a closure.
+    let modification: XmlElement | null | undefined;
+    let access: XmlElement | null | undefined;
+    let expiry: XmlElement | null | undefined;
+    for (const c of this.node.children) {
+      if (!(c instanceof XmlElement)) continue;
+      // A name seen twice counts as none, as `uniqueElement` has it.
+      if (c.name === "LastModificationTime") modification = modification === undefined ? c : null;
+      else if (c.name === "LastAccessTime") access = access === undefined ? c : null;
+      else if (c.name === "ExpiryTime") expiry = expiry === undefined ? c : null;
+      else if (c.name.includes(":")) {
+        // Prefixed names: the general look-up below decides.
+        modification = access = expiry = null;
+        break;
+      }
+    }
+    if (!this._holdsTime("LastModificationTime", modification)) {
+      this._fill(this.lastModificationTime, () => this.creationTime.get());
+    }
+    if (!this._holdsTime("LastAccessTime", access))
+      this._fill(this.lastAccessTime, () => this.lastModificationTime.get());
+    if (!this._holdsTime("ExpiryTime", expiry)) {
       this._fill(this.expiryTime, () => {
         this.expires.set(false);
         return undefined;
@@ -50,8 +69,9 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
     }
   }
 
-  private _holdsTime(name: string): boolean {
-    const text = this.node.uniqueElement(name)?.textContent;
+  /** `found`: the one child of that name, found ahead (none: not known). */
+  private _holdsTime(name: string, found: XmlElement | null | undefined): boolean {
+    const text = (found ?? this.node.uniqueElement(name))?.textContent;
     return text !== undefined && text !== "" && isXmlTime(text, name);
   }
 
