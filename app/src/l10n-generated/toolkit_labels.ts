@@ -18,6 +18,8 @@ export interface ToolkitLabels {
   readonly delete: string;
   readonly add: string;
   readonly dismiss: string;
+  /** The button that opens a screen's side drawer. */
+  readonly openMenu: string;
 }
 
 export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object.freeze({
@@ -34,6 +36,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Delete",
     add: "Add",
     dismiss: "Dismiss",
+    openMenu: "Open navigation menu",
   },
   ar: {
     ok: "حسنًا",
@@ -48,6 +51,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "حذف",
     add: "إضافة",
     dismiss: "تجاهل",
+    openMenu: "فتح قائمة التنقل",
   },
   de: {
     ok: "OK",
@@ -62,6 +66,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Löschen",
     add: "Hinzufügen",
     dismiss: "Ausblenden",
+    openMenu: "Navigationsmenü öffnen",
   },
   es: {
     ok: "Aceptar",
@@ -76,6 +81,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Eliminar",
     add: "Añadir",
     dismiss: "Descartar",
+    openMenu: "Abrir el menú de navegación",
   },
   et: {
     ok: "OK",
@@ -90,6 +96,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Kustuta",
     add: "Lisa",
     dismiss: "Loobu",
+    openMenu: "Ava navigeerimismenüü",
   },
   fi: {
     ok: "OK",
@@ -104,6 +111,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Poista",
     add: "Lisää",
     dismiss: "Ohita",
+    openMenu: "Avaa navigointivalikko",
   },
   fr: {
     ok: "OK",
@@ -118,6 +126,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Supprimer",
     add: "Ajouter",
     dismiss: "Ignorer",
+    openMenu: "Ouvrir le menu de navigation",
   },
   he: {
     ok: "אישור",
@@ -132,6 +141,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "מחיקה",
     add: "הוספה",
     dismiss: "דחייה",
+    openMenu: "פתיחת תפריט הניווט",
   },
   id: {
     ok: "OKE",
@@ -146,6 +156,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Hapus",
     add: "Tambahkan",
     dismiss: "Abaikan",
+    openMenu: "Buka menu navigasi",
   },
   it: {
     ok: "OK",
@@ -160,6 +171,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Elimina",
     add: "Aggiungi",
     dismiss: "Ignora",
+    openMenu: "Apri il menu di navigazione",
   },
   lt: {
     ok: "Gerai",
@@ -174,6 +186,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Ištrinti",
     add: "Pridėti",
     dismiss: "Atsisakyti",
+    openMenu: "Atidaryti naršymo meniu",
   },
   nl: {
     ok: "OK",
@@ -188,6 +201,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Verwijderen",
     add: "Toevoegen",
     dismiss: "Negeren",
+    openMenu: "Navigatiemenu openen",
   },
   pa: {
     ok: "ਠੀਕ ਹੈ",
@@ -202,6 +216,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "ਮਿਟਾਓ",
     add: "ਸ਼ਾਮਲ ਕਰੋ",
     dismiss: "ਖਾਰਜ ਕਰੋ",
+    openMenu: "ਨੈਵੀਗੇਸ਼ਨ ਮੀਨੂ ਖੋਲ੍ਹੋ",
   },
   pl: {
     ok: "OK",
@@ -216,6 +231,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Usuń",
     add: "Dodaj",
     dismiss: "Odrzuć",
+    openMenu: "Otwórz menu nawigacyjne",
   },
   pt: {
     ok: "OK",
@@ -230,6 +246,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Eliminar",
     add: "Adicionar",
     dismiss: "Dispensar",
+    openMenu: "Abrir o menu de navegação",
   },
   pt_BR: {
     ok: "OK",
@@ -244,6 +261,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Excluir",
     add: "Adicionar",
     dismiss: "Dispensar",
+    openMenu: "Abrir menu de navegação",
   },
   ru: {
     ok: "ОК",
@@ -258,6 +276,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Удалить",
     add: "Добавить",
     dismiss: "Скрыть",
+    openMenu: "Открыть меню навигации",
   },
   si: {
     ok: "හරි",
@@ -272,6 +291,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "මකන්න",
     add: "එක් කරන්න",
     dismiss: "ඉවත ලන්න",
+    openMenu: "සංචාලන මෙනුව විවෘත කරන්න",
   },
   sk: {
     ok: "OK",
@@ -286,6 +306,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Odstrániť",
     add: "Pridať",
     dismiss: "Zavrieť",
+    openMenu: "Otvoriť navigačnú ponuku",
   },
   tr: {
     ok: "Tamam",
@@ -300,6 +321,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Sil",
     add: "Ekle",
     dismiss: "Kapat",
+    openMenu: "Gezinme menüsünü aç",
   },
   uk: {
     ok: "OK",
@@ -314,6 +336,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "Видалити",
     add: "Додати",
     dismiss: "Закрити",
+    openMenu: "Відкрити меню навігації",
   },
   zh: {
     ok: "确定",
@@ -328,6 +351,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "删除",
     add: "添加",
     dismiss: "关闭",
+    openMenu: "打开导航菜单",
   },
   zh_TW: {
     ok: "確定",
@@ -342,6 +366,7 @@ export const toolkitLabels: Readonly<Record<LocaleName, ToolkitLabels>> = Object
     delete: "刪除",
     add: "新增",
     dismiss: "關閉",
+    openMenu: "開啟導覽選單",
   },
 });
 

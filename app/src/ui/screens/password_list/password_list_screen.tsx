@@ -46,6 +46,8 @@ import { sourceGlyph } from "../common/screen_icons";
 import { copyToClipboard } from "../entry_details/clipboard";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
 import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
+import { GroupListFlat } from "../group_list/group_list_flat";
+import { PasswordListDrawer } from "../group_list/password_list_drawer";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
@@ -78,6 +80,7 @@ export const ListGlyphs = Object.freeze({
   folder: glyph(0xf07b),
   signOut: glyph(0xf2f5),
   close: glyph(0xf00d),
+  bars: glyph(0xf0c9),
 });
 
 export interface PasswordListScreenProps {
@@ -316,6 +319,13 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     model.setGroupFilter(filter);
   };
 
+  // The group selection: an empty choice is the default filter, no choice (left) changes nothing.
+  const customizeFilter = async () => {
+    const groups = await navigator.push(GroupListFlat.route(snapshot.groupFilter.openGroups(files)));
+    if (groups !== undefined) setFilter(GroupFilter.forGroups(catalog, groups));
+  };
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
   const showAdd = showsAddButton(snapshot);
   const addChoice = addEntryChoice(files, snapshot.groupFilter);
 
@@ -348,6 +358,16 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       ) : (
         <AppBar position="static" elevation={1}>
           <Toolbar>
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label={toolkitLabels[catalog.localeName].openMenu}
+              data-testid="openDrawer"
+              onClick={() => setDrawerOpen(true)}
+              sx={{ mr: 1 }}
+            >
+              <CenteredIcon icon={ListGlyphs.bars} size={20} />
+            </IconButton>
             <Typography variant="h6" sx={{ flexGrow: 1 }}>
               Quillock
             </Typography>
@@ -358,7 +378,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
                 </IconButton>
               </Tooltip>
             ) : null}
-            <FilterMenu current={snapshot.groupFilter} onChanged={setFilter} />
+            <FilterMenu current={snapshot.groupFilter} onChanged={setFilter} onCustomize={customizeFilter} />
             <Tooltip title={catalog.searchButtonLabel}>
               <IconButton color="inherit" aria-label={catalog.searchButtonLabel} onClick={openSearch}>
                 <CenteredIcon icon={ListGlyphs.search} size={20} />
@@ -404,6 +424,12 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
           />
         ) : null}
       </Box>
+      <PasswordListDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        selectedGroups={snapshot.groupFilter.openGroups(files)}
+        onChanged={(groups) => setFilter(GroupFilter.forGroups(catalog, groups))}
+      />
     </Box>
   );
 }
@@ -462,7 +488,11 @@ const SearchBar = memo(
     a.onBack === b.onBack,
 );
 
-function FilterMenu(props: { current: GroupFilter; onChanged: (filter: GroupFilter) => void }): ReactNode {
+function FilterMenu(props: {
+  current: GroupFilter;
+  onChanged: (filter: GroupFilter) => void;
+  onCustomize: () => void;
+}): ReactNode {
   const catalog = useAppLocalizations();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const filters = [GroupFilter.defaultGroupFilter, GroupFilter.recycleBin];
@@ -490,6 +520,18 @@ function FilterMenu(props: { current: GroupFilter; onChanged: (filter: GroupFilt
             <ListItemText primary={filter.name(catalog)} />
           </MenuItem>
         ))}
+        <MenuItem
+          data-key="filterCustomize"
+          onClick={() => {
+            setAnchor(null);
+            props.onCustomize();
+          }}
+        >
+          <ListItemIcon>
+            <CenteredIcon icon={ListGlyphs.folder} size={16} />
+          </ListItemIcon>
+          <ListItemText primary={catalog.filterCustomize} />
+        </MenuItem>
       </Menu>
     </>
   );
