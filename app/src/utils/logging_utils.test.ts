@@ -96,6 +96,34 @@ describe("rotating file", () => {
     }
   });
 
+  test("records logged while a write is under way go out together in the next write, in order", async () => {
+    const { file } = await setup(undefined);
+    const logFiles = tp.platform.files.logFiles;
+    const writes: string[] = [];
+    const counting: typeof logFiles = Object.assign(Object.create(logFiles), {
+      openAppend: async (f: typeof file) => {
+        const output = await logFiles.openAppend(f);
+        return {
+          file: output.file,
+          write: (text: string) => {
+            writes.push(text);
+            return output.write(text);
+          },
+          flush: () => output.flush(),
+          close: () => output.close(),
+        };
+      },
+    });
+    const appender = await RotatingFileAppender.create(counting, file);
+    const first = appender.append("one");
+    const rest = [appender.append("two"), appender.append("three")];
+    await Promise.all([first, ...rest]);
+    await appender.append("four");
+    await appender.close();
+    expect(await readFile(file.path, "utf8")).toBe("one\ntwo\nthree\nfour\n");
+    expect(writes.length).toBeLessThanOrEqual(3);
+  });
+
   test("checks are due every 5 minutes; four rotations keep three old files", async () => {
     const { dir, file } = await setup(undefined);
     let now = 0;

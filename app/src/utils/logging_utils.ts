@@ -105,6 +105,8 @@ export class RotatingFileAppender {
   #nextCheck: number | undefined;
   #idleTimer: ReturnType<typeof setTimeout> | undefined;
   #chain: Promise<void> = Promise.resolve();
+  /** The records waiting for the next write. */
+  #batch: { readonly lines: string[]; readonly written: Promise<void> } | undefined;
 
   private constructor(fs: LogFileSystem, file: FileRef, options: RotatingFileAppenderOptions) {
     this.#fs = fs;
@@ -136,13 +138,23 @@ export class RotatingFileAppender {
     return n === 0 ? this.file : this.file.parent.file(`${this.file.name}.${n}`);
   }
 
-  /** Writes one formatted record (a line break is added). */
+  /**
+   * Writes one formatted record (a line break is added). Records that arrive while a write is under
+   * way go out together in the next write, in order, so a burst of records costs one write.
+   */
   append(text: string): Promise<void> {
-    return this.#enqueue(async () => {
-      await this.#write(text);
-      this.#restartIdleTimer();
-      await this.#checkRotate();
-    });
+    if (!this.#batch) {
+      const lines: string[] = [];
+      const written = this.#enqueue(async () => {
+        this.#batch = undefined;
+        await this.#write(lines.join("\n"));
+        this.#restartIdleTimer();
+        await this.#checkRotate();
+      });
+      this.#batch = { lines, written };
+    }
+    this.#batch.lines.push(text);
+    return this.#batch.written;
   }
 
   /** Makes everything written so far durable. */
