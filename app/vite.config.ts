@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { ENV_SETTING_VARIABLES } from "./src/env/env_settings";
+import { ENV_SETTING_VARIABLES } from "./src/env/env_settings.ts";
 
 /** The service-address settings given to this build (e.g. QUILLOCK_CLOUD_URI); unset ones keep the defaults. */
 function buildSettings(): Record<string, string> {
