@@ -5,6 +5,7 @@ import { SaxesParser, type SaxesTagPlain } from "saxes";
 import type { ProtectedValue } from "../../crypto/protected_value";
 import {
   isTrueText,
+  sharedTextList,
   XmlCData,
   type XmlChild,
   XmlComment,
@@ -107,6 +108,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     names.set(s, s);
     return s;
   };
+  // Elements whose only child is one of those short texts share one (frozen) list of it.
+  const textLists = new Map<string, XmlChild[]>();
   // Children of the open elements collect on one shared stack and move into an array of
   // exactly their number when their element closes: a growing array per element would keep
   // spare capacity for the life of the tree.
@@ -197,6 +200,19 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
+    if (top === start + 1) {
+      const only = pending[start];
+      if (typeof only === "string" && only.length < 12) {
+        top = start;
+        let list = textLists.get(only);
+        if (list === undefined) {
+          list = sharedTextList(only);
+          textLists.set(only, list);
+        }
+        e.children = list;
+        return;
+      }
+    }
     if (top > start) {
       let ch = pending.slice(start, top);
       top = start;

@@ -75,6 +75,17 @@ describe("XML tree", () => {
     expect(serializeXml(copy)).toBe('<a x="1"><c><d>changed</d></c></a>');
   });
 
+  it("lets elements that share the list of a short text change apart", () => {
+    const root = parseXml("<a><b>0</b><c>0</c><d>0</d><e>0</e></a>").documentElement as XmlElement;
+    const [b, c, d, e] = [...root.elements()] as XmlElement[];
+    expect(b?.children).toBe(c?.children);
+    b?.append(new XmlElement("x"));
+    c?.removeChild("0");
+    d?.setText("1");
+    expect(serializeXml(root)).toBe("<a><b>0<x/></b><c/><d>1</d><e>0</e></a>");
+    expect(e?.children).toEqual(["0"]);
+  });
+
   it.each([
     ["unclosed element", "<a><b></a>"],
     ["two root elements", "<a/><b/>"],

@@ -4,9 +4,16 @@
 
 /**
  * The shared children list of childless elements. Never add to it: children go in with
- * `append` (or by assigning a new array).
+ * `append` (or by assigning a new array). Lists may be shared by several elements (this one,
+ * and the parser's lists of one common short text); shared lists are frozen, and the methods
+ * here replace them instead of changing them.
  */
 const NO_CHILDREN = Object.freeze([]) as unknown as XmlChild[];
+
+/** A frozen list of one text, for elements to share. */
+export function sharedTextList(text: string): XmlChild[] {
+  return Object.freeze([text]) as unknown as XmlChild[];
+}
 
 export class XmlCData {
   constructor(public text: string) {}
@@ -117,14 +124,17 @@ export class XmlElement {
       if (child.parent) child.parent.removeChild(child);
       child.parent = this;
     }
-    if (this.children === NO_CHILDREN) this.children = [child];
-    else this.children.push(child);
+    const ch = this.children;
+    if (Object.isFrozen(ch)) this.children = ch.length === 0 ? [child] : [...ch, child];
+    else ch.push(child);
   }
 
   removeChild(child: XmlChild): boolean {
-    const i = this.children.indexOf(child);
+    const ch = this.children;
+    const i = ch.indexOf(child);
     if (i < 0) return false;
-    this.children.splice(i, 1);
+    if (Object.isFrozen(ch)) this.children = ch.filter((_, j) => j !== i);
+    else ch.splice(i, 1);
     if (child instanceof XmlElement) child.parent = null;
     return true;
   }
