@@ -265,4 +265,17 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       );
     });
   });
+
+  test("on a tablet, the entry pane follows the search's first match once typing stops", async () => {
+    await withApp(async (app) => {
+      await openBigDatabase(app);
+      const details = app.page.getByTestId("entry-details");
+      await app.page.getByRole("button", { name: "Search" }).first().click();
+      await app.page.getByTestId("search-bar").locator("input").pressSequentially("charlie.42", { delay: 20 });
+      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+      // The list marks the match as selected, and the pane shows it without a tap.
+      await expect.poll(() => app.page.locator("[data-testid=entry-row] [aria-selected=true]").count()).toBe(1);
+      await expect.poll(() => details.getByTestId("entry-title").textContent()).toBe("メール 042");
+    });
+  });
 });

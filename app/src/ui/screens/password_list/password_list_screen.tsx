@@ -905,28 +905,50 @@ export function PhonePasswordList(): ReactNode {
 }
 
 /** The tablet layout's list pane and, beside it, the entry pane (two boxes for a row container). */
+/** How long the entry pane waits for the selection to settle after a search or keyboard move. */
+const PANE_FOLLOWS_AFTER_MS = 150;
+
 export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
+  // The entry the pane shows: a tap shows it at once; a selection moved by typing or the arrow keys
+  // is shown once it stays put for a moment, so a burst of keys draws the pane once, not once a key.
+  const [paneSelected, setPaneSelected] = useState<KdbxEntry | undefined>(undefined);
+  const paneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(paneTimer.current), []);
   const opened = useOpenedKdbxFiles();
   const navigator = useNavigator();
   const catalog = useAppLocalizations();
   // An entry whose database closed or that was deleted for good is no longer shown.
-  const shown =
-    selected?.file && selected.parent && opened.values.some((f) => f.kdbxFile === selected.file) ? selected : undefined;
-  const paneEntry = useDeferredValue(shown);
-  const onClosed = useCallback(() => setSelected(undefined), []);
+  const live = (entry: KdbxEntry | undefined) =>
+    entry?.file && entry.parent && opened.values.some((f) => f.kdbxFile === entry.file) ? entry : undefined;
+  const shown = live(selected);
+  const paneEntry = useDeferredValue(live(paneSelected));
+  const choose = useCallback((entry: KdbxEntry, type: EntrySelectionType) => {
+    setSelected(entry);
+    clearTimeout(paneTimer.current);
+    if (type === EntrySelectionType.passiveHighlight) {
+      paneTimer.current = setTimeout(() => setPaneSelected(entry), PANE_FOLLOWS_AFTER_MS);
+    } else {
+      setPaneSelected(entry);
+    }
+  }, []);
+  const onClosed = useCallback(() => {
+    clearTimeout(paneTimer.current);
+    setSelected(undefined);
+    setPaneSelected(undefined);
+  }, []);
   return (
     <>
       <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
         <PasswordListScreen
           selectedEntry={shown}
           onEntrySelected={(entry, type) => {
-            if (entry === shown) return;
+            if (entry === shown && (type === EntrySelectionType.passiveHighlight || entry === paneSelected)) return;
             // Typed text in the open entry is never dropped by a search or a keyboard move; a tap asks.
-            if (!hasUnsavedForms()) setSelected(entry);
+            if (!hasUnsavedForms()) choose(entry, type);
             else if (type === EntrySelectionType.activeOpen)
               void confirmDiscardUnsavedForms(navigator, catalog).then((discard) => {
-                if (discard) setSelected(entry);
+                if (discard) choose(entry, type);
               });
           }}
         />
@@ -937,8 +959,8 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
 }
 
 /**
- * The tablet layout's entry pane. It follows the selection in a render of its own after the list's, so
- * a search keystroke that moves the selection answers with the list first and draws the entry next.
+ * The tablet layout's entry pane. It draws a new entry in a render of its own after the list's, so the
+ * list answers first.
  */
 const EntryPane = memo(function EntryPane(props: {
   entry: KdbxEntry | undefined;
