@@ -49,6 +49,30 @@ function newEntry(values: Record<string, string | { protected: string }>): KdbxE
   return entry;
 }
 
+/** The row inside its form; `redrawer.redraw` draws it again, as the entry screen does after a change. */
+function RowHost(props: {
+  entry: KdbxEntry;
+  fieldKey: KdbxKey;
+  descriptor: ReturnType<typeof fields.get>;
+  form: FormController;
+  redrawer: { redraw: () => void };
+}) {
+  const [, setDraws] = useState(0);
+  props.redrawer.redraw = () => setDraws((n) => n + 1);
+  return (
+    <FormScopeContext.Provider value={props.form}>
+      <EntryField
+        entry={props.entry}
+        fieldKey={props.fieldKey}
+        commonField={props.descriptor}
+        isPasswordRow={props.fieldKey.equals(fields.password.key)}
+        isUrlRow={props.fieldKey.equals(fields.url.key)}
+        onChanged={() => props.redrawer.redraw()}
+      />
+    </FormScopeContext.Provider>
+  );
+}
+
 /** Shows one row of `entry` for `key` inside a form; the answer saves the form and redraws the row. */
 async function showRow(entry: KdbxEntry, key: string) {
   container = document.body.appendChild(document.createElement("div"));
@@ -56,24 +80,13 @@ async function showRow(entry: KdbxEntry, key: string) {
   const form = new FormController(() => {});
   const fieldKey = KdbxKey.of(key);
   const descriptor = fields.get(fieldKey);
-  let redraw: () => void = () => {};
-  function Host() {
-    const [, setDraws] = useState(0);
-    redraw = () => setDraws((n) => n + 1);
-    return (
-      <FormScopeContext.Provider value={form}>
-        <EntryField
-          entry={entry}
-          fieldKey={fieldKey}
-          commonField={descriptor}
-          isPasswordRow={fieldKey.equals(fields.password.key)}
-          isUrlRow={fieldKey.equals(fields.url.key)}
-          onChanged={() => redraw()}
-        />
-      </FormScopeContext.Provider>
-    );
-  }
-  const navigator = new AppNavigator([new Route({ name: "/entry" }, <Host />)]);
+  const redrawer: { redraw: () => void } = { redraw: () => {} };
+  const navigator = new AppNavigator([
+    new Route(
+      { name: "/entry" },
+      <RowHost entry={entry} fieldKey={fieldKey} descriptor={descriptor} form={form} redrawer={redrawer} />,
+    ),
+  ]);
   const render = () =>
     act(async () => {
       root!.render(
@@ -96,7 +109,7 @@ async function showRow(entry: KdbxEntry, key: string) {
     masked: () => row.querySelector<HTMLElement>("[data-testid=reveal-field]"),
     generateButton: () => row.querySelector("[aria-label='Generate Password']"),
     save: () => act(async () => form.save()),
-    redraw: () => act(async () => redraw()),
+    redraw: () => act(async () => redrawer.redraw()),
   };
 }
 
