@@ -95,10 +95,76 @@ const IN_STRING = 1;
 const IN_KEY = 2;
 const IN_VALUE = 3;
 
+/** What one tree being built does with the parser's events. */
+interface TreeHandlers {
+  error(e: Error): void;
+  opentag(tag: SaxesTagPlain): void;
+  closetag(): void;
+  text(t: string): void;
+  cdata(t: string): void;
+  comment(t: string): void;
+  processinginstruction(pi: { target: string; body: string }): void;
+}
+
+/**
+ * saxes with the same event functions for every parse, which pass the events on to the handlers
+ * of the tree being written to (`current`; saxes calls them within `write` and `close`, which
+ * set it): functions of their own per parse would leave the parser's optimised code bound to
+ * objects of one parse, and make it start over (and end up slower) with every database read in
+ * the same process.
+ */
+class TreeSaxesParser extends SaxesParser {
+  constructor(readonly handlers: TreeHandlers) {
+    super({ xmlns: false, position: false });
+    this.on("error", onError);
+    this.on("opentag", onOpenTag);
+    this.on("closetag", onCloseTag);
+    this.on("text", onText);
+    this.on("cdata", onCData);
+    this.on("comment", onComment);
+    this.on("processinginstruction", onProcessingInstruction);
+  }
+
+  override write(chunk: string): this {
+    current = this.handlers;
+    return super.write(chunk);
+  }
+
+  override close(): this {
+    current = this.handlers;
+    return super.close();
+  }
+}
+
+let current: TreeHandlers | undefined;
+
+function onError(e: Error): void {
+  current?.error(e);
+}
+function onOpenTag(tag: SaxesTagPlain): void {
+  current?.opentag(tag);
+}
+function onCloseTag(): void {
+  current?.closetag();
+}
+function onText(t: string): void {
+  current?.text(t);
+}
+function onCData(t: string): void {
+  current?.cdata(t);
+}
+function onComment(t: string): void {
+  current?.comment(t);
+}
+function onProcessingInstruction(pi: { target: string; body: string }): void {
+  current?.processinginstruction(pi);
+}
+
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const { collect, collected, entryChildren } = options;
   const doc = new XmlDocument();
-  const parser = new SaxesParser({ xmlns: false, position: false });
+  const handlers = {} as TreeHandlers;
+  const parser = new TreeSaxesParser(handlers);
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
   const names = new Map<string, string>();
@@ -132,11 +198,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   /** White space in the String ahead of its Key (it stays if the String becomes an element). */
   let fieldLead = "";
 
-  parser.on("error", (e) => {
+  handlers.error = (e) => {
     // saxes can go on after an error; the first one decides.
     error ??= e;
     throw e;
-  });
+  };
 
   function attributes(tag: SaxesTagPlain): string[] | null {
     let attrs: string[] | null = null;
@@ -266,7 +332,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
   }
 
-  parser.on("opentag", (tag: SaxesTagPlain) => {
+  handlers.opentag = (tag: SaxesTagPlain) => {
     const name = tag.name;
     if (field !== NO_FIELD) {
       if (field === IN_STRING) {
@@ -295,8 +361,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       return;
     }
     open(intern(name), attributes(tag));
-  });
-  parser.on("closetag", () => {
+  };
+  handlers.closetag = () => {
     switch (field) {
       case NO_FIELD:
         break;
@@ -323,8 +389,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         fieldToElements();
     }
     close();
-  });
-  parser.on("text", (t: string) => {
+  };
+  handlers.text = (t: string) => {
     switch (field) {
       case NO_FIELD:
         break;
@@ -342,19 +408,19 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         return;
     }
     text(t);
-  });
-  parser.on("cdata", (t: string) => {
+  };
+  handlers.cdata = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlCData(t));
-  });
-  parser.on("comment", (t: string) => {
+  };
+  handlers.comment = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlComment(t));
-  });
-  parser.on("processinginstruction", (pi: { target: string; body: string }) => {
+  };
+  handlers.processinginstruction = (pi: { target: string; body: string }) => {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlProcessingInstruction(pi.target, pi.body));
-  });
+  };
 
   const fail = (e: unknown): never => {
     const cause = error ?? e;

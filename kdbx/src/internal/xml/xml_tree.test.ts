@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type EntryChild, parseXml, XmlParseError, XmlStringField } from "./xml_parser";
+import { createXmlParser, type EntryChild, parseXml, XmlParseError, XmlStringField } from "./xml_parser";
 import { serializeXml, serializeXmlToUtf8 } from "./xml_serializer";
 import { XmlCData, XmlComment, XmlElement, XmlProcessingInstruction, XmlStateError } from "./xml_tree";
 
@@ -73,6 +73,15 @@ describe("XML tree", () => {
     (copy.requireSingleElement("c").requireSingleElement("d") as XmlElement).setText("changed");
     expect(serializeXml(e)).toBe('<a x="1"><b>1</b><c><d>2</d></c></a>');
     expect(serializeXml(copy)).toBe('<a x="1"><c><d>changed</d></c></a>');
+  });
+
+  it("builds each tree from its own text when parsers take their pieces in turns", () => {
+    const texts = ["<a><b>1</b><!--x--><c>two</c></a>", "<r><s t='u'>v</s><![CDATA[w]]></r>"];
+    const parsers = texts.map(() => createXmlParser());
+    for (let at = 0; at < 40; at += 3) {
+      for (const [i, t] of texts.entries()) parsers[i]?.write(t.slice(at, at + 3));
+    }
+    expect(parsers.map((p) => serializeXml(p.close()))).toEqual(texts.map((t) => serializeXml(parseXml(t))));
   });
 
   it("lets elements that share the list of a short text change apart", () => {
