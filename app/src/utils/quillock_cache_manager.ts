@@ -151,6 +151,12 @@ export class QuillockCacheManager {
     await this.backend.writeIndex(JSON.stringify(Object.fromEntries(index)));
   }
 
+  /** Whether the last download of the address failed a short while ago (so `getImage` would fail at once). */
+  failedRecently(url: string): boolean {
+    const failedAt = this.failed.get(url);
+    return failedAt !== undefined && this.now() - failedAt < RETRY_FAILED_AFTER_MS;
+  }
+
   /** The image at the address: from the cache while fresh, else downloaded (one download per address at a time). */
   getImage(url: string): Promise<Blob> {
     if (this.disposed) return Promise.reject(new Error("The image cache was disposed."));
@@ -174,10 +180,7 @@ export class QuillockCacheManager {
         return cached;
       }
     }
-    const failedAt = this.failed.get(url);
-    if (failedAt !== undefined && now - failedAt < RETRY_FAILED_AFTER_MS) {
-      throw new Error("The last download of this image failed.");
-    }
+    if (this.failedRecently(url)) throw new Error("The last download of this image failed.");
     let blob: Blob;
     try {
       blob = await this.downloads.runExclusive(async () => {

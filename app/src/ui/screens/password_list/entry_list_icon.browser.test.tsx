@@ -42,7 +42,10 @@ async function renderIcon(answer: () => Promise<Response>, url: string | undefin
   return container;
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  expect(check()).toBe(true);
+}
 
 describe("the list row's icon", () => {
   test("a website icon shows once loaded; nothing shows while it loads", async () => {
@@ -57,8 +60,7 @@ describe("the list row's icon", () => {
     expect(container.querySelector("img")).toBeNull();
     expect(container.textContent).toBe("");
     release();
-    await settle();
-    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/^blob:/);
+    await until(() => /^blob:/.test(container.querySelector("img")?.getAttribute("src") ?? ""));
   });
 
   test.each([
@@ -66,9 +68,8 @@ describe("the list row's icon", () => {
     ["no website", undefined],
   ])("%s shows the entry's own icon", async (_, url) => {
     const container = await renderIcon(async () => new Response("gone", { status: 404 }), url);
-    await settle();
-    expect(container.querySelector("img")).toBeNull();
     // The key glyph of the standard icon table.
-    expect(container.textContent).toBe(String.fromCodePoint(0xf084));
+    await until(() => container.textContent === String.fromCodePoint(0xf084));
+    expect(container.querySelector("img")).toBeNull();
   });
 });

@@ -64,31 +64,42 @@ export function ListGlyph(props: {
 
 type WebsiteIcon = { readonly url: string; readonly image?: string; readonly failed?: boolean };
 
+/**
+ * A row asks for its website icon once it has stayed in the list this long: rows that fly past in a
+ * fast scroll ask nothing.
+ */
+const ICON_SETTLE_MS = 100;
+
 /** The website icon at `url` through the app's image cache: loading, its image, or failed. */
 function useWebsiteIcon(url: string | undefined): WebsiteIcon | undefined {
   const cache = useQuillockCacheManager();
   const [icon, setIcon] = useState<WebsiteIcon | undefined>(undefined);
   useEffect(() => {
-    if (!url) return;
+    if (!url || cache.failedRecently(url)) return;
     let image: string | undefined;
     let live = true;
-    cache.getImage(url).then(
-      (blob) => {
-        if (!live) return;
-        image = URL.createObjectURL(blob);
-        setIcon({ url, image });
-      },
-      () => {
-        if (live) setIcon({ url, failed: true });
-      },
-    );
+    const timer = setTimeout(() => {
+      cache.getImage(url).then(
+        (blob) => {
+          if (!live) return;
+          image = URL.createObjectURL(blob);
+          setIcon({ url, image });
+        },
+        () => {
+          if (live) setIcon({ url, failed: true });
+        },
+      );
+    }, ICON_SETTLE_MS);
     return () => {
       live = false;
+      clearTimeout(timer);
       if (image) URL.revokeObjectURL(image);
     };
   }, [cache, url]);
   if (!url) return undefined;
-  return icon?.url === url ? icon : { url };
+  if (icon?.url === url) return icon;
+  // An address that just failed shows the entry's own icon at once, without a blank moment.
+  return cache.failedRecently(url) ? { url, failed: true } : { url };
 }
 
 /**
