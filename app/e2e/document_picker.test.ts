@@ -1,21 +1,12 @@
 // A fixture database with a key file opened through the document picker: the test hands the
 // picker file handles from the origin private file system.
 import { readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { withApp } from "./harness";
+import { FIXTURES } from "./road_helpers";
 
-const fixtures = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "kdbx",
-  "test",
-  "data",
-  "fixtures",
-  "peer-a",
-);
+const fixtures = join(FIXTURES, "peer-a");
 
 describe("the document picker", () => {
   test("opens a password and key-file database picked from the device", async () => {

@@ -2,21 +2,12 @@
 // local HTTP server; the key file comes through the document picker from the origin private file system.
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
+import { FIXTURES } from "./road_helpers";
 
-const fixtures = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "kdbx",
-  "test",
-  "data",
-  "fixtures",
-  "peer-a",
-);
+const fixtures = join(FIXTURES, "peer-a");
 
 let server: Server;
 let baseUrl: string;

@@ -5,18 +5,11 @@ import { fileURLToPath } from "node:url";
 import { expect } from "vitest";
 import type { AppSession } from "./harness";
 
+/** The shared fixture databases of the format library's tests. */
+export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "kdbx", "test", "data", "fixtures");
+
 /** The generated database of 200 entries among the fixtures, and its password. */
-export const BIG_FIXTURE = join(
-  dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "..",
-  "kdbx",
-  "test",
-  "data",
-  "fixtures",
-  "generated",
-  "big-200.kdbx",
-);
+export const BIG_FIXTURE = join(FIXTURES, "generated", "big-200.kdbx");
 export const BIG_PASSWORD = "gen-big";
 /** Its name in the app's documents folder. */
 export const BIG_FILE_NAME = "Big.kdbx";
