@@ -188,19 +188,35 @@ export class KdbxBody extends KdbxNode {
 
 const XML_DECLARATION = 'version="1.0" encoding="utf-8" standalone="yes"';
 
-function* groupPieces(group: KdbxGroup, stream: InnerStreamCipher, packed: PackedBinaries): Generator<string> {
-  const own = group.toXmlShallow();
-  maskProtectedValues(own, stream);
-  packBinaries(own, packed);
-  yield* serializeXmlPieces(own, { open: true });
-  for (const g of group.groups) yield* groupPieces(g, stream, packed);
-  for (const e of group.entries) {
-    const x = e.toXml();
-    maskProtectedValues(x, stream);
-    packBinaries(x, packed);
-    yield* serializeXmlPieces(x);
+/**
+ * The group's subtree in document order: each group's own element (left open), its sub-groups'
+ * subtrees, its entries, its end tag. An explicit stack keeps deep trees from exhausting the
+ * call stack.
+ */
+function* groupPieces(root: KdbxGroup, stream: InnerStreamCipher, packed: PackedBinaries): Generator<string> {
+  type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
+  const stack: Frame[] = [];
+  let next: KdbxGroup | undefined = root;
+  while (next || stack.length) {
+    if (next) {
+      const own = next.toXmlShallow();
+      maskProtectedValues(own, stream);
+      packBinaries(own, packed);
+      yield* serializeXmlPieces(own, { open: true });
+      stack.push({ group: next, name: own.name, subs: next.groups, i: 0 });
+    }
+    const frame = stack[stack.length - 1] as Frame;
+    next = frame.subs[frame.i++];
+    if (next) continue;
+    stack.pop();
+    for (const e of frame.group.entries) {
+      const x = e.toXml();
+      maskProtectedValues(x, stream);
+      packBinaries(x, packed);
+      yield* serializeXmlPieces(x);
+    }
+    yield `</${frame.name}>`;
   }
-  yield `</${own.name}>`;
 }
 
 /** Masks every protected value of the subtree with the stream, in document order. */

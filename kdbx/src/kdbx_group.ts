@@ -33,16 +33,32 @@ export class KdbxGroup extends KdbxObject {
 
   /** Reads a group element with its sub-groups and entries. */
   static read(ctx: KdbxReadWriteContext, parent: KdbxGroup | undefined, element: XmlElement): KdbxGroup {
-    const group = new KdbxGroup(ctx, parent, element, false);
-    for (const g of element.elementsNamed("Group")) group._groups.push(KdbxGroup.read(ctx, group, g));
-    for (const e of element.elementsNamed("Entry")) group._entries.push(KdbxEntry.read(ctx, group, e));
-    // Sub-groups and entries live in the lists from now on; `toXml` writes them back.
-    if (group._groups.length || group._entries.length) {
-      element.children = element.children.filter(
-        (c) => !(c instanceof XmlElement) || (c.name !== "Group" && c.name !== "Entry"),
-      );
+    // An explicit stack instead of recursion: trees thousands of levels deep must read. Each
+    // group is read before its sub-groups, each sub-group's subtree completely before the next,
+    // and the entries of a group after all its sub-groups, as a recursive read would.
+    type Frame = { group: KdbxGroup; element: XmlElement; subs: XmlElement[]; i: number };
+    const top = new KdbxGroup(ctx, parent, element, false);
+    const stack: Frame[] = [{ group: top, element, subs: element.elementsNamed("Group"), i: 0 }];
+    while (stack.length) {
+      const frame = stack[stack.length - 1] as Frame;
+      const sub = frame.subs[frame.i++];
+      if (sub) {
+        const child = new KdbxGroup(ctx, frame.group, sub, false);
+        stack.push({ group: child, element: sub, subs: sub.elementsNamed("Group"), i: 0 });
+        continue;
+      }
+      stack.pop();
+      const { group, element: el } = frame;
+      for (const e of el.elementsNamed("Entry")) group._entries.push(KdbxEntry.read(ctx, group, e));
+      // Sub-groups and entries live in the lists from now on; `toXml` writes them back.
+      if (group._groups.length || group._entries.length) {
+        el.children = el.children.filter(
+          (c) => !(c instanceof XmlElement) || (c.name !== "Group" && c.name !== "Entry"),
+        );
+      }
+      stack[stack.length - 1]?.group._groups.push(group);
     }
-    return group;
+    return top;
   }
 
   /** A new group (Name, IconID Folder, IsExpanded true); `KdbxDao.createGroup` adds it to the parent. */
@@ -92,12 +108,19 @@ export class KdbxGroup extends KdbxObject {
 
   /** Every group of the subtree, each after all groups below it, this group last. */
   getAllGroups(): KdbxGroup[] {
+    // Post-order with an explicit stack, so deep trees do not exhaust the call stack.
     const out: KdbxGroup[] = [];
-    const walk = (g: KdbxGroup) => {
-      for (const sub of g._groups) walk(sub);
-      out.push(g);
-    };
-    walk(this);
+    const stack: { g: KdbxGroup; i: number }[] = [{ g: this, i: 0 }];
+    while (stack.length) {
+      const frame = stack[stack.length - 1] as { g: KdbxGroup; i: number };
+      const sub = frame.g._groups[frame.i++];
+      if (sub) {
+        stack.push({ g: sub, i: 0 });
+      } else {
+        stack.pop();
+        out.push(frame.g);
+      }
+    }
     return out;
   }
 
@@ -110,14 +133,26 @@ export class KdbxGroup extends KdbxObject {
 
   /** This group, its entries, then each sub-group with its contents (each group before its contents). */
   *getAllGroupsAndEntries(): Generator<KdbxGroup | KdbxEntry> {
-    yield this;
-    yield* this._entries.slice();
-    for (const g of this._groups.slice()) yield* g.getAllGroupsAndEntries();
+    // Pre-order with a stack of the sub-group lists being walked (no nested generators).
+    const stack: Iterator<KdbxGroup>[] = [[this][Symbol.iterator]()];
+    while (stack.length) {
+      const next = (stack[stack.length - 1] as Iterator<KdbxGroup>).next();
+      if (next.done) {
+        stack.pop();
+        continue;
+      }
+      const g = next.value;
+      yield g;
+      yield* g._entries.slice();
+      stack.push(g._groups.slice()[Symbol.iterator]());
+    }
   }
 
   /** The groups from the root down to this group. */
   get breadcrumbs(): KdbxGroup[] {
-    return this.parent ? [...this.parent.breadcrumbs, this] : [this];
+    const out: KdbxGroup[] = [];
+    for (let g: KdbxGroup | undefined = this; g; g = g.parent) out.push(g);
+    return out.reverse();
   }
 
   addEntry(entry: KdbxEntry): void {
@@ -183,10 +218,23 @@ export class KdbxGroup extends KdbxObject {
   }
 
   override toXml(): XmlElement {
-    const el = this.objectXml(OWN_CHILDREN);
-    for (const g of this._groups) el.append(g.toXml());
-    for (const e of this._entries) el.append(e.toXml());
-    return el;
+    // An explicit stack, in the order a recursive copy takes: a group's element, then each
+    // sub-group's subtree, then its entries.
+    type Frame = { g: KdbxGroup; el: XmlElement; i: number };
+    const top: Frame = { g: this, el: this.objectXml(OWN_CHILDREN), i: 0 };
+    const stack: Frame[] = [top];
+    while (stack.length) {
+      const frame = stack[stack.length - 1] as Frame;
+      const sub = frame.g._groups[frame.i++];
+      if (sub) {
+        stack.push({ g: sub, el: sub.objectXml(OWN_CHILDREN), i: 0 });
+        continue;
+      }
+      stack.pop();
+      for (const e of frame.g._entries) frame.el.append(e.toXml());
+      stack[stack.length - 1]?.el.append(frame.el);
+    }
+    return top.el;
   }
 
   override toString(): string {

@@ -275,14 +275,36 @@ export function mergeGroup(context: MergeContext, group: KdbxGroup, other: KdbxG
   mergeGroupWithUuid(context, group, other, uuidOf(group));
 }
 
-/** `mergeGroup` for a pair already matched by their uuid. */
+/** A pair of groups to merge, matched by their uuid. */
+type GroupPair = [group: KdbxGroup, other: KdbxGroup, uuid: string];
+
+/**
+ * `mergeGroup` for a pair already matched by their uuid. The sub-group pairs are merged from an
+ * explicit stack, in the order of a recursive merge (each sub-group's subtree completely before
+ * the next sub-object), so deep trees do not exhaust the call stack.
+ */
 function mergeGroupWithUuid(context: MergeContext, group: KdbxGroup, other: KdbxGroup, uuid: string): void {
+  const stack: Generator<GroupPair, void, undefined>[] = [mergeGroupSteps(context, group, other, uuid)];
+  while (stack.length) {
+    const step = (stack[stack.length - 1] as Generator<GroupPair, void, undefined>).next();
+    if (step.done) stack.pop();
+    else stack.push(mergeGroupSteps(context, ...step.value));
+  }
+}
+
+/** The merge of one group pair; yields each sub-group pair to be merged before it goes on. */
+function* mergeGroupSteps(
+  context: MergeContext,
+  group: KdbxGroup,
+  other: KdbxGroup,
+  uuid: string,
+): Generator<GroupPair, void, undefined> {
   mergeLocationChangedFrom(context, group, other);
   if (other.wasModifiedAfter(group)) {
     _groupLogger.finest(() => `merge: other group was modified ${uuid}`);
     overwriteGroupFrom(context, group, other, { copyLocationChanged: false });
   }
-  mergeSubObjects(context, group, group.groups, other.groups, {
+  yield* mergeSubObjects(context, group, group.groups, other.groups, {
     create: (incoming) => {
       const created = KdbxGroup.create(group.ctx, incoming.name.get() ?? "", group);
       forceSetUuid(created, incoming.uuid.get());
@@ -291,23 +313,36 @@ function mergeGroupWithUuid(context: MergeContext, group: KdbxGroup, other: Kdbx
       copyUninterpretedChildren(created, incoming);
       return created;
     },
-    merge: (local, incoming, uuid) => mergeGroupWithUuid(context, local, incoming, uuid),
+    *merge(local, incoming, uuid) {
+      yield [local, incoming, uuid];
+    },
   });
-  mergeSubObjects(context, group, group.entries, other.entries, {
+  yield* mergeSubObjects(context, group, group.entries, other.entries, {
     create: (incoming) => cloneInto(incoming, group),
-    merge: (local, incoming, uuid) => mergeEntryWithUuid(context, local, incoming, uuid),
+    *merge(local, incoming, uuid) {
+      mergeEntryWithUuid(context, local, incoming, uuid);
+    },
   });
   context._markAsMerged(uuid, group);
 }
 
-/** The sub-object step for one kind: merge, create or move each incoming object in its order. */
-function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
+/**
+ * The sub-object step for one kind: merge, create or move each incoming object in its order.
+ * `merge` yields the group pairs it leaves to the caller's stack.
+ */
+function* mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
   context: MergeContext,
   group: KdbxGroup,
   localList: readonly T[],
   incomingList: readonly T[],
-  { create, merge }: { create: (incoming: T) => T; merge: (local: T, incoming: T, uuid: string) => void },
-): void {
+  {
+    create,
+    merge,
+  }: {
+    create: (incoming: T) => T;
+    merge: (local: T, incoming: T, uuid: string) => Generator<GroupPair, void, undefined>;
+  },
+): Generator<GroupPair, void, undefined> {
   const own = new Map<string, T>();
   for (const o of localList) {
     const uuid = uuidOf(o);
@@ -321,7 +356,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
     }
     const local = own.get(uuid);
     if (local) {
-      merge(local, incoming, uuid);
+      yield* merge(local, incoming, uuid);
       continue;
     }
     const elsewhere = context._findLocal(uuid, incoming) as T | undefined;
@@ -329,7 +364,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
       const created = create(incoming);
       own.set(uuid, created);
       context.trackChange(created, { debug: "(was created)" });
-      merge(created, incoming, uuid);
+      yield* merge(created, incoming, uuid);
       continue;
     }
     if (incoming.times.locationChanged.isAfter(elsewhere.times.locationChanged)) {
@@ -343,7 +378,7 @@ function mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
         context.trackChange(elsewhere, { debug: "moved to another group" });
       }
     }
-    merge(elsewhere, incoming, uuid);
+    yield* merge(elsewhere, incoming, uuid);
   }
 }
 

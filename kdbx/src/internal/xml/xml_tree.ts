@@ -231,10 +231,18 @@ export class XmlElement {
       if (typeof only === "string") return only;
     }
     if (ch.length === 0) return "";
+    // Depth first with an explicit stack, so deeply nested elements do not exhaust the call stack.
     let out = "";
-    for (const c of ch) {
+    const stack: { ch: readonly XmlChild[]; i: number }[] = [{ ch, i: 0 }];
+    while (stack.length) {
+      const frame = stack[stack.length - 1] as { ch: readonly XmlChild[]; i: number };
+      if (frame.i >= frame.ch.length) {
+        stack.pop();
+        continue;
+      }
+      const c = frame.ch[frame.i++] as XmlChild;
       if (typeof c === "string") out += c;
-      else if (c instanceof XmlElement) out += c.textContent;
+      else if (c instanceof XmlElement) stack.push({ ch: c.children, i: 0 });
       else if (c instanceof XmlCData) out += c.text;
     }
     return out;
@@ -254,18 +262,30 @@ export class XmlElement {
       cloneHook?.(this, copy);
       return copy;
     }
-    const dst: XmlChild[] = new Array(src.length);
-    for (let i = 0; i < src.length; i++) {
-      const c = src[i] as XmlChild;
-      if (typeof c === "string") dst[i] = c;
-      else if (c instanceof XmlElement) {
-        const cc = c.clone();
-        cc.parent = copy;
-        dst[i] = cc;
-      } else dst[i] = cloneLeaf(c);
+    // An explicit stack instead of recursion, so deep trees copy; the hook sees every element
+    // after its descendants, as a recursive copy would call it.
+    type Frame = { src: XmlElement; copy: XmlElement; dst: XmlChild[]; i: number };
+    const stack: Frame[] = [{ src: this, copy, dst: new Array(src.length), i: 0 }];
+    while (stack.length) {
+      const frame = stack[stack.length - 1] as Frame;
+      const ch = frame.src.children;
+      if (frame.i < ch.length) {
+        const i = frame.i++;
+        const c = ch[i] as XmlChild;
+        if (typeof c === "string") frame.dst[i] = c;
+        else if (c instanceof XmlElement) {
+          const cc = new XmlElement(c.name, c.attrs ? c.attrs.slice() : null);
+          cc.parent = frame.copy;
+          frame.dst[i] = cc;
+          if (c.children.length === 0) cloneHook?.(c, cc);
+          else stack.push({ src: c, copy: cc, dst: new Array(c.children.length), i: 0 });
+        } else frame.dst[i] = cloneLeaf(c);
+        continue;
+      }
+      stack.pop();
+      frame.copy.children = frame.dst;
+      cloneHook?.(frame.src, frame.copy);
     }
-    copy.children = dst;
-    cloneHook?.(this, copy);
     return copy;
   }
 
