@@ -313,14 +313,13 @@ function* mergeGroupSteps(
       copyUninterpretedChildren(created, incoming);
       return created;
     },
-    *merge(local, incoming, uuid) {
-      yield [local, incoming, uuid];
-    },
+    merge: (local, incoming, uuid) => [local, incoming, uuid],
   });
   yield* mergeSubObjects(context, group, group.entries, other.entries, {
     create: (incoming) => cloneInto(incoming, group),
-    *merge(local, incoming, uuid) {
+    merge: (local, incoming, uuid) => {
       mergeEntryWithUuid(context, local, incoming, uuid);
+      return undefined;
     },
   });
   context._markAsMerged(uuid, group);
@@ -328,7 +327,8 @@ function* mergeGroupSteps(
 
 /**
  * The sub-object step for one kind: merge, create or move each incoming object in its order.
- * `merge` yields the group pairs it leaves to the caller's stack.
+ * `merge` merges a pair, or answers a group pair to be merged from the caller's stack (yielded
+ * at once, so it is merged before the next object).
  */
 function* mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
   context: MergeContext,
@@ -340,7 +340,7 @@ function* mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
     merge,
   }: {
     create: (incoming: T) => T;
-    merge: (local: T, incoming: T, uuid: string) => Generator<GroupPair, void, undefined>;
+    merge: (local: T, incoming: T, uuid: string) => GroupPair | undefined;
   },
 ): Generator<GroupPair, void, undefined> {
   const own = new Map<string, T>();
@@ -356,7 +356,8 @@ function* mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
     }
     const local = own.get(uuid);
     if (local) {
-      yield* merge(local, incoming, uuid);
+      const pair = merge(local, incoming, uuid);
+      if (pair) yield pair;
       continue;
     }
     const elsewhere = context._findLocal(uuid, incoming) as T | undefined;
@@ -364,7 +365,8 @@ function* mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
       const created = create(incoming);
       own.set(uuid, created);
       context.trackChange(created, { debug: "(was created)" });
-      yield* merge(created, incoming, uuid);
+      const pair = merge(created, incoming, uuid);
+      if (pair) yield pair;
       continue;
     }
     if (incoming.times.locationChanged.isAfter(elsewhere.times.locationChanged)) {
@@ -378,7 +380,8 @@ function* mergeSubObjects<T extends KdbxGroup | KdbxEntry>(
         context.trackChange(elsewhere, { debug: "moved to another group" });
       }
     }
-    yield* merge(elsewhere, incoming, uuid);
+    const pair = merge(elsewhere, incoming, uuid);
+    if (pair) yield pair;
   }
 }
 
