@@ -414,13 +414,16 @@ function GroupPickerDialog(props: {
 }
 
 function orderedTree(root: KdbxGroup, bin: KdbxGroup | undefined): KdbxGroup[] {
+  // Pre-order from an explicit stack, so deep trees do not exhaust the call stack.
   const out: KdbxGroup[] = [];
-  const walk = (g: KdbxGroup) => {
-    if (g === bin) return;
+  const stack = [root];
+  while (stack.length) {
+    const g = stack.pop() as KdbxGroup;
+    if (g === bin) continue;
     out.push(g);
-    for (const child of g.groups) walk(child);
-  };
-  walk(root);
+    const children = g.groups;
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i] as KdbxGroup);
+  }
   return out;
 }
 

@@ -107,18 +107,20 @@ function appendRows(
   depth: number,
   inRecycleBin: boolean,
 ): void {
-  for (const row of rowsOf(file, group, depth, inRecycleBin)) out.push(row);
-}
-
-function rowsOf(file: GroupListFile, group: KdbxGroup, depth: number, inRecycleBin: boolean): GroupViewModel[] {
-  const isBin = group === file.kdbxFile.recycleBin;
-  const self = new GroupViewModel(file, group, depth, isBin, inRecycleBin);
-  const blocks = group.groups.map((sub) => rowsOf(file, sub, depth + 1, isBin || inRecycleBin));
-  // Array sort is stable: siblings that compare equal keep the database's order.
-  blocks.sort((a, b) => compareBlocks(a[0] as GroupViewModel, b[0] as GroupViewModel));
-  const rows = [self];
-  for (const block of blocks) for (const row of block) rows.push(row);
-  return rows;
+  // Depth first from an explicit stack (deep trees must not exhaust the call stack): a group's
+  // row, then the rows of each sub-group in the list's order with everything below it.
+  const row = (g: KdbxGroup, d: number, inBin: boolean) =>
+    new GroupViewModel(file, g, d, g === file.kdbxFile.recycleBin, inBin);
+  const stack = [row(group, depth, inRecycleBin)];
+  while (stack.length) {
+    const self = stack.pop() as GroupViewModel;
+    out.push(self);
+    const inBin = self.isRecycleBin || self.inRecycleBin;
+    const subs = self.group.groups.map((sub) => row(sub, self.depth + 1, inBin));
+    // Array sort is stable: siblings that compare equal keep the database's order.
+    subs.sort(compareBlocks);
+    for (let i = subs.length - 1; i >= 0; i--) stack.push(subs[i] as GroupViewModel);
+  }
 }
 
 function compareBlocks(a: GroupViewModel, b: GroupViewModel): number {

@@ -330,11 +330,25 @@ export class PasswordListModel {
     const namesByGroup = new Map<KdbxGroup, readonly string[]>();
     const groupNames = (group: KdbxGroup | undefined): readonly string[] => {
       if (!group) return EMPTY;
-      let names = namesByGroup.get(group);
-      if (!names) {
-        names = Object.freeze([...groupNames(group.parent), group.name.get() ?? ""]);
-        namesByGroup.set(group, names);
+      const known = namesByGroup.get(group);
+      if (known) return known;
+      // Up to the nearest group named already (no recursion: trees may be thousands deep), then
+      // the names from there down; only the asked group is kept, so a deep chain does not keep a
+      // list per level.
+      const below: KdbxGroup[] = [];
+      let base: readonly string[] = EMPTY;
+      for (let g: KdbxGroup | undefined = group; g; g = g.parent) {
+        const named = namesByGroup.get(g);
+        if (named) {
+          base = named;
+          break;
+        }
+        below.push(g);
       }
+      const names = base.slice();
+      for (let i = below.length - 1; i >= 0; i--) names.push((below[i] as KdbxGroup).name.get() ?? "");
+      Object.freeze(names);
+      namesByGroup.set(group, names);
       return names;
     };
 
