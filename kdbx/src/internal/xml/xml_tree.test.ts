@@ -110,6 +110,34 @@ describe("XML tree", () => {
     for (let i = 0; i < 20000; i++) text += "</g>";
     expect(serializeXml(parseXml(text))).toBe(`${"<g>".repeat(19999)}<g/>${"</g>".repeat(19999)}`);
   });
+
+  it("copies deep trees and reads their text in document order without exhausting the stack", () => {
+    // Text before and after each nested element: "a0 a1 … a19999 b19999 … b0" in document order.
+    const depth = 20000;
+    let text = "";
+    for (let i = 0; i < depth; i++) text += `<g n="${i}">a${i} <x/>`;
+    for (let i = depth - 1; i >= 0; i--) text += `b${i} </g>`;
+    const root = parseXml(text).documentElement as XmlElement;
+    const expected =
+      [...Array(depth).keys()].map((i) => `a${i} `).join("") +
+      [...Array(depth).keys()]
+        .reverse()
+        .map((i) => `b${i} `)
+        .join("");
+    expect(root.textContent).toBe(expected);
+    const copy = root.clone();
+    const without = root.cloneWithout(new Set(["x"]));
+    expect(serializeXml(copy)).toBe(serializeXml(root));
+    expect(serializeXml(without)).toBe(serializeXml(root).replace("<x/>", ""));
+    // The copy is detached from the source at every level.
+    let deepest = copy;
+    for (let e = deepest.firstElement("g"); e; e = e.firstElement("g")) deepest = e;
+    expect(deepest.getAttribute("n")).toBe(String(depth - 1));
+    expect(deepest.parent?.getAttribute("n")).toBe(String(depth - 2));
+    deepest.setText("changed");
+    expect(copy.textContent).toContain("changed");
+    expect(root.textContent).toBe(expected);
+  });
 });
 
 describe("string fields of database entries", () => {
