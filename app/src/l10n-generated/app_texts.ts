@@ -117,15 +117,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
   },
   fr: {
     invalidDatabaseFileName:
-      'Le nom sert de nom de fichier : il ne doit contenir ni "/" ni "\\", et ne doit pas être "." ou "..".',
+      'Le nom sert de nom de fichier\u00a0: il ne doit contenir ni "/" ni "\\", et ne doit pas être "." ou "..".',
     fieldNameMissing: "Un champ doit avoir un nom.",
     fieldNameExists: "Cette entrée a déjà un champ portant ce nom.",
     noCharacterSet: "Choisissez au moins un type de caractère.",
     preferencesResetTitle: "Les préférences ont été réinitialisées",
     preferencesResetMessage: (keptAs) =>
       keptAs === undefined
-        ? "Vos préférences enregistrées et la liste des fichiers récents n'ont pas pu être lues ; Quillock a donc démarré avec les valeurs par défaut."
-        : `Vos préférences enregistrées et la liste des fichiers récents n'ont pas pu être lues ; Quillock a donc démarré avec les valeurs par défaut. Une copie du fichier endommagé a été conservée sous le nom ${keptAs}.`,
+        ? "Vos préférences enregistrées et la liste des fichiers récents n'ont pas pu être lues\u00a0; Quillock a donc démarré avec les valeurs par défaut."
+        : `Vos préférences enregistrées et la liste des fichiers récents n'ont pas pu être lues\u00a0; Quillock a donc démarré avec les valeurs par défaut. Une copie du fichier endommagé a été conservée sous le nom ${keptAs}.`,
     urlFieldEmpty: "Le champ est vide.",
     urlSchemeNotOpened: (scheme) => `Les adresses du type "${scheme}:" ne sont pas ouvertes.`,
     urlNotWebAddress: "Ce n'est pas une adresse web valide.",
