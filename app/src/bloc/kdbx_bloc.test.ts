@@ -9,7 +9,7 @@ import {
   PlainValue,
 } from "@quillock/kdbx";
 import { AuthException, type FileRef } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { captureLogs } from "../../test/test_platform";
 import { MemoryCloudProvider, MemoryCloudServer } from "../cloud_storage/memory_cloud_provider";
 import { PathUtils } from "../utils/path_utils";
@@ -427,6 +427,27 @@ describe("saving", () => {
     await expect(bloc.createFile("../escape", "x")).rejects.toBeInstanceOf(InvalidFileNameException);
     const local = await bloc.saveLocally(source).catch((e) => e);
     expect(local).toBeInstanceOf(FileExistsException);
+  });
+
+  test("the first database stored in the app's own storage asks once for persistent storage and logs the answer", async () => {
+    const provider = new MemoryCloudProvider();
+    const { bloc } = world.makeBloc({ providers: [provider] });
+    const persist = vi.spyOn(world.test.platform.files, "persist").mockResolvedValue(false);
+    const logs = captureLogs();
+    onTestFinished(() => logs.stop());
+    await openAll(bloc, await localSource("opened.kdbx", await databaseBytes("Opened", "pw")));
+    await bloc.createFile("Team", "pw", { target: { provider, parent: undefined } });
+    expect(persist).not.toHaveBeenCalled();
+    const first = await bloc.createFile("Household", "secret");
+    await bloc.createFile("Work", "secret");
+    bloc.fileForFileSource(first)!.kdbxFile.body.meta.databaseName.set("Household copy");
+    await bloc.saveLocally(first);
+    await expect
+      .poll(() => logs.lines().filter((l) => l.includes("Persistent storage")))
+      .toEqual([
+        "INFO path_utils - Persistent storage not granted: the browser may evict the app's files under storage pressure.",
+      ]);
+    expect(persist).toHaveBeenCalledTimes(1);
   });
 
   test("a new cloud database is created through the provider", async () => {

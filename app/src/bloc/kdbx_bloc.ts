@@ -743,6 +743,7 @@ export class KdbxBloc {
     if (!name) throw new Error(`The database of ${fileSource} has no name.`);
     const target = await this.newLocalFile(name);
     const saved = await this.saveAs(entry, target);
+    void PathUtils.instance.requestPersistentStorage();
     return saved.fileSource;
   }
 
@@ -763,6 +764,8 @@ export class KdbxBloc {
     let source: FileSource;
     if (local) {
       await local.contentWrite(bytes, {});
+      // A database now lives in the app's own storage, which the browser may evict unless asked not to.
+      void PathUtils.instance.requestPersistentStorage();
       source = local;
     } else if (target) {
       source = await target.provider.createEntity({ parent: target.parent, fileName }, bytes);

@@ -47,47 +47,9 @@ describe("plural forms", () => {
       n,
       text,
     ]),
-    ...(
-      [
-        [1, "Сохранён один файл: a.kdbx"],
-        [21, "Сохранён один файл: a.kdbx"],
-        [22, "22 файлов сохранено: a.kdbx"],
-        [11, "11 файлов сохранено: a.kdbx"],
-        [5, "5 файлов сохранено: a.kdbx"],
-      ] as const
-    ).map(([n, text]): [string, string, number, string] => [
-      "ru",
-      "{0, plural, one{Сохранён один файл: {1}} other{{0} файлов сохранено: {1}}}",
-      n,
-      text,
-    ]),
-    [
-      "uk",
-      "{0, plural, one{Збережено один файл: {1}} other{Всі файли збережено ({0}): {1}}}",
-      21,
-      "Збережено один файл: a.kdbx",
-    ],
-    [
-      "uk",
-      "{0, plural, one{Збережено один файл: {1}} other{Всі файли збережено ({0}): {1}}}",
-      22,
-      "Всі файли збережено (22): a.kdbx",
-    ],
     ["lt", englishSaved, 21, "One file saved: a.kdbx"],
     ["lt", englishSaved, 11, "11 files saved: a.kdbx"],
     ["lt", englishSaved, 2, "2 files saved: a.kdbx"],
-    [
-      "sk",
-      "{0, plural, one{Jeden súbor uložený: {1}} other{{0} súborov uložených: {1}}}",
-      1,
-      "Jeden súbor uložený: a.kdbx",
-    ],
-    [
-      "sk",
-      "{0, plural, one{Jeden súbor uložený: {1}} other{{0} súborov uložených: {1}}}",
-      3,
-      "3 súborov uložených: a.kdbx",
-    ],
     [
       "fr",
       "{0, plural, one{Fichier enregistré : {1}} other{{0} fichiers enregistrés: {1}}}",
@@ -149,6 +111,12 @@ describe("plural forms", () => {
     ["en", "{0, plural, zero{none} one{one} other{{0}}}", 0, "none"],
     ["xx", "{0, plural, one{one} other{{0} other}}", 1, "one"],
     ["xx", "{0, plural, one{one} other{{0} other}}", 21, "21 other"],
+    // A form for an exact count comes before the category: the one category of Russian also holds 21.
+    ["ru", "{0, plural, =1{exactly one} one{{0} one} other{{0} other}}", 1, "exactly one"],
+    ["ru", "{0, plural, =1{exactly one} one{{0} one} other{{0} other}}", 21, "21 one"],
+    ["ru", "{0, plural, =1{exactly one} few{{0} few} other{{0} other}}", 11, "11 other"],
+    ["en", "{0, plural, =0{no file} =2{a pair} one{one} other{{0}}}", 2, "a pair"],
+    ["en", "{0, plural, =0{no file} =2{a pair} one{one} other{{0}}}", 0, "no file"],
   ];
 
   test.each(cases)("%s: %j with %d", (locale, message, count, expected) => {
@@ -186,6 +154,9 @@ describe("message syntax", () => {
     "{0, plural, one{a} other{b}",
     "{0, plural, single{a} other{b}}",
     "{0, plural, one{a} one{b} other{c}}",
+    "{0, plural, =1{a} =1{b} other{c}}",
+    "{0, plural, ={a} other{c}}",
+    "{0, plural, =1{a}}",
   ])("rejects %j", (text) => {
     expect(() => parseMessage(text)).toThrow(MessageSyntaxError);
   });
@@ -392,14 +363,14 @@ describe("German, Spanish and French catalogs", () => {
     ["es", "mailScreenTitle", "Correo electrónico de Quillock"],
     ["es", "sizeBytesStoredQuillockCloud", "{0} bytes, almacenados en Quillock Cloud"],
     ["es", "savedFiles", "{0, plural, one{Un archivo guardado: {1}} other{{0} archivos guardados: {1}}}"],
-    ["fr", "unexpectedError", "Erreur inattendue : {0}"],
-    ["fr", "progressStatus", "Statut : {0}"],
-    ["fr", "passwordFilterPrefixForOneGroup", "Groupe: {0}"],
-    ["fr", "cloudStorageAuthErrorMessage", "Erreur lors de l'authentification à {0}: {1}"],
-    ["fr", "launchedUrl", "URL {0} ouverte :"],
-    ["fr", "unableToLaunchUrlDescription", "Impossible d'ouvrir l'{0} : {1}"],
-    ["fr", "backupWarningMessage", "Vos mots de passe dans {0} ne sont sauvegardés que localement !"],
-    ["fr", "entryAttachmentRemoveConfirm", "Souhaitez vous réellement supprimer {0} ?"],
+    ["fr", "unexpectedError", "Erreur inattendue\u00a0: {0}"],
+    ["fr", "progressStatus", "Statut\u00a0: {0}"],
+    ["fr", "passwordFilterPrefixForOneGroup", "Groupe\u00a0: {0}"],
+    ["fr", "cloudStorageAuthErrorMessage", "Erreur lors de l'authentification à {0}\u00a0: {1}"],
+    ["fr", "launchedUrl", "URL {0} ouverte\u00a0:"],
+    ["fr", "unableToLaunchUrlDescription", "Impossible d'ouvrir l'{0}\u00a0: {1}"],
+    ["fr", "backupWarningMessage", "Vos mots de passe dans {0} ne sont sauvegardés que localement\u00a0!"],
+    ["fr", "entryAttachmentRemoveConfirm", "Souhaitez vous réellement supprimer {0}\u00a0?"],
     ["fr", "menuItemQuillockCloudMailboxes", "Addresses mails Quillock"],
     ["fr", "mailScreenTitle", "Addresses mails Quillock"],
     ["fr", "sizeBytesStoredQuillockCloud", "{0} octets, stockés dans le Quillock Cloud"],
@@ -415,7 +386,7 @@ describe("German, Spanish and French catalogs", () => {
     expect(es.savedFiles(1_000_000, "a")).toMatch(/^1\s?M archivos guardados: a$/);
     expect(fr.savedFiles(0, "a")).toBe(fr.savedFiles(1, "a"));
     expect(fr.savedFiles(0, "a")).not.toContain("0");
-    expect(fr.savedFiles(2, "a")).toBe("2 fichiers enregistrés: a");
+    expect(fr.savedFiles(2, "a")).toBe("2 fichiers enregistrés\u00a0: a");
     expect(fr.duplicateEntriesRepairedMessage(0)).toBe("One entry was repaired and the database was saved.");
     expect(de.duplicateEntriesRepairedMessage(0)).toBe("0 entries were repaired and the database was saved.");
     expect(es.duplicateEntriesRepairedMessage(0)).toBe("0 entries were repaired and the database was saved.");
@@ -432,7 +403,48 @@ describe("German, Spanish and French catalogs", () => {
     expect(es.cloudStorageAuthCodeDialogTitle("WebDAV")).toBe("Autenticación de WebDAV");
     expect(de.progressStatus("merged")).toBe("Status: ReloadStatus.merged");
     expect(fr.unableToLaunchUrlDescription("URL https://x", "refusé")).toBe(
-      "Impossible d'ouvrir l'URL https://x : refusé",
+      "Impossible d'ouvrir l'URL https://x\u00a0: refusé",
     );
+  });
+});
+
+describe("texts written for this catalog", () => {
+  const load = (locale: LocaleName) => lookupAppLocalizations(locale);
+
+  // The "one file" sentences fit exactly one file; 21 takes the numbered one form of Russian and Ukrainian.
+  test.each([
+    ["ru", 1, "Сохранён один файл: a"],
+    ["ru", 2, "2 файла сохранено: a"],
+    ["ru", 5, "5 файлов сохранено: a"],
+    ["ru", 11, "11 файлов сохранено: a"],
+    ["ru", 21, "21 файл сохранён: a"],
+    ["ru", 22, "22 файла сохранено: a"],
+    ["uk", 1, "Збережено один файл: a"],
+    ["uk", 2, "Збережено 2 файли: a"],
+    ["uk", 5, "Збережено 5 файлів: a"],
+    ["uk", 11, "Збережено 11 файлів: a"],
+    ["uk", 21, "Збережено 21 файл: a"],
+    ["uk", 22, "Збережено 22 файли: a"],
+    ["sk", 1, "Jeden súbor uložený: a"],
+    ["sk", 2, "2 súbory uložené: a"],
+    ["sk", 4, "4 súbory uložené: a"],
+    ["sk", 5, "5 súborov uložených: a"],
+    ["sk", 21, "21 súborov uložených: a"],
+    ["sk", 22, "22 súborov uložených: a"],
+  ] as const)("%s saved files: %d", async (locale, count, text) => {
+    expect((await load(locale)).savedFiles(count, "a")).toBe(text);
+  });
+
+  // The field action that shows the value large with its QR code, not the "value is set" sense.
+  test.each([
+    ["ru", "Показать на весь экран"],
+    ["uk", "Показати на весь екран"],
+    ["zh", "全屏显示"],
+    ["zh_TW", "全螢幕顯示"],
+    ["he", "הצגה במסך מלא"],
+    ["nl", "Groot weergeven"],
+    ["pt_BR", "Mostrar em tela cheia"],
+  ] as const)("%s names the show-large field action", async (locale, text) => {
+    expect((await load(locale)).fieldPresent).toBe(text);
   });
 });

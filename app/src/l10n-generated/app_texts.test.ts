@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { passwordWarnings } from "../ui/screens/create_file/password_strength";
 import { supportedLocales } from "./app_localizations";
 import { type AppTexts, appTexts } from "./app_texts";
 
@@ -12,6 +13,20 @@ describe.each(supportedLocales)("app texts of %s", (locale) => {
     for (const key of keys) {
       const value = texts[key];
       if (typeof value === "string") expect(value.trim(), key).not.toBe("");
+    }
+    if (locale !== "en") {
+      for (const key of ["routeNotShown", "qrCodeLabel"] as const) {
+        expect(texts[key], `${key} is translated`).not.toBe(appTexts.en[key]);
+      }
+    }
+    expect(Object.keys(texts.passwordStrengthWarnings).sort()).toEqual([...passwordWarnings].sort());
+    for (const warning of passwordWarnings) {
+      expect(texts.passwordStrengthWarnings[warning].trim(), warning).not.toBe("");
+      if (locale !== "en") {
+        expect(texts.passwordStrengthWarnings[warning], `${warning} is translated`).not.toBe(
+          appTexts.en.passwordStrengthWarnings[warning],
+        );
+      }
     }
     expect(texts.preferencesResetMessage(undefined).trim()).not.toBe("");
     expect(texts.preferencesResetMessage("AppData.json.damaged")).toContain("AppData.json.damaged");

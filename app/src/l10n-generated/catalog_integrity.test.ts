@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { fallbackChain, type LocaleName, supportedLocales } from "./app_localizations";
 import { messageArgKinds } from "./app_localizations_texts";
+import { appTexts } from "./app_texts";
 import en from "./en.json";
 import { type MessagePart, parseMessage, placeholdersOf, pluralForms } from "./message_format";
 import { catalogKeysWithToolkitLabels, toolkitLabels } from "./toolkit_labels";
@@ -234,5 +235,34 @@ describe.each(["pt_BR", "zh_TW"] as const)("regional catalog %s", (locale) => {
     // A variant that stores the English text over its base's translation turns that key back to English.
     const backToEnglish = [...keys].filter((k) => variant![k] === english[k] && Object.hasOwn(base!, k));
     expect(keys.size - backToEnglish.length).toBe(translatedWithInheritedCounts[locale]);
+  });
+});
+
+describe("French typography", () => {
+  /** The texts of the French tables: the catalog's, and the app's own with a stand-in argument. */
+  const frenchTexts = (): [string, string][] => {
+    const texts: [string, string][] = Object.entries(own("fr"));
+    const add = (key: string, value: unknown) => {
+      if (typeof value === "string") texts.push([key, value]);
+      // A stand-in argument "X" with its own colon (a web address scheme) is not punctuation.
+      else if (typeof value === "function") texts.push([key, String(value("X")).replaceAll("X:", "X")]);
+      else for (const [inner, text] of Object.entries(value as object)) add(`${key}.${inner}`, text);
+    };
+    for (const [key, value] of Object.entries(appTexts.fr)) add(`app text ${key}`, value);
+    return texts;
+  };
+
+  test("a no-break space stands before every colon, question and exclamation mark, and inside guillemets", () => {
+    const faults: string[] = [];
+    for (const [key, text] of frenchTexts()) {
+      // "://" belongs to a web address.
+      for (const [found, before] of text.matchAll(/(.)[:?!](?!\/\/)/gs)) {
+        if (before !== "\u00a0") faults.push(`${key}: ${JSON.stringify(found)}`);
+      }
+      for (const m of text.matchAll(/«(.)|(.)»/gs)) {
+        if ((m[1] ?? m[2]) !== "\u00a0") faults.push(`${key}: ${JSON.stringify(m[0])}`);
+      }
+    }
+    expect(faults).toEqual([]);
   });
 });

@@ -1,11 +1,13 @@
 // The catalog's own small message formatter.
 //
 // Syntax: literal text, "{n}" for positional argument n (counted from 0), and
-// "{n, plural, one{...} other{...}}" whose forms are messages again. Apostrophes and "#"
+// "{n, plural, =1{...} one{...} other{...}}" whose forms are messages again. Apostrophes and "#"
 // are ordinary characters: there is no quoting. Plural forms are chosen by our rule, which
-// differs from ICU: an exact count of 0, 1 or 2 first takes the zero, one or two form where
-// the message has that form; otherwise the CLDR cardinal category of the catalog's locale
-// decides, a missing two form falls back to few, and any missing form falls back to other.
+// differs from ICU: a form "=N" for exactly that count comes first; then an exact count of 0, 1
+// or 2 takes the zero, one or two form where the message has that form; otherwise the CLDR
+// cardinal category of the catalog's locale decides, a missing two form falls back to few, and
+// any missing form falls back to other. ("=1" is how a language whose one category also holds
+// 21, 31, ... keeps a "one file" sentence for exactly one.)
 
 export const pluralForms = ["zero", "one", "two", "few", "many", "other"] as const;
 export type PluralForm = (typeof pluralForms)[number];
@@ -17,6 +19,8 @@ export type MessagePart =
       readonly type: "plural";
       readonly index: number;
       readonly forms: Readonly<Partial<Record<PluralForm, readonly MessagePart[]>>>;
+      /** The "=N" forms, by count. */
+      readonly exact: ReadonlyMap<number, readonly MessagePart[]>;
     };
 
 export class MessageSyntaxError extends Error {
@@ -79,6 +83,7 @@ class Parser {
     this.skipSpaces();
     this.expect(",");
     const forms: Partial<Record<PluralForm, readonly MessagePart[]>> = {};
+    const exact = new Map<number, readonly MessagePart[]>();
     for (;;) {
       this.skipSpaces();
       if (this.peek() === "}") {
@@ -86,6 +91,19 @@ class Parser {
         break;
       }
       const at = this.pos;
+      if (this.peek() === "=") {
+        this.pos++;
+        const count = /^\d+/.exec(this.src.slice(this.pos));
+        if (!count) throw this.error('Expected a count after "="');
+        this.pos += count[0].length;
+        const n = Number(count[0]);
+        if (exact.has(n)) throw new MessageSyntaxError(`Plural form "=${n}" given twice`, this.src, at);
+        this.skipSpaces();
+        this.expect("{");
+        exact.set(n, this.parseParts());
+        this.expect("}");
+        continue;
+      }
       const name = this.word();
       if (!(pluralForms as readonly string[]).includes(name)) {
         throw new MessageSyntaxError(`Unknown plural form ${JSON.stringify(name)}`, this.src, at);
@@ -98,7 +116,7 @@ class Parser {
       forms[name as PluralForm] = body;
     }
     if (!forms.other) throw this.error('A plural message needs an "other" form');
-    return { type: "plural", index, forms };
+    return { type: "plural", index, forms, exact };
   }
 
   private word(): string {
@@ -145,7 +163,9 @@ export function placeholdersOf(text: string): number[] {
     for (const part of parts) {
       if (part.type === "text") continue;
       if (!seen.includes(part.index)) seen.push(part.index);
-      if (part.type === "plural") for (const form of pluralForms) if (part.forms[form]) walk(part.forms[form]);
+      if (part.type !== "plural") continue;
+      for (const form of part.exact.values()) walk(form);
+      for (const form of pluralForms) if (part.forms[form]) walk(part.forms[form]);
     }
   };
   walk(parseMessage(text));
@@ -224,7 +244,7 @@ export function formatMessage(
       }
       const count = values[part.index];
       if (typeof count !== "number") throw new TypeError(`Plural argument {${part.index}} is not a number`);
-      out += write(part.forms[selectPluralForm(localeName, count, part.forms)]!);
+      out += write(part.exact.get(count) ?? part.forms[selectPluralForm(localeName, count, part.forms)]!);
     }
     return out;
   };

@@ -1,5 +1,7 @@
-import { currentPlatform, type Directory, type FileRef, type PlatformFiles } from "@quillock/platform";
+import { currentPlatform, type Directory, type FileRef, Logger, type PlatformFiles } from "@quillock/platform";
 import { Env, EnvAppBase } from "../env/env";
+
+const log = Logger.get("path_utils");
 
 /** Where the app keeps its files; every location gets a level named by the storage namespace when one is set. */
 export abstract class PathUtils {
@@ -42,6 +44,11 @@ export abstract class PathUtils {
   abstract getLogDirectory(): Promise<Directory>;
   abstract saveToTempDirectory(bytes: Uint8Array, fileName: string): Promise<FileRef>;
   abstract get namespace(): string | undefined;
+  /**
+   * Asks the host, once per process, to keep the app's own storage under storage pressure (a browser
+   * may otherwise evict it, databases included); logs and gives the answer. Never fails.
+   */
+  abstract requestPersistentStorage(): Promise<boolean>;
 }
 
 /** The operations on top of three base-directory queries. */
@@ -101,8 +108,28 @@ export abstract class PathUtilsDefault extends PathUtils {
 
 /** Answers the base-directory queries from the platform's files. */
 export class PathUtilsFromPathProvider extends PathUtilsDefault {
+  #persistent: Promise<boolean> | undefined;
+
   constructor(private readonly files: PlatformFiles) {
     super();
+  }
+
+  requestPersistentStorage(): Promise<boolean> {
+    this.#persistent ??= this.files.persist().then(
+      (kept) => {
+        log.info(
+          kept
+            ? "Persistent storage granted: the app's files are kept under storage pressure."
+            : "Persistent storage not granted: the browser may evict the app's files under storage pressure.",
+        );
+        return kept;
+      },
+      (error: unknown) => {
+        log.warning("Asking for persistent storage failed.", error);
+        return false;
+      },
+    );
+    return this.#persistent;
   }
 
   protected getApplicationDocumentsDirectory(): Promise<Directory> {

@@ -1,4 +1,6 @@
 import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect, useState } from "react";
+import { AppLocalizationsContext } from "../../l10n-generated/app_localizations_react";
+import { appTexts, appTextsOf } from "../../l10n-generated/app_texts";
 import type { AppNavigator, Route } from "./navigator";
 
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
@@ -32,6 +34,16 @@ export function setViewErrorHook(hook: typeof viewErrorHook): void {
   viewErrorHook = hook;
 }
 
+/** The notice in place of a failed screen, in the catalog's language (English above every catalog). */
+function RouteFailedNotice(): ReactNode {
+  const catalog = useContext(AppLocalizationsContext);
+  return (
+    <div role="alert" style={{ padding: 24 }}>
+      {(catalog ? appTextsOf(catalog) : appTexts.en).routeNotShown}
+    </div>
+  );
+}
+
 /** Keeps a failing screen from taking the whole app down: the failure is reported, the route shows a notice. */
 class RouteErrorBoundary extends Component<
   { routeName: string | undefined; children: ReactNode },
@@ -48,13 +60,7 @@ class RouteErrorBoundary extends Component<
   }
 
   override render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div role="alert" style={{ padding: 24 }}>
-          This screen could not be shown.
-        </div>
-      );
-    }
+    if (this.state.failed) return <RouteFailedNotice />;
     return this.props.children;
   }
 }

@@ -12,6 +12,7 @@ import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileExistsException } from "../../../bloc/kdbx/storage_exceptions";
+import type { LocaleName } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
@@ -25,10 +26,17 @@ import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
 import { MainAppScaffold } from "../routes";
 import { checkDatabaseName } from "./database_name";
-import { estimatePasswordStrength, pathCaseWords, type StrengthResult } from "./password_strength";
+import { type PasswordEstimate, type StrengthResult, usePasswordRating } from "./password_strength";
 import { PasswordStrengthDisplay } from "./password_strength_display";
 
 const log = Logger.get("create_file");
+
+/** The strength bar's result: the estimate with its warning in the catalog's language. */
+function strengthOf(estimate: PasswordEstimate | undefined, localeName: LocaleName): StrengthResult | undefined {
+  if (!estimate) return undefined;
+  const warning = estimate.warning ? appTextsOf({ localeName }).passwordStrengthWarnings[estimate.warning] : "";
+  return { score: estimate.score, warning };
+}
 
 function BackAppBar({ title }: { title: string }): ReactNode {
   const catalog = useAppLocalizations();
@@ -143,7 +151,7 @@ export function CreateFileScreenView(): ReactNode {
   const { runner, task } = useTaskRunner();
   const [name, setName] = useState("");
   const [password, setPassword] = useState("");
-  const [strength, setStrength] = useState<StrengthResult | undefined>();
+  const rating = usePasswordRating();
   const [validated, setValidated] = useState(false);
   const [passwordTouched, setPasswordTouched] = useState(false);
   const passwordRef = useRef<HTMLInputElement | null>(null);
@@ -219,10 +227,10 @@ export function CreateFileScreenView(): ReactNode {
           onPasswordChanged={(value) => {
             setPasswordTouched(true);
             setPassword(value);
-            setStrength(value === "" ? undefined : estimatePasswordStrength(value, pathCaseWords(name)));
+            rating.rate(value, name);
           }}
           passwordError={passwordError}
-          strength={strength}
+          strength={strengthOf(rating.estimate, catalog.localeName)}
           submitLabel={catalog.createDatabaseAction}
           running={task !== undefined}
           onSubmit={submit}
@@ -252,7 +260,7 @@ function MasterPasswordChangeForm({ kdbxFile }: { kdbxFile: KdbxFile }): ReactNo
   const { runner, task } = useTaskRunner();
   const name = kdbxFile.body.rootGroup.name.get() ?? "";
   const [password, setPassword] = useState("");
-  const [strength, setStrength] = useState<StrengthResult | undefined>();
+  const rating = usePasswordRating();
   const [validated, setValidated] = useState(false);
   const [passwordTouched, setPasswordTouched] = useState(false);
   const passwordRef = useRef<HTMLInputElement | null>(null);
@@ -292,10 +300,10 @@ function MasterPasswordChangeForm({ kdbxFile }: { kdbxFile: KdbxFile }): ReactNo
       onPasswordChanged={(value) => {
         setPasswordTouched(true);
         setPassword(value);
-        setStrength(value === "" ? undefined : estimatePasswordStrength(value, pathCaseWords(name)));
+        rating.rate(value, name);
       }}
       passwordError={passwordError}
-      strength={strength}
+      strength={strengthOf(rating.estimate, catalog.localeName)}
       submitLabel={catalog.changeMasterPasswordFormSubmit}
       running={task !== undefined}
       onSubmit={submit}

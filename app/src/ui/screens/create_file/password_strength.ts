@@ -1,23 +1,47 @@
-// A small password-strength estimate: a score from 0 to 4 from the guesses an attacker needs, lowered
-// when the password is built from given words (the database's name) or from a common password.
+// The strength of a new master password: a score from 0 (weakest) to 4 and the reason it is weak, from
+// the zxcvbn estimator over its common and English word lists. The words of the database's name are
+// the estimator's user inputs, so a password built from the name rates low. The estimator and its
+// lists are large: they are loaded with the first form that rates a password, never at start-up.
 
+import { Logger } from "@quillock/platform";
+import { useCallback, useEffect, useRef, useState } from "react";
+
+const log = Logger.get("password_strength");
+
+/** The estimator's warnings (its translation keys); the app shows its own text for each. Its breach
+ * warning needs a look-up on the network, which the app does not make. */
+export const passwordWarnings = [
+  "straightRow",
+  "keyPattern",
+  "simpleRepeat",
+  "extendedRepeat",
+  "sequences",
+  "recentYears",
+  "dates",
+  "topTen",
+  "topHundred",
+  "common",
+  "similarToCommon",
+  "wordByItself",
+  "namesByThemselves",
+  "commonNames",
+  "userInputs",
+] as const;
+export type PasswordWarning = (typeof passwordWarnings)[number];
+
+export interface PasswordEstimate {
+  readonly score: 0 | 1 | 2 | 3 | 4;
+  /** Why the password is easy to guess, when the estimator names a reason. */
+  readonly warning: PasswordWarning | undefined;
+}
+
+/** What the strength bar shows: the score and the warning's text (empty without one). */
 export interface StrengthResult {
   readonly score: 0 | 1 | 2 | 3 | 4;
   readonly warning: string;
 }
 
-const COMMON = [
-  "password",
-  "passwort",
-  "123456",
-  "qwerty",
-  "letmein",
-  "welcome",
-  "admin",
-  "iloveyou",
-  "monkey",
-  "dragon",
-];
+export type PasswordStrengthEstimator = (password: string, userInputs: readonly string[]) => PasswordEstimate;
 
 /** The words of a name in path case: "PersonalPasswords" gives ["personal", "passwords"]. */
 export function pathCaseWords(name: string): string[] {
@@ -29,38 +53,74 @@ export function pathCaseWords(name: string): string[] {
     .filter((w) => w !== "");
 }
 
-function poolSize(text: string): number {
-  let pool = 0;
-  if (/[a-z]/.test(text)) pool += 26;
-  if (/[A-Z]/.test(text)) pool += 26;
-  if (/[0-9]/.test(text)) pool += 10;
-  if (/[^a-zA-Z0-9]/.test(text)) pool += 33;
-  return Math.max(pool, 1);
+const isWarning = (key: string | null): key is PasswordWarning =>
+  key !== null && (passwordWarnings as readonly string[]).includes(key);
+
+let loading: Promise<PasswordStrengthEstimator> | undefined;
+
+/** The estimator, made once per process at first use (its modules are loaded then). */
+export function loadPasswordStrengthEstimator(): Promise<PasswordStrengthEstimator> {
+  loading ??= (async () => {
+    const [{ ZxcvbnFactory }, common, english] = await Promise.all([
+      import("@zxcvbn-ts/core"),
+      import("@zxcvbn-ts/language-common"),
+      import("@zxcvbn-ts/language-en"),
+    ]);
+    // Without translations the estimator answers its warning keys, which the app writes in its own language.
+    const factory = new ZxcvbnFactory({
+      dictionary: { ...common.dictionary, ...english.dictionary },
+      graphs: common.adjacencyGraphs,
+      useLevenshteinDistance: true,
+    });
+    return (password, userInputs) => {
+      const result = factory.check(password, [...userInputs]);
+      return { score: result.score, warning: isWarning(result.feedback.warning) ? result.feedback.warning : undefined };
+    };
+  })();
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
 }
 
-/** log10 of the guesses needed, after taking out known words and repeats. */
-function guessesLog10(password: string, userInputs: readonly string[]): number {
-  let rest = password.toLowerCase();
-  // A word of the user's own inputs is about ten guesses, a common password about a hundred.
-  let knownWordsLog10 = 0;
-  const words = [...userInputs.map((word) => ({ word, cost: 1 })), ...COMMON.map((word) => ({ word, cost: 2 }))].filter(
-    (w) => w.word.length >= 3,
-  );
-  words.sort((a, b) => b.word.length - a.word.length);
-  for (const { word, cost } of words) {
-    while (rest.includes(word)) {
-      rest = rest.replace(word, "");
-      knownWordsLog10 += cost;
+/**
+ * The latest rating of a form's password. `rate` is called on every change of the password (a change
+ * of the name alone does not re-rate); a rating asked for before the estimator is loaded is given once
+ * it is. The estimator starts loading when the form is shown.
+ */
+export function usePasswordRating(): {
+  estimate: PasswordEstimate | undefined;
+  rate: (password: string, name: string) => void;
+} {
+  const [estimate, setEstimate] = useState<PasswordEstimate | undefined>();
+  const estimator = useRef<PasswordStrengthEstimator | undefined>(undefined);
+  const pending = useRef<{ password: string; name: string } | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    loadPasswordStrengthEstimator().then(
+      (loaded) => {
+        estimator.current = loaded;
+        const asked = pending.current;
+        pending.current = undefined;
+        if (live && asked) setEstimate(loaded(asked.password, pathCaseWords(asked.name)));
+      },
+      (error: unknown) => log.warning("The password strength estimator could not be loaded.", error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const rate = useCallback((password: string, name: string) => {
+    if (password === "") {
+      pending.current = undefined;
+      setEstimate(undefined);
+      return;
     }
-  }
-  // Runs of one character count as one.
-  const squeezed = rest.replace(/(.)\1+/g, "$1");
-  const restLength = squeezed.length;
-  return restLength * Math.log10(poolSize(password)) + knownWordsLog10;
-}
-
-export function estimatePasswordStrength(password: string, userInputs: readonly string[] = []): StrengthResult {
-  const log10 = guessesLog10(password, userInputs);
-  const score = log10 < 3 ? 0 : log10 < 6 ? 1 : log10 < 8 ? 2 : log10 < 10 ? 3 : 4;
-  return { score, warning: "" };
+    if (!estimator.current) {
+      pending.current = { password, name };
+      return;
+    }
+    setEstimate(estimator.current(password, pathCaseWords(name)));
+  }, []);
+  return { estimate, rate };
 }

@@ -3,7 +3,9 @@
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import { create as createQrCode, type BitMatrix as QRCodeModules } from "qrcode";
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useContext, useMemo } from "react";
+import { AppLocalizationsContext } from "../../../l10n-generated/app_localizations_react";
+import { appTexts, appTextsOf } from "../../../l10n-generated/app_texts";
 import type { AppNavigator } from "../../navigation/navigator";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
 
@@ -45,13 +47,14 @@ export function qrCodePath(text: string): { readonly size: number; readonly path
 
 function QrCode({ text }: { text: string }): ReactNode {
   const symbol = useMemo(() => qrCodePath(text), [text]);
+  const catalog = useContext(AppLocalizationsContext);
   if (!symbol) return null;
   return (
     <Box
       component="svg"
       data-testid="hud-qr-code"
       role="img"
-      aria-label="QR code"
+      aria-label={(catalog ? appTextsOf(catalog) : appTexts.en).qrCodeLabel}
       viewBox={`0 0 ${symbol.size} ${symbol.size}`}
       shapeRendering="crispEdges"
       sx={{ display: "block", width: `min(${QR_MAX_WIDTH}px, 100%)`, aspectRatio: "1 / 1", bgcolor: "#fff" }}
