@@ -88,6 +88,7 @@ describe("a phone-sized window", () => {
         }
         return [...byLine.values()];
       });
+      await app.page.screenshot({ path: join(inject("e2eArtifactsDir"), `select_file_390_${locale}.png`) });
       const last = lines[lines.length - 1]!;
       expect(last).toContain("…");
       expect(last.replace(/[\s\u00a0…]/g, "")).not.toBe("");
