@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { withApp } from "./harness";
-import { FIXTURES } from "./road_helpers";
+import { FIXTURES, lock } from "./road_helpers";
 
 const fixtures = join(FIXTURES, "peer-a");
 
@@ -33,6 +33,8 @@ describe("the document picker", () => {
       await app.page.locator("[data-value=local]").click();
       await app.waitForRoute("/credentials");
       await expect.poll(() => app.page.getByTestId("database-name").textContent()).toBe("picked.kdbx");
+      // A picked document shows its name where a path would show, not the picker's own address.
+      expect(await app.topRouteFilePath()).toBe("picked.kdbx");
 
       await app.page.getByLabel("Password", { exact: true }).fill("demo");
       await app.page.evaluate(() => {
@@ -42,6 +44,15 @@ describe("the document picker", () => {
       await expect.poll(() => app.page.getByTestId("useKeyFile").textContent()).toContain("demo.key");
       await app.page.getByRole("button", { name: "Continue" }).click();
       await app.waitForRoute("/main");
+      await app.page.getByTestId("appBarOverflowMenu").first().click();
+      const opened = app.page.locator("[data-key=openedFile]");
+      expect(await opened.locator(".MuiListItemText-secondary").textContent()).toBe("picked.kdbx");
+      await app.page.keyboard.press("Escape");
+      await opened.waitFor({ state: "detached" });
+      await lock(app);
+      const recent = app.page.getByTestId("recent-file");
+      expect(await recent.locator(".MuiListItemText-primary").textContent()).toBe("demo");
+      expect(await recent.locator(".MuiListItemText-secondary").textContent()).toBe("picked.kdbx");
     });
   });
 });

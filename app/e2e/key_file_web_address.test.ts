@@ -5,7 +5,7 @@ import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
-import { FIXTURES } from "./road_helpers";
+import { FIXTURES, lock } from "./road_helpers";
 
 const fixtures = join(FIXTURES, "peer-a");
 
@@ -15,12 +15,17 @@ const requests: string[] = [];
 
 beforeAll(async () => {
   const database = await readFile(join(fixtures, "demo.kdbx"));
+  // A database without a name of its own.
+  const nameless = await readFile(join(FIXTURES, "peer-b", "NewDatabase.kdbx"));
   server = createServer((request, response) => {
     requests.push(request.url ?? "");
     response.setHeader("Access-Control-Allow-Origin", "*");
     if (request.url === "/vault/demo.kdbx") {
       response.writeHead(200, { "Content-Type": "application/octet-stream" });
       response.end(database);
+    } else if (request.url === "/real.kdbx") {
+      response.writeHead(200, { "Content-Type": "application/octet-stream" });
+      response.end(nameless);
     } else {
       response.writeHead(404);
       response.end();
@@ -104,10 +109,10 @@ describe("a key-file database from a web address", () => {
       expect(await app.page.getByText("Invalid password").count()).toBe(0);
       await app.page.getByRole("button", { name: "Continue" }).click();
       await app.waitForRoute("/main");
-      // The display path of a web address: scheme, host and path only.
+      // The display path of a web address: scheme, host, port and path, without the user information.
       await app.page.getByTestId("appBarOverflowMenu").first().click();
       const row = app.page.locator("[data-key=openedFile]");
-      expect(await row.locator(".MuiListItemText-secondary").textContent()).toBe("http://127.0.0.1/vault/demo.kdbx");
+      expect(await row.locator(".MuiListItemText-secondary").textContent()).toBe(`${baseUrl}/vault/demo.kdbx`);
       await app.page.keyboard.press("Escape");
       const log = app.consoleLines.join("\n");
       expect(log).not.toContain("hunter2");
@@ -130,6 +135,38 @@ describe("a key-file database from a web address", () => {
       await app.page.getByRole("button", { name: "Continue" }).click();
       await app.waitForRoute("/dialog/alert/error/errorOpenFile");
       await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("404");
+    });
+  });
+
+  test("a nameless database at an address with a port: shown with its port, its recent row named by its file", async () => {
+    await withApp(async (app) => {
+      await app.open();
+      await app.waitForRoute("/onboarding");
+      await app.page.getByTestId("onboardingYesOpenPasswords").click();
+      await app.waitForRoute("/selectFile");
+      const address = `${baseUrl}/real.kdbx`;
+      expect(new URL(address).port).not.toBe("");
+      await openAddress(app, address);
+      await app.waitForRoute("/credentials");
+      expect(await app.topRouteFilePath()).toBe(address);
+      await expect.poll(() => app.page.getByTestId("database-name").textContent()).toBe("real");
+      await app.page.getByLabel("Password", { exact: true }).fill("a");
+      await app.page.getByRole("button", { name: "Continue" }).click();
+      await app.waitForRoute("/main");
+      await lock(app);
+      const recent = app.page.getByTestId("recent-file");
+      await expect.poll(() => recent.count()).toBe(1);
+      expect(await recent.locator(".MuiListItemText-primary").textContent()).toBe("real");
+      expect(await recent.locator(".MuiListItemText-secondary").textContent()).toBe(address);
+      // The stored record keeps its shape: the address as opened, and the database's own (empty) name.
+      const stored = await app.page.evaluate(async (namespace) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const segment of ["files", ...(namespace ? [namespace] : [])]) dir = await dir.getDirectoryHandle(segment);
+        return JSON.parse(await (await (await dir.getFileHandle("AppData.json")).getFile()).text());
+      }, app.namespace);
+      expect(stored.previousFiles).toEqual([
+        expect.objectContaining({ sourceType: "OpenedFilesSourceType.Url", sourcePath: address, name: "" }),
+      ]);
     });
   });
 });

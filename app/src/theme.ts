@@ -127,6 +127,25 @@ export function createDarkTheme(): Theme {
           "::selection": { backgroundColor: quillockPrimarySwatch[800] },
         },
       },
+      // Text and outlined buttons in the primary colour: shade 500 on the dark background is below 4.5:1.
+      MuiButton: {
+        ...base.components?.MuiButton,
+        styleOverrides: {
+          // Through the button's own colour variables, so that a colour given in place and the
+          // disabled colour still win.
+          root: {
+            variants: [
+              {
+                props: { color: "primary" },
+                style: {
+                  "--variant-textColor": quillockPrimarySwatch[300],
+                  "--variant-outlinedColor": quillockPrimarySwatch[300],
+                },
+              },
+            ],
+          },
+        },
+      },
       MuiCheckbox: { styleOverrides: { root: selectedPrimary } },
       MuiRadio: { styleOverrides: { root: selectedPrimary } },
       MuiSwitch: {

@@ -203,13 +203,25 @@ describe("derived values", () => {
     expect(mac.toString()).toBe(
       `{type: FileSourceLocal, uuid: 2, databaseName: Named, displayPath: ${dir.path}/x.kdbx, filePickerIdentifier: null, local: macOsSecureBookmark}`,
     );
+    // A picked document shows its name, not the picker's address; a nameless database (stored as "")
+    // shows the name of its file.
     const info = new FileInfo("id", true, "content://provider.docs/doc/1", "Doc.kdbx");
-    const picked = new FileSourceLocal(dir.file("y.kdbx"), { uuid: "3", filePickerIdentifier: info.toJsonString() });
+    const picked = new FileSourceLocal(dir.file("y.kdbx"), {
+      uuid: "3",
+      filePickerIdentifier: info.toJsonString(),
+      databaseName: "",
+    });
     expect([picked.displayPath, picked.displayName, picked.typeDebug]).toEqual([
-      "content://provider.docs/doc/1",
+      "Doc.kdbx",
       "Doc.kdbx",
       "FileSourceLocal:content:provider.docs",
     ]);
+    const nameless = new FileInfo("id2", true, "file-handle://picker/id2/", "");
+    const unnamed = new FileSourceLocal(dir.file("z.kdbx"), {
+      uuid: "4",
+      filePickerIdentifier: nameless.toJsonString(),
+    });
+    expect(unnamed.displayPath).toBe("file-handle://picker/id2/");
     expect(JSON.parse(info.toJsonString())).toEqual({
       identifier: "id",
       persistable: "true",
@@ -218,16 +230,21 @@ describe("derived values", () => {
     });
   });
 
-  test("web addresses show scheme, host and path only; sources are equal by uuid across kinds", async () => {
+  test("web addresses show scheme, host, port and path; sources are equal by uuid across kinds", async () => {
     const url = new FileSourceUrl(new URL("https://user:pw@example.com:8443/dir/My%20File.kdbx?x=1#frag"), {
       uuid: "same",
+      databaseName: " ",
     });
     expect([url.displayPath, url.displayName, url.typeDebug, url.displayIcon]).toEqual([
-      "https://example.com/dir/My%20File.kdbx",
+      "https://example.com:8443/dir/My%20File.kdbx",
       "My File",
       "FileSourceUrl",
       "externalLink",
     ]);
+    // The default port is no part of the address.
+    expect(new FileSourceUrl(new URL("https://example.com:443/a.kdbx"), { uuid: "u" }).displayPath).toBe(
+      "https://example.com/a.kdbx",
+    );
     const { source } = cloudSource(new MemoryCloudProvider(new MemoryCloudServer(), "DropboxProvider"));
     const cloud = new FileSourceCloudStorage(source.provider, source.fileInfo, { uuid: "same" });
     expect(cloud.equals(url)).toBe(true);

@@ -12,11 +12,15 @@ export abstract class FileSource {
   /** The last content that `content` delivered (when it updates the copy) or that `contentWrite` wrote. */
   memoryContent: FileContent | undefined;
 
+  /** The database's own name; none when it has none (a record of a nameless database stores ""). */
+  readonly databaseName: string | undefined;
+
   constructor(
     readonly uuid: string,
-    readonly databaseName: string | undefined,
+    databaseName: string | undefined,
     memoryContent?: FileContent,
   ) {
+    this.databaseName = databaseName?.trim() ? databaseName : undefined;
     this.memoryContent = memoryContent;
   }
 

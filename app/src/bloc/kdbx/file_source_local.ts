@@ -75,8 +75,10 @@ export class FileSourceLocal extends FileSource {
     return `${this.className}:${this.typeDebugFilePicker}`;
   }
 
+  /** A picked document shows its name (its uri is the picker's own address), other files their path. */
   get displayPath(): string {
-    return this.filePickerInfo?.uri ?? this.file.path;
+    const info = this.filePickerInfo;
+    return info?.fileName || info?.uri || this.file.path;
   }
 
   get displayNameFromPath(): string {

@@ -20,9 +20,12 @@ export class FileSourceUrl extends FileSource {
     return this.className;
   }
 
-  /** The address from its scheme, host and path alone. */
+  /**
+   * The address as it was opened, from its scheme, host, port and path; user information, query and
+   * fragment stay out (this text also goes into logs).
+   */
   get displayPath(): string {
-    return `${this.url.protocol}//${this.url.hostname}${this.url.pathname}`;
+    return `${this.url.protocol}//${this.url.host}${this.url.pathname}`;
   }
 
   get displayName(): string {

@@ -93,7 +93,12 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
   };
 
   return (
-    <Box sx={{ p: 2, maxWidth: 640, mx: "auto", overflowY: "auto" }} data-testid="password-generator">
+    // As wide as the window allows and no wider: a long password wraps inside its box instead of
+    // widening the page (the slider and the copy button stay on the screen).
+    <Box
+      sx={{ p: 2, width: "100%", maxWidth: 640, minWidth: 0, boxSizing: "border-box", mx: "auto", overflowY: "auto" }}
+      data-testid="password-generator"
+    >
       <Box
         role="button"
         tabIndex={0}
@@ -121,16 +126,15 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
           {catalog.generatorPassword}
         </Typography>
         <Typography
-          noWrap
-          sx={{ flex: 1, fontFamily: "monospace", fontSize: 18 }}
+          sx={{ flex: 1, minWidth: 0, fontFamily: "monospace", fontSize: 18, overflowWrap: "anywhere" }}
           data-testid="generated-password"
           color={password === undefined ? "error" : undefined}
         >
           {password ?? appTextsOf(catalog).noCharacterSet}
         </Typography>
-        <CenteredIcon icon={Glyphs.copy} size={18} />
+        <CenteredIcon icon={Glyphs.copy} size={18} style={{ flex: "none" }} />
       </Box>
-      <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", mt: 2 }}>
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", mt: 2 }}>
         {sets.map(([id, label]) => (
           <FormControlLabel
             key={id}
@@ -161,8 +165,9 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
             if (v >= SLIDER_MAX && customText === "") setCustomText(String(SLIDER_MAX));
           }}
           aria-label={catalog.length}
+          sx={{ flex: 1, minWidth: 0 }}
         />
-        <Typography sx={{ minWidth: 32, textAlign: "end" }} data-testid="generator-length">
+        <Typography sx={{ minWidth: 32, flex: "none", textAlign: "end" }} data-testid="generator-length">
           {length}
         </Typography>
       </Box>

@@ -4,6 +4,7 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { memo, type ReactNode, useMemo } from "react";
+import { quillockPrimarySwatch } from "../../../theme";
 import { fontOfStyle } from "../../icons/font_awesome";
 import { ROW_HEIGHT } from "./virtual_range";
 
@@ -39,7 +40,9 @@ const nowrap = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellips
 
 function entryListStyles(theme: Theme) {
   const dark = theme.palette.mode === "dark";
-  const accent = dark ? theme.palette.primary.light : theme.palette.primary.dark;
+  // The selected row's title and icon: at least 4.5:1 against the selected row's background in both
+  // themes (the dark theme's primary.light is a darker shade, too dark on grey 800).
+  const accent = dark ? quillockPrimarySwatch[200] : theme.palette.primary.dark;
   const t = theme.typography;
   const font = (v: typeof t.body1) => ({
     fontFamily: v.fontFamily,
@@ -141,7 +144,12 @@ function entryListStyles(theme: Theme) {
       ...font(t.body2),
     },
     [`.${C.swipePassword}`]: { justifyContent: "flex-start", backgroundColor: "#1976d2" },
-    [`.${C.swipeUserName}`]: { justifyContent: "flex-end", backgroundColor: dark ? "#795548" : "#cddc39" },
+    [`.${C.swipeUserName}`]: {
+      justifyContent: "flex-end",
+      backgroundColor: dark ? "#795548" : "#cddc39",
+      // White on the light theme's lime would be unreadable.
+      ...(dark ? {} : { color: "rgba(0, 0, 0, 0.87)" }),
+    },
     [`.${C.swipeGlyph}`]: { fontSize: 18 },
     [`.${C.highlight}`]: { fontWeight: 700, color: dark ? "#81c784" : "#2e7d32" },
     [`.${C.placeholder}`]: { opacity: 0.6 },

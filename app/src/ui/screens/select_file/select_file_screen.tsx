@@ -85,6 +85,11 @@ export async function openDocumentPicker(navigator: AppNavigator): Promise<void>
   }
 }
 
+/** A trailing "…" keeps to the word before it, so a narrow tile never shows it alone on a line. */
+function keepEllipsisWithWord(label: string): string {
+  return label.replace(/[ \t]+(?=…)/g, "\u00a0");
+}
+
 function SelectFileAction(props: {
   icon: IconGlyph;
   label: string;
@@ -119,7 +124,7 @@ function SelectFileAction(props: {
           variant="button"
           sx={{ textAlign: "center", letterSpacing: "0.9px", whiteSpace: "pre-line", lineHeight: 1.3 }}
         >
-          {props.label}
+          {keepEllipsisWithWord(props.label)}
         </Typography>
       </ButtonBase>
     </Paper>

@@ -355,7 +355,6 @@ export function EntryField(props: {
                     ),
                   },
                   htmlInput: { tabIndex: -1, "aria-hidden": true, style: { opacity: 0.2 } },
-                  inputLabel: { sx: { opacity: 0.2 } },
                 }}
               />
               <Button
@@ -368,7 +367,7 @@ export function EntryField(props: {
                   right: 56,
                   backdropFilter: "blur(0.5px)",
                   textTransform: "none",
-                  color: dark ? "#fff" : "primary.main",
+                  color: dark ? "#fff" : "primary.dark",
                   textShadow: dark ? "0 0 4px #000" : "0 0 4px #fff",
                 }}
               >
@@ -499,7 +498,8 @@ function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode
         sx={{
           position: "absolute",
           inset: 0,
-          bgcolor: "#4caf50",
+          // Dark enough for the white text from the box's first, 80 % frame on.
+          bgcolor: "#1b5e20",
           animation: "quillockCopiedBox 1s ease-out forwards",
           "@keyframes quillockCopiedBox": { from: { opacity: 0.8 }, to: { opacity: 1 } },
         }}
