@@ -121,6 +121,11 @@ export interface PlatformFiles {
   baseDirectory(kind: BaseDirectoryKind): Promise<Directory>;
   /** The file operations for log files. */
   readonly logFiles: LogFileSystem;
+  /**
+   * Runs `action` while holding the lock of this name. The browser shares the lock with every tab and
+   * worker of the origin (two tabs saving one database take turns); Node shares it within the process.
+   */
+  exclusive<T>(name: string, action: () => Promise<T>): Promise<T>;
   /** Asks the host to keep the app's storage under storage pressure (the browser may evict it
    * otherwise); gives whether it will. */
   persist(): Promise<boolean>;

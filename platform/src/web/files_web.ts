@@ -130,6 +130,23 @@ export class WebPlatformFiles implements PlatformFiles {
     return directory;
   }
 
+  private readonly pageLocks = new Map<string, Promise<unknown>>();
+
+  /** A Web Lock of the origin: every tab and worker of the app waits for the same one. */
+  exclusive<T>(name: string, action: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    if (locks) return locks.request(`quillock:${name}`, { mode: "exclusive" }, action) as Promise<T>;
+    // Without Web Locks (an insecure origin) the lock holds within this page only.
+    const previous = this.pageLocks.get(name) ?? Promise.resolve();
+    const result = previous.then(action, action);
+    const tail = result.catch(() => undefined);
+    this.pageLocks.set(name, tail);
+    void tail.then(() => {
+      if (this.pageLocks.get(name) === tail) this.pageLocks.delete(name);
+    });
+    return result;
+  }
+
   /** Asks the browser to keep this origin's storage under storage pressure; gives whether it will. */
   async persist(): Promise<boolean> {
     return (await navigator.storage?.persist?.()) ?? false;
