@@ -87,7 +87,7 @@ export interface FileRef {
   delete(): Promise<void>;
 }
 
-/** An open append-only output of one file, the only writer of that file. */
+/** An open append-only output of one file (writes of other tabs may fall between its writes). */
 export interface AppendOutput {
   readonly file: FileRef;
   /** Appends the text (UTF-8). Writes are applied in call order. */
@@ -99,10 +99,11 @@ export interface AppendOutput {
 }
 
 /**
- * The file operations a rotating log needs. In the browser they run in one dedicated worker that holds
- * the file through a synchronous access handle; on Node they are plain file-system calls. Renaming or
- * deleting a file that has an open output fails with "busy" on hosts that lock open files (the
- * browser): close the output first.
+ * The file operations a rotating log needs. In the browser they run in a dedicated worker per tab that
+ * writes through synchronous access handles; the workers of several tabs take turns under one Web Lock,
+ * so every tab can append to the same file. On Node they are plain file-system calls. Renaming or
+ * deleting a file that this page has an open output on fails with "busy" on hosts that lock open files
+ * (the browser): close the output first.
  */
 export interface LogFileSystem {
   /** Opens the file for appending (created when missing; the directory must exist). */
@@ -121,6 +122,11 @@ export interface PlatformFiles {
   baseDirectory(kind: BaseDirectoryKind): Promise<Directory>;
   /** The file operations for log files. */
   readonly logFiles: LogFileSystem;
+  /**
+   * Runs `action` while holding the lock of this name. The browser shares the lock with every tab and
+   * worker of the origin (two tabs saving one database take turns); Node shares it within the process.
+   */
+  exclusive<T>(name: string, action: () => Promise<T>): Promise<T>;
   /** Asks the host to keep the app's storage under storage pressure (the browser may evict it
    * otherwise); gives whether it will. */
   persist(): Promise<boolean>;

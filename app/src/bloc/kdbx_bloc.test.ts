@@ -318,6 +318,52 @@ describe("saving", () => {
     expect(await readServer(server)).toEqual(["Bank", "Later", "Mail"]);
   });
 
+  test.each([
+    ["another tab (a second bloc) saves the same file", "tab"],
+    ["another program rewrites the file", "program"],
+  ])("local file: %s; the next save merges it and keeps both edits", async (_name, other) => {
+    let now = Date.now();
+    Clock.set(() => {
+      now += 1000;
+      return new Date(now);
+    });
+    onTestFinished(() => Clock.reset());
+    const shared = await localSource("Shared.kdbx", await databaseBytes("Shared", "pw", ["Bank", "Mail"]));
+    const a = world.makeBloc();
+    const fileA = (await openAll(a.bloc, shared)).file;
+    entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
+    if (other === "tab") {
+      const b = world.makeBloc();
+      const sourceB = new FileSourceLocal(shared.file, { uuid: crypto.randomUUID() });
+      const fileB = (await openAll(b.bloc, sourceB)).file;
+      entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
+      await b.bloc.saveFile(fileB);
+      expect(b.delegate.merges).toHaveLength(0);
+    } else {
+      const outside = await testFormat.read(await shared.file.readBytes(), password("pw"));
+      entryByTitle(outside, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
+      await shared.file.writeBytes(await outside.save());
+    }
+    await a.bloc.saveFile(fileA);
+    expect(a.delegate.merges).toHaveLength(1);
+    expect(a.analytics.named("saveConflict")[0]?.parameters).toMatchObject({
+      success: true,
+      type: "FileSourceLocal:internal",
+    });
+    const stored = await testFormat.read(await shared.file.readBytes(), password("pw"));
+    const user = (t: string) => entryByTitle(stored, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
+    expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
+    // The merged save wrote against the stored copy: the next save goes through without a merge.
+    addEntry(fileA, "Later");
+    await a.bloc.saveFile(fileA);
+    expect(a.delegate.merges).toHaveLength(1);
+    expect(titles(await testFormat.read(await shared.file.readBytes(), password("pw")))).toEqual([
+      "Bank",
+      "Later",
+      "Mail",
+    ]);
+  });
+
   test("a second conflict while saving the merge is not merged again", async () => {
     const { device } = await cloudWorld();
     const { bloc, source, provider, analytics } = device();

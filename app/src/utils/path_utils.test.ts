@@ -20,6 +20,7 @@ function counting(files: PlatformFiles): PlatformFiles & { asked: string[] } {
     asked,
     logFiles: files.logFiles,
     persist: () => files.persist(),
+    exclusive: (name, action) => files.exclusive(name, action),
     baseDirectory: (kind) => {
       asked.push(kind);
       return files.baseDirectory(kind);

@@ -253,4 +253,28 @@ export function filesContract(makeFiles: () => Promise<PlatformFiles>): void {
       expect(await files.logFiles.length(file)).toBe(10_485_760 + 1024 * 1024 - 1);
     });
   });
+  describe("locks", () => {
+    test("actions under one name run one at a time, also after a failure; other names do not wait", async () => {
+      const files = await makeFiles();
+      const name = `contract-${Math.random()}`;
+      const order: string[] = [];
+      const step =
+        (label: string, ms: number, fail = false) =>
+        async () => {
+          order.push(`${label} start`);
+          await new Promise((r) => setTimeout(r, ms));
+          order.push(`${label} end`);
+          if (fail) throw new Error(label);
+          return label;
+        };
+      const results = await Promise.allSettled([
+        files.exclusive(name, step("a", 30, true)),
+        files.exclusive(name, step("b", 5)),
+        files.exclusive(`${name}-other`, step("other", 1)),
+      ]);
+      expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
+      expect(order.filter((e) => !e.startsWith("other"))).toEqual(["a start", "a end", "b start", "b end"]);
+      expect(order.indexOf("other end")).toBeLessThan(order.indexOf("a end"));
+    });
+  });
 }

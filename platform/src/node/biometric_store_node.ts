@@ -1,9 +1,7 @@
 // A key store for tests and tools: entries in memory (or in a JSON file), with switches that make it
 // behave like a device without an authenticator or a user who cancels the prompt.
 
-import { randomBytes } from "node:crypto";
-import { open, readFile, rename, unlink } from "node:fs/promises";
-import { basename, dirname, join } from "node:path";
+import { readFile } from "node:fs/promises";
 import {
   AuthException,
   type AuthExceptionCode,
@@ -12,6 +10,7 @@ import {
   type BiometricStorageOptions,
   type CanAuthenticateResponse,
 } from "../biometric_store";
+import { writeFileAtomic } from "./atomic_write";
 
 export interface MemoryBiometricStorageOptions {
   /** The answer of `canAuthenticate` (default "success"). */
@@ -127,19 +126,6 @@ export class MemoryBiometricStorage implements BiometricStorage {
 }
 
 /** Writes a private temporary file beside the target and renames it over the target. */
-async function writeAtomic(path: string, text: string): Promise<void> {
-  const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
-  const handle = await open(temporary, "wx", 0o600);
-  try {
-    await handle.writeFile(text);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await rename(temporary, path);
-  } catch (error) {
-    await unlink(temporary).catch(() => undefined);
-    throw error;
-  }
+function writeAtomic(path: string, text: string): Promise<void> {
+  return writeFileAtomic(path, text, { mode: 0o600 });
 }

@@ -1,9 +1,9 @@
 // Files for Node: real folders under a root directory given at construction ("files" for app data
 // and documents, "cache" for temporary files).
 
-import { randomBytes } from "node:crypto";
 import { mkdir, open, readdir, readFile, rename, rm, rmdir, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
+import { Mutex } from "async-mutex";
 import {
   type AppendOutput,
   type BaseDirectoryKind,
@@ -16,6 +16,7 @@ import {
   type PlatformFiles,
 } from "../files";
 import { type FsBackend, PathDirectory, type Segments, SerialQueue, sameBackendFile } from "../internal/path_files";
+import { type AtomicWriteOps, removeStaleTemporaryFiles, writeFileAtomic } from "./atomic_write";
 
 const BASE_FOLDERS: Record<BaseDirectoryKind, string> = {
   appData: "files",
@@ -52,21 +53,11 @@ async function mapped<T>(path: string, operation: () => Promise<T>): Promise<T> 
   }
 }
 
-/** Makes a rename in the directory durable; hosts that cannot open directories skip it. */
-async function syncDirectory(path: string): Promise<void> {
-  let handle: import("node:fs/promises").FileHandle | undefined;
-  try {
-    handle = await open(path, "r");
-    await handle.sync();
-  } catch {
-    // Best effort: the rename itself is already atomic.
-  } finally {
-    await handle?.close().catch(() => undefined);
-  }
-}
-
 class NodeBackend implements FsBackend {
-  constructor(readonly root: string) {}
+  constructor(
+    readonly root: string,
+    readonly ops: AtomicWriteOps | undefined,
+  ) {}
 
   pathOf(segments: Segments): string {
     return join(this.root, ...segments);
@@ -125,27 +116,7 @@ class NodeBackend implements FsBackend {
   /** Writes a temporary file beside the target, syncs it and renames it over the target. */
   async write(segments: Segments, data: Uint8Array): Promise<void> {
     const path = this.pathOf(segments);
-    const name = segments[segments.length - 1]!;
-    const temporary = this.pathOf([...segments.slice(0, -1), `.${name}.${randomBytes(6).toString("hex")}.tmp`]);
-    await mapped(path, async () => {
-      const handle = await open(temporary, "wx");
-      try {
-        await handle.writeFile(data);
-        await handle.sync();
-      } catch (error) {
-        await handle.close().catch(() => undefined);
-        await unlink(temporary).catch(() => undefined);
-        throw error;
-      }
-      await handle.close();
-      try {
-        await rename(temporary, path);
-      } catch (error) {
-        await unlink(temporary).catch(() => undefined);
-        throw error;
-      }
-      await syncDirectory(this.pathOf(segments.slice(0, -1)));
-    });
+    await mapped(path, () => writeFileAtomic(path, data, { ops: this.ops }));
   }
 
   async append(segments: Segments, data: Uint8Array): Promise<void> {
@@ -249,10 +220,31 @@ class NodeLogFileSystem implements LogFileSystem {
 export class NodePlatformFiles implements PlatformFiles {
   private readonly backend: NodeBackend;
   readonly logFiles: LogFileSystem;
+  /** The sweep of each base folder, run at its first use. */
+  private readonly swept = new Map<string, Promise<unknown>>();
+  private readonly locks = new Map<string, { readonly mutex: Mutex; users: number }>();
 
-  constructor(readonly root: string) {
-    this.backend = new NodeBackend(root);
+  constructor(
+    readonly root: string,
+    options: { writeOps?: AtomicWriteOps } = {},
+  ) {
+    this.backend = new NodeBackend(root, options.writeOps);
     this.logFiles = new NodeLogFileSystem(this.backend);
+  }
+
+  /** One lock per name within this process. */
+  async exclusive<T>(name: string, action: () => Promise<T>): Promise<T> {
+    let lock = this.locks.get(name);
+    if (!lock) {
+      lock = { mutex: new Mutex(), users: 0 };
+      this.locks.set(name, lock);
+    }
+    lock.users++;
+    try {
+      return await lock.mutex.runExclusive(action);
+    } finally {
+      if (--lock.users === 0) this.locks.delete(name);
+    }
   }
 
   /** Folders on a disk are not evicted. */
@@ -261,8 +253,16 @@ export class NodePlatformFiles implements PlatformFiles {
   }
 
   async baseDirectory(kind: BaseDirectoryKind): Promise<Directory> {
-    const directory = new PathDirectory(this.backend, [BASE_FOLDERS[kind]], 1);
+    const folder = BASE_FOLDERS[kind];
+    const directory = new PathDirectory(this.backend, [folder], 1);
     await directory.create();
+    let sweep = this.swept.get(folder);
+    if (!sweep) {
+      // Replaces cut off by a killed process left their temporary files behind.
+      sweep = removeStaleTemporaryFiles(directory.path).catch(() => undefined);
+      this.swept.set(folder, sweep);
+    }
+    await sweep;
     return directory;
   }
 }

@@ -113,11 +113,46 @@ export class OpfsBackend implements FsBackend {
   }
 }
 
+/** The browser's swap files of whole-file writes: "name.crswap", "name.1.crswap", … */
+const SWAP_FILE = /\.crswap$/;
+
+/**
+ * Removes, below `segments`, the swap files of whole-file writes that never finished (the browser was
+ * killed mid-write; they can be as large as the database). The swap file of a write still running in
+ * another tab is locked by its writer and cannot be removed, so it stays. Gives the paths removed.
+ */
+export async function removeLeftoverSwapFiles(segments: readonly string[]): Promise<string[]> {
+  const removed: string[] = [];
+  const walk = async (path: readonly string[]): Promise<void> => {
+    let directory: IterableDirectory;
+    try {
+      directory = (await directoryAt(path)) as IterableDirectory;
+    } catch {
+      return;
+    }
+    const entries: [string, FileSystemHandle][] = [];
+    for await (const entry of directory.entries()) entries.push(entry);
+    for (const [name, handle] of entries) {
+      if (handle.kind === "directory") await walk([...path, name]);
+      else if (SWAP_FILE.test(name)) {
+        try {
+          await directory.removeEntry(name);
+          removed.push(pathOf([...path, name]));
+        } catch {
+          // in use by a write of another tab
+        }
+      }
+    }
+  };
+  await walk(segments);
+  return removed;
+}
+
 export class WebPlatformFiles implements PlatformFiles {
   private readonly backend = new OpfsBackend();
   private logs: WorkerLogFileSystem | undefined;
 
-  /** The log-file operations run in one dedicated worker, started at first use. */
+  /** The log-file operations run in a dedicated worker of this page, started at first use. */
   get logFiles(): LogFileSystem {
     this.logs ??= new WorkerLogFileSystem(this.backend);
     return this.logs;
@@ -125,9 +160,35 @@ export class WebPlatformFiles implements PlatformFiles {
 
   async baseDirectory(kind: BaseDirectoryKind): Promise<Directory> {
     await opfsRoot();
-    const directory = new PathDirectory(this.backend, [BASE_FOLDERS[kind]], 1);
+    const folder = BASE_FOLDERS[kind];
+    const directory = new PathDirectory(this.backend, [folder], 1);
     await directory.create();
+    let sweep = this.swept.get(folder);
+    if (!sweep) {
+      sweep = removeLeftoverSwapFiles([folder]).catch(() => undefined);
+      this.swept.set(folder, sweep);
+    }
+    await sweep;
     return directory;
+  }
+
+  private readonly pageLocks = new Map<string, Promise<unknown>>();
+  /** The sweep of each base folder, run at its first use. */
+  private readonly swept = new Map<string, Promise<unknown>>();
+
+  /** A Web Lock of the origin: every tab and worker of the app waits for the same one. */
+  exclusive<T>(name: string, action: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+    if (locks) return locks.request(`quillock:${name}`, { mode: "exclusive" }, action) as Promise<T>;
+    // Without Web Locks (an insecure origin) the lock holds within this page only.
+    const previous = this.pageLocks.get(name) ?? Promise.resolve();
+    const result = previous.then(action, action);
+    const tail = result.catch(() => undefined);
+    this.pageLocks.set(name, tail);
+    void tail.then(() => {
+      if (this.pageLocks.get(name) === tail) this.pageLocks.delete(name);
+    });
+    return result;
   }
 
   /** Asks the browser to keep this origin's storage under storage pressure; gives whether it will. */

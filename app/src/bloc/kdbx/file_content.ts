@@ -16,7 +16,16 @@ export const FileContentSource = {
 /** The metadata a back end hands out with a load or save and takes back with the next save. */
 export type FileMetadata = Readonly<Record<string, unknown>>;
 
-/** One read or write of a database: bytes, the origin's metadata (none after a local write), and where it came from. */
+/** The metadata key of a local file's content hash (SHA-256, hexadecimal), compared before the next save. */
+export const CONTENT_HASH_KEY = "sha256";
+
+/** The SHA-256 of the bytes as hexadecimal text. */
+export async function contentHash(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** One read or write of a database: bytes, the origin's metadata (for a local file the hash of its bytes), and where it came from. */
 export class FileContent {
   constructor(
     readonly bytes: Uint8Array,

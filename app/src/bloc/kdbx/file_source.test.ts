@@ -10,7 +10,7 @@ import type { CloudStorageProvider } from "../../cloud_storage/cloud_storage_pro
 import { MemoryCloudProvider, MemoryCloudServer } from "../../cloud_storage/memory_cloud_provider";
 import { PathUtils } from "../../utils/path_utils";
 import { type BlocWorld, createBlocWorld, drain, localSource } from "../kdbx_bloc_test_support";
-import { FileContent } from "./file_content";
+import { CONTENT_HASH_KEY, contentHash, FileContent } from "./file_content";
 import { cloudCacheWritesSettled, FileSourceCloudStorage } from "./file_source_cloud_storage";
 import { FileSourceLocal } from "./file_source_local";
 import { FileSourceUrl } from "./file_source_url";
@@ -19,6 +19,7 @@ import {
   InvalidFileNameException,
   LoadFileException,
   LoadFileNotFoundException,
+  StorageConflictException,
 } from "./storage_exceptions";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -111,12 +112,75 @@ describe("content stream", () => {
 });
 
 describe("writing", () => {
-  test("a local write replaces the file, keeps the bytes in memory without metadata", async () => {
+  test("a local write replaces the file and keeps the bytes in memory with their hash", async () => {
     const source = await localSource("a.kdbx", bytes(1));
     const written = await source.contentWrite(bytes(2, 3));
     expect([...(await source.file.readBytes())]).toEqual([2, 3]);
-    expect(written.metadata).toBeUndefined();
+    expect(written.metadata).toEqual({ [CONTENT_HASH_KEY]: await contentHash(bytes(2, 3)) });
     expect(source.memoryContent).toBe(written);
+    const [loaded] = await drain(source.load());
+    expect(loaded?.metadata).toEqual(written.metadata);
+  });
+
+  describe("a stored file that changed since it was last read or written is a conflict", () => {
+    async function pickedSource(content: Uint8Array) {
+      const host = new MemoryFilePickerHost(await PathUtils.instance.getTemporaryDirectory());
+      installFilePicker(host);
+      const info = host.addDocument("doc-c", "Shared.kdbx", content);
+      const documents = await PathUtils.instance.getAppDocDirectory({ create: true });
+      const source = new FileSourceLocal(documents.file("shared.kdbx"), {
+        uuid: crypto.randomUUID(),
+        filePickerIdentifier: info.toJsonString(),
+      });
+      return {
+        source,
+        stored: async () => [...host.documents.get("doc-c")!.bytes],
+        changeElsewhere: async (b: Uint8Array) => {
+          host.documents.get("doc-c")!.bytes = b;
+        },
+      };
+    }
+    async function documentsSource(content: Uint8Array) {
+      const source = await localSource("shared.kdbx", content);
+      return {
+        source,
+        stored: async () => [...(await source.file.readBytes())],
+        changeElsewhere: (b: Uint8Array) => source.file.writeBytes(b),
+      };
+    }
+
+    test.each([
+      ["a documents-folder file", documentsSource],
+      ["a picked document", pickedSource],
+    ])("%s", async (_kind, make) => {
+      const { source, stored, changeElsewhere } = await make(bytes(1));
+      await drain(source.content());
+      // Unchanged: saves go through, each against the copy it wrote.
+      await source.contentWrite(bytes(2));
+      await source.contentWrite(bytes(3));
+      expect(await stored()).toEqual([3]);
+
+      await changeElsewhere(bytes(9, 9));
+      const error = await source.contentWrite(bytes(4)).catch((e) => e);
+      expect(error).toBeInstanceOf(StorageConflictException);
+      expect(error.type).toBe("conflict");
+      expect(await stored()).toEqual([9, 9]);
+      expect([...source.memoryContent!.bytes]).toEqual([3]);
+
+      // What the merge does: read the stored copy and write against its metadata.
+      const [remote] = await drain(source.content({ updateCache: false })).then((c) => c.slice(-1));
+      await source.contentWrite(bytes(5), remote!.metadata);
+      expect(await stored()).toEqual([5]);
+    });
+
+    test("without a hash to compare (a new file) or with the file gone, the write goes through", async () => {
+      const source = await localSource("fresh.kdbx");
+      await source.contentWrite(bytes(1), {});
+      expect([...(await source.file.readBytes())]).toEqual([1]);
+      await source.file.delete();
+      await source.contentWrite(bytes(2));
+      expect([...(await source.file.readBytes())]).toEqual([2]);
+    });
   });
 
   test("a failed write leaves the old file and the memory copy", async () => {

@@ -1,12 +1,12 @@
 // A database in the local file system, or a document of the platform's document picker.
 
 import { FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { currentPlatform, type Directory, type FileRef, Logger } from "@quillock/platform";
+import { currentPlatform, type Directory, type FileRef, FileSystemException, Logger } from "@quillock/platform";
 import { PathUtils } from "../../utils/path_utils";
 import type { RecordSource } from "../app_data";
-import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
+import { CONTENT_HASH_KEY, contentHash, FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { baseNameWithoutExtension, FileSource } from "./file_source";
-import { checkFileNameSegment } from "./storage_exceptions";
+import { checkFileNameSegment, StorageConflictException } from "./storage_exceptions";
 
 const _logger = Logger.get("file_source_local");
 
@@ -111,29 +111,55 @@ export class FileSourceLocal extends FileSource {
     });
   }
 
+  /** The stored file's content; its hash in the metadata is what the next save compares against. */
   async *load(): AsyncGenerator<FileContent, void, undefined> {
     const bytes = await this.fileAccess((file) => file.readBytes());
-    yield new FileContent(bytes, {}, "origin");
+    yield new FileContent(bytes, await localFileMetadata(bytes), "origin");
   }
 
-  protected async write(bytes: Uint8Array, _previous: FileMetadata | undefined): Promise<FileMetadata | undefined> {
+  /**
+   * Writes the bytes unless the stored file changed since `previous` was obtained (another tab or
+   * program saved it meanwhile): that is reported as a `StorageConflictException`, so that the save
+   * merges the stored copy instead of overwriting it. The check and the write hold one lock per file,
+   * shared by the app's tabs. Gives the hash of the bytes written.
+   */
+  protected async write(bytes: Uint8Array, previous: FileMetadata | undefined): Promise<FileMetadata | undefined> {
     const identifier = this.pickerIdentifier;
-    if (identifier === undefined) {
-      _logger.finer("Writing into file directly.");
-      // Atomic: the old database stays whole when the write is cut off.
-      await this.file.writeBytes(bytes);
-      return undefined;
+    const expected = typeof previous?.[CONTENT_HASH_KEY] === "string" ? previous[CONTENT_HASH_KEY] : undefined;
+    return currentPlatform().files.exclusive(`file:${identifier ?? this.file.path}`, async () => {
+      if (expected !== undefined) {
+        const stored = await this.storedContentHash();
+        if (stored !== undefined && stored !== expected) {
+          throw new StorageConflictException(`${this.displayPath} changed since it was last read or written.`);
+        }
+      }
+      if (identifier === undefined) {
+        _logger.finer("Writing into file directly.");
+        // Atomic: the old database stays whole when the write is cut off.
+        await this.file.writeBytes(bytes);
+      } else {
+        _logger.finer("Writing into file with file picker.");
+        await FileSourceLocal.createFileInNewTempDirectory(
+          checkFileNameSegment(`${this.displayNameFromPath}.kdbx`),
+          async (file) => {
+            await file.writeBytes(bytes);
+            const info = await filePickerWritable().writeFileWithIdentifier(identifier, file);
+            if (info.identifier !== identifier) _logger.severe("Panic, fileIdentifier changed. must no happen.");
+          },
+        );
+      }
+      return localFileMetadata(bytes);
+    });
+  }
+
+  /** The hash of what is stored now, or none when the file does not exist (nothing to lose then). */
+  private async storedContentHash(): Promise<string | undefined> {
+    try {
+      return await contentHash(await this.fileAccess((file) => file.readBytes()));
+    } catch (error) {
+      if (error instanceof FileSystemException && error.code === "notFound") return undefined;
+      throw error;
     }
-    _logger.finer("Writing into file with file picker.");
-    await FileSourceLocal.createFileInNewTempDirectory(
-      checkFileNameSegment(`${this.displayNameFromPath}.kdbx`),
-      async (file) => {
-        await file.writeBytes(bytes);
-        const info = await filePickerWritable().writeFileWithIdentifier(identifier, file);
-        if (info.identifier !== identifier) _logger.severe("Panic, fileIdentifier changed. must no happen.");
-      },
-    );
-    return undefined;
   }
 
   recordSource(): RecordSource {
@@ -177,6 +203,11 @@ export class FileSourceLocal extends FileSource {
       dir.delete({ recursive: true }).catch((error) => _logger.warning("Error while deleting temp dir.", error));
     }
   }
+}
+
+/** The metadata of a local file's content: the hash of its bytes. */
+async function localFileMetadata(bytes: Uint8Array): Promise<FileMetadata> {
+  return { [CONTENT_HASH_KEY]: await contentHash(bytes) };
 }
 
 /** The handle of a full path below one of the base directories. */
