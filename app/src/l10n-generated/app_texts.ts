@@ -23,6 +23,18 @@ export interface AppTexts {
   readonly urlSchemeNotOpened: (scheme: string) => string;
   /** Why a web address is not opened: it does not parse as one. */
   readonly urlNotWebAddress: string;
+  /** The unlock screen's note while the key derivation runs (it offers to cancel it). */
+  readonly unlockDerivingKey: string;
+  /** The unlock screen's note after the user cancelled the derivation. */
+  readonly unlockCancelled: string;
+  /** The title of the error shown when the database file is damaged. */
+  readonly unlockCorruptedTitle: string;
+  /** Its message; `name` is the database's display name. */
+  readonly unlockCorruptedBody: (name: string) => string;
+  /** The title of the error shown when the database uses a version or setting that is not read. */
+  readonly unlockUnsupportedTitle: string;
+  /** Its message; `detail` is the reader's own explanation, shown on a line of its own when given. */
+  readonly unlockUnsupportedBody: (name: string, detail: string) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -40,6 +52,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "The field is empty.",
     urlSchemeNotOpened: (scheme) => `Addresses of the kind "${scheme}:" are not opened.`,
     urlNotWebAddress: "This is not a valid web address.",
+    unlockDerivingKey: "Deriving the key from your credentials …",
+    unlockCancelled: "Unlocking was cancelled.",
+    unlockCorruptedTitle: "The database file is damaged",
+    unlockCorruptedBody: (name) => `${name} is damaged and cannot be opened. Open a backup or another copy of it.`,
+    unlockUnsupportedTitle: "This database cannot be opened",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} uses a format version or setting that Quillock cannot open.` + (detail ? `\n${detail}` : ""),
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -54,6 +73,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "الحقل فارغ.",
     urlSchemeNotOpened: (scheme) => `لا تُفتح العناوين من النوع "${scheme}:".`,
     urlNotWebAddress: "هذا ليس عنوان ويب صالحًا.",
+    unlockDerivingKey: "جارٍ اشتقاق المفتاح من بيانات الاعتماد …",
+    unlockCancelled: "تم إلغاء فتح القفل.",
+    unlockCorruptedTitle: "ملف قاعدة البيانات تالف",
+    unlockCorruptedBody: (name) => `${name} تالف ولا يمكن فتحه. افتح نسخة احتياطية أو نسخة أخرى منه.`,
+    unlockUnsupportedTitle: "لا يمكن فتح قاعدة البيانات هذه",
+    unlockUnsupportedBody: (name, detail) =>
+      `يستخدم ${name} إصدار تنسيق أو إعدادًا لا يستطيع Quillock فتحه.` + (detail ? `\n${detail}` : ""),
   },
   de: {
     invalidDatabaseFileName:
@@ -69,6 +95,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Das Feld ist leer.",
     urlSchemeNotOpened: (scheme) => `Adressen der Art "${scheme}:" werden nicht geöffnet.`,
     urlNotWebAddress: "Dies ist keine gültige Webadresse.",
+    unlockDerivingKey: "Der Schlüssel wird aus Ihren Zugangsdaten abgeleitet …",
+    unlockCancelled: "Das Entsperren wurde abgebrochen.",
+    unlockCorruptedTitle: "Die Datenbankdatei ist beschädigt",
+    unlockCorruptedBody: (name) =>
+      `${name} ist beschädigt und kann nicht geöffnet werden. Öffnen Sie eine Sicherung oder eine andere Kopie.`,
+    unlockUnsupportedTitle: "Diese Datenbank kann nicht geöffnet werden",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} verwendet eine Formatversion oder Einstellung, die Quillock nicht öffnen kann.` +
+      (detail ? `\n${detail}` : ""),
   },
   es: {
     invalidDatabaseFileName:
@@ -84,6 +119,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "El campo está vacío.",
     urlSchemeNotOpened: (scheme) => `Las direcciones del tipo "${scheme}:" no se abren.`,
     urlNotWebAddress: "Esta no es una dirección web válida.",
+    unlockDerivingKey: "Derivando la clave a partir de tus credenciales …",
+    unlockCancelled: "Se canceló el desbloqueo.",
+    unlockCorruptedTitle: "El archivo de la base de datos está dañado",
+    unlockCorruptedBody: (name) => `${name} está dañado y no se puede abrir. Abre una copia de seguridad u otra copia.`,
+    unlockUnsupportedTitle: "No se puede abrir esta base de datos",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa una versión de formato o un ajuste que Quillock no puede abrir.` + (detail ? `\n${detail}` : ""),
   },
   et: {
     invalidDatabaseFileName:
@@ -99,6 +141,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Väli on tühi.",
     urlSchemeNotOpened: (scheme) => `Aadresse kujul "${scheme}:" ei avata.`,
     urlNotWebAddress: "See ei ole kehtiv veebiaadress.",
+    unlockDerivingKey: "Võtit tuletatakse sinu mandaatidest …",
+    unlockCancelled: "Lukust avamine katkestati.",
+    unlockCorruptedTitle: "Andmebaasi fail on rikutud",
+    unlockCorruptedBody: (name) => `${name} on rikutud ja seda ei saa avada. Ava varukoopia või muu koopia.`,
+    unlockUnsupportedTitle: "Seda andmebaasi ei saa avada",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} kasutab vormingu versiooni või sätet, mida Quillock avada ei saa.` + (detail ? `\n${detail}` : ""),
   },
   fi: {
     invalidDatabaseFileName:
@@ -114,6 +163,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Kenttä on tyhjä.",
     urlSchemeNotOpened: (scheme) => `Muotoa "${scheme}:" olevia osoitteita ei avata.`,
     urlNotWebAddress: "Tämä ei ole kelvollinen verkko-osoite.",
+    unlockDerivingKey: "Avainta johdetaan tunnistetiedoistasi …",
+    unlockCancelled: "Lukituksen avaaminen peruttiin.",
+    unlockCorruptedTitle: "Tietokantatiedosto on vioittunut",
+    unlockCorruptedBody: (name) => `${name} on vioittunut, eikä sitä voi avata. Avaa varmuuskopio tai jokin muu kopio.`,
+    unlockUnsupportedTitle: "Tätä tietokantaa ei voi avata",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} käyttää muotoversiota tai asetusta, jota Quillock ei osaa avata.` + (detail ? `\n${detail}` : ""),
   },
   fr: {
     invalidDatabaseFileName:
@@ -129,6 +185,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Le champ est vide.",
     urlSchemeNotOpened: (scheme) => `Les adresses du type "${scheme}:" ne sont pas ouvertes.`,
     urlNotWebAddress: "Ce n'est pas une adresse web valide.",
+    unlockDerivingKey: "Dérivation de la clé à partir de vos identifiants …",
+    unlockCancelled: "Le déverrouillage a été annulé.",
+    unlockCorruptedTitle: "Le fichier de la base de données est endommagé",
+    unlockCorruptedBody: (name) =>
+      `${name} est endommagé et ne peut pas être ouvert. Ouvrez une sauvegarde ou une autre copie.`,
+    unlockUnsupportedTitle: "Impossible d’ouvrir cette base de données",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} utilise une version de format ou un réglage que Quillock ne sait pas ouvrir.` +
+      (detail ? `\n${detail}` : ""),
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -143,6 +208,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "השדה ריק.",
     urlSchemeNotOpened: (scheme) => `כתובות מהסוג "${scheme}:" אינן נפתחות.`,
     urlNotWebAddress: "זו אינה כתובת אינטרנט תקינה.",
+    unlockDerivingKey: "גוזר את המפתח מפרטי ההזדהות שלך …",
+    unlockCancelled: "ביטול הנעילה בוטל.",
+    unlockCorruptedTitle: "קובץ מסד הנתונים פגום",
+    unlockCorruptedBody: (name) => `${name} פגום ולא ניתן לפתוח אותו. פתח גיבוי או עותק אחר שלו.`,
+    unlockUnsupportedTitle: "לא ניתן לפתוח את מסד הנתונים הזה",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} משתמש בגרסת תבנית או בהגדרה ש־Quillock אינו יכול לפתוח.` + (detail ? `\n${detail}` : ""),
   },
   id: {
     invalidDatabaseFileName:
@@ -158,6 +230,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Kolom ini kosong.",
     urlSchemeNotOpened: (scheme) => `Alamat jenis "${scheme}:" tidak dibuka.`,
     urlNotWebAddress: "Ini bukan alamat web yang valid.",
+    unlockDerivingKey: "Menurunkan kunci dari kredensial Anda …",
+    unlockCancelled: "Pembukaan kunci dibatalkan.",
+    unlockCorruptedTitle: "Berkas basis data rusak",
+    unlockCorruptedBody: (name) => `${name} rusak dan tidak dapat dibuka. Buka cadangan atau salinan lainnya.`,
+    unlockUnsupportedTitle: "Basis data ini tidak dapat dibuka",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} menggunakan versi format atau pengaturan yang tidak dapat dibuka oleh Quillock.` +
+      (detail ? `\n${detail}` : ""),
   },
   it: {
     invalidDatabaseFileName:
@@ -173,6 +253,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Il campo è vuoto.",
     urlSchemeNotOpened: (scheme) => `Gli indirizzi del tipo "${scheme}:" non vengono aperti.`,
     urlNotWebAddress: "Questo non è un indirizzo web valido.",
+    unlockDerivingKey: "Derivazione della chiave dalle tue credenziali …",
+    unlockCancelled: "Lo sblocco è stato annullato.",
+    unlockCorruptedTitle: "Il file del database è danneggiato",
+    unlockCorruptedBody: (name) => `${name} è danneggiato e non può essere aperto. Apri un backup o un’altra copia.`,
+    unlockUnsupportedTitle: "Impossibile aprire questo database",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa una versione del formato o un’impostazione che Quillock non può aprire.` +
+      (detail ? `\n${detail}` : ""),
   },
   lt: {
     invalidDatabaseFileName:
@@ -188,6 +276,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Laukas tuščias.",
     urlSchemeNotOpened: (scheme) => `Adresai, prasidedantys "${scheme}:", neatidaromi.`,
     urlNotWebAddress: "Tai nėra tinkamas žiniatinklio adresas.",
+    unlockDerivingKey: "Raktas išvedamas iš jūsų prisijungimo duomenų …",
+    unlockCancelled: "Atrakinimas atšauktas.",
+    unlockCorruptedTitle: "Duomenų bazės failas sugadintas",
+    unlockCorruptedBody: (name) =>
+      `${name} sugadintas ir negali būti atidarytas. Atidarykite atsarginę ar kitą kopiją.`,
+    unlockUnsupportedTitle: "Šios duomenų bazės atidaryti negalima",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} naudoja formato versiją ar nustatymą, kurio Quillock negali atidaryti.` + (detail ? `\n${detail}` : ""),
   },
   nl: {
     invalidDatabaseFileName:
@@ -203,6 +299,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Het veld is leeg.",
     urlSchemeNotOpened: (scheme) => `Adressen van het soort "${scheme}:" worden niet geopend.`,
     urlNotWebAddress: "Dit is geen geldig webadres.",
+    unlockDerivingKey: "De sleutel wordt afgeleid uit je inloggegevens …",
+    unlockCancelled: "Het ontgrendelen is geannuleerd.",
+    unlockCorruptedTitle: "Het databasebestand is beschadigd",
+    unlockCorruptedBody: (name) =>
+      `${name} is beschadigd en kan niet worden geopend. Open een back-up of een andere kopie.`,
+    unlockUnsupportedTitle: "Deze database kan niet worden geopend",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} gebruikt een formaatversie of instelling die Quillock niet kan openen.` + (detail ? `\n${detail}` : ""),
   },
   pa: {
     invalidDatabaseFileName:
@@ -218,6 +322,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "ਖੇਤਰ ਖਾਲੀ ਹੈ।",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" ਕਿਸਮ ਦੇ ਪਤੇ ਨਹੀਂ ਖੋਲ੍ਹੇ ਜਾਂਦੇ।`,
     urlNotWebAddress: "ਇਹ ਇੱਕ ਵੈਧ ਵੈੱਬ ਪਤਾ ਨਹੀਂ ਹੈ।",
+    unlockDerivingKey: "ਤੁਹਾਡੇ ਪ੍ਰਮਾਣ-ਪੱਤਰਾਂ ਤੋਂ ਕੁੰਜੀ ਬਣਾਈ ਜਾ ਰਹੀ ਹੈ …",
+    unlockCancelled: "ਅਨਲੌਕ ਕਰਨਾ ਰੱਦ ਕੀਤਾ ਗਿਆ।",
+    unlockCorruptedTitle: "ਡਾਟਾਬੇਸ ਫ਼ਾਈਲ ਖ਼ਰਾਬ ਹੈ",
+    unlockCorruptedBody: (name) => `${name} ਖ਼ਰਾਬ ਹੈ ਅਤੇ ਖੋਲ੍ਹੀ ਨਹੀਂ ਜਾ ਸਕਦੀ। ਇਸਦਾ ਬੈਕਅੱਪ ਜਾਂ ਕੋਈ ਹੋਰ ਕਾਪੀ ਖੋਲ੍ਹੋ।`,
+    unlockUnsupportedTitle: "ਇਹ ਡਾਟਾਬੇਸ ਖੋਲ੍ਹਿਆ ਨਹੀਂ ਜਾ ਸਕਦਾ",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} ਇੱਕ ਅਜਿਹਾ ਫ਼ਾਰਮੈਟ ਸੰਸਕਰਣ ਜਾਂ ਸੈਟਿੰਗ ਵਰਤਦੀ ਹੈ ਜਿਸਨੂੰ Quillock ਨਹੀਂ ਖੋਲ੍ਹ ਸਕਦਾ।` + (detail ? `\n${detail}` : ""),
   },
   pl: {
     invalidDatabaseFileName:
@@ -233,6 +344,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Pole jest puste.",
     urlSchemeNotOpened: (scheme) => `Adresy typu "${scheme}:" nie są otwierane.`,
     urlNotWebAddress: "To nie jest prawidłowy adres internetowy.",
+    unlockDerivingKey: "Wyprowadzanie klucza z Twoich danych logowania …",
+    unlockCancelled: "Odblokowywanie zostało anulowane.",
+    unlockCorruptedTitle: "Plik bazy danych jest uszkodzony",
+    unlockCorruptedBody: (name) =>
+      `${name} jest uszkodzony i nie można go otworzyć. Otwórz kopię zapasową lub inną kopię.`,
+    unlockUnsupportedTitle: "Nie można otworzyć tej bazy danych",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} używa wersji formatu lub ustawienia, których Quillock nie potrafi otworzyć.` +
+      (detail ? `\n${detail}` : ""),
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -247,6 +367,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "O campo está vazio.",
     urlSchemeNotOpened: (scheme) => `Os endereços do tipo "${scheme}:" não são abertos.`,
     urlNotWebAddress: "Este não é um endereço web válido.",
+    unlockDerivingKey: "A derivar a chave a partir das suas credenciais …",
+    unlockCancelled: "O desbloqueio foi cancelado.",
+    unlockCorruptedTitle: "O ficheiro da base de dados está danificado",
+    unlockCorruptedBody: (name) =>
+      `${name} está danificado e não pode ser aberto. Abra uma cópia de segurança ou outra cópia.`,
+    unlockUnsupportedTitle: "Não é possível abrir esta base de dados",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa uma versão de formato ou uma definição que o Quillock não consegue abrir.` +
+      (detail ? `\n${detail}` : ""),
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -261,6 +390,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "O campo está vazio.",
     urlSchemeNotOpened: (scheme) => `Endereços do tipo "${scheme}:" não são abertos.`,
     urlNotWebAddress: "Este não é um endereço da web válido.",
+    unlockDerivingKey: "Derivando a chave a partir das suas credenciais …",
+    unlockCancelled: "O desbloqueio foi cancelado.",
+    unlockCorruptedTitle: "O arquivo do banco de dados está danificado",
+    unlockCorruptedBody: (name) => `${name} está danificado e não pode ser aberto. Abra um backup ou outra cópia.`,
+    unlockUnsupportedTitle: "Não é possível abrir este banco de dados",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa uma versão de formato ou uma configuração que o Quillock não consegue abrir.` +
+      (detail ? `\n${detail}` : ""),
   },
   ru: {
     invalidDatabaseFileName:
@@ -276,6 +413,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Поле пустое.",
     urlSchemeNotOpened: (scheme) => `Адреса вида "${scheme}:" не открываются.`,
     urlNotWebAddress: "Это недопустимый веб-адрес.",
+    unlockDerivingKey: "Ключ вычисляется из ваших учётных данных …",
+    unlockCancelled: "Разблокировка отменена.",
+    unlockCorruptedTitle: "Файл базы данных повреждён",
+    unlockCorruptedBody: (name) => `${name} повреждён и не может быть открыт. Откройте резервную или другую копию.`,
+    unlockUnsupportedTitle: "Эту базу данных невозможно открыть",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} использует версию формата или настройку, которую Quillock не может открыть.` +
+      (detail ? `\n${detail}` : ""),
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -290,6 +435,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "ක්ෂේත්‍රය හිස්ය.",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" වර්ගයේ ලිපින විවෘත නොකෙරේ.`,
     urlNotWebAddress: "මෙය වලංගු වෙබ් ලිපිනයක් නොවේ.",
+    unlockDerivingKey: "ඔබගේ අක්තපත්‍රවලින් යතුර ව්‍යුත්පන්න කරමින් …",
+    unlockCancelled: "අගුළු හැරීම අවලංගු කරන ලදී.",
+    unlockCorruptedTitle: "දත්ත සමුදා ගොනුව හානි වී ඇත",
+    unlockCorruptedBody: (name) => `${name} හානි වී ඇති අතර විවෘත කළ නොහැක. එහි උපස්ථයක් හෝ වෙනත් පිටපතක් විවෘත කරන්න.`,
+    unlockUnsupportedTitle: "මෙම දත්ත සමුදාය විවෘත කළ නොහැක",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} Quillock හට විවෘත කළ නොහැකි ආකෘති අනුවාදයක් හෝ සැකසුමක් භාවිත කරයි.` + (detail ? `\n${detail}` : ""),
   },
   sk: {
     invalidDatabaseFileName:
@@ -305,6 +457,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Pole je prázdne.",
     urlSchemeNotOpened: (scheme) => `Adresy typu "${scheme}:" sa neotvárajú.`,
     urlNotWebAddress: "Toto nie je platná webová adresa.",
+    unlockDerivingKey: "Kľúč sa odvodzuje z vašich prihlasovacích údajov …",
+    unlockCancelled: "Odomykanie bolo zrušené.",
+    unlockCorruptedTitle: "Súbor databázy je poškodený",
+    unlockCorruptedBody: (name) => `${name} je poškodený a nedá sa otvoriť. Otvorte zálohu alebo inú kópiu.`,
+    unlockUnsupportedTitle: "Túto databázu nie je možné otvoriť",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} používa verziu formátu alebo nastavenie, ktoré Quillock nedokáže otvoriť.` +
+      (detail ? `\n${detail}` : ""),
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -319,6 +479,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Alan boş.",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" türündeki adresler açılmaz.`,
     urlNotWebAddress: "Bu geçerli bir web adresi değil.",
+    unlockDerivingKey: "Anahtar kimlik bilgilerinizden türetiliyor …",
+    unlockCancelled: "Kilit açma iptal edildi.",
+    unlockCorruptedTitle: "Veritabanı dosyası hasarlı",
+    unlockCorruptedBody: (name) => `${name} hasarlı ve açılamıyor. Bir yedeğini veya başka bir kopyasını açın.`,
+    unlockUnsupportedTitle: "Bu veritabanı açılamıyor",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name}, Quillock'un açamadığı bir biçim sürümü veya ayar kullanıyor.` + (detail ? `\n${detail}` : ""),
   },
   uk: {
     invalidDatabaseFileName:
@@ -334,6 +501,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Поле порожнє.",
     urlSchemeNotOpened: (scheme) => `Адреси виду "${scheme}:" не відкриваються.`,
     urlNotWebAddress: "Це не дійсна вебадреса.",
+    unlockDerivingKey: "Ключ обчислюється з ваших облікових даних …",
+    unlockCancelled: "Розблокування скасовано.",
+    unlockCorruptedTitle: "Файл бази даних пошкоджено",
+    unlockCorruptedBody: (name) => `${name} пошкоджено, його неможливо відкрити. Відкрийте резервну або іншу копію.`,
+    unlockUnsupportedTitle: "Цю базу даних неможливо відкрити",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} використовує версію формату або налаштування, які Quillock не може відкрити.` +
+      (detail ? `\n${detail}` : ""),
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -348,6 +523,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "该字段为空。",
     urlSchemeNotOpened: (scheme) => `不会打开“${scheme}:”类型的地址。`,
     urlNotWebAddress: "这不是有效的网址。",
+    unlockDerivingKey: "正在根据您的凭据派生密钥 …",
+    unlockCancelled: "已取消解锁。",
+    unlockCorruptedTitle: "数据库文件已损坏",
+    unlockCorruptedBody: (name) => `${name} 已损坏，无法打开。请打开它的备份或其他副本。`,
+    unlockUnsupportedTitle: "无法打开此数据库",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} 使用了 Quillock 无法打开的格式版本或设置。` + (detail ? `\n${detail}` : ""),
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -362,6 +544,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "此欄位為空白。",
     urlSchemeNotOpened: (scheme) => `不會開啟「${scheme}:」類型的位址。`,
     urlNotWebAddress: "這不是有效的網址。",
+    unlockDerivingKey: "正在根據您的憑證衍生金鑰 …",
+    unlockCancelled: "已取消解鎖。",
+    unlockCorruptedTitle: "資料庫檔案已損毀",
+    unlockCorruptedBody: (name) => `${name} 已損毀，無法開啟。請開啟它的備份或其他副本。`,
+    unlockUnsupportedTitle: "無法開啟此資料庫",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} 使用了 Quillock 無法開啟的格式版本或設定。` + (detail ? `\n${detail}` : ""),
   },
 });
 
