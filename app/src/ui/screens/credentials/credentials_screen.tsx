@@ -202,7 +202,10 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
         analytics.trackTiming("tryUnlockFile", elapsed, { category: "unlock", label: "cancelled" });
         if (mounted.current) setCancelled(true);
       } else {
-        log.fine("Unable to open kdbx file. ", error);
+        if (failure.result === TryUnlockResult.alreadyOpen) log.fine("File already open.");
+        else if (failure.result === TryUnlockResult.invalidFileStructure)
+          log.fine(`Invalid file structore for file ${fileSource}`);
+        else log.fine("Unable to open kdbx file. ", error);
         await handleOpenError(failure.result, failure.title, failure.body, elapsed);
       }
     } finally {
