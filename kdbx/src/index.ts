@@ -1,7 +1,7 @@
 // Public entry point of @quillock/kdbx.
 
 export * from "./credentials/credentials";
-export type { Argon2, Argon2Args } from "./crypto/argon2";
+export type { Argon2, Argon2Args, KdfRunOptions } from "./crypto/argon2";
 export * from "./crypto/key_encrypter_kdf";
 export * from "./crypto/protected_salt_generator";
 export * from "./crypto/protected_value";

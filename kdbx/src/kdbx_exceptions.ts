@@ -123,3 +123,15 @@ export class FormatError extends Error {
     this.name = "FormatError";
   }
 }
+
+/** A key derivation was stopped before it ended (the caller cancelled the read). */
+export class KdbxCancelledException extends KdbxException {
+  constructor() {
+    super("The key derivation was cancelled.");
+    this.name = "KdbxCancelledException";
+  }
+
+  override toString(): string {
+    return "KdbxCancelledException";
+  }
+}

@@ -2,8 +2,8 @@
 // schedules, the order of the steps and checks, and the XML document hand-over.
 import { Logger } from "@quillock/platform";
 import { type Credentials, TransformedKeyCredentials } from "./credentials/credentials";
-import type { Argon2 } from "./crypto/argon2";
-import { KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
+import type { Argon2, KdfRunOptions } from "./crypto/argon2";
+import { type AesKdf, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 import {
   ChachaProtectedSaltGenerator,
   type InnerStreamCipher,
@@ -74,19 +74,26 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 export interface KdbxFormatOptions {
   /** gzip of the payload (Node: zlib); by default the platform's compression streams. */
   readonly gzip?: GzipCodec;
+  /** AES-KDF (browsers: a background worker per derivation); by default WebCrypto on the event loop. */
+  readonly aesKdf?: AesKdf;
 }
+
+/** How one read is run: aborting `signal` cancels its key derivation (KdbxCancelledException). */
+export type KdbxReadOptions = KdfRunOptions;
 
 /** gzip through the compression streams of browsers and Node. */
 const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: gzipChunks };
 
 export class KdbxFormat {
   readonly gzipCodec: GzipCodec;
+  readonly aesKdf: AesKdf;
 
   constructor(
     readonly argon2: Argon2,
     options: KdbxFormatOptions = {},
   ) {
     this.gzipCodec = options.gzip ?? STREAMS_GZIP;
+    this.aesKdf = options.aesKdf ?? KeyEncrypterKdf.inProcessAes;
   }
 
   /** gzip of a whole byte array (RFC 1952, default level). */
@@ -102,14 +109,14 @@ export class KdbxFormat {
   // ---------------------------------------------------------------- reading
 
   /** Opens a KDBX 3.x or 4.x file with its credentials. The input is not changed. */
-  async read(input: Uint8Array, credentials: Credentials): Promise<KdbxFile> {
+  async read(input: Uint8Array, credentials: Credentials, options: KdbxReadOptions = {}): Promise<KdbxFile> {
     const reader = new ReaderHelper(input);
     const header = KdbxHeader.read(reader);
     switch (header.version.major) {
       case 3:
-        return this._loadV3(header, reader, credentials);
+        return this._loadV3(header, reader, credentials, options);
       case 4:
-        return this._loadV4(header, input, reader, credentials);
+        return this._loadV4(header, input, reader, credentials, options);
       default:
         _logger.finer(`Unsupported version for ${header}`);
         throw new KdbxUnsupportedException(
@@ -119,7 +126,7 @@ export class KdbxFormat {
   }
 
   /** The 3.x master key: SHA-256(MasterSeed ‖ AES-KDF(composite hash)). */
-  async _computeKeyV3(header: KdbxHeader, credentials: Credentials): Promise<Uint8Array> {
+  async _computeKeyV3(header: KdbxHeader, credentials: Credentials, options?: KdfRunOptions): Promise<Uint8Array> {
     const roundsBytes = header.requiredField(HeaderFields.TransformRounds);
     const rounds = header.v3KdfTransformRounds;
     _logger.finer(`Rounds: ${rounds} (${ByteUtils.toHexList(roundsBytes)})`);
@@ -129,11 +136,10 @@ export class KdbxFormat {
       throw new KdbxUnsupportedException(`AES-KDF with ${BigInt.asUintN(64, rounds)} rounds is not supported.`);
     }
     const hash = await credentials.getHash();
-    const transformed = await KeyEncrypterKdf.encryptAesAsync({
-      encryptionKey: header.transformSeed,
-      key: hash,
-      rounds,
-    });
+    const transformed = await new KeyEncrypterKdf(this.argon2, this.aesKdf).runAes(
+      { encryptionKey: header.transformSeed, key: hash, rounds },
+      options,
+    );
     try {
       return await sha256(concat(header.masterSeed, transformed));
     } finally {
@@ -141,8 +147,13 @@ export class KdbxFormat {
     }
   }
 
-  private async _loadV3(header: KdbxHeader, reader: ReaderHelper, credentials: Credentials): Promise<KdbxFile> {
-    const masterKey = await this._computeKeyV3(header, credentials);
+  private async _loadV3(
+    header: KdbxHeader,
+    reader: ReaderHelper,
+    credentials: Credentials,
+    options: KdfRunOptions,
+  ): Promise<KdbxFile> {
+    const masterKey = await this._computeKeyV3(header, credentials, options);
     const encrypted = reader.readRemaining();
     if (header.encryptionIV.length !== 16) {
       // A 3.x payload is always AES-256-CBC; an IV of another length cannot have made it.
@@ -169,7 +180,7 @@ export class KdbxFormat {
   }
 
   /** The 4.x keys: transformed key, cipher key and HMAC key. */
-  async _computeKeysV4(header: KdbxHeader, credentials: Credentials): Promise<KeysV4> {
+  async _computeKeysV4(header: KdbxHeader, credentials: Credentials, options?: KdfRunOptions): Promise<KeysV4> {
     const masterSeed = header.masterSeed;
     const parameters = header.readKdfParameters();
     if (masterSeed.length !== 32) throw new FormatError("Master seed must be 32 bytes.");
@@ -182,7 +193,7 @@ export class KdbxFormat {
       transformedKey = credentials.transformedKey.slice();
     } else {
       const hash = await credentials.getHash();
-      transformedKey = await new KeyEncrypterKdf(this.argon2).encrypt(hash, parameters);
+      transformedKey = await new KeyEncrypterKdf(this.argon2, this.aesKdf).encrypt(hash, parameters, options);
     }
     const seeded = concat(masterSeed, transformedKey);
     const cipherKey = await sha256(seeded);
@@ -206,6 +217,7 @@ export class KdbxFormat {
     input: Uint8Array,
     reader: ReaderHelper,
     credentials: Credentials,
+    options: KdfRunOptions,
   ): Promise<KdbxFile> {
     const headerBytes = input.subarray(0, header.endPos ?? 0);
     const actualHash = await sha256(headerBytes);
@@ -215,7 +227,7 @@ export class KdbxFormat {
       throw new KdbxCorruptedFileException("Header hash does not match.");
     }
     _logger.finest("Header hash matches.");
-    const keys = await this._computeKeysV4(header, credentials);
+    const keys = await this._computeKeysV4(header, credentials, options);
     const expectedHmac = reader.readBytes(32);
     const actualHmac = await this._getHeaderHmac(headerBytes, keys.hmacKey);
     if (!ByteUtils.eq(actualHmac, expectedHmac)) throw new KdbxInvalidKeyException();

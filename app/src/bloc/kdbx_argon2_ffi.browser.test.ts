@@ -114,6 +114,23 @@ describe("Argon2Native in a Web Worker", () => {
     expect(ticks).toBeGreaterThan(3);
   });
 
+  test("cancelling ends the derivation's worker at once", async () => {
+    const workers = trackedWorkers();
+    const [first] = argon2Vectors;
+    const controller = new AbortController();
+    // Days of work: only the cancellation can end it.
+    const running = new Argon2Native({ startWorker: workers.startWorker }).argon2Async(
+      { ...first!.args, memory: 1024, iterations: 0xffffffff },
+      { signal: controller.signal },
+    );
+    await expect.poll(() => workers.started.length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(workers.terminated.size).toBe(0);
+    controller.abort();
+    await expect(running).rejects.toThrow(/abort/i);
+    expect(workers.terminated.has(workers.started[0]!)).toBe(true);
+  });
+
   test("a worker that cannot start fails the derivation", async () => {
     const [first] = argon2Vectors;
     const terminated: boolean[] = [];

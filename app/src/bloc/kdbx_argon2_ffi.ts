@@ -1,16 +1,24 @@
 /// <reference types="vite/client" />
 // The application's Argon2 bridge for the browser: libargon2 as WebAssembly, one short-lived Web Worker
-// per derivation, so the page never blocks while a database key is derived.
-import type { Argon2, Argon2Args } from "@quillock/kdbx";
+// per derivation, so the page never blocks while a database key is derived; a cancelled derivation
+// ends with its worker.
+import type { Argon2, Argon2Args, KdfRunOptions } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import plainWasmUrl from "argon2-browser/dist/argon2.wasm?url";
 import simdWasmUrl from "argon2-browser/dist/argon2-simd.wasm?url";
 import { Argon2Exception } from "./kdbx_argon2_wasm";
 import type { Argon2WorkerRequest, Argon2WorkerResponse } from "./kdbx_argon2_worker";
+import { callKdfWorker, plainError } from "./kdbx_kdf_worker_call";
 
 export { Argon2Exception } from "./kdbx_argon2_wasm";
 
 const _logger = Logger.get("kdbx_argon2_ffi");
+
+/**
+ * The most memory one derivation may ask for: the library's heap is a 32-bit WebAssembly memory of at
+ * most 2 GiB, of which 64 MiB are left for the library's own data.
+ */
+export const ARGON2_WASM_MAX_MEMORY_KIB = 2 * 1024 * 1024 - 64 * 1024;
 
 let compiled: Promise<WebAssembly.Module> | undefined;
 
@@ -60,6 +68,7 @@ export interface Argon2NativeOptions {
 
 /** Argon2 for the KDBX format, computed by libargon2 in a Web Worker of its own for every derivation. */
 export class Argon2Native implements Argon2 {
+  readonly maxMemoryKiB = ARGON2_WASM_MAX_MEMORY_KIB;
   private readonly loadModule: () => Promise<WebAssembly.Module>;
   private readonly startWorker: () => Worker;
 
@@ -75,46 +84,23 @@ export class Argon2Native implements Argon2 {
     return bridge;
   }
 
-  async argon2Async(args: Argon2Args): Promise<Uint8Array> {
+  async argon2Async(args: Argon2Args, options: KdfRunOptions = {}): Promise<Uint8Array> {
     const started = performance.now();
     _logger.finest("Starting argon2");
     try {
       const module = await this.loadModule();
-      return await this.runInWorker({ module, args });
+      return await this.runInWorker({ module, args }, options.signal);
     } finally {
       _logger.fine("Finished argon2 in " + Math.round(performance.now() - started) + "ms");
     }
   }
 
-  private runInWorker(request: Argon2WorkerRequest): Promise<Uint8Array> {
-    const worker = this.startWorker();
-    return new Promise<Uint8Array>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<Argon2WorkerResponse>) => {
-        const answer = event.data;
-        if (answer.ok) resolve(answer.hash);
-        else reject(rebuild(answer));
-      };
-      worker.onmessageerror = () => reject(new Error("Argon2 worker sent an unreadable answer"));
-      worker.onerror = (event: ErrorEvent) => {
-        // The worker could not start or crashed (for example it ran out of memory).
-        event.preventDefault();
-        reject(new Error("Argon2 worker failed" + (event.message ? ": " + event.message : "")));
-      };
-      // The work order is copied, never transferred: the caller keeps its key and salt.
-      worker.postMessage(request);
-    }).finally(() => worker.terminate());
+  private runInWorker(request: Argon2WorkerRequest, signal: AbortSignal | undefined): Promise<Uint8Array> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    return callKdfWorker<Uint8Array>(this.startWorker(), request, { name: "Argon2", signal, rebuild });
   }
 }
 
 function rebuild(answer: Extract<Argon2WorkerResponse, { ok: false }>): Error {
-  switch (answer.kind) {
-    case "Argon2Exception":
-      return new Argon2Exception(answer.message, answer.code);
-    case "RangeError":
-      return new RangeError(answer.message);
-    case "TypeError":
-      return new TypeError(answer.message);
-    default:
-      return new Error(answer.message);
-  }
+  return answer.kind === "Argon2Exception" ? new Argon2Exception(answer.message, answer.code) : plainError(answer);
 }

@@ -1,7 +1,9 @@
 // One Argon2 derivation, off the page's event loop. The page starts this worker for a single work
-// order and terminates it once the answer is back, so nothing (heap, key material) outlives the call.
+// order and terminates it once the answer is back (or at once when the derivation is cancelled), so
+// nothing (heap, key material) outlives the call.
 import type { Argon2Args } from "@quillock/kdbx";
 import { Argon2Exception, Argon2Wasm } from "./kdbx_argon2_wasm";
+import { describeFailure, type KdfWorkerAnswer } from "./kdbx_kdf_worker_call";
 
 /** The page's request: the compiled library and the work order (both copied into this worker). */
 export interface Argon2WorkerRequest {
@@ -9,14 +11,8 @@ export interface Argon2WorkerRequest {
   readonly args: Argon2Args;
 }
 
-export type Argon2WorkerResponse =
-  | { readonly ok: true; readonly hash: Uint8Array }
-  | {
-      readonly ok: false;
-      readonly kind: "Argon2Exception" | "RangeError" | "TypeError" | "Error";
-      readonly message: string;
-      readonly code?: number;
-    };
+/** The hash, or the failure (kind "Argon2Exception" with libargon2's code, or a plain error class). */
+export type Argon2WorkerResponse = KdfWorkerAnswer<Uint8Array>;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<Argon2WorkerRequest>) => void) | null;
@@ -27,7 +23,7 @@ const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
   void run(event.data).then(
-    (hash) => scope.postMessage({ ok: true, hash }, [hash.buffer]),
+    (value) => scope.postMessage({ ok: true, value }, [value.buffer]),
     (error: unknown) => scope.postMessage(describe(error)),
   );
 };
@@ -55,7 +51,5 @@ function describe(error: unknown): Argon2WorkerResponse {
       ...(error.code === undefined ? {} : { code: error.code }),
     };
   }
-  if (error instanceof RangeError) return { ok: false, kind: "RangeError", message: error.message };
-  if (error instanceof TypeError) return { ok: false, kind: "TypeError", message: error.message };
-  return { ok: false, kind: "Error", message: error instanceof Error ? error.message : String(error) };
+  return describeFailure(error);
 }

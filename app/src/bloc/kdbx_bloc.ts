@@ -6,6 +6,7 @@ import {
   type Credentials,
   Credentials as CredentialsClass,
   type KdbxBinary,
+  KdbxCancelledException,
   KdbxCorruptedFileException,
   KdbxDao,
   type KdbxEntry,
@@ -15,6 +16,7 @@ import {
   type KdbxGroup,
   KdbxInvalidFileStructure,
   KdbxInvalidKeyException,
+  KdbxUnsupportedException,
   type KdbxUuid,
   type MergeContext,
   ProtectedValue,
@@ -309,10 +311,15 @@ export class KdbxBloc {
   // ------------------------------------------------------------------ opening
 
   /** Reads one database; gives it, or the failure's text and class name. */
-  async readKdbxFile(format: KdbxFormat, bytes: Uint8Array, credentials: Credentials): Promise<ReadResult> {
+  async readKdbxFile(
+    format: KdbxFormat,
+    bytes: Uint8Array,
+    credentials: Credentials,
+    signal?: AbortSignal,
+  ): Promise<ReadResult> {
     _logger.finer("reading kdbx file ...");
     try {
-      const file = await format.read(bytes, credentials);
+      const file = await format.read(bytes, credentials, { signal });
       _logger.finer("done reading");
       return { file };
     } catch (error) {
@@ -324,8 +331,8 @@ export class KdbxBloc {
   }
 
   /** Reads the bytes, turning a failure into the exception the unlock screen tells apart. */
-  private async readOrThrow(bytes: Uint8Array, credentials: Credentials): Promise<KdbxFile> {
-    const result = await this.readKdbxFile(await this.kdbxFormat(), bytes, credentials);
+  private async readOrThrow(bytes: Uint8Array, credentials: Credentials, signal?: AbortSignal): Promise<KdbxFile> {
+    const result = await this.readKdbxFile(await this.kdbxFormat(), bytes, credentials, signal);
     if ("file" in result) return result.file;
     switch (result.errorClass) {
       case "KdbxInvalidKeyException":
@@ -334,6 +341,10 @@ export class KdbxBloc {
         throw new KdbxCorruptedFileException("");
       case "KdbxInvalidFileStructure":
         throw new KdbxInvalidFileStructure(result.message);
+      case "KdbxUnsupportedException":
+        throw new KdbxUnsupportedException(result.message);
+      case "KdbxCancelledException":
+        throw new KdbxCancelledException();
       default:
         throw new Error(result.errorText);
     }
@@ -353,11 +364,12 @@ export class KdbxBloc {
   /**
    * Opens the database of `source` from each copy of its content stream that differs from the one
    * opened before; a copy from the origin is dropped when the open database changed meanwhile.
+   * Aborting `signal` cancels a running key derivation (KdbxCancelledException).
    */
   async *openFile(
     source: FileSource,
     credentials: Credentials,
-    { addToQuickUnlock = false }: { addToQuickUnlock?: boolean } = {},
+    { addToQuickUnlock = false, signal }: { addToQuickUnlock?: boolean; signal?: AbortSignal } = {},
   ): AsyncGenerator<OpenFileResult, void, undefined> {
     let lastBytes: Uint8Array | undefined;
     let lastOpened: KdbxOpenedFile | undefined;
@@ -379,8 +391,13 @@ export class KdbxBloc {
       lastBytes = content.bytes;
       const started = performance.now();
       const earlier = lastOpened;
-      const opened = await this.openContent(source, credentials, content, quickUnlock, () =>
-        earlier ? this.unchangedSinceOpened(source, earlier) : true,
+      const opened = await this.openContent(
+        source,
+        credentials,
+        content,
+        quickUnlock,
+        () => (earlier ? this.unchangedSinceOpened(source, earlier) : true),
+        signal,
       );
       if (!opened) {
         _logger.warning(
@@ -413,8 +430,9 @@ export class KdbxBloc {
     content: FileContent,
     addToQuickUnlock: boolean,
     stillUnchanged: () => boolean,
+    signal?: AbortSignal,
   ): Promise<KdbxOpenedFile | undefined> {
-    const file = await this.readOrThrow(content.bytes, credentials);
+    const file = await this.readOrThrow(content.bytes, credentials, signal);
     if (!stillUnchanged()) {
       file.dispose();
       return undefined;

@@ -30,6 +30,18 @@ export interface AppTexts {
   readonly qrCodeLabel: string;
   /** Why a new master password is easy to guess, by the strength estimator's reason. */
   readonly passwordStrengthWarnings: Readonly<Record<PasswordWarning, string>>;
+  /** The unlock screen's note while the key derivation runs (it offers to cancel it). */
+  readonly unlockDerivingKey: string;
+  /** The unlock screen's note after the user cancelled the derivation. */
+  readonly unlockCancelled: string;
+  /** The title of the error shown when the database file is damaged. */
+  readonly unlockCorruptedTitle: string;
+  /** Its message; `name` is the database's display name. */
+  readonly unlockCorruptedBody: (name: string) => string;
+  /** The title of the error shown when the database uses a version or setting that is not read. */
+  readonly unlockUnsupportedTitle: string;
+  /** Its message; `detail` is the reader's own explanation, shown on a line of its own when given. */
+  readonly unlockUnsupportedBody: (name: string, detail: string) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -66,6 +78,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Common names and surnames are easy to guess.",
       userInputs: "A password made from the database's name is easy to guess.",
     },
+    unlockDerivingKey: "Deriving the key from your credentials …",
+    unlockCancelled: "Unlocking was cancelled.",
+    unlockCorruptedTitle: "The database file is damaged",
+    unlockCorruptedBody: (name) => `${name} is damaged and cannot be opened. Open a backup or another copy of it.`,
+    unlockUnsupportedTitle: "This database cannot be opened",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} uses a format version or setting that Quillock cannot open.` + (detail ? `\n${detail}` : ""),
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -99,6 +118,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "الأسماء وأسماء العائلة الشائعة سهلة التخمين.",
       userInputs: "كلمة المرور المبنية من اسم قاعدة البيانات سهلة التخمين.",
     },
+    unlockDerivingKey: "جارٍ اشتقاق المفتاح من بيانات الاعتماد …",
+    unlockCancelled: "تم إلغاء فتح القفل.",
+    unlockCorruptedTitle: "ملف قاعدة البيانات تالف",
+    unlockCorruptedBody: (name) => `${name} تالف ولا يمكن فتحه. افتح نسخة احتياطية أو نسخة أخرى منه.`,
+    unlockUnsupportedTitle: "لا يمكن فتح قاعدة البيانات هذه",
+    unlockUnsupportedBody: (name, detail) =>
+      `يستخدم ${name} إصدار تنسيق أو إعدادًا لا يستطيع Quillock فتحه.` + (detail ? `\n${detail}` : ""),
   },
   de: {
     invalidDatabaseFileName:
@@ -133,6 +159,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Häufige Vor- und Nachnamen sind leicht zu erraten.",
       userInputs: "Ein Passwort aus dem Namen der Datenbank ist leicht zu erraten.",
     },
+    unlockDerivingKey: "Der Schlüssel wird aus Ihren Zugangsdaten abgeleitet …",
+    unlockCancelled: "Das Entsperren wurde abgebrochen.",
+    unlockCorruptedTitle: "Die Datenbankdatei ist beschädigt",
+    unlockCorruptedBody: (name) =>
+      `${name} ist beschädigt und kann nicht geöffnet werden. Öffnen Sie eine Sicherung oder eine andere Kopie.`,
+    unlockUnsupportedTitle: "Diese Datenbank kann nicht geöffnet werden",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} verwendet eine Formatversion oder Einstellung, die Quillock nicht öffnen kann.` +
+      (detail ? `\n${detail}` : ""),
   },
   es: {
     invalidDatabaseFileName:
@@ -167,6 +202,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Los nombres y apellidos comunes son fáciles de adivinar.",
       userInputs: "Una contraseña formada con el nombre de la base de datos es fácil de adivinar.",
     },
+    unlockDerivingKey: "Derivando la clave a partir de tus credenciales …",
+    unlockCancelled: "Se canceló el desbloqueo.",
+    unlockCorruptedTitle: "El archivo de la base de datos está dañado",
+    unlockCorruptedBody: (name) => `${name} está dañado y no se puede abrir. Abre una copia de seguridad u otra copia.`,
+    unlockUnsupportedTitle: "No se puede abrir esta base de datos",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa una versión de formato o un ajuste que Quillock no puede abrir.` + (detail ? `\n${detail}` : ""),
   },
   et: {
     invalidDatabaseFileName:
@@ -201,6 +243,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Levinud ees- ja perekonnanimesid on lihtne ära arvata.",
       userInputs: "Andmebaasi nimest tehtud parooli on lihtne ära arvata.",
     },
+    unlockDerivingKey: "Võtit tuletatakse sinu mandaatidest …",
+    unlockCancelled: "Lukust avamine katkestati.",
+    unlockCorruptedTitle: "Andmebaasi fail on rikutud",
+    unlockCorruptedBody: (name) => `${name} on rikutud ja seda ei saa avada. Ava varukoopia või muu koopia.`,
+    unlockUnsupportedTitle: "Seda andmebaasi ei saa avada",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} kasutab vormingu versiooni või sätet, mida Quillock avada ei saa.` + (detail ? `\n${detail}` : ""),
   },
   fi: {
     invalidDatabaseFileName:
@@ -235,6 +284,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Yleiset etu- ja sukunimet on helppo arvata.",
       userInputs: "Tietokannan nimestä muodostettu salasana on helppo arvata.",
     },
+    unlockDerivingKey: "Avainta johdetaan tunnistetiedoistasi …",
+    unlockCancelled: "Lukituksen avaaminen peruttiin.",
+    unlockCorruptedTitle: "Tietokantatiedosto on vioittunut",
+    unlockCorruptedBody: (name) => `${name} on vioittunut, eikä sitä voi avata. Avaa varmuuskopio tai jokin muu kopio.`,
+    unlockUnsupportedTitle: "Tätä tietokantaa ei voi avata",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} käyttää muotoversiota tai asetusta, jota Quillock ei osaa avata.` + (detail ? `\n${detail}` : ""),
   },
   fr: {
     invalidDatabaseFileName:
@@ -269,6 +325,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Les prénoms et noms de famille courants sont faciles à deviner.",
       userInputs: "Un mot de passe formé du nom de la base de données est facile à deviner.",
     },
+    unlockDerivingKey: "Dérivation de la clé à partir de vos identifiants …",
+    unlockCancelled: "Le déverrouillage a été annulé.",
+    unlockCorruptedTitle: "Le fichier de la base de données est endommagé",
+    unlockCorruptedBody: (name) =>
+      `${name} est endommagé et ne peut pas être ouvert. Ouvrez une sauvegarde ou une autre copie.`,
+    unlockUnsupportedTitle: "Impossible d’ouvrir cette base de données",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} utilise une version de format ou un réglage que Quillock ne sait pas ouvrir.` +
+      (detail ? `\n${detail}` : ""),
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -302,6 +367,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "שמות פרטיים ושמות משפחה נפוצים קלים לניחוש.",
       userInputs: "סיסמה שמורכבת משם מסד הנתונים קלה לניחוש.",
     },
+    unlockDerivingKey: "גוזר את המפתח מפרטי ההזדהות שלך …",
+    unlockCancelled: "ביטול הנעילה בוטל.",
+    unlockCorruptedTitle: "קובץ מסד הנתונים פגום",
+    unlockCorruptedBody: (name) => `${name} פגום ולא ניתן לפתוח אותו. פתח גיבוי או עותק אחר שלו.`,
+    unlockUnsupportedTitle: "לא ניתן לפתוח את מסד הנתונים הזה",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} משתמש בגרסת תבנית או בהגדרה ש־Quillock אינו יכול לפתוח.` + (detail ? `\n${detail}` : ""),
   },
   id: {
     invalidDatabaseFileName:
@@ -336,6 +408,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Nama depan dan nama keluarga yang umum mudah ditebak.",
       userInputs: "Kata sandi yang dibuat dari nama basis data mudah ditebak.",
     },
+    unlockDerivingKey: "Menurunkan kunci dari kredensial Anda …",
+    unlockCancelled: "Pembukaan kunci dibatalkan.",
+    unlockCorruptedTitle: "Berkas basis data rusak",
+    unlockCorruptedBody: (name) => `${name} rusak dan tidak dapat dibuka. Buka cadangan atau salinan lainnya.`,
+    unlockUnsupportedTitle: "Basis data ini tidak dapat dibuka",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} menggunakan versi format atau pengaturan yang tidak dapat dibuka oleh Quillock.` +
+      (detail ? `\n${detail}` : ""),
   },
   it: {
     invalidDatabaseFileName:
@@ -370,6 +450,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "I nomi e i cognomi comuni sono facili da indovinare.",
       userInputs: "Una password composta dal nome del database è facile da indovinare.",
     },
+    unlockDerivingKey: "Derivazione della chiave dalle tue credenziali …",
+    unlockCancelled: "Lo sblocco è stato annullato.",
+    unlockCorruptedTitle: "Il file del database è danneggiato",
+    unlockCorruptedBody: (name) => `${name} è danneggiato e non può essere aperto. Apri un backup o un’altra copia.`,
+    unlockUnsupportedTitle: "Impossibile aprire questo database",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa una versione del formato o un’impostazione che Quillock non può aprire.` +
+      (detail ? `\n${detail}` : ""),
   },
   lt: {
     invalidDatabaseFileName:
@@ -404,6 +492,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Įprastus vardus ir pavardes lengva atspėti.",
       userInputs: "Iš duomenų bazės pavadinimo sudarytą slaptažodį lengva atspėti.",
     },
+    unlockDerivingKey: "Raktas išvedamas iš jūsų prisijungimo duomenų …",
+    unlockCancelled: "Atrakinimas atšauktas.",
+    unlockCorruptedTitle: "Duomenų bazės failas sugadintas",
+    unlockCorruptedBody: (name) =>
+      `${name} sugadintas ir negali būti atidarytas. Atidarykite atsarginę ar kitą kopiją.`,
+    unlockUnsupportedTitle: "Šios duomenų bazės atidaryti negalima",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} naudoja formato versiją ar nustatymą, kurio Quillock negali atidaryti.` + (detail ? `\n${detail}` : ""),
   },
   nl: {
     invalidDatabaseFileName:
@@ -438,6 +534,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Veelvoorkomende voor- en achternamen zijn makkelijk te raden.",
       userInputs: "Een wachtwoord gemaakt van de naam van de database is makkelijk te raden.",
     },
+    unlockDerivingKey: "De sleutel wordt afgeleid uit je inloggegevens …",
+    unlockCancelled: "Het ontgrendelen is geannuleerd.",
+    unlockCorruptedTitle: "Het databasebestand is beschadigd",
+    unlockCorruptedBody: (name) =>
+      `${name} is beschadigd en kan niet worden geopend. Open een back-up of een andere kopie.`,
+    unlockUnsupportedTitle: "Deze database kan niet worden geopend",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} gebruikt een formaatversie of instelling die Quillock niet kan openen.` + (detail ? `\n${detail}` : ""),
   },
   pa: {
     invalidDatabaseFileName:
@@ -472,6 +576,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "ਆਮ ਨਾਵਾਂ ਅਤੇ ਉਪਨਾਮਾਂ ਦਾ ਅੰਦਾਜ਼ਾ ਲਗਾਉਣਾ ਆਸਾਨ ਹੈ।",
       userInputs: "ਡਾਟਾਬੇਸ ਦੇ ਨਾਮ ਤੋਂ ਬਣੇ ਪਾਸਵਰਡ ਦਾ ਅੰਦਾਜ਼ਾ ਲਗਾਉਣਾ ਆਸਾਨ ਹੈ।",
     },
+    unlockDerivingKey: "ਤੁਹਾਡੇ ਪ੍ਰਮਾਣ-ਪੱਤਰਾਂ ਤੋਂ ਕੁੰਜੀ ਬਣਾਈ ਜਾ ਰਹੀ ਹੈ …",
+    unlockCancelled: "ਅਨਲੌਕ ਕਰਨਾ ਰੱਦ ਕੀਤਾ ਗਿਆ।",
+    unlockCorruptedTitle: "ਡਾਟਾਬੇਸ ਫ਼ਾਈਲ ਖ਼ਰਾਬ ਹੈ",
+    unlockCorruptedBody: (name) => `${name} ਖ਼ਰਾਬ ਹੈ ਅਤੇ ਖੋਲ੍ਹੀ ਨਹੀਂ ਜਾ ਸਕਦੀ। ਇਸਦਾ ਬੈਕਅੱਪ ਜਾਂ ਕੋਈ ਹੋਰ ਕਾਪੀ ਖੋਲ੍ਹੋ।`,
+    unlockUnsupportedTitle: "ਇਹ ਡਾਟਾਬੇਸ ਖੋਲ੍ਹਿਆ ਨਹੀਂ ਜਾ ਸਕਦਾ",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} ਇੱਕ ਅਜਿਹਾ ਫ਼ਾਰਮੈਟ ਸੰਸਕਰਣ ਜਾਂ ਸੈਟਿੰਗ ਵਰਤਦੀ ਹੈ ਜਿਸਨੂੰ Quillock ਨਹੀਂ ਖੋਲ੍ਹ ਸਕਦਾ।` + (detail ? `\n${detail}` : ""),
   },
   pl: {
     invalidDatabaseFileName:
@@ -506,6 +617,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Popularne imiona i nazwiska łatwo odgadnąć.",
       userInputs: "Hasło utworzone z nazwy bazy danych łatwo odgadnąć.",
     },
+    unlockDerivingKey: "Wyprowadzanie klucza z Twoich danych logowania …",
+    unlockCancelled: "Odblokowywanie zostało anulowane.",
+    unlockCorruptedTitle: "Plik bazy danych jest uszkodzony",
+    unlockCorruptedBody: (name) =>
+      `${name} jest uszkodzony i nie można go otworzyć. Otwórz kopię zapasową lub inną kopię.`,
+    unlockUnsupportedTitle: "Nie można otworzyć tej bazy danych",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} używa wersji formatu lub ustawienia, których Quillock nie potrafi otworzyć.` +
+      (detail ? `\n${detail}` : ""),
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -539,6 +659,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Nomes próprios e apelidos comuns são fáceis de adivinhar.",
       userInputs: "Uma palavra-passe feita com o nome da base de dados é fácil de adivinhar.",
     },
+    unlockDerivingKey: "A derivar a chave a partir das suas credenciais …",
+    unlockCancelled: "O desbloqueio foi cancelado.",
+    unlockCorruptedTitle: "O ficheiro da base de dados está danificado",
+    unlockCorruptedBody: (name) =>
+      `${name} está danificado e não pode ser aberto. Abra uma cópia de segurança ou outra cópia.`,
+    unlockUnsupportedTitle: "Não é possível abrir esta base de dados",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa uma versão de formato ou uma definição que o Quillock não consegue abrir.` +
+      (detail ? `\n${detail}` : ""),
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -572,6 +701,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Nomes e sobrenomes comuns são fáceis de adivinhar.",
       userInputs: "Uma senha feita com o nome do banco de dados é fácil de adivinhar.",
     },
+    unlockDerivingKey: "Derivando a chave a partir das suas credenciais …",
+    unlockCancelled: "O desbloqueio foi cancelado.",
+    unlockCorruptedTitle: "O arquivo do banco de dados está danificado",
+    unlockCorruptedBody: (name) => `${name} está danificado e não pode ser aberto. Abra um backup ou outra cópia.`,
+    unlockUnsupportedTitle: "Não é possível abrir este banco de dados",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} usa uma versão de formato ou uma configuração que o Quillock não consegue abrir.` +
+      (detail ? `\n${detail}` : ""),
   },
   ru: {
     invalidDatabaseFileName:
@@ -606,6 +743,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Распространённые имена и фамилии легко угадать.",
       userInputs: "Пароль из названия базы данных легко угадать.",
     },
+    unlockDerivingKey: "Ключ вычисляется из ваших учётных данных …",
+    unlockCancelled: "Разблокировка отменена.",
+    unlockCorruptedTitle: "Файл базы данных повреждён",
+    unlockCorruptedBody: (name) => `${name} повреждён и не может быть открыт. Откройте резервную или другую копию.`,
+    unlockUnsupportedTitle: "Эту базу данных невозможно открыть",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} использует версию формата или настройку, которую Quillock не может открыть.` +
+      (detail ? `\n${detail}` : ""),
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -639,6 +784,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "පොදු නම් සහ වාසගම් අනුමාන කිරීම පහසුය.",
       userInputs: "දත්ත සමුදායේ නමෙන් සාදන ලද මුරපදයක් අනුමාන කිරීම පහසුය.",
     },
+    unlockDerivingKey: "ඔබගේ අක්තපත්‍රවලින් යතුර ව්‍යුත්පන්න කරමින් …",
+    unlockCancelled: "අගුළු හැරීම අවලංගු කරන ලදී.",
+    unlockCorruptedTitle: "දත්ත සමුදා ගොනුව හානි වී ඇත",
+    unlockCorruptedBody: (name) => `${name} හානි වී ඇති අතර විවෘත කළ නොහැක. එහි උපස්ථයක් හෝ වෙනත් පිටපතක් විවෘත කරන්න.`,
+    unlockUnsupportedTitle: "මෙම දත්ත සමුදාය විවෘත කළ නොහැක",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} Quillock හට විවෘත කළ නොහැකි ආකෘති අනුවාදයක් හෝ සැකසුමක් භාවිත කරයි.` + (detail ? `\n${detail}` : ""),
   },
   sk: {
     invalidDatabaseFileName:
@@ -673,6 +825,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Bežné mená a priezviská sa dajú ľahko uhádnuť.",
       userInputs: "Heslo zložené z názvu databázy sa dá ľahko uhádnuť.",
     },
+    unlockDerivingKey: "Kľúč sa odvodzuje z vašich prihlasovacích údajov …",
+    unlockCancelled: "Odomykanie bolo zrušené.",
+    unlockCorruptedTitle: "Súbor databázy je poškodený",
+    unlockCorruptedBody: (name) => `${name} je poškodený a nedá sa otvoriť. Otvorte zálohu alebo inú kópiu.`,
+    unlockUnsupportedTitle: "Túto databázu nie je možné otvoriť",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} používa verziu formátu alebo nastavenie, ktoré Quillock nedokáže otvoriť.` +
+      (detail ? `\n${detail}` : ""),
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -706,6 +866,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Yaygın adları ve soyadları tahmin etmek kolaydır.",
       userInputs: "Veritabanının adından oluşturulan bir parolayı tahmin etmek kolaydır.",
     },
+    unlockDerivingKey: "Anahtar kimlik bilgilerinizden türetiliyor …",
+    unlockCancelled: "Kilit açma iptal edildi.",
+    unlockCorruptedTitle: "Veritabanı dosyası hasarlı",
+    unlockCorruptedBody: (name) => `${name} hasarlı ve açılamıyor. Bir yedeğini veya başka bir kopyasını açın.`,
+    unlockUnsupportedTitle: "Bu veritabanı açılamıyor",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name}, Quillock'un açamadığı bir biçim sürümü veya ayar kullanıyor.` + (detail ? `\n${detail}` : ""),
   },
   uk: {
     invalidDatabaseFileName:
@@ -740,6 +907,14 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Поширені імена та прізвища легко вгадати.",
       userInputs: "Пароль із назви бази даних легко вгадати.",
     },
+    unlockDerivingKey: "Ключ обчислюється з ваших облікових даних …",
+    unlockCancelled: "Розблокування скасовано.",
+    unlockCorruptedTitle: "Файл бази даних пошкоджено",
+    unlockCorruptedBody: (name) => `${name} пошкоджено, його неможливо відкрити. Відкрийте резервну або іншу копію.`,
+    unlockUnsupportedTitle: "Цю базу даних неможливо відкрити",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} використовує версію формату або налаштування, які Quillock не може відкрити.` +
+      (detail ? `\n${detail}` : ""),
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -773,6 +948,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "常见的名字和姓氏很容易被猜到。",
       userInputs: "由数据库名称组成的密码很容易被猜到。",
     },
+    unlockDerivingKey: "正在根据您的凭据派生密钥 …",
+    unlockCancelled: "已取消解锁。",
+    unlockCorruptedTitle: "数据库文件已损坏",
+    unlockCorruptedBody: (name) => `${name} 已损坏，无法打开。请打开它的备份或其他副本。`,
+    unlockUnsupportedTitle: "无法打开此数据库",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} 使用了 Quillock 无法打开的格式版本或设置。` + (detail ? `\n${detail}` : ""),
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -806,6 +988,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "常見的名字和姓氏很容易被猜到。",
       userInputs: "由資料庫名稱組成的密碼很容易被猜到。",
     },
+    unlockDerivingKey: "正在根據您的憑證衍生金鑰 …",
+    unlockCancelled: "已取消解鎖。",
+    unlockCorruptedTitle: "資料庫檔案已損毀",
+    unlockCorruptedBody: (name) => `${name} 已損毀，無法開啟。請開啟它的備份或其他副本。`,
+    unlockUnsupportedTitle: "無法開啟此資料庫",
+    unlockUnsupportedBody: (name, detail) =>
+      `${name} 使用了 Quillock 無法開啟的格式版本或設定。` + (detail ? `\n${detail}` : ""),
   },
 });
 

@@ -15,7 +15,18 @@ export interface Argon2Args {
   readonly version: number;
 }
 
+/** How one derivation is run: aborting the signal ends the derivation (and its worker). */
+export interface KdfRunOptions {
+  readonly signal?: AbortSignal;
+}
+
 /** The Argon2 implementation the application hands to the format (native binding, WebAssembly worker, ...). */
 export interface Argon2 {
-  argon2Async(args: Argon2Args): Promise<Uint8Array>;
+  /**
+   * The raw hash of the work order. When `options.signal` is aborted the implementation stops the
+   * derivation and rejects (with any error: the format reports the cancellation itself).
+   */
+  argon2Async(args: Argon2Args, options?: KdfRunOptions): Promise<Uint8Array>;
+  /** The most memory (KiB) this implementation can give one derivation; a work order above it fails at once. */
+  readonly maxMemoryKiB?: number;
 }

@@ -1,16 +1,18 @@
 // Key derivation: turns the 32-byte composite hash into the transformed key, with AES-KDF
-// (every KDBX 3 file, and KDBX 4 files that name it) or Argon2d (KDBX 4). Neither runs on the
-// event loop: AES-KDF runs inside WebCrypto (its own threads in Node and in browsers), Argon2d
-// in the implementation the application hands in (a native binding or a WebAssembly worker).
+// (every KDBX 3 file, and KDBX 4 files that name it) or Argon2d (KDBX 4). Both run in the
+// implementations the platform hands in (a background worker per derivation in browsers); by
+// default AES-KDF runs here as a chain of WebCrypto calls, which is fine in Node (WebCrypto works
+// on libuv's threads) but not on a page, whose event loop every step of the chain goes through.
+// A derivation can be cancelled through an AbortSignal: it then fails with KdbxCancelledException.
 
 import { Logger } from "@quillock/platform";
 import { AES_BLOCK_SIZE, bufferSource, sha256 } from "../internal/crypto_utils";
-import { KdbxCorruptedFileException } from "../kdbx_exceptions";
+import { KdbxCancelledException, KdbxCorruptedFileException, KdbxUnsupportedException } from "../kdbx_exceptions";
 import { KdbxUuid } from "../kdbx_uuid";
 import { ValueType, type VarDictionary, type VarDictionaryItem } from "../kdbx_var_dictionary";
-import type { Argon2, Argon2Args } from "./argon2";
+import type { Argon2, Argon2Args, KdfRunOptions } from "./argon2";
 
-export type { Argon2, Argon2Args } from "./argon2";
+export type { Argon2, Argon2Args, KdfRunOptions } from "./argon2";
 
 const _logger = Logger.get("key_encrypter_kdf");
 
@@ -140,6 +142,14 @@ export interface EncryptAesArgs {
   readonly rounds: number | bigint;
 }
 
+/**
+ * An AES-KDF implementation: the SHA-256 of the rounds, as `KeyEncrypterKdf.encryptAesAsync` computes
+ * it. When `options.signal` is aborted it stops and rejects (with any error).
+ */
+export interface AesKdf {
+  encryptAesAsync(args: EncryptAesArgs, options?: KdfRunOptions): Promise<Uint8Array>;
+}
+
 /** AES blocks per WebCrypto call: 32 Ki blocks (512 KiB) keeps each call short and the pipeline busy. */
 const AES_KDF_CHUNK_BLOCKS = 32 * 1024;
 
@@ -165,10 +175,17 @@ function roundCount(rounds: number | bigint): number {
  * yields E^k(block) as its k-th ciphertext block (each step encrypts the previous ciphertext
  * XOR zero); WebCrypto appends a padding block, which is skipped.
  */
-async function encryptBlockRounds(key: CryptoKey, block: Uint8Array, rounds: number, zeros: Uint8Array) {
+async function encryptBlockRounds(
+  key: CryptoKey,
+  block: Uint8Array,
+  rounds: number,
+  zeros: Uint8Array,
+  signal: AbortSignal | undefined,
+) {
   let iv = block.slice();
   let remaining = rounds;
   while (remaining > 0) {
+    signal?.throwIfAborted();
     const blocks = Math.min(remaining, AES_KDF_CHUNK_BLOCKS);
     const input = blocks * AES_BLOCK_SIZE === zeros.byteLength ? zeros : zeros.subarray(0, blocks * AES_BLOCK_SIZE);
     const out = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-CBC", iv }, key, bufferSource(input)));
@@ -178,8 +195,32 @@ async function encryptBlockRounds(key: CryptoKey, block: Uint8Array, rounds: num
   return iv;
 }
 
+/** Runs a derivation; once the signal was aborted, whatever it ended with becomes KdbxCancelledException. */
+async function cancellable<T>(options: KdfRunOptions | undefined, run: () => Promise<T>): Promise<T> {
+  const signal = options?.signal;
+  if (signal?.aborted) throw new KdbxCancelledException();
+  try {
+    return await run();
+  } catch (error) {
+    if (signal?.aborted) throw new KdbxCancelledException();
+    throw error;
+  }
+}
+
+function mebibytes(kib: number): string {
+  return `${Math.round((kib / 1024) * 10) / 10} MiB`;
+}
+
 export class KeyEncrypterKdf {
-  constructor(private readonly argon2: Argon2) {}
+  constructor(
+    private readonly argon2: Argon2,
+    private readonly aesKdf: AesKdf = KeyEncrypterKdf.inProcessAes,
+  ) {}
+
+  /** AES-KDF on the calling thread's event loop (`encryptAesAsync`). */
+  static readonly inProcessAes: AesKdf = {
+    encryptAesAsync: (args, options) => KeyEncrypterKdf.encryptAesAsync(args, options),
+  };
 
   static kdfTypeFor(parameters: VarDictionary): KdfType {
     const uuid = KdfField.uuid.read(parameters);
@@ -207,23 +248,32 @@ export class KeyEncrypterKdf {
   }
 
   /** The 32-byte transformed key of `key` under the KDF that the parameters name. */
-  async encrypt(key: Uint8Array, parameters: VarDictionary): Promise<Uint8Array> {
+  async encrypt(key: Uint8Array, parameters: VarDictionary, options?: KdfRunOptions): Promise<Uint8Array> {
     if (KeyEncrypterKdf.kdfTypeFor(parameters) === KdfType.Aes) {
       _logger.fine("Must be using aes");
-      return this.encryptAes(key, parameters);
+      return this.encryptAes(key, parameters, options);
     }
     _logger.fine("Must be using argon2");
-    return this.encryptArgon2(key, parameters);
+    return this.encryptArgon2(key, parameters, options);
   }
 
-  encryptAes(key: Uint8Array, parameters: VarDictionary): Promise<Uint8Array> {
+  encryptAes(key: Uint8Array, parameters: VarDictionary, options?: KdfRunOptions): Promise<Uint8Array> {
     const encryptionKey = KdfField.salt.readRequired(parameters);
     const rounds = KdfField.rounds.readRequired(parameters);
-    return KeyEncrypterKdf.encryptAesAsync({ encryptionKey, key, rounds });
+    return this.runAes({ encryptionKey, key, rounds }, options);
   }
 
-  /** AES-KDF: `rounds` AES-ECB passes over the input with the seed as key, then SHA-256. */
-  static async encryptAesAsync(args: EncryptAesArgs): Promise<Uint8Array> {
+  /** AES-KDF through the implementation this encrypter was built with (KDBX 3 calls it directly). */
+  runAes(args: EncryptAesArgs, options?: KdfRunOptions): Promise<Uint8Array> {
+    return cancellable(options, () => this.aesKdf.encryptAesAsync(args, options));
+  }
+
+  /**
+   * AES-KDF: `rounds` AES-ECB passes over the input with the seed as key, then SHA-256. Stops
+   * between two WebCrypto calls once `options.signal` is aborted (rejecting with its reason).
+   */
+  static async encryptAesAsync(args: EncryptAesArgs, options?: KdfRunOptions): Promise<Uint8Array> {
+    const signal = options?.signal;
     const { encryptionKey, key } = args;
     _logger.finest(
       `Starting encryptAes for ${args.rounds} rounds in isolate. ${encryptionKey.byteLength} ${key.byteLength}`,
@@ -240,7 +290,7 @@ export class KeyEncrypterKdf {
       const zeros = new Uint8Array(Math.min(rounds, AES_KDF_CHUNK_BLOCKS) * AES_BLOCK_SIZE);
       const blocks: Promise<Uint8Array>[] = [];
       for (let at = 0; at < key.byteLength; at += AES_BLOCK_SIZE) {
-        blocks.push(encryptBlockRounds(aesKey, key.subarray(at, at + AES_BLOCK_SIZE), rounds, zeros));
+        blocks.push(encryptBlockRounds(aesKey, key.subarray(at, at + AES_BLOCK_SIZE), rounds, zeros, signal));
       }
       const transformed = new Uint8Array(key.byteLength);
       (await Promise.all(blocks)).forEach((block, i) => {
@@ -255,8 +305,11 @@ export class KeyEncrypterKdf {
     }
   }
 
-  /** Argon2d through the implementation this encrypter was built with. */
-  encryptArgon2(key: Uint8Array, parameters: VarDictionary): Promise<Uint8Array> {
+  /**
+   * Argon2d through the implementation this encrypter was built with. A work order that asks for
+   * more memory than the implementation can give fails at once (KdbxUnsupportedException).
+   */
+  encryptArgon2(key: Uint8Array, parameters: VarDictionary, options?: KdfRunOptions): Promise<Uint8Array> {
     const args: Argon2Args = {
       key,
       salt: KdfField.salt.readRequired(parameters),
@@ -267,6 +320,15 @@ export class KeyEncrypterKdf {
       type: 0,
       version: KdfField.version.readRequired(parameters),
     };
-    return this.argon2.argon2Async(args);
+    const limit = this.argon2.maxMemoryKiB;
+    if (limit !== undefined && args.memory > limit) {
+      return Promise.reject(
+        new KdbxUnsupportedException(
+          `The key derivation of this database (Argon2) asks for ${mebibytes(args.memory)} of memory, ` +
+            `more than this device can give it (${mebibytes(limit)}).`,
+        ),
+      );
+    }
+    return cancellable(options, () => this.argon2.argon2Async(args, options));
   }
 }

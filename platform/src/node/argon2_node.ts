@@ -1,6 +1,10 @@
 // Argon2 for Node: the native libargon2 binding (npm "argon2"). Each hash runs in libuv's
-// thread pool, so the event loop stays free while a database key is derived.
+// thread pool, so the event loop stays free while a database key is derived. A hash that can be
+// cancelled (a signal is given) runs in a child process instead, which is killed on abort: a hash
+// in the thread pool cannot be stopped, and it would even hold up the exit of the process.
 
+import { fork } from "node:child_process";
+import { totalmem } from "node:os";
 import argon2 from "argon2";
 import { Logger } from "../logging";
 
@@ -21,15 +25,23 @@ export interface Argon2NodeArgs {
   readonly version: number;
 }
 
-/** Optional inputs of libargon2 that KDBX does not use (here for the standard test vectors). */
+/** Optional inputs of libargon2 that KDBX does not use (here for the standard test vectors), and the cancellation. */
 export interface Argon2NodeExtras {
   readonly secret?: Uint8Array;
   readonly associatedData?: Uint8Array;
+  /** Aborting it kills the derivation's process; the hash then rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
 }
+
+/** libargon2 takes the memory as a 32-bit count of KiB; beyond the machine's memory it cannot succeed. */
+const MAX_MEMORY_KIB = Math.min(0xffffffff, Math.floor(totalmem() / 1024));
 
 const TYPES = [argon2.argon2d, argon2.argon2i, argon2.argon2id] as const;
 
 export class Argon2Node {
+  /** The most memory one derivation may ask for: the machine's memory. */
+  readonly maxMemoryKiB = MAX_MEMORY_KIB;
+
   /** The raw Argon2 hash of the work order. */
   async argon2Async(args: Argon2NodeArgs, extras: Argon2NodeExtras = {}): Promise<Uint8Array> {
     const type = TYPES[args.type];
@@ -37,7 +49,7 @@ export class Argon2Node {
     _logger.finest("Starting argon2");
     const started = performance.now();
     try {
-      const hash = await argon2.hash(Buffer.from(args.key.buffer, args.key.byteOffset, args.key.byteLength), {
+      const options = {
         raw: true,
         type,
         version: args.version,
@@ -45,13 +57,45 @@ export class Argon2Node {
         memoryCost: args.memory,
         timeCost: args.iterations,
         parallelism: args.parallelism,
+        salt: args.salt,
+        ...(extras.secret ? { secret: extras.secret } : {}),
+        ...(extras.associatedData ? { associatedData: extras.associatedData } : {}),
+      } as const;
+      if (extras.signal) return await hashInChild(args.key, options, extras.signal);
+      const hash = await argon2.hash(Buffer.from(args.key.buffer, args.key.byteOffset, args.key.byteLength), {
+        ...options,
         salt: Buffer.from(args.salt),
-        ...(extras.secret ? { secret: Buffer.from(extras.secret) } : {}),
-        ...(extras.associatedData ? { associatedData: Buffer.from(extras.associatedData) } : {}),
+        secret: extras.secret ? Buffer.from(extras.secret) : undefined,
+        associatedData: extras.associatedData ? Buffer.from(extras.associatedData) : undefined,
       });
       return new Uint8Array(hash.buffer, hash.byteOffset, hash.byteLength);
     } finally {
       _logger.fine(`Finished argon2 in ${Math.round(performance.now() - started)}ms`);
     }
   }
+}
+
+type ChildAnswer = { readonly ok: true; readonly hash: Uint8Array } | { readonly ok: false; readonly message: string };
+
+/** One hash in a child process of its own; aborting the signal kills the process. */
+function hashInChild(password: Uint8Array, options: object, signal: AbortSignal): Promise<Uint8Array> {
+  signal.throwIfAborted();
+  const child = fork(new URL("./argon2_node_child.mjs", import.meta.url), {
+    serialization: "advanced",
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener("abort", abort, { once: true });
+    child.once("message", (answer: ChildAnswer) =>
+      answer.ok ? resolve(answer.hash) : reject(new Error(answer.message)),
+    );
+    child.once("error", reject);
+    child.once("exit", (code, killed) =>
+      reject(new Error(`Argon2 process ended without an answer (${killed ?? `exit code ${code}`})`)),
+    );
+    child.send({ password, options });
+  }).finally(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  });
 }

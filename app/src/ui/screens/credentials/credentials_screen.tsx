@@ -9,16 +9,16 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { Credentials, KdbxInvalidFileStructure, KdbxInvalidKeyException, ProtectedValue } from "@quillock/kdbx";
+import { Credentials, ProtectedValue } from "@quillock/kdbx";
 import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { TryUnlockResult } from "../../../bloc/enums";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileSourceCloudStorage } from "../../../bloc/kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
-import { FileAlreadyOpenException } from "../../../bloc/kdbx/storage_exceptions";
 import type { OpenFileResult } from "../../../bloc/kdbx_bloc";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useKdbxBloc } from "../../../quillock_app_context";
 import { DialogUtils } from "../../../utils/dialog_utils";
@@ -27,6 +27,7 @@ import { CenteredIcon, LinkButton, PasswordInputField, QuillockProgressIndicator
 import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
 import { MainAppScaffold } from "../routes";
+import { describeUnlockFailure } from "./unlock_failure";
 
 const log = Logger.get("credentials");
 
@@ -67,6 +68,7 @@ async function supportsBiometricKeyStore(): Promise<boolean> {
 
 export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }): ReactNode {
   const catalog = useAppLocalizations();
+  const texts = appTextsOf(catalog);
   const labels = toolkitLabels[catalog.localeName];
   const navigator = useNavigator();
   // Closes this screen only: a second press, or one after another route came on top, does nothing more.
@@ -76,6 +78,9 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
   const [password, setPassword] = useState("");
   const [rejected, setRejected] = useState<string | undefined>();
   const [opening, setOpening] = useState(false);
+  // Cancels the running attempt's key derivation; set while an attempt runs.
+  const cancelOpen = useRef<AbortController | undefined>(undefined);
+  const [cancelled, setCancelled] = useState(false);
   const [biometric, setBiometric] = useState(false);
   const [remember, setRemember] = useState<boolean | undefined>();
   const [keyFile, setKeyFile] = useState<KeyFileInfo | undefined>();
@@ -148,12 +153,18 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
     busy.current = true;
     const started = performance.now();
     const text = password;
+    const controller = new AbortController();
+    cancelOpen.current = controller;
+    setCancelled(false);
     try {
       const credentials = Credentials.composite(
         text === "" ? undefined : ProtectedValue.fromString(text),
         keyFile?.readAsBytes(),
       );
-      const iterator = kdbxBloc.openFile(fileSource, credentials, { addToQuickUnlock: biometric && remember === true });
+      const iterator = kdbxBloc.openFile(fileSource, credentials, {
+        addToQuickUnlock: biometric && remember === true,
+        signal: controller.signal,
+      });
       setOpening(true);
       const first = await iterator.next();
       log.info(`waited for file ${first.done ? "(nothing)" : "(opened)"}`);
@@ -170,7 +181,13 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
       void navigator.pushAndRemoveUntil(MainAppScaffold.route(), () => false);
     } catch (error) {
       const elapsed = Math.round(performance.now() - started);
-      if (error instanceof KdbxInvalidKeyException) {
+      const failure = describeUnlockFailure(error, {
+        catalog,
+        texts,
+        displayName: fileSource.displayName,
+        displayPath,
+      });
+      if (failure.kind === "invalidCredential") {
         log.fine("Invalid credentials.");
         analytics.trackTiming("tryUnlockFile", elapsed, { category: "unlock", label: "invalid credentials" });
         analytics.events.trackTryUnlock(TryUnlockResult.invalidCredential, extension, description);
@@ -180,37 +197,20 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
           setRejected(text);
           requestAnimationFrame(() => field.current?.focus());
         }
-      } else if (error instanceof FileAlreadyOpenException) {
-        log.fine("File already open.");
-        await handleOpenError(
-          TryUnlockResult.alreadyOpen,
-          catalog.errorOpenFileAlreadyOpenTitle,
-          catalog.errorOpenFileAlreadyOpenBody(
-            error.kdbxFile.body.meta.databaseName.get() ?? "",
-            error.openFileSource.displayPath,
-            displayPath,
-          ),
-          elapsed,
-        );
-      } else if (error instanceof KdbxInvalidFileStructure) {
-        log.fine(`Invalid file structore for file ${fileSource}`);
-        await handleOpenError(
-          TryUnlockResult.invalidFileStructure,
-          catalog.errorOpenFileInvalidFileStructureTitle,
-          catalog.errorOpenFileInvalidFileStructureBody(fileSource.displayName),
-          elapsed,
-        );
+      } else if (failure.kind === "cancelled") {
+        log.fine("Unlocking cancelled by the user.");
+        analytics.trackTiming("tryUnlockFile", elapsed, { category: "unlock", label: "cancelled" });
+        if (mounted.current) setCancelled(true);
       } else {
-        log.fine("Unable to open kdbx file. ", error);
-        await handleOpenError(
-          TryUnlockResult.failure,
-          catalog.errorUnlockFileTitle,
-          catalog.errorUnlockFileBody(error instanceof Error ? error.message : String(error)),
-          elapsed,
-        );
+        if (failure.result === TryUnlockResult.alreadyOpen) log.fine("File already open.");
+        else if (failure.result === TryUnlockResult.invalidFileStructure)
+          log.fine(`Invalid file structore for file ${fileSource}`);
+        else log.fine("Unable to open kdbx file. ", error);
+        await handleOpenError(failure.result, failure.title, failure.body, elapsed);
       }
     } finally {
       busy.current = false;
+      cancelOpen.current = undefined;
       if (mounted.current) setOpening(false);
       else log.warning("User navigated away from CredentialsScreen, not updating UI.");
     }
@@ -288,12 +288,27 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
         ) : null}
         <Box sx={{ display: "flex", justifyContent: "flex-end", px: 2 }}>
           {opening ? (
-            <Box sx={{ p: 4 }}>
+            <Box
+              role="status"
+              data-testid="unlock-progress"
+              sx={{ p: 4, display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap", justifyContent: "flex-end" }}
+            >
               <QuillockProgressIndicator />
+              <Typography>{texts.unlockDerivingKey}</Typography>
+              <Button variant="text" data-testid="cancelUnlock" onClick={() => cancelOpen.current?.abort()}>
+                {catalog.cancel}
+              </Button>
             </Box>
           ) : (
-            <Box data-testid="continue">
-              <LinkButton onPressed={() => void tryUnlock()}>{catalog.dialogContinue}</LinkButton>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+              {cancelled ? (
+                <Typography role="status" data-testid="unlock-cancelled">
+                  {texts.unlockCancelled}
+                </Typography>
+              ) : null}
+              <Box data-testid="continue">
+                <LinkButton onPressed={() => void tryUnlock()}>{catalog.dialogContinue}</LinkButton>
+              </Box>
             </Box>
           )}
         </Box>
