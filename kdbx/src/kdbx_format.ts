@@ -389,7 +389,7 @@ export class KdbxFormat {
     const headerHash = await sha256(headerBytes);
     if (major < 4) {
       const stream = new ProtectedSaltGenerator(header.protectedStreamKey);
-      body.meta.headerHash.set(headerHash);
+      body.meta.setHeaderHash(headerHash);
       const packed = await prepackBinaries(body.binariesWrittenInXml());
       const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed));
       const content =

@@ -9,6 +9,7 @@ import { XmlStateError } from "./internal/xml/xml_tree";
 import { ArgumentError, FormatError, KdbxException, StateError, UnsupportedError } from "./kdbx_exceptions";
 import type { KdbxFile } from "./kdbx_file";
 import { KdbxHeader } from "./kdbx_header";
+import { XmlUtils } from "./kdbx_xml";
 import { ReaderHelper } from "./utils/byte_utils";
 
 /** The errors a damaged file may end in, besides the KDBX exceptions. */
@@ -111,5 +112,39 @@ describe("damaged files", () => {
       if (rounds !== undefined && rounds > 1n << 27n && rounds <= 0xffffffffn) continue;
       await expectFailure(await outcome(copy, f), `byte ${at} flipped`, original);
     }
+  });
+});
+
+/** Files that other programs open and save although they are not as written by the format. */
+describe("odd files that open also save and read back", () => {
+  const binkey = { password: "test", keyFile: "peer-a/binkey.key" };
+
+  async function saveAndReadBack(file: KdbxFile): Promise<void> {
+    const before = snapshot(file);
+    // Saves of one file differ in their salts and so in their sizes: several must all work.
+    for (let i = 0; i < 8; i++) {
+      const back = await format.read(await file.save(), file.credentials);
+      expect(snapshot(back)).toEqual(before);
+      expect(back.body.meta.node.elementsNamed("HeaderHash")).toHaveLength(1);
+    }
+  }
+
+  it.each([
+    ["opens-but-save-fails.kdbx", "an inline attachment marked compressed"],
+    ["duplicate-header-hash.kdbx", "two HeaderHash elements in Meta"],
+  ])("damaged/%s (%s)", async (name) => {
+    const file = await format.read(fixtureBytes(`damaged/${name}`), credentialsOf(binkey));
+    await saveAndReadBack(file);
+  });
+
+  it.each([
+    ["text that is no Base64", ["not Base64!"]],
+    ["three elements", ["AAAA", "not Base64!", ""]],
+  ])("a 3.x Meta whose HeaderHash is %s", async (_name, texts) => {
+    const file = await format.read(fixtureBytes("peer-a/binkey.kdbx"), credentialsOf(binkey));
+    const meta = file.body.meta.node;
+    meta.removeChildrenByName("HeaderHash");
+    for (const text of texts) meta.append(XmlUtils.createTextNode("HeaderHash", text));
+    await saveAndReadBack(file);
   });
 });
