@@ -82,10 +82,14 @@ describe("opening the fixtures", () => {
   } as const;
   it.each(failing.map((f) => [fixtureName(f), f.expect, f] as const))("%s fails as %s", async (_name, kind, f) => {
     if (!runs(f)) return void console.info(`skipped slow key derivation of ${f.file} (set CI to run it)`);
+    const error = await openFixture(f).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(expected[kind as keyof typeof expected]);
     // The 3.x header is not authenticated: a changed ProtectedStreamKey shows as a protected
-    // value that does not decode (a UTF-8 error), not as a corrupted file.
-    const error = f.file === "peer-b/BrokenHeaderHash.kdbx" ? TypeError : expected[kind as keyof typeof expected];
-    await expect(openFixture(f)).rejects.toBeInstanceOf(error);
+    // value that does not decode (a UTF-8 error), kept as the cause.
+    if (f.file === "peer-b/BrokenHeaderHash.kdbx") expect((error as Error).cause).toBeInstanceOf(TypeError);
   });
 });
 
@@ -262,6 +266,11 @@ describe("creating", () => {
     file.body.xmlPieces = function* () {
       yield "<KeePassFile><Meta/><Root><DeletedObjects/></Root></KeePassFile>";
     };
-    await expect(format.read(await file.save(), passwordCredentials("pw"))).rejects.toBeInstanceOf(StateError);
+    const error = await format.read(await file.save(), passwordCredentials("pw")).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KdbxCorruptedFileException);
+    expect((error as Error).message).toBe(
+      "The content of the file is damaged and cannot be read (StateError: No element: Group).",
+    );
+    expect((error as Error).cause).toBeInstanceOf(StateError);
   });
 });
