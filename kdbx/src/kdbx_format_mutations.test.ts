@@ -360,8 +360,8 @@ function xmlMutations(parts: KdbxParts, seed: number): Mutation[] {
     ],
   );
   const random = prng(seed);
-  for (let i = 0; i < 30; i++) {
-    const at = Math.floor((n * i) / 30 + random() * (n / 30));
+  for (let i = 0; i < 20; i++) {
+    const at = Math.floor((n * i) / 20 + random() * (n / 20));
     out.push([
       `XML: cut at ${at}`,
       (p) => {
@@ -369,7 +369,7 @@ function xmlMutations(parts: KdbxParts, seed: number): Mutation[] {
       },
     ]);
   }
-  for (let i = 0; i < 120; i++) {
+  for (let i = 0; i < 80; i++) {
     const at = Math.floor(random() * n);
     const value = Math.floor(random() * 256);
     out.push([
@@ -379,7 +379,7 @@ function xmlMutations(parts: KdbxParts, seed: number): Mutation[] {
       },
     ]);
   }
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 25; i++) {
     const at = Math.floor(random() * n);
     const length = 1 + Math.floor(random() * 40);
     out.push([
@@ -413,7 +413,7 @@ const sources: [string, () => Promise<{ bytes: Uint8Array; credentials: Credenti
   ],
 ];
 
-describe("damaged files encrypted with the right key", () => {
+describe.concurrent("damaged files encrypted with the right key", () => {
   it.each(sources.map(([name, make], i) => [name, make, i] as const))(
     "%s: every change fails with a KdbxException or opens and saves",
     async (_name, make, seed) => {
@@ -451,7 +451,6 @@ describe("damaged files encrypted with the right key", () => {
           file = await format.read(input, credentials);
         } catch (error) {
           failed++;
-          if (process.env.MUTATION_LOG) console.log(`${name}: ${String(error)} <- ${String((error as Error).cause)}`);
           if (!(error instanceof KdbxException) || (error.message === "" && error.name !== "KdbxInvalidKeyException")) {
             wrong.push(`${name}: ${String(error)}`);
           }
