@@ -3,7 +3,7 @@
 import { Level, Logger } from "@quillock/platform";
 import { GzipNode } from "@quillock/platform/node";
 import { describe, expect, it } from "vitest";
-import { type Fixture, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
+import { type Fixture, fixtureBytes, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
 import { credentialsOf, format, openFixture, passwordCredentials } from "../test/model";
 import { sha256Hex, snapshot } from "../test/snapshot";
 import type { Credentials } from "./credentials/credentials";
@@ -17,6 +17,7 @@ import {
   KdbxInvalidKeyException,
   KdbxUnsupportedException,
   StateError,
+  UnsupportedError,
 } from "./kdbx_exceptions";
 import { KdbxFormat } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
@@ -226,6 +227,9 @@ describe("creating", () => {
     await expect(viaKey.saveTo(write)).rejects.toBeInstanceOf(KdbxUnsupportedException);
     await file.save();
     await expect(format.read(bytes, file.transformedKeyCredentials as Credentials)).rejects.toThrow();
+    // No composite hash for the key of a 3.x file: the caller's error, not a damaged file.
+    const v3 = opened.find((f) => f.version.startsWith("3") && !isSlowFixture(f)) as Fixture;
+    await expect(format.read(fixtureBytes(v3.file), tk as Credentials)).rejects.toBeInstanceOf(UnsupportedError);
   });
 
   it("inflates and deflates payloads with the codec it is given; either codec reads the other's files", async () => {

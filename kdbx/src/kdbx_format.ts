@@ -124,6 +124,12 @@ export class KdbxFormat {
       _logger.finer(`Unsupported version for ${header}`);
       throw unsupportedVersion(header.version);
     }
+    if (header.version.major === 3 && credentials instanceof TransformedKeyCredentials) {
+      // The caller's fault, not the file's: a 3.x key needs the composite hash.
+      throw new UnsupportedError(
+        "TransformedKeyCredentials cannot open a 3.x file, whose key needs the composite hash.",
+      );
+    }
     try {
       if (header.version.major === 3) return await this._loadV3(header, reader, credentials);
       return await this._loadV4(header, input, reader, credentials);
