@@ -306,6 +306,35 @@ const XML_REPLACEMENTS: [string, RegExp, string][] = [
   ["a pool binary ID that is no number", /<Binary ID="0"/, '<Binary ID="zero"'],
   ["a HeaderHash that is no Base64", /<HeaderHash>[^<]*</, "<HeaderHash>%%<"],
   ["two HeaderHash", /(<HeaderHash>[^<]*<\/HeaderHash>)/, "$1$1"],
+  ...[
+    "Generator",
+    "DatabaseName",
+    "DatabaseNameChanged",
+    "HistoryMaxItems",
+    "HistoryMaxSize",
+    "RecycleBinUUID",
+    "RecycleBinChanged",
+    "MasterKeyChanged",
+    "SettingsChanged",
+    "DefaultUserName",
+    "MemoryProtection",
+    "CustomData",
+    "Binaries",
+    "CustomIcons",
+  ].flatMap((name): [string, RegExp, string][] => [
+    [`two ${name} in Meta`, new RegExp(`(<${name}>[\\s\\S]*?</${name}>|<${name} ?/>)`), "$1$1"],
+    [`${name} in Meta of odd text`, new RegExp(`<${name}>[^<]*</${name}>|<${name} ?/>`), `<${name}>%odd</${name}>`],
+  ]),
+  ["two Meta RecycleBinEnabled", /(<RecycleBinEnabled>[^<]*<\/RecycleBinEnabled>)/, "$1$1"],
+  ["an entry with two Times", /(<Times>[\s\S]*?<\/Times>)/, "$1$1"],
+  ["an entry with two UUID", /(<Entry>\s*<UUID>[^<]*<\/UUID>)/, "$1<UUID>AAAAAAAAAAAAAAAAAAAAAA==</UUID>"],
+  ["an entry with two IconID", /(<Entry>[\s\S]*?<IconID>[^<]*<\/IconID>)/, "$1<IconID>1</IconID>"],
+  ["a group with two Name", /(<Group>\s*<UUID>[^<]*<\/UUID>\s*<Name>[^<]*<\/Name>)/, "$1<Name>again</Name>"],
+  ["an entry with two AutoType", /(<AutoType>[\s\S]*?<\/AutoType>)/, "$1$1"],
+  ["an entry string twice", /(<String>\s*<Key>Title<\/Key>[\s\S]*?<\/String>)/, "$1$1"],
+  ["an attachment twice", /(<Binary>\s*<Key>[\s\S]*?<\/Binary>)/, "$1$1"],
+  ["a Times element of odd text", /<Expires>[^<]*</, "<Expires>sometimes<"],
+  ["a usage count of odd text", /<UsageCount>[^<]*</, "<UsageCount>many<"],
   ["an undeclared entity", /<Notes>|<Value>notes/, "&undeclared;"],
   ["a document type with an entity", /^(<\?xml[^>]*\?>)?/, '$1<!DOCTYPE KeePassFile [<!ENTITY a "aaaaaaaaaa">]>'],
   ["a second root element", /$/, "<KeePassFile/>"],
@@ -408,8 +437,15 @@ const sources: [string, () => Promise<{ bytes: Uint8Array; credentials: Credenti
     }),
   ],
   [
-    "3.1 peer-a/cyrillic.kdbx",
-    async () => ({ bytes: fixtureBytes("peer-a/cyrillic.kdbx"), credentials: passwordCredentials("пароль") }),
+    "3.1 peer-a/cyrillic.kdbx, saved here with an attachment and a protected field",
+    async () => {
+      const credentials = passwordCredentials("пароль");
+      const file = await format.read(fixtureBytes("peer-a/cyrillic.kdbx"), credentials);
+      const entry = file.body.rootGroup.getAllEntries()[0] as KdbxEntry;
+      entry.createBinary(ByteUtils.utf8Encode("attachment"), "a.txt");
+      entry.setString("Secret", ProtectedValue.fromString("secret"));
+      return { bytes: await file.save(), credentials };
+    },
   ],
 ];
 
