@@ -18,13 +18,16 @@ export class KdbxInvalidKeyException extends KdbxException {
   }
 }
 
-/** The file is damaged: a hash, an HMAC or a required field does not check out. */
+/**
+ * The file is damaged: empty or cut short, a hash, an HMAC or a required field does not check
+ * out, or its content does not read. `cause` holds the error the reading stopped at, if any.
+ */
 export class KdbxCorruptedFileException extends KdbxException {
   /** The message as given; null when the failure carries none. */
   readonly detail: string | null;
 
-  constructor(message?: string | null) {
-    super(message ?? "");
+  constructor(message?: string | null, options?: ErrorOptions) {
+    super(message ?? "", options);
     this.name = "KdbxCorruptedFileException";
     this.detail = message ?? null;
   }
@@ -36,8 +39,11 @@ export class KdbxCorruptedFileException extends KdbxException {
 
 /** The file uses a version or feature that this library does not read or write. */
 export class KdbxUnsupportedException extends KdbxException {
-  constructor(readonly hint: string) {
-    super(hint);
+  constructor(
+    readonly hint: string,
+    options?: ErrorOptions,
+  ) {
+    super(hint, options);
     this.name = "KdbxUnsupportedException";
   }
 
@@ -48,8 +54,8 @@ export class KdbxUnsupportedException extends KdbxException {
 
 /** The bytes are not a KDBX file at all. */
 export class KdbxInvalidFileStructure extends KdbxException {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = "KdbxInvalidFileStructure";
   }
 

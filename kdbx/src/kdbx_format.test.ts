@@ -3,7 +3,7 @@
 import { Level, Logger } from "@quillock/platform";
 import { GzipNode } from "@quillock/platform/node";
 import { describe, expect, it } from "vitest";
-import { type Fixture, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
+import { type Fixture, fixtureBytes, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
 import { credentialsOf, format, openFixture, passwordCredentials } from "../test/model";
 import { sha256Hex, snapshot } from "../test/snapshot";
 import type { Credentials } from "./credentials/credentials";
@@ -17,6 +17,7 @@ import {
   KdbxInvalidKeyException,
   KdbxUnsupportedException,
   StateError,
+  UnsupportedError,
 } from "./kdbx_exceptions";
 import { KdbxFormat } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
@@ -82,10 +83,14 @@ describe("opening the fixtures", () => {
   } as const;
   it.each(failing.map((f) => [fixtureName(f), f.expect, f] as const))("%s fails as %s", async (_name, kind, f) => {
     if (!runs(f)) return void console.info(`skipped slow key derivation of ${f.file} (set CI to run it)`);
+    const error = await openFixture(f).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(expected[kind as keyof typeof expected]);
     // The 3.x header is not authenticated: a changed ProtectedStreamKey shows as a protected
-    // value that does not decode (a UTF-8 error), not as a corrupted file.
-    const error = f.file === "peer-b/BrokenHeaderHash.kdbx" ? TypeError : expected[kind as keyof typeof expected];
-    await expect(openFixture(f)).rejects.toBeInstanceOf(error);
+    // value that does not decode (a UTF-8 error), kept as the cause.
+    if (f.file === "peer-b/BrokenHeaderHash.kdbx") expect((error as Error).cause).toBeInstanceOf(TypeError);
   });
 });
 
@@ -222,6 +227,9 @@ describe("creating", () => {
     await expect(viaKey.saveTo(write)).rejects.toBeInstanceOf(KdbxUnsupportedException);
     await file.save();
     await expect(format.read(bytes, file.transformedKeyCredentials as Credentials)).rejects.toThrow();
+    // No composite hash for the key of a 3.x file: the caller's error, not a damaged file.
+    const v3 = opened.find((f) => f.version.startsWith("3") && !isSlowFixture(f)) as Fixture;
+    await expect(format.read(fixtureBytes(v3.file), tk as Credentials)).rejects.toBeInstanceOf(UnsupportedError);
   });
 
   it("inflates and deflates payloads with the codec it is given; either codec reads the other's files", async () => {
@@ -262,6 +270,11 @@ describe("creating", () => {
     file.body.xmlPieces = function* () {
       yield "<KeePassFile><Meta/><Root><DeletedObjects/></Root></KeePassFile>";
     };
-    await expect(format.read(await file.save(), passwordCredentials("pw"))).rejects.toBeInstanceOf(StateError);
+    const error = await format.read(await file.save(), passwordCredentials("pw")).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(KdbxCorruptedFileException);
+    expect((error as Error).message).toBe(
+      "The content of the file is damaged and cannot be read (StateError: No element: Group).",
+    );
+    expect((error as Error).cause).toBeInstanceOf(StateError);
   });
 });

@@ -10,7 +10,7 @@ import {
   ProtectedSaltGenerator,
 } from "./crypto/protected_salt_generator";
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
-import { Cipher, Compression, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
+import { Cipher, Compression, Consts, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
   aesCbcDecrypt,
   aesCbcDecryptNoUnpad,
@@ -35,6 +35,7 @@ import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import {
   FormatError,
   KdbxCorruptedFileException,
+  KdbxException,
   KdbxInvalidKeyException,
   KdbxTransformedKeyStaleException,
   KdbxUnsupportedException,
@@ -43,7 +44,7 @@ import {
 } from "./kdbx_exceptions";
 import { KdbxFile } from "./kdbx_file";
 import { KdbxGroup } from "./kdbx_group";
-import { KdbxHeader } from "./kdbx_header";
+import { KdbxHeader, KdbxVersion } from "./kdbx_header";
 import { KdbxMeta } from "./kdbx_meta";
 import { ByteUtils, ReaderHelper, Utf8ChunkDecoder, WriterHelper } from "./utils/byte_utils";
 import { TimeSequence } from "./utils/sequence";
@@ -108,20 +109,39 @@ export class KdbxFormat {
 
   // ---------------------------------------------------------------- reading
 
-  /** Opens a KDBX 3.x or 4.x file with its credentials. The input is not changed. */
+  /**
+   * Opens a KDBX 3.x or 4.x file with its credentials. The input is not changed. Every failure
+   * is a `KdbxException`: an empty or damaged file a `KdbxCorruptedFileException` (whose cause
+   * is the error the reading stopped at), bytes that are no KDBX file a
+   * `KdbxInvalidFileStructure`, another version a `KdbxUnsupportedException`.
+   */
   async read(input: Uint8Array, credentials: Credentials, options: KdbxReadOptions = {}): Promise<KdbxFile> {
+    if (input.byteLength === 0) throw new KdbxCorruptedFileException("The file is empty.");
     const reader = new ReaderHelper(input);
-    const header = KdbxHeader.read(reader);
-    switch (header.version.major) {
-      case 3:
-        return this._loadV3(header, reader, credentials, options);
-      case 4:
-        return this._loadV4(header, input, reader, credentials, options);
-      default:
-        _logger.finer(`Unsupported version for ${header}`);
-        throw new KdbxUnsupportedException(
-          `Unsupported kdbx version ${header.version}. Only 3.x and 4.x is supported.`,
-        );
+    let header: KdbxHeader;
+    try {
+      header = KdbxHeader.read(reader);
+    } catch (error) {
+      // The fields of another version may not even read; its version is what to report.
+      const version = unsupportedVersionOf(input);
+      if (version) throw unsupportedVersion(version, error);
+      throw readFailure(error, reader, "header");
+    }
+    if (header.version.major !== 3 && header.version.major !== 4) {
+      _logger.finer(`Unsupported version for ${header}`);
+      throw unsupportedVersion(header.version);
+    }
+    if (header.version.major === 3 && credentials instanceof TransformedKeyCredentials) {
+      // The caller's fault, not the file's: a 3.x key needs the composite hash.
+      throw new UnsupportedError(
+        "TransformedKeyCredentials cannot open a 3.x file, whose key needs the composite hash.",
+      );
+    }
+    try {
+      if (header.version.major === 3) return await this._loadV3(header, reader, credentials, options);
+      return await this._loadV4(header, input, reader, credentials, options);
+    } catch (error) {
+      throw readFailure(error, reader, "content");
     }
   }
 
@@ -384,6 +404,13 @@ export class KdbxFormat {
     }
     const major = header.version.major;
     if (major < 4) {
+      // A 3.x payload is always AES-256-CBC (the reader never looks at the field); the field must
+      // say so, and a file that lacked it opened all the same.
+      const cipherId = header.fieldBytes(HeaderFields.CipherID);
+      if (!cipherId || !ByteUtils.eq(cipherId, Cipher.aes.uuidBytes)) {
+        _logger.info("Setting the cipher of a 3.x file to AES.");
+        header.setField(HeaderFields.CipherID, Cipher.aes.uuidBytes);
+      }
       // A 3.x save always masks with Salsa20; the field must say so.
       const id = header.fieldBytes(HeaderFields.InnerRandomStreamID);
       if (!id || id.length < 4 || ReaderHelper.singleUint32(id) !== ProtectedValueEncryption.salsa20.id) {
@@ -401,7 +428,7 @@ export class KdbxFormat {
     const headerHash = await sha256(headerBytes);
     if (major < 4) {
       const stream = new ProtectedSaltGenerator(header.protectedStreamKey);
-      body.meta.headerHash.set(headerHash);
+      body.meta.setHeaderHash(headerHash);
       const packed = await prepackBinaries(body.binariesWrittenInXml());
       const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed));
       const content =
@@ -447,6 +474,41 @@ export class KdbxFormat {
     const body = KdbxBody.create(meta, rootGroup);
     return new KdbxFile(ctx, this, credentials, header, body);
   }
+}
+
+/** The version of a file with the KDBX signatures whose major version is neither 3 nor 4. */
+function unsupportedVersionOf(input: Uint8Array): KdbxVersion | undefined {
+  if (input.byteLength < 12) return undefined;
+  const reader = new ReaderHelper(input);
+  if (reader.readUint32() !== Consts.FileMagic || reader.readUint32() !== Consts.Sig2Kdbx) return undefined;
+  const minor = reader.readUint16();
+  const major = reader.readUint16();
+  return major === 3 || major === 4 ? undefined : new KdbxVersion(major, minor);
+}
+
+function unsupportedVersion(version: KdbxVersion, cause?: unknown): KdbxUnsupportedException {
+  return new KdbxUnsupportedException(
+    `Unsupported kdbx version ${version}. Only 3.x and 4.x is supported.`,
+    cause === undefined ? undefined : { cause },
+  );
+}
+
+/**
+ * The failure a read ends in: a `KdbxException` as it is, anything else (the input ends inside
+ * a field, a value does not decode, the XML is not well-formed, ...) as a corrupted file that
+ * keeps the error as its cause. `reader` is the reader over the whole input.
+ */
+function readFailure(error: unknown, reader: ReaderHelper, part: "header" | "content"): Error {
+  if (error instanceof KdbxException) return error;
+  // Cancelling a derivation is no damage of the file.
+  if (error instanceof Error && error.name === "AbortError") return error;
+  const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  // A read past the end moves the reader's position past it.
+  const message =
+    reader.pos > reader.byteLength
+      ? `The file ends early, inside its ${part} (${reader.byteLength} bytes): it is incomplete or damaged.`
+      : `The ${part} of the file is damaged and cannot be read (${detail}).`;
+  return new KdbxCorruptedFileException(message, { cause: error });
 }
 
 interface ParsedPayload {

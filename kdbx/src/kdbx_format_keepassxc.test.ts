@@ -154,6 +154,15 @@ describe.skipIf(!available)("KeePassXC opens what this library writes", () => {
       keyFile: f.keyFile ? join(FIXTURES, f.keyFile) : null,
     });
   });
+
+  it.each(["opens-but-save-fails.kdbx", "duplicate-header-hash.kdbx"])("damaged/%s opened and saved", async (name) => {
+    const keyFile = "peer-a/binkey.key";
+    const file = await format.read(
+      fixtureBytes(`damaged/${name}`),
+      Credentials.composite(ProtectedValue.fromString("test"), fixtureBytes(keyFile)),
+    );
+    await expectKeepassxcSees(file, name, { password: "test", keyFile: join(FIXTURES, keyFile) });
+  });
 });
 
 if (!available) it.skip(`KeePassXC interoperability: ${KEEPASSXC_MISSING}`, () => {});

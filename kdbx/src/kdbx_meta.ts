@@ -145,6 +145,26 @@ export class KdbxMeta extends KdbxNode implements KdbxNodeContext {
     return new Base64Node(this, "HeaderHash");
   }
 
+  /**
+   * Sets the hash of the header a 3.x save writes. The old value is never read: a file may hold
+   * several HeaderHash elements or text that is no Base64 (other programs open and save such
+   * files), and the hash is made anew at every save. The first one keeps its place; the others go.
+   */
+  setHeaderHash(hash: Uint8Array): void {
+    this.modify(() => {
+      const element = XmlUtils.createTextNode("HeaderHash", base64Encode(hash));
+      const children = this.node.children;
+      const first = children.findIndex((c) => c instanceof XmlElement && c.name === "HeaderHash");
+      this.node.removeChildrenByName("HeaderHash");
+      if (first < 0) {
+        this.node.append(element);
+        return;
+      }
+      element.parent = this.node;
+      this.node.children = [...this.node.children.slice(0, first), element, ...this.node.children.slice(first)];
+    });
+  }
+
   // --- custom icons ---
 
   /** The custom icons by uuid text, in insertion order (a live, read-only view). */

@@ -144,12 +144,12 @@ describe("hashed block stream", () => {
   test.each([
     ["a damaged data byte", (s: Uint8Array) => flip(s, 100)],
     ["a damaged hash", (s: Uint8Array) => flip(s, 10)],
-  ])("%s fails as a corrupted file without a message", async (_name, damage) => {
+  ])("%s fails as a corrupted file", async (_name, damage) => {
     const stream = (await writeHashed(content(5000))).slice();
     damage(stream);
     const failure = HashedBlockReader.readBlocks(new ReaderHelper(stream));
     await expect(failure).rejects.toBeInstanceOf(KdbxCorruptedFileException);
-    await expect(failure).rejects.toHaveProperty("detail", null);
+    await expect(failure).rejects.toHaveProperty("detail", "Invalid hash block.");
   });
 
   test("input that ends inside a block is a range error", async () => {

@@ -32,7 +32,7 @@ export class HashedBlockReader {
       const size = reader.readUint32();
       if (size === 0) break; // the final block's hash is not examined
       const data = reader.readBytes(size);
-      if (!ByteUtils.eq(await sha256(data), hash)) throw new KdbxCorruptedFileException();
+      if (!ByteUtils.eq(await sha256(data), hash)) throw new KdbxCorruptedFileException("Invalid hash block.");
       blocks.push(data);
       length += size;
     }

@@ -81,6 +81,64 @@ describe("WriterHelper", () => {
     expect(early.every((b) => b === 1)).toBe(true);
     expect(Array.from(WriterHelper.singleUint32Bytes(0x01020304))).toEqual([4, 3, 2, 1]);
   });
+
+  // Every integer write that lands on, straddles or just passes a capacity boundary (the buffer
+  // starts at 256 bytes, or twice the initial bytes, and doubles) must grow the buffer and keep
+  // both the earlier bytes and the value.
+  const integerWrites: [string, number, (w: WriterHelper) => void, (r: ReaderHelper) => unknown, unknown][] = [
+    ["writeUint8", 1, (w) => w.writeUint8(0xab), (r) => r.readUint8(), 0xab],
+    ["writeUint16", 2, (w) => w.writeUint16(0xbeef), (r) => r.readUint16(), 0xbeef],
+    ["writeUint32", 4, (w) => w.writeUint32(0xdeadbeef), (r) => r.readUint32(), 0xdeadbeef],
+    ["writeInt32", 4, (w) => w.writeInt32(-123456789), (r) => r.readInt32(), -123456789],
+    ["writeUint64", 8, (w) => w.writeUint64(-2n), (r) => r.readUint64(), -2n],
+  ];
+  test.each(integerWrites)("%s at every offset around each capacity boundary", (_name, width, write, read, value) => {
+    for (const initial of [0, 1, 200]) {
+      const firstCapacity = Math.max(256, initial * 2);
+      for (const boundary of [firstCapacity, firstCapacity * 2, firstCapacity * 4]) {
+        for (let prefix = boundary - width - 1; prefix <= boundary + 1; prefix++) {
+          const w = new WriterHelper(new Uint8Array(initial).fill(5));
+          w.writeBytes(new Uint8Array(prefix - initial).fill(7));
+          write(w);
+          const out = w.toBytes();
+          const what = `initial ${initial}, ${prefix} bytes before`;
+          expect(out.byteLength, what).toBe(prefix + width);
+          expect(
+            out.subarray(0, initial).every((b) => b === 5),
+            what,
+          ).toBe(true);
+          expect(
+            out.subarray(initial, prefix).every((b) => b === 7),
+            what,
+          ).toBe(true);
+          const r = new ReaderHelper(out);
+          r.readBytes(prefix);
+          expect(read(r), what).toBe(value);
+        }
+      }
+    }
+  });
+
+  test("a length written by the callback may itself grow the buffer", () => {
+    for (let prefix = 248; prefix <= 256; prefix++) {
+      const w = new WriterHelper();
+      w.writeBytes(new Uint8Array(prefix));
+      w.writeUint32(0x01020304, (n) => w.writeUint32(n));
+      w.writeUint64(9n, (n) => w.writeUint8(n));
+      w.writeInt32(-1, (n) => w.writeUint16(n));
+      w.writeUint8(0x55, (n) => w.writeUint64(n));
+      const r = new ReaderHelper(w.toBytes());
+      r.readBytes(prefix);
+      expect([r.readUint32(), r.readUint32(), r.readUint8(), r.readUint64()], `prefix ${prefix}`).toEqual([
+        4,
+        0x01020304,
+        8,
+        9n,
+      ]);
+      expect([r.readUint16(), r.readInt32(), r.readUint64(), r.readUint8()]).toEqual([4, -1, 1n, 0x55]);
+      expect(r.remaining).toBe(0);
+    }
+  });
 });
 
 describe("ByteUtils", () => {

@@ -111,6 +111,10 @@ export class WriterHelper {
     return this._length;
   }
 
+  /**
+   * Makes room for `count` bytes and answers where they go. It may swap in a larger buffer and
+   * view, so callers take the offset first and only then touch `this.view` or `this.buffer`.
+   */
   private reserve(count: number): number {
     const needed = this._length + count;
     if (needed > this.buffer.byteLength) {
@@ -128,21 +132,25 @@ export class WriterHelper {
 
   writeUint8(value: number, lengthWriter?: LengthWriter): void {
     lengthWriter?.(1);
-    this.view.setUint8(this.reserve(1), value & 0xff);
+    const at = this.reserve(1);
+    this.view.setUint8(at, value & 0xff);
   }
 
   writeUint16(value: number): void {
-    this.view.setUint16(this.reserve(2), value & 0xffff, true);
+    const at = this.reserve(2);
+    this.view.setUint16(at, value & 0xffff, true);
   }
 
   writeUint32(value: number, lengthWriter?: LengthWriter): void {
     lengthWriter?.(4);
-    this.view.setUint32(this.reserve(4), value >>> 0, true);
+    const at = this.reserve(4);
+    this.view.setUint32(at, value >>> 0, true);
   }
 
   writeInt32(value: number, lengthWriter?: LengthWriter): void {
     lengthWriter?.(4);
-    this.view.setInt32(this.reserve(4), value | 0, true);
+    const at = this.reserve(4);
+    this.view.setInt32(at, value | 0, true);
   }
 
   /** Eight bytes, low 32 bits first. A number must be a safe integer; negative values are two's complement. */
@@ -151,7 +159,8 @@ export class WriterHelper {
       throw new RangeError(`Not a safe integer for a 64-bit field: ${value}`);
     }
     lengthWriter?.(8);
-    this.view.setBigUint64(this.reserve(8), BigInt.asUintN(64, BigInt(value)), true);
+    const at = this.reserve(8);
+    this.view.setBigUint64(at, BigInt.asUintN(64, BigInt(value)), true);
   }
 
   writeBytes(bytes: Uint8Array, lengthWriter?: LengthWriter): void {
