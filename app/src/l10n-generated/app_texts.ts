@@ -23,6 +23,10 @@ export interface AppTexts {
   readonly urlSchemeNotOpened: (scheme: string) => string;
   /** Why a web address is not opened: it does not parse as one. */
   readonly urlNotWebAddress: string;
+  /** A web address whose server did not answer or does not let the app read it (no CORS headers); `address` as shown. */
+  readonly urlLoadUnreachable: (address: string) => string;
+  /** A web address that sent nothing for `seconds` seconds, so its loading was stopped. */
+  readonly urlLoadStalled: (address: string, seconds: number) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -40,6 +44,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "The field is empty.",
     urlSchemeNotOpened: (scheme) => `Addresses of the kind "${scheme}:" are not opened.`,
     urlNotWebAddress: "This is not a valid web address.",
+    urlLoadUnreachable: (a) =>
+      `Could not load ${a}: the server did not answer, or it does not allow this app to read the file (it must send CORS headers).`,
+    urlLoadStalled: (a, s) => `Loading ${a} was stopped: the server sent nothing for ${s} seconds.`,
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -54,6 +61,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "الحقل فارغ.",
     urlSchemeNotOpened: (scheme) => `لا تُفتح العناوين من النوع "${scheme}:".`,
     urlNotWebAddress: "هذا ليس عنوان ويب صالحًا.",
+    urlLoadUnreachable: (a) =>
+      `تعذّر تحميل ${a}: لم يستجب الخادم، أو أنه لا يسمح لهذا التطبيق بقراءة الملف (يجب أن يرسل ترويسات CORS).`,
+    urlLoadStalled: (a, s) => `تم إيقاف تحميل ${a}: لم يرسل الخادم أي شيء لمدة ${s} ثانية.`,
   },
   de: {
     invalidDatabaseFileName:
@@ -69,6 +79,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Das Feld ist leer.",
     urlSchemeNotOpened: (scheme) => `Adressen der Art "${scheme}:" werden nicht geöffnet.`,
     urlNotWebAddress: "Dies ist keine gültige Webadresse.",
+    urlLoadUnreachable: (a) =>
+      `${a} konnte nicht geladen werden: Der Server hat nicht geantwortet oder erlaubt dieser App nicht, die Datei zu lesen (er muss CORS-Header senden).`,
+    urlLoadStalled: (a, s) =>
+      `Das Laden von ${a} wurde abgebrochen: Der Server hat ${s} Sekunden lang nichts gesendet.`,
   },
   es: {
     invalidDatabaseFileName:
@@ -84,6 +98,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "El campo está vacío.",
     urlSchemeNotOpened: (scheme) => `Las direcciones del tipo "${scheme}:" no se abren.`,
     urlNotWebAddress: "Esta no es una dirección web válida.",
+    urlLoadUnreachable: (a) =>
+      `No se pudo cargar ${a}: el servidor no respondió o no permite que esta aplicación lea el archivo (debe enviar cabeceras CORS).`,
+    urlLoadStalled: (a, s) => `Se detuvo la carga de ${a}: el servidor no envió nada durante ${s} segundos.`,
   },
   et: {
     invalidDatabaseFileName:
@@ -99,6 +116,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Väli on tühi.",
     urlSchemeNotOpened: (scheme) => `Aadresse kujul "${scheme}:" ei avata.`,
     urlNotWebAddress: "See ei ole kehtiv veebiaadress.",
+    urlLoadUnreachable: (a) =>
+      `Faili ${a} ei õnnestunud laadida: server ei vastanud või ei luba sellel rakendusel faili lugeda (see peab saatma CORS-päiseid).`,
+    urlLoadStalled: (a, s) => `Faili ${a} laadimine peatati: server ei saatnud ${s} sekundi jooksul midagi.`,
   },
   fi: {
     invalidDatabaseFileName:
@@ -114,6 +134,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Kenttä on tyhjä.",
     urlSchemeNotOpened: (scheme) => `Muotoa "${scheme}:" olevia osoitteita ei avata.`,
     urlNotWebAddress: "Tämä ei ole kelvollinen verkko-osoite.",
+    urlLoadUnreachable: (a) =>
+      `Kohteen ${a} lataaminen epäonnistui: palvelin ei vastannut tai se ei salli tämän sovelluksen lukea tiedostoa (sen on lähetettävä CORS-otsakkeet).`,
+    urlLoadStalled: (a, s) => `Kohteen ${a} lataaminen keskeytettiin: palvelin ei lähettänyt mitään ${s} sekuntiin.`,
   },
   fr: {
     invalidDatabaseFileName:
@@ -129,6 +152,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Le champ est vide.",
     urlSchemeNotOpened: (scheme) => `Les adresses du type "${scheme}:" ne sont pas ouvertes.`,
     urlNotWebAddress: "Ce n'est pas une adresse web valide.",
+    urlLoadUnreachable: (a) =>
+      `Impossible de charger ${a} : le serveur n'a pas répondu ou n'autorise pas cette application à lire le fichier (il doit envoyer des en-têtes CORS).`,
+    urlLoadStalled: (a, s) =>
+      `Le chargement de ${a} a été interrompu : le serveur n'a rien envoyé pendant ${s} secondes.`,
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -143,6 +170,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "השדה ריק.",
     urlSchemeNotOpened: (scheme) => `כתובות מהסוג "${scheme}:" אינן נפתחות.`,
     urlNotWebAddress: "זו אינה כתובת אינטרנט תקינה.",
+    urlLoadUnreachable: (a) =>
+      `לא ניתן לטעון את ${a}: השרת לא ענה, או שהוא אינו מאפשר לאפליקציה זו לקרוא את הקובץ (עליו לשלוח כותרות CORS).`,
+    urlLoadStalled: (a, s) => `טעינת ${a} הופסקה: השרת לא שלח דבר במשך ${s} שניות.`,
   },
   id: {
     invalidDatabaseFileName:
@@ -158,6 +188,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Kolom ini kosong.",
     urlSchemeNotOpened: (scheme) => `Alamat jenis "${scheme}:" tidak dibuka.`,
     urlNotWebAddress: "Ini bukan alamat web yang valid.",
+    urlLoadUnreachable: (a) =>
+      `Tidak dapat memuat ${a}: server tidak menjawab, atau tidak mengizinkan aplikasi ini membaca file (server harus mengirim header CORS).`,
+    urlLoadStalled: (a, s) => `Pemuatan ${a} dihentikan: server tidak mengirim apa pun selama ${s} detik.`,
   },
   it: {
     invalidDatabaseFileName:
@@ -173,6 +206,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Il campo è vuoto.",
     urlSchemeNotOpened: (scheme) => `Gli indirizzi del tipo "${scheme}:" non vengono aperti.`,
     urlNotWebAddress: "Questo non è un indirizzo web valido.",
+    urlLoadUnreachable: (a) =>
+      `Impossibile caricare ${a}: il server non ha risposto oppure non consente a questa app di leggere il file (deve inviare intestazioni CORS).`,
+    urlLoadStalled: (a, s) =>
+      `Il caricamento di ${a} è stato interrotto: il server non ha inviato nulla per ${s} secondi.`,
   },
   lt: {
     invalidDatabaseFileName:
@@ -188,6 +225,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Laukas tuščias.",
     urlSchemeNotOpened: (scheme) => `Adresai, prasidedantys "${scheme}:", neatidaromi.`,
     urlNotWebAddress: "Tai nėra tinkamas žiniatinklio adresas.",
+    urlLoadUnreachable: (a) =>
+      `Nepavyko įkelti ${a}: serveris neatsakė arba neleidžia šiai programėlei nuskaityti failo (jis turi siųsti CORS antraštes).`,
+    urlLoadStalled: (a, s) => `${a} įkėlimas sustabdytas: serveris nieko nesiuntė ${s} sek.`,
   },
   nl: {
     invalidDatabaseFileName:
@@ -203,6 +243,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Het veld is leeg.",
     urlSchemeNotOpened: (scheme) => `Adressen van het soort "${scheme}:" worden niet geopend.`,
     urlNotWebAddress: "Dit is geen geldig webadres.",
+    urlLoadUnreachable: (a) =>
+      `Kan ${a} niet laden: de server antwoordde niet of staat deze app niet toe het bestand te lezen (hij moet CORS-headers sturen).`,
+    urlLoadStalled: (a, s) => `Het laden van ${a} is gestopt: de server stuurde ${s} seconden lang niets.`,
   },
   pa: {
     invalidDatabaseFileName:
@@ -218,6 +261,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "ਖੇਤਰ ਖਾਲੀ ਹੈ।",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" ਕਿਸਮ ਦੇ ਪਤੇ ਨਹੀਂ ਖੋਲ੍ਹੇ ਜਾਂਦੇ।`,
     urlNotWebAddress: "ਇਹ ਇੱਕ ਵੈਧ ਵੈੱਬ ਪਤਾ ਨਹੀਂ ਹੈ।",
+    urlLoadUnreachable: (a) =>
+      `${a} ਲੋਡ ਨਹੀਂ ਹੋ ਸਕਿਆ: ਸਰਵਰ ਨੇ ਜਵਾਬ ਨਹੀਂ ਦਿੱਤਾ, ਜਾਂ ਇਹ ਇਸ ਐਪ ਨੂੰ ਫ਼ਾਈਲ ਪੜ੍ਹਨ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਦਿੰਦਾ (ਇਸ ਨੂੰ CORS ਹੈਡਰ ਭੇਜਣੇ ਚਾਹੀਦੇ ਹਨ)।`,
+    urlLoadStalled: (a, s) => `${a} ਨੂੰ ਲੋਡ ਕਰਨਾ ਰੋਕ ਦਿੱਤਾ ਗਿਆ: ਸਰਵਰ ਨੇ ${s} ਸਕਿੰਟਾਂ ਤੱਕ ਕੁਝ ਨਹੀਂ ਭੇਜਿਆ।`,
   },
   pl: {
     invalidDatabaseFileName:
@@ -233,6 +279,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Pole jest puste.",
     urlSchemeNotOpened: (scheme) => `Adresy typu "${scheme}:" nie są otwierane.`,
     urlNotWebAddress: "To nie jest prawidłowy adres internetowy.",
+    urlLoadUnreachable: (a) =>
+      `Nie można wczytać ${a}: serwer nie odpowiedział lub nie pozwala tej aplikacji odczytać pliku (musi wysyłać nagłówki CORS).`,
+    urlLoadStalled: (a, s) => `Wczytywanie ${a} zostało przerwane: serwer nic nie wysłał przez ${s} s.`,
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -247,6 +296,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "O campo está vazio.",
     urlSchemeNotOpened: (scheme) => `Os endereços do tipo "${scheme}:" não são abertos.`,
     urlNotWebAddress: "Este não é um endereço web válido.",
+    urlLoadUnreachable: (a) =>
+      `Não foi possível carregar ${a}: o servidor não respondeu ou não permite que esta aplicação leia o ficheiro (tem de enviar cabeçalhos CORS).`,
+    urlLoadStalled: (a, s) =>
+      `O carregamento de ${a} foi interrompido: o servidor não enviou nada durante ${s} segundos.`,
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -261,6 +314,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "O campo está vazio.",
     urlSchemeNotOpened: (scheme) => `Endereços do tipo "${scheme}:" não são abertos.`,
     urlNotWebAddress: "Este não é um endereço da web válido.",
+    urlLoadUnreachable: (a) =>
+      `Não foi possível carregar ${a}: o servidor não respondeu ou não permite que este aplicativo leia o arquivo (ele precisa enviar cabeçalhos CORS).`,
+    urlLoadStalled: (a, s) => `O carregamento de ${a} foi interrompido: o servidor não enviou nada por ${s} segundos.`,
   },
   ru: {
     invalidDatabaseFileName:
@@ -276,6 +332,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Поле пустое.",
     urlSchemeNotOpened: (scheme) => `Адреса вида "${scheme}:" не открываются.`,
     urlNotWebAddress: "Это недопустимый веб-адрес.",
+    urlLoadUnreachable: (a) =>
+      `Не удалось загрузить ${a}: сервер не ответил или не разрешает этому приложению читать файл (он должен отправлять заголовки CORS).`,
+    urlLoadStalled: (a, s) => `Загрузка ${a} остановлена: сервер ничего не присылал ${s} с.`,
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -290,6 +349,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "ක්ෂේත්‍රය හිස්ය.",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" වර්ගයේ ලිපින විවෘත නොකෙරේ.`,
     urlNotWebAddress: "මෙය වලංගු වෙබ් ලිපිනයක් නොවේ.",
+    urlLoadUnreachable: (a) =>
+      `${a} පූරණය කළ නොහැකි විය: සේවාදායකය පිළිතුරු දුන්නේ නැත, නැතහොත් එය මෙම යෙදුමට ගොනුව කියවීමට ඉඩ නොදේ (එය CORS ශීර්ෂ යැවිය යුතුය).`,
+    urlLoadStalled: (a, s) => `${a} පූරණය නතර කරන ලදී: සේවාදායකය තත්පර ${s} ක් කිසිවක් එව්වේ නැත.`,
   },
   sk: {
     invalidDatabaseFileName:
@@ -305,6 +367,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Pole je prázdne.",
     urlSchemeNotOpened: (scheme) => `Adresy typu "${scheme}:" sa neotvárajú.`,
     urlNotWebAddress: "Toto nie je platná webová adresa.",
+    urlLoadUnreachable: (a) =>
+      `${a} sa nepodarilo načítať: server neodpovedal alebo tejto aplikácii nedovoľuje čítať súbor (musí posielať hlavičky CORS).`,
+    urlLoadStalled: (a, s) => `Načítanie ${a} bolo zastavené: server ${s} s nič neposlal.`,
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -319,6 +384,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Alan boş.",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" türündeki adresler açılmaz.`,
     urlNotWebAddress: "Bu geçerli bir web adresi değil.",
+    urlLoadUnreachable: (a) =>
+      `${a} yüklenemedi: sunucu yanıt vermedi ya da bu uygulamanın dosyayı okumasına izin vermiyor (CORS başlıkları göndermesi gerekir).`,
+    urlLoadStalled: (a, s) => `${a} yüklemesi durduruldu: sunucu ${s} saniye boyunca hiçbir şey göndermedi.`,
   },
   uk: {
     invalidDatabaseFileName:
@@ -334,6 +402,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Поле порожнє.",
     urlSchemeNotOpened: (scheme) => `Адреси виду "${scheme}:" не відкриваються.`,
     urlNotWebAddress: "Це не дійсна вебадреса.",
+    urlLoadUnreachable: (a) =>
+      `Не вдалося завантажити ${a}: сервер не відповів або не дозволяє цьому застосунку читати файл (він має надсилати заголовки CORS).`,
+    urlLoadStalled: (a, s) => `Завантаження ${a} зупинено: сервер нічого не надсилав ${s} с.`,
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -348,6 +419,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "该字段为空。",
     urlSchemeNotOpened: (scheme) => `不会打开“${scheme}:”类型的地址。`,
     urlNotWebAddress: "这不是有效的网址。",
+    urlLoadUnreachable: (a) => `无法加载 ${a}：服务器没有响应，或不允许此应用读取该文件（服务器必须发送 CORS 标头）。`,
+    urlLoadStalled: (a, s) => `已停止加载 ${a}：服务器在 ${s} 秒内没有发送任何数据。`,
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -362,6 +435,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "此欄位為空白。",
     urlSchemeNotOpened: (scheme) => `不會開啟「${scheme}:」類型的位址。`,
     urlNotWebAddress: "這不是有效的網址。",
+    urlLoadUnreachable: (a) =>
+      `無法載入 ${a}：伺服器沒有回應，或不允許此應用程式讀取該檔案（伺服器必須傳送 CORS 標頭）。`,
+    urlLoadStalled: (a, s) => `已停止載入 ${a}：伺服器在 ${s} 秒內沒有傳送任何資料。`,
   },
 });
 
