@@ -2,6 +2,7 @@ import type { AppLifecycleState } from "@quillock/platform";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
+import { lookupAppLocalizations } from "../l10n-generated/app_localizations";
 import { AppLocalizationsScope } from "../l10n-generated/app_localizations_react";
 import { AppNavigator, Route } from "../ui/navigation/navigator";
 import { NavigatorView } from "../ui/navigation/navigator_view";
@@ -110,5 +111,44 @@ describe("authorisation-code prompt", () => {
     });
     await expect(result).resolves.toBe("abc123");
     await until(() => handlers.length === 0);
+  });
+});
+
+describe("confirm dialogs", () => {
+  test("the focus rests on the confirming button, but on the one that keeps unsaved changes", async () => {
+    const navigator = new AppNavigator([new Route({ name: "/main" }, null)]);
+    await mount(navigator);
+    const catalog = await lookupAppLocalizations("en");
+    const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
+    const dialogOpen = () => document.querySelector("[role=dialog]") !== null;
+    const show = async (dialog: () => Promise<boolean>) => {
+      let answer: Promise<boolean> | undefined;
+      await act(async () => {
+        answer = dialog();
+      });
+      return answer!;
+    };
+
+    const plain = await show(() => DialogUtils.showConfirmDialog(navigator, { content: "Go on?" }));
+    await until(() => focused() === "OK");
+    await act(async () => (document.activeElement as HTMLElement).click());
+    await expect(plain).resolves.toBe(true);
+    await until(() => !dialogOpen());
+
+    const kept = await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
+    await until(() => focused() === "Cancel");
+    expect(document.querySelector("[role=dialog]")?.textContent).toContain(catalog.unsavedChangesWarningBody);
+    await act(async () => (document.activeElement as HTMLElement).click());
+    await expect(kept).resolves.toBe(false);
+    await until(() => !dialogOpen());
+
+    const discarded = await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
+    await until(() => focused() === "Cancel");
+    const discard = [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find(
+      (b) => b.textContent === catalog.unsavedChangesDiscardActionLabel,
+    );
+    await act(async () => discard!.click());
+    await expect(discarded).resolves.toBe(true);
+    await until(() => !dialogOpen());
   });
 });
