@@ -119,36 +119,33 @@ describe("confirm dialogs", () => {
     const navigator = new AppNavigator([new Route({ name: "/main" }, null)]);
     await mount(navigator);
     const catalog = await lookupAppLocalizations("en");
-    const focused = () => (document.activeElement as HTMLElement | null)?.textContent;
-    const dialogOpen = () => document.querySelector("[role=dialog]") !== null;
+    const button = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find((b) => b.textContent === label);
+    const focused = (label: string) => button(label) !== undefined && document.activeElement === button(label);
+    const answers: (boolean | undefined)[] = [];
     const show = async (dialog: () => Promise<boolean>) => {
-      let answer: Promise<boolean> | undefined;
       await act(async () => {
-        answer = dialog();
+        void dialog().then((answer) => answers.push(answer));
       });
-      return answer!;
+    };
+    const press = async (label: string) => {
+      await act(async () => button(label)!.click());
+      await until(() => navigator.routes.length === 1 && document.querySelector("[role=dialog]") === null);
     };
 
-    const plain = await show(() => DialogUtils.showConfirmDialog(navigator, { content: "Go on?" }));
-    await until(() => focused() === "OK");
-    await act(async () => (document.activeElement as HTMLElement).click());
-    await expect(plain).resolves.toBe(true);
-    await until(() => !dialogOpen());
+    await show(() => DialogUtils.showConfirmDialog(navigator, { content: "Go on?" }));
+    await until(() => focused("OK"));
+    await press("OK");
 
-    const kept = await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
-    await until(() => focused() === "Cancel");
+    await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
+    await until(() => focused("Cancel"));
     expect(document.querySelector("[role=dialog]")?.textContent).toContain(catalog.unsavedChangesWarningBody);
-    await act(async () => (document.activeElement as HTMLElement).click());
-    await expect(kept).resolves.toBe(false);
-    await until(() => !dialogOpen());
+    await press("Cancel");
 
-    const discarded = await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
-    await until(() => focused() === "Cancel");
-    const discard = [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find(
-      (b) => b.textContent === catalog.unsavedChangesDiscardActionLabel,
-    );
-    await act(async () => discard!.click());
-    await expect(discarded).resolves.toBe(true);
-    await until(() => !dialogOpen());
+    await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
+    await until(() => focused("Cancel"));
+    await press(catalog.unsavedChangesDiscardActionLabel);
+    await until(() => answers.length === 3);
+    expect(answers).toEqual([true, false, true]);
   });
 });
