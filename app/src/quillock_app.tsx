@@ -10,6 +10,7 @@ import { AnalyticsNavigatorObserver } from "./bloc/analytics";
 import { AppData, AppDataTheme } from "./bloc/app_data";
 import type { Deps } from "./bloc/deps";
 import type { FileSource } from "./bloc/kdbx/file_source";
+import { FileSourceUrl } from "./bloc/kdbx/file_source_url";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
 import type { EnvAppBase } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
@@ -370,6 +371,10 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
       },
       showConfirm: () => DialogUtils.showConfirmDialogOrNull(navigator, { title: "Quillock", content: "Quillock" }),
       catalogLocale: () => AppLocalizations.of().localeName,
+      /** How long a web address may send nothing before its loading is given up. */
+      setUrlStallTimeoutMs: (ms: number) => {
+        FileSourceUrl.defaultStallTimeoutMs = ms;
+      },
     };
     (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;
   }, [deps, navigator]);

@@ -710,6 +710,72 @@ describe("closing and locking", () => {
   });
 });
 
+describe("unsaved changes before closing", () => {
+  let server: Server;
+  let base: string;
+  let served: Uint8Array;
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from(served));
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.2", r));
+    base = `http://127.0.0.2:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  const unsaved = (bloc: KdbxBloc, files?: Parameters<KdbxBloc["filesWithUnsavedChanges"]>[0]) =>
+    bloc.filesWithUnsavedChanges(files).map((e) => e.fileSource.displayName);
+
+  test("a failed save, a merged remote copy and an edit of a web address count; opened or saved ones do not", async () => {
+    const { device } = await cloudWorld(["First"]);
+    const a = device();
+    const { bloc, provider, source: cloud } = device();
+    const cloudFile = (await openAll(bloc, cloud)).file;
+    const local = await localSource("Local.kdbx", await databaseBytes("Local", "pw"));
+    const localFile = (await openAll(bloc, local)).file;
+    served = await databaseBytes("Web", "pw");
+    const web = new FileSourceUrl(new URL(`${base}/Web.kdbx`), { uuid: "web" });
+    const webFile = (await openAll(bloc, web)).file;
+    expect(unsaved(bloc)).toEqual([]);
+
+    // Saved: nothing to lose. A local save that fails keeps the edit unsaved.
+    addEntry(localFile, "Saved");
+    await bloc.saveFile(localFile);
+    expect(unsaved(bloc)).toEqual([]);
+    addEntry(localFile, "Lost?");
+    await local.file.parent.delete({ recursive: true });
+    await expect(bloc.saveFile(localFile)).rejects.toThrow();
+    expect(unsaved(bloc)).toEqual(["Local"]);
+
+    // The cloud copy changed elsewhere: a reload merges it in, which is a change not stored here yet.
+    const fileA = (await openAll(a.bloc, a.source)).file;
+    addEntry(fileA, "FromA");
+    await a.bloc.saveFile(fileA);
+    expect(await drain(bloc.reload(bloc.fileForKdbxFile(cloudFile)))).toEqual(["downloading", "decrypting", "merged"]);
+    expect(unsaved(bloc)).toEqual(["Vault.kdbx", "Local"]);
+    // Its save fails too (offline): still unsaved; once the save goes through it is not.
+    provider.failSaves = new Error("offline");
+    await expect(bloc.saveFile(cloudFile)).rejects.toThrow("offline");
+    expect(unsaved(bloc, [cloudFile])).toEqual(["Vault.kdbx"]);
+    provider.failSaves = undefined;
+    await bloc.saveFile(cloudFile);
+    expect(unsaved(bloc, [cloudFile])).toEqual([]);
+
+    // A web address cannot be written: its edits stay unsaved whatever is tried.
+    addEntry(webFile, "Note");
+    await expect(bloc.saveFile(webFile)).rejects.toThrow("Cannot write to urls.");
+    expect(unsaved(bloc)).toEqual(["Local", "Web"]);
+    expect(unsaved(bloc, [webFile, cloudFile])).toEqual(["Web"]);
+
+    // The question is left to the screens: closing and locking themselves still close at once.
+    await bloc.close(webFile);
+    expect(unsaved(bloc)).toEqual(["Local"]);
+    await bloc.closeAllFiles({ clearQuickUnlock: false });
+    expect(unsaved(bloc)).toEqual([]);
+  });
+});
+
 describe("bookkeeping", () => {
   test("every change of the open databases publishes a new frozen snapshot and leaves the earlier ones as they were", async () => {
     const { bloc } = world.makeBloc();

@@ -849,6 +849,15 @@ export class KdbxBloc {
     }
   }
 
+  /**
+   * The open databases (of `files`, all when none given) whose changes are not stored at their origin:
+   * changes not saved yet, a save that failed, a merged remote copy not saved since, and changes of a
+   * source that cannot be written at all. Closing or locking them loses those changes.
+   */
+  filesWithUnsavedChanges(files?: readonly KdbxFile[]): KdbxOpenedFile[] {
+    return this.openedFiles.values.filter((e) => (!files || files.includes(e.kdbxFile)) && e.kdbxFile.isDirty);
+  }
+
   /** Closes one open database. */
   async close(kdbxFile: KdbxFile): Promise<void> {
     _logger.fine("Close file.");

@@ -32,5 +32,9 @@ describe.each(supportedLocales)("app texts of %s", (locale) => {
     expect(texts.preferencesResetMessage("AppData.json.damaged")).toContain("AppData.json.damaged");
     expect(texts.preferencesResetMessage("AppData.json.damaged")).toContain(texts.preferencesResetMessage(undefined));
     expect(texts.urlSchemeNotOpened("javascript")).toContain("javascript:");
+    expect(texts.urlLoadUnreachable("https://example.org/v.kdbx")).toContain("https://example.org/v.kdbx");
+    const stalled = texts.urlLoadStalled("https://example.org/v.kdbx", 37);
+    expect(stalled).toContain("https://example.org/v.kdbx");
+    expect(stalled).toContain("37");
   });
 });

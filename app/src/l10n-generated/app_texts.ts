@@ -42,6 +42,10 @@ export interface AppTexts {
   readonly unlockUnsupportedTitle: string;
   /** Its message; `detail` is the reader's own explanation, shown on a line of its own when given. */
   readonly unlockUnsupportedBody: (name: string, detail: string) => string;
+  /** A web address whose server did not answer or does not let the app read it (no CORS headers); `address` as shown. */
+  readonly urlLoadUnreachable: (address: string) => string;
+  /** A web address that sent nothing for `seconds` seconds, so its loading was stopped. */
+  readonly urlLoadStalled: (address: string, seconds: number) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -85,6 +89,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "This database cannot be opened",
     unlockUnsupportedBody: (name, detail) =>
       `${name} uses a format version or setting that Quillock cannot open.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Could not load ${a}: the server did not answer, or it does not allow this app to read the file (it must send CORS headers).`,
+    urlLoadStalled: (a, s) => `Loading ${a} was stopped: the server sent nothing for ${s} seconds.`,
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -125,6 +132,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "لا يمكن فتح قاعدة البيانات هذه",
     unlockUnsupportedBody: (name, detail) =>
       `يستخدم ${name} إصدار تنسيق أو إعدادًا لا يستطيع Quillock فتحه.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `تعذّر تحميل ${a}: لم يستجب الخادم، أو أنه لا يسمح لهذا التطبيق بقراءة الملف (يجب أن يرسل ترويسات CORS).`,
+    urlLoadStalled: (a, s) => `تم إيقاف تحميل ${a}: لم يرسل الخادم أي شيء لمدة ${s} ثانية.`,
   },
   de: {
     invalidDatabaseFileName:
@@ -168,6 +178,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} verwendet eine Formatversion oder Einstellung, die Quillock nicht öffnen kann.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `${a} konnte nicht geladen werden: Der Server hat nicht geantwortet oder erlaubt dieser App nicht, die Datei zu lesen (er muss CORS-Header senden).`,
+    urlLoadStalled: (a, s) =>
+      `Das Laden von ${a} wurde abgebrochen: Der Server hat ${s} Sekunden lang nichts gesendet.`,
   },
   es: {
     invalidDatabaseFileName:
@@ -209,6 +223,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "No se puede abrir esta base de datos",
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa una versión de formato o un ajuste que Quillock no puede abrir.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `No se pudo cargar ${a}: el servidor no respondió o no permite que esta aplicación lea el archivo (debe enviar cabeceras CORS).`,
+    urlLoadStalled: (a, s) => `Se detuvo la carga de ${a}: el servidor no envió nada durante ${s} segundos.`,
   },
   et: {
     invalidDatabaseFileName:
@@ -250,6 +267,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Seda andmebaasi ei saa avada",
     unlockUnsupportedBody: (name, detail) =>
       `${name} kasutab vormingu versiooni või sätet, mida Quillock avada ei saa.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Faili ${a} ei õnnestunud laadida: server ei vastanud või ei luba sellel rakendusel faili lugeda (see peab saatma CORS-päiseid).`,
+    urlLoadStalled: (a, s) => `Faili ${a} laadimine peatati: server ei saatnud ${s} sekundi jooksul midagi.`,
   },
   fi: {
     invalidDatabaseFileName:
@@ -291,6 +311,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Tätä tietokantaa ei voi avata",
     unlockUnsupportedBody: (name, detail) =>
       `${name} käyttää muotoversiota tai asetusta, jota Quillock ei osaa avata.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Kohteen ${a} lataaminen epäonnistui: palvelin ei vastannut tai se ei salli tämän sovelluksen lukea tiedostoa (sen on lähetettävä CORS-otsakkeet).`,
+    urlLoadStalled: (a, s) => `Kohteen ${a} lataaminen keskeytettiin: palvelin ei lähettänyt mitään ${s} sekuntiin.`,
   },
   fr: {
     invalidDatabaseFileName:
@@ -334,6 +357,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} utilise une version de format ou un réglage que Quillock ne sait pas ouvrir.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Impossible de charger ${a} : le serveur n'a pas répondu ou n'autorise pas cette application à lire le fichier (il doit envoyer des en-têtes CORS).`,
+    urlLoadStalled: (a, s) =>
+      `Le chargement de ${a} a été interrompu : le serveur n'a rien envoyé pendant ${s} secondes.`,
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -374,6 +401,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "לא ניתן לפתוח את מסד הנתונים הזה",
     unlockUnsupportedBody: (name, detail) =>
       `${name} משתמש בגרסת תבנית או בהגדרה ש־Quillock אינו יכול לפתוח.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `לא ניתן לטעון את ${a}: השרת לא ענה, או שהוא אינו מאפשר לאפליקציה זו לקרוא את הקובץ (עליו לשלוח כותרות CORS).`,
+    urlLoadStalled: (a, s) => `טעינת ${a} הופסקה: השרת לא שלח דבר במשך ${s} שניות.`,
   },
   id: {
     invalidDatabaseFileName:
@@ -416,6 +446,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} menggunakan versi format atau pengaturan yang tidak dapat dibuka oleh Quillock.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Tidak dapat memuat ${a}: server tidak menjawab, atau tidak mengizinkan aplikasi ini membaca file (server harus mengirim header CORS).`,
+    urlLoadStalled: (a, s) => `Pemuatan ${a} dihentikan: server tidak mengirim apa pun selama ${s} detik.`,
   },
   it: {
     invalidDatabaseFileName:
@@ -458,6 +491,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa una versione del formato o un’impostazione che Quillock non può aprire.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Impossibile caricare ${a}: il server non ha risposto oppure non consente a questa app di leggere il file (deve inviare intestazioni CORS).`,
+    urlLoadStalled: (a, s) =>
+      `Il caricamento di ${a} è stato interrotto: il server non ha inviato nulla per ${s} secondi.`,
   },
   lt: {
     invalidDatabaseFileName:
@@ -500,6 +537,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Šios duomenų bazės atidaryti negalima",
     unlockUnsupportedBody: (name, detail) =>
       `${name} naudoja formato versiją ar nustatymą, kurio Quillock negali atidaryti.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Nepavyko įkelti ${a}: serveris neatsakė arba neleidžia šiai programėlei nuskaityti failo (jis turi siųsti CORS antraštes).`,
+    urlLoadStalled: (a, s) => `${a} įkėlimas sustabdytas: serveris nieko nesiuntė ${s} sek.`,
   },
   nl: {
     invalidDatabaseFileName:
@@ -542,6 +582,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Deze database kan niet worden geopend",
     unlockUnsupportedBody: (name, detail) =>
       `${name} gebruikt een formaatversie of instelling die Quillock niet kan openen.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Kan ${a} niet laden: de server antwoordde niet of staat deze app niet toe het bestand te lezen (hij moet CORS-headers sturen).`,
+    urlLoadStalled: (a, s) => `Het laden van ${a} is gestopt: de server stuurde ${s} seconden lang niets.`,
   },
   pa: {
     invalidDatabaseFileName:
@@ -583,6 +626,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "ਇਹ ਡਾਟਾਬੇਸ ਖੋਲ੍ਹਿਆ ਨਹੀਂ ਜਾ ਸਕਦਾ",
     unlockUnsupportedBody: (name, detail) =>
       `${name} ਇੱਕ ਅਜਿਹਾ ਫ਼ਾਰਮੈਟ ਸੰਸਕਰਣ ਜਾਂ ਸੈਟਿੰਗ ਵਰਤਦੀ ਹੈ ਜਿਸਨੂੰ Quillock ਨਹੀਂ ਖੋਲ੍ਹ ਸਕਦਾ।` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `${a} ਲੋਡ ਨਹੀਂ ਹੋ ਸਕਿਆ: ਸਰਵਰ ਨੇ ਜਵਾਬ ਨਹੀਂ ਦਿੱਤਾ, ਜਾਂ ਇਹ ਇਸ ਐਪ ਨੂੰ ਫ਼ਾਈਲ ਪੜ੍ਹਨ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਦਿੰਦਾ (ਇਸ ਨੂੰ CORS ਹੈਡਰ ਭੇਜਣੇ ਚਾਹੀਦੇ ਹਨ)।`,
+    urlLoadStalled: (a, s) => `${a} ਨੂੰ ਲੋਡ ਕਰਨਾ ਰੋਕ ਦਿੱਤਾ ਗਿਆ: ਸਰਵਰ ਨੇ ${s} ਸਕਿੰਟਾਂ ਤੱਕ ਕੁਝ ਨਹੀਂ ਭੇਜਿਆ।`,
   },
   pl: {
     invalidDatabaseFileName:
@@ -626,6 +672,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} używa wersji formatu lub ustawienia, których Quillock nie potrafi otworzyć.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Nie można wczytać ${a}: serwer nie odpowiedział lub nie pozwala tej aplikacji odczytać pliku (musi wysyłać nagłówki CORS).`,
+    urlLoadStalled: (a, s) => `Wczytywanie ${a} zostało przerwane: serwer nic nie wysłał przez ${s} s.`,
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -668,6 +717,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa uma versão de formato ou uma definição que o Quillock não consegue abrir.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Não foi possível carregar ${a}: o servidor não respondeu ou não permite que esta aplicação leia o ficheiro (tem de enviar cabeçalhos CORS).`,
+    urlLoadStalled: (a, s) =>
+      `O carregamento de ${a} foi interrompido: o servidor não enviou nada durante ${s} segundos.`,
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -709,6 +762,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa uma versão de formato ou uma configuração que o Quillock não consegue abrir.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Não foi possível carregar ${a}: o servidor não respondeu ou não permite que este aplicativo leia o arquivo (ele precisa enviar cabeçalhos CORS).`,
+    urlLoadStalled: (a, s) => `O carregamento de ${a} foi interrompido: o servidor não enviou nada por ${s} segundos.`,
   },
   ru: {
     invalidDatabaseFileName:
@@ -751,6 +807,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} использует версию формата или настройку, которую Quillock не может открыть.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Не удалось загрузить ${a}: сервер не ответил или не разрешает этому приложению читать файл (он должен отправлять заголовки CORS).`,
+    urlLoadStalled: (a, s) => `Загрузка ${a} остановлена: сервер ничего не присылал ${s} с.`,
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -791,6 +850,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "මෙම දත්ත සමුදාය විවෘත කළ නොහැක",
     unlockUnsupportedBody: (name, detail) =>
       `${name} Quillock හට විවෘත කළ නොහැකි ආකෘති අනුවාදයක් හෝ සැකසුමක් භාවිත කරයි.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `${a} පූරණය කළ නොහැකි විය: සේවාදායකය පිළිතුරු දුන්නේ නැත, නැතහොත් එය මෙම යෙදුමට ගොනුව කියවීමට ඉඩ නොදේ (එය CORS ශීර්ෂ යැවිය යුතුය).`,
+    urlLoadStalled: (a, s) => `${a} පූරණය නතර කරන ලදී: සේවාදායකය තත්පර ${s} ක් කිසිවක් එව්වේ නැත.`,
   },
   sk: {
     invalidDatabaseFileName:
@@ -833,6 +895,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} používa verziu formátu alebo nastavenie, ktoré Quillock nedokáže otvoriť.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `${a} sa nepodarilo načítať: server neodpovedal alebo tejto aplikácii nedovoľuje čítať súbor (musí posielať hlavičky CORS).`,
+    urlLoadStalled: (a, s) => `Načítanie ${a} bolo zastavené: server ${s} s nič neposlal.`,
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -873,6 +938,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Bu veritabanı açılamıyor",
     unlockUnsupportedBody: (name, detail) =>
       `${name}, Quillock'un açamadığı bir biçim sürümü veya ayar kullanıyor.` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `${a} yüklenemedi: sunucu yanıt vermedi ya da bu uygulamanın dosyayı okumasına izin vermiyor (CORS başlıkları göndermesi gerekir).`,
+    urlLoadStalled: (a, s) => `${a} yüklemesi durduruldu: sunucu ${s} saniye boyunca hiçbir şey göndermedi.`,
   },
   uk: {
     invalidDatabaseFileName:
@@ -915,6 +983,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} використовує версію формату або налаштування, які Quillock не може відкрити.` +
       (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `Не вдалося завантажити ${a}: сервер не відповів або не дозволяє цьому застосунку читати файл (він має надсилати заголовки CORS).`,
+    urlLoadStalled: (a, s) => `Завантаження ${a} зупинено: сервер нічого не надсилав ${s} с.`,
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -955,6 +1026,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "无法打开此数据库",
     unlockUnsupportedBody: (name, detail) =>
       `${name} 使用了 Quillock 无法打开的格式版本或设置。` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) => `无法加载 ${a}：服务器没有响应，或不允许此应用读取该文件（服务器必须发送 CORS 标头）。`,
+    urlLoadStalled: (a, s) => `已停止加载 ${a}：服务器在 ${s} 秒内没有发送任何数据。`,
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -995,6 +1068,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "無法開啟此資料庫",
     unlockUnsupportedBody: (name, detail) =>
       `${name} 使用了 Quillock 無法開啟的格式版本或設定。` + (detail ? `\n${detail}` : ""),
+    urlLoadUnreachable: (a) =>
+      `無法載入 ${a}：伺服器沒有回應，或不允許此應用程式讀取該檔案（伺服器必須傳送 CORS 標頭）。`,
+    urlLoadStalled: (a, s) => `已停止載入 ${a}：伺服器在 ${s} 秒內沒有傳送任何資料。`,
   },
 });
 

@@ -2,6 +2,7 @@ import type { AppLifecycleState } from "@quillock/platform";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
+import { lookupAppLocalizations } from "../l10n-generated/app_localizations";
 import { AppLocalizationsScope } from "../l10n-generated/app_localizations_react";
 import { AppNavigator, Route } from "../ui/navigation/navigator";
 import { NavigatorView } from "../ui/navigation/navigator_view";
@@ -110,5 +111,41 @@ describe("authorisation-code prompt", () => {
     });
     await expect(result).resolves.toBe("abc123");
     await until(() => handlers.length === 0);
+  });
+});
+
+describe("confirm dialogs", () => {
+  test("the focus rests on the confirming button, but on the one that keeps unsaved changes", async () => {
+    const navigator = new AppNavigator([new Route({ name: "/main" }, null)]);
+    await mount(navigator);
+    const catalog = await lookupAppLocalizations("en");
+    const button = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find((b) => b.textContent === label);
+    const focused = (label: string) => button(label) !== undefined && document.activeElement === button(label);
+    const answers: (boolean | undefined)[] = [];
+    const show = async (dialog: () => Promise<boolean>) => {
+      await act(async () => {
+        void dialog().then((answer) => answers.push(answer));
+      });
+    };
+    const press = async (label: string) => {
+      await act(async () => button(label)!.click());
+      await until(() => navigator.routes.length === 1 && document.querySelector("[role=dialog]") === null);
+    };
+
+    await show(() => DialogUtils.showConfirmDialog(navigator, { content: "Go on?" }));
+    await until(() => focused("OK"));
+    await press("OK");
+
+    await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
+    await until(() => focused("Cancel"));
+    expect(document.querySelector("[role=dialog]")?.textContent).toContain(catalog.unsavedChangesWarningBody);
+    await press("Cancel");
+
+    await show(() => DialogUtils.showUnsavedChangesDialog(navigator, catalog));
+    await until(() => focused("Cancel"));
+    await press(catalog.unsavedChangesDiscardActionLabel);
+    await until(() => answers.length === 3);
+    expect(answers).toEqual([true, false, true]);
   });
 });

@@ -20,6 +20,7 @@ import {
   type PlatformUrlLauncher,
 } from "@quillock/platform";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { AppLocalizations } from "../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../l10n-generated/toolkit_labels";
 import { useFilePickerState } from "../quillock_app_context";
@@ -69,6 +70,11 @@ export interface ConfirmDialogParams {
   readonly yes?: string;
   /** Default: the localised Cancel label. */
   readonly no?: string;
+  /**
+   * The button that has the focus and so answers Enter; default the confirming one. A question whose
+   * confirmation throws something away makes it the other one.
+   */
+  readonly defaultButton?: "yes" | "no";
 }
 
 export interface DialogAction {
@@ -184,8 +190,10 @@ function ConfirmDialogView({ params }: { params: ConfirmDialogParams }): ReactNo
         <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{params.content}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{params.no ?? labels.cancel}</Button>
-        <Button onClick={() => close(true)} autoFocus>
+        <Button onClick={() => close(false)} autoFocus={params.defaultButton === "no"}>
+          {params.no ?? labels.cancel}
+        </Button>
+        <Button onClick={() => close(true)} autoFocus={params.defaultButton !== "no"}>
           {params.yes ?? labels.ok}
         </Button>
       </DialogActions>
@@ -428,6 +436,19 @@ export const DialogUtils = Object.freeze({
   /** True only when the confirm button was pressed. */
   async showConfirmDialog(navigator: AppNavigator, params: ConfirmDialogParams): Promise<boolean> {
     return (await DialogUtils.showConfirmDialogOrNull(navigator, params)) === true;
+  },
+
+  /**
+   * Asks whether unsaved changes may be thrown away (the catalog's unsaved-changes texts): true only
+   * for "Discard Changes". The default button, focused and answering Enter, keeps the changes.
+   */
+  async showUnsavedChangesDialog(navigator: AppNavigator, localizations: AppLocalizations): Promise<boolean> {
+    return DialogUtils.showConfirmDialog(navigator, {
+      title: localizations.unsavedChangesWarningTitle,
+      content: localizations.unsavedChangesWarningBody,
+      yes: localizations.unsavedChangesDiscardActionLabel,
+      defaultButton: "no",
+    });
   },
 
   /** True for confirm, false for cancel, none when dismissed otherwise ("/dialog/confirm"). */

@@ -130,12 +130,7 @@ export function EntryDetailsScreenView(props: {
     const guard = props.guard;
     if (!guard) return;
     guard.formDirty = savable.isFormDirty;
-    guard.confirm = () =>
-      DialogUtils.showConfirmDialog(navigator, {
-        title: catalog.unsavedChangesWarningTitle,
-        content: catalog.unsavedChangesWarningBody,
-        yes: catalog.unsavedChangesDiscardActionLabel,
-      });
+    guard.confirm = () => DialogUtils.showUnsavedChangesDialog(navigator, catalog);
   }, [props.guard, savable.isFormDirty, navigator, catalog]);
   useEffect(() => {
     if (!savable.isFormDirty) return;

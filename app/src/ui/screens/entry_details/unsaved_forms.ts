@@ -23,8 +23,8 @@ export function hasUnsavedForms(files?: readonly KdbxFile[]): boolean {
 }
 
 /**
- * Before databases are locked or closed: true when no form holds unsaved text or the user chose to
- * discard it, false to stay.
+ * Before typed text is dropped (another entry chosen): true when no form holds unsaved text or the
+ * user chose to discard it, false to stay.
  */
 export async function confirmDiscardUnsavedForms(
   navigator: AppNavigator,
@@ -32,9 +32,5 @@ export async function confirmDiscardUnsavedForms(
   files?: readonly KdbxFile[],
 ): Promise<boolean> {
   if (!hasUnsavedForms(files)) return true;
-  return DialogUtils.showConfirmDialog(navigator, {
-    title: localizations.unsavedChangesWarningTitle,
-    content: localizations.unsavedChangesWarningBody,
-    yes: localizations.unsavedChangesDiscardActionLabel,
-  });
+  return DialogUtils.showUnsavedChangesDialog(navigator, localizations);
 }

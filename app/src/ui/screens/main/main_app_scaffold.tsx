@@ -17,6 +17,7 @@ import { useAppLocalizations } from "../../../l10n-generated/app_localizations_r
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { useNavigator } from "../../navigation/navigator_view";
 import { CenteredIcon } from "../../widgets/buttons";
+import { confirmCloseWithUnsavedChanges } from "../common/close_guard";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
 import { PhonePasswordList, TabletPasswordList } from "../password_list/password_list_screen";
 import { LockScreen, MasterPasswordChangeScreen } from "../routes";
@@ -49,6 +50,7 @@ function OpenDatabasesList(): ReactNode {
   const kdbxBloc = useKdbxBloc();
   const opened = useOpenedKdbxFiles();
   const lock = async () => {
+    if (!(await confirmCloseWithUnsavedChanges(navigator, catalog, kdbxBloc))) return;
     await kdbxBloc.closeAllFiles({ clearQuickUnlock: false });
     void navigator.pushAndRemoveUntil(LockScreen.route(), () => false);
   };

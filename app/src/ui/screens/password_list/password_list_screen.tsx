@@ -42,6 +42,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, PrimaryButton } from "../../widgets/buttons";
+import { confirmCloseWithUnsavedChanges } from "../common/close_guard";
 import { sourceGlyph } from "../common/screen_icons";
 import { copyToClipboard } from "../entry_details/clipboard";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
@@ -304,7 +305,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     });
 
   const lock = async () => {
-    if (!(await confirmDiscardUnsavedForms(navigator, catalog))) return;
+    if (!(await confirmCloseWithUnsavedChanges(navigator, catalog, bloc))) return;
     analytics.events.trackActionPressed("lockFiles");
     await bloc.closeAllFiles({ clearQuickUnlock: false });
     void navigator.pushAndRemoveUntil(LockScreen.route(), () => false);
