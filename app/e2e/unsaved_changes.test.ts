@@ -137,8 +137,8 @@ describe("web addresses that cannot be read", () => {
       );
 
       const expected = [
-        ["/never.kdbx", appTexts.en.urlLoadStalled("http://127.0.0.1/never.kdbx", 2)],
-        ["/no-cors.kdbx", appTexts.en.urlLoadUnreachable("http://127.0.0.1/no-cors.kdbx")],
+        ["/never.kdbx", appTexts.en.urlLoadStalled(`${base}/never.kdbx`, 2)],
+        ["/no-cors.kdbx", appTexts.en.urlLoadUnreachable(`${base}/no-cors.kdbx`)],
       ] as const;
       for (const [path, message] of expected) {
         await unlockAddress(app, `${base}${path}`);

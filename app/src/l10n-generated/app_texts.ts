@@ -358,9 +358,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       `${name} utilise une version de format ou un réglage que Quillock ne sait pas ouvrir.` +
       (detail ? `\n${detail}` : ""),
     urlLoadUnreachable: (a) =>
-      `Impossible de charger ${a} : le serveur n'a pas répondu ou n'autorise pas cette application à lire le fichier (il doit envoyer des en-têtes CORS).`,
+      `Impossible de charger ${a} : le serveur n'a pas répondu ou n'autorise pas cette application à lire le fichier (il doit envoyer des en-têtes CORS).`,
     urlLoadStalled: (a, s) =>
-      `Le chargement de ${a} a été interrompu : le serveur n'a rien envoyé pendant ${s} secondes.`,
+      `Le chargement de ${a} a été interrompu : le serveur n'a rien envoyé pendant ${s} secondes.`,
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',

@@ -68,9 +68,9 @@ describe("loading a web address", () => {
     expect(error).toBeInstanceOf(LoadFileStalledException);
     expect(error).toBeInstanceOf(LoadFileException);
     const stalled = error as LoadFileStalledException;
-    expect([stalled.address, stalled.seconds]).toEqual([`http://127.0.0.2${path}`, 1]);
-    expect(stalled.message).toBe(appTexts.en.urlLoadStalled(`http://127.0.0.2${path}`, 1));
-    expect(stalled.message).toContain(`http://127.0.0.2${path}`);
+    expect([stalled.address, stalled.seconds]).toEqual([`${base}${path}`, 1]);
+    expect(stalled.message).toBe(appTexts.en.urlLoadStalled(`${base}${path}`, 1));
+    expect(stalled.message).toContain(`${base}${path}`);
     expect(String(stalled)).toBe(stalled.message);
   });
 
@@ -91,7 +91,7 @@ describe("loading a web address", () => {
     })().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(LoadFileUnreachableException);
     expect((error as Error).message).toBe(
-      "Could not load http://127.0.0.2/db.kdbx: the server did not answer, or it does not allow this app to read the file (it must send CORS headers).",
+      `Could not load http://127.0.0.2:${port}/db.kdbx: the server did not answer, or it does not allow this app to read the file (it must send CORS headers).`,
     );
     expect((error as Error).cause).toBeInstanceOf(TypeError);
   });
