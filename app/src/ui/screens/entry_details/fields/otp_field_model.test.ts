@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { base32Encode, OtpAuth } from "../../../../utils/otpauth";
+import { OtpAuth } from "../../../../utils/otpauth";
 import { totpCode } from "../../../../utils/totp";
 import { getOtpAuth, OtpRowModel, otpRemainingFraction } from "./otp_field_model";
 import { captureLogs } from "./otp_test_support";

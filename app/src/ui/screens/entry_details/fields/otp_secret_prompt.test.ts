@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { base32Decode, base32Encode, OtpAuth } from "../../../../utils/otpauth";
 import { decodeOtpMigration, otpMigrationUris } from "../../../../utils/otp_migration";
+import { base32Decode, base32Encode, OtpAuth } from "../../../../utils/otpauth";
 import { askForTotpSecret, cleanOtpCodeCode, type TotpSecretDialogs } from "./otp_secret_prompt";
 import { captureLogs, migrationLink } from "./otp_test_support";
 
@@ -69,7 +69,13 @@ describe("cleanOtpCodeCode", () => {
 
   it.each([
     [0, migrationLink([])],
-    [2, migrationLink([{ secret: bytes, name: "a" }, { secret: bytes, name: "b" }])],
+    [
+      2,
+      migrationLink([
+        { secret: bytes, name: "a" },
+        { secret: bytes, name: "b" },
+      ]),
+    ],
     [0, "otpauth-migration://offline?data=not*base64"],
   ])("counts %i accounts of an export link that does not hold exactly one", (count, link) => {
     expect(cleanOtpCodeCode(link)).toEqual({ kind: "migrationCount", count });
@@ -128,7 +134,12 @@ describe("askForTotpSecret", () => {
     const cancelled = dialogs([undefined]);
     expect(await askForTotpSecret(cancelled)).toBeUndefined();
     expect(cancelled.showInvalidKey).not.toHaveBeenCalled();
-    const two = dialogs([migrationLink([{ secret: bytes, name: "a" }, { secret: bytes, name: "b" }])]);
+    const two = dialogs([
+      migrationLink([
+        { secret: bytes, name: "a" },
+        { secret: bytes, name: "b" },
+      ]),
+    ]);
     expect(await askForTotpSecret(two)).toBeUndefined();
     expect(two.showUnsupportedMigration).toHaveBeenCalledWith(2);
     expect(two.prompt).toHaveBeenCalledTimes(1);

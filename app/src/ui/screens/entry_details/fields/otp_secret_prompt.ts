@@ -2,8 +2,8 @@
 // typed, as an otpauth address, an export link with exactly one account, or a bare Base32 secret.
 // Only secrets whose codes this app computes correctly are accepted.
 import { Logger } from "@quillock/platform";
-import { base32Decode, OtpAuth, OtpFormatException } from "../../../../utils/otpauth";
 import { otpMigrationUris } from "../../../../utils/otp_migration";
+import { base32Decode, OtpAuth, OtpFormatException } from "../../../../utils/otpauth";
 import { TOTP_ALGORITHMS } from "../../../../utils/totp";
 
 const _logger = Logger.get("entry_details");

@@ -1,5 +1,5 @@
 // Test helpers for one-time codes: export links encoded here, and every log record's text.
-import { Level, type LogRecord, Logger } from "@quillock/platform";
+import { Level, Logger, type LogRecord } from "@quillock/platform";
 
 /** A protocol-buffer varint. */
 function varint(value: number): number[] {
