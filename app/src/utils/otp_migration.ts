@@ -122,7 +122,10 @@ function account(bytes: Uint8Array): OtpMigrationAccount {
 function dataParameter(link: string): string | undefined {
   const start = link.indexOf("?");
   if (start < 0) return undefined;
-  for (const pair of link.slice(start + 1).split("#")[0]!.split("&")) {
+  for (const pair of link
+    .slice(start + 1)
+    .split("#")[0]!
+    .split("&")) {
     const [key, ...rest] = pair.split("=");
     if (key === "data") return decodeURIComponent(rest.join("="));
   }

@@ -32,7 +32,9 @@ describe("RFC 6238 test vectors (8 digits, 30 seconds)", () => {
       const parameters = { algorithm, digits: 8, period: 30 };
       expect(totpCode(rfcKeys[algorithm], row.time * 1000 + 999, parameters), algorithm).toBe(row[algorithm]);
       // The same key as Base32 text, lower case with blanks.
-      const base32 = base32Encode(rfcKeys[algorithm]).toLowerCase().replace(/(.{4})/g, "$1 ");
+      const base32 = base32Encode(rfcKeys[algorithm])
+        .toLowerCase()
+        .replace(/(.{4})/g, "$1 ");
       expect(totpCodeOfBase32(base32, row.time * 1000, parameters), algorithm).toBe(row[algorithm]);
     }
   });

@@ -27,7 +27,9 @@ export function totpElapsed(timeMs: number, period: number): number {
 function checkParameters({ algorithm, digits, period }: TotpParameters): void {
   if (!TOTP_ALGORITHMS.includes(algorithm)) throw new OtpFormatException("Unsupported one-time-code algorithm");
   if (!Number.isSafeInteger(digits) || digits < OTP_MIN_DIGITS || digits > OTP_MAX_DIGITS) {
-    throw new OtpFormatException(`Unsupported number of digits: ${digits} (must be ${OTP_MIN_DIGITS} to ${OTP_MAX_DIGITS})`);
+    throw new OtpFormatException(
+      `Unsupported number of digits: ${digits} (must be ${OTP_MIN_DIGITS} to ${OTP_MAX_DIGITS})`,
+    );
   }
   if (!Number.isSafeInteger(period) || period < 1) {
     throw new OtpFormatException(`Unsupported period: ${period} (must be at least 1 second)`);
