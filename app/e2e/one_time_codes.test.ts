@@ -7,6 +7,9 @@ import { Credentials, KdbxEntry, KdbxFormat, PlainValue, ProtectedValue } from "
 import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, test } from "vitest";
 import { KEEPASSXC_CLI, KEEPASSXC_MISSING, keepassxcAvailable } from "../../kdbx/test/keepassxc";
+import { migrationLink } from "../src/ui/screens/entry_details/fields/otp_test_support";
+import { base32Decode } from "../src/utils/otpauth";
+import { totpCode } from "../src/utils/totp";
 import { type AppSession, withApp } from "./harness";
 
 const FILE_NAME = "Codes.kdbx";
@@ -54,7 +57,7 @@ async function openEntry(app: AppSession, bytes: Uint8Array): Promise<void> {
 const available = keepassxcAvailable();
 
 describe("one-time codes", () => {
-  test.skipIf(!available)("the entry screen shows the code keepassxc-cli shows", async () => {
+  test.skipIf(!available)("the entry screen shows the code keepassxc-cli shows, and adds one from an export link", async () => {
     const dir = await mkdtemp(join(tmpdir(), "quillock-e2e-otp-"));
     try {
       const bytes = await databaseWithCodes();
@@ -82,7 +85,36 @@ describe("one-time codes", () => {
           matched = true;
         }
         expect(matched).toBe(true);
-        for (const line of app.consoleLines) expect(line).not.toContain(SECRET);
+
+        // Adding the one-time-code field: a counter-based address is refused with an alert and the
+        // question comes again; an export link with one account is then stored and shows codes.
+        const added = base32Decode("JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP");
+        await app.page.getByText("Add Field").click();
+        await app.page.locator("[data-key=OTPAuth]").click();
+        await app.waitForRoute("/dialog/prompt/simple");
+        const answer = async (text: string) => {
+          await app.page.getByRole("dialog").locator("input").fill(text);
+          await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+        };
+        await answer("otpauth://hotp/x?secret=JBSWY3DPEHPK3PXP&counter=1");
+        await app.waitForRoute("/dialog/alert/totpInvalidKey");
+        await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("Invalid Key");
+        await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
+        await app.waitForRoute("/dialog/prompt/simple");
+        const before = Date.now();
+        await answer(migrationLink([{ secret: added, name: "me", issuer: "Shop", algorithm: 3, digits: 2 }]));
+        await app.waitForRoute("/entry");
+        const addedCode = app.page.locator('[data-testid=entry-field][data-key="OTPAuth"] [data-testid=otp-code]');
+        await expect.poll(() => addedCode.textContent()).toMatch(/^\d{8}$/);
+        const codes = [before, Date.now()].map((t) =>
+          totpCode(added, t, { algorithm: "SHA512", digits: 8, period: 30 }),
+        );
+        expect(codes).toContain(await addedCode.textContent());
+
+        for (const line of app.consoleLines) {
+          expect(line).not.toContain(SECRET);
+          expect(line).not.toContain("JBSWY3DPEHPK3PXP");
+        }
       });
     } finally {
       await rm(dir, { recursive: true, force: true });
