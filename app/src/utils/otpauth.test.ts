@@ -54,6 +54,8 @@ describe("OtpAuth", () => {
       period: 60,
     },
     { uri: `otpauth://totp?secret=${secretText}`, label: "", algorithm: "SHA1", digits: 6, period: 30 },
+    { uri: `otpauth://totp/y?secret=${secretText}&digits=1`, label: "y", algorithm: "SHA1", digits: 1, period: 30 },
+    { uri: `otpauth://totp/y?secret=${secretText}&digits=10`, label: "y", algorithm: "SHA1", digits: 10, period: 30 },
   ])("fromUri $uri", ({ uri, label, algorithm, digits, period }) => {
     const otp = OtpAuth.fromUri(uri);
     expect({ label: otp.label, algorithm: otp.algorithm, digits: otp.digits, period: otp.period }).toEqual({
@@ -69,7 +71,7 @@ describe("OtpAuth", () => {
     ["otpauth://totp/x", "Missing secret"],
     [`otpauth://totp/x?secret=${secretText}&digits=abc`, "not a decimal number"],
     [`otpauth://totp/x?secret=${secretText}&digits=0`, "digits"],
-    [`otpauth://totp/x?secret=${secretText}&digits=5`, "digits"],
+    [`otpauth://totp/x?secret=${secretText}&digits=-1`, "digits"],
     [`otpauth://totp/x?secret=${secretText}&digits=11`, "digits"],
     [`otpauth://totp/x?secret=${secretText}&period=0`, "period"],
     [`otpauth://totp/x?secret=${secretText}&period=-30`, "period"],

@@ -10,7 +10,7 @@ export class OtpFormatException extends Error {
 export type OtpAlgorithm = "SHA1" | "SHA256" | "SHA512";
 const ALGORITHMS: readonly OtpAlgorithm[] = ["SHA1", "SHA256", "SHA512"];
 
-export const OTP_MIN_DIGITS = 6;
+export const OTP_MIN_DIGITS = 1;
 export const OTP_MAX_DIGITS = 10;
 
 const BASE32_ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZ234567";

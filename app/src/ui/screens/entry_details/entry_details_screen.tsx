@@ -46,8 +46,10 @@ import { AppBarMenuButton } from "../main/app_bar_menu";
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
 import { copyToClipboard } from "./clipboard";
 import { entryShortcutFor } from "./entry_shortcuts";
-import { commonIconGlyphs, EntryField, type FieldRowHandle } from "./fields/entry_field";
-import { decideAddField, entryFieldRows, fieldNameProblemText, otpAuthUriFor } from "./fields/field_rules";
+import { commonIconGlyphs, type FieldRowHandle, FieldType } from "./fields/entry_field";
+import { FieldRow } from "./fields/field_row";
+import { decideAddField, entryFieldRows, fieldNameProblemText } from "./fields/field_rules";
+import { askTotpSecret } from "./fields/otp_field";
 import { FormScopeContext, useFormSave } from "./form_scope";
 import { useKdbxObjectSavable } from "./kdbx_object_savable";
 
@@ -611,18 +613,9 @@ function EntryDetails(props: {
     }
     const descriptor = commonFields.get(decision.key);
     if (descriptor?.equals(commonFields.otpAuth)) {
-      const secret = await SimplePromptDialog.show(navigator, {
-        title: descriptor.displayName,
-        labelText: descriptor.displayName,
-        initialValue: "",
-      });
-      if (!secret) return;
-      const uri = otpAuthUriFor(secret);
-      if (!uri) {
-        void showSnackBar(catalog.otpInvalidKeyBody);
-        return;
-      }
-      entry.setString(decision.key, ProtectedValue.fromString(uri));
+      const otp = await askTotpSecret(navigator, catalog);
+      if (!otp) return;
+      entry.setString(decision.key, ProtectedValue.fromString(otp.toUri()));
     } else if (descriptor && entry.getString(decision.key) === undefined && descriptor.showByDefault) {
       // A listed row already on screen: focus it, it gets its value on save.
       handles.current.get(decision.key.lower)?.focus();
@@ -652,7 +645,8 @@ function EntryDetails(props: {
       </Box>
       {rows.map((row) => (
         <Box key={row.key.lower} sx={{ mb: 1 }}>
-          <EntryField
+          <FieldRow
+            type={commonFields.isTotp(row.key) ? FieldType.otp : FieldType.string}
             entry={entry}
             fieldKey={row.key}
             commonField={row.commonField}

@@ -471,7 +471,7 @@ function menuItems(
  * The one-second "copied" overlay over a row: a green box (80 % to full opacity, ease-out) with the
  * text, the whole fading out (ease-in); a new copy restarts it (new key).
  */
-function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode {
+export function CopiedHighlight(props: { text: string; onDone: () => void }): ReactNode {
   // One second from the copy, however often the row redraws meanwhile.
   const onDone = useRef(props.onDone);
   onDone.current = props.onDone;

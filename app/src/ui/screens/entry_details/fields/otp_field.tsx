@@ -1,0 +1,239 @@
+// The row of a one-time-code field ("OTPAuth", "otp", "TOTP Seed"): the current code with a
+// circular countdown of its period, renewed by the row's own one-second timer; copy of the code,
+// copy of the stored data, delete. Also the question for a new secret when the field is added.
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Typography from "@mui/material/Typography";
+import type { KdbxEntry, KdbxKey } from "@quillock/kdbx";
+import { Logger } from "@quillock/platform";
+import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
+import type { AppLocalizations } from "../../../../l10n-generated/app_localizations";
+import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
+import { useAnalytics } from "../../../../quillock_app_context";
+import { DialogUtils, SimplePromptDialog } from "../../../../utils/dialog_utils";
+import type { OtpAuth } from "../../../../utils/otpauth";
+import type { CommonField } from "../../../common_fields";
+import { glyph } from "../../../icons/font_awesome";
+import type { AppNavigator } from "../../../navigation/navigator";
+import { CenteredIcon } from "../../../widgets/buttons";
+import { copyToClipboard } from "../clipboard";
+import { CopiedHighlight, EntryAction, FieldGlyphs, type FieldRowHandle } from "./entry_field";
+import { initialOtpRowView, OtpRowModel, type OtpRowView, otpRemainingFraction } from "./otp_field_model";
+import { askForTotpSecret } from "./otp_secret_prompt";
+import { SwipeToCopy } from "./swipe_to_copy";
+
+const _logger = Logger.get("entry_details");
+
+const TOTP_SETTINGS = "TOTP Settings";
+const codeGlyph = glyph(0xf121);
+
+function readStored(entry: KdbxEntry, key: KdbxKey): string {
+  return entry.getString(key)?.getText() ?? "";
+}
+
+export function OtpField(props: {
+  entry: KdbxEntry;
+  fieldKey: KdbxKey;
+  commonField: CommonField | undefined;
+  onChanged: () => void;
+  /** The clock in milliseconds since the epoch. */
+  now?: () => number;
+  ref?: React.Ref<FieldRowHandle>;
+}): ReactNode {
+  const { entry, fieldKey } = props;
+  const catalog = useAppLocalizations();
+  const analytics = useAnalytics();
+  const [view, setView] = useState<OtpRowView>(initialOtpRowView);
+  const [copied, setCopied] = useState(0);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const now = useRef(props.now ?? Date.now);
+  now.current = props.now ?? Date.now;
+
+  const storedText = (): string => readStored(entry, fieldKey);
+
+  useEffect(() => {
+    const model = new OtpRowModel(fieldKey.key);
+    // The stored value is read at every tick, so a saved or replaced field shows at the next one.
+    const tick = () =>
+      setView(model.update(readStored(entry, fieldKey), entry.getString(TOTP_SETTINGS)?.getText(), now.current()));
+    tick();
+    const timer = window.setInterval(tick, 1000);
+    return () => window.clearInterval(timer);
+  }, [entry, fieldKey]);
+
+  const shownCode = view.kind === "code" ? view.code : "";
+  const copyValue = async (): Promise<boolean> => {
+    _logger.finer("Copying OTP value.");
+    setCopied((n) => n + 1);
+    analytics.events.trackCopyField(fieldKey.key);
+    await copyToClipboard(shownCode);
+    return true;
+  };
+
+  useImperativeHandle(props.ref, () => ({
+    key: fieldKey,
+    copyValue,
+    openUrl: async () => {},
+    generatePassword: () => {},
+    focus: () => {
+      rootRef.current?.focus();
+      rootRef.current?.scrollIntoView({ block: "nearest" });
+    },
+    contains: (element) => element !== null && (rootRef.current?.contains(element) ?? false),
+  }));
+
+  const act = async (action: EntryAction) => {
+    setMenuAnchor(null);
+    switch (action) {
+      case EntryAction.copy:
+        await copyValue();
+        break;
+      case EntryAction.copyRawData:
+        await copyToClipboard(storedText());
+        break;
+      case EntryAction.delete:
+        entry.removeString(fieldKey);
+        props.onChanged();
+        break;
+      default:
+        throw new Error("Field does not support this action.");
+    }
+  };
+
+  const label = props.commonField?.displayName ?? fieldKey.key;
+  const items = [
+    { action: EntryAction.copy, label: catalog.swipeCopyField, icon: FieldGlyphs.copy },
+    { action: EntryAction.delete, label: catalog.deleteAction, icon: FieldGlyphs.trash },
+    { action: EntryAction.copyRawData, label: catalog.otpCopySecretActionLabel, icon: codeGlyph },
+  ];
+  return (
+    <SwipeToCopy key={fieldKey.lower} label={catalog.swipeCopyField} onCopy={() => void copyValue()}>
+      <Box
+        ref={rootRef}
+        tabIndex={-1}
+        data-testid="entry-field"
+        data-key={fieldKey.key}
+        sx={{ display: "flex", alignItems: "center", px: 2, position: "relative" }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {view.kind === "error" ? (
+            <Typography role="alert" color="error" sx={{ py: 1 }} data-testid="otp-error">
+              {catalog.otpErrorMessageGeneration(view.message)}
+            </Typography>
+          ) : (
+            <OtpFieldEntryEditor catalog={catalog} label={label} view={view} />
+          )}
+        </Box>
+        <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <IconButton aria-label={`${label} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <CenteredIcon icon={FieldGlyphs.more} size={18} />
+          </IconButton>
+        </Box>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          anchorOrigin={{ vertical: "top", horizontal: "right" }}
+          transformOrigin={{ vertical: -32, horizontal: "right" }}
+        >
+          {items.map((item) => (
+            <MenuItem key={item.action} data-action={item.action} onClick={() => void act(item.action)}>
+              <ListItemIcon>
+                <CenteredIcon icon={item.icon} size={16} />
+              </ListItemIcon>
+              <ListItemText primary={item.label} />
+            </MenuItem>
+          ))}
+        </Menu>
+        {copied > 0 ? (
+          <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
+        ) : null}
+      </Box>
+    </SwipeToCopy>
+  );
+}
+
+/** The code in a labelled box, after a circle that empties over the period. */
+function OtpFieldEntryEditor(props: {
+  catalog: AppLocalizations;
+  label: string;
+  view: Extract<OtpRowView, { kind: "code" }>;
+}): ReactNode {
+  const { view } = props;
+  const left = view.period - view.elapsed;
+  return (
+    <Box
+      role="group"
+      aria-label={props.label}
+      sx={{
+        position: "relative",
+        border: 1,
+        borderColor: "divider",
+        borderRadius: 1,
+        px: 1.5,
+        pt: 2.5,
+        pb: 1,
+        display: "flex",
+        alignItems: "center",
+      }}
+    >
+      <Typography variant="caption" color="text.secondary" sx={{ position: "absolute", top: 4, insetInlineStart: 12 }}>
+        {props.catalog.otpEntryLabel}
+      </Typography>
+      <CircularProgress
+        variant="determinate"
+        value={otpRemainingFraction(view) * 100}
+        size={40}
+        // Line width 4 at a 40 px circle; the thickness counts in a 44-unit drawing.
+        thickness={4.4}
+        color="primary"
+        aria-label={`${left} s`}
+        data-testid="otp-countdown"
+        data-elapsed={view.elapsed}
+        sx={{ flex: "none", "& .MuiCircularProgress-circle": { transition: "none" } }}
+      />
+      <Typography
+        data-testid="otp-code"
+        dir="ltr"
+        sx={{ flex: 1, textAlign: "center", fontSize: "1.5rem", letterSpacing: "0.15em", fontFamily: "monospace" }}
+      >
+        {view.code}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * Asks for the secret of a new one-time-code field. The QR code scanner is not in this build:
+ * once it is, it goes in as `scan` (QR and Micro QR codes, titled `scanQrCodeTitle`), and the
+ * prompt becomes the way in when a scan gives no code.
+ */
+export function askTotpSecret(navigator: AppNavigator, catalog: AppLocalizations): Promise<OtpAuth | undefined> {
+  return askForTotpSecret({
+    prompt: () =>
+      SimplePromptDialog.show(navigator, {
+        title: catalog.otpPromptTitle,
+        helperText: catalog.otpPromptHelperText,
+        initialValue: "",
+      }),
+    showUnsupportedMigration: (count) =>
+      DialogUtils.showErrorDialog(navigator, {
+        title: catalog.otpUnsupportedMigrationTitle,
+        content: catalog.otpUnsupportedMigrationBody(count),
+        routeAppend: "invalidTotpMigration",
+      }),
+    showInvalidKey: () =>
+      DialogUtils.showSimpleAlertDialog(
+        navigator,
+        catalog.otpInvalidKeyTitle,
+        catalog.otpInvalidKeyBody,
+        "totpInvalidKey",
+      ),
+  });
+}
