@@ -1,6 +1,6 @@
 // Repair of entries that share one uuid: the most recently changed copy stays, every other
 // copy is folded, with its history, into the kept entry's history, so nothing typed is lost.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { KdbxEntry } from "./kdbx_entry";
 import { StateError } from "./kdbx_exceptions";
 import type { KdbxFile } from "./kdbx_file";

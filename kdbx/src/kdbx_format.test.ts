@@ -1,6 +1,6 @@
 // Interoperability with the databases of other programs (test/data/fixtures/manifest.json):
 // opening with the right and wrong credentials, content, and saving back.
-import { Level, Logger } from "@quillock/platform";
+import { Level, Logger } from "@quillock/logger";
 import { GzipNode } from "@quillock/platform/node";
 import { describe, expect, it } from "vitest";
 import { type Fixture, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";

@@ -1,7 +1,7 @@
 // Merging another copy of the same database (the incoming copy) into an open database, object
 // by object: which side wins is decided per property group by the objects' own time stamps.
 // What the merge did is reported in a MergeContext.
-import { Level, Logger } from "@quillock/platform";
+import { Level, Logger } from "@quillock/logger";
 import type { KdbxBody } from "./kdbx_body";
 import type { KdbxCustomData } from "./kdbx_custom_data";
 import { KdbxDao } from "./kdbx_dao";

@@ -3,7 +3,7 @@
 // event loop: AES-KDF runs inside WebCrypto (its own threads in Node and in browsers), Argon2d
 // in the implementation the application hands in (a native binding or a WebAssembly worker).
 
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { AES_BLOCK_SIZE, bufferSource, sha256 } from "../internal/crypto_utils";
 import { KdbxCorruptedFileException } from "../kdbx_exceptions";
 import { KdbxUuid } from "../kdbx_uuid";

@@ -1,8 +1,8 @@
 // Argon2 for Node: the native libargon2 binding (npm "argon2"). Each hash runs in libuv's
 // thread pool, so the event loop stays free while a database key is derived.
 
+import { Logger } from "@quillock/logger";
 import argon2 from "argon2";
-import { Logger } from "../logging";
 
 const _logger = Logger.get("kdbx_argon2_ffi");
 
