@@ -107,7 +107,7 @@ export class UuidNode extends KdbxSubTextNode<KdbxUuid> {
 }
 
 /** Integers: decimal with an optional sign, or hexadecimal after 0x, white space around allowed. */
-export function parseXmlInt(text: string): number | undefined {
+function parseXmlInt(text: string): number | undefined {
   const t = text.trim();
   if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
   const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)$/.exec(t);
