@@ -406,12 +406,6 @@ function requireParent(entry: KdbxEntry): KdbxGroup {
   return parent;
 }
 
-/** Merges an entry with the incoming entry of the same uuid: fields by modification time, then history. */
-function mergeEntry(context: MergeContext, entry: KdbxEntry, other: KdbxEntry): void {
-  assertSameUuid(entry, other, "merge");
-  mergeEntryWithUuid(context, entry, other, uuidOf(entry));
-}
-
 /** The LastModificationTime that comparisons need; like `wasModifiedAfter`, a missing one is an error. */
 function modifiedAt(o: KdbxObject): number {
   const t = o.times.lastModificationTime.get();
@@ -419,7 +413,7 @@ function modifiedAt(o: KdbxObject): number {
   return t.getTime();
 }
 
-/** `mergeEntry` for a pair already matched by their uuid. */
+/** Merges an entry with the incoming entry of the same uuid (`uuid`): fields by modification time, then history. */
 function mergeEntryWithUuid(context: MergeContext, entry: KdbxEntry, other: KdbxEntry, uuid: string): void {
   const historyLength = entry.history.length;
   mergeLocationChangedFrom(context, entry, other);
