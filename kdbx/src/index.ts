@@ -1,4 +1,4 @@
-// Public entry point of @quillock/kdbx: what the app, the host implementations and the benchmarks use.
+// Public entry point of @quillock/kdbx: the names the app and the benchmarks use.
 // The library's own tests import its modules directly; nothing under internal/ is exported here.
 
 export { Credentials, HashCredentials } from "./credentials/credentials";
