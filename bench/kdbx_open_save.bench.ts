@@ -16,9 +16,10 @@ import {
   type KdbxGroup,
   PlainValue,
   ProtectedValue,
-  serializeXmlToUtf8,
 } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
+// The document serialiser is internal to the library; the benchmark reads it straight from the source.
+import { serializeXmlToUtf8 } from "../kdbx/src/internal/xml/xml_serializer";
 import { prng, word } from "./bench_support";
 
 const ENTRIES = 10_000;

@@ -3,18 +3,11 @@
 // failure has its own message.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import {
-  Credentials,
-  KdbxFormat,
-  KdfField,
-  KdfType,
-  KeyEncrypterKdf,
-  ProtectedValue,
-  ValueType,
-  VarDictionary,
-} from "@quillock/kdbx";
+import { Credentials, KdbxFormat, KeyEncrypterKdf, ProtectedValue } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import { beforeAll, describe, expect, test } from "vitest";
+import { KdfField, KdfType } from "../../kdbx/src/crypto/key_encrypter_kdf";
+import { ValueType, VarDictionary } from "../../kdbx/src/kdbx_var_dictionary";
 import type { AppSession } from "./harness";
 import { withApp } from "./harness";
 import { BIG_FIXTURE, BIG_PASSWORD, FIXTURES } from "./road_helpers";

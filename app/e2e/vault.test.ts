@@ -3,8 +3,10 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseXml, type XmlElement } from "@quillock/kdbx";
 import { describe, expect, test } from "vitest";
+// The exported XML is walked with the library's own parser, read straight from its source.
+import { parseXml } from "../../kdbx/src/internal/xml/xml_parser";
+import type { XmlElement } from "../../kdbx/src/internal/xml/xml_tree";
 import {
   KEEPASSXC_MISSING,
   keepassxcAvailable,

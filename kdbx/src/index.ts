@@ -1,36 +1,23 @@
-// Public entry point of @quillock/kdbx.
+// Public entry point of @quillock/kdbx: the names the app and the benchmarks use.
+// The library's own tests import its modules directly; nothing under internal/ is exported here.
 
-export * from "./credentials/credentials";
+export { Credentials, HashCredentials } from "./credentials/credentials";
 export type { Argon2, Argon2Args, KdfRunOptions } from "./crypto/argon2";
-export * from "./crypto/key_encrypter_kdf";
-export * from "./crypto/protected_salt_generator";
-export * from "./crypto/protected_value";
-export * from "./internal/consts";
-export type { GzipCodec } from "./internal/crypto_utils";
-export { parseXml, XmlParseError } from "./internal/xml/xml_parser";
-export { serializeXml, serializeXmlToUtf8 } from "./internal/xml/xml_serializer";
-export * from "./internal/xml/xml_tree";
-export * from "./kdbx_binary";
-export * from "./kdbx_body";
-export * from "./kdbx_custom_data";
-export * from "./kdbx_dao";
-export * from "./kdbx_deleted_object";
-export * from "./kdbx_duplicate_repair";
-export * from "./kdbx_entry";
+export { type AesKdf, type EncryptAesArgs, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
+export { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
+export type { KdbxBinary } from "./kdbx_binary";
+export { KdbxDao } from "./kdbx_dao";
+export { KdbxEntry, KdbxKey, KdbxKeyCommon } from "./kdbx_entry";
+// Every error class is public: callers tell the failures apart by class.
 export * from "./kdbx_exceptions";
-export * from "./kdbx_file";
-export * from "./kdbx_format";
-export * from "./kdbx_group";
-export * from "./kdbx_header";
-export * from "./kdbx_icon";
-export * from "./kdbx_merge";
-export * from "./kdbx_meta";
-export * from "./kdbx_node";
-export { IterableKdbxObject, KdbxObject, KdbxObjectInternal } from "./kdbx_object";
-export * from "./kdbx_overwrite";
-export * from "./kdbx_times";
-export * from "./kdbx_uuid";
-export * from "./kdbx_var_dictionary";
-export * from "./kdbx_xml";
-export * from "./utils/byte_utils";
-export * from "./utils/sequence";
+export { KdbxFile } from "./kdbx_file";
+export { KdbxFormat } from "./kdbx_format";
+export { KdbxGroup } from "./kdbx_group";
+export { KdbxIcon, type KdbxIconName } from "./kdbx_icon";
+export type { MergeContext } from "./kdbx_merge";
+export { KdbxCustomIcon } from "./kdbx_meta";
+export type { KdbxObject } from "./kdbx_object";
+export { KdbxUuid } from "./kdbx_uuid";
+export { XmlUtils } from "./kdbx_xml";
+export { ByteUtils } from "./utils/byte_utils";
+export { Clock } from "./utils/sequence";

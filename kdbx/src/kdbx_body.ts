@@ -1,6 +1,6 @@
 // The XML document of a database: its frame (KeePassFile with Meta and Root), the read/write
 // context all objects of one database share, and the pass that masks protected values.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { protectedValueForNode } from "./internal/protected_nodes";
 import type { EntryChild } from "./internal/xml/xml_parser";

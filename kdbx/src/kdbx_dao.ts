@@ -90,5 +90,3 @@ export const KdbxDao = {
     throw new StateError(`Unable to find group with uuid ${uuid}`);
   },
 };
-
-export { findByUuid } from "./kdbx_object";

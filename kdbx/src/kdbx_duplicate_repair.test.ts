@@ -1,4 +1,4 @@
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { steppingClock } from "../test/model";
 import { KdbxDao } from "./kdbx_dao";

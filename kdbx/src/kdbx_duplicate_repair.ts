@@ -1,6 +1,6 @@
 // Repair of entries that share one uuid: the most recently changed copy stays, every other
 // copy is folded, with its history, into the kept entry's history, so nothing typed is lost.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { KdbxEntry } from "./kdbx_entry";
 import { StateError } from "./kdbx_exceptions";
 import type { KdbxFile } from "./kdbx_file";
@@ -18,7 +18,7 @@ function sameTime(a: Date | undefined, b: Date | undefined): boolean {
 const PROPERTY_NAMES = ["IconID", "CustomIconUUID", "ForegroundColor", "BackgroundColor", "OverrideURL", "Tags"];
 
 /** Whether two entry states hold the same fields, attachments and properties. */
-export function sameEntryContent(a: KdbxEntry, b: KdbxEntry): boolean {
+function sameEntryContent(a: KdbxEntry, b: KdbxEntry): boolean {
   const fa = a.stringEntries;
   const fb = b.stringEntries;
   if (fa.length !== fb.length) return false;
@@ -44,7 +44,7 @@ export function sameEntryContent(a: KdbxEntry, b: KdbxEntry): boolean {
  * state is skipped when the history already holds one with the same LastModificationTime and the
  * same content; the entry's own fields and times do not change and no limit is applied.
  */
-export function absorbDuplicate(entry: KdbxEntry, duplicate: KdbxEntry): void {
+function absorbDuplicate(entry: KdbxEntry, duplicate: KdbxEntry): void {
   const parent = entry.parent;
   if (!parent) throw new StateError(`Unable to absorb ${duplicate}: ${entry} has no parent group.`);
   for (const state of [...duplicate.history, duplicate]) {

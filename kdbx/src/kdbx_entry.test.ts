@@ -1,4 +1,4 @@
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fixtureBytes } from "../test/fixtures";
 import { format, newFile, passwordCredentials, roundTrip, steppingClock } from "../test/model";

@@ -1,5 +1,5 @@
 // Entries: string fields, attachments, custom data and the history of earlier states.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";

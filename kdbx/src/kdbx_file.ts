@@ -1,6 +1,6 @@
 // One open database: header, body, credentials, the set of changed groups and entries with
 // its change stream, the save lock, the recycle bin and the identifiers shared by live objects.
-import { Level, Logger } from "@quillock/platform";
+import { Level, Logger } from "@quillock/logger";
 import { Mutex } from "async-mutex";
 import { type Observable, Subject } from "rxjs";
 import { type Credentials, TransformedKeyCredentials } from "./credentials/credentials";

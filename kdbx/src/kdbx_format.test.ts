@@ -1,9 +1,17 @@
 // Interoperability with the databases of other programs (test/data/fixtures/manifest.json):
 // opening with the right and wrong credentials, content, and saving back.
-import { Level, Logger } from "@quillock/platform";
+import { Level, Logger } from "@quillock/logger";
 import { GzipNode } from "@quillock/platform/node";
 import { describe, expect, it } from "vitest";
-import { type Fixture, fixtureBytes, fixtureName, isSlowFixture, manifest, RUN_SLOW } from "../test/fixtures";
+import {
+  type Fixture,
+  fixtureBytes,
+  fixtureName,
+  isSlowFixture,
+  manifest,
+  RUN_SLOW,
+  SLOW_SKIPPED,
+} from "../test/fixtures";
 import { credentialsOf, format, openFixture, passwordCredentials } from "../test/model";
 import { sha256Hex, snapshot } from "../test/snapshot";
 import type { Credentials } from "./credentials/credentials";
@@ -23,8 +31,10 @@ import { KdbxFormat } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
 import { WriterHelper } from "./utils/byte_utils";
 
-const runs = (f: Fixture) => RUN_SLOW || !isSlowFixture(f);
 const opened = manifest.filter((f) => f.expect === "open");
+const quick = (fixtures: Fixture[]) =>
+  fixtures.filter((f) => !isSlowFixture(f)).map((f) => [fixtureName(f), f] as const);
+const slow = (fixtures: Fixture[]) => fixtures.filter(isSlowFixture).map((f) => [fixtureName(f), f] as const);
 
 function groupAt(root: KdbxGroup, path: string): KdbxGroup | undefined {
   let g: KdbxGroup | undefined = root;
@@ -35,8 +45,7 @@ function groupAt(root: KdbxGroup, path: string): KdbxGroup | undefined {
 const text = (e: KdbxEntry, key: string) => e.getString(key)?.getText() ?? "";
 
 describe("opening the fixtures", () => {
-  it.each(opened.map((f) => [fixtureName(f), f] as const))("%s opens with its content", async (_name, f) => {
-    if (!runs(f)) return void console.info(`skipped slow key derivation of ${f.file} (set CI to run it)`);
+  const opensWithContent = async (_name: string, f: Fixture) => {
     const file = await openFixture(f);
     const root = file.body.rootGroup;
     expect(root.getAllEntries()).toHaveLength(f.entries as number);
@@ -73,7 +82,9 @@ describe("opening the fixtures", () => {
       if (s.tags) expect((e.tags.get() ?? "").split(/[,;]/).map((t) => t.trim())).toEqual(s.tags);
       if (s.customIcon) expect(e.customIcon?.uuid.uuid).toBe(s.customIcon);
     }
-  });
+  };
+  it.each(quick(opened))("%s opens with its content", opensWithContent);
+  it.skipIf(!RUN_SLOW).each(slow(opened))(`%s opens with its content${SLOW_SKIPPED}`, opensWithContent);
 
   const failing = manifest.filter((f) => f.expect !== "open");
   const expected = {
@@ -81,8 +92,7 @@ describe("opening the fixtures", () => {
     corrupted: KdbxCorruptedFileException,
     unsupported: KdbxUnsupportedException,
   } as const;
-  it.each(failing.map((f) => [fixtureName(f), f.expect, f] as const))("%s fails as %s", async (_name, kind, f) => {
-    if (!runs(f)) return void console.info(`skipped slow key derivation of ${f.file} (set CI to run it)`);
+  const failsAs = async (_name: string, kind: Fixture["expect"], f: Fixture) => {
     const error = await openFixture(f).then(
       () => undefined,
       (e: unknown) => e,
@@ -91,19 +101,23 @@ describe("opening the fixtures", () => {
     // The 3.x header is not authenticated: a changed ProtectedStreamKey shows as a protected
     // value that does not decode (a UTF-8 error), kept as the cause.
     if (f.file === "peer-b/BrokenHeaderHash.kdbx") expect((error as Error).cause).toBeInstanceOf(TypeError);
-  });
+  };
+  const failingCases = (fixtures: Fixture[]) => fixtures.map((f) => [fixtureName(f), f.expect, f] as const);
+  it.each(failingCases(failing.filter((f) => !isSlowFixture(f))))("%s fails as %s", failsAs);
+  it.skipIf(!RUN_SLOW).each(failingCases(failing.filter(isSlowFixture)))(`%s fails as %s${SLOW_SKIPPED}`, failsAs);
 });
 
 describe("saving the fixtures back", () => {
-  it.each(opened.map((f) => [fixtureName(f), f] as const))("%s reads back with the same content", async (_name, f) => {
-    if (!runs(f)) return void console.info(`skipped slow key derivation of ${f.file} (set CI to run it)`);
+  const readsBack = async (_name: string, f: Fixture) => {
     const file = await openFixture(f);
     const before = snapshot(file);
     const saved = await file.save();
     const back = await format.read(saved, credentialsOf(f));
     expect(back.header.version.equals(file.header.version)).toBe(true);
     expect(snapshot(back)).toEqual(before);
-  });
+  };
+  it.each(quick(opened))("%s reads back with the same content", readsBack);
+  it.skipIf(!RUN_SLOW).each(slow(opened))(`%s reads back with the same content${SLOW_SKIPPED}`, readsBack);
 
   it("keeps a child element it does not know, in place, and gives different bytes on every save", async () => {
     const f = opened.find((x) => x.file === "peer-a/Argon2ChaCha.kdbx") as Fixture;

@@ -1,6 +1,6 @@
 // Reading, writing and creating KDBX 3.1 and 4.x files: the version dispatch, the key
 // schedules, the order of the steps and checks, and the XML document hand-over.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { type Credentials, TransformedKeyCredentials } from "./credentials/credentials";
 import type { Argon2, KdfRunOptions } from "./crypto/argon2";
 import { type AesKdf, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";

@@ -1,7 +1,7 @@
 // The outer header of a KDBX file (signatures, version, typed fields) and the inner header
 // at the start of a KDBX 4 payload (inner random stream, attachments).
 
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { KdfField, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 import {
   Cipher,

@@ -1,4 +1,4 @@
-import { Logger, type LogRecord } from "@quillock/platform";
+import { Logger, type LogRecord } from "@quillock/logger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newFile, steppingClock } from "../test/model";
 import { KdbxDao } from "./kdbx_dao";

@@ -1,7 +1,7 @@
 // Merging another copy of the same database (the incoming copy) into an open database, object
 // by object: which side wins is decided per property group by the objects' own time stamps.
 // What the merge did is reported in a MergeContext.
-import { Level, Logger } from "@quillock/platform";
+import { Level, Logger } from "@quillock/logger";
 import type { KdbxBody } from "./kdbx_body";
 import type { KdbxCustomData } from "./kdbx_custom_data";
 import { KdbxDao } from "./kdbx_dao";
@@ -168,7 +168,7 @@ export function mergeFile(file: KdbxFile, incoming: KdbxFile): MergeContext {
 }
 
 /** The whole body: deletions, attachments, meta data, the group tree, then the learned deletions. */
-export function mergeBody(file: KdbxFile, incoming: KdbxFile): MergeContext {
+function mergeBody(file: KdbxFile, incoming: KdbxFile): MergeContext {
   const body = file.body;
   const other = incoming.body;
 
@@ -260,7 +260,7 @@ export function mergeBody(file: KdbxFile, incoming: KdbxFile): MergeContext {
 }
 
 /** Takes the incoming LocationChanged when it is later; only the time stamp, never a move. */
-export function mergeLocationChangedFrom(context: MergeContext, object: KdbxObject, other: KdbxObject): void {
+function mergeLocationChangedFrom(context: MergeContext, object: KdbxObject, other: KdbxObject): void {
   const incoming = other.times.locationChanged;
   if (!incoming.isAfter(object.times.locationChanged)) return;
   object.modifyStructural(() => {
@@ -270,7 +270,7 @@ export function mergeLocationChangedFrom(context: MergeContext, object: KdbxObje
 }
 
 /** Merges a group with the incoming group of the same uuid, then its sub-groups and entries. */
-export function mergeGroup(context: MergeContext, group: KdbxGroup, other: KdbxGroup): void {
+function mergeGroup(context: MergeContext, group: KdbxGroup, other: KdbxGroup): void {
   assertSameUuid(group, other, "merge");
   mergeGroupWithUuid(context, group, other, uuidOf(group));
 }
@@ -406,12 +406,6 @@ function requireParent(entry: KdbxEntry): KdbxGroup {
   return parent;
 }
 
-/** Merges an entry with the incoming entry of the same uuid: fields by modification time, then history. */
-export function mergeEntry(context: MergeContext, entry: KdbxEntry, other: KdbxEntry): void {
-  assertSameUuid(entry, other, "merge");
-  mergeEntryWithUuid(context, entry, other, uuidOf(entry));
-}
-
 /** The LastModificationTime that comparisons need; like `wasModifiedAfter`, a missing one is an error. */
 function modifiedAt(o: KdbxObject): number {
   const t = o.times.lastModificationTime.get();
@@ -419,7 +413,7 @@ function modifiedAt(o: KdbxObject): number {
   return t.getTime();
 }
 
-/** `mergeEntry` for a pair already matched by their uuid. */
+/** Merges an entry with the incoming entry of the same uuid (`uuid`): fields by modification time, then history. */
 function mergeEntryWithUuid(context: MergeContext, entry: KdbxEntry, other: KdbxEntry, uuid: string): void {
   const historyLength = entry.history.length;
   mergeLocationChangedFrom(context, entry, other);
@@ -466,7 +460,7 @@ function mergeEntryWithUuid(context: MergeContext, entry: KdbxEntry, other: Kdbx
 }
 
 /** Meta data: names, description, default user, recycle bin by their change times; custom data and icons. */
-export function mergeMeta(meta: KdbxMeta, other: KdbxMeta): void {
+function mergeMeta(meta: KdbxMeta, other: KdbxMeta): void {
   const pairs: [DateTimeUtcNode, DateTimeUtcNode, AnySubNode[], AnySubNode[]][] = [
     [meta.databaseNameChanged, other.databaseNameChanged, [meta.databaseName], [other.databaseName]],
     [
@@ -497,7 +491,7 @@ export function mergeMeta(meta: KdbxMeta, other: KdbxMeta): void {
 }
 
 /** Adds the incoming keys this side lacks; shared keys take the incoming value only when it is newer. */
-export function mergeCustomData(customData: KdbxCustomData, other: KdbxCustomData, incomingIsNewer: boolean): void {
+function mergeCustomData(customData: KdbxCustomData, other: KdbxCustomData, incomingIsNewer: boolean): void {
   for (const [key, value] of other.entries) {
     if (customData.get(key) === undefined || incomingIsNewer) customData.set(key, value);
   }

@@ -1,13 +1,14 @@
 // Merging two reads of the databases other programs wrote: nothing to do, and the result saves.
 import { describe, expect, it } from "vitest";
-import { isSlowFixture, manifest } from "../test/fixtures";
+import { type Fixture, isSlowFixture, manifest, RUN_SLOW, SLOW_SKIPPED } from "../test/fixtures";
 import { format, openFixture } from "../test/model";
 import { PlainValue } from "./crypto/protected_value";
 
-const fixtures = manifest.filter((f) => f.expect === "open" && !isSlowFixture(f));
+const opened = manifest.filter((f) => f.expect === "open");
+const cases = (fixtures: Fixture[]) => fixtures.map((f) => [f.file, f] as const);
 
 describe("merging copies of other programs' databases", () => {
-  it.each(fixtures.map((f) => [f.file, f] as const))("%s", async (_name, fixture) => {
+  const mergesAndSaves = async (_name: string, fixture: Fixture) => {
     const local = await openFixture(fixture);
     const incoming = await openFixture(fixture);
     const unchanged = local.merge(incoming);
@@ -23,5 +24,7 @@ describe("merging copies of other programs' databases", () => {
     const back = await format.read(await local.save(), local.credentials);
     const merged = back.body.rootGroup.getAllEntries().find((e) => e.uuid.get()?.uuid === target.uuid.get()?.uuid);
     expect(merged?.getString("Notes")?.getText()).toBe("edited on the other device");
-  });
+  };
+  it.each(cases(opened.filter((f) => !isSlowFixture(f))))("%s", mergesAndSaves);
+  it.skipIf(!RUN_SLOW).each(cases(opened.filter(isSlowFixture)))(`%s${SLOW_SKIPPED}`, mergesAndSaves);
 });

@@ -1,5 +1,5 @@
 // The base of every model object: it wraps its own XML element and records its changes.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { type Observable, Subject } from "rxjs";
 import { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";

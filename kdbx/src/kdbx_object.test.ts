@@ -1,4 +1,4 @@
-import { Level, Logger, type LogRecord } from "@quillock/platform";
+import { Level, Logger, type LogRecord } from "@quillock/logger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newFile, roundTrip, steppingClock } from "../test/model";
 import { PlainValue } from "./crypto/protected_value";

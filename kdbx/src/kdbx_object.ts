@@ -10,8 +10,6 @@ import { KdbxTimes } from "./kdbx_times";
 import { KdbxUuid } from "./kdbx_uuid";
 import { IconNode, UuidNode } from "./kdbx_xml";
 
-export { type Changeable, ChangeEvent, KdbxNode, type KdbxNodeContext } from "./kdbx_node";
-
 const NOTHING: ReadonlySet<string> = new Set();
 
 export abstract class KdbxObject extends KdbxNode implements KdbxNodeContext {

@@ -52,7 +52,7 @@ export function overwriteSubNodesFrom(
 }
 
 /** The properties a group overwrite copies, in order. */
-export function groupNodes(g: KdbxGroup): AnySubNode[] {
+function groupNodes(g: KdbxGroup): AnySubNode[] {
   return [
     g.icon,
     g.customIconUuid,
@@ -67,7 +67,7 @@ export function groupNodes(g: KdbxGroup): AnySubNode[] {
 }
 
 /** The properties an entry overwrite copies, in order. */
-export function entryNodes(e: KdbxEntry): AnySubNode[] {
+function entryNodes(e: KdbxEntry): AnySubNode[] {
   return [e.icon, e.customIconUuid, e.foregroundColor, e.backgroundColor, e.overrideURL, e.tags];
 }
 

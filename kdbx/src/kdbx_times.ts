@@ -1,5 +1,5 @@
 // The time stamps of a group or entry (its "Times" element).
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";

@@ -2,7 +2,7 @@
 // standard Base64 text.
 import { base64Decode, base64Encode } from "./internal/base64";
 
-export type RandomBytes = (count: number) => Uint8Array;
+type RandomBytes = (count: number) => Uint8Array;
 
 const secureRandom: RandomBytes = (count) => {
   const out = new Uint8Array(count);

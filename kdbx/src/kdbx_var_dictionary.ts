@@ -1,7 +1,7 @@
 // The variant dictionary: the typed key/value map in which KDBX 4 stores the parameters of
 // its key derivation. Items keep their order and the type code they were read with.
 
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { KdbxCorruptedFileException, StateError } from "./kdbx_exceptions";
 import { type ReaderHelper, WriterHelper } from "./utils/byte_utils";
 

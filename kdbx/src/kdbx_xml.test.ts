@@ -1,4 +1,4 @@
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { describe, expect, it, vi } from "vitest";
 import { parseXml } from "./internal/xml/xml_parser";
 import { serializeXml } from "./internal/xml/xml_serializer";

@@ -1,7 +1,7 @@
 // Typed accessors of one child element of a model object's XML element, and the small XML
 // tools the model and the format code share. An accessor holds no value: it reads the child's
 // text on every `get` and writes it back inside the owner's change tracking on every `set`.
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { base64Decode, base64Encode } from "./internal/base64";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { FormatError, KdbxCorruptedFileException } from "./kdbx_exceptions";
@@ -107,7 +107,7 @@ export class UuidNode extends KdbxSubTextNode<KdbxUuid> {
 }
 
 /** Integers: decimal with an optional sign, or hexadecimal after 0x, white space around allowed. */
-export function parseXmlInt(text: string): number | undefined {
+function parseXmlInt(text: string): number | undefined {
   const t = text.trim();
   if (/^[+-]?\d+$/.test(t)) return Number.parseInt(t, 10);
   const hex = /^([+-]?)0[xX]([0-9a-fA-F]+)$/.exec(t);

@@ -62,6 +62,9 @@ export function isSlowFixture(f: Fixture): boolean {
 /** Whether the slow fixtures run (CI's full run sets CI). */
 export const RUN_SLOW = Boolean(process.env.CI);
 
+/** What the titles of the slow cases add: the reason they are skipped, when they are. */
+export const SLOW_SKIPPED = RUN_SLOW ? "" : " (skipped: slow key derivation; set CI to run it)";
+
 export function fixtureName(f: Fixture): string {
   return `${f.file}${f.wrongCredentials ? " (wrong credentials)" : ""}`;
 }

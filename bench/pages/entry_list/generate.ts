@@ -2,15 +2,9 @@
 // with a title, user name, password, address and notes (every fourth one a protected PIN too), in
 // several scripts. The entries are read from XML elements, as an opened file's are, so that making
 // 50,000 of them does not go through one tracked change per field.
-import {
-  Credentials,
-  KdbxFile,
-  type KdbxFormat,
-  KdbxGroup,
-  ProtectedValue,
-  XmlElement,
-  XmlUtils,
-} from "@quillock/kdbx";
+import { Credentials, KdbxFile, type KdbxFormat, KdbxGroup, ProtectedValue, XmlUtils } from "@quillock/kdbx";
+// The XML tree is internal to the library; the generator builds on it straight from the source.
+import { XmlElement } from "../../../kdbx/src/internal/xml/xml_tree";
 import { prng } from "../../bench_support";
 
 export const BENCH_PASSWORD = "bench";

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { Level, Logger, type LogRecord } from "@quillock/platform";
+import { Level, Logger, type LogRecord } from "@quillock/logger";
 import { Argon2Node } from "@quillock/platform/node";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { KeyEncrypterKdf } from "../crypto/key_encrypter_kdf";

@@ -9,7 +9,6 @@ import { ByteUtils } from "../utils/byte_utils";
 import { CredentialsPart } from "./credentials_part";
 import { KeyFileCredentials } from "./key_file_credentials";
 
-export { CredentialsPart } from "./credentials_part";
 export { KeyFileCredentials } from "./key_file_credentials";
 
 /** The password part: SHA-256 of the password's UTF-8 bytes. */

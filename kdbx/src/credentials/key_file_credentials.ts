@@ -2,7 +2,7 @@
 // hexadecimal data), or any other file, whose SHA-256 is then the key. A key file never
 // fails to load; whatever cannot be parsed falls back to the hash of the file.
 
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { SaxesParser } from "saxes";
 import { ProtectedValue } from "../crypto/protected_value";
 import { sha256Sync } from "../internal/crypto_utils";

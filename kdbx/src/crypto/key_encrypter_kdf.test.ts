@@ -1,5 +1,5 @@
 import { createCipheriv, createHash, randomBytes } from "node:crypto";
-import { Level, Logger, type LogRecord } from "@quillock/platform";
+import { Level, Logger, type LogRecord } from "@quillock/logger";
 import { Argon2Node } from "@quillock/platform/node";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { KdbxCorruptedFileException } from "../kdbx_exceptions";

@@ -5,7 +5,7 @@
 // on libuv's threads) but not on a page, whose event loop every step of the chain goes through.
 // A derivation can be cancelled through an AbortSignal: it then fails with KdbxCancelledException.
 
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { AES_BLOCK_SIZE, bufferSource, sha256 } from "../internal/crypto_utils";
 import { KdbxCancelledException, KdbxCorruptedFileException, KdbxUnsupportedException } from "../kdbx_exceptions";
 import { KdbxUuid } from "../kdbx_uuid";

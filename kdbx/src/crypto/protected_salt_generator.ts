@@ -2,7 +2,7 @@
 // serves one read or one write; each protected value takes as many keystream bytes as its
 // UTF-8 length, in document order, so values may start in the middle of a keystream block.
 
-import { Logger } from "@quillock/platform";
+import { Logger } from "@quillock/logger";
 import { chacha20, salsa20, sha256Sync, sha512Sync } from "../internal/crypto_utils";
 import { ByteUtils } from "../utils/byte_utils";
 import { ProtectedValue } from "./protected_value";

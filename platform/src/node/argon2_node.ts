@@ -5,8 +5,8 @@
 
 import { fork } from "node:child_process";
 import { totalmem } from "node:os";
+import { Logger } from "@quillock/logger";
 import argon2 from "argon2";
-import { Logger } from "../logging";
 
 const _logger = Logger.get("kdbx_argon2_ffi");
 

@@ -7,6 +7,7 @@
 // private key. IndexedDB keeps only the credential id, the salts, the public key and ciphertexts;
 // neither the PRF output nor any derived key is ever stored. Without PRF the store is unavailable.
 
+import { Logger } from "@quillock/logger";
 import {
   AuthException,
   type BiometricStorage,
@@ -15,7 +16,6 @@ import {
   type CanAuthenticateResponse,
 } from "../biometric_store";
 import { SerialQueue } from "../internal/path_files";
-import { Logger } from "../logging";
 
 const _logger = Logger.get("biometric_store");
 

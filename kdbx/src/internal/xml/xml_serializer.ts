@@ -33,11 +33,11 @@ function escapeChar(c: string): string {
   }
 }
 
-export function escapeText(s: string): string {
+function escapeText(s: string): string {
   return TEXT_SPECIAL.test(s) ? s.replace(TEXT_SPECIAL_G, escapeChar) : s;
 }
 
-export function escapeAttribute(s: string): string {
+function escapeAttribute(s: string): string {
   return ATTR_SPECIAL.test(s) ? s.replace(ATTR_SPECIAL_G, escapeChar) : s;
 }
 

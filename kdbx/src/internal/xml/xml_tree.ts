@@ -385,12 +385,3 @@ export function forEachElement(root: XmlElement, visit: (e: XmlElement) => void)
     }
   }
 }
-
-/** Every element named `name` in the subtree, in document order. */
-export function findElements(root: XmlElement, name: string): XmlElement[] {
-  const out: XmlElement[] = [];
-  forEachElement(root, (e) => {
-    if (e.name === name) out.push(e);
-  });
-  return out;
-}
