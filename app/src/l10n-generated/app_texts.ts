@@ -23,6 +23,14 @@ export interface AppTexts {
   readonly urlSchemeNotOpened: (scheme: string) => string;
   /** Why a web address is not opened: it does not parse as one. */
   readonly urlNotWebAddress: string;
+  /** The name of a button that opens a menu of further actions (the app bar's overflow button). */
+  readonly moreOptions: string;
+  /** The name of a recent file's options button; `name` is the file's name. */
+  readonly recentFileOptions: (name: string) => string;
+  /** The name of the list of entries. */
+  readonly entryList: string;
+  /** The name of the button that shows an entry's or group's icon and opens the icon chooser. */
+  readonly chooseIcon: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -40,6 +48,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "The field is empty.",
     urlSchemeNotOpened: (scheme) => `Addresses of the kind "${scheme}:" are not opened.`,
     urlNotWebAddress: "This is not a valid web address.",
+    moreOptions: "More options",
+    recentFileOptions: (name) => `Options for ${name}`,
+    entryList: "Passwords",
+    chooseIcon: "Choose icon",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -54,6 +66,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "الحقل فارغ.",
     urlSchemeNotOpened: (scheme) => `لا تُفتح العناوين من النوع "${scheme}:".`,
     urlNotWebAddress: "هذا ليس عنوان ويب صالحًا.",
+    moreOptions: "خيارات إضافية",
+    recentFileOptions: (name) => `خيارات ${name}`,
+    entryList: "كلمات المرور",
+    chooseIcon: "اختيار أيقونة",
   },
   de: {
     invalidDatabaseFileName:
@@ -69,6 +85,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Das Feld ist leer.",
     urlSchemeNotOpened: (scheme) => `Adressen der Art "${scheme}:" werden nicht geöffnet.`,
     urlNotWebAddress: "Dies ist keine gültige Webadresse.",
+    moreOptions: "Weitere Optionen",
+    recentFileOptions: (name) => `Optionen für ${name}`,
+    entryList: "Passwörter",
+    chooseIcon: "Symbol wählen",
   },
   es: {
     invalidDatabaseFileName:
@@ -84,6 +104,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "El campo está vacío.",
     urlSchemeNotOpened: (scheme) => `Las direcciones del tipo "${scheme}:" no se abren.`,
     urlNotWebAddress: "Esta no es una dirección web válida.",
+    moreOptions: "Más opciones",
+    recentFileOptions: (name) => `Opciones de ${name}`,
+    entryList: "Contraseñas",
+    chooseIcon: "Elegir icono",
   },
   et: {
     invalidDatabaseFileName:
@@ -99,6 +123,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Väli on tühi.",
     urlSchemeNotOpened: (scheme) => `Aadresse kujul "${scheme}:" ei avata.`,
     urlNotWebAddress: "See ei ole kehtiv veebiaadress.",
+    moreOptions: "Rohkem valikuid",
+    recentFileOptions: (name) => `Faili ${name} valikud`,
+    entryList: "Paroolid",
+    chooseIcon: "Vali ikoon",
   },
   fi: {
     invalidDatabaseFileName:
@@ -114,6 +142,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Kenttä on tyhjä.",
     urlSchemeNotOpened: (scheme) => `Muotoa "${scheme}:" olevia osoitteita ei avata.`,
     urlNotWebAddress: "Tämä ei ole kelvollinen verkko-osoite.",
+    moreOptions: "Lisää vaihtoehtoja",
+    recentFileOptions: (name) => `Tiedoston ${name} vaihtoehdot`,
+    entryList: "Salasanat",
+    chooseIcon: "Valitse kuvake",
   },
   fr: {
     invalidDatabaseFileName:
@@ -129,6 +161,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Le champ est vide.",
     urlSchemeNotOpened: (scheme) => `Les adresses du type "${scheme}:" ne sont pas ouvertes.`,
     urlNotWebAddress: "Ce n'est pas une adresse web valide.",
+    moreOptions: "Plus d’options",
+    recentFileOptions: (name) => `Options de ${name}`,
+    entryList: "Mots de passe",
+    chooseIcon: "Choisir une icône",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -143,6 +179,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "השדה ריק.",
     urlSchemeNotOpened: (scheme) => `כתובות מהסוג "${scheme}:" אינן נפתחות.`,
     urlNotWebAddress: "זו אינה כתובת אינטרנט תקינה.",
+    moreOptions: "אפשרויות נוספות",
+    recentFileOptions: (name) => `אפשרויות עבור ${name}`,
+    entryList: "סיסמאות",
+    chooseIcon: "בחירת סמל",
   },
   id: {
     invalidDatabaseFileName:
@@ -158,6 +198,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Kolom ini kosong.",
     urlSchemeNotOpened: (scheme) => `Alamat jenis "${scheme}:" tidak dibuka.`,
     urlNotWebAddress: "Ini bukan alamat web yang valid.",
+    moreOptions: "Opsi lainnya",
+    recentFileOptions: (name) => `Opsi untuk ${name}`,
+    entryList: "Kata sandi",
+    chooseIcon: "Pilih ikon",
   },
   it: {
     invalidDatabaseFileName:
@@ -173,6 +217,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Il campo è vuoto.",
     urlSchemeNotOpened: (scheme) => `Gli indirizzi del tipo "${scheme}:" non vengono aperti.`,
     urlNotWebAddress: "Questo non è un indirizzo web valido.",
+    moreOptions: "Altre opzioni",
+    recentFileOptions: (name) => `Opzioni per ${name}`,
+    entryList: "Password",
+    chooseIcon: "Scegli icona",
   },
   lt: {
     invalidDatabaseFileName:
@@ -188,6 +236,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Laukas tuščias.",
     urlSchemeNotOpened: (scheme) => `Adresai, prasidedantys "${scheme}:", neatidaromi.`,
     urlNotWebAddress: "Tai nėra tinkamas žiniatinklio adresas.",
+    moreOptions: "Daugiau parinkčių",
+    recentFileOptions: (name) => `Failo ${name} parinktys`,
+    entryList: "Slaptažodžiai",
+    chooseIcon: "Pasirinkti piktogramą",
   },
   nl: {
     invalidDatabaseFileName:
@@ -203,6 +255,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Het veld is leeg.",
     urlSchemeNotOpened: (scheme) => `Adressen van het soort "${scheme}:" worden niet geopend.`,
     urlNotWebAddress: "Dit is geen geldig webadres.",
+    moreOptions: "Meer opties",
+    recentFileOptions: (name) => `Opties voor ${name}`,
+    entryList: "Wachtwoorden",
+    chooseIcon: "Pictogram kiezen",
   },
   pa: {
     invalidDatabaseFileName:
@@ -218,6 +274,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "ਖੇਤਰ ਖਾਲੀ ਹੈ।",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" ਕਿਸਮ ਦੇ ਪਤੇ ਨਹੀਂ ਖੋਲ੍ਹੇ ਜਾਂਦੇ।`,
     urlNotWebAddress: "ਇਹ ਇੱਕ ਵੈਧ ਵੈੱਬ ਪਤਾ ਨਹੀਂ ਹੈ।",
+    moreOptions: "ਹੋਰ ਵਿਕਲਪ",
+    recentFileOptions: (name) => `${name} ਲਈ ਵਿਕਲਪ`,
+    entryList: "ਪਾਸਵਰਡ",
+    chooseIcon: "ਆਈਕਨ ਚੁਣੋ",
   },
   pl: {
     invalidDatabaseFileName:
@@ -233,6 +293,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Pole jest puste.",
     urlSchemeNotOpened: (scheme) => `Adresy typu "${scheme}:" nie są otwierane.`,
     urlNotWebAddress: "To nie jest prawidłowy adres internetowy.",
+    moreOptions: "Więcej opcji",
+    recentFileOptions: (name) => `Opcje pliku ${name}`,
+    entryList: "Hasła",
+    chooseIcon: "Wybierz ikonę",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -247,6 +311,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "O campo está vazio.",
     urlSchemeNotOpened: (scheme) => `Os endereços do tipo "${scheme}:" não são abertos.`,
     urlNotWebAddress: "Este não é um endereço web válido.",
+    moreOptions: "Mais opções",
+    recentFileOptions: (name) => `Opções de ${name}`,
+    entryList: "Palavras-passe",
+    chooseIcon: "Escolher ícone",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -261,6 +329,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "O campo está vazio.",
     urlSchemeNotOpened: (scheme) => `Endereços do tipo "${scheme}:" não são abertos.`,
     urlNotWebAddress: "Este não é um endereço da web válido.",
+    moreOptions: "Mais opções",
+    recentFileOptions: (name) => `Opções de ${name}`,
+    entryList: "Senhas",
+    chooseIcon: "Escolher ícone",
   },
   ru: {
     invalidDatabaseFileName:
@@ -276,6 +348,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Поле пустое.",
     urlSchemeNotOpened: (scheme) => `Адреса вида "${scheme}:" не открываются.`,
     urlNotWebAddress: "Это недопустимый веб-адрес.",
+    moreOptions: "Другие параметры",
+    recentFileOptions: (name) => `Параметры файла ${name}`,
+    entryList: "Пароли",
+    chooseIcon: "Выбрать значок",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -290,6 +366,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "ක්ෂේත්‍රය හිස්ය.",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" වර්ගයේ ලිපින විවෘත නොකෙරේ.`,
     urlNotWebAddress: "මෙය වලංගු වෙබ් ලිපිනයක් නොවේ.",
+    moreOptions: "තවත් විකල්ප",
+    recentFileOptions: (name) => `${name} සඳහා විකල්ප`,
+    entryList: "මුරපද",
+    chooseIcon: "නිරූපකය තෝරන්න",
   },
   sk: {
     invalidDatabaseFileName:
@@ -305,6 +385,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Pole je prázdne.",
     urlSchemeNotOpened: (scheme) => `Adresy typu "${scheme}:" sa neotvárajú.`,
     urlNotWebAddress: "Toto nie je platná webová adresa.",
+    moreOptions: "Ďalšie možnosti",
+    recentFileOptions: (name) => `Možnosti súboru ${name}`,
+    entryList: "Heslá",
+    chooseIcon: "Vybrať ikonu",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -319,6 +403,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Alan boş.",
     urlSchemeNotOpened: (scheme) => `"${scheme}:" türündeki adresler açılmaz.`,
     urlNotWebAddress: "Bu geçerli bir web adresi değil.",
+    moreOptions: "Diğer seçenekler",
+    recentFileOptions: (name) => `${name} seçenekleri`,
+    entryList: "Parolalar",
+    chooseIcon: "Simge seç",
   },
   uk: {
     invalidDatabaseFileName:
@@ -334,6 +422,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "Поле порожнє.",
     urlSchemeNotOpened: (scheme) => `Адреси виду "${scheme}:" не відкриваються.`,
     urlNotWebAddress: "Це не дійсна вебадреса.",
+    moreOptions: "Інші параметри",
+    recentFileOptions: (name) => `Параметри файлу ${name}`,
+    entryList: "Паролі",
+    chooseIcon: "Вибрати значок",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -348,6 +440,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "该字段为空。",
     urlSchemeNotOpened: (scheme) => `不会打开“${scheme}:”类型的地址。`,
     urlNotWebAddress: "这不是有效的网址。",
+    moreOptions: "更多选项",
+    recentFileOptions: (name) => `${name} 的选项`,
+    entryList: "密码",
+    chooseIcon: "选择图标",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -362,6 +458,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlFieldEmpty: "此欄位為空白。",
     urlSchemeNotOpened: (scheme) => `不會開啟「${scheme}:」類型的位址。`,
     urlNotWebAddress: "這不是有效的網址。",
+    moreOptions: "更多選項",
+    recentFileOptions: (name) => `${name} 的選項`,
+    entryList: "密碼",
+    chooseIcon: "選擇圖示",
   },
 });
 
