@@ -260,10 +260,21 @@ describe("accessibility", () => {
       await openEntry(app, "Plain");
       expect(await unnamedButtons(app)).toEqual([]);
       expect(await app.page.getByRole("button", { name: "Choose icon" }).count()).toBe(1);
-
-      // The file selection with its recent file.
+      // The drawer, and both panes side by side on a wide screen.
       await app.page.goBack();
       await app.waitForRoute("/main");
+      await app.page.getByTestId("openDrawer").click();
+      await app.page.locator(".MuiDrawer-paper").waitFor();
+      expect(await unnamedButtons(app)).toEqual([]);
+      await app.page.keyboard.press("Escape");
+      await app.page.locator(".MuiDrawer-paper").waitFor({ state: "detached" });
+      await app.page.setViewportSize({ width: 1000, height: 800 });
+      await row(app, "Plain").getByTestId("entry-title").click();
+      await app.page.getByTestId("entry-details").waitFor();
+      expect(await unnamedButtons(app)).toEqual([]);
+      await app.page.setViewportSize({ width: 600, height: 800 });
+
+      // The file selection with its recent file.
       await app.page.getByTestId("password-list").getByTestId("appBarOverflowMenu").click();
       await app.page.locator("[data-key=lockFiles]").click();
       await app.waitForRoute("/selectFile");
