@@ -155,6 +155,21 @@ function overlappingBoxes(app: AppSession): Promise<string[]> {
   });
 }
 
+/** Whether the element's text ends to the right of where it starts (its first text node). */
+function readsLeftToRight(locator: ReturnType<AppSession["page"]["getByText"]>): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const text = walker.nextNode() as Text;
+    const at = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return at((text.textContent?.length ?? 1) - 1) > at(0);
+  });
+}
+
 describe("accessibility", () => {
   test("Escape gives the focus back to what opened the menu, the search and the dialog", async () => {
     await withApp(async (app) => {
@@ -386,21 +401,18 @@ describe("accessibility", () => {
       await app.waitForRoute("/selectFile");
       await app.updateAppData({ localeOverride: "ar" });
       await expect.poll(() => app.page.evaluate(() => document.documentElement.lang)).toBe("ar");
-      const sentence = app.page.getByText("Please select a KeePass (.kdbx) file.");
-      const ends = await sentence.evaluate((el) => {
-        const text = el.firstChild as Text;
-        const at = (i: number) => {
-          const range = document.createRange();
-          range.setStart(text, i);
-          range.setEnd(text, i + 1);
-          return range.getBoundingClientRect().left;
-        };
-        return { first: at(0), last: at((text.textContent?.length ?? 1) - 1) };
-      });
-      expect(ends.last).toBeGreaterThan(ends.first);
+      expect(await readsLeftToRight(app.page.getByText("Please select a KeePass (.kdbx) file."))).toBe(true);
       // A recent file's path reads left to right.
       expect(await app.page.getByTestId("recent-file").locator("bdi[dir=ltr]").count()).toBe(1);
       await app.page.screenshot({ path: join(artifacts, "rtl-ar-select-file.png") });
+      expect(await overlappingBoxes(app)).toEqual([]);
+      // The unlock screen: its back button, title and key file button.
+      await app.page.getByTestId("recent-file").click();
+      await app.waitForRoute("/credentials");
+      await app.page.getByTestId("useKeyFile").waitFor();
+      expect(await readsLeftToRight(app.page.getByText("Enter the password for:"))).toBe(true);
+      expect(await overlappingBoxes(app)).toEqual([]);
+      await app.page.screenshot({ path: join(artifacts, "rtl-ar-unlock.png") });
     });
   });
 });

@@ -240,7 +240,9 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
         sx={{ width: "100%", maxWidth: 600, mx: "auto" }}
       >
         <Box sx={{ p: 4 }}>
-          <Typography>{catalog.credentialLabel}</Typography>
+          <Typography>
+            <bdi>{catalog.credentialLabel}</bdi>
+          </Typography>
           <Typography variant="h4" component="p" data-testid="database-name" sx={{ wordBreak: "break-word" }}>
             <bdi>{fileSource.displayName}</bdi>
           </Typography>
