@@ -289,6 +289,13 @@ describe("accessibility", () => {
       expect(await unnamedButtons(app)).toEqual([]);
       await app.page.setViewportSize({ width: 600, height: 800 });
 
+      // The password generator.
+      await app.page.getByTestId("password-list").getByTestId("appBarOverflowMenu").click();
+      await app.page.locator("[data-key=openPasswordGenerator]").click();
+      await app.waitForRoute("/passwordGenerator");
+      expect(await unnamedButtons(app)).toEqual([]);
+      await app.page.goBack();
+      await app.waitForRoute("/main");
       // The file selection with its recent file.
       await app.page.getByTestId("password-list").getByTestId("appBarOverflowMenu").click();
       await app.page.locator("[data-key=lockFiles]").click();
