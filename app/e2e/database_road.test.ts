@@ -79,7 +79,10 @@ describe("first run to an unlocked database", () => {
       await app.page.keyboard.press("Escape");
       await app.waitForRoute("/selectFile");
 
-      await app.page.getByTestId("recent-files").getByRole("button", { name: "Hide" }).click();
+      await app.page
+        .getByTestId("recent-files")
+        .getByRole("button", { name: /^Options for / })
+        .click();
       await app.waitForRoute("/dialog/recentFile");
       await app.page.getByRole("dialog").getByText("Hide").click();
       await expect.poll(() => app.page.getByTestId("no-recent-files").count()).toBe(1);

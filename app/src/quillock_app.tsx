@@ -1,11 +1,15 @@
 // The root view: follows the stored preferences (theme, density, text size, locale), holds the root
 // navigator with the first route, and publishes the app's services to every screen.
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
+import rtlPlugin from "@mui/stylis-plugin-rtl";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
+import { prefixer } from "stylis";
 import { AnalyticsNavigatorObserver } from "./bloc/analytics";
 import { AppData, AppDataTheme } from "./bloc/app_data";
 import type { Deps } from "./bloc/deps";
@@ -135,6 +139,23 @@ export function localeNameFor(localeOverride: string | undefined, preferred: rea
 function preferredLanguages(): readonly string[] {
   const nav = globalThis.navigator as Navigator | undefined;
   return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : ["en"];
+}
+
+let rtlCache: EmotionCache | undefined;
+let ltrCache: EmotionCache | undefined;
+
+/**
+ * The style cache for a writing direction. Right to left, every style rule goes through the RTL
+ * plugin, which mirrors the physical sides (margins, paddings, left/right, borders), so the
+ * components' start and end follow the text.
+ */
+export function styleCacheFor(direction: "ltr" | "rtl"): EmotionCache {
+  if (direction === "rtl") {
+    rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+    return rtlCache;
+  }
+  ltrCache ??= createCache({ key: "mui" });
+  return ltrCache;
 }
 
 function useAppDataFollow(deps: Deps): AppData {
@@ -308,27 +329,29 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                     <FeatureFlagsContext.Provider value={featureFlags}>
                       <KdbxBlocContext.Provider value={kdbx.bloc}>
                         <OpenedKdbxFilesContext.Provider value={kdbx.opened}>
-                          <ThemeProvider theme={theme}>
-                            <CssBaseline enableColorScheme />
-                            <AppLocalizationsScope
-                              locale={localeName}
-                              onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}
-                            >
-                              <FormatUtilsContext.Provider value={formatUtils}>
-                                <CommonFieldsForCatalog>
-                                  <div
-                                    data-testid="quillock-root"
-                                    data-theme={dark ? "dark" : "light"}
-                                    data-locale={localeName}
-                                    dir={direction}
-                                  >
-                                    <NavigatorView navigator={navigator} />
-                                  </div>
-                                  <SnackBarHost />
-                                </CommonFieldsForCatalog>
-                              </FormatUtilsContext.Provider>
-                            </AppLocalizationsScope>
-                          </ThemeProvider>
+                          <CacheProvider value={styleCacheFor(direction)}>
+                            <ThemeProvider theme={theme}>
+                              <CssBaseline enableColorScheme />
+                              <AppLocalizationsScope
+                                locale={localeName}
+                                onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}
+                              >
+                                <FormatUtilsContext.Provider value={formatUtils}>
+                                  <CommonFieldsForCatalog>
+                                    <div
+                                      data-testid="quillock-root"
+                                      data-theme={dark ? "dark" : "light"}
+                                      data-locale={localeName}
+                                      dir={direction}
+                                    >
+                                      <NavigatorView navigator={navigator} />
+                                    </div>
+                                    <SnackBarHost />
+                                  </CommonFieldsForCatalog>
+                                </FormatUtilsContext.Provider>
+                              </AppLocalizationsScope>
+                            </ThemeProvider>
+                          </CacheProvider>
                         </OpenedKdbxFilesContext.Provider>
                       </KdbxBlocContext.Provider>
                     </FeatureFlagsContext.Provider>

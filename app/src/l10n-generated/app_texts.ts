@@ -46,6 +46,14 @@ export interface AppTexts {
   readonly urlLoadUnreachable: (address: string) => string;
   /** A web address that sent nothing for `seconds` seconds, so its loading was stopped. */
   readonly urlLoadStalled: (address: string, seconds: number) => string;
+  /** The name of a button that opens a menu of further actions (the app bar's overflow button). */
+  readonly moreOptions: string;
+  /** The name of a recent file's options button; `name` is the file's name. */
+  readonly recentFileOptions: (name: string) => string;
+  /** The name of the list of entries. */
+  readonly entryList: string;
+  /** The name of the button that shows an entry's or group's icon and opens the icon chooser. */
+  readonly chooseIcon: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -92,6 +100,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Could not load ${a}: the server did not answer, or it does not allow this app to read the file (it must send CORS headers).`,
     urlLoadStalled: (a, s) => `Loading ${a} was stopped: the server sent nothing for ${s} seconds.`,
+    moreOptions: "More options",
+    recentFileOptions: (name) => `Options for ${name}`,
+    entryList: "Passwords",
+    chooseIcon: "Choose icon",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -135,6 +147,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `تعذّر تحميل ${a}: لم يستجب الخادم، أو أنه لا يسمح لهذا التطبيق بقراءة الملف (يجب أن يرسل ترويسات CORS).`,
     urlLoadStalled: (a, s) => `تم إيقاف تحميل ${a}: لم يرسل الخادم أي شيء لمدة ${s} ثانية.`,
+    moreOptions: "خيارات إضافية",
+    recentFileOptions: (name) => `خيارات ${name}`,
+    entryList: "كلمات المرور",
+    chooseIcon: "اختيار أيقونة",
   },
   de: {
     invalidDatabaseFileName:
@@ -182,6 +198,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       `${a} konnte nicht geladen werden: Der Server hat nicht geantwortet oder erlaubt dieser App nicht, die Datei zu lesen (er muss CORS-Header senden).`,
     urlLoadStalled: (a, s) =>
       `Das Laden von ${a} wurde abgebrochen: Der Server hat ${s} Sekunden lang nichts gesendet.`,
+    moreOptions: "Weitere Optionen",
+    recentFileOptions: (name) => `Optionen für ${name}`,
+    entryList: "Passwörter",
+    chooseIcon: "Symbol wählen",
   },
   es: {
     invalidDatabaseFileName:
@@ -226,6 +246,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `No se pudo cargar ${a}: el servidor no respondió o no permite que esta aplicación lea el archivo (debe enviar cabeceras CORS).`,
     urlLoadStalled: (a, s) => `Se detuvo la carga de ${a}: el servidor no envió nada durante ${s} segundos.`,
+    moreOptions: "Más opciones",
+    recentFileOptions: (name) => `Opciones de ${name}`,
+    entryList: "Contraseñas",
+    chooseIcon: "Elegir icono",
   },
   et: {
     invalidDatabaseFileName:
@@ -270,6 +294,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Faili ${a} ei õnnestunud laadida: server ei vastanud või ei luba sellel rakendusel faili lugeda (see peab saatma CORS-päiseid).`,
     urlLoadStalled: (a, s) => `Faili ${a} laadimine peatati: server ei saatnud ${s} sekundi jooksul midagi.`,
+    moreOptions: "Rohkem valikuid",
+    recentFileOptions: (name) => `Faili ${name} valikud`,
+    entryList: "Paroolid",
+    chooseIcon: "Vali ikoon",
   },
   fi: {
     invalidDatabaseFileName:
@@ -314,6 +342,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Kohteen ${a} lataaminen epäonnistui: palvelin ei vastannut tai se ei salli tämän sovelluksen lukea tiedostoa (sen on lähetettävä CORS-otsakkeet).`,
     urlLoadStalled: (a, s) => `Kohteen ${a} lataaminen keskeytettiin: palvelin ei lähettänyt mitään ${s} sekuntiin.`,
+    moreOptions: "Lisää vaihtoehtoja",
+    recentFileOptions: (name) => `Tiedoston ${name} vaihtoehdot`,
+    entryList: "Salasanat",
+    chooseIcon: "Valitse kuvake",
   },
   fr: {
     invalidDatabaseFileName:
@@ -361,6 +393,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       `Impossible de charger ${a} : le serveur n'a pas répondu ou n'autorise pas cette application à lire le fichier (il doit envoyer des en-têtes CORS).`,
     urlLoadStalled: (a, s) =>
       `Le chargement de ${a} a été interrompu : le serveur n'a rien envoyé pendant ${s} secondes.`,
+    moreOptions: "Plus d’options",
+    recentFileOptions: (name) => `Options de ${name}`,
+    entryList: "Mots de passe",
+    chooseIcon: "Choisir une icône",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -404,6 +440,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `לא ניתן לטעון את ${a}: השרת לא ענה, או שהוא אינו מאפשר לאפליקציה זו לקרוא את הקובץ (עליו לשלוח כותרות CORS).`,
     urlLoadStalled: (a, s) => `טעינת ${a} הופסקה: השרת לא שלח דבר במשך ${s} שניות.`,
+    moreOptions: "אפשרויות נוספות",
+    recentFileOptions: (name) => `אפשרויות עבור ${name}`,
+    entryList: "סיסמאות",
+    chooseIcon: "בחירת סמל",
   },
   id: {
     invalidDatabaseFileName:
@@ -449,6 +489,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Tidak dapat memuat ${a}: server tidak menjawab, atau tidak mengizinkan aplikasi ini membaca file (server harus mengirim header CORS).`,
     urlLoadStalled: (a, s) => `Pemuatan ${a} dihentikan: server tidak mengirim apa pun selama ${s} detik.`,
+    moreOptions: "Opsi lainnya",
+    recentFileOptions: (name) => `Opsi untuk ${name}`,
+    entryList: "Kata sandi",
+    chooseIcon: "Pilih ikon",
   },
   it: {
     invalidDatabaseFileName:
@@ -495,6 +539,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       `Impossibile caricare ${a}: il server non ha risposto oppure non consente a questa app di leggere il file (deve inviare intestazioni CORS).`,
     urlLoadStalled: (a, s) =>
       `Il caricamento di ${a} è stato interrotto: il server non ha inviato nulla per ${s} secondi.`,
+    moreOptions: "Altre opzioni",
+    recentFileOptions: (name) => `Opzioni per ${name}`,
+    entryList: "Password",
+    chooseIcon: "Scegli icona",
   },
   lt: {
     invalidDatabaseFileName:
@@ -540,6 +588,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Nepavyko įkelti ${a}: serveris neatsakė arba neleidžia šiai programėlei nuskaityti failo (jis turi siųsti CORS antraštes).`,
     urlLoadStalled: (a, s) => `${a} įkėlimas sustabdytas: serveris nieko nesiuntė ${s} sek.`,
+    moreOptions: "Daugiau parinkčių",
+    recentFileOptions: (name) => `Failo ${name} parinktys`,
+    entryList: "Slaptažodžiai",
+    chooseIcon: "Pasirinkti piktogramą",
   },
   nl: {
     invalidDatabaseFileName:
@@ -585,6 +637,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Kan ${a} niet laden: de server antwoordde niet of staat deze app niet toe het bestand te lezen (hij moet CORS-headers sturen).`,
     urlLoadStalled: (a, s) => `Het laden van ${a} is gestopt: de server stuurde ${s} seconden lang niets.`,
+    moreOptions: "Meer opties",
+    recentFileOptions: (name) => `Opties voor ${name}`,
+    entryList: "Wachtwoorden",
+    chooseIcon: "Pictogram kiezen",
   },
   pa: {
     invalidDatabaseFileName:
@@ -629,6 +685,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `${a} ਲੋਡ ਨਹੀਂ ਹੋ ਸਕਿਆ: ਸਰਵਰ ਨੇ ਜਵਾਬ ਨਹੀਂ ਦਿੱਤਾ, ਜਾਂ ਇਹ ਇਸ ਐਪ ਨੂੰ ਫ਼ਾਈਲ ਪੜ੍ਹਨ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਦਿੰਦਾ (ਇਸ ਨੂੰ CORS ਹੈਡਰ ਭੇਜਣੇ ਚਾਹੀਦੇ ਹਨ)।`,
     urlLoadStalled: (a, s) => `${a} ਨੂੰ ਲੋਡ ਕਰਨਾ ਰੋਕ ਦਿੱਤਾ ਗਿਆ: ਸਰਵਰ ਨੇ ${s} ਸਕਿੰਟਾਂ ਤੱਕ ਕੁਝ ਨਹੀਂ ਭੇਜਿਆ।`,
+    moreOptions: "ਹੋਰ ਵਿਕਲਪ",
+    recentFileOptions: (name) => `${name} ਲਈ ਵਿਕਲਪ`,
+    entryList: "ਪਾਸਵਰਡ",
+    chooseIcon: "ਆਈਕਨ ਚੁਣੋ",
   },
   pl: {
     invalidDatabaseFileName:
@@ -675,6 +735,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Nie można wczytać ${a}: serwer nie odpowiedział lub nie pozwala tej aplikacji odczytać pliku (musi wysyłać nagłówki CORS).`,
     urlLoadStalled: (a, s) => `Wczytywanie ${a} zostało przerwane: serwer nic nie wysłał przez ${s} s.`,
+    moreOptions: "Więcej opcji",
+    recentFileOptions: (name) => `Opcje pliku ${name}`,
+    entryList: "Hasła",
+    chooseIcon: "Wybierz ikonę",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -721,6 +785,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       `Não foi possível carregar ${a}: o servidor não respondeu ou não permite que esta aplicação leia o ficheiro (tem de enviar cabeçalhos CORS).`,
     urlLoadStalled: (a, s) =>
       `O carregamento de ${a} foi interrompido: o servidor não enviou nada durante ${s} segundos.`,
+    moreOptions: "Mais opções",
+    recentFileOptions: (name) => `Opções de ${name}`,
+    entryList: "Palavras-passe",
+    chooseIcon: "Escolher ícone",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -765,6 +833,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Não foi possível carregar ${a}: o servidor não respondeu ou não permite que este aplicativo leia o arquivo (ele precisa enviar cabeçalhos CORS).`,
     urlLoadStalled: (a, s) => `O carregamento de ${a} foi interrompido: o servidor não enviou nada por ${s} segundos.`,
+    moreOptions: "Mais opções",
+    recentFileOptions: (name) => `Opções de ${name}`,
+    entryList: "Senhas",
+    chooseIcon: "Escolher ícone",
   },
   ru: {
     invalidDatabaseFileName:
@@ -810,6 +882,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Не удалось загрузить ${a}: сервер не ответил или не разрешает этому приложению читать файл (он должен отправлять заголовки CORS).`,
     urlLoadStalled: (a, s) => `Загрузка ${a} остановлена: сервер ничего не присылал ${s} с.`,
+    moreOptions: "Другие параметры",
+    recentFileOptions: (name) => `Параметры файла ${name}`,
+    entryList: "Пароли",
+    chooseIcon: "Выбрать значок",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -853,6 +929,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `${a} පූරණය කළ නොහැකි විය: සේවාදායකය පිළිතුරු දුන්නේ නැත, නැතහොත් එය මෙම යෙදුමට ගොනුව කියවීමට ඉඩ නොදේ (එය CORS ශීර්ෂ යැවිය යුතුය).`,
     urlLoadStalled: (a, s) => `${a} පූරණය නතර කරන ලදී: සේවාදායකය තත්පර ${s} ක් කිසිවක් එව්වේ නැත.`,
+    moreOptions: "තවත් විකල්ප",
+    recentFileOptions: (name) => `${name} සඳහා විකල්ප`,
+    entryList: "මුරපද",
+    chooseIcon: "නිරූපකය තෝරන්න",
   },
   sk: {
     invalidDatabaseFileName:
@@ -898,6 +978,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `${a} sa nepodarilo načítať: server neodpovedal alebo tejto aplikácii nedovoľuje čítať súbor (musí posielať hlavičky CORS).`,
     urlLoadStalled: (a, s) => `Načítanie ${a} bolo zastavené: server ${s} s nič neposlal.`,
+    moreOptions: "Ďalšie možnosti",
+    recentFileOptions: (name) => `Možnosti súboru ${name}`,
+    entryList: "Heslá",
+    chooseIcon: "Vybrať ikonu",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -941,6 +1025,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `${a} yüklenemedi: sunucu yanıt vermedi ya da bu uygulamanın dosyayı okumasına izin vermiyor (CORS başlıkları göndermesi gerekir).`,
     urlLoadStalled: (a, s) => `${a} yüklemesi durduruldu: sunucu ${s} saniye boyunca hiçbir şey göndermedi.`,
+    moreOptions: "Diğer seçenekler",
+    recentFileOptions: (name) => `${name} seçenekleri`,
+    entryList: "Parolalar",
+    chooseIcon: "Simge seç",
   },
   uk: {
     invalidDatabaseFileName:
@@ -986,6 +1074,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `Не вдалося завантажити ${a}: сервер не відповів або не дозволяє цьому застосунку читати файл (він має надсилати заголовки CORS).`,
     urlLoadStalled: (a, s) => `Завантаження ${a} зупинено: сервер нічого не надсилав ${s} с.`,
+    moreOptions: "Інші параметри",
+    recentFileOptions: (name) => `Параметри файлу ${name}`,
+    entryList: "Паролі",
+    chooseIcon: "Вибрати значок",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1028,6 +1120,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       `${name} 使用了 Quillock 无法打开的格式版本或设置。` + (detail ? `\n${detail}` : ""),
     urlLoadUnreachable: (a) => `无法加载 ${a}：服务器没有响应，或不允许此应用读取该文件（服务器必须发送 CORS 标头）。`,
     urlLoadStalled: (a, s) => `已停止加载 ${a}：服务器在 ${s} 秒内没有发送任何数据。`,
+    moreOptions: "更多选项",
+    recentFileOptions: (name) => `${name} 的选项`,
+    entryList: "密码",
+    chooseIcon: "选择图标",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1071,6 +1167,10 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     urlLoadUnreachable: (a) =>
       `無法載入 ${a}：伺服器沒有回應，或不允許此應用程式讀取該檔案（伺服器必須傳送 CORS 標頭）。`,
     urlLoadStalled: (a, s) => `已停止載入 ${a}：伺服器在 ${s} 秒內沒有傳送任何資料。`,
+    moreOptions: "更多選項",
+    recentFileOptions: (name) => `${name} 的選項`,
+    entryList: "密碼",
+    chooseIcon: "選擇圖示",
   },
 });
 

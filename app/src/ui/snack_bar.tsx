@@ -80,7 +80,8 @@ export function SnackBarHost(): ReactNode {
     <Snackbar
       key={current?.id}
       open={current !== undefined}
-      message={current?.text}
+      // Isolated: a message that falls back to English reads left to right in a right-to-left screen.
+      message={current ? <bdi>{current.text}</bdi> : undefined}
       autoHideDuration={action ? null : 4000}
       onClose={(_, reason) => {
         if (reason === "clickaway") return;

@@ -6,6 +6,7 @@ import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Paper from "@mui/material/Paper";
+import { useTheme } from "@mui/material/styles";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
@@ -60,6 +61,9 @@ export function ProgressIndicatorForButtonBar(): ReactNode {
   );
 }
 
+/** Glyphs that point along the line (the back and forward arrows): mirrored right to left. */
+const DIRECTIONAL_GLYPHS: ReadonlySet<number> = new Set([0xf060, 0xf061]);
+
 /** A glyph of an icon font drawn as one text character, centred like text. */
 export function CenteredIcon(props: {
   icon: IconGlyph;
@@ -68,6 +72,7 @@ export function CenteredIcon(props: {
   style?: CSSProperties;
 }): ReactNode {
   const font = fontOfStyle(props.icon.style);
+  const mirrored = useTheme().direction === "rtl" && DIRECTIONAL_GLYPHS.has(props.icon.codePoint);
   return (
     <span
       aria-hidden
@@ -81,6 +86,7 @@ export function CenteredIcon(props: {
         textAlign: "center",
         color: props.color,
         fontSize: props.size ?? 24,
+        ...(mirrored ? { transform: "scaleX(-1)" } : {}),
         ...props.style,
       }}
     >

@@ -12,6 +12,7 @@ import { KdbxCustomIcon, type KdbxFile, KdbxIcon, type KdbxObject, KdbxUuid } fr
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../l10n-generated/toolkit_labels";
 import { DialogUtils } from "../../utils/dialog_utils";
 import { ThemeUtil } from "../../utils/theme_utils";
@@ -289,10 +290,13 @@ export function IconSelectorFormField(props: {
 }): ReactNode {
   const theme = useTheme();
   const navigator = useNavigator();
+  const catalog = useAppLocalizations();
   return (
     <Card elevation={8} sx={{ display: "inline-flex" }}>
       <ButtonBase
         sx={{ width: 64, height: 64, m: 2 }}
+        aria-label={appTextsOf(catalog).chooseIcon}
+        aria-haspopup="dialog"
         onClick={() => {
           void IconSelectorDialog.show(navigator, props.value, props.kdbxFile).then((chosen) => {
             if (chosen) props.onChanged(chosen);

@@ -240,12 +240,14 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
         sx={{ width: "100%", maxWidth: 600, mx: "auto" }}
       >
         <Box sx={{ p: 4 }}>
-          <Typography>{catalog.credentialLabel}</Typography>
+          <Typography>
+            <bdi>{catalog.credentialLabel}</bdi>
+          </Typography>
           <Typography variant="h4" component="p" data-testid="database-name" sx={{ wordBreak: "break-word" }}>
-            {fileSource.displayName}
+            <bdi>{fileSource.displayName}</bdi>
           </Typography>
           <Typography variant="caption" noWrap component="p" data-testid="route-detail">
-            {displayPath}
+            <bdi dir="ltr">{displayPath}</bdi>
           </Typography>
         </Box>
         <Box sx={{ px: 4 }}>
@@ -267,7 +269,7 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
             onClick={() => void chooseKeyFile()}
             startIcon={<CenteredIcon icon={keyFile ? ScreenGlyphs.edit : ScreenGlyphs.folder} size={16} />}
           >
-            {keyFile ? (keyFile.fileInfo.fileName ?? keyFile.fileInfo.uri) : catalog.useKeyFile}
+            {keyFile ? <bdi>{keyFile.fileInfo.fileName ?? keyFile.fileInfo.uri}</bdi> : catalog.useKeyFile}
           </Button>
         </Box>
         {biometric ? (

@@ -27,7 +27,7 @@ import {
   ProtectedValue,
 } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { KdbxBloc } from "../../../bloc/kdbx_bloc";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
@@ -40,6 +40,7 @@ import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { openSnackBar, type SnackBarHandle, showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
+import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
 import { AppBarMenuButton } from "../main/app_bar_menu";
@@ -257,7 +258,7 @@ export function EntryDetailsScreenView(props: {
 
   const deletePermanently = async () => {
     const confirmed = await DialogUtils.showConfirmDialog(navigator, {
-      content: catalog.permanentlyDeleteEntryConfirm(vm.label ?? ""),
+      content: catalog.permanentlyDeleteEntryConfirm(isolate(vm.label ?? "")),
     });
     if (!confirmed) {
       analytics.events.trackPermanentlyDeleteEntryCancel();
@@ -306,7 +307,7 @@ export function EntryDetailsScreenView(props: {
             </IconButton>
           ) : null}
           <Typography variant="h6" noWrap sx={{ flex: 1, ml: 1 }} data-testid="entry-title">
-            {vm.label || catalog.noTitle}
+            <bdi>{vm.label || catalog.noTitle}</bdi>
           </Typography>
           {showSave ? (
             <Tooltip title={catalog.saveButtonLabel}>
@@ -402,7 +403,7 @@ function GroupPickerDialog(props: {
             <ListItemIcon>
               <CenteredIcon icon={glyphOfIcon(groupStandardIcon(g))} size={18} />
             </ListItemIcon>
-            <ListItemText primary={g.name.get() ?? ""} />
+            <ListItemText primary={<bdi>{g.name.get() ?? ""}</bdi>} />
           </ListItemButton>
         ))}
       </List>
@@ -424,7 +425,7 @@ function orderedTree(root: KdbxGroup, bin: KdbxGroup | undefined): KdbxGroup[] {
   return out;
 }
 
-function EntryMetaInfo(props: { label: string; value: string; onTap?: () => void }): ReactNode {
+function EntryMetaInfo(props: { label: string; value: ReactNode; onTap?: () => void }): ReactNode {
   const body = (
     <Box sx={{ textAlign: "start" }}>
       <Typography variant="body2" color="text.secondary">
@@ -520,7 +521,7 @@ function EntryDetails(props: {
     const value = entry.getString(field.key);
     if (value === undefined) return false;
     await copyToClipboard(value.getText());
-    void showSnackBar(catalog.copiedFieldToClipboard(field.displayName));
+    void showSnackBar(catalog.copiedFieldToClipboard(isolate(field.displayName)));
     return true;
   };
 
@@ -530,7 +531,7 @@ function EntryDetails(props: {
   useEffect(() => {
     const copyOrSayEmpty = (field: CommonField) =>
       void copyFieldValue(field).then((ok) => {
-        if (!ok) void showSnackBar(catalog.copiedFieldEmpty(field.displayName));
+        if (!ok) void showSnackBar(catalog.copiedFieldEmpty(isolate(field.displayName)));
       });
     const onKey = (event: KeyboardEvent) => {
       const shortcut = entryShortcutFor(event);
@@ -628,14 +629,24 @@ function EntryDetails(props: {
     requestAnimationFrame(() => handles.current.get(decision.key.lower)?.focus());
   };
 
-  const groupNames = vm.groupNames.join(" » ");
+  // Each group's name on its own, so that one name's direction marks can't reach the next.
+  const groupNames = vm.groupNames.map((name, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
+    <Fragment key={i}>
+      {i > 0 ? " » " : null}
+      <bdi>{name}</bdi>
+    </Fragment>
+  ));
 
   return (
     <Box sx={{ py: 2 }} ref={rootRef}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, mb: 4 }}>
         <EntryIconField entry={entry} file={props.file} />
         <Box sx={{ minWidth: 0 }}>
-          <EntryMetaInfo label={catalog.entryInfoFile} value={props.file.body.meta.databaseName.get() ?? ""} />
+          <EntryMetaInfo
+            label={catalog.entryInfoFile}
+            value={<bdi>{props.file.body.meta.databaseName.get() ?? ""}</bdi>}
+          />
           <EntryMetaInfo label={catalog.entryInfoGroup} value={groupNames} onTap={props.onGroupTap} />
           <EntryMetaInfo
             label={catalog.entryInfoLastModified}
@@ -667,7 +678,7 @@ function EntryDetails(props: {
       {entry.binaryEntries.map(([key, binary]) => (
         <Box key={key.lower} sx={{ px: 2, py: 0.5, display: "flex", gap: 1 }}>
           <Typography sx={{ flex: 1 }} noWrap>
-            {key.key}
+            <bdi>{key.key}</bdi>
           </Typography>
           <Typography color="text.secondary">{catalog.sizeBytes(binary.value.length)}</Typography>
         </Box>

@@ -18,6 +18,7 @@ import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
+import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
 import { GroupListBuilder } from "./group_list_builder";
 import { GroupListFlatList } from "./group_list_flat_list";
@@ -83,7 +84,7 @@ export function GroupListFlatContent(props: {
       const names: string[] = [];
       for (const file of unsaved) {
         await bloc.saveFile(file.kdbxFile);
-        names.push(file.fileSource.displayName);
+        names.push(isolate(file.fileSource.displayName));
       }
       void showSnackBar(catalog.savedFiles(names.length, names.join(", ")));
     });

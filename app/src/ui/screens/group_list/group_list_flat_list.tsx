@@ -132,7 +132,7 @@ export function GroupListTile(props: GroupListTileProps): ReactNode {
         <GroupIcon customIcon={row.customIcon} row={row} color={color} />
       </Box>
       <Typography variant="subtitle1" sx={{ ml: 2, alignSelf: "center", minWidth: 0, overflowWrap: "anywhere" }}>
-        {name}
+        <bdi>{name}</bdi>
       </Typography>
     </ListItemButton>
   );

@@ -9,6 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { Logger, PLATFORM_NAME } from "@quillock/platform";
 import { type ReactNode, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { useAnalytics, useEnv, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { DialogUtils } from "../../../utils/dialog_utils";
 import { LoggingUtils } from "../../../utils/logging_utils";
@@ -75,7 +76,10 @@ export function AppBarMenuButton(props: {
           <CenteredIcon icon={item.icon} size={18} />
         </ListItemIcon>
       ) : null}
-      <ListItemText primary={item.title} secondary={item.subtitle} />
+      <ListItemText
+        primary={<bdi>{item.title}</bdi>}
+        secondary={item.subtitle === undefined ? undefined : <bdi>{item.subtitle}</bdi>}
+      />
     </MenuItem>
   );
 
@@ -121,8 +125,8 @@ export function AppBarMenuButton(props: {
             <CenteredIcon icon={sourceGlyph(file.fileSource.displayIcon)} size={18} />
           </ListItemIcon>
           <ListItemText
-            primary={file.fileSource.displayName}
-            secondary={path}
+            primary={<bdi>{file.fileSource.displayName}</bdi>}
+            secondary={<bdi dir="ltr">{path}</bdi>}
             slotProps={{ secondary: { noWrap: true } }}
           />
         </MenuItem>,
@@ -193,6 +197,7 @@ export function AppBarMenuButton(props: {
       <IconButton
         color="inherit"
         data-testid="appBarOverflowMenu"
+        aria-label={appTextsOf(catalog).moreOptions}
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
       >

@@ -55,8 +55,7 @@ function entryListStyles(theme: Theme) {
   return {
     [`.${C.row}`]: {
       position: "absolute",
-      left: 0,
-      right: 0,
+      insetInline: 0,
       height: ROW_HEIGHT,
       overflow: "hidden",
       contain: "strict",
@@ -80,7 +79,7 @@ function entryListStyles(theme: Theme) {
     [`.${C.body}:focus-visible`]: { boxShadow: `inset 0 0 0 2px ${theme.palette.primary.main}` },
     [`.${C.body}.${C.selected}`]: {
       backgroundColor: dark ? theme.palette.grey[800] : theme.palette.grey[100],
-      borderRight: `4px solid ${theme.palette.primary.main}`,
+      borderInlineEnd: `4px solid ${theme.palette.primary.main}`,
     },
     [`.${C.dragging}`]: { transition: "none" },
     [`.${C.text}`]: { flex: 1, minWidth: 0 },

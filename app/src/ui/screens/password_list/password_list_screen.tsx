@@ -17,6 +17,7 @@ import type { KdbxEntry, KdbxFile } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
   createContext,
+  Fragment,
   memo,
   type ReactNode,
   useCallback,
@@ -33,6 +34,7 @@ import { merge } from "rxjs";
 import { EntrySelectionType } from "../../../bloc/enums";
 import type { FileSourceIcon } from "../../../bloc/kdbx/file_content";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useAppData, useEnv, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { CommonFields } from "../../common_fields";
@@ -41,6 +43,7 @@ import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
+import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, PrimaryButton } from "../../widgets/buttons";
 import { confirmCloseWithUnsavedChanges } from "../common/close_guard";
 import { sourceGlyph } from "../common/screen_icons";
@@ -221,7 +224,29 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     if (next) select(next.entry, EntrySelectionType.passiveHighlight);
   };
 
+  // Where the focus was when the search opened; it goes back there (else to the search button) when
+  // the search ends, instead of falling to the page.
+  const searchButton = useRef<HTMLButtonElement | null>(null);
+  const focusBeforeSearch = useRef<Element | null>(null);
+  const rememberFocus = useCallback(() => {
+    if (model.snapshot.filteredEntries === undefined) focusBeforeSearch.current = document.activeElement;
+  }, [model]);
+  const wasSearching = useRef(searching);
+  useLayoutEffect(() => {
+    if (wasSearching.current === searching) return;
+    wasSearching.current = searching;
+    if (searching) return;
+    const before = focusBeforeSearch.current;
+    focusBeforeSearch.current = null;
+    // Only when the focus went with the search bar: a tap elsewhere keeps its own focus.
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    if (before instanceof HTMLElement && before !== document.body && before.isConnected) before.focus();
+    else searchButton.current?.focus();
+  }, [searching]);
+
   const openSearch = () => {
+    rememberFocus();
     model.openSearch();
     requestAnimationFrame(() => {
       searchInput.current?.focus();
@@ -233,7 +258,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (navigator.current?.isOverlay) return;
-      if (event.key === "Escape" && model.snapshot.filterQuery !== undefined) {
+      const snap = model.snapshot;
+      if (event.key === "Escape" && (snap.filterQuery !== undefined || snap.filteredEntries !== undefined)) {
         model.cancelFilter();
         event.preventDefault();
         return;
@@ -242,6 +268,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       if (modified && event.key.toLowerCase() === "f") {
         event.preventDefault();
         _logger.info("We should start search.");
+        rememberFocus();
         model.searchIntent();
         requestAnimationFrame(() => {
           searchInput.current?.focus();
@@ -270,7 +297,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [model, navigator, selectedEntry, select]);
+  }, [model, navigator, selectedEntry, select, rememberFocus]);
 
   // Back in the foreground: the whole search text is selected.
   useEffect(() => {
@@ -299,7 +326,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       const names: string[] = [];
       for (const file of dirtyFiles) {
         await bloc.saveFile(file);
-        names.push(bloc.fileForKdbxFile(file).fileSource.displayName);
+        names.push(isolate(bloc.fileForKdbxFile(file).fileSource.displayName));
       }
       void showSnackBar(catalog.savedFiles(names.length, names.join(", ")));
     });
@@ -381,7 +408,12 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
             ) : null}
             <FilterMenu current={snapshot.groupFilter} onChanged={setFilter} onCustomize={customizeFilter} />
             <Tooltip title={catalog.searchButtonLabel}>
-              <IconButton color="inherit" aria-label={catalog.searchButtonLabel} onClick={openSearch}>
+              <IconButton
+                ref={searchButton}
+                color="inherit"
+                aria-label={catalog.searchButtonLabel}
+                onClick={openSearch}
+              >
                 <CenteredIcon icon={ListGlyphs.search} size={20} />
               </IconButton>
             </Tooltip>
@@ -650,6 +682,7 @@ const VirtualEntryList = memo(function VirtualEntryList(props: {
   onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
 }): ReactNode {
   const { selectedEntry } = props;
+  const catalog = useAppLocalizations();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
   useEffect(() => {
@@ -706,6 +739,7 @@ const VirtualEntryList = memo(function VirtualEntryList(props: {
       >
         <div
           role="listbox"
+          aria-label={appTextsOf(catalog).entryList}
           style={{
             position: "relative",
             height: props.entries.length * ROW_HEIGHT + 88,
@@ -781,7 +815,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
   const drag = useRef<{ x: number; id: number; moved: boolean } | undefined>(undefined);
   const swiped = useRef(false);
   const fileColor = vm.fileColor;
-  const groupLine = vm.groupNames.length >= 2 ? `📁️  ${vm.groupNames.slice(1).join(" » ")}` : undefined;
+  const groupLine = vm.groupNames.length >= 2 ? vm.groupNames.slice(1) : undefined;
   const userName = props.commonFields.userName.stringValue(vm.entry);
   // Towards the end edge (right in left-to-right layouts) copies the password.
   const towardsEnd = (rtl ? -dx : dx) > 0;
@@ -810,7 +844,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
           dx !== 0 || fileColor !== undefined
             ? {
                 transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
-                borderLeft: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
+                borderInlineStart: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
               }
             : undefined
         }
@@ -861,12 +895,27 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
         />
         <div className={C.text}>
           <p className={C.title} data-testid="entry-title">
-            <Highlighted text={vm.label} placeholder={catalog.noTitle} />
+            <bdi>
+              <Highlighted text={vm.label} placeholder={catalog.noTitle} />
+            </bdi>
           </p>
           <p className={C.userName}>
-            <Highlighted text={userName} placeholder={catalog.noUsername} />
+            <bdi>
+              <Highlighted text={userName} placeholder={catalog.noUsername} />
+            </bdi>
           </p>
-          {groupLine ? <div className={C.group}>{groupLine}</div> : null}
+          {groupLine ? (
+            <div className={C.group} data-testid="entry-groups">
+              {"📁️  "}
+              {groupLine.map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
+                <Fragment key={i}>
+                  {i > 0 ? " » " : null}
+                  <bdi>{name}</bdi>
+                </Fragment>
+              ))}
+            </div>
+          ) : null}
         </div>
         <div className={C.actions}>
           <button

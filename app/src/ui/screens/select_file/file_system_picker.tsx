@@ -71,7 +71,7 @@ function FileSystemPicker({ root, suffix }: { root: Directory; suffix: string })
               <ListItemIcon>
                 <CenteredIcon icon={entry.kind === "directory" ? ScreenGlyphs.folder : ScreenGlyphs.key} size={18} />
               </ListItemIcon>
-              <ListItemText primary={entry.name} />
+              <ListItemText primary={<bdi>{entry.name}</bdi>} />
             </ListItemButton>
           ))}
         </List>

@@ -17,7 +17,9 @@ function RecentFileDialog({ title }: { title: string }): ReactNode {
   const close = useCloseRoute<"hide">();
   return (
     <Dialog open onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
+      <DialogTitle>
+        <bdi>{title}</bdi>
+      </DialogTitle>
       <List>
         <ListItemButton onClick={() => close("hide")}>
           <ListItemIcon>

@@ -26,6 +26,7 @@ import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { KdbxFileSourceFactory } from "../../../bloc/kdbx/file_source_factory";
 import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import {
   useAnalytics,
   useAppData,
@@ -40,6 +41,7 @@ import type { IconGlyph } from "../../icons/font_awesome";
 import type { AppNavigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { AlreadyReportedError, ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
+import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
 import { AppBarMenuButton } from "../main/app_bar_menu";
@@ -299,7 +301,7 @@ export function SelectFileScreenView(): ReactNode {
           <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", px: 2, pb: 4 }}>
             <Box sx={{ height: 16 }} />
             <Typography variant="body2" sx={{ textAlign: "center" }}>
-              {catalog.selectKeepassFileLabel}
+              <bdi>{catalog.selectKeepassFileLabel}</bdi>
             </Typography>
             <Box sx={{ height: 8 }} />
             <Box sx={{ display: "flex", flexWrap: "wrap", gap: 2, justifyContent: "center" }}>
@@ -341,10 +343,12 @@ export function SelectFileScreenView(): ReactNode {
             </Menu>
             <Box sx={{ height: 16 }} />
             <Box sx={{ width: "100%", maxWidth: 400 }}>
-              <Typography variant="body2">{catalog.labelLastOpenFiles}</Typography>
+              <Typography variant="body2">
+                <bdi>{catalog.labelLastOpenFiles}</bdi>
+              </Typography>
               {recent.length === 0 ? (
                 <Typography sx={{ textAlign: "center", mt: 2 }} data-testid="no-recent-files">
-                  {catalog.noFilesHaveBeenOpenYet}
+                  <bdi>{catalog.noFilesHaveBeenOpenYet}</bdi>
                 </Typography>
               ) : (
                 <List data-testid="recent-files">
@@ -363,7 +367,8 @@ export function SelectFileScreenView(): ReactNode {
                           secondaryAction={
                             <IconButton
                               edge="end"
-                              aria-label={catalog.removerecentfile}
+                              aria-label={appTextsOf(catalog).recentFileOptions(isolate(source.displayName))}
+                              aria-haspopup="dialog"
                               onClick={() => void hideRecentFile(record, source)}
                             >
                               <CenteredIcon icon={ScreenGlyphs.ellipsis} size={18} />
@@ -386,8 +391,8 @@ export function SelectFileScreenView(): ReactNode {
                               />
                             </ListItemIcon>
                             <ListItemText
-                              primary={source.displayName}
-                              secondary={path}
+                              primary={<bdi>{source.displayName}</bdi>}
+                              secondary={<bdi dir="ltr">{path}</bdi>}
                               slotProps={{ secondary: { noWrap: true } }}
                             />
                           </ListItemButton>

@@ -26,6 +26,7 @@ import type { CommonField, CommonFieldIcon } from "../../../common_fields";
 import { glyph, type IconGlyph } from "../../../icons/font_awesome";
 import { useNavigator } from "../../../navigation/navigator_view";
 import { showSnackBar } from "../../../snack_bar";
+import { isolate } from "../../../widgets/bidi";
 import { CenteredIcon } from "../../../widgets/buttons";
 import { quickGenerate } from "../../generator/generator_rules";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
@@ -333,7 +334,7 @@ export function EntryField(props: {
               <TextField
                 variant="filled"
                 fullWidth
-                label={label}
+                label={<bdi>{label}</bdi>}
                 value="**********"
                 slotProps={{
                   input: {
@@ -360,7 +361,7 @@ export function EntryField(props: {
               <Button
                 onClick={reveal}
                 data-testid="reveal-field"
-                aria-label={`${catalog.entryFieldProtected} (${label})`}
+                aria-label={`${catalog.entryFieldProtected} (${isolate(label)})`}
                 sx={{
                   position: "absolute",
                   inset: 0,
@@ -371,7 +372,7 @@ export function EntryField(props: {
                   textShadow: dark ? "0 0 4px #000" : "0 0 4px #fff",
                 }}
               >
-                {catalog.entryFieldProtected}
+                <bdi>{catalog.entryFieldProtected}</bdi>
               </Button>
             </Box>
           ) : (
@@ -379,7 +380,7 @@ export function EntryField(props: {
               variant="filled"
               fullWidth
               multiline
-              label={label}
+              label={<bdi>{label}</bdi>}
               value={row.text}
               inputRef={inputRef}
               onChange={(e) => {
@@ -418,7 +419,7 @@ export function EntryField(props: {
           )}
         </Box>
         <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <IconButton aria-label={`${label} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton aria-label={`${isolate(label)} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <CenteredIcon icon={FieldGlyphs.more} size={18} />
           </IconButton>
         </Box>

@@ -1,0 +1,16 @@
+// Names the user typed (entry titles, user names, group and file names) are shown isolated from the
+// text around them: a right-to-left override or embedding in one name then reorders only that name,
+// never the words or names beside it, and a left-to-right name reads the right way round inside a
+// right-to-left screen (and the other way round).
+
+/** First strong isolate: the text between it and the pop takes its direction from its own first letter. */
+const FIRST_STRONG_ISOLATE = "\u2068";
+const POP_DIRECTIONAL_ISOLATE = "\u2069";
+
+/**
+ * The text wrapped in isolate marks, for a name put into a sentence that is drawn as one string
+ * (a message, a snack bar, an accessible name). In markup, `<bdi>` or `dir="auto"` do the same.
+ */
+export function isolate(text: string): string {
+  return FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE;
+}
