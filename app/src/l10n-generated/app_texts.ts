@@ -30,6 +30,10 @@ export interface AppTexts {
   readonly qrCodeLabel: string;
   /** Why a new master password is easy to guess, by the strength estimator's reason. */
   readonly passwordStrengthWarnings: Readonly<Record<PasswordWarning, string>>;
+  /** The code scanner was refused the camera. */
+  readonly cameraPermissionDenied: string;
+  /** The code scanner could not turn the camera on for another reason. */
+  readonly cameraNotStarted: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -66,6 +70,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Common names and surnames are easy to guess.",
       userInputs: "A password made from the database's name is easy to guess.",
     },
+    cameraPermissionDenied:
+      "Quillock may not use the camera. Allow camera access for this site in the browser's settings to scan a code.",
+    cameraNotStarted: "The camera could not be started.",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -99,6 +106,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "الأسماء وأسماء العائلة الشائعة سهلة التخمين.",
       userInputs: "كلمة المرور المبنية من اسم قاعدة البيانات سهلة التخمين.",
     },
+    cameraPermissionDenied:
+      "لا يُسمح لـ Quillock باستخدام الكاميرا. اسمح بالوصول إلى الكاميرا لهذا الموقع في إعدادات المتصفح لمسح رمز.",
+    cameraNotStarted: "تعذّر تشغيل الكاميرا.",
   },
   de: {
     invalidDatabaseFileName:
@@ -133,6 +143,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Häufige Vor- und Nachnamen sind leicht zu erraten.",
       userInputs: "Ein Passwort aus dem Namen der Datenbank ist leicht zu erraten.",
     },
+    cameraPermissionDenied:
+      "Quillock darf die Kamera nicht verwenden. Erlaube den Kamerazugriff für diese Seite in den Einstellungen des Browsers, um einen Code zu scannen.",
+    cameraNotStarted: "Die Kamera konnte nicht gestartet werden.",
   },
   es: {
     invalidDatabaseFileName:
@@ -167,6 +180,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Los nombres y apellidos comunes son fáciles de adivinar.",
       userInputs: "Una contraseña formada con el nombre de la base de datos es fácil de adivinar.",
     },
+    cameraPermissionDenied:
+      "Quillock no puede usar la cámara. Permite el acceso a la cámara para este sitio en la configuración del navegador para escanear un código.",
+    cameraNotStarted: "No se pudo iniciar la cámara.",
   },
   et: {
     invalidDatabaseFileName:
@@ -201,6 +217,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Levinud ees- ja perekonnanimesid on lihtne ära arvata.",
       userInputs: "Andmebaasi nimest tehtud parooli on lihtne ära arvata.",
     },
+    cameraPermissionDenied:
+      "Quillock ei tohi kaamerat kasutada. Koodi skannimiseks luba selle saidi kaamerajuurdepääs brauseri seadetes.",
+    cameraNotStarted: "Kaamerat ei õnnestunud käivitada.",
   },
   fi: {
     invalidDatabaseFileName:
@@ -235,6 +254,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Yleiset etu- ja sukunimet on helppo arvata.",
       userInputs: "Tietokannan nimestä muodostettu salasana on helppo arvata.",
     },
+    cameraPermissionDenied:
+      "Quillock ei saa käyttää kameraa. Salli tämän sivuston kameran käyttö selaimen asetuksissa, jotta voit skannata koodin.",
+    cameraNotStarted: "Kameraa ei voitu käynnistää.",
   },
   fr: {
     invalidDatabaseFileName:
@@ -269,6 +291,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Les prénoms et noms de famille courants sont faciles à deviner.",
       userInputs: "Un mot de passe formé du nom de la base de données est facile à deviner.",
     },
+    cameraPermissionDenied:
+      "Quillock n'a pas le droit d'utiliser la caméra. Autorisez l'accès à la caméra pour ce site dans les paramètres du navigateur pour scanner un code.",
+    cameraNotStarted: "La caméra n'a pas pu être démarrée.",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -302,6 +327,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "שמות פרטיים ושמות משפחה נפוצים קלים לניחוש.",
       userInputs: "סיסמה שמורכבת משם מסד הנתונים קלה לניחוש.",
     },
+    cameraPermissionDenied:
+      "ל-Quillock אין הרשאה להשתמש במצלמה. כדי לסרוק קוד, אפשרו גישה למצלמה לאתר זה בהגדרות הדפדפן.",
+    cameraNotStarted: "לא ניתן היה להפעיל את המצלמה.",
   },
   id: {
     invalidDatabaseFileName:
@@ -336,6 +364,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Nama depan dan nama keluarga yang umum mudah ditebak.",
       userInputs: "Kata sandi yang dibuat dari nama basis data mudah ditebak.",
     },
+    cameraPermissionDenied:
+      "Quillock tidak boleh menggunakan kamera. Izinkan akses kamera untuk situs ini di pengaturan browser untuk memindai kode.",
+    cameraNotStarted: "Kamera tidak dapat dinyalakan.",
   },
   it: {
     invalidDatabaseFileName:
@@ -370,6 +401,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "I nomi e i cognomi comuni sono facili da indovinare.",
       userInputs: "Una password composta dal nome del database è facile da indovinare.",
     },
+    cameraPermissionDenied:
+      "Quillock non può usare la fotocamera. Consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser per scansionare un codice.",
+    cameraNotStarted: "Impossibile avviare la fotocamera.",
   },
   lt: {
     invalidDatabaseFileName:
@@ -404,6 +438,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Įprastus vardus ir pavardes lengva atspėti.",
       userInputs: "Iš duomenų bazės pavadinimo sudarytą slaptažodį lengva atspėti.",
     },
+    cameraPermissionDenied:
+      "Quillock negali naudoti kameros. Norėdami nuskaityti kodą, naršyklės nustatymuose leiskite šiai svetainei naudoti kamerą.",
+    cameraNotStarted: "Nepavyko įjungti kameros.",
   },
   nl: {
     invalidDatabaseFileName:
@@ -438,6 +475,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Veelvoorkomende voor- en achternamen zijn makkelijk te raden.",
       userInputs: "Een wachtwoord gemaakt van de naam van de database is makkelijk te raden.",
     },
+    cameraPermissionDenied:
+      "Quillock mag de camera niet gebruiken. Sta cameratoegang voor deze site toe in de instellingen van de browser om een code te scannen.",
+    cameraNotStarted: "De camera kon niet worden gestart.",
   },
   pa: {
     invalidDatabaseFileName:
@@ -472,6 +512,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "ਆਮ ਨਾਵਾਂ ਅਤੇ ਉਪਨਾਮਾਂ ਦਾ ਅੰਦਾਜ਼ਾ ਲਗਾਉਣਾ ਆਸਾਨ ਹੈ।",
       userInputs: "ਡਾਟਾਬੇਸ ਦੇ ਨਾਮ ਤੋਂ ਬਣੇ ਪਾਸਵਰਡ ਦਾ ਅੰਦਾਜ਼ਾ ਲਗਾਉਣਾ ਆਸਾਨ ਹੈ।",
     },
+    cameraPermissionDenied:
+      "Quillock ਨੂੰ ਕੈਮਰਾ ਵਰਤਣ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਕੋਡ ਸਕੈਨ ਕਰਨ ਲਈ ਬ੍ਰਾਊਜ਼ਰ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸ ਸਾਈਟ ਲਈ ਕੈਮਰੇ ਦੀ ਪਹੁੰਚ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
+    cameraNotStarted: "ਕੈਮਰਾ ਸ਼ੁਰੂ ਨਹੀਂ ਹੋ ਸਕਿਆ।",
   },
   pl: {
     invalidDatabaseFileName:
@@ -506,6 +549,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Popularne imiona i nazwiska łatwo odgadnąć.",
       userInputs: "Hasło utworzone z nazwy bazy danych łatwo odgadnąć.",
     },
+    cameraPermissionDenied:
+      "Quillock nie może używać aparatu. Aby zeskanować kod, zezwól tej witrynie na dostęp do aparatu w ustawieniach przeglądarki.",
+    cameraNotStarted: "Nie udało się uruchomić aparatu.",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -539,6 +585,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Nomes próprios e apelidos comuns são fáceis de adivinhar.",
       userInputs: "Uma palavra-passe feita com o nome da base de dados é fácil de adivinhar.",
     },
+    cameraPermissionDenied:
+      "O Quillock não pode usar a câmara. Permita o acesso à câmara para este site nas definições do navegador para digitalizar um código.",
+    cameraNotStarted: "Não foi possível iniciar a câmara.",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -572,6 +621,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Nomes e sobrenomes comuns são fáceis de adivinhar.",
       userInputs: "Uma senha feita com o nome do banco de dados é fácil de adivinhar.",
     },
+    cameraPermissionDenied:
+      "O Quillock não pode usar a câmera. Permita o acesso à câmera para este site nas configurações do navegador para escanear um código.",
+    cameraNotStarted: "Não foi possível iniciar a câmera.",
   },
   ru: {
     invalidDatabaseFileName:
@@ -606,6 +658,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Распространённые имена и фамилии легко угадать.",
       userInputs: "Пароль из названия базы данных легко угадать.",
     },
+    cameraPermissionDenied:
+      "Quillock не может использовать камеру. Чтобы отсканировать код, разрешите этому сайту доступ к камере в настройках браузера.",
+    cameraNotStarted: "Не удалось включить камеру.",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -639,6 +694,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "පොදු නම් සහ වාසගම් අනුමාන කිරීම පහසුය.",
       userInputs: "දත්ත සමුදායේ නමෙන් සාදන ලද මුරපදයක් අනුමාන කිරීම පහසුය.",
     },
+    cameraPermissionDenied:
+      "Quillock හට කැමරාව භාවිත කිරීමට අවසර නැත. කේතයක් ස්කෑන් කිරීමට බ්‍රව්සරයේ සැකසුම්වල මෙම අඩවියට කැමරා ප්‍රවේශය ඉඩ දෙන්න.",
+    cameraNotStarted: "කැමරාව ආරම්භ කළ නොහැකි විය.",
   },
   sk: {
     invalidDatabaseFileName:
@@ -673,6 +731,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Bežné mená a priezviská sa dajú ľahko uhádnuť.",
       userInputs: "Heslo zložené z názvu databázy sa dá ľahko uhádnuť.",
     },
+    cameraPermissionDenied:
+      "Quillock nesmie používať kameru. Ak chcete naskenovať kód, povoľte tejto stránke prístup ku kamere v nastaveniach prehliadača.",
+    cameraNotStarted: "Kameru sa nepodarilo spustiť.",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -706,6 +767,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Yaygın adları ve soyadları tahmin etmek kolaydır.",
       userInputs: "Veritabanının adından oluşturulan bir parolayı tahmin etmek kolaydır.",
     },
+    cameraPermissionDenied:
+      "Quillock kamerayı kullanamıyor. Bir kodu taramak için tarayıcı ayarlarında bu siteye kamera erişimi izni verin.",
+    cameraNotStarted: "Kamera başlatılamadı.",
   },
   uk: {
     invalidDatabaseFileName:
@@ -740,6 +804,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "Поширені імена та прізвища легко вгадати.",
       userInputs: "Пароль із назви бази даних легко вгадати.",
     },
+    cameraPermissionDenied:
+      "Quillock не може використовувати камеру. Щоб відсканувати код, дозвольте цьому сайту доступ до камери в налаштуваннях браузера.",
+    cameraNotStarted: "Не вдалося увімкнути камеру.",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -773,6 +840,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "常见的名字和姓氏很容易被猜到。",
       userInputs: "由数据库名称组成的密码很容易被猜到。",
     },
+    cameraPermissionDenied: "Quillock 无权使用相机。要扫描代码，请在浏览器设置中允许此网站访问相机。",
+    cameraNotStarted: "无法启动相机。",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -806,6 +875,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       commonNames: "常見的名字和姓氏很容易被猜到。",
       userInputs: "由資料庫名稱組成的密碼很容易被猜到。",
     },
+    cameraPermissionDenied: "Quillock 無權使用相機。若要掃描條碼，請在瀏覽器設定中允許此網站存取相機。",
+    cameraNotStarted: "無法啟動相機。",
   },
 });
 
