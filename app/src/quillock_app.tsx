@@ -50,6 +50,8 @@ import {
   windowHistoryBinding,
 } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
+import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
+import { BarcodeScanHelper } from "./ui/screens/barcode_scan/barcode_scan_screen";
 import {
   CredentialsScreen,
   OnboardingScreen,
@@ -370,6 +372,11 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
       },
       showConfirm: () => DialogUtils.showConfirmDialogOrNull(navigator, { title: "Quillock", content: "Quillock" }),
       catalogLocale: () => AppLocalizations.of().localeName,
+      scanBarcode: async (formats: readonly string[], title: string) => {
+        const asked = formats.map((name) => BarcodeFormat.values.find((format) => format.name === name)!);
+        const result = await BarcodeScanHelper.scanBarcode(navigator, asked, title);
+        return result instanceof ScanResultValid ? { format: result.format.name, content: result.content } : null;
+      },
     };
     (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;
   }, [deps, navigator]);

@@ -1,11 +1,15 @@
 // Reading barcodes from camera frames with the pure TypeScript zxing decoder (browsers without a
 // native BarcodeDetector, such as Chromium on Linux). No browser globals: frames come in as RGBA bytes.
 import {
+  AztecCodeReader,
   BinaryBitmap,
+  DataMatrixReader,
   DecodeHintType,
   HybridBinarizer,
-  MultiFormatReader,
-  NotFoundException,
+  MultiFormatOneDReader,
+  PDF417Reader,
+  QRCodeReader,
+  type Reader,
   RGBLuminanceSource,
   BarcodeFormat as ZxingFormat,
 } from "@zxing/library";
@@ -82,38 +86,62 @@ export function luminanceOfRgba(
   return grey;
 }
 
+const oneDFormats: ReadonlySet<ZxingFormat> = new Set([
+  ZxingFormat.CODE_128,
+  ZxingFormat.CODE_39,
+  ZxingFormat.CODE_93,
+  ZxingFormat.CODABAR,
+  ZxingFormat.EAN_13,
+  ZxingFormat.EAN_8,
+  ZxingFormat.ITF,
+  ZxingFormat.UPC_A,
+  ZxingFormat.UPC_E,
+]);
+
+/**
+ * Reads one code per frame. The readers are called one by one rather than through zxing's
+ * MultiFormatReader, which writes a console warning for every frame without a code.
+ */
 export class ZxingFrameDecoder {
-  private readonly reader = new MultiFormatReader();
-  private readonly nothing: boolean;
+  private readonly readers: Reader[] = [];
+  private readonly hints = new Map<DecodeHintType, unknown>();
 
   constructor(formats: readonly ScannerFormat[]) {
     const wanted = zxingFormatsFor(formats);
-    this.nothing = wanted !== undefined && wanted.length === 0;
-    const hints = new Map<DecodeHintType, unknown>();
-    if (wanted) hints.set(DecodeHintType.POSSIBLE_FORMATS, wanted);
-    hints.set(DecodeHintType.TRY_HARDER, true);
-    this.reader.setHints(hints);
+    const has = (format: ZxingFormat) => wanted === undefined || wanted.includes(format);
+    this.hints.set(DecodeHintType.TRY_HARDER, true);
+    if (wanted) this.hints.set(DecodeHintType.POSSIBLE_FORMATS, wanted);
+    if (has(ZxingFormat.QR_CODE)) this.readers.push(new QRCodeReader());
+    if (has(ZxingFormat.DATA_MATRIX)) this.readers.push(new DataMatrixReader());
+    if (has(ZxingFormat.AZTEC)) this.readers.push(new AztecCodeReader());
+    if (has(ZxingFormat.PDF_417)) this.readers.push(new PDF417Reader());
+    if (wanted === undefined || wanted.some((format) => oneDFormats.has(format))) {
+      this.readers.push(new MultiFormatOneDReader(this.hints));
+    }
   }
 
   /** The barcode found in an RGBA frame (the decoder reads one per frame), or an empty list. */
   decodeRgba(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): ScannedBarcode[] {
-    if (this.nothing) return [];
+    if (this.readers.length === 0) return [];
     const source = new RGBLuminanceSource(luminanceOfRgba(rgba, width, height), width, height);
-    try {
-      const result = this.reader.decodeWithState(new BinaryBitmap(new HybridBinarizer(source)));
-      return [{ format: scannerFormatOfZxing(result.getBarcodeFormat()), rawValue: result.getText() }];
-    } catch (error) {
-      // No barcode in this frame (zxing's other "not found" kinds, checksum and format failures, alike).
-      if (error instanceof NotFoundException || isDecodeMiss(error)) return [];
-      throw error;
-    } finally {
-      this.reader.reset();
+    const bitmap = new BinaryBitmap(new HybridBinarizer(source));
+    for (const reader of this.readers) {
+      try {
+        const result = reader.decode(bitmap, this.hints);
+        return [{ format: scannerFormatOfZxing(result.getBarcodeFormat()), rawValue: result.getText() }];
+      } catch (error) {
+        // No code of this reader's kind in the frame (or one too damaged to read): try the next.
+        if (!isDecodeMiss(error)) throw error;
+      } finally {
+        reader.reset();
+      }
     }
+    return [];
   }
 }
 
-/** zxing's failures of a frame that holds no readable code (checksum or format errors). */
+/** zxing's failures of a frame that holds no readable code (not found, checksum or format errors). */
 function isDecodeMiss(error: unknown): boolean {
-  const name = (error as { getKind?: () => string } | undefined)?.getKind?.();
-  return name === "ChecksumException" || name === "FormatException" || name === "NotFoundException";
+  const kind = (error as { getKind?: () => string } | undefined)?.getKind?.();
+  return kind === "NotFoundException" || kind === "ChecksumException" || kind === "FormatException";
 }
