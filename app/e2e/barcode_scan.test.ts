@@ -40,6 +40,22 @@ function trackStates(page: Page): Promise<string[]> {
   );
 }
 
+/** Shows or hides the page as the browser would when its tab is switched (headless never does it alone). */
+function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    Object.defineProperty(document, "hasFocus", { configurable: true, value: () => !hidden });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+}
+
+async function liveTracks(page: Page): Promise<number> {
+  return (await trackStates(page)).filter((state) => state === "live").length;
+}
+
 function startScan(page: Page, formats: string[]): Promise<{ format: string; content: string } | null> {
   return page.evaluate(
     (formats) => (globalThis as unknown as { __quillockE2E: ScanHooks }).__quillockE2E.scanBarcode(formats, "Scan"),
@@ -82,7 +98,7 @@ describe("barcode scanner with a fake camera", () => {
     }, camera(withCode));
   });
 
-  test("Back without a code gives no result and turns the camera off", async () => {
+  test("the camera is off while the page is hidden; Back gives no result and turns it off", async () => {
     await withApp(async (app) => {
       await recordCameraStreams(app.page);
       await app.open();
@@ -93,7 +109,15 @@ describe("barcode scanner with a fake camera", () => {
         const video = document.querySelector<HTMLVideoElement>("[data-testid=barcode-scan-preview]");
         return video !== null && video.readyState >= 2 && video.videoWidth > 0;
       });
-      expect(await trackStates(app.page)).toContain("live");
+      // (Under React's strict mode the screen mounts twice: the first camera is ended already.)
+      expect(await liveTracks(app.page)).toBe(1);
+      // A hidden page has the camera off; shown again, it gets the camera back.
+      await setPageHidden(app.page, true);
+      await expect.poll(() => liveTracks(app.page)).toBe(0);
+      const before = (await trackStates(app.page)).length;
+      await setPageHidden(app.page, false);
+      await expect.poll(() => liveTracks(app.page)).toBe(1);
+      expect(await trackStates(app.page)).toHaveLength(before + 1);
       await app.page.getByRole("button", { name: "Back" }).click();
       expect(await scan).toBeNull();
       await app.waitForRoute("/onboarding");
