@@ -34,11 +34,19 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+export interface SessionOptions {
+  readonly colorScheme?: "light" | "dark";
+  /** More chromium flags (a fake camera, for example). */
+  readonly extraArgs?: readonly string[];
+  /** Permissions granted to the app's origin from the start ("camera", ...). */
+  readonly permissions?: readonly string[];
+}
+
 /**
  * Starts chromium with a new, empty profile for one test and registers a screenshot of the page for a
  * failure of that test.
  */
-export async function openSession(options: { colorScheme?: "light" | "dark" } = {}): Promise<AppSession> {
+export async function openSession(options: SessionOptions = {}): Promise<AppSession> {
   const baseUrl = inject("e2eBaseUrl");
   const namespace = inject("e2eStorageNamespace");
   const artifacts = inject("e2eArtifactsDir");
@@ -46,7 +54,8 @@ export async function openSession(options: { colorScheme?: "light" | "dark" } = 
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumExecutable(),
     headless: true,
-    args: [...chromiumArgs],
+    args: [...chromiumArgs, ...(options.extraArgs ?? [])],
+    permissions: [...(options.permissions ?? [])],
     viewport: { width: 800, height: 600 },
     colorScheme: options.colorScheme ?? "light",
     locale: "en-US",
@@ -145,7 +154,7 @@ export async function openSession(options: { colorScheme?: "light" | "dark" } = 
  */
 export async function withApp(
   body: (session: AppSession) => Promise<void>,
-  options: { colorScheme?: "light" | "dark" } = {},
+  options: SessionOptions = {},
 ): Promise<void> {
   const session = (await openSession(options)) as AppSession & { screenshotFailure(testName: string): Promise<void> };
   try {

@@ -55,6 +55,8 @@ import {
   windowHistoryBinding,
 } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
+import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
+import { BarcodeScanHelper } from "./ui/screens/barcode_scan/barcode_scan_screen";
 import {
   CredentialsScreen,
   OnboardingScreen,
@@ -397,6 +399,11 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
       /** How long a web address may send nothing before its loading is given up. */
       setUrlStallTimeoutMs: (ms: number) => {
         FileSourceUrl.defaultStallTimeoutMs = ms;
+      },
+      scanBarcode: async (formats: readonly string[], title: string) => {
+        const asked = formats.map((name) => BarcodeFormat.values.find((format) => format.name === name)!);
+        const result = await BarcodeScanHelper.scanBarcode(navigator, asked, title);
+        return result instanceof ScanResultValid ? { format: result.format.name, content: result.content } : null;
       },
     };
     (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;

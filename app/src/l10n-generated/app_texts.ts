@@ -54,6 +54,10 @@ export interface AppTexts {
   readonly entryList: string;
   /** The name of the button that shows an entry's or group's icon and opens the icon chooser. */
   readonly chooseIcon: string;
+  /** The code scanner was refused the camera. */
+  readonly cameraPermissionDenied: string;
+  /** The code scanner could not turn the camera on for another reason. */
+  readonly cameraNotStarted: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -104,6 +108,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Options for ${name}`,
     entryList: "Passwords",
     chooseIcon: "Choose icon",
+    cameraPermissionDenied:
+      "Quillock may not use the camera. Allow camera access for this site in the browser's settings to scan a code.",
+    cameraNotStarted: "The camera could not be started.",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -151,6 +158,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `خيارات ${name}`,
     entryList: "كلمات المرور",
     chooseIcon: "اختيار أيقونة",
+    cameraPermissionDenied:
+      "لا يُسمح لـ Quillock باستخدام الكاميرا. اسمح بالوصول إلى الكاميرا لهذا الموقع في إعدادات المتصفح لمسح رمز.",
+    cameraNotStarted: "تعذّر تشغيل الكاميرا.",
   },
   de: {
     invalidDatabaseFileName:
@@ -202,6 +212,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Optionen für ${name}`,
     entryList: "Passwörter",
     chooseIcon: "Symbol wählen",
+    cameraPermissionDenied:
+      "Quillock darf die Kamera nicht verwenden. Erlaube den Kamerazugriff für diese Seite in den Einstellungen des Browsers, um einen Code zu scannen.",
+    cameraNotStarted: "Die Kamera konnte nicht gestartet werden.",
   },
   es: {
     invalidDatabaseFileName:
@@ -250,6 +263,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opciones de ${name}`,
     entryList: "Contraseñas",
     chooseIcon: "Elegir icono",
+    cameraPermissionDenied:
+      "Quillock no puede usar la cámara. Permite el acceso a la cámara para este sitio en la configuración del navegador para escanear un código.",
+    cameraNotStarted: "No se pudo iniciar la cámara.",
   },
   et: {
     invalidDatabaseFileName:
@@ -298,6 +314,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Faili ${name} valikud`,
     entryList: "Paroolid",
     chooseIcon: "Vali ikoon",
+    cameraPermissionDenied:
+      "Quillock ei tohi kaamerat kasutada. Koodi skannimiseks luba selle saidi kaamerajuurdepääs brauseri seadetes.",
+    cameraNotStarted: "Kaamerat ei õnnestunud käivitada.",
   },
   fi: {
     invalidDatabaseFileName:
@@ -346,6 +365,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Tiedoston ${name} vaihtoehdot`,
     entryList: "Salasanat",
     chooseIcon: "Valitse kuvake",
+    cameraPermissionDenied:
+      "Quillock ei saa käyttää kameraa. Salli tämän sivuston kameran käyttö selaimen asetuksissa, jotta voit skannata koodin.",
+    cameraNotStarted: "Kameraa ei voitu käynnistää.",
   },
   fr: {
     invalidDatabaseFileName:
@@ -397,6 +419,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Options de ${name}`,
     entryList: "Mots de passe",
     chooseIcon: "Choisir une icône",
+    cameraPermissionDenied:
+      "Quillock n'a pas le droit d'utiliser la caméra. Autorisez l'accès à la caméra pour ce site dans les paramètres du navigateur pour scanner un code.",
+    cameraNotStarted: "La caméra n'a pas pu être démarrée.",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -444,6 +469,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `אפשרויות עבור ${name}`,
     entryList: "סיסמאות",
     chooseIcon: "בחירת סמל",
+    cameraPermissionDenied:
+      "ל-Quillock אין הרשאה להשתמש במצלמה. כדי לסרוק קוד, אפשרו גישה למצלמה לאתר זה בהגדרות הדפדפן.",
+    cameraNotStarted: "לא ניתן היה להפעיל את המצלמה.",
   },
   id: {
     invalidDatabaseFileName:
@@ -493,6 +521,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opsi untuk ${name}`,
     entryList: "Kata sandi",
     chooseIcon: "Pilih ikon",
+    cameraPermissionDenied:
+      "Quillock tidak boleh menggunakan kamera. Izinkan akses kamera untuk situs ini di pengaturan browser untuk memindai kode.",
+    cameraNotStarted: "Kamera tidak dapat dinyalakan.",
   },
   it: {
     invalidDatabaseFileName:
@@ -543,6 +574,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opzioni per ${name}`,
     entryList: "Password",
     chooseIcon: "Scegli icona",
+    cameraPermissionDenied:
+      "Quillock non può usare la fotocamera. Consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser per scansionare un codice.",
+    cameraNotStarted: "Impossibile avviare la fotocamera.",
   },
   lt: {
     invalidDatabaseFileName:
@@ -592,6 +626,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Failo ${name} parinktys`,
     entryList: "Slaptažodžiai",
     chooseIcon: "Pasirinkti piktogramą",
+    cameraPermissionDenied:
+      "Quillock negali naudoti kameros. Norėdami nuskaityti kodą, naršyklės nustatymuose leiskite šiai svetainei naudoti kamerą.",
+    cameraNotStarted: "Nepavyko įjungti kameros.",
   },
   nl: {
     invalidDatabaseFileName:
@@ -641,6 +678,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opties voor ${name}`,
     entryList: "Wachtwoorden",
     chooseIcon: "Pictogram kiezen",
+    cameraPermissionDenied:
+      "Quillock mag de camera niet gebruiken. Sta cameratoegang voor deze site toe in de instellingen van de browser om een code te scannen.",
+    cameraNotStarted: "De camera kon niet worden gestart.",
   },
   pa: {
     invalidDatabaseFileName:
@@ -689,6 +729,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `${name} ਲਈ ਵਿਕਲਪ`,
     entryList: "ਪਾਸਵਰਡ",
     chooseIcon: "ਆਈਕਨ ਚੁਣੋ",
+    cameraPermissionDenied:
+      "Quillock ਨੂੰ ਕੈਮਰਾ ਵਰਤਣ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਕੋਡ ਸਕੈਨ ਕਰਨ ਲਈ ਬ੍ਰਾਊਜ਼ਰ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸ ਸਾਈਟ ਲਈ ਕੈਮਰੇ ਦੀ ਪਹੁੰਚ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
+    cameraNotStarted: "ਕੈਮਰਾ ਸ਼ੁਰੂ ਨਹੀਂ ਹੋ ਸਕਿਆ।",
   },
   pl: {
     invalidDatabaseFileName:
@@ -739,6 +782,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opcje pliku ${name}`,
     entryList: "Hasła",
     chooseIcon: "Wybierz ikonę",
+    cameraPermissionDenied:
+      "Quillock nie może używać aparatu. Aby zeskanować kod, zezwól tej witrynie na dostęp do aparatu w ustawieniach przeglądarki.",
+    cameraNotStarted: "Nie udało się uruchomić aparatu.",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -789,6 +835,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opções de ${name}`,
     entryList: "Palavras-passe",
     chooseIcon: "Escolher ícone",
+    cameraPermissionDenied:
+      "O Quillock não pode usar a câmara. Permita o acesso à câmara para este site nas definições do navegador para digitalizar um código.",
+    cameraNotStarted: "Não foi possível iniciar a câmara.",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -837,6 +886,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Opções de ${name}`,
     entryList: "Senhas",
     chooseIcon: "Escolher ícone",
+    cameraPermissionDenied:
+      "O Quillock não pode usar a câmera. Permita o acesso à câmera para este site nas configurações do navegador para escanear um código.",
+    cameraNotStarted: "Não foi possível iniciar a câmera.",
   },
   ru: {
     invalidDatabaseFileName:
@@ -886,6 +938,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Параметры файла ${name}`,
     entryList: "Пароли",
     chooseIcon: "Выбрать значок",
+    cameraPermissionDenied:
+      "Quillock не может использовать камеру. Чтобы отсканировать код, разрешите этому сайту доступ к камере в настройках браузера.",
+    cameraNotStarted: "Не удалось включить камеру.",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -933,6 +988,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `${name} සඳහා විකල්ප`,
     entryList: "මුරපද",
     chooseIcon: "නිරූපකය තෝරන්න",
+    cameraPermissionDenied:
+      "Quillock හට කැමරාව භාවිත කිරීමට අවසර නැත. කේතයක් ස්කෑන් කිරීමට බ්‍රව්සරයේ සැකසුම්වල මෙම අඩවියට කැමරා ප්‍රවේශය ඉඩ දෙන්න.",
+    cameraNotStarted: "කැමරාව ආරම්භ කළ නොහැකි විය.",
   },
   sk: {
     invalidDatabaseFileName:
@@ -982,6 +1040,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Možnosti súboru ${name}`,
     entryList: "Heslá",
     chooseIcon: "Vybrať ikonu",
+    cameraPermissionDenied:
+      "Quillock nesmie používať kameru. Ak chcete naskenovať kód, povoľte tejto stránke prístup ku kamere v nastaveniach prehliadača.",
+    cameraNotStarted: "Kameru sa nepodarilo spustiť.",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -1029,6 +1090,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `${name} seçenekleri`,
     entryList: "Parolalar",
     chooseIcon: "Simge seç",
+    cameraPermissionDenied:
+      "Quillock kamerayı kullanamıyor. Bir kodu taramak için tarayıcı ayarlarında bu siteye kamera erişimi izni verin.",
+    cameraNotStarted: "Kamera başlatılamadı.",
   },
   uk: {
     invalidDatabaseFileName:
@@ -1078,6 +1142,9 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `Параметри файлу ${name}`,
     entryList: "Паролі",
     chooseIcon: "Вибрати значок",
+    cameraPermissionDenied:
+      "Quillock не може використовувати камеру. Щоб відсканувати код, дозвольте цьому сайту доступ до камери в налаштуваннях браузера.",
+    cameraNotStarted: "Не вдалося увімкнути камеру.",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1124,6 +1191,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `${name} 的选项`,
     entryList: "密码",
     chooseIcon: "选择图标",
+    cameraPermissionDenied: "Quillock 无权使用相机。要扫描代码，请在浏览器设置中允许此网站访问相机。",
+    cameraNotStarted: "无法启动相机。",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1171,6 +1240,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     recentFileOptions: (name) => `${name} 的選項`,
     entryList: "密碼",
     chooseIcon: "選擇圖示",
+    cameraPermissionDenied: "Quillock 無權使用相機。若要掃描條碼，請在瀏覽器設定中允許此網站存取相機。",
+    cameraNotStarted: "無法啟動相機。",
   },
 });
 
