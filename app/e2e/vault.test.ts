@@ -210,6 +210,16 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await app.page.locator("[role=menu] [data-key=delete]").click();
       await details.getByTestId("entry-menu").click();
       await app.page.locator("[role=menu] [data-key=deletePermanently]").click();
+      // Deleting for good can't be undone: Enter keeps the entry.
+      const ask = app.page.getByRole("dialog");
+      await expect
+        .poll(() => ask.getByRole("button", { name: "Cancel" }).evaluate((b) => b === document.activeElement))
+        .toBe(true);
+      await app.page.keyboard.press("Enter");
+      await ask.waitFor({ state: "detached" });
+      expect(await app.page.getByTestId("entry-details").count()).toBe(1);
+      await details.getByTestId("entry-menu").click();
+      await app.page.locator("[role=menu] [data-key=deletePermanently]").click();
       await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
       await expect.poll(() => app.page.getByTestId("entry-details").count()).toBe(0);
       await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(0);

@@ -56,7 +56,6 @@ import {
 } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
-import { BarcodeScanHelper } from "./ui/screens/barcode_scan/barcode_scan_screen";
 import {
   CredentialsScreen,
   OnboardingScreen,
@@ -402,6 +401,7 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
       },
       scanBarcode: async (formats: readonly string[], title: string) => {
         const asked = formats.map((name) => BarcodeFormat.values.find((format) => format.name === name)!);
+        const { BarcodeScanHelper } = await import("./ui/screens/barcode_scan/barcode_scan_screen");
         const result = await BarcodeScanHelper.scanBarcode(navigator, asked, title);
         return result instanceof ScanResultValid ? { format: result.format.name, content: result.content } : null;
       },

@@ -12,7 +12,6 @@ import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { SelectFileScreenView } from "./select_file/select_file_screen";
 
-export { BarcodeScanHelper, BarcodeScanScreen } from "./barcode_scan/barcode_scan_screen";
 export { EntryDetailsScreen } from "./entry_details/entry_details_screen";
 export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 

@@ -259,6 +259,8 @@ export function EntryDetailsScreenView(props: {
   const deletePermanently = async () => {
     const confirmed = await DialogUtils.showConfirmDialog(navigator, {
       content: catalog.permanentlyDeleteEntryConfirm(isolate(vm.label ?? "")),
+      // Deleting for good can't be undone: Enter keeps the entry.
+      defaultButton: "no",
     });
     if (!confirmed) {
       analytics.events.trackPermanentlyDeleteEntryCancel();

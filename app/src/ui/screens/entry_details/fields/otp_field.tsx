@@ -21,6 +21,7 @@ import type { CommonField } from "../../../common_fields";
 import { glyph } from "../../../icons/font_awesome";
 import type { AppNavigator } from "../../../navigation/navigator";
 import { CenteredIcon } from "../../../widgets/buttons";
+import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
 import { copyToClipboard } from "../clipboard";
 import { CopiedHighlight, EntryAction, FieldGlyphs, type FieldRowHandle } from "./entry_field";
 import { initialOtpRowView, OtpRowModel, type OtpRowView, otpRemainingFraction } from "./otp_field_model";
@@ -210,12 +211,21 @@ function OtpFieldEntryEditor(props: {
 }
 
 /**
- * Asks for the secret of a new one-time-code field. The QR code scanner is not in this build:
- * once it is, it goes in as `scan` (QR and Micro QR codes, titled `scanQrCodeTitle`), and the
- * prompt becomes the way in when a scan gives no code.
+ * Asks for the secret of a new one-time-code field: the QR code scanner first, and the text
+ * prompt when a scan gives no code.
  */
 export function askTotpSecret(navigator: AppNavigator, catalog: AppLocalizations): Promise<OtpAuth | undefined> {
   return askForTotpSecret({
+    scan: async () => {
+      // The scanner and its decoder load with their first use, not with the entry screen.
+      const { BarcodeScanHelper } = await import("../../barcode_scan/barcode_scan_screen");
+      const result = await BarcodeScanHelper.scanBarcode(
+        navigator,
+        [BarcodeFormat.qrCode, BarcodeFormat.microQRCode],
+        catalog.scanQrCodeTitle,
+      );
+      return result instanceof ScanResultValid ? result.content : undefined;
+    },
     prompt: () =>
       SimplePromptDialog.show(navigator, {
         title: catalog.otpPromptTitle,
