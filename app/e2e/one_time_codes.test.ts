@@ -93,7 +93,13 @@ describe("one-time codes", () => {
           const added = base32Decode("JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP");
           await app.page.getByText("Add Field").click();
           await app.page.locator("[data-key=OTPAuth]").click();
-          await app.waitForRoute("/dialog/prompt/simple");
+          // The scanner comes first; this browser has no camera, so leaving it gives the text prompt.
+          const leaveScanner = async () => {
+            await app.page.getByTestId("barcode-scan-preview").waitFor({ state: "attached" });
+            await app.page.getByRole("button", { name: "Back" }).click();
+            await app.waitForRoute("/dialog/prompt/simple");
+          };
+          await leaveScanner();
           const answer = async (text: string) => {
             await app.page.getByRole("dialog").locator("input").fill(text);
             await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
@@ -102,7 +108,7 @@ describe("one-time codes", () => {
           await app.waitForRoute("/dialog/alert/totpInvalidKey");
           await expect.poll(() => app.page.getByRole("dialog").textContent()).toContain("Invalid Key");
           await app.page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
-          await app.waitForRoute("/dialog/prompt/simple");
+          await leaveScanner();
           const before = Date.now();
           await answer(migrationLink([{ secret: added, name: "me", issuer: "Shop", algorithm: 3, digits: 2 }]));
           await app.waitForRoute("/entry");
