@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import en from "../../l10n-generated/en.json" with { type: "json" };
+import en from "../../l10n-generated/en.json";
 import {
   CancelSearchFilterIntent,
   CopyPasswordIntent,
@@ -8,6 +8,7 @@ import {
   defaultQuillockShortcuts,
   type FocusContext,
   idleFocus,
+  intentActions,
   KeyboardShortcutEvents,
   KeyboardShortcutHelpIntent,
   KeyboardShortcutModel,
@@ -106,7 +107,11 @@ describe("the installed shortcuts", () => {
       "?: Keyboard Shortcut Help",
     ]);
     const mac = shortcutHelpText(catalog, "macos").split("\n");
-    expect([mac[0], mac[5], mac[12]]).toEqual(["⌘F: Search", "⌃P: Select the previous password", "?: Keyboard Shortcut Help"]);
+    expect([mac[0], mac[5], mac[12]]).toEqual([
+      "⌘F: Search",
+      "⌃P: Select the previous password",
+      "?: Keyboard Shortcut Help",
+    ]);
   });
 });
 
@@ -119,12 +124,12 @@ describe("the registry", () => {
     const second = vi.fn();
     const other = vi.fn();
     const a = events.registerActions(
-      new Map([
+      intentActions([
         [CopyPasswordIntent, first],
         [CopyUsernameIntent, other],
       ]),
     );
-    const b = events.registerActions(new Map([[CopyPasswordIntent, second]]));
+    const b = events.registerActions(intentActions([[CopyPasswordIntent, second]]));
     expect(events.actions.get(CopyPasswordIntent)).toBe(second);
     expect(events.actions.get(CopyUsernameIntent)).toBe(other);
 
@@ -140,9 +145,9 @@ describe("the registry", () => {
 
   test("disposing an earlier registration keeps the later one", () => {
     const events = new KeyboardShortcutEvents();
-    const a = events.registerActions(new Map([[MoveUpIntent, () => 1]]));
+    const a = events.registerActions(intentActions([[MoveUpIntent, () => 1]]));
     const later = () => 2;
-    events.registerActions(new Map([[MoveUpIntent, later]]));
+    events.registerActions(intentActions([[MoveUpIntent, later]]));
     a.dispose();
     expect(events.actions.get(MoveUpIntent)).toBe(later);
   });
@@ -160,7 +165,7 @@ describe("the handler's decision", () => {
       platform: "linux",
       events,
       isShown: (owner) => owner === undefined || owner === state.top,
-      ownActions: new Map([[KeyboardShortcutHelpIntent, help]]),
+      ownActions: intentActions([[KeyboardShortcutHelpIntent, help]]),
     });
     return { events, help, state, model };
   }
@@ -169,8 +174,8 @@ describe("the handler's decision", () => {
     const { events, state, model } = setUp();
     const move = vi.fn();
     const copy = vi.fn();
-    events.registerActions(new Map([[MoveDownIntent, move]]), { owner: list });
-    events.registerActions(new Map([[CopyPasswordIntent, copy]]), { owner: entry });
+    events.registerActions(intentActions([[MoveDownIntent, move]]), { owner: list });
+    events.registerActions(intentActions([[CopyPasswordIntent, copy]]), { owner: entry });
 
     expect(model.handle(ctrl("c")).decision.kind).toBe("unhandled");
     expect(model.handle(press("ArrowDown")).handled).toBe(true);
@@ -186,8 +191,8 @@ describe("the handler's decision", () => {
   test("a covered route's later registration does not shadow the shown one's", () => {
     const { events, model } = setUp(list);
     const shown = vi.fn();
-    events.registerActions(new Map([[CopyPasswordIntent, shown]]), { owner: list });
-    events.registerActions(new Map([[CopyPasswordIntent, vi.fn()]]), { owner: entry });
+    events.registerActions(intentActions([[CopyPasswordIntent, shown]]), { owner: list });
+    events.registerActions(intentActions([[CopyPasswordIntent, vi.fn()]]), { owner: entry });
     model.handle(ctrl("c"));
     expect(shown).toHaveBeenCalledOnce();
   });
@@ -196,7 +201,7 @@ describe("the handler's decision", () => {
     const { events, help, model } = setUp();
     expect(model.handle(press("?", { shiftKey: true })).handled).toBe(true);
     const registered = vi.fn();
-    events.registerActions(new Map([[KeyboardShortcutHelpIntent, registered]]), { owner: list });
+    events.registerActions(intentActions([[KeyboardShortcutHelpIntent, registered]]), { owner: list });
     model.handle(press("?", { shiftKey: true }));
     expect([help.mock.calls.length, registered.mock.calls.length]).toEqual([2, 0]);
   });
@@ -205,7 +210,7 @@ describe("the handler's decision", () => {
     const { events, model } = setUp();
     const moves: number[] = [];
     events.registerActions(
-      new Map([
+      intentActions([
         [CancelSearchFilterIntent, () => false],
         [MoveDownIntent, () => void moves.push(1)],
       ]),
@@ -255,7 +260,7 @@ describe("the handler's decision", () => {
       CancelSearchFilterIntent,
     ];
     const run = vi.fn();
-    events.registerActions(new Map(actions.map((intent) => [intent, run])), {
+    events.registerActions(intentActions(actions.map((intent) => [intent, run])), {
       owner: list,
       ownsEditable: (target) => target === search,
     });

@@ -51,9 +51,14 @@ export class SaveIntent {
  * Carries out an intent. Answering `false` says the action had nothing to do: the key is left to the
  * page (and the browser) as if no shortcut had matched.
  */
-export type IntentAction = () => boolean | undefined | void;
+export type IntentAction = () => unknown;
 
 export type IntentActions = ReadonlyMap<IntentType, IntentAction>;
+
+/** An intent-to-action map from pairs: `intentActions([[SearchIntent, openSearch], ...])`. */
+export function intentActions(entries: Iterable<readonly [IntentType, IntentAction]>): IntentActions {
+  return new Map(entries);
+}
 
 /**
  * A key combination. `single`: the key with exactly the given modifiers (Shift and Alt never held);
@@ -66,8 +71,7 @@ export type KeyActivator =
 export const singleActivator = (key: string, mods: { control?: boolean; meta?: boolean } = {}): KeyActivator =>
   Object.freeze({ kind: "single", key, control: mods.control ?? false, meta: mods.meta ?? false });
 
-export const characterActivator = (character: string): KeyActivator =>
-  Object.freeze({ kind: "character", character });
+export const characterActivator = (character: string): KeyActivator => Object.freeze({ kind: "character", character });
 
 export type ShortcutPlatform = "macos" | "linux" | "windows";
 
@@ -104,11 +108,7 @@ export class QuillockShortcut {
   }
 
   /** The same activator on every platform. */
-  static of(
-    activator: KeyActivator,
-    intent: IntentType,
-    label: (catalog: ShortcutLabels) => string,
-  ): QuillockShortcut {
+  static of(activator: KeyActivator, intent: IntentType, label: (catalog: ShortcutLabels) => string): QuillockShortcut {
     return new QuillockShortcut(activator, activator, activator, intent, label);
   }
 
@@ -388,7 +388,9 @@ export class KeyboardShortcutModel {
     // A selection is copied by the browser; no shortcut puts something else on the clipboard instead.
     if (isCopyKey(activator) && focus.textSelected) return { kind: "suppressed", shortcut, reason: "selection" };
     const own = this.ownActions.get(shortcut.intent);
-    const found = own ? { action: own, options: {} as RegistrationOptions } : this.events.actionFor(shortcut.intent, this.isShown);
+    const found = own
+      ? { action: own, options: {} as RegistrationOptions }
+      : this.events.actionFor(shortcut.intent, this.isShown);
     if (focus.editable && isEditingKey(activator) && !found?.options.ownsEditable?.(focus.target)) {
       return { kind: "suppressed", shortcut, reason: "editable" };
     }
