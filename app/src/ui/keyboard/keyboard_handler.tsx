@@ -72,19 +72,21 @@ function anyShown(doc: Document, selector: string): boolean {
   return [...doc.querySelectorAll(selector)].some(isShownElement);
 }
 
-/** Where a key press happens: the focused element, open menus and dialogs, a text selection. */
+/**
+ * Where a key press happens: the focused element, open menus and dialogs, a text selection. An open menu
+ * or modal layer keeps the focus inside itself, so the focus tells; a layer that is closing has given
+ * the focus back already. Only with nothing focused does any layer on screen count.
+ */
 export function focusContextOf(event: KeyboardEvent, doc: Document = document): FocusContext {
-  const target = event.target instanceof Element && event.target !== doc.body ? event.target : doc.activeElement;
-  const menuOpen =
-    target?.closest("[role=menu],[role=menubar]") != null ||
-    anyShown(doc, "[role=menu], .MuiPopover-root:not(.MuiModal-hidden)");
-  const dialogOpen =
-    target?.closest("[role=dialog],[role=alertdialog]") != null ||
-    anyShown(doc, "[role=dialog], [role=alertdialog], dialog[open], .MuiModal-root:not(.MuiModal-hidden)");
+  const eventTarget = event.target instanceof Element ? event.target : null;
+  const target = eventTarget && eventTarget !== doc.body ? eventTarget : doc.activeElement;
+  const nothingFocused = !target || target === doc.body || target === doc.documentElement;
+  const inLayer = (selector: string) =>
+    target?.closest(selector) != null || (nothingFocused && anyShown(doc, selector));
   return {
     editable: isEditable(target),
-    menuOpen,
-    dialogOpen,
+    menuOpen: inLayer("[role=menu], [role=menubar], .MuiPopover-root:not(.MuiModal-hidden)"),
+    dialogOpen: inLayer("[role=dialog], [role=alertdialog], dialog[open], .MuiModal-root:not(.MuiModal-hidden)"),
     textSelected: hasTextSelection(target, doc),
     target,
   };
