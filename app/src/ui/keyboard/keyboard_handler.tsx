@@ -37,9 +37,8 @@ export function devicePlatform(): ShortcutPlatform {
 
 /** Input types that take typing or the arrow keys (everything but buttons and boxes). */
 const NON_TEXT_INPUTS = new Set(["button", "submit", "reset", "checkbox", "image", "file", "hidden", "color"]);
-/** Roles of widgets that move with the arrow keys themselves. */
-const ARROW_ROLES =
-  "[role=textbox],[role=searchbox],[role=combobox],[role=spinbutton],[role=slider],[role=listbox],[role=radiogroup],[role=tablist],[role=tree],[role=grid]";
+/** Roles of text fields and of widgets that change their value with the arrow keys. */
+const ARROW_ROLES = "[role=textbox],[role=searchbox],[role=combobox],[role=spinbutton],[role=slider]";
 
 function isEditable(element: Element | null): boolean {
   if (!element) return false;
