@@ -47,6 +47,8 @@ import {
 import { type FirstRoute, localeTag, parseLocale, startupStopwatch } from "./quillock_app_routes";
 import { customizeTheme, quillockDarkTheme, quillockLightTheme, TEXT_SCALE_ANIMATION_MS, themeModeOf } from "./theme";
 import { CommonFields } from "./ui/common_fields";
+import { KeyboardHandler } from "./ui/keyboard/keyboard_handler";
+import { PlatformMenuBarWrapper } from "./ui/keyboard/platform_menu_bar";
 import {
   AppNavigator,
   type NavigatorObserver,
@@ -58,6 +60,7 @@ import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
 import {
   CredentialsScreen,
+  MainAppScaffold,
   OnboardingScreen,
   QuillockCloudLoadFileLaunch,
   SelectFileScreen,
@@ -345,7 +348,14 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                                       data-locale={localeName}
                                       dir={direction}
                                     >
-                                      <NavigatorView navigator={navigator} />
+                                      <PlatformMenuBarWrapper navigator={navigator}>
+                                        <KeyboardHandler
+                                          navigator={navigator}
+                                          helpRouteNames={[MainAppScaffold.routeName]}
+                                        >
+                                          <NavigatorView navigator={navigator} />
+                                        </KeyboardHandler>
+                                      </PlatformMenuBarWrapper>
                                     </div>
                                     <SnackBarHost />
                                   </CommonFieldsForCatalog>

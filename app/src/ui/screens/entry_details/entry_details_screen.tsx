@@ -36,6 +36,16 @@ import { DialogUtils, SimplePromptDialog } from "../../../utils/dialog_utils";
 import { type CommonField, CommonFields } from "../../common_fields";
 import { glyph } from "../../icons/font_awesome";
 import { glyphOfIcon } from "../../icons/standard_icons";
+import { useIntentActions } from "../../keyboard/keyboard_handler";
+import {
+  CopyPasswordIntent,
+  CopyUrlIntent,
+  CopyUsernameIntent,
+  GeneratePasswordIntent,
+  intentActions,
+  OpenUrlIntent,
+  SaveIntent,
+} from "../../keyboard/keyboard_shortcuts";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { openSnackBar, type SnackBarHandle, showSnackBar } from "../../snack_bar";
@@ -46,7 +56,6 @@ import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
 import { copyToClipboard } from "./clipboard";
-import { entryShortcutFor } from "./entry_shortcuts";
 import { commonIconGlyphs, type FieldRowHandle, FieldType } from "./fields/entry_field";
 import { FieldRow } from "./fields/field_row";
 import { decideAddField, entryFieldRows, fieldNameProblemText } from "./fields/field_rules";
@@ -527,69 +536,64 @@ function EntryDetails(props: {
     return true;
   };
 
-  // Keyboard shortcuts while this screen is the one shown (covered routes stay mounted): a
-  // selection in an editor copies itself (the browser's own copy); otherwise the focused row, else
-  // the password.
+  // Keyboard shortcuts while this screen's route is on top. A text selection is the browser's to copy
+  // (the copy shortcut gives way to it) and is confirmed here; otherwise the focused row, else the
+  // password, is copied.
   useEffect(() => {
-    const copyOrSayEmpty = (field: CommonField) =>
-      void copyFieldValue(field).then((ok) => {
-        if (!ok) void showSnackBar(catalog.copiedFieldEmpty(isolate(field.displayName)));
-      });
-    const onKey = (event: KeyboardEvent) => {
-      const shortcut = entryShortcutFor(event);
-      if (!shortcut || event.defaultPrevented) return;
-      const root = rootRef.current;
-      if (!root?.isConnected || root.closest("[aria-hidden=true]")) return;
-      const active = document.activeElement;
-      switch (shortcut) {
-        case "copyPassword": {
-          const inEditor =
-            (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) &&
-            (active.selectionEnd ?? 0) > (active.selectionStart ?? 0);
-          if (inEditor || document.getSelection()?.toString()) {
-            void showSnackBar(catalog.copiedToClipboard);
-            return;
-          }
-          event.preventDefault();
+    const root = rootRef.current;
+    const onCopy = (event: ClipboardEvent) => {
+      // The app's own copy through the copy event has taken it already.
+      if (!event.defaultPrevented) void showSnackBar(catalog.copiedToClipboard);
+    };
+    root?.addEventListener("copy", onCopy);
+    return () => root?.removeEventListener("copy", onCopy);
+  }, [catalog]);
+  const copyOrSayEmpty = (field: CommonField) =>
+    void copyFieldValue(field).then((ok) => {
+      if (!ok) void showSnackBar(catalog.copiedFieldEmpty(isolate(field.displayName)));
+    });
+  useIntentActions(
+    intentActions([
+      [
+        CopyPasswordIntent,
+        () => {
+          const active = document.activeElement;
           const row = [...handles.current.values()].find((h) => h.contains(active));
           if (row) void row.copyValue();
           else copyOrSayEmpty(commonFields.password);
-          return;
-        }
-        case "copyUsername":
-          event.preventDefault();
-          copyOrSayEmpty(commonFields.userName);
-          return;
-        case "copyUrl": {
+        },
+      ],
+      [CopyUsernameIntent, () => copyOrSayEmpty(commonFields.userName)],
+      [
+        CopyUrlIntent,
+        () => {
           const row = fieldHandle(commonFields.url);
-          if (!row) return;
-          event.preventDefault();
+          if (!row) return false;
           void row.copyValue();
-          return;
-        }
-        case "openUrl": {
+          return true;
+        },
+      ],
+      [
+        OpenUrlIntent,
+        () => {
           const row = fieldHandle(commonFields.url);
-          if (!row) return;
-          event.preventDefault();
+          if (!row) return false;
           void row.openUrl();
-          return;
-        }
-        case "generatePassword": {
+          return true;
+        },
+      ],
+      [
+        GeneratePasswordIntent,
+        () => {
           const row = fieldHandle(commonFields.password);
-          if (!row) return;
-          event.preventDefault();
+          if (!row) return false;
           row.generatePassword();
-          return;
-        }
-        case "save":
-          event.preventDefault();
-          props.onSave?.();
-          return;
-      }
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  });
+          return true;
+        },
+      ],
+      [SaveIntent, () => props.onSave?.()],
+    ]),
+  );
 
   const addField = async (key: KdbxKey | "__custom") => {
     let chosen: KdbxKey | string;

@@ -39,6 +39,14 @@ import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useAppData, useEnv, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { CommonFields } from "../../common_fields";
 import { glyph } from "../../icons/font_awesome";
+import { useIntentActions } from "../../keyboard/keyboard_handler";
+import {
+  CancelSearchFilterIntent,
+  intentActions,
+  MoveDownIntent,
+  MoveUpIntent,
+  SearchIntent,
+} from "../../keyboard/keyboard_shortcuts";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
@@ -254,50 +262,41 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     });
   };
 
-  // Keyboard: moving the selection and ending the search.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (navigator.current?.isOverlay) return;
-      const snap = model.snapshot;
-      if (event.key === "Escape" && (snap.filterQuery !== undefined || snap.filteredEntries !== undefined)) {
-        model.cancelFilter();
-        event.preventDefault();
-        return;
-      }
-      const modified = (event.ctrlKey || event.metaKey) && !event.altKey && !event.shiftKey;
-      if (modified && event.key.toLowerCase() === "f") {
-        event.preventDefault();
-        _logger.info("We should start search.");
-        rememberFocus();
-        model.searchIntent();
-        requestAnimationFrame(() => {
-          searchInput.current?.focus();
-          searchInput.current?.select();
-        });
-        return;
-      }
-      // Up and down: the arrows, or Control with P and N.
-      const control = event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
-      const key = event.key.toLowerCase();
-      const step =
-        event.key === "ArrowUp" || (control && key === "p")
-          ? -1
-          : event.key === "ArrowDown" || (control && key === "n")
-            ? 1
-            : 0;
-      if (step !== 0) {
-        const target = event.target as HTMLElement | null;
-        if (target && target !== searchInput.current && target.closest("input, textarea")) return;
-        const next = selectNextEntry(model.snapshot.shownEntries, selectedEntry, step);
-        if (next) {
-          event.preventDefault();
-          select(next.entry, EntrySelectionType.passiveHighlight);
-        }
-      }
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, [model, navigator, selectedEntry, select, rememberFocus]);
+  // Keyboard: moving the selection and ending the search. The search field's arrows move the list.
+  const moveSelection = (step: 1 | -1) => {
+    const next = selectNextEntry(model.snapshot.shownEntries, selectedEntry, step);
+    if (!next) return false;
+    select(next.entry, EntrySelectionType.passiveHighlight);
+    return true;
+  };
+  useIntentActions(
+    intentActions([
+      [
+        SearchIntent,
+        () => {
+          _logger.info("We should start search.");
+          rememberFocus();
+          model.searchIntent();
+          requestAnimationFrame(() => {
+            searchInput.current?.focus();
+            searchInput.current?.select();
+          });
+        },
+      ],
+      [
+        CancelSearchFilterIntent,
+        () => {
+          const snap = model.snapshot;
+          if (snap.filterQuery === undefined && snap.filteredEntries === undefined) return false;
+          model.cancelFilter();
+          return true;
+        },
+      ],
+      [MoveUpIntent, () => moveSelection(-1)],
+      [MoveDownIntent, () => moveSelection(1)],
+    ]),
+    { ownsEditable: (target) => target === searchInput.current },
+  );
 
   // Back in the foreground: the whole search text is selected.
   useEffect(() => {
