@@ -87,7 +87,7 @@ export function ValueSelectorTile(props: {
     if (next !== undefined) props.onChange(next);
   };
   const button = (label: string, icon: IconGlyph, onClick: () => void) => (
-    <Tooltip title={label}>
+    <Tooltip title={label} disableInteractive>
       <IconButton aria-label={label} aria-describedby={labelId} onClick={onClick}>
         <CenteredIcon icon={icon} size={20} />
       </IconButton>
