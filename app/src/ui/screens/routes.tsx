@@ -10,6 +10,7 @@ import { LockedScreenView } from "./lock/locked_screen";
 import { MainAppScaffoldView } from "./main/main_app_scaffold";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
+import { PreferencesScreenView } from "./preferences/preferences_screen";
 import { SelectFileScreenView } from "./select_file/select_file_screen";
 
 export { EntryDetailsScreen } from "./entry_details/entry_details_screen";
@@ -70,7 +71,7 @@ export const MasterPasswordChangeScreen = Object.freeze({
 
 export const PreferencesScreen = Object.freeze({
   routeName: "/preferences",
-  route: (): Route => page("/preferences", <PlaceholderScreen />),
+  route: (): Route => page("/preferences", <PreferencesScreenView />),
 });
 
 /** The named routes a route name resolves to (the route table of the app's root). */
