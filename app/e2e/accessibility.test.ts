@@ -6,6 +6,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, inject, test } from "vitest";
 import type { AppSession } from "./harness";
 import { withApp } from "./harness";
+import { chooseMenuItem } from "./road_helpers";
 
 const RLO = "\u202E";
 const PASSWORD = "bidi and focus";
@@ -294,6 +295,14 @@ describe("accessibility", () => {
       await app.page.locator("[data-key=openPasswordGenerator]").click();
       await app.waitForRoute("/passwordGenerator");
       expect(await unnamedButtons(app)).toEqual([]);
+      await app.page.goBack();
+      await app.waitForRoute("/main");
+      // The preferences with their overflow menu.
+      await chooseMenuItem(app, "preferences");
+      await app.waitForRoute("/preferences");
+      await app.page.getByTestId("preferences-body").waitFor();
+      expect(await unnamedButtons(app)).toEqual([]);
+      expect(await app.page.getByTestId("preferencesOverflowMenu").getAttribute("aria-label")).toBe("More options");
       await app.page.goBack();
       await app.waitForRoute("/main");
       // The file selection with its recent file.

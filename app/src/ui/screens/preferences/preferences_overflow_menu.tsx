@@ -7,6 +7,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { useNavigator, useRoute } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
@@ -84,6 +85,7 @@ export function PreferencesOverflowMenuAction(): ReactNode {
       <IconButton
         color="inherit"
         data-testid="preferencesOverflowMenu"
+        aria-label={appTextsOf(catalog).moreOptions}
         aria-haspopup="menu"
         disabled={items.length === 0}
         onClick={(event) => setAnchor(event.currentTarget)}
