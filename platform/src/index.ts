@@ -1,5 +1,6 @@
 // Host-independent entry: safe to import from isomorphic code (no browser or Node globals).
 
+export * from "./attachment_hand_over";
 export * from "./biometric_store";
 export * from "./clipboard";
 export * from "./device_info";
