@@ -42,6 +42,8 @@ export interface AppTexts {
   readonly unlockUnsupportedTitle: string;
   /** Its message; `detail` is the reader's own explanation, shown on a line of its own when given. */
   readonly unlockUnsupportedBody: (name: string, detail: string) => string;
+  /** An attachment the browser would not show (a blocked new tab); `name` is its file name, `saveLabel` the label of the save-to-device action. */
+  readonly attachmentOpenFailed: (name: string, saveLabel: string) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -85,6 +87,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "This database cannot be opened",
     unlockUnsupportedBody: (name, detail) =>
       `${name} uses a format version or setting that Quillock cannot open.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `Unable to show ${name} here. Use “${saveLabel}” to keep a copy.`,
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -125,6 +128,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "لا يمكن فتح قاعدة البيانات هذه",
     unlockUnsupportedBody: (name, detail) =>
       `يستخدم ${name} إصدار تنسيق أو إعدادًا لا يستطيع Quillock فتحه.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `تعذّر عرض ${name} هنا. استخدم „${saveLabel}“ للاحتفاظ بنسخة.`,
   },
   de: {
     invalidDatabaseFileName:
@@ -168,6 +172,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} verwendet eine Formatversion oder Einstellung, die Quillock nicht öffnen kann.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} kann hier nicht angezeigt werden. Mit „${saveLabel}“ behalten Sie eine Kopie.`,
   },
   es: {
     invalidDatabaseFileName:
@@ -209,6 +215,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "No se puede abrir esta base de datos",
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa una versión de formato o un ajuste que Quillock no puede abrir.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `No se puede mostrar ${name} aquí. Usa «${saveLabel}» para conservar una copia.`,
   },
   et: {
     invalidDatabaseFileName:
@@ -250,6 +258,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Seda andmebaasi ei saa avada",
     unlockUnsupportedBody: (name, detail) =>
       `${name} kasutab vormingu versiooni või sätet, mida Quillock avada ei saa.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Faili ${name} ei saa siin näidata. Koopia säilitamiseks kasuta „${saveLabel}“.`,
   },
   fi: {
     invalidDatabaseFileName:
@@ -291,6 +301,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Tätä tietokantaa ei voi avata",
     unlockUnsupportedBody: (name, detail) =>
       `${name} käyttää muotoversiota tai asetusta, jota Quillock ei osaa avata.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Tiedostoa ${name} ei voi näyttää tässä. Tallenna kopio valitsemalla ”${saveLabel}”.`,
   },
   fr: {
     invalidDatabaseFileName:
@@ -334,6 +346,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} utilise une version de format ou un réglage que Quillock ne sait pas ouvrir.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Impossible d’afficher ${name} ici. Utilisez « ${saveLabel} » pour en garder une copie.`,
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -374,6 +388,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "לא ניתן לפתוח את מסד הנתונים הזה",
     unlockUnsupportedBody: (name, detail) =>
       `${name} משתמש בגרסת תבנית או בהגדרה ש־Quillock אינו יכול לפתוח.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `לא ניתן להציג את ${name} כאן. השתמשו ב„${saveLabel}” כדי לשמור עותק.`,
   },
   id: {
     invalidDatabaseFileName:
@@ -416,6 +431,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} menggunakan versi format atau pengaturan yang tidak dapat dibuka oleh Quillock.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Tidak dapat menampilkan ${name} di sini. Gunakan “${saveLabel}” untuk menyimpan salinan.`,
   },
   it: {
     invalidDatabaseFileName:
@@ -458,6 +475,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa una versione del formato o un’impostazione che Quillock non può aprire.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Impossibile mostrare ${name} qui. Usa «${saveLabel}» per conservarne una copia.`,
   },
   lt: {
     invalidDatabaseFileName:
@@ -500,6 +519,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Šios duomenų bazės atidaryti negalima",
     unlockUnsupportedBody: (name, detail) =>
       `${name} naudoja formato versiją ar nustatymą, kurio Quillock negali atidaryti.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Čia nepavyko parodyti ${name}. Norėdami išsaugoti kopiją, naudokite „${saveLabel}“.`,
   },
   nl: {
     invalidDatabaseFileName:
@@ -542,6 +563,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Deze database kan niet worden geopend",
     unlockUnsupportedBody: (name, detail) =>
       `${name} gebruikt een formaatversie of instelling die Quillock niet kan openen.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} kan hier niet worden getoond. Gebruik ‘${saveLabel}’ om een kopie te bewaren.`,
   },
   pa: {
     invalidDatabaseFileName:
@@ -583,6 +606,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "ਇਹ ਡਾਟਾਬੇਸ ਖੋਲ੍ਹਿਆ ਨਹੀਂ ਜਾ ਸਕਦਾ",
     unlockUnsupportedBody: (name, detail) =>
       `${name} ਇੱਕ ਅਜਿਹਾ ਫ਼ਾਰਮੈਟ ਸੰਸਕਰਣ ਜਾਂ ਸੈਟਿੰਗ ਵਰਤਦੀ ਹੈ ਜਿਸਨੂੰ Quillock ਨਹੀਂ ਖੋਲ੍ਹ ਸਕਦਾ।` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `${name} ਨੂੰ ਇੱਥੇ ਨਹੀਂ ਦਿਖਾਇਆ ਜਾ ਸਕਦਾ। ਕਾਪੀ ਰੱਖਣ ਲਈ “${saveLabel}” ਵਰਤੋ।`,
   },
   pl: {
     invalidDatabaseFileName:
@@ -626,6 +650,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} używa wersji formatu lub ustawienia, których Quillock nie potrafi otworzyć.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Nie można tu wyświetlić ${name}. Użyj „${saveLabel}”, aby zachować kopię.`,
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -668,6 +694,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa uma versão de formato ou uma definição que o Quillock não consegue abrir.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Não é possível mostrar ${name} aqui. Use «${saveLabel}» para manter uma cópia.`,
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -709,6 +737,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} usa uma versão de formato ou uma configuração que o Quillock não consegue abrir.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Não é possível mostrar ${name} aqui. Use “${saveLabel}” para manter uma cópia.`,
   },
   ru: {
     invalidDatabaseFileName:
@@ -751,6 +781,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} использует версию формата или настройку, которую Quillock не может открыть.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Не удаётся показать ${name} здесь. Чтобы сохранить копию, используйте «${saveLabel}».`,
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -791,6 +823,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "මෙම දත්ත සමුදාය විවෘත කළ නොහැක",
     unlockUnsupportedBody: (name, detail) =>
       `${name} Quillock හට විවෘත කළ නොහැකි ආකෘති අනුවාදයක් හෝ සැකසුමක් භාවිත කරයි.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `${name} මෙහි පෙන්විය නොහැක. පිටපතක් තබා ගැනීමට “${saveLabel}” භාවිත කරන්න.`,
   },
   sk: {
     invalidDatabaseFileName:
@@ -833,6 +866,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} používa verziu formátu alebo nastavenie, ktoré Quillock nedokáže otvoriť.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} sa tu nedá zobraziť. Ak si chcete ponechať kópiu, použite „${saveLabel}“.`,
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -873,6 +908,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "Bu veritabanı açılamıyor",
     unlockUnsupportedBody: (name, detail) =>
       `${name}, Quillock'un açamadığı bir biçim sürümü veya ayar kullanıyor.` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} burada gösterilemiyor. Bir kopyasını saklamak için şunu kullanın: “${saveLabel}”.`,
   },
   uk: {
     invalidDatabaseFileName:
@@ -915,6 +952,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedBody: (name, detail) =>
       `${name} використовує версію формату або налаштування, які Quillock не може відкрити.` +
       (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Не вдається показати ${name} тут. Щоб зберегти копію, скористайтеся «${saveLabel}».`,
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -955,6 +994,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "无法打开此数据库",
     unlockUnsupportedBody: (name, detail) =>
       `${name} 使用了 Quillock 无法打开的格式版本或设置。` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `无法在此显示 ${name}。请使用“${saveLabel}”保留一份副本。`,
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -995,6 +1035,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     unlockUnsupportedTitle: "無法開啟此資料庫",
     unlockUnsupportedBody: (name, detail) =>
       `${name} 使用了 Quillock 無法開啟的格式版本或設定。` + (detail ? `\n${detail}` : ""),
+    attachmentOpenFailed: (name, saveLabel) => `無法在此顯示 ${name}。請使用「${saveLabel}」保留一份副本。`,
   },
 });
 

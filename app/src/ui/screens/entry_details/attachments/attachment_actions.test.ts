@@ -46,7 +46,7 @@ class RecordingHandOver implements AttachmentHandOver {
 }
 
 /** A file the fake picker hands over or writes into. */
-function memoryFile(path: string, content = new Uint8Array()): FileRef & { content: Uint8Array } {
+function memoryFile(path: string, content: Uint8Array = new Uint8Array()): FileRef & { content: Uint8Array } {
   const file = {
     path,
     name: path.split("/").pop() ?? path,

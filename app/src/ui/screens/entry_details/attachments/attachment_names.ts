@@ -8,7 +8,7 @@ const MAX_NAME_LENGTH = 200;
 
 // C0 and C1 controls, DEL, and the invisible direction marks, embeddings, overrides and isolates
 // (a right-to-left override can make "txt.exe" read as "exe.txt").
-const CONTROL_AND_BIDI = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+const CONTROL_AND_BIDI = /[\p{Cc}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu;
 // Characters no common file system takes in a name.
 const RESERVED_CHARACTERS = /[<>:"|?*]/g;
 // Names Windows keeps for devices, with any extension.
