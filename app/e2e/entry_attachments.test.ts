@@ -121,7 +121,7 @@ describe("entry attachments end to end", () => {
     },
   );
 
-  test("refusing the size question attaches nothing; save to device downloads the bytes; remove asks first", async () => {
+  test("refusing the size question attaches nothing; save to device and open; remove asks first", async () => {
     await withApp(async (app) => {
       await useFileInputPicker(app);
       await openEntry(app);
@@ -141,6 +141,32 @@ describe("entry attachments end to end", () => {
       const saved = await download;
       expect(saved.suggestedFilename()).toBe("report.pdf");
       expect(Buffer.compare(await readFile(await saved.path()), content)).toBe(0);
+
+      // Open: markup named as text shows as plain text; a page is only ever downloaded as bytes.
+      const markup = Buffer.from("<script>document.title='ran'</script><b>bold</b>");
+      await attach(app, "notes.txt", markup);
+      await attach(app, "page.html", markup);
+      await line(app, "page.html").waitFor();
+      const view = app.context.waitForEvent("page");
+      await sheetAction(app, "notes.txt", "open");
+      const opened = await view;
+      await opened.waitForLoadState();
+      expect(opened.url()).toMatch(/^blob:/);
+      expect(
+        await opened.evaluate(() => [
+          document.contentType,
+          document.title,
+          document.querySelectorAll("script, b").length,
+          document.body.textContent,
+        ]),
+      ).toEqual(["text/plain", "", 0, markup.toString()]);
+      await opened.close();
+      const pageDownload = app.page.waitForEvent("download");
+      await sheetAction(app, "page.html", "open");
+      const downloaded = await pageDownload;
+      expect(downloaded.suggestedFilename()).toBe("page.html");
+      expect(Buffer.compare(await readFile(await downloaded.path()), markup)).toBe(0);
+      expect(app.context.pages()).toHaveLength(1);
 
       // Remove: cancelling keeps it, confirming removes it.
       await sheetAction(app, "report.pdf", "remove");
