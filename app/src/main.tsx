@@ -3,7 +3,7 @@
 
 import { DEFAULT_HANDLE_DATABASE, installWebFilePicker } from "@quillock/file_picker_writable/web";
 import { currentPlatform, type FileRef, installPlatform, Logger, PLATFORM_NAME } from "@quillock/platform";
-import { createWebPlatform } from "@quillock/platform/web";
+import { createWebPlatform, WebAttachmentHandOver } from "@quillock/platform/web";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Deps } from "./bloc/deps";
@@ -13,6 +13,7 @@ import { initIsolate, installErrorHooks } from "./error_hooks";
 import { QuillockApp, type ResolvedFirstRoute, RootNavigatorKey } from "./quillock_app";
 import { chooseFirstRoute, launchRouteFromHash, startupStopwatch } from "./quillock_app_routes";
 import { KdbxBlocDelegateHandler } from "./ui/kdbx_bloc_delegate_handler";
+import { installAttachmentHandOver } from "./ui/screens/entry_details/attachments/entry_attachments";
 import { DialogUtils } from "./utils/dialog_utils";
 import { LoggingUtils } from "./utils/logging_utils";
 import { PathUtils } from "./utils/path_utils";
@@ -84,6 +85,7 @@ export async function startApp(env: EnvAppBase): Promise<void> {
   const deps = new Deps(env);
   deps.kdbxBloc.delegate = new KdbxBlocDelegateHandler(navigatorKey);
   await installDocumentPicker();
+  installAttachmentHandOver(new WebAttachmentHandOver());
   DialogUtils.configure({
     urlLauncher: platform.urlLauncher,
     clipboard: platform.clipboard,

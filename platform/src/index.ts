@@ -1,6 +1,7 @@
 // Host-independent entry: safe to import from isomorphic code (no browser or Node globals).
 
 export * from "@quillock/logger";
+export * from "./attachment_hand_over";
 export * from "./barcode_scanner";
 export * from "./biometric_store";
 export * from "./clipboard";

@@ -58,6 +58,8 @@ export interface AppTexts {
   readonly cameraPermissionDenied: string;
   /** The code scanner could not turn the camera on for another reason. */
   readonly cameraNotStarted: string;
+  /** An attachment the browser would not show (a blocked new tab); `name` is its file name, `saveLabel` the label of the save-to-device action. */
+  readonly attachmentOpenFailed: (name: string, saveLabel: string) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -111,6 +113,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock may not use the camera. Allow camera access for this site in the browser's settings to scan a code.",
     cameraNotStarted: "The camera could not be started.",
+    attachmentOpenFailed: (name, saveLabel) => `Unable to show ${name} here. Use “${saveLabel}” to keep a copy.`,
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -161,6 +164,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "لا يُسمح لـ Quillock باستخدام الكاميرا. اسمح بالوصول إلى الكاميرا لهذا الموقع في إعدادات المتصفح لمسح رمز.",
     cameraNotStarted: "تعذّر تشغيل الكاميرا.",
+    attachmentOpenFailed: (name, saveLabel) => `تعذّر عرض ${name} هنا. استخدم „${saveLabel}“ للاحتفاظ بنسخة.`,
   },
   de: {
     invalidDatabaseFileName:
@@ -215,6 +219,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock darf die Kamera nicht verwenden. Erlaube den Kamerazugriff für diese Seite in den Einstellungen des Browsers, um einen Code zu scannen.",
     cameraNotStarted: "Die Kamera konnte nicht gestartet werden.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} kann hier nicht angezeigt werden. Mit „${saveLabel}“ behalten Sie eine Kopie.`,
   },
   es: {
     invalidDatabaseFileName:
@@ -266,6 +272,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock no puede usar la cámara. Permite el acceso a la cámara para este sitio en la configuración del navegador para escanear un código.",
     cameraNotStarted: "No se pudo iniciar la cámara.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `No se puede mostrar ${name} aquí. Usa «${saveLabel}» para conservar una copia.`,
   },
   et: {
     invalidDatabaseFileName:
@@ -317,6 +325,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock ei tohi kaamerat kasutada. Koodi skannimiseks luba selle saidi kaamerajuurdepääs brauseri seadetes.",
     cameraNotStarted: "Kaamerat ei õnnestunud käivitada.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Faili ${name} ei saa siin näidata. Koopia säilitamiseks kasuta „${saveLabel}“.`,
   },
   fi: {
     invalidDatabaseFileName:
@@ -368,6 +378,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock ei saa käyttää kameraa. Salli tämän sivuston kameran käyttö selaimen asetuksissa, jotta voit skannata koodin.",
     cameraNotStarted: "Kameraa ei voitu käynnistää.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Tiedostoa ${name} ei voi näyttää tässä. Tallenna kopio valitsemalla ”${saveLabel}”.`,
   },
   fr: {
     invalidDatabaseFileName:
@@ -422,6 +434,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock n'a pas le droit d'utiliser la caméra. Autorisez l'accès à la caméra pour ce site dans les paramètres du navigateur pour scanner un code.",
     cameraNotStarted: "La caméra n'a pas pu être démarrée.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Impossible d’afficher ${name} ici. Utilisez « ${saveLabel} » pour en garder une copie.`,
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -472,6 +486,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "ל-Quillock אין הרשאה להשתמש במצלמה. כדי לסרוק קוד, אפשרו גישה למצלמה לאתר זה בהגדרות הדפדפן.",
     cameraNotStarted: "לא ניתן היה להפעיל את המצלמה.",
+    attachmentOpenFailed: (name, saveLabel) => `לא ניתן להציג את ${name} כאן. השתמשו ב„${saveLabel}” כדי לשמור עותק.`,
   },
   id: {
     invalidDatabaseFileName:
@@ -524,6 +539,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock tidak boleh menggunakan kamera. Izinkan akses kamera untuk situs ini di pengaturan browser untuk memindai kode.",
     cameraNotStarted: "Kamera tidak dapat dinyalakan.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Tidak dapat menampilkan ${name} di sini. Gunakan “${saveLabel}” untuk menyimpan salinan.`,
   },
   it: {
     invalidDatabaseFileName:
@@ -577,6 +594,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock non può usare la fotocamera. Consenti l'accesso alla fotocamera per questo sito nelle impostazioni del browser per scansionare un codice.",
     cameraNotStarted: "Impossibile avviare la fotocamera.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Impossibile mostrare ${name} qui. Usa «${saveLabel}» per conservarne una copia.`,
   },
   lt: {
     invalidDatabaseFileName:
@@ -629,6 +648,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock negali naudoti kameros. Norėdami nuskaityti kodą, naršyklės nustatymuose leiskite šiai svetainei naudoti kamerą.",
     cameraNotStarted: "Nepavyko įjungti kameros.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Čia nepavyko parodyti ${name}. Norėdami išsaugoti kopiją, naudokite „${saveLabel}“.`,
   },
   nl: {
     invalidDatabaseFileName:
@@ -681,6 +702,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock mag de camera niet gebruiken. Sta cameratoegang voor deze site toe in de instellingen van de browser om een code te scannen.",
     cameraNotStarted: "De camera kon niet worden gestart.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} kan hier niet worden getoond. Gebruik ‘${saveLabel}’ om een kopie te bewaren.`,
   },
   pa: {
     invalidDatabaseFileName:
@@ -732,6 +755,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock ਨੂੰ ਕੈਮਰਾ ਵਰਤਣ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਕੋਡ ਸਕੈਨ ਕਰਨ ਲਈ ਬ੍ਰਾਊਜ਼ਰ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸ ਸਾਈਟ ਲਈ ਕੈਮਰੇ ਦੀ ਪਹੁੰਚ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
     cameraNotStarted: "ਕੈਮਰਾ ਸ਼ੁਰੂ ਨਹੀਂ ਹੋ ਸਕਿਆ।",
+    attachmentOpenFailed: (name, saveLabel) => `${name} ਨੂੰ ਇੱਥੇ ਨਹੀਂ ਦਿਖਾਇਆ ਜਾ ਸਕਦਾ। ਕਾਪੀ ਰੱਖਣ ਲਈ “${saveLabel}” ਵਰਤੋ।`,
   },
   pl: {
     invalidDatabaseFileName:
@@ -785,6 +809,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock nie może używać aparatu. Aby zeskanować kod, zezwól tej witrynie na dostęp do aparatu w ustawieniach przeglądarki.",
     cameraNotStarted: "Nie udało się uruchomić aparatu.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Nie można tu wyświetlić ${name}. Użyj „${saveLabel}”, aby zachować kopię.`,
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -838,6 +864,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "O Quillock não pode usar a câmara. Permita o acesso à câmara para este site nas definições do navegador para digitalizar um código.",
     cameraNotStarted: "Não foi possível iniciar a câmara.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Não é possível mostrar ${name} aqui. Use «${saveLabel}» para manter uma cópia.`,
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -889,6 +917,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "O Quillock não pode usar a câmera. Permita o acesso à câmera para este site nas configurações do navegador para escanear um código.",
     cameraNotStarted: "Não foi possível iniciar a câmera.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Não é possível mostrar ${name} aqui. Use “${saveLabel}” para manter uma cópia.`,
   },
   ru: {
     invalidDatabaseFileName:
@@ -941,6 +971,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock не может использовать камеру. Чтобы отсканировать код, разрешите этому сайту доступ к камере в настройках браузера.",
     cameraNotStarted: "Не удалось включить камеру.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Не удаётся показать ${name} здесь. Чтобы сохранить копию, используйте «${saveLabel}».`,
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -991,6 +1023,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock හට කැමරාව භාවිත කිරීමට අවසර නැත. කේතයක් ස්කෑන් කිරීමට බ්‍රව්සරයේ සැකසුම්වල මෙම අඩවියට කැමරා ප්‍රවේශය ඉඩ දෙන්න.",
     cameraNotStarted: "කැමරාව ආරම්භ කළ නොහැකි විය.",
+    attachmentOpenFailed: (name, saveLabel) => `${name} මෙහි පෙන්විය නොහැක. පිටපතක් තබා ගැනීමට “${saveLabel}” භාවිත කරන්න.`,
   },
   sk: {
     invalidDatabaseFileName:
@@ -1043,6 +1076,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock nesmie používať kameru. Ak chcete naskenovať kód, povoľte tejto stránke prístup ku kamere v nastaveniach prehliadača.",
     cameraNotStarted: "Kameru sa nepodarilo spustiť.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} sa tu nedá zobraziť. Ak si chcete ponechať kópiu, použite „${saveLabel}“.`,
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -1093,6 +1128,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock kamerayı kullanamıyor. Bir kodu taramak için tarayıcı ayarlarında bu siteye kamera erişimi izni verin.",
     cameraNotStarted: "Kamera başlatılamadı.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `${name} burada gösterilemiyor. Bir kopyasını saklamak için şunu kullanın: “${saveLabel}”.`,
   },
   uk: {
     invalidDatabaseFileName:
@@ -1145,6 +1182,8 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied:
       "Quillock не може використовувати камеру. Щоб відсканувати код, дозвольте цьому сайту доступ до камери в налаштуваннях браузера.",
     cameraNotStarted: "Не вдалося увімкнути камеру.",
+    attachmentOpenFailed: (name, saveLabel) =>
+      `Не вдається показати ${name} тут. Щоб зберегти копію, скористайтеся «${saveLabel}».`,
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1193,6 +1232,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     chooseIcon: "选择图标",
     cameraPermissionDenied: "Quillock 无权使用相机。要扫描代码，请在浏览器设置中允许此网站访问相机。",
     cameraNotStarted: "无法启动相机。",
+    attachmentOpenFailed: (name, saveLabel) => `无法在此显示 ${name}。请使用“${saveLabel}”保留一份副本。`,
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1242,6 +1282,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     chooseIcon: "選擇圖示",
     cameraPermissionDenied: "Quillock 無權使用相機。若要掃描條碼，請在瀏覽器設定中允許此網站存取相機。",
     cameraNotStarted: "無法啟動相機。",
+    attachmentOpenFailed: (name, saveLabel) => `無法在此顯示 ${name}。請使用「${saveLabel}」保留一份副本。`,
   },
 });
 

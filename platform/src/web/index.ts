@@ -1,3 +1,4 @@
+export * from "./attachment_hand_over_web";
 export * from "./barcode_scanner_web";
 export * from "./biometric_store_web";
 export * from "./files_web";

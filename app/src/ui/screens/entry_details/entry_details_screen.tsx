@@ -55,6 +55,7 @@ import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
+import { EntryAttachments } from "./attachments/entry_attachments";
 import { copyToClipboard } from "./clipboard";
 import { commonIconGlyphs, type FieldRowHandle, FieldType } from "./fields/entry_field";
 import { FieldRow } from "./fields/field_row";
@@ -681,14 +682,7 @@ function EntryDetails(props: {
         <AddFieldButton commonFields={commonFields} catalog={catalog} onAdd={(k) => void addField(k)} />
       </Box>
       <Divider sx={{ my: 1 }} />
-      {entry.binaryEntries.map(([key, binary]) => (
-        <Box key={key.lower} sx={{ px: 2, py: 0.5, display: "flex", gap: 1 }}>
-          <Typography sx={{ flex: 1 }} noWrap>
-            <bdi>{key.key}</bdi>
-          </Typography>
-          <Typography color="text.secondary">{catalog.sizeBytes(binary.value.length)}</Typography>
-        </Box>
-      ))}
+      <EntryAttachments entry={entry} file={props.file} bloc={props.bloc} />
       <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
         <PrimaryButton large icon={<CenteredIcon icon={Glyphs.save} size={18} />} onPressed={props.onSave ?? null}>
           {catalog.saveButtonLabel}
