@@ -10,7 +10,6 @@ import {
   type ScannedBarcode,
   type ScannerFormat,
 } from "../barcode_scanner";
-import { ZxingFrameDecoder } from "../internal/frame_decoder";
 
 /** How often a frame is read while the camera is on. */
 const FRAME_INTERVAL_MS = 150;
@@ -72,7 +71,9 @@ async function nativeReader(formats: readonly ScannerFormat[]): Promise<FrameRea
   };
 }
 
-function zxingReader(formats: readonly ScannerFormat[]): FrameReader {
+/** The bundled decoder loads with its first use, so pages that never scan don't carry it. */
+async function zxingReader(formats: readonly ScannerFormat[]): Promise<FrameReader> {
+  const { ZxingFrameDecoder } = await import("../internal/frame_decoder");
   const decoder = new ZxingFrameDecoder(formats);
   return async (canvas, context) => {
     const { width, height } = canvas;
@@ -162,7 +163,7 @@ export class WebBarcodeScanner implements BarcodeScannerController {
       return;
     }
     this.stream = stream;
-    this.reader ??= (await nativeReader(this.formats)) ?? zxingReader(this.formats);
+    this.reader ??= (await nativeReader(this.formats)) ?? (await zxingReader(this.formats));
     if (generation !== this.generation) return;
     const document = this.host.document;
     if (document) {
