@@ -1,6 +1,6 @@
 import { KdbxCustomIcon, type KdbxFile, type KdbxGroup, KdbxIcon, KdbxUuid, StateError } from "@quillock/kdbx";
 import { describe, expect, test } from "vitest";
-import { GroupDeleteResult } from "../../../bloc/enums";
+import type { GroupDeleteResult } from "../../../bloc/enums";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { SelectedIcon } from "../../widgets/icon_selector";
 import { addEntry, addGroup, format, newDatabase } from "../password_list/test_support";
@@ -8,6 +8,7 @@ import {
   availableGroupActions,
   GroupAction,
   type GroupActionPorts,
+  groupActionTarget,
   moveGroupWithUndo,
   moveTargetRows,
   runGroupAction,
@@ -107,7 +108,7 @@ describe("the group actions", () => {
     const group = pick(w);
     const row = w.rowOf(group);
     expect(availableGroupActions(row).map((a) => a.name)).toEqual(offers);
-    const target = { ...row, isRoot: row.isRoot, file: w.file, name: row.name(catalog) };
+    const target = groupActionTarget(row, row.name(catalog));
 
     // Not offered: refused, nothing changes.
     for (const action of GroupAction.values.filter((a) => !offers.includes(a.name))) {
@@ -134,7 +135,7 @@ describe("the group actions", () => {
     const w = world();
     const empty = addGroup(w.file, w.legacy, "Empty");
     const ports = new RecordingPorts();
-    await runGroupAction(GroupAction.delete, { ...w.rowOf(empty), file: w.file, name: "Empty" }, ports);
+    await runGroupAction(GroupAction.delete, groupActionTarget(w.rowOf(empty), "Empty"), ports);
     expect(empty.parent).toBe(w.bin);
     expect(ports.calls).toEqual(["event delete deleted", "undo offered"]);
     ports.undo?.();
@@ -147,7 +148,7 @@ describe("the group actions", () => {
     const group = addGroup(file, file.body.rootGroup, "G");
     file.body.meta.recycleBinEnabled.set(true);
     const row = createGroupViewModels([listFile(file)]).find((r) => r.group === group) as GroupViewModel;
-    await runGroupAction(GroupAction.delete, { ...row, file, name: "G" }, new RecordingPorts());
+    await runGroupAction(GroupAction.delete, groupActionTarget(row, "G"), new RecordingPorts());
     expect(file.recycleBin).toBeDefined();
     expect(group.parent).toBe(file.recycleBin);
   });
@@ -167,7 +168,7 @@ describe("the group actions", () => {
     const group = pick(w);
     const parent = group.parent;
     const ports = new RecordingPorts();
-    await runGroupAction(GroupAction.delete, { ...w.rowOf(group), file: w.file, name: "x" }, ports);
+    await runGroupAction(GroupAction.delete, groupActionTarget(w.rowOf(group), "x"), ports);
     expect(group.parent).toBe(parent);
     expect(ports.calls).toEqual([`event delete ${reason}`, `refused ${reason}`]);
   });
@@ -175,7 +176,7 @@ describe("the group actions", () => {
   test("delete for good removes the group and its subtree when confirmed, nothing when not", async () => {
     const w = world();
     const deep = w.trash.groups[0] as KdbxGroup;
-    const target = { ...w.rowOf(w.trash), file: w.file, name: "Junk" };
+    const target = groupActionTarget(w.rowOf(w.trash), "Junk");
     const no = new RecordingPorts();
     no.confirm = false;
     await runGroupAction(GroupAction.deletePermanently, target, no);

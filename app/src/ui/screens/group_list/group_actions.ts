@@ -119,13 +119,25 @@ export interface GroupActionPorts {
   deletedPermanently(): void;
 }
 
+/** What an action runs on: the row's group, where it lies, its database and its shown name. */
+export type GroupActionTarget = GroupActionRow & { readonly file: KdbxFile; readonly name: string };
+
+/** The target of a list row (`GroupViewModel`), shown as `name`. */
+export function groupActionTarget(
+  row: GroupActionRow & { readonly openedFile: { readonly kdbxFile: KdbxFile } },
+  name: string,
+): GroupActionTarget {
+  const { group, isRoot, isRecycleBin, inRecycleBin } = row;
+  return { group, isRoot, isRecycleBin, inRecycleBin, file: row.openedFile.kdbxFile, name };
+}
+
 /**
  * Runs an action of the dialog on a row (`name` is the row's shown name). An action the row does
  * not offer is refused. None of them saves; the changes mark the database changed.
  */
 export async function runGroupAction(
   action: GroupAction,
-  row: GroupActionRow & { readonly file: KdbxFile; readonly name: string },
+  row: GroupActionTarget,
   ports: GroupActionPorts,
 ): Promise<void> {
   if (!availableGroupActions(row).includes(action)) {
