@@ -103,7 +103,8 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
     });
   };
 
-  const showSave = savable.isObjectDirty || savable.isFormDirty;
+  // A group made just before the editor opened is dirty from the start, before any change event.
+  const showSave = savable.isObjectDirty || savable.isFormDirty || model.isDirty;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="group-edit">
       <AppBar position="static" elevation={1}>
