@@ -31,12 +31,17 @@ async function readBinary(app: AppSession, segments: readonly string[]): Promise
   return Buffer.from(data, "base64");
 }
 
+/** The group list on top (a picker covers the list it was opened from, which stays in the page). */
+const topList = (app: AppSession) => app.page.locator('[data-route="/group_list_flat/}"]').last();
+
 const groupRow = (app: AppSession, name: string) =>
-  app.page.getByTestId("group-row").filter({ has: app.page.getByText(name, { exact: true }) });
+  topList(app)
+    .getByTestId("group-row")
+    .filter({ has: app.page.getByText(name, { exact: true }) });
 
 /** The names of the group list's rows, indented by depth. */
 async function outline(app: AppSession): Promise<string[]> {
-  return app.page
+  return topList(app)
     .getByTestId("group-row")
     .evaluateAll((rows) =>
       rows.map(
@@ -89,6 +94,27 @@ describe.skipIf(!keepassxcAvailable())("group management end to end", () => {
         .poll(async () => (await outline(app)).filter((l) => /Trips|Scratch|Temp/.test(l)))
         .toEqual(["  Scratch", "  Temp", "  Trips"]);
 
+      // The editor moves a group through the picker, which leaves out the group itself; undo puts it back.
+      await groupAction(app, "Trips", "edit");
+      await app.waitForRoute("/group_edit/");
+      const crumbs = app.page.getByTestId("group-breadcrumbs");
+      await expect.poll(() => crumbs.textContent()).toBe("Fixtures 200 » Trips");
+      await app.page.getByTestId("group-move-line").click();
+      await app.waitForRoute("/group_list_flat/}");
+      await expect.poll(async () => (await outline(app)).includes("  Misc")).toBe(true);
+      expect(await outline(app)).not.toContain("  Trips");
+      await groupRow(app, "Misc").click();
+      await app.waitForRoute("/group_edit/");
+      await expect.poll(() => crumbs.textContent()).toBe("Fixtures 200 » Misc » Trips");
+      await app.page.getByRole("button", { name: "Undo" }).click();
+      await expect.poll(() => crumbs.textContent()).toBe("Fixtures 200 » Trips");
+      // The editor's save writes the database; then nothing is left to save.
+      const editorSave = app.page.getByTestId("group-edit").getByRole("button", { name: "Save" });
+      await editorSave.click();
+      await expect.poll(() => editorSave.count()).toBe(0);
+      await app.page.getByTestId("group-edit").getByRole("button", { name: "Cancel" }).click();
+      await app.waitForRoute("/group_list_flat/}");
+
       // Into the bin, undo, and into the bin again.
       await groupAction(app, "Scratch", "delete");
       await expect.poll(() => app.page.getByText("Deleted group.").count()).toBe(1);
@@ -128,7 +154,10 @@ describe.skipIf(!keepassxcAvailable())("group management end to end", () => {
       await expect.poll(groupLine).toBe(home);
       await moveToTrips();
 
-      await app.page.getByRole("button", { name: "Save" }).first().click();
+      // The entry screen's save writes the whole database; its app bar button goes when it is done
+      // (the button at the foot of the form stays).
+      await details.getByRole("button", { name: "Save" }).first().click();
+      await expect.poll(() => details.getByRole("button", { name: "Save" }).count()).toBe(1);
       const dir = await mkdtemp(join(tmpdir(), "quillock-groups-"));
       try {
         const original = (await readFile(BIG_FIXTURE)).length;
