@@ -52,7 +52,11 @@ async function outline(app: AppSession): Promise<string[]> {
 }
 
 async function groupAction(app: AppSession, name: string, action: string): Promise<void> {
-  await groupRow(app, name).getByTestId("group-more").click();
+  await topList(app)
+    .getByTestId("group-item")
+    .filter({ has: app.page.getByText(name, { exact: true }) })
+    .getByTestId("group-more")
+    .click();
   await app.waitForRoute("/dialog/groupAction");
   await app.page.locator(`[data-testid=group-action-dialog] [data-action=${action}]`).click();
 }

@@ -155,7 +155,9 @@ describe("group selection page", () => {
   test("a row's more button offers the group's actions; deleting a group with subgroups is refused", async () => {
     const { file, work } = database("Vault");
     const { navigator } = await show(GroupListFlat.route([], GroupListMode.manage), [{ file }]);
-    const more = (name: string) => row(name)?.querySelector<HTMLElement>("[data-testid=group-more]") ?? undefined;
+    const more = (name: string) =>
+      row(name)?.closest("[data-testid=group-item]")?.querySelector<HTMLElement>("[data-testid=group-more]") ??
+      undefined;
     const offered = () =>
       [...document.querySelectorAll("[data-testid=group-action-dialog] [data-action]")].map((e) =>
         e.getAttribute("data-action"),
@@ -171,5 +173,19 @@ describe("group selection page", () => {
     expect(navigator.current?.name).toBe("/dialog/alert/deleteGroupError");
     expect(document.body.textContent).toContain("Unable to delete group");
     expect(work.parent).toBe(file.body.rootGroup);
+  });
+
+  test("a long press opens the action dialog, and the click that ends it does not choose the row", async () => {
+    const { file } = database("Vault");
+    const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
+    const home = row("Home") as HTMLElement;
+    await act(async () => {
+      home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(navigator.current?.name).toBe("/dialog/groupAction");
+    await act(async () => home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
+    await click(home);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/passwordList", "/group_list_flat/}", "/dialog/groupAction"]);
   });
 });

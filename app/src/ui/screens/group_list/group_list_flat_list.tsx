@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Radio from "@mui/material/Radio";
 import { useTheme } from "@mui/material/styles";
@@ -126,7 +127,7 @@ export function GroupListTile(props: GroupListTileProps): ReactNode {
   } else {
     control = <Box sx={{ width: 16 }} />;
   }
-  return (
+  const button = (
     <ListItemButton
       onClick={tap}
       {...pressHandlers}
@@ -146,29 +147,33 @@ export function GroupListTile(props: GroupListTileProps): ReactNode {
       >
         {name}
       </Typography>
-      {props.onActions ? <GroupMoreButton name={name} onActions={props.onActions} /> : null}
     </ListItemButton>
+  );
+  if (!props.onActions) return button;
+  // The "more" button sits beside the row's button, not inside it.
+  return (
+    <ListItem
+      disablePadding
+      data-testid="group-item"
+      secondaryAction={<GroupMoreButton name={name} onActions={props.onActions} />}
+    >
+      {button}
+    </ListItem>
   );
 }
 
 /** The row's "more" button, which opens the action dialog. */
 function GroupMoreButton(props: { name: string; onActions: () => void }): ReactNode {
   return (
-    <Box sx={{ ml: 1, display: "flex", alignItems: "center" }}>
-      <IconButton
-        size="small"
-        aria-label={`${props.name} ⋮`}
-        data-testid="group-more"
-        onClick={(event) => {
-          event.stopPropagation();
-          props.onActions();
-        }}
-        onMouseDown={(event) => event.stopPropagation()}
-        onTouchStart={(event) => event.stopPropagation()}
-      >
-        <CenteredIcon icon={MoreGlyph} size={18} />
-      </IconButton>
-    </Box>
+    <IconButton
+      size="small"
+      edge="end"
+      aria-label={`${props.name} ⋮`}
+      data-testid="group-more"
+      onClick={props.onActions}
+    >
+      <CenteredIcon icon={MoreGlyph} size={18} />
+    </IconButton>
   );
 }
 
