@@ -2,9 +2,11 @@ import { Credentials, KdbxDao, type KdbxFile, KdbxFormat, type KdbxGroup, Protec
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
+import type { Analytics } from "../../../bloc/analytics";
+import { AnalyticsEvents } from "../../../bloc/analytics_events";
 import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
 import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
-import { KdbxBlocContext, OpenedKdbxFilesContext } from "../../../quillock_app_context";
+import { AnalyticsContext, KdbxBlocContext, OpenedKdbxFilesContext } from "../../../quillock_app_context";
 import { AppNavigator, Route } from "../../navigation/navigator";
 import { NavigatorView } from "../../navigation/navigator_view";
 import { GroupListFlat } from "./group_list_flat";
@@ -56,11 +58,13 @@ async function show<T>(route: Route<T>, files: readonly Open[]) {
   await act(async () =>
     root!.render(
       <AppLocalizationsScope locale="en">
-        <KdbxBlocContext.Provider value={{ bloc }}>
-          <OpenedKdbxFilesContext.Provider value={opened}>
-            <NavigatorView navigator={navigator} />
-          </OpenedKdbxFilesContext.Provider>
-        </KdbxBlocContext.Provider>
+        <AnalyticsContext.Provider value={{ events: new AnalyticsEvents() } as unknown as Analytics}>
+          <KdbxBlocContext.Provider value={{ bloc }}>
+            <OpenedKdbxFilesContext.Provider value={opened}>
+              <NavigatorView navigator={navigator} />
+            </OpenedKdbxFilesContext.Provider>
+          </KdbxBlocContext.Provider>
+        </AnalyticsContext.Provider>
       </AppLocalizationsScope>,
     ),
   );
@@ -137,5 +141,51 @@ describe("group selection page", () => {
     await click(button("Save"));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(saved).toEqual([writable.file]);
+  });
+
+  test("the picker of a group's move leaves out that group and the groups below it", async () => {
+    const { file, work } = database("Vault");
+    KdbxDao.createGroup(file, "Deeper", work.groups[0] as KdbxGroup);
+    await show(GroupListFlat.route([file.body.rootGroup], GroupListMode.singleSelect, file.body.rootGroup, work), [
+      { file },
+    ]);
+    expect([...document.querySelectorAll("[data-testid=group-row]")].map(rowName)).toEqual(["Vault", "Home"]);
+  });
+
+  test("a row's more button offers the group's actions; deleting a group with subgroups is refused", async () => {
+    const { file, work } = database("Vault");
+    const { navigator } = await show(GroupListFlat.route([], GroupListMode.manage), [{ file }]);
+    const more = (name: string) =>
+      row(name)?.closest("[data-testid=group-item]")?.querySelector<HTMLElement>("[data-testid=group-more]") ??
+      undefined;
+    const offered = () =>
+      [...document.querySelectorAll("[data-testid=group-action-dialog] [data-action]")].map((e) =>
+        e.getAttribute("data-action"),
+      );
+    await click(more("Vault"));
+    expect(navigator.current?.name).toBe("/dialog/groupAction");
+    expect(offered()).toEqual(["create", "edit"]);
+    await act(async () => navigator.pop());
+    await click(more("Work"));
+    expect(offered()).toEqual(["create", "edit", "delete"]);
+    await click(document.querySelector<HTMLElement>("[data-action=delete]") ?? undefined);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(navigator.current?.name).toBe("/dialog/alert/deleteGroupError");
+    expect(document.body.textContent).toContain("Unable to delete group");
+    expect(work.parent).toBe(file.body.rootGroup);
+  });
+
+  test("a long press opens the action dialog, and the click that ends it does not choose the row", async () => {
+    const { file } = database("Vault");
+    const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
+    const home = row("Home") as HTMLElement;
+    await act(async () => {
+      home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    });
+    expect(navigator.current?.name).toBe("/dialog/groupAction");
+    await act(async () => home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
+    await click(home);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/passwordList", "/group_list_flat/}", "/dialog/groupAction"]);
   });
 });

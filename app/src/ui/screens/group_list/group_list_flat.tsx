@@ -10,7 +10,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { glyph } from "../../icons/font_awesome";
@@ -20,6 +20,9 @@ import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
+import { useGroupActionRunner } from "./group_action_dialog";
+import { moveTargetRows } from "./group_actions";
+import { GroupEditScreen } from "./group_edit_screen";
 import { GroupListBuilder } from "./group_list_builder";
 import { GroupListFlatList } from "./group_list_flat_list";
 import { GroupListSelection } from "./group_list_selection";
@@ -39,6 +42,8 @@ export interface GroupListFlatProps {
   readonly mode: GroupListMode;
   /** Limits the list to this group and the groups below it, in its database. */
   readonly rootGroup?: KdbxGroup | undefined;
+  /** A group being moved: it and the groups below it are left out, it cannot go there. */
+  readonly movedGroup?: KdbxGroup | undefined;
 }
 
 /** The screen of `GroupListFlat.route`. */
@@ -46,7 +51,13 @@ export function GroupListFlatView(props: GroupListFlatProps): ReactNode {
   return (
     <GroupListBuilder
       rootGroup={props.rootGroup}
-      builder={(rows) => <GroupListFlatContent rows={rows} initialSelection={props.selection} mode={props.mode} />}
+      builder={(rows) => (
+        <GroupListFlatContent
+          rows={props.movedGroup ? moveTargetRows(rows, props.movedGroup) : rows}
+          initialSelection={props.selection}
+          mode={props.mode}
+        />
+      )}
     />
   );
 }
@@ -62,6 +73,13 @@ export function GroupListFlatContent(props: {
   const bloc = useKdbxBloc();
   const opened = useOpenedKdbxFiles();
   const { runner, task } = useTaskRunner();
+  const openEditor = useCallback(
+    async (group: KdbxGroup) => {
+      await navigator.push(GroupEditScreen.route(group));
+    },
+    [navigator],
+  );
+  const showActions = useGroupActionRunner(openEditor);
   const initial = useRef(props.initialSelection);
   const chosen = useRef<Set<KdbxGroup> | undefined>(undefined);
   // New rows (any change of an open database) keep what the user has ticked so far: a background
@@ -97,8 +115,8 @@ export function GroupListFlatContent(props: {
       return;
     }
     if (mode === GroupListMode.manage) {
-      // Group management opens the group editor here; until it exists a tap only selects nothing.
-      _logger.fine(`Tapped ${row} in manage mode.`);
+      _logger.fine(`Editing ${row}.`);
+      void openEditor(row.group).then(refresh);
       return;
     }
     if (value) selection.add(row);
@@ -158,6 +176,7 @@ export function GroupListFlatContent(props: {
             mode={mode}
             onChanged={onChanged}
             onSelectAll={onSelectAll}
+            onActions={(row) => void showActions(row)}
           />
         </ProgressOverlay>
       </Box>
@@ -175,11 +194,12 @@ export const GroupListFlat = Object.freeze({
     selection: Iterable<KdbxGroup>,
     groupListMode: GroupListMode = GroupListMode.multiSelectForFilter,
     rootGroup?: KdbxGroup,
+    movedGroup?: KdbxGroup,
   ): Route<ReadonlySet<KdbxGroup>> => {
     const groups = [...selection];
     return new Route<ReadonlySet<KdbxGroup>>(
       { name: GroupListFlat.routeName, arguments: { selection: groups, groupListMode, rootGroup } },
-      <GroupListFlatView selection={groups} mode={groupListMode} rootGroup={rootGroup} />,
+      <GroupListFlatView selection={groups} mode={groupListMode} rootGroup={rootGroup} movedGroup={movedGroup} />,
       "page",
     );
   },

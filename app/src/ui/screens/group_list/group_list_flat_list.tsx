@@ -3,7 +3,9 @@
 // `GroupFilterFlatList` is the same list with its own selection, as the password list's drawer shows it.
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
+import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import Radio from "@mui/material/Radio";
 import { useTheme } from "@mui/material/styles";
@@ -13,6 +15,8 @@ import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { ThemeUtil } from "../../../utils/theme_utils";
+import { glyph } from "../../icons/font_awesome";
+import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
 import { argbToCss } from "../password_list/entry_view_model";
 import { GroupListSelection } from "./group_list_selection";
@@ -28,6 +32,8 @@ export interface GroupListFlatListProps {
   readonly onChanged: (row: GroupViewModel, value: boolean) => void;
   /** The header's select all (true) or deselect all (false). */
   readonly onSelectAll: (value: boolean) => void;
+  /** Opens the action dialog of a row (its "more" button and a long press). */
+  readonly onActions?: ((row: GroupViewModel) => void) | undefined;
 }
 
 export function GroupListFlatList(props: GroupListFlatListProps): ReactNode {
@@ -53,6 +59,7 @@ export function GroupListFlatList(props: GroupListFlatListProps): ReactNode {
           selected={mode === GroupListMode.singleSelect ? row === radioValue : selection.isSelected(row)}
           included={selection.isIncluded(row)}
           onChanged={(value) => props.onChanged(row, value)}
+          onActions={props.onActions ? () => props.onActions?.(row) : undefined}
         />
       ))}
     </List>
@@ -77,6 +84,7 @@ export interface GroupListTileProps {
   readonly included: boolean;
   readonly mode: GroupListMode;
   readonly onChanged: (value: boolean) => void;
+  readonly onActions?: (() => void) | undefined;
 }
 
 /** One group: depth bar, selection control, icon and name. */
@@ -89,7 +97,9 @@ export function GroupListTile(props: GroupListTileProps): ReactNode {
   const color = ThemeUtil.iconColor(theme, fileColor);
   // A group included only through a ticked ancestor shows ticked and cannot be changed on its own.
   const enabled = selected || !included;
+  const { consumeLongPress, ...pressHandlers } = useLongPress(props.onActions);
   const tap = () => {
+    if (consumeLongPress()) return;
     if (mode !== GroupListMode.multiSelectForFilter) props.onChanged(true);
     else if (enabled) props.onChanged(!selected);
   };
@@ -118,9 +128,10 @@ export function GroupListTile(props: GroupListTileProps): ReactNode {
   } else {
     control = <Box sx={{ width: 16 }} />;
   }
-  return (
+  const button = (
     <ListItemButton
       onClick={tap}
+      {...pressHandlers}
       disableRipple={mode === GroupListMode.multiSelectForFilter && !enabled}
       sx={{ p: 0, pr: 2, minHeight: 48, alignItems: "stretch" }}
       data-testid="group-row"
@@ -131,11 +142,79 @@ export function GroupListTile(props: GroupListTileProps): ReactNode {
       <Box sx={{ display: "flex", alignItems: "center", width: 24, flexShrink: 0, justifyContent: "center" }}>
         <GroupIcon customIcon={row.customIcon} row={row} color={color} />
       </Box>
-      <Typography variant="subtitle1" sx={{ ml: 2, alignSelf: "center", minWidth: 0, overflowWrap: "anywhere" }}>
+      <Typography
+        variant="subtitle1"
+        sx={{ ml: 2, alignSelf: "center", minWidth: 0, overflowWrap: "anywhere", flex: 1 }}
+      >
         <bdi>{name}</bdi>
       </Typography>
     </ListItemButton>
   );
+  if (!props.onActions) return button;
+  // The "more" button sits beside the row's button, not inside it.
+  return (
+    <ListItem
+      disablePadding
+      data-testid="group-item"
+      secondaryAction={<GroupMoreButton name={name} onActions={props.onActions} />}
+    >
+      {button}
+    </ListItem>
+  );
+}
+
+/** The row's "more" button, which opens the action dialog. */
+function GroupMoreButton(props: { name: string; onActions: () => void }): ReactNode {
+  return (
+    <IconButton
+      size="small"
+      edge="end"
+      aria-label={`${isolate(props.name)} ⋮`}
+      data-testid="group-more"
+      onClick={props.onActions}
+    >
+      <CenteredIcon icon={MoreGlyph} size={18} />
+    </IconButton>
+  );
+}
+
+const MoreGlyph = glyph(0xf142);
+const LONG_PRESS_MS = 500;
+
+/** A press held for half a second runs `action`; the click that ends it is then not a tap. */
+function useLongPress(action: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const start = () => {
+    cancel();
+    fired.current = false;
+    if (!action) return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      fired.current = true;
+      action();
+    }, LONG_PRESS_MS);
+  };
+  return {
+    onPointerDown: start,
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    consumeLongPress: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 function GroupIcon(props: { customIcon: KdbxCustomIcon | undefined; row: GroupViewModel; color: string }): ReactNode {

@@ -59,6 +59,7 @@ import { copyToClipboard } from "../entry_details/clipboard";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
 import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
 import { GroupListFlat } from "../group_list/group_list_flat";
+import { GroupListMode } from "../group_list/group_view_model";
 import { PasswordListDrawer } from "../group_list/password_list_drawer";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
@@ -417,6 +418,14 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
               </IconButton>
             </Tooltip>
             <AppBarMenuButton
+              items={[
+                {
+                  key: "manageGroups",
+                  title: catalog.manageGroups,
+                  icon: glyph(0xf0e8),
+                  onSelected: () => void navigator.push(GroupListFlat.route([], GroupListMode.manage)),
+                },
+              ]}
               secondaryItems={[
                 { key: "lockFiles", title: catalog.lockFiles, icon: ListGlyphs.signOut, onSelected: () => void lock() },
               ]}

@@ -20,6 +20,7 @@ import type { OtpAuth } from "../../../../utils/otpauth";
 import type { CommonField } from "../../../common_fields";
 import { glyph } from "../../../icons/font_awesome";
 import type { AppNavigator } from "../../../navigation/navigator";
+import { isolate } from "../../../widgets/bidi";
 import { CenteredIcon } from "../../../widgets/buttons";
 import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
 import { copyToClipboard } from "../clipboard";
@@ -132,7 +133,7 @@ export function OtpField(props: {
           )}
         </Box>
         <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <IconButton aria-label={`${label} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
+          <IconButton aria-label={`${isolate(label)} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
             <CenteredIcon icon={FieldGlyphs.more} size={18} />
           </IconButton>
         </Box>
