@@ -149,3 +149,31 @@ describe("confirm dialogs", () => {
     expect(answers).toEqual([true, false, true]);
   });
 });
+
+describe("dialog texts in a right-to-left screen", () => {
+  test("an English fallback sentence keeps its full stop at its end", async () => {
+    const navigator = new AppNavigator([new Route({ name: "/main" }, null)]);
+    document.documentElement.dir = "rtl";
+    try {
+      await mount(navigator);
+      await act(async () => {
+        void DialogUtils.showSimpleAlertDialog(navigator, "Error", "Please select a KeePass (.kdbx) file.");
+      });
+      await until(() => document.querySelector("[role=dialog] p") !== null);
+      const paragraph = document.querySelector("[role=dialog] p")!;
+      const text = paragraph.querySelector("bdi")?.firstChild ?? paragraph.firstChild!;
+      const rectOf = (offset: number) => {
+        const range = document.createRange();
+        range.setStart(text, offset);
+        range.setEnd(text, offset + 1);
+        return range.getBoundingClientRect();
+      };
+      const content = text.textContent!;
+      // Left to right: "P" stands left of the closing "."; unisolated in a right-to-left block, the
+      // full stop would be drawn at the start, on the left.
+      expect(rectOf(0).left).toBeLessThan(rectOf(content.length - 1).left);
+    } finally {
+      document.documentElement.dir = "";
+    }
+  });
+});

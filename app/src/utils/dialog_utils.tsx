@@ -115,9 +115,15 @@ function AlertDialogView(props: { title?: string; content: string; moreActions?:
   const close = useCloseDialog();
   return (
     <Dialog open onClose={() => close()} aria-labelledby={props.title ? "alert-title" : undefined}>
-      {props.title ? <DialogTitle id="alert-title">{props.title}</DialogTitle> : null}
+      {props.title ? (
+        <DialogTitle id="alert-title">
+          <bdi>{props.title}</bdi>
+        </DialogTitle>
+      ) : null}
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{props.content}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>
+          <bdi>{props.content}</bdi>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         {props.moreActions?.map((action) => (
@@ -185,9 +191,15 @@ function ConfirmDialogView({ params }: { params: ConfirmDialogParams }): ReactNo
   const close = useCloseDialog();
   return (
     <Dialog open onClose={() => close(undefined)}>
-      {params.title ? <DialogTitle>{params.title}</DialogTitle> : null}
+      {params.title ? (
+        <DialogTitle>
+          <bdi>{params.title}</bdi>
+        </DialogTitle>
+      ) : null}
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>{params.content}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: "pre-wrap" }}>
+          <bdi>{params.content}</bdi>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)} autoFocus={params.defaultButton === "no"}>
@@ -245,7 +257,11 @@ export function SimplePromptDialogView(props: SimplePromptDialogProps): ReactNod
 
   return (
     <Dialog open onClose={() => close(undefined)}>
-      {props.title ? <DialogTitle>{props.title}</DialogTitle> : null}
+      {props.title ? (
+        <DialogTitle>
+          <bdi>{props.title}</bdi>
+        </DialogTitle>
+      ) : null}
       <DialogContent>
         <form
           style={{ display: "flex", alignItems: "center", gap: 8, minWidth: "min(400px, 70vw)" }}
