@@ -70,7 +70,7 @@ describe("the repair question", () => {
     await offerDuplicateUuidRepair(screenOf(bloc, scripted([true], shown)), source);
     expect(shown).toEqual(["ask Dup", "duplicateUuidsRepaired: One entry was repaired and the database was saved."]);
     const stored = await testFormat.read(
-      await (source as { file: { readBytes(): Promise<Uint8Array> } }).file.readBytes(),
+      await (source as unknown as { file: { readBytes(): Promise<Uint8Array> } }).file.readBytes(),
       password("pw"),
     );
     expect(stored.findDuplicateUuidObjects().size).toBe(0);

@@ -64,8 +64,9 @@ describe("save as a local document", () => {
     expect(second.body.rootGroup.getAllEntries()).toHaveLength(2);
     expect(
       saved &&
-        FileInfo.fromJson(JSON.parse((saved.fileSource as { filePickerIdentifier: string }).filePickerIdentifier))
-          .identifier,
+        FileInfo.fromJson(
+          JSON.parse((saved.fileSource as unknown as { filePickerIdentifier: string }).filePickerIdentifier),
+        ).identifier,
     ).toBe("doc-new");
   });
 

@@ -17,6 +17,7 @@ const log = Logger.get("manage_file");
 export async function saveAsLocalDocument(
   bloc: Pick<KdbxBloc, "saveAsCreated">,
   opened: KdbxOpenedFile,
+  { onTargetChosen }: { onTargetChosen?: () => void } = {},
 ): Promise<KdbxOpenedFile | undefined> {
   const fileName = checkFileNameSegment(suggestedLocalFileName(locationText(opened.fileSource)));
   const databaseName = opened.fileSource.displayName;
@@ -24,6 +25,7 @@ export async function saveAsLocalDocument(
     FileSourceLocal.createFileInNewTempDirectory(fileName, async (tempFile) => {
       let written: Uint8Array | undefined;
       const info = await filePickerWritable().openFileForCreate(fileName, async (file) => {
+        onTargetChosen?.();
         written = await serialise();
         log.fine(`Writing ${written.length} bytes into ${file}`);
         await file.writeBytes(written);
