@@ -190,8 +190,10 @@ function ManageFile({
   const closeFile = async () => {
     // A change not stored at the database's origin (an edit, a failed save, a merged reload) is kept
     // unless the user chooses otherwise; the default answer keeps the database open.
-    if (unsavedBeforeClosing(bloc, [file]).ask) {
-      const answer = await showCloseUnsavedDialog(navigator, latest().fileSource.supportsWrite);
+    const unsaved = unsavedBeforeClosing(bloc, [file]);
+    if (unsaved.ask) {
+      // Saving the database would not take the text typed into an open entry form: no save offered then.
+      const answer = await showCloseUnsavedDialog(navigator, latest().fileSource.supportsWrite && !unsaved.forms);
       if (answer === undefined) return;
       if (answer === "save") {
         const saved = await runner
