@@ -223,6 +223,14 @@ describe("the manage database screen", () => {
       await failWritesWhile(app, false);
 
       await openManageScreen(app);
+      // A reload of bytes that did not change ends with the log of the reload.
+      await app.page.getByRole("button", { name: "Reload and Merge" }).click();
+      const reloadLog = app.page.getByTestId("reload-log");
+      await reloadLog.waitFor();
+      expect(await reloadLog.getByRole("heading").textContent()).toBe("Finished Merge ReloadStatus.didNotChange");
+      await reloadLog.getByRole("button", { name: "OK" }).click();
+      await reloadLog.waitFor({ state: "detached" });
+
       const question = app.page.getByTestId("close-unsaved");
       await app.page.getByTestId("closeFile").click();
       await question.waitFor();
