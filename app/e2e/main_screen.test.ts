@@ -35,15 +35,20 @@ describe("main screen", () => {
   test("a new master password: saved, the old one fails, the new one opens", async () => {
     await withApp(async (app) => {
       await createFirstDatabase(app, "Changing", PASSWORD);
+      // The database's row opens its manage screen, which leads to the master password change.
       await chooseMenuItem(app, "openedFile");
+      await app.waitForRoute("/manageFile");
+      await app.page.getByRole("button", { name: "Change Master Password" }).click();
       await app.waitForRoute("masterPasswordChange");
       const name = app.page.getByLabel("Name of your new Database");
       expect(await name.inputValue()).toBe("Changing");
       expect(await name.getAttribute("readonly")).not.toBeNull();
       await app.page.getByLabel("Master Password", { exact: true }).fill("a brand new secret");
       await app.page.getByRole("button", { name: "Save with new password" }).click();
-      await app.waitForRoute("/main");
+      await app.waitForRoute("/manageFile");
       await expect.poll(() => app.page.getByText("Successfully saved master password.").count()).toBe(1);
+      await app.page.getByTestId("manage-file-screen").getByRole("button", { name: "Back" }).click();
+      await app.waitForRoute("/main");
 
       await lock(app);
       await unlockFromRecentFiles(app, "Changing", PASSWORD);

@@ -726,6 +726,29 @@ export class KdbxBloc {
     return this.reRegister(openedFile, source, content);
   }
 
+  /**
+   * Saves into a new document that `create` makes: it calls `serialise` once for the database's bytes
+   * and writes them itself, so a cancelled or failed save leaves no half-made document and no change
+   * in the open database. Gives none when `create` gives no source (the user cancelled).
+   */
+  async saveAsCreated(
+    openedFile: KdbxOpenedFile,
+    create: (serialise: () => Promise<Uint8Array>) => Promise<FileSource | undefined>,
+  ): Promise<KdbxOpenedFile | undefined> {
+    let bytes: Uint8Array | undefined;
+    const source = await create(async () => {
+      this.saveAttempted.add(openedFile.kdbxFile);
+      bytes = await this.stampAndSave(openedFile.kdbxFile, async (b) => b);
+      return bytes;
+    });
+    if (!source) return undefined;
+    if (!bytes) throw new Error(`Nothing was written to ${source}.`);
+    const content = source.memoryContent ?? new FileContent(bytes, undefined, "memoryCache");
+    const entry = await this.reRegister(openedFile, source, content);
+    this.trackSave(source, bytes.length);
+    return entry;
+  }
+
   private async reRegister(old: KdbxOpenedFile, source: FileSource, content: FileContent): Promise<KdbxOpenedFile> {
     const record = await this.appDataBloc.openedFile(source, old.kdbxFile.body.meta.databaseName.get() ?? "", {
       oldFile: old.openedFile,

@@ -8,6 +8,8 @@ import { CredentialsScreenView } from "./credentials/credentials_screen";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 import { LockedScreenView } from "./lock/locked_screen";
 import { MainAppScaffoldView } from "./main/main_app_scaffold";
+import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
+import { ManageFileScreenView } from "./manage_file/manage_file_screen";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
 import { PreferencesScreenView } from "./preferences/preferences_screen";
@@ -50,7 +52,13 @@ export const QuillockCloudLoadFileLaunch = Object.freeze({
 
 export const MainAppScaffold = Object.freeze({
   routeName: "/main",
-  route: (): Route => page("/main", <MainAppScaffoldView />),
+  route: (): Route =>
+    page(
+      "/main",
+      <DuplicateUuidWatcher>
+        <MainAppScaffoldView />
+      </DuplicateUuidWatcher>,
+    ),
 });
 
 export const LockScreen = Object.freeze({
@@ -67,6 +75,12 @@ export const MasterPasswordChangeScreen = Object.freeze({
   routeName: "masterPasswordChange",
   route: (fileSource: FileSource): Route =>
     page("masterPasswordChange", <MasterPasswordChangeScreenView fileSource={fileSource} />, { fileSource }),
+});
+
+export const ManageFileScreen = Object.freeze({
+  routeName: "/manageFile",
+  route: (fileSource: FileSource): Route =>
+    page("/manageFile", <ManageFileScreenView fileSource={fileSource} />, { fileSource }),
 });
 
 export const PreferencesScreen = Object.freeze({

@@ -54,6 +54,8 @@ import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
 import { AppBarMenuButton } from "../main/app_bar_menu";
+import { offerDuplicateUuidRepairForFile } from "../manage_file/duplicate_uuid_repair";
+import { useAskingScreen } from "../manage_file/duplicate_uuid_watcher";
 import { customIconOf, EntryViewModel, entryStandardIcon, groupStandardIcon } from "../password_list/entry_view_model";
 import { EntryAttachments } from "./attachments/entry_attachments";
 import { copyToClipboard } from "./clipboard";
@@ -107,6 +109,7 @@ export function EntryDetailsScreenView(props: {
   const analytics = useAnalytics();
   const commonFields = useMemo(() => new CommonFields(catalog), [catalog]);
   const { runner, task } = useTaskRunner();
+  const askingScreen = useAskingScreen();
   const savable = useKdbxObjectSavable({
     object: entry,
     bloc,
@@ -168,11 +171,10 @@ export function EntryDetailsScreenView(props: {
     );
   }
 
+  // The database holds other live copies of this entry: offer to repair it.
   const offerRepair = (what: string, error: unknown) => {
     _logger.warning(`${what} ${entry.uuid.get()?.uuid ?? ""}`, error);
-    void DialogUtils.showErrorDialog(navigator, {
-      content: error instanceof Error ? error.message : String(error),
-    });
+    void offerDuplicateUuidRepairForFile(askingScreen, file);
   };
 
   // Stays until dismissed or replaced by another notice.

@@ -22,7 +22,7 @@ import { appInfoOf } from "../common/app_info";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
 import {
   FinishButtonStyle,
-  MasterPasswordChangeScreen,
+  ManageFileScreen,
   PasswordGeneratorScreen,
   PreferencesScreen,
   SelectFileScreen,
@@ -113,13 +113,10 @@ export function AppBarMenuButton(props: {
         path = "";
       }
       defaults.push(
-        // Until the manage database screen exists, a database row leads to the one management action
-        // built so far, the master password change (only for sources that can be written).
         <MenuItem
           key={`file-${file.fileSource.uuid}`}
           data-key="openedFile"
-          disabled={!file.fileSource.supportsWrite}
-          onClick={choose("manageFile", () => void navigator.push(MasterPasswordChangeScreen.route(file.fileSource)))}
+          onClick={choose("manageFile", () => void navigator.push(ManageFileScreen.route(file.fileSource)))}
         >
           <ListItemIcon>
             <CenteredIcon icon={sourceGlyph(file.fileSource.displayIcon)} size={18} />
