@@ -3,7 +3,7 @@
 
 export { Credentials, HashCredentials } from "./credentials/credentials";
 export type { Argon2, Argon2Args, KdfRunOptions } from "./crypto/argon2";
-export { type AesKdf, type EncryptAesArgs, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
+export { type AesKdf, type EncryptAesArgs, KdfField, KdfType, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 export { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
 export type { KdbxBinary } from "./kdbx_binary";
 export { KdbxDao } from "./kdbx_dao";
@@ -13,6 +13,7 @@ export * from "./kdbx_exceptions";
 export { KdbxFile } from "./kdbx_file";
 export { KdbxFormat } from "./kdbx_format";
 export { KdbxGroup } from "./kdbx_group";
+export type { KdbxHeader } from "./kdbx_header";
 export { KdbxIcon, type KdbxIconName } from "./kdbx_icon";
 export type { MergeContext } from "./kdbx_merge";
 export { KdbxCustomIcon } from "./kdbx_meta";

@@ -33,7 +33,7 @@ function credentialArgs(c: CliCredentials): string[] {
 }
 
 /** Runs a keepassxc-cli command on a database, with the password on standard input. */
-function keepassxcRun(command: string, file: string, c: CliCredentials, extra: string[] = []) {
+export function keepassxcRun(command: string, file: string, c: CliCredentials, extra: string[] = []) {
   const r = spawnSync(KEEPASSXC_CLI, [command, "-q", ...credentialArgs(c), ...extra, file], {
     input: c.password === null ? "" : `${c.password}\n`,
     encoding: "utf8",

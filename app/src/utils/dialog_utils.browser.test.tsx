@@ -157,7 +157,7 @@ describe("dialog texts in a right-to-left screen", () => {
     try {
       await mount(navigator);
       await act(async () => {
-        void DialogUtils.showSimpleAlertDialog(navigator, "Error", "Please select a KeePass (.kdbx) file.");
+        void DialogUtils.showSimpleAlertDialog(navigator, "Error", "Please select a KeePass (.kdbx) file.", "rtl");
       });
       await until(() => document.querySelector("[role=dialog] p") !== null);
       const paragraph = document.querySelector("[role=dialog] p")!;
