@@ -1,0 +1,3 @@
+export * from "./autofill_manifest";
+export * from "./autofill_urls";
+export * from "./credential_matcher";
