@@ -6,7 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppInfo } from "../../env/app_info";
 import { Production } from "../../env/env";
 import { MemoryCloudTokenStore } from "./cloud_token_store";
-import { getUserAgent, getUserAgentClient, QuillockCloudBloc, TokenStatus } from "./quillock_cloud_bloc";
+import {
+  getUserAgent,
+  getUserAgentClient,
+  QuillockCloudBloc,
+  QuillockCloudBlocDummy,
+  TokenStatus,
+} from "./quillock_cloud_bloc";
 import { JoinRun, LazyReloadableValue, type Loaded } from "./reloadable_value";
 
 let fake: FakeQuillockCloud;
@@ -215,5 +221,12 @@ describe("QuillockCloudBloc", () => {
     await getUserAgentClient(info, base, true)("http://x/", {});
     await getUserAgentClient(info, base, false)("http://x/", {});
     expect(seen).toEqual(["Quillock/1.2.0+7 (android) [p.q]", null]);
+  });
+
+  it("has a placeholder that fails at once, except for tokenCreatedAt", () => {
+    const dummy = new QuillockCloudBlocDummy();
+    expect(dummy.tokenCreatedAt).toBeUndefined();
+    expect(() => dummy.tokenStatus).toThrow(/not available/);
+    expect(() => dummy.authenticate("a@b")).toThrow(/not available/);
   });
 });

@@ -364,3 +364,51 @@ export class QuillockCloudBloc<Mail = unknown> extends ChangeNotifier {
     this.#client?.close();
   }
 }
+
+/**
+ * The placeholder published before the feature flags are known: it never notifies, and every member but
+ * `tokenCreatedAt` fails at once.
+ */
+export class QuillockCloudBlocDummy extends ChangeNotifier {
+  get tokenCreatedAt(): Date | undefined {
+    return undefined;
+  }
+
+  static readonly #unsupported = (): never => {
+    throw new Error("QuillockCloudBlocDummy: not available before the feature flags are known.");
+  };
+
+  get featureFlags(): FeatureFlags {
+    return QuillockCloudBlocDummy.#unsupported();
+  }
+  get tokenStatus(): TokenStatus {
+    return QuillockCloudBlocDummy.#unsupported();
+  }
+  get imageBaseUrl(): URL {
+    return QuillockCloudBlocDummy.#unsupported();
+  }
+  get cloudStatus(): ReloadableValueStream<CloudStatus | undefined> {
+    return QuillockCloudBlocDummy.#unsupported();
+  }
+  get mailboxList(): ReloadableValueStream<MailboxList> {
+    return QuillockCloudBlocDummy.#unsupported();
+  }
+  get messageList(): Observable<EmailMessageList> {
+    return QuillockCloudBlocDummy.#unsupported();
+  }
+  authenticate = QuillockCloudBlocDummy.#unsupported as (email: string) => Promise<void>;
+  checkConfirmed = QuillockCloudBlocDummy.#unsupported as () => Promise<boolean>;
+  clearToken = QuillockCloudBlocDummy.#unsupported as () => Promise<void>;
+  createMailbox = QuillockCloudBlocDummy.#unsupported as (
+    label?: string,
+    entryUuid?: string,
+  ) => Promise<string | undefined>;
+  updateMailbox = QuillockCloudBlocDummy.#unsupported as (mailbox: Mailbox, isDisabled: boolean) => Promise<void>;
+  deleteMailbox = QuillockCloudBlocDummy.#unsupported as (mailbox: Mailbox) => Promise<void>;
+  findMailboxByUuid = QuillockCloudBlocDummy.#unsupported as (uuid: string) => Promise<Mailbox | undefined>;
+  loadMessageListMore = QuillockCloudBlocDummy.#unsupported as (reload?: boolean) => Promise<EmailMessageList>;
+  loadMail = QuillockCloudBlocDummy.#unsupported as (message: EmailMessage) => Promise<unknown>;
+  deleteMail = QuillockCloudBlocDummy.#unsupported as (message: EmailMessage) => Promise<void>;
+  forwardMail = QuillockCloudBlocDummy.#unsupported as (message: EmailMessage) => Promise<void>;
+  _getClient = QuillockCloudBlocDummy.#unsupported as () => Promise<QuillockCloudClient>;
+}
