@@ -1,0 +1,7 @@
+export * from "./murn_api";
+export * from "./murn_bloc";
+export * from "./murn_client";
+export * from "./murn_events";
+export * from "./murn_expression";
+export * from "./murn_model";
+export * from "./murn_opts";
