@@ -73,10 +73,41 @@ export function parseMurnExpression(text: string): MurnExpression {
       `Unable to parse expression ${text}: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
-  if (node.type === "Compound" || node.type === "SequenceExpression" || text.trim() === "") {
-    throw new MurnExpressionParseException(`Unable to parse expression ${text}: not a single expression`);
-  }
+  checkSyntax(text, node);
   return { text, node };
+}
+
+const NODE_TYPES = new Set([
+  "Literal",
+  "Identifier",
+  "ArrayExpression",
+  "ObjectExpression",
+  "MemberExpression",
+  "CallExpression",
+  "UnaryExpression",
+  "BinaryExpression",
+  "ConditionalExpression",
+]);
+
+/** Refuses what jsep accepts beyond the language (statements, sequences, `this`, malformed map literals). */
+function checkSyntax(text: string, node: jsep.Expression | null | undefined): void {
+  function refuse(why: string): never {
+    throw new MurnExpressionParseException(`Unable to parse expression ${text}: ${why}`);
+  }
+  if (node === null || node === undefined) refuse("missing operand");
+  if (!NODE_TYPES.has(node.type)) refuse(`${node.type} is not supported`);
+  if (node.type === "ObjectExpression") {
+    for (const p of node.properties as jsep.Expression[]) {
+      if (p.type !== "Property" || p.shorthand) refuse("map literals need key: value entries");
+      checkSyntax(text, p.key as jsep.Expression);
+      checkSyntax(text, p.value as jsep.Expression);
+    }
+    return;
+  }
+  for (const key of ["object", "property", "callee", "argument", "left", "right", "test", "consequent", "alternate"])
+    if (key in node) checkSyntax(text, node[key] as jsep.Expression);
+  for (const key of ["elements", "arguments"])
+    if (Array.isArray(node[key])) for (const e of node[key] as jsep.Expression[]) checkSyntax(text, e);
 }
 
 /** Parses and evaluates `text` in `context`. */
