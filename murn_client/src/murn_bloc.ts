@@ -26,12 +26,15 @@ import {
   murnValueText,
   parseMurnExpression,
 } from "./murn_expression";
-import { type MurnData, MurnHistory, type MurnMessage, type MurnMessageAction } from "./murn_model";
+import { type MurnData, MurnHistory, type MurnMessage, MurnMessageAction } from "./murn_model";
 import type { MurnOpts, MurnStore } from "./murn_opts";
 
 const _logger = Logger.get("murn.murn_bloc");
 
 const DAY_MS = 86_400_000;
+
+/** The one button of a message that has no actions. */
+export const MURN_DEFAULT_ACTION = new MurnMessageAction({ key: "a", label: "Dismiss" });
 
 /** The expression context: a map from names to values. */
 export type MurnContextMap = Map<string, MurnValue>;
