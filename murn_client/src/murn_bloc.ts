@@ -13,6 +13,7 @@ import {
   share,
   shareReplay,
   takeUntil,
+  tap,
 } from "rxjs";
 import { MurnClient } from "./murn_client";
 import { type MurnEvent, MurnEventDismissed, MurnEventTriggerCustom } from "./murn_events";
@@ -96,6 +97,7 @@ export class MurnBloc {
         : new Map(Object.entries(options.actionHandlers as Record<string, MurnActionHandler>));
     this.client = new MurnClient(this.#opts, this.#store);
     this.#state = this.#store.onValueChangedAndLoad.pipe(
+      tap({ complete: () => _logger.finer("Done?!") }),
       takeUntil(this.#disposed),
       map((data) => ({ closed: data.closedMessageUuids(), data })),
       shareReplay({ bufferSize: 1, refCount: false }),
