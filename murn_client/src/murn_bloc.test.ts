@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { Level, Logger } from "@quillock/logger";
 import { firstValueFrom, type Observable, skipWhile, take } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MurnBannerModel } from "./murn_banner_model";
 import { MURN_DEFAULT_ACTION, MurnBloc, type MurnMessageDisplay } from "./murn_bloc";
 import {
   isMurnEventWithAction,
@@ -353,5 +354,54 @@ describe("actions", () => {
     await store.update((d) => ({ value: d.copyWith({ seen: [closedRow("a")] }), result: undefined }));
     await new Promise((r) => setTimeout(r, 20));
     expect(values).toEqual(["a"]);
+  });
+});
+
+describe("MurnBannerModel", () => {
+  async function banner(messages: MessageJson[]) {
+    const set = await setUp(messages);
+    const model = new MurnBannerModel(set.bloc);
+    let changes = 0;
+    const stop = model.subscribe(() => changes++);
+    await vi.waitFor(() => expect(changes).toBeGreaterThan(0));
+    return { ...set, model, stop, changes: () => changes };
+  }
+
+  it("gives one button per action in order, or Dismiss, and goes to the next message when pressed", async () => {
+    const { model, events, stop } = await banner([
+      { uuid: "a" },
+      {
+        uuid: "b",
+        actions: [
+          { key: "yes", label: "Yes", url: null, expression: null },
+          { key: "no", label: "No" },
+        ],
+      },
+    ]);
+    const first = model.getSnapshot();
+    expect(first.display?.message.uuid).toBe("a");
+    expect(first.actions).toEqual([MURN_DEFAULT_ACTION]);
+    expect(MURN_DEFAULT_ACTION).toMatchObject({ key: "a", label: "Dismiss", url: undefined, expression: undefined });
+    model.markShown(first.display as MurnMessageDisplay);
+    model.markShown(first.display as MurnMessageDisplay);
+    await model.press(first.actions[0] as MurnMessageAction, first.display as MurnMessageDisplay);
+    await vi.waitFor(() => expect(model.getSnapshot().display?.message.uuid).toBe("b"));
+    expect(model.getSnapshot().actions.map((a) => a.label)).toEqual(["Yes", "No"]);
+    expect(events.map((e) => `${e.type}|${e.message.key}`)).toEqual(["shown|key-a", "shown|key-a", "dismissed|key-a"]);
+    stop();
+  });
+
+  it("shows nothing and logs when the label stream fails, and keeps a message whose press fails", async () => {
+    const failing = await banner([{ uuid: "a", expression: "1 +" }]);
+    expect(failing.model.getSnapshot().display).toBeUndefined();
+    expect(logs).toContain("WARNING error showing murn message.");
+    failing.stop();
+
+    const { model, stop } = await banner([{ uuid: "b", actions: [{ key: "bad", label: "Bad", url: "::" }] }]);
+    const { display, actions } = model.getSnapshot();
+    await model.press(actions[0] as MurnMessageAction, display as MurnMessageDisplay);
+    expect(logs).toContain("WARNING Error while running message action bad.");
+    expect(model.getSnapshot().display?.message.uuid).toBe("b");
+    stop();
   });
 });
