@@ -26,6 +26,20 @@ async function readStored(app: AppSession, segments: readonly string[]): Promise
   return Buffer.from(data, "base64");
 }
 
+/** Replaces a stored file while the app runs, as another program or tab writing it would. */
+async function writeStored(app: AppSession, segments: readonly string[], bytes: Uint8Array): Promise<void> {
+  await app.page.evaluate(
+    async ({ segments, data }) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+      const writable = await (await dir.getFileHandle(segments.at(-1)!)).createWritable();
+      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    { segments, data: Buffer.from(bytes).toString("base64") },
+  );
+}
+
 /** The save picker gives a new file of that name at the top of the origin private file system. */
 async function stubSavePicker(app: AppSession): Promise<void> {
   await app.context.addInitScript(() => {
@@ -249,6 +263,40 @@ describe("the manage database screen", () => {
         Credentials.composite(ProtectedValue.fromString(PASSWORD)),
       );
       expect(reread.body.rootGroup.getAllEntries().map((e) => e.getString("Title")?.getText())).toEqual(["Unsaved"]);
+    });
+  });
+
+  test("a reload after the file changed underneath merges the other copy, and its log shows the merge", async () => {
+    await withApp(async (app) => {
+      const credentials = () => Credentials.composite(ProtectedValue.fromString(PASSWORD));
+      const ours = format.create(credentials(), "Reload");
+      const first = KdbxEntry.create(ours, ours.body.rootGroup);
+      ours.body.rootGroup.addEntry(first);
+      first.setString("Title", new PlainValue("Here from the start"));
+      const original = await ours.save();
+      const segments = ["files", ...(app.namespace ? [app.namespace] : []), "Reload.kdbx"];
+      await openSeeded(app, "Reload.kdbx", original, PASSWORD);
+      await app.waitForRoute("/main");
+
+      // Another program adds an entry to the stored file.
+      const theirs = await format.read(original, credentials());
+      const added = KdbxEntry.create(theirs, theirs.body.rootGroup);
+      theirs.body.rootGroup.addEntry(added);
+      added.setString("Title", new PlainValue("Added elsewhere"));
+      await writeStored(app, segments, await theirs.save());
+
+      await openManageScreen(app);
+      await app.page.getByRole("button", { name: "Reload and Merge" }).click();
+      const reloadLog = app.page.getByTestId("reload-log");
+      await reloadLog.waitFor();
+      expect(await reloadLog.getByRole("heading").textContent()).toBe("Finished Merge ReloadStatus.merged");
+      expect(await reloadLog.getByTestId("log-text").textContent()).toContain("DONE MERGE");
+      await reloadLog.getByRole("button", { name: "OK" }).click();
+      await reloadLog.waitFor({ state: "detached" });
+      await back(app);
+      await expect
+        .poll(() => app.page.getByTestId("entry-title").allTextContents())
+        .toEqual(expect.arrayContaining(["Here from the start", "Added elsewhere"]));
     });
   });
 
