@@ -7,6 +7,7 @@ import { Credentials, KdbxEntry, KdbxFormat, PlainValue, ProtectedValue } from "
 import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, test } from "vitest";
 import { KEEPASSXC_CLI, KEEPASSXC_MISSING, keepassxcAvailable } from "../../kdbx/test/keepassxc";
+import { qrFrame, y4mOf } from "../../test/qr_frames";
 import { migrationLink } from "../src/ui/screens/entry_details/fields/otp_test_support";
 import { base32Decode } from "../src/utils/otpauth";
 import { totpCode } from "../src/utils/totp";
@@ -130,4 +131,35 @@ describe("one-time codes", () => {
     },
   );
   if (!available) test.skip(`one-time codes against keepassxc-cli: ${KEEPASSXC_MISSING}`, () => {});
+
+  test("a QR code shown to the camera adds a one-time-code field that shows working codes", async () => {
+    const scanned = "JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP";
+    const dir = await mkdtemp(join(tmpdir(), "quillock-otp-scan-"));
+    try {
+      const video = join(dir, "otpauth.y4m");
+      const uri = `otpauth://totp/Shop:me?secret=${scanned}&issuer=Shop&digits=6&period=30`;
+      await writeFile(video, y4mOf(qrFrame(640, 480, [{ text: uri, x: 150, y: 40 }]), 640, 480));
+      await withApp(
+        async (app) => {
+          await openEntry(app, await databaseWithCodes());
+          await app.page.getByText("Add Field").click();
+          const before = Date.now();
+          await app.page.locator("[data-key=OTPAuth]").click();
+          await app.waitForRoute("/entry");
+          const code = app.page.locator('[data-testid=entry-field][data-key="OTPAuth"] [data-testid=otp-code]');
+          await expect.poll(() => code.textContent(), { timeout: 20_000 }).toMatch(/^\d{6}$/);
+          const codes = [before, Date.now()].map((t) =>
+            totpCode(base32Decode(scanned), t, { algorithm: "SHA1", digits: 6, period: 30 }),
+          );
+          expect(codes).toContain(await code.textContent());
+        },
+        {
+          extraArgs: ["--use-fake-device-for-media-stream", `--use-file-for-fake-video-capture=${video}`],
+          permissions: ["camera"],
+        },
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });
