@@ -183,7 +183,8 @@ describe("opening", () => {
     bytes[bytes.length - 40] = (bytes[bytes.length - 40] ?? 0) ^ 0xff;
     const damaged = await drain(bloc.openFile(await localSource("d.kdbx", bytes), password("right"))).catch((e) => e);
     expect(damaged).toBeInstanceOf(KdbxCorruptedFileException);
-    expect(damaged.message).toBe("");
+    // The reader's own explanation travels with it (for the log and error reports).
+    expect(damaged.message).toBe("Invalid hash block.");
     expect(bloc.openedFiles.length).toBe(0);
   });
 

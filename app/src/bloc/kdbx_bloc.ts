@@ -338,7 +338,7 @@ export class KdbxBloc {
       case "KdbxInvalidKeyException":
         throw new KdbxInvalidKeyException();
       case "KdbxCorruptedFileException":
-        throw new KdbxCorruptedFileException("");
+        throw new KdbxCorruptedFileException(result.message);
       case "KdbxInvalidFileStructure":
         throw new KdbxInvalidFileStructure(result.message);
       case "KdbxUnsupportedException":
