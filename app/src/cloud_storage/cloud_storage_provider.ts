@@ -2,7 +2,12 @@
 
 import type { FileContent, FileMetadata, FileSourceIcon } from "../bloc/kdbx/file_content";
 import { FileSourceCloudStorage } from "../bloc/kdbx/file_source_cloud_storage";
-import { type CloudFileInfo, CloudStorageEntity, type CloudStorageSelectorSaveResult, type SearchResponse } from "./cloud_storage_entity";
+import {
+  type CloudFileInfo,
+  CloudStorageEntity,
+  type CloudStorageSelectorSaveResult,
+  type SearchResponse,
+} from "./cloud_storage_entity";
 import type { CloudStorageHelper } from "./cloud_storage_helper";
 import type { PromptUserForCode } from "./cloud_storage_prompt";
 
@@ -74,7 +79,11 @@ export abstract class CloudStorageProvider {
     return this.loadEntity(CloudStorageEntity.fromSimpleFileInfo(fileInfo));
   }
 
-  saveFile(fileInfo: CloudFileInfo, bytes: Uint8Array, previousMetadata: FileMetadata | undefined): Promise<FileMetadata> {
+  saveFile(
+    fileInfo: CloudFileInfo,
+    bytes: Uint8Array,
+    previousMetadata: FileMetadata | undefined,
+  ): Promise<FileMetadata> {
     return this.saveEntity(CloudStorageEntity.fromSimpleFileInfo(fileInfo), bytes, previousMetadata);
   }
 
@@ -86,11 +95,19 @@ export abstract class CloudStorageProvider {
     return cloudDisplayNameFromPath(fileInfo);
   }
 
-  toFileSource(entity: CloudStorageEntity, initialContent: FileContent | undefined, uuid: string): FileSourceCloudStorage {
+  toFileSource(
+    entity: CloudStorageEntity,
+    initialContent: FileContent | undefined,
+    uuid: string,
+  ): FileSourceCloudStorage {
     return new FileSourceCloudStorage(this, entity.toSimpleFileInfo(), { uuid, memoryContent: initialContent });
   }
 
-  toFileSourceFromFileInfo(fileInfo: CloudFileInfo, databaseName: string | undefined, uuid: string): FileSourceCloudStorage {
+  toFileSourceFromFileInfo(
+    fileInfo: CloudFileInfo,
+    databaseName: string | undefined,
+    uuid: string,
+  ): FileSourceCloudStorage {
     return new FileSourceCloudStorage(this, fileInfo, { uuid, databaseName });
   }
 

@@ -2,7 +2,6 @@
 
 import { Logger } from "@quillock/platform";
 import { LoadFileException } from "../bloc/kdbx/storage_exceptions";
-import { CloudStorageProvider } from "./cloud_storage_provider";
 import {
   OAuthTokenFlowPromptData,
   type OAuthTokenResult,
@@ -10,6 +9,7 @@ import {
   type UserAuthenticationPromptData,
   type UserAuthenticationPromptResult,
 } from "./cloud_storage_prompt";
+import { CloudStorageProvider } from "./cloud_storage_provider";
 
 const _logger = Logger.get("quillock.cloud_storage_provider");
 

@@ -5,7 +5,12 @@ import { MemorySecureStorage } from "@quillock/platform";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "../bloc/kdbx/file_content";
 import { FileSourceCloudStorage } from "../bloc/kdbx/file_source_cloud_storage";
 import { LoadFileNotFoundException, StorageConflictException } from "../bloc/kdbx/storage_exceptions";
-import { type CloudFileInfo, CloudStorageEntity, type CloudStorageSelectorSaveResult, SearchResponse } from "./cloud_storage_entity";
+import {
+  type CloudFileInfo,
+  CloudStorageEntity,
+  type CloudStorageSelectorSaveResult,
+  SearchResponse,
+} from "./cloud_storage_entity";
 import { CloudStorageHelper } from "./cloud_storage_helper";
 import { CloudStorageProvider, cloudDisplayPath } from "./cloud_storage_provider";
 
@@ -60,7 +65,12 @@ export class MemoryCloudProvider extends CloudStorageProvider {
 
   async list(): Promise<SearchResponse> {
     const results = [...this.server.files].map(([id, file]) =>
-      CloudStorageEntity.build({ id, type: "file", path: file.path, name: file.path.slice(file.path.lastIndexOf("/") + 1) }),
+      CloudStorageEntity.build({
+        id,
+        type: "file",
+        path: file.path,
+        name: file.path.slice(file.path.lastIndexOf("/") + 1),
+      }),
     );
     return SearchResponse.build({ results, hasMore: false });
   }

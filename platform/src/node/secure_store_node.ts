@@ -2,8 +2,8 @@
 // owner only (written atomically, so a crash keeps the old or the new content).
 
 import { readFile } from "node:fs/promises";
-import type { SecureStorage } from "../secure_store";
 import { SerialQueue } from "../internal/path_files";
+import type { SecureStorage } from "../secure_store";
 import { writeFileAtomic } from "./atomic_write";
 
 export class FileSecureStorage implements SecureStorage {

@@ -106,7 +106,11 @@ export class IndexedDbSecureStorage implements SecureStorage {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The entry's name is bound in as additional data, so a record moved under another name fails.
     const data = new Uint8Array(
-      await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData: encoder.encode(name) }, key, encoder.encode(content)),
+      await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(content),
+      ),
     );
     const db = await this.openDatabase();
     const transaction = db.transaction(ENTRIES, "readwrite");

@@ -73,6 +73,14 @@ export function parseAuthChallenges(header: string): AuthChallenge[] {
       }
       continue;
     }
+    const previous = tokens[i - 1];
+    const current = challenges[challenges.length - 1];
+    if (previous?.kind === "token" && current && Object.keys(current.params).length === 0 && next?.kind !== "=") {
+      // A token68 credential right after the scheme (Negotiate's, say).
+      current.params.token68 = t.text;
+      i++;
+      continue;
+    }
     challenges.push({ scheme: t.text.toLowerCase(), params: {} });
     i++;
   }

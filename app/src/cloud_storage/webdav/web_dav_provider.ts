@@ -15,10 +15,20 @@ import {
 } from "../../bloc/kdbx/storage_exceptions";
 import { CloudStorageEntity, type CloudStorageSelectorSaveResult, SearchResponse } from "../cloud_storage_entity";
 import type { CloudStorageHelper } from "../cloud_storage_helper";
-import { type PromptUserForCode, UrlUsernamePasswordPromptData, type UrlUsernamePasswordResult } from "../cloud_storage_prompt";
+import {
+  type PromptUserForCode,
+  UrlUsernamePasswordPromptData,
+  type UrlUsernamePasswordResult,
+} from "../cloud_storage_prompt";
 import { CloudStorageProviderClientBase } from "../cloud_storage_provider_client_base";
 import { type FetchFunction, loggableUrl, UserNamePasswordCredentials, WebDavClient } from "./web_dav_client";
-import { decodedSegments, PROPFIND_BODY, PROPFIND_CONTENT_TYPE, type PropfindItem, parsePropfind } from "./web_dav_propfind";
+import {
+  decodedSegments,
+  PROPFIND_BODY,
+  PROPFIND_CONTENT_TYPE,
+  type PropfindItem,
+  parsePropfind,
+} from "./web_dav_propfind";
 
 const _logger = Logger.get("quillock.webdav_provider");
 const decoder = new TextDecoder();
@@ -201,7 +211,8 @@ export class WebDavProvider extends CloudStorageProviderClientBase<WebDavClient>
     // a conflict on save instead of being overwritten.
     const tagBefore = this.tagsOnlyInPropfind.has(client) ? await this.propfindTag(client, url) : undefined;
     const response = await client.send("GET", url);
-    if (response.status === 404) throw new LoadFileNotFoundException(`File was not found on webdav server. ${loggableUrl(url)}`);
+    if (response.status === 404)
+      throw new LoadFileNotFoundException(`File was not found on webdav server. ${loggableUrl(url)}`);
     if (response.status < 200 || response.status >= 300) {
       throw new LoadFileException(
         `Error while loading file from webdav server. Unexpected error code ${response.status}`,
@@ -231,7 +242,11 @@ export class WebDavProvider extends CloudStorageProviderClientBase<WebDavClient>
     return { tag, headers: response.headers };
   }
 
-  async saveEntity(entity: CloudStorageEntity, bytes: Uint8Array, previousMetadata: FileMetadata | undefined): Promise<FileMetadata> {
+  async saveEntity(
+    entity: CloudStorageEntity,
+    bytes: Uint8Array,
+    previousMetadata: FileMetadata | undefined,
+  ): Promise<FileMetadata> {
     const client = await this.requireAuthenticatedClient();
     const url = this.addressOf(client, entity);
     const previous = previousMetadata?.etag;
@@ -250,7 +265,8 @@ export class WebDavProvider extends CloudStorageProviderClientBase<WebDavClient>
       // A server may mark a tag weak for a moment after a write (Apache: within the same second) and
       // then refuse it as If-Match. When the file's tag, once strong again, is the one we hold, the
       // file did not change: save again instead of reporting a conflict.
-      if (!(error instanceof StorageConflictException) || typeof previous !== "string" || !isWeak(previous)) throw error;
+      if (!(error instanceof StorageConflictException) || typeof previous !== "string" || !isWeak(previous))
+        throw error;
       const settled = await this.settledTag(client, url);
       if (settled === undefined || strongForm(settled) !== strongForm(previous)) throw error;
       _logger.fine("The weak tag became strong unchanged; saving again.");
@@ -282,11 +298,14 @@ export class WebDavProvider extends CloudStorageProviderClientBase<WebDavClient>
     // Some servers ignore If-None-Match: look first, so that a create never replaces a file.
     const probe = await client.send("HEAD", url);
     await probe.body?.cancel();
-    if (probe.status >= 200 && probe.status < 300) throw new FileExistsException(decodedSegments(url.pathname).join("/"));
+    if (probe.status >= 200 && probe.status < 300)
+      throw new FileExistsException(decodedSegments(url.pathname).join("/"));
     if (probe.status !== 404) await checkStatus(probe, url);
     const { tag, headers } = await this.put(client, url, bytes, { "if-none-match": "*" });
     const metadata = { etag: tag ?? null };
-    _logger.finer(`Successfully created entity. new metadata: ${JSON.stringify(metadata)} - http headers: ${headersText(headers)}`);
+    _logger.finer(
+      `Successfully created entity. new metadata: ${JSON.stringify(metadata)} - http headers: ${headersText(headers)}`,
+    );
     const entity = this.entityOfHref(client, parent, { href: url.pathname, type: "file", etag: tag });
     if (!entity) throw new Error(`Created file is outside the WebDAV base address: ${loggableUrl(url)}`);
     return this.toFileSource(entity, new FileContent(bytes, metadata, "origin"), crypto.randomUUID());
