@@ -63,7 +63,8 @@ export interface UserAuthenticationPrompt<
   readonly result: (answer: R | undefined) => void;
 }
 
-/** What the screens give a back end's sign-in: shows the prompt and answers once through `result`. */
-export type PromptUserForCode = <R extends UserAuthenticationPromptResult, D extends UserAuthenticationPromptData<R>>(
-  prompt: UserAuthenticationPrompt<R, D>,
-) => Promise<void>;
+/**
+ * What the screens give a back end's sign-in: shows the prompt that its data asks for and answers
+ * once through `result`, with the result kind that belongs to the data kind.
+ */
+export type PromptUserForCode = (prompt: UserAuthenticationPrompt) => Promise<void>;

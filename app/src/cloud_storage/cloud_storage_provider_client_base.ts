@@ -75,11 +75,11 @@ export abstract class CloudStorageProviderClientBase<C extends Closable> extends
     const pending = new Promise<R | undefined>((resolve) => {
       answer = resolve;
     });
-    await prompt<R, D>({
+    await prompt({
       data,
       result: (value) => {
         answered = true;
-        answer(value);
+        answer(value as R | undefined);
       },
     });
     if (!answered) {
