@@ -85,11 +85,17 @@ describe.skipIf(apacheUnavailable !== undefined)(
       await clearApacheData(apache);
     });
 
-    it("Digest: the first request goes without credentials, later ones answer with a counted nonce", async () => {
+    it("Digest: the first request goes without credentials, later ones answer with a counted nonce; no secret is logged", async () => {
       const rec = recordingFetch();
+      const logs = captureLogs();
       const provider = await signedIn(`${apache.origin}/digest`, APACHE_USER, APACHE_PASSWORD, rec.fetch);
       expect(provider.client?.schemeName).toBe("digest MD5");
       await provider.createEntity({ parent: undefined, fileName: "a.kdbx" }, bytes("one"));
+      await provider.client?.send("HEAD", "/digest/a.kdbx?token=t0ps3cret");
+      logs.stop();
+      const logged = logs.lines().join("\n");
+      expect(logged).toContain("HEAD http://127.0.0.2");
+      for (const secret of [APACHE_PASSWORD, "t0ps3cret", "response="]) expect(logged).not.toContain(secret);
       expect(rec.log[0]).toMatchObject({ method: "PROPFIND", status: 401 });
       expect(rec.log[0]?.headers.get("authorization")).toBeNull();
       const counts = rec.log.slice(1).map((r) => /nc=([0-9a-f]{8})/.exec(r.headers.get("authorization") ?? "")?.[1]);
