@@ -11,4 +11,5 @@ export * from "./files";
 export * from "./lifecycle";
 export * from "./misc_channel";
 export * from "./platform";
+export * from "./secure_store";
 export * from "./url_launcher";

@@ -7,6 +7,7 @@ import type { PlatformEnvironment, ProcessInfo, WorkerIdentity } from "./env_inf
 import type { PlatformFiles } from "./files";
 import type { PlatformLifecycle } from "./lifecycle";
 import type { PlatformMiscChannel } from "./misc_channel";
+import type { SecureStorage } from "./secure_store";
 import type { PlatformUrlLauncher } from "./url_launcher";
 
 export interface Platform {
@@ -20,6 +21,8 @@ export interface Platform {
   readonly lifecycle: PlatformLifecycle;
   readonly misc: PlatformMiscChannel;
   readonly biometricStorage: BiometricStorage;
+  /** Texts kept without a prompt (sign-in data of the cloud back ends), encrypted at rest where the host can. */
+  readonly secureStorage: SecureStorage;
 }
 
 let installed: Platform | undefined;

@@ -1,7 +1,9 @@
 // The owner of the cloud back ends, in their fixed order.
 
 import { Logger } from "@quillock/platform";
+import { CloudStorageHelper } from "./cloud_storage_helper";
 import type { CloudStorageProvider } from "./cloud_storage_provider";
+import { WebDavProvider } from "./webdav/web_dav_provider";
 
 const _logger = Logger.get("cloud_storage_bloc");
 
@@ -19,18 +21,24 @@ const NEEDS_SUPPORT = new Set(["DropboxProvider", "GoogleDriveProvider", "OneDri
 
 export class CloudStorageBloc {
   readonly availableCloudStorage: readonly CloudStorageProvider[];
+  /** The credential store shared by all back ends. */
+  readonly helper: CloudStorageHelper;
 
   /**
-   * `env`, `pathUtils` and `analytics` are kept for the back ends; `providers` are the back ends built
-   * for this run (in any order; others are added as they are built).
+   * `env`, `pathUtils` and `analytics` are kept for the back ends; `providers` replaces the built-in
+   * back ends (tests; in any order). Without it the bloc makes the back ends built so far, all with
+   * one `CloudStorageHelper` (`helper`, default: over the platform's secure store).
    */
   constructor(
     readonly env: unknown,
     readonly pathUtils: unknown,
     readonly analytics: unknown,
-    providers: readonly CloudStorageProvider[] = [],
+    providers?: readonly CloudStorageProvider[],
+    helper?: CloudStorageHelper,
   ) {
-    this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(providers));
+    this.helper = helper ?? new CloudStorageHelper(env, pathUtils, analytics);
+    const made = providers ?? [new WebDavProvider(this.helper)];
+    this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(made));
     _logger.fine(`Cloud storage providers: ${this.availableCloudStorage.map((p) => p.id).join(", ")}`);
   }
 

@@ -1,16 +1,18 @@
 // A cloud back end that keeps its files in memory with a revision number, for tests: a save over a
 // newer revision is refused with a conflict, as the real back ends do.
 
+import { MemorySecureStorage } from "@quillock/platform";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "../bloc/kdbx/file_content";
 import { FileSourceCloudStorage } from "../bloc/kdbx/file_source_cloud_storage";
 import { LoadFileNotFoundException, StorageConflictException } from "../bloc/kdbx/storage_exceptions";
 import {
   type CloudFileInfo,
-  type CloudStorageProvider,
+  CloudStorageEntity,
   type CloudStorageSelectorSaveResult,
-  cloudDisplayNameFromPath,
-  cloudDisplayPath,
-} from "./cloud_storage_provider";
+  SearchResponse,
+} from "./cloud_storage_entity";
+import { CloudStorageHelper } from "./cloud_storage_helper";
+import { CloudStorageProvider, cloudDisplayPath } from "./cloud_storage_provider";
 
 export interface MemoryCloudFile {
   bytes: Uint8Array;
@@ -30,8 +32,9 @@ export class MemoryCloudServer {
   }
 }
 
-export class MemoryCloudProvider implements CloudStorageProvider {
+export class MemoryCloudProvider extends CloudStorageProvider {
   readonly displayIcon: FileSourceIcon = "webDav";
+  readonly displayName = "Memory";
   /** Set to make loads fail with this error (offline, revoked access). */
   failLoads: Error | undefined;
   /** Set to make saves fail with this error. */
@@ -42,14 +45,42 @@ export class MemoryCloudProvider implements CloudStorageProvider {
   constructor(
     readonly server: MemoryCloudServer = new MemoryCloudServer(),
     readonly id = "WebDavProvider",
-  ) {}
+  ) {
+    super(new CloudStorageHelper(undefined, undefined, undefined, new MemorySecureStorage()));
+  }
 
-  toFileSourceFromFileInfo(
-    fileInfo: CloudFileInfo,
-    databaseName: string | undefined,
-    uuid: string,
-  ): FileSourceCloudStorage {
-    return new FileSourceCloudStorage(this, fileInfo, { uuid, databaseName });
+  get isAuthenticated(): boolean {
+    return true;
+  }
+
+  async loadSavedAuth(): Promise<boolean> {
+    return true;
+  }
+
+  async startAuth(): Promise<boolean> {
+    return true;
+  }
+
+  async logout(): Promise<void> {}
+
+  async list(): Promise<SearchResponse> {
+    const results = [...this.server.files].map(([id, file]) =>
+      CloudStorageEntity.build({
+        id,
+        type: "file",
+        path: file.path,
+        name: file.path.slice(file.path.lastIndexOf("/") + 1),
+      }),
+    );
+    return SearchResponse.build({ results, hasMore: false });
+  }
+
+  loadEntity(entity: CloudStorageEntity): Promise<FileContent> {
+    return this.loadFile(entity.toSimpleFileInfo());
+  }
+
+  saveEntity(entity: CloudStorageEntity, bytes: Uint8Array, previous: FileMetadata | undefined): Promise<FileMetadata> {
+    return this.saveFile(entity.toSimpleFileInfo(), bytes, previous);
   }
 
   private fileOf(fileInfo: CloudFileInfo): MemoryCloudFile {
@@ -58,14 +89,14 @@ export class MemoryCloudProvider implements CloudStorageProvider {
     return file;
   }
 
-  async loadFile(fileInfo: CloudFileInfo): Promise<FileContent> {
+  override async loadFile(fileInfo: CloudFileInfo): Promise<FileContent> {
     this.loads++;
     if (this.failLoads) throw this.failLoads;
     const file = this.fileOf(fileInfo);
     return new FileContent(file.bytes.slice(), { rev: file.rev }, "origin");
   }
 
-  async saveFile(
+  override async saveFile(
     fileInfo: CloudFileInfo,
     bytes: Uint8Array,
     previousMetadata: FileMetadata | undefined,
@@ -91,13 +122,5 @@ export class MemoryCloudProvider implements CloudStorageProvider {
       uuid: crypto.randomUUID(),
       memoryContent: new FileContent(bytes, { rev }, "origin"),
     });
-  }
-
-  displayPath(fileInfo: CloudFileInfo): string {
-    return cloudDisplayPath(fileInfo);
-  }
-
-  displayNameFromPath(fileInfo: CloudFileInfo): string {
-    return cloudDisplayNameFromPath(fileInfo);
   }
 }

@@ -17,6 +17,7 @@ import {
 import type { AppLifecycleState, PlatformLifecycle } from "../lifecycle";
 import type { PlatformMiscChannel } from "../misc_channel";
 import type { Platform } from "../platform";
+import { MemorySecureStorage, type SecureStorage } from "../secure_store";
 import { checkLaunchableUrl, type PlatformUrlLauncher } from "../url_launcher";
 import { MemoryBiometricStorage } from "./biometric_store_node";
 import { NodePlatformFiles } from "./files_node";
@@ -154,6 +155,8 @@ export interface NodePlatformOptions {
   readonly biometricStorage?: BiometricStorage;
   /** Whether the test-lab probe answers true (default false). */
   readonly testLab?: boolean;
+  /** The secure store (default: one in memory). */
+  readonly secureStorage?: SecureStorage;
 }
 
 export interface NodePlatform extends Platform {
@@ -177,5 +180,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     lifecycle: new ManualLifecycle(),
     misc: new FixedMiscChannel(options.testLab ?? false),
     biometricStorage: options.biometricStorage ?? new MemoryBiometricStorage(),
+    secureStorage: options.secureStorage ?? new MemorySecureStorage(),
   };
 }

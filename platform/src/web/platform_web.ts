@@ -18,6 +18,7 @@ import type { Platform } from "../platform";
 import { checkLaunchableUrl, type PlatformUrlLauncher } from "../url_launcher";
 import { WebAuthnBiometricStorage } from "./biometric_store_web";
 import { WebPlatformFiles } from "./files_web";
+import { IndexedDbSecureStorage } from "./secure_store_web";
 
 // Build settings, compiled in by the app's bundler configuration when it defines them.
 declare const __QUILLOCK_STORAGE_NAMESPACE__: string | undefined;
@@ -241,5 +242,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     lifecycle: new WebLifecycle(),
     misc: new WebMiscChannel(),
     biometricStorage,
+    secureStorage: new IndexedDbSecureStorage(),
   };
 }
