@@ -3,25 +3,12 @@
 
 import type { KdbxBinary, KdbxEntry } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { z } from "zod";
+import { QuillockExternalAttachment } from "../cloud_storage/quillockcloud/quillock_external_attachment";
 import type { FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
 
+export { QuillockExternalAttachment };
+
 const _logger = Logger.get("attachment_provider");
-
-/** The reference to an attachment kept in Quillock Cloud. */
-export interface QuillockExternalAttachment {
-  readonly id: string;
-  readonly secret: string;
-  readonly format: "gzipChaCha7539" | "unsupported";
-  readonly size: number;
-}
-
-const referenceSchema = z.object({
-  id: z.string(),
-  secret: z.string(),
-  format: z.enum(["gzipChaCha7539", "unsupported"]),
-  size: z.number().transform((n) => Math.trunc(n)),
-});
 
 /** What the cloud attachment store needs of the Quillock Cloud provider. */
 export interface QuillockCloudAttachmentStore {
@@ -35,7 +22,7 @@ export interface QuillockCloudAttachmentStore {
 
 /** The marker that starts a stored reference: the product web site's address, "/filecloud" and one space. */
 export function attachmentReferencePrefix(productWebSiteUri: string): Uint8Array {
-  return new TextEncoder().encode(`${productWebSiteUri.replace(/\/+$/, "")}/filecloud `);
+  return QuillockExternalAttachment.prefixIdentifierBytes(productWebSiteUri);
 }
 
 /** Recognises and decodes the references stored in attachments. */
@@ -58,18 +45,12 @@ export class AttachmentReferences {
   /** The decoded reference, or none for an ordinary attachment; a malformed reference fails. */
   info(binary: KdbxBinary): QuillockExternalAttachment | undefined {
     if (!this.isFromCloud(binary)) return undefined;
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(binary.value.subarray(this.prefix.length));
-    return referenceSchema.parse(JSON.parse(text));
+    return QuillockExternalAttachment.fromJsonBytes(binary.value.subarray(this.prefix.length));
   }
 
   /** The bytes stored for a reference: the marker followed by the reference's JSON text. */
   encode(reference: QuillockExternalAttachment): Uint8Array {
-    const { id, secret, format, size } = reference;
-    const json = new TextEncoder().encode(JSON.stringify({ id, secret, format, size }));
-    const out = new Uint8Array(this.prefix.length + json.length);
-    out.set(this.prefix);
-    out.set(json, this.prefix.length);
-    return out;
+    return QuillockExternalAttachment.toMarkerBytes(reference, this.prefix);
   }
 }
 

@@ -3,6 +3,7 @@
 import { Logger } from "@quillock/platform";
 import { CloudStorageHelper } from "./cloud_storage_helper";
 import type { CloudStorageProvider } from "./cloud_storage_provider";
+import { QuillockCloudProvider, type TimingTracker } from "./quillockcloud/quillock_cloud_provider";
 import { WebDavProvider } from "./webdav/web_dav_provider";
 
 const _logger = Logger.get("cloud_storage_bloc");
@@ -37,9 +38,35 @@ export class CloudStorageBloc {
     helper?: CloudStorageHelper,
   ) {
     this.helper = helper ?? new CloudStorageHelper(env, pathUtils, analytics);
-    const made = providers ?? [new WebDavProvider(this.helper)];
+    const made = providers ?? [
+      ...CloudStorageBloc.quillockCloud(env, analytics, this.helper),
+      new WebDavProvider(this.helper),
+    ];
     this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(made));
     _logger.fine(`Cloud storage providers: ${this.availableCloudStorage.map((p) => p.id).join(", ")}`);
+  }
+
+  /**
+   * The Quillock Cloud back end where the environment switches the service on; the application root
+   * hands it its state holder through `quillockCloudBloc`.
+   */
+  private static quillockCloud(env: unknown, analytics: unknown, helper: CloudStorageHelper): CloudStorageProvider[] {
+    const e = env as
+      | { featureFlags?: { quillockCloud?: boolean }; settings?: { productWebSiteUri?: string } }
+      | undefined;
+    if (e?.featureFlags?.quillockCloud !== true) return [];
+    const tracker = analytics as Partial<TimingTracker> | undefined;
+    return [
+      new QuillockCloudProvider(helper, {
+        analytics: typeof tracker?.trackTiming === "function" ? (tracker as TimingTracker) : undefined,
+        productWebSiteUri: e.settings?.productWebSiteUri,
+      }),
+    ];
+  }
+
+  /** The Quillock Cloud back end, when it is offered. */
+  get quillockCloudProvider(): QuillockCloudProvider | undefined {
+    return this.availableCloudStorage.find((p): p is QuillockCloudProvider => p instanceof QuillockCloudProvider);
   }
 
   /** The known providers in their fixed order (unsupported ones left out), then any others in their given order. */
