@@ -529,3 +529,37 @@ describe("the touch of referenced attachments", () => {
     expect(fake.touches.at(-1)?.attachmentTokens).toHaveLength(1);
   });
 });
+
+describe("secrets in logs", () => {
+  it("no log line names a share token, a shared file's token or an attachment key", async () => {
+    const records: LogRecord[] = [];
+    const previous = Logger.root.level;
+    Logger.root.level = Level.ALL;
+    const stop = Logger.root.onRecord((r) => records.push(r));
+    onTestFinished(() => {
+      stop();
+      Logger.root.level = previous;
+    });
+    const owner = device();
+    const source = await owner.provider.createEntity({ parent: undefined, fileName: "s.kdbx" }, enc("s"));
+    const share = await owner.provider.createShareToken(entityOfSource(source), "", true);
+    const reader = device();
+    const loaded = await reader.provider.loadFromShareToken(share.fileToken);
+    const shared = entityOfSource(loaded.fileSource);
+    const content = await reader.provider.loadEntity(shared);
+    await reader.provider.saveEntity(shared, enc("x"), content.metadata).catch(() => undefined);
+    const reference = await owner.provider.createAttachment(enc("secret data"), source, "a.txt");
+    await owner.provider.loadAttachment(reference);
+    fake.failNext(1, 500, "/filecloud/attachment/touch");
+    const references = new AttachmentReferences(WEB_SITE);
+    await owner.provider.openedFile(
+      { attachmentInfo: (b) => references.info(b) },
+      { fileSource: source, kdbxFile: { ctx: { binaries: [binaryOf(references.encode(reference))] } } },
+    );
+    expect(records.length).toBeGreaterThan(0);
+    const texts = records.map((r) => `${r.message} ${String(r.error ?? "")} ${r.stackTrace ?? ""}`);
+    for (const secret of [share.fileToken, shared.id, reference.secret]) {
+      for (const text of texts) expect(text).not.toContain(secret);
+    }
+  });
+});
