@@ -6,6 +6,7 @@ import type { KdbxBinary } from "@quillock/kdbx";
 import { ByteUtils, KdbxFormat } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
+  type FileId,
   type FileInfo,
   type FileTokenInfo,
   type QuillockCloudClient,
@@ -247,7 +248,7 @@ export class QuillockCloudProvider extends CloudStorageProvider {
   }
 
   /** A new share token for the file (in the answer's "fileToken"); the label is sent as typed. */
-  async createShareToken(file: CloudStorageEntity, label: string, readOnly: boolean) {
+  async createShareToken(file: CloudStorageEntity, label: string, readOnly: boolean): Promise<FileId> {
     const client = await this.#client();
     return (
       await client.filecloudFileTokenCreatePost({ body: { fileToken: file.id, label, readOnly } })
