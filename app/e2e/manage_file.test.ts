@@ -9,22 +9,10 @@ import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, test } from "vitest";
 import { KEEPASSXC_MISSING, keepassxcAvailable, keepassxcExportXml, keepassxcRun } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { chooseMenuItem, createFirstDatabase, FIXTURES, PASSWORD } from "./road_helpers";
+import { chooseMenuItem, createFirstDatabase, FIXTURES, PASSWORD, readStoredFile } from "./road_helpers";
 
 const available = keepassxcAvailable();
 const format = new KdbxFormat(new Argon2Node());
-
-async function readStored(app: AppSession, segments: readonly string[]): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments.at(-1)!)).getFile()).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return Buffer.from(data, "base64");
-}
 
 /** The save picker gives a new file of that name at the top of the origin private file system. */
 async function stubSavePicker(app: AppSession): Promise<void> {
@@ -131,7 +119,7 @@ describe("the manage database screen", () => {
         const dir = await mkdtemp(join(tmpdir(), "quillock-manage-"));
         try {
           const savedPath = join(dir, "saved.kdbx");
-          await writeFile(savedPath, await readStored(app, ["Road Vault.kdbx"]));
+          await writeFile(savedPath, await readStoredFile(app.page, ["Road Vault.kdbx"]));
           expect(titlesIn(keepassxcExportXml(savedPath, { password: PASSWORD }))).toEqual(["Before"]);
 
           // Rename: a blank name is refused; a name is taken and stored.
@@ -147,7 +135,7 @@ describe("the manage database screen", () => {
           await expect.poll(() => app.page.getByTestId("manage-file-title").textContent()).toBe("Renamed Vault");
           await expect
             .poll(async () => {
-              await writeFile(savedPath, await readStored(app, ["Road Vault.kdbx"]));
+              await writeFile(savedPath, await readStoredFile(app.page, ["Road Vault.kdbx"]));
               return keepassxcRun("db-info", savedPath, { password: PASSWORD });
             })
             .toContain("Name: Renamed Vault");
@@ -172,7 +160,7 @@ describe("the manage database screen", () => {
           await addEntry(app, "After");
           await expect
             .poll(async () => {
-              await writeFile(savedPath, await readStored(app, ["Road Vault.kdbx"]));
+              await writeFile(savedPath, await readStoredFile(app.page, ["Road Vault.kdbx"]));
               return titlesIn(keepassxcExportXml(savedPath, { password: PASSWORD }));
             })
             .toEqual(["After", "Before"]);
@@ -196,8 +184,8 @@ describe("the manage database screen", () => {
       await expect.poll(() => app.page.getByTestId("manage-version").textContent()).toContain("4.0 (");
       expect(await app.page.getByTestId("upgradeVersion").count()).toBe(0);
       const segments = ["files", ...(app.namespace ? [app.namespace] : []), "Old.kdbx"];
-      await expect.poll(async () => (await readStored(app, segments)).readUInt16LE(10)).toBe(4);
-      const stored = await readStored(app, segments);
+      await expect.poll(async () => (await readStoredFile(app.page, segments)).readUInt16LE(10)).toBe(4);
+      const stored = await readStoredFile(app.page, segments);
       expect([stored.readUInt16LE(10), stored.readUInt16LE(8)]).toEqual([4, 0]);
       const dir = await mkdtemp(join(tmpdir(), "quillock-upgrade-"));
       try {
@@ -243,7 +231,11 @@ describe("the manage database screen", () => {
       await app.page.getByTestId("closeFile").click();
       await question.getByRole("button", { name: "Save" }).click();
       await expect.poll(async () => (await app.routeNames()).includes("/manageFile")).toBe(false);
-      const stored = await readStored(app, ["files", ...(app.namespace ? [app.namespace] : []), "Close Me.kdbx"]);
+      const stored = await readStoredFile(app.page, [
+        "files",
+        ...(app.namespace ? [app.namespace] : []),
+        "Close Me.kdbx",
+      ]);
       const reread = await format.read(
         new Uint8Array(stored),
         Credentials.composite(ProtectedValue.fromString(PASSWORD)),
@@ -274,7 +266,7 @@ describe("the manage database screen", () => {
         .filter({ hasText: "One entry was repaired and the database was saved." });
       await done.waitFor();
       await done.getByRole("button", { name: "OK" }).click();
-      const stored = await readStored(app, ["files", ...(app.namespace ? [app.namespace] : []), "Dup.kdbx"]);
+      const stored = await readStoredFile(app.page, ["files", ...(app.namespace ? [app.namespace] : []), "Dup.kdbx"]);
       const reread = await format.read(new Uint8Array(stored), Credentials.composite(ProtectedValue.fromString("dup")));
       expect(reread.findDuplicateUuidObjects().size).toBe(0);
     });

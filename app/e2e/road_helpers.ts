@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { AppSession } from "./harness";
 
@@ -13,6 +14,20 @@ export const BIG_FIXTURE = join(FIXTURES, "generated", "big-200.kdbx");
 export const BIG_PASSWORD = "gen-big";
 /** Its name in the app's documents folder. */
 export const BIG_FILE_NAME = "Big.kdbx";
+
+/** The bytes of a file of the origin's private file system, read through the page. */
+export async function readStoredFile(page: Page, segments: readonly string[]): Promise<Buffer> {
+  const data = await page.evaluate(async (segments) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, segments);
+  return Buffer.from(data, "base64");
+}
 
 /** Where the big database lies in the origin's private file system. */
 export function bigDatabaseSegments(app: AppSession): string[] {

@@ -6,19 +6,10 @@ import { Argon2Node } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { withApp } from "./harness";
-import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase } from "./road_helpers";
+import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase, readStoredFile } from "./road_helpers";
 
-async function readStored(page: Page, segments: readonly string[]): Promise<Uint8Array> {
-  const data = await page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
-    let text = "";
-    for (const b of new Uint8Array(await file.arrayBuffer())) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return new Uint8Array(Buffer.from(data, "base64"));
-}
+const readStored = async (page: Page, segments: readonly string[]): Promise<Uint8Array> =>
+  new Uint8Array(await readStoredFile(page, segments));
 
 async function waitForRoute(page: Page, name: string): Promise<void> {
   await page.waitForFunction(

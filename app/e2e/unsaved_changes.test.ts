@@ -5,19 +5,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appTexts } from "../src/l10n-generated/app_texts";
 import { type AppSession, withApp } from "./harness";
-import { BIG_FIXTURE, bigDatabaseSegments, chooseMenuItem, openBigDatabase } from "./road_helpers";
-
-async function readStored(app: AppSession, segments: readonly string[]): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments.at(-1)!)).getFile()).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return Buffer.from(data, "base64");
-}
+import { BIG_FIXTURE, bigDatabaseSegments, chooseMenuItem, openBigDatabase, readStoredFile } from "./road_helpers";
 
 /** From now on the page cannot write any database file (as on a full or read-only disk). */
 async function failDatabaseWrites(app: AppSession): Promise<void> {
@@ -41,7 +29,7 @@ describe("unsaved changes", () => {
   test("after a failed save Lock asks; Enter keeps the database open with the edit, Discard locks", async () => {
     await withApp(async (app) => {
       await openBigDatabase(app);
-      const stored = await readStored(app, bigDatabaseSegments(app));
+      const stored = await readStoredFile(app.page, bigDatabaseSegments(app));
       expect(stored).toEqual(await readFile(BIG_FIXTURE));
 
       await app.page.getByRole("button", { name: "Search" }).first().click();
@@ -80,7 +68,7 @@ describe("unsaved changes", () => {
       await chooseMenuItem(app, "lockFiles");
       await unsavedDialog(app).getByRole("button", { name: "Discard Changes" }).click();
       await app.waitForRoute("/selectFile");
-      expect(await readStored(app, bigDatabaseSegments(app))).toEqual(stored);
+      expect(await readStoredFile(app.page, bigDatabaseSegments(app))).toEqual(stored);
     });
   });
 });
