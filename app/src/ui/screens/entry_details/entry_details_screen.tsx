@@ -53,6 +53,7 @@ import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
+import { InfoLine } from "../common/info_line";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { offerDuplicateUuidRepairForFile } from "../manage_file/duplicate_uuid_repair";
 import { useAskingScreen } from "../manage_file/duplicate_uuid_watcher";
@@ -76,7 +77,6 @@ const Glyphs = Object.freeze({
   trashForever: glyph(0xf2ed),
   restore: glyph(0xf2ea),
   plus: glyph(0x002b),
-  edit: glyph(0xf044),
   tag: glyph(0xf02b),
 });
 
@@ -439,37 +439,15 @@ function orderedTree(root: KdbxGroup, bin: KdbxGroup | undefined): KdbxGroup[] {
   return out;
 }
 
+const clampTwoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
 function EntryMetaInfo(props: { label: string; value: ReactNode; onTap?: () => void }): ReactNode {
-  const body = (
-    <Box sx={{ textAlign: "start" }}>
-      <Typography variant="body2" color="text.secondary">
-        {props.label}
-      </Typography>
-      <Typography
-        variant="body1"
-        color="text.secondary"
-        sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-      >
-        {props.value}
-      </Typography>
-    </Box>
-  );
-  if (!props.onTap) return <Box sx={{ py: 0.5 }}>{body}</Box>;
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") props.onTap?.();
-      }}
-      sx={{ display: "flex", gap: 1, alignItems: "center", py: 0.5, cursor: "pointer" }}
-      data-testid="entry-group-line"
-    >
-      <CenteredIcon icon={Glyphs.edit} size={14} />
-      {body}
-    </Box>
-  );
+  return <InfoLine {...props} tapTestId="entry-group-line" valueSx={clampTwoLines} />;
 }
 
 /** The icon chooser of the header; the chosen icon is written when the form is saved. */

@@ -20,6 +20,7 @@ import { openSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
+import { InfoLine } from "../common/info_line";
 import { FormScopeContext, useFormSave } from "../entry_details/form_scope";
 import { useKdbxObjectSavable } from "../entry_details/kdbx_object_savable";
 import { AppBarMenuButton } from "../main/app_bar_menu";
@@ -32,7 +33,6 @@ const _logger = Logger.get("group_list");
 const Glyphs = Object.freeze({
   back: glyph(0xf060),
   save: glyph(0xf0c7),
-  edit: glyph(0xf044),
   label: glyph(0xf02b),
 });
 
@@ -149,10 +149,13 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
               sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}
             >
               <GroupIconField model={model} />
-              <BreadcrumbRow
+              {/* The group's path from the root; a tap moves the group when it can be moved. */}
+              <InfoLine
                 label={catalog.entryInfoGroup}
                 value={model.breadcrumbText}
                 onTap={model.canMove ? () => void move() : undefined}
+                tapTestId="group-move-line"
+                valueTestId="group-breadcrumbs"
               />
               <GroupNameField model={model} label={catalog.editGroupGroupNameLabel} />
             </Box>
@@ -222,35 +225,5 @@ function GroupNameField(props: { model: GroupEditModel; label: string }): ReactN
       }}
       data-testid="group-name"
     />
-  );
-}
-
-/** The group's path from the root; a tap moves the group when it can be moved. */
-function BreadcrumbRow(props: { label: string; value: string; onTap: (() => void) | undefined }): ReactNode {
-  const body = (
-    <Box sx={{ textAlign: "start" }}>
-      <Typography variant="body2" color="text.secondary">
-        {props.label}
-      </Typography>
-      <Typography variant="body1" color="text.secondary" data-testid="group-breadcrumbs">
-        {props.value}
-      </Typography>
-    </Box>
-  );
-  if (!props.onTap) return <Box sx={{ py: 0.5 }}>{body}</Box>;
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") props.onTap?.();
-      }}
-      sx={{ display: "flex", gap: 1, alignItems: "center", py: 0.5, cursor: "pointer" }}
-      data-testid="group-move-line"
-    >
-      <CenteredIcon icon={Glyphs.edit} size={14} />
-      {body}
-    </Box>
   );
 }
