@@ -9,7 +9,15 @@ import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, test } from "vitest";
 import { KEEPASSXC_MISSING, keepassxcAvailable, keepassxcExportXml, keepassxcRun } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { chooseMenuItem, createFirstDatabase, FIXTURES, PASSWORD, readStoredFile } from "./road_helpers";
+import {
+  chooseMenuItem,
+  createFirstDatabase,
+  documentSegments,
+  FIXTURES,
+  PASSWORD,
+  readStoredFile,
+  unlockSeededDatabase,
+} from "./road_helpers";
 
 const available = keepassxcAvailable();
 const format = new KdbxFormat(new Argon2Node());
@@ -69,23 +77,6 @@ async function addEntry(app: AppSession, title: string): Promise<void> {
 
 function titlesIn(xml: string): string[] {
   return [...xml.matchAll(/<Key>Title<\/Key>\s*<Value>([^<]*)<\/Value>/g)].map((m) => m[1] ?? "").sort();
-}
-
-/** Opens a database file put into the app's documents folder, through the file selection. */
-async function openSeeded(app: AppSession, name: string, bytes: Uint8Array, password: string): Promise<void> {
-  await app.seedFile(["files", ...(app.namespace ? [app.namespace] : []), name], bytes);
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.page.getByTestId("internalFile").click();
-  await app.page.getByTestId("file-system-picker").getByText(name).click();
-  await app.waitForRoute("/credentials");
-  await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(password);
-  await app.page.getByRole("button", { name: "Continue" }).click();
 }
 
 describe("the manage database screen", () => {
@@ -174,7 +165,7 @@ describe("the manage database screen", () => {
   test.skipIf(!available)(`upgrades a 3.1 database to 4.0, which keepassxc-cli reads`, async () => {
     await withApp(async (app) => {
       const fixture = new Uint8Array(await readFile(join(FIXTURES, "peer-a", "AesKdfKdbx4.kdbx")));
-      await openSeeded(app, "Old.kdbx", fixture, "demo");
+      await unlockSeededDatabase(app, "Old.kdbx", fixture, "demo");
       await app.waitForRoute("/main");
       await openManageScreen(app);
       expect(await app.page.getByTestId("manage-version").textContent()).toContain(
@@ -183,7 +174,7 @@ describe("the manage database screen", () => {
       await app.page.getByRole("button", { name: "Upgrade to 4.0" }).click();
       await expect.poll(() => app.page.getByTestId("manage-version").textContent()).toContain("4.0 (");
       expect(await app.page.getByTestId("upgradeVersion").count()).toBe(0);
-      const segments = ["files", ...(app.namespace ? [app.namespace] : []), "Old.kdbx"];
+      const segments = documentSegments(app, "Old.kdbx");
       await expect.poll(async () => (await readStoredFile(app.page, segments)).readUInt16LE(10)).toBe(4);
       const stored = await readStoredFile(app.page, segments);
       expect([stored.readUInt16LE(10), stored.readUInt16LE(8)]).toEqual([4, 0]);
@@ -256,7 +247,7 @@ describe("the manage database screen", () => {
     entry("Two").uuid.set(one.uuid.get());
     const bytes = await file.save();
     await withApp(async (app) => {
-      await openSeeded(app, "Dup.kdbx", bytes, "dup");
+      await unlockSeededDatabase(app, "Dup.kdbx", bytes, "dup");
       const question = app.page.getByRole("dialog").filter({ hasText: "Duplicate entries found" });
       await question.waitFor();
       expect(await question.textContent()).toContain("Dup contains an entry which exists more than once");
@@ -266,7 +257,7 @@ describe("the manage database screen", () => {
         .filter({ hasText: "One entry was repaired and the database was saved." });
       await done.waitFor();
       await done.getByRole("button", { name: "OK" }).click();
-      const stored = await readStoredFile(app.page, ["files", ...(app.namespace ? [app.namespace] : []), "Dup.kdbx"]);
+      const stored = await readStoredFile(app.page, documentSegments(app, "Dup.kdbx"));
       const reread = await format.read(new Uint8Array(stored), Credentials.composite(ProtectedValue.fromString("dup")));
       expect(reread.findDuplicateUuidObjects().size).toBe(0);
     });

@@ -29,18 +29,27 @@ export async function readStoredFile(page: Page, segments: readonly string[]): P
   return Buffer.from(data, "base64");
 }
 
+/** Where a database of that name lies in the app's documents folder (the origin's private file system). */
+export function documentSegments(app: AppSession, name: string): string[] {
+  return ["files", ...(app.namespace ? [app.namespace] : []), name];
+}
+
 /** Where the big database lies in the origin's private file system. */
 export function bigDatabaseSegments(app: AppSession): string[] {
-  return ["files", ...(app.namespace ? [app.namespace] : []), BIG_FILE_NAME];
+  return documentSegments(app, BIG_FILE_NAME);
 }
 
 /**
- * Puts the big database into the documents folder and unlocks it through the file selection with
- * ordinary clicks (the clipboard may be read back); ends on "/main" with rows shown.
+ * Puts a database into the documents folder, opens the app and asks to unlock the database through the
+ * file selection with ordinary clicks; ends once "Continue" is pressed.
  */
-export async function openBigDatabase(app: AppSession): Promise<void> {
-  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
-  await app.seedFile(bigDatabaseSegments(app), new Uint8Array(await readFile(BIG_FIXTURE)));
+export async function unlockSeededDatabase(
+  app: AppSession,
+  name: string,
+  bytes: Uint8Array,
+  password: string,
+): Promise<void> {
+  await app.seedFile(documentSegments(app, name), bytes);
   await app.open();
   await app.waitForRoute("/onboarding");
   await app.page.getByTestId("onboardingYesOpenPasswords").click();
@@ -50,12 +59,21 @@ export async function openBigDatabase(app: AppSession): Promise<void> {
   await app.waitForRoute("/openfileLocal/chooser");
   await app.page.getByTestId("internalFile").click();
   await app.waitForRoute("/dialog/filesystemPicker");
-  await app.page.getByTestId("file-system-picker").getByText(BIG_FILE_NAME).click();
+  await app.page.getByTestId("file-system-picker").getByText(name).click();
   await app.waitForRoute("/credentials");
   // The chooser sheet stays below on the stack but neither shows nor blocks the form.
   await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(BIG_PASSWORD);
+  await app.page.getByLabel("Password", { exact: true }).fill(password);
   await app.page.getByRole("button", { name: "Continue" }).click();
+}
+
+/**
+ * Puts the big database into the documents folder and unlocks it through the file selection with
+ * ordinary clicks (the clipboard may be read back); ends on "/main" with rows shown.
+ */
+export async function openBigDatabase(app: AppSession): Promise<void> {
+  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
+  await unlockSeededDatabase(app, BIG_FILE_NAME, new Uint8Array(await readFile(BIG_FIXTURE)), BIG_PASSWORD);
   await app.waitForRoute("/main");
   await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
 }
