@@ -15,7 +15,7 @@ import {
   summarizeKeePassXml,
 } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase, readStoredFile } from "./road_helpers";
+import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase, openOnlyMatch, readStoredFile } from "./road_helpers";
 
 const ENTRY_TITLE = "メール 042";
 
@@ -30,10 +30,7 @@ async function useFileInputPicker(app: AppSession): Promise<void> {
 
 async function openEntry(app: AppSession): Promise<void> {
   await openBigDatabase(app);
-  await app.page.getByRole("button", { name: "Search" }).first().click();
-  await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+  await openOnlyMatch(app, "charlie.42");
   await expect
     .poll(() => app.page.getByTestId("entry-details").getByTestId("entry-title").textContent())
     .toBe(ENTRY_TITLE);

@@ -22,6 +22,7 @@ import {
   bigDatabaseSegments,
   chooseMenuItem,
   openBigDatabase,
+  openOnlyMatch,
   readStoredFile,
 } from "./road_helpers";
 
@@ -137,10 +138,7 @@ describe.skipIf(!keepassxcAvailable())("group management end to end", () => {
       // Move an entry into the new group from the entry screen, undo, and move it again.
       await app.page.getByRole("button", { name: "Close" }).click();
       await app.waitForRoute("/main");
-      await app.page.getByRole("button", { name: "Search" }).first().click();
-      await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await openOnlyMatch(app, "charlie.42");
       const details = app.page.getByTestId("entry-details");
       const groupLine = async () => (await details.getByTestId("entry-group-line").textContent()) ?? "";
       const home = await groupLine();

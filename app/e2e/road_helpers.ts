@@ -169,3 +169,11 @@ export async function createAndRemember(app: AppSession): Promise<void> {
   await app.page.getByRole("button", { name: "Continue" }).click();
   await app.waitForRoute("/main");
 }
+
+/** Searches the entry list for `text`, which must find exactly one entry, and opens that entry. */
+export async function openOnlyMatch(app: AppSession, text: string): Promise<void> {
+  await app.page.getByRole("button", { name: "Search" }).first().click();
+  await app.page.getByTestId("search-bar").locator("input").fill(text);
+  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+}

@@ -5,7 +5,14 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appTexts } from "../src/l10n-generated/app_texts";
 import { type AppSession, withApp } from "./harness";
-import { BIG_FIXTURE, bigDatabaseSegments, chooseMenuItem, openBigDatabase, readStoredFile } from "./road_helpers";
+import {
+  BIG_FIXTURE,
+  bigDatabaseSegments,
+  chooseMenuItem,
+  openBigDatabase,
+  openOnlyMatch,
+  readStoredFile,
+} from "./road_helpers";
 
 /** From now on the page cannot write any database file (as on a full or read-only disk). */
 async function failDatabaseWrites(app: AppSession): Promise<void> {
@@ -32,10 +39,7 @@ describe("unsaved changes", () => {
       const stored = await readStoredFile(app.page, bigDatabaseSegments(app));
       expect(stored).toEqual(await readFile(BIG_FIXTURE));
 
-      await app.page.getByRole("button", { name: "Search" }).first().click();
-      await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await openOnlyMatch(app, "charlie.42");
       const userName = app.page.locator("[data-field-key=UserName]");
       await userName.fill("charlie.changed@example.org");
 
