@@ -1,20 +1,16 @@
 // The entry screen ("/entry"): one entry with its icon, its fields in rows, added fields, and the
 // actions that move it into the recycle bin (with undo), restore it, delete it for good or move it.
 // Typed text reaches the entry only on save; saving writes the whole database.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import {
   KdbxDao,
@@ -66,11 +62,11 @@ import { decideAddField, entryFieldRows, fieldNameProblemText } from "./fields/f
 import { askTotpSecret } from "./fields/otp_field";
 import { FormScopeContext, useFormSave } from "./form_scope";
 import { useKdbxObjectSavable } from "./kdbx_object_savable";
+import { SavableAppBar } from "./savable_app_bar";
 
 const _logger = Logger.get("entry_details");
 
 const Glyphs = Object.freeze({
-  back: glyph(0xf060),
   save: glyph(0xf0c7),
   more: glyph(0xf142),
   trash: glyph(0xf1f8),
@@ -308,47 +304,23 @@ export function EntryDetailsScreenView(props: {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="entry-details">
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          {navigator.canPop ? (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label={catalog.cancel}
-              onClick={() => void navigator.maybePop()}
-            >
-              <CenteredIcon icon={Glyphs.back} size={20} />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" noWrap sx={{ flex: 1, ml: 1 }} data-testid="entry-title">
-            <bdi>{vm.label || catalog.noTitle}</bdi>
-          </Typography>
-          {showSave ? (
-            <Tooltip title={catalog.saveButtonLabel}>
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label={catalog.saveButtonLabel}
-                  disabled={!savable.saveCallback}
-                  onClick={() => savable.saveCallback?.()}
-                >
-                  <CenteredIcon icon={Glyphs.save} size={20} />
-                </IconButton>
-              </span>
-            </Tooltip>
-          ) : null}
-          <Box component="span" data-testid="entry-menu" sx={{ display: "inline-flex" }}>
-            <AppBarMenuButton
-              items={menuItems.map((item) => ({
-                key: item.key,
-                title: item.title,
-                icon: item.icon,
-                onSelected: () => void item.run(),
-              }))}
-            />
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <SavableAppBar
+        title={<bdi>{vm.label || catalog.noTitle}</bdi>}
+        titleTestId="entry-title"
+        showSave={showSave}
+        onSave={savable.saveCallback}
+      >
+        <Box component="span" data-testid="entry-menu" sx={{ display: "inline-flex" }}>
+          <AppBarMenuButton
+            items={menuItems.map((item) => ({
+              key: item.key,
+              title: item.title,
+              icon: item.icon,
+              onSelected: () => void item.run(),
+            }))}
+          />
+        </Box>
+      </SavableAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ProgressOverlay task={task}>
           <FormScopeContext.Provider value={savable.form}>
