@@ -14,6 +14,7 @@ import {
   createFirstDatabase,
   documentSegments,
   FIXTURES,
+  failDatabaseWrites,
   PASSWORD,
   readStoredFile,
   unlockSeededDatabase,
@@ -35,26 +36,6 @@ async function stubSavePicker(app: AppSession): Promise<void> {
       return root.getFileHandle(options?.suggestedName ?? "unnamed.kdbx", { create: true });
     };
   });
-}
-
-/** While set, every write of a database file fails (as on a full disk). */
-async function failWritesWhile(app: AppSession, fail: boolean): Promise<void> {
-  await app.page.evaluate((fail) => {
-    const scope = window as unknown as { __failWrites?: boolean; __patched?: boolean };
-    scope.__failWrites = fail;
-    if (scope.__patched) return;
-    scope.__patched = true;
-    const proto = FileSystemFileHandle.prototype as unknown as {
-      createWritable: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<unknown>;
-    };
-    const original = proto.createWritable;
-    proto.createWritable = function (this: FileSystemFileHandle, ...args: unknown[]) {
-      if (scope.__failWrites && this.name.includes(".kdbx")) {
-        return Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"));
-      }
-      return original.apply(this, args);
-    };
-  }, fail);
 }
 
 async function openManageScreen(app: AppSession): Promise<void> {
@@ -193,13 +174,13 @@ describe("the manage database screen", () => {
   test("closing with a change that could not be saved asks; the default keeps it, Save stores and closes", async () => {
     await withApp(async (app) => {
       await createFirstDatabase(app, "Close Me", PASSWORD);
-      await failWritesWhile(app, true);
+      await failDatabaseWrites(app, true);
       await addEntry(app, "Unsaved");
       const error = app.page.getByRole("dialog").filter({ hasText: "Error while saving" });
       await error.waitFor();
       await error.getByRole("button", { name: "OK" }).click();
       await error.waitFor({ state: "detached" });
-      await failWritesWhile(app, false);
+      await failDatabaseWrites(app, false);
 
       await openManageScreen(app);
       // A reload of bytes that did not change ends with the log of the reload.

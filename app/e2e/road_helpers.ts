@@ -177,3 +177,23 @@ export async function openOnlyMatch(app: AppSession, text: string): Promise<void
   await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
   await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
 }
+
+/** While set, every write of a database file in the page fails (as on a full or read-only disk). */
+export async function failDatabaseWrites(app: AppSession, fail = true): Promise<void> {
+  await app.page.evaluate((fail) => {
+    const scope = window as unknown as { __failWrites?: boolean; __patched?: boolean };
+    scope.__failWrites = fail;
+    if (scope.__patched) return;
+    scope.__patched = true;
+    const proto = FileSystemFileHandle.prototype as unknown as {
+      createWritable: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<unknown>;
+    };
+    const original = proto.createWritable;
+    proto.createWritable = function (this: FileSystemFileHandle, ...args: unknown[]) {
+      if (scope.__failWrites && this.name.includes(".kdbx")) {
+        return Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"));
+      }
+      return original.apply(this, args);
+    };
+  }, fail);
+}

@@ -9,26 +9,11 @@ import {
   BIG_FIXTURE,
   bigDatabaseSegments,
   chooseMenuItem,
+  failDatabaseWrites,
   openBigDatabase,
   openOnlyMatch,
   readStoredFile,
 } from "./road_helpers";
-
-/** From now on the page cannot write any database file (as on a full or read-only disk). */
-async function failDatabaseWrites(app: AppSession): Promise<void> {
-  await app.page.evaluate(() => {
-    const proto = FileSystemFileHandle.prototype as unknown as {
-      createWritable: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<unknown>;
-    };
-    const original = proto.createWritable;
-    proto.createWritable = function (this: FileSystemFileHandle, ...args: unknown[]) {
-      if (this.name.includes(".kdbx")) {
-        return Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"));
-      }
-      return original.apply(this, args);
-    };
-  });
-}
 
 const unsavedDialog = (app: AppSession) => app.page.getByRole("dialog").filter({ hasText: "Unsaved Changes" });
 
