@@ -6,7 +6,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, inject, test } from "vitest";
 import type { AppSession } from "./harness";
 import { withApp } from "./harness";
-import { chooseMenuItem } from "./road_helpers";
+import { chooseMenuItem, unlockSeededDatabase } from "./road_helpers";
 
 const RLO = "\u202E";
 const PASSWORD = "bidi and focus";
@@ -41,20 +41,7 @@ async function namesDatabase(): Promise<Uint8Array> {
 
 /** Seeds the database into the documents folder and unlocks it; ends on "/main" with its rows. */
 async function openNamesDatabase(app: AppSession): Promise<void> {
-  await app.seedFile(["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME], await namesDatabase());
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.page.getByTestId("internalFile").click();
-  await app.waitForRoute("/dialog/filesystemPicker");
-  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await app.waitForRoute("/credentials");
-  await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Continue" }).click();
+  await unlockSeededDatabase(app, FILE_NAME, await namesDatabase(), PASSWORD);
   await app.waitForRoute("/main");
   await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(3);
 }

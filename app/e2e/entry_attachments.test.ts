@@ -15,7 +15,7 @@ import {
   summarizeKeePassXml,
 } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase } from "./road_helpers";
+import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase, openOnlyMatch, readStoredFile } from "./road_helpers";
 
 const ENTRY_TITLE = "メール 042";
 
@@ -30,10 +30,7 @@ async function useFileInputPicker(app: AppSession): Promise<void> {
 
 async function openEntry(app: AppSession): Promise<void> {
   await openBigDatabase(app);
-  await app.page.getByRole("button", { name: "Search" }).first().click();
-  await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+  await openOnlyMatch(app, "charlie.42");
   await expect
     .poll(() => app.page.getByTestId("entry-details").getByTestId("entry-title").textContent())
     .toBe(ENTRY_TITLE);
@@ -51,19 +48,6 @@ async function sheetAction(app: AppSession, name: string, action: string): Promi
   await line(app, name).click();
   await app.page.locator(`[data-testid=attachment-sheet] [data-action=${action}]`).click();
   await app.page.getByTestId("attachment-sheet").waitFor({ state: "detached" });
-}
-
-async function readStored(app: AppSession): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, bigDatabaseSegments(app));
-  return Buffer.from(data, "base64");
 }
 
 const sizeWarning = /Attached files will be embedded/;
@@ -90,14 +74,16 @@ describe("entry attachments end to end", () => {
         await question.getByRole("button", { name: "OK" }).click();
         await line(app, "larger.bin").waitFor();
 
-        const before = (await readStored(app)).length;
+        const before = (await readStoredFile(app.page, bigDatabaseSegments(app))).length;
         await app.page.getByRole("button", { name: "Save" }).last().click();
-        await expect.poll(async () => (await readStored(app)).length).not.toBe(before);
+        await expect
+          .poll(async () => (await readStoredFile(app.page, bigDatabaseSegments(app))).length)
+          .not.toBe(before);
 
         const dir = await mkdtemp(join(tmpdir(), "quillock-attachments-"));
         try {
           const saved = join(dir, "saved.kdbx");
-          await writeFile(saved, await readStored(app));
+          await writeFile(saved, await readStoredFile(app.page, bigDatabaseSegments(app)));
           const summary = summarizeKeePassXml(keepassxcExportXml(saved, { password: BIG_PASSWORD }));
           const entry = summary.entries.find((e) => e.fields.Title === ENTRY_TITLE)!;
           expect(entry.attachments).toEqual(expect.arrayContaining(["exact.bin", "larger.bin"]));

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
-import { openBigDatabase } from "./road_helpers";
+import { openBigDatabase, openOnlyMatch } from "./road_helpers";
 
 const ENTRY_PASSWORD = "$j'hUMMgsV'qBqD>";
 const ENTRY_USER = "charlie.42@example.org";
@@ -10,10 +10,7 @@ async function openEntry(app: AppSession): Promise<void> {
   // A phone: the entry opens as a screen of its own.
   await app.page.setViewportSize({ width: 600, height: 800 });
   await openBigDatabase(app);
-  await app.page.getByRole("button", { name: "Search" }).first().click();
-  await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+  await openOnlyMatch(app, "charlie.42");
   await app.waitForRoute("/entry");
 }
 

@@ -1,16 +1,13 @@
 import QRCode from "qrcode";
 import { describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
-import { openBigDatabase } from "./road_helpers";
+import { openBigDatabase, openOnlyMatch } from "./road_helpers";
 
 /** The password of the entry "メール 042" (user name charlie.42@example.org). */
 const FIRST_PASSWORD = "$j'hUMMgsV'qBqD>";
 
 async function openEntry(app: AppSession): Promise<void> {
-  await app.page.getByRole("button", { name: "Search" }).first().click();
-  await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+  await openOnlyMatch(app, "charlie.42");
   await expect
     .poll(() => app.page.getByTestId("entry-details").getByTestId("entry-title").textContent())
     .toBe("メール 042");

@@ -16,22 +16,17 @@ import {
   summarizeKeePassXml,
 } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { BIG_FIXTURE, BIG_PASSWORD, bigDatabaseSegments, chooseMenuItem, openBigDatabase } from "./road_helpers";
+import {
+  BIG_FIXTURE,
+  BIG_PASSWORD,
+  bigDatabaseSegments,
+  chooseMenuItem,
+  openBigDatabase,
+  openOnlyMatch,
+  readStoredFile,
+} from "./road_helpers";
 
 const ROOT = "Generated 200";
-
-async function readBinary(app: AppSession, segments: readonly string[]): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return Buffer.from(data, "base64");
-}
 
 /** The group list on top (a picker covers the list it was opened from, which stays in the page). */
 const topList = (app: AppSession) => app.page.locator('[data-route="/group_list_flat/}"]').last();
@@ -143,10 +138,7 @@ describe.skipIf(!keepassxcAvailable())("group management end to end", () => {
       // Move an entry into the new group from the entry screen, undo, and move it again.
       await app.page.getByRole("button", { name: "Close" }).click();
       await app.waitForRoute("/main");
-      await app.page.getByRole("button", { name: "Search" }).first().click();
-      await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await openOnlyMatch(app, "charlie.42");
       const details = app.page.getByTestId("entry-details");
       const groupLine = async () => (await details.getByTestId("entry-group-line").textContent()) ?? "";
       const home = await groupLine();
@@ -167,9 +159,11 @@ describe.skipIf(!keepassxcAvailable())("group management end to end", () => {
       const dir = await mkdtemp(join(tmpdir(), "quillock-groups-"));
       try {
         const original = (await readFile(BIG_FIXTURE)).length;
-        await expect.poll(async () => (await readBinary(app, bigDatabaseSegments(app))).length).not.toBe(original);
+        await expect
+          .poll(async () => (await readStoredFile(app.page, bigDatabaseSegments(app))).length)
+          .not.toBe(original);
         const saved = join(dir, "saved.kdbx");
-        await writeFile(saved, await readBinary(app, bigDatabaseSegments(app)));
+        await writeFile(saved, await readStoredFile(app.page, bigDatabaseSegments(app)));
         const before = summarizeKeePassXml(keepassxcExportXml(BIG_FIXTURE, { password: BIG_PASSWORD }));
         const xml = keepassxcExportXml(saved, { password: BIG_PASSWORD });
         const after = summarizeKeePassXml(xml);

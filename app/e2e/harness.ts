@@ -34,6 +34,19 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** Waits until the top route of the app in `page` is `name` (another tab of the session, for one). */
+export async function waitForPageRoute(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => {
+      const hooks = (globalThis as unknown as { __quillockE2E?: { routeNames(): string[] } }).__quillockE2E;
+      const names = hooks?.routeNames() ?? [];
+      return names[names.length - 1] === name;
+    },
+    name,
+    { timeout: 10_000 },
+  );
+}
+
 export interface SessionOptions {
   readonly colorScheme?: "light" | "dark";
   /** More chromium flags (a fake camera, for example). */
@@ -129,16 +142,8 @@ export async function openSession(options: SessionOptions = {}): Promise<AppSess
         fields,
       );
     },
-    async waitForRoute(name) {
-      await page.waitForFunction(
-        (name) => {
-          const hooks = (globalThis as unknown as { __quillockE2E?: { routeNames(): string[] } }).__quillockE2E;
-          const names = hooks?.routeNames() ?? [];
-          return names[names.length - 1] === name;
-        },
-        name,
-        { timeout: 10_000 },
-      );
+    waitForRoute(name) {
+      return waitForPageRoute(page, name);
     },
     async close() {
       await context.close();

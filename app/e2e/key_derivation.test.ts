@@ -10,7 +10,7 @@ import { KdfField, KdfType } from "../../kdbx/src/crypto/key_encrypter_kdf";
 import { ValueType, VarDictionary } from "../../kdbx/src/kdbx_var_dictionary";
 import type { AppSession } from "./harness";
 import { withApp } from "./harness";
-import { BIG_FIXTURE, BIG_PASSWORD, FIXTURES } from "./road_helpers";
+import { BIG_FIXTURE, BIG_PASSWORD, documentSegments, FIXTURES } from "./road_helpers";
 
 const SLOW_PASSWORD = "sixty million";
 const SLOW_ROUNDS = 60_000_000n;
@@ -27,10 +27,6 @@ async function slowAesKdfDatabase(): Promise<Uint8Array> {
     ]),
   );
   return file.save();
-}
-
-function documentSegments(app: AppSession, name: string): string[] {
-  return ["files", ...(app.namespace ? [app.namespace] : []), name];
 }
 
 /**

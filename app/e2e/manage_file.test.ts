@@ -9,22 +9,19 @@ import { Argon2Node } from "@quillock/platform/node";
 import { describe, expect, test } from "vitest";
 import { KEEPASSXC_MISSING, keepassxcAvailable, keepassxcExportXml, keepassxcRun } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { chooseMenuItem, createFirstDatabase, FIXTURES, PASSWORD } from "./road_helpers";
+import {
+  chooseMenuItem,
+  createFirstDatabase,
+  documentSegments,
+  FIXTURES,
+  failDatabaseWrites,
+  PASSWORD,
+  readStoredFile,
+  unlockSeededDatabase,
+} from "./road_helpers";
 
 const available = keepassxcAvailable();
 const format = new KdbxFormat(new Argon2Node());
-
-async function readStored(app: AppSession, segments: readonly string[]): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments.at(-1)!)).getFile()).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return Buffer.from(data, "base64");
-}
 
 /** Replaces a stored file while the app runs, as another program or tab writing it would. */
 async function writeStored(app: AppSession, segments: readonly string[], bytes: Uint8Array): Promise<void> {
@@ -55,26 +52,6 @@ async function stubSavePicker(app: AppSession): Promise<void> {
   });
 }
 
-/** While set, every write of a database file fails (as on a full disk). */
-async function failWritesWhile(app: AppSession, fail: boolean): Promise<void> {
-  await app.page.evaluate((fail) => {
-    const scope = window as unknown as { __failWrites?: boolean; __patched?: boolean };
-    scope.__failWrites = fail;
-    if (scope.__patched) return;
-    scope.__patched = true;
-    const proto = FileSystemFileHandle.prototype as unknown as {
-      createWritable: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<unknown>;
-    };
-    const original = proto.createWritable;
-    proto.createWritable = function (this: FileSystemFileHandle, ...args: unknown[]) {
-      if (scope.__failWrites && this.name.includes(".kdbx")) {
-        return Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"));
-      }
-      return original.apply(this, args);
-    };
-  }, fail);
-}
-
 async function openManageScreen(app: AppSession): Promise<void> {
   await chooseMenuItem(app, "openedFile");
   await app.waitForRoute("/manageFile");
@@ -95,23 +72,6 @@ async function addEntry(app: AppSession, title: string): Promise<void> {
 
 function titlesIn(xml: string): string[] {
   return [...xml.matchAll(/<Key>Title<\/Key>\s*<Value>([^<]*)<\/Value>/g)].map((m) => m[1] ?? "").sort();
-}
-
-/** Opens a database file put into the app's documents folder, through the file selection. */
-async function openSeeded(app: AppSession, name: string, bytes: Uint8Array, password: string): Promise<void> {
-  await app.seedFile(["files", ...(app.namespace ? [app.namespace] : []), name], bytes);
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.page.getByTestId("internalFile").click();
-  await app.page.getByTestId("file-system-picker").getByText(name).click();
-  await app.waitForRoute("/credentials");
-  await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(password);
-  await app.page.getByRole("button", { name: "Continue" }).click();
 }
 
 describe("the manage database screen", () => {
@@ -145,7 +105,7 @@ describe("the manage database screen", () => {
         const dir = await mkdtemp(join(tmpdir(), "quillock-manage-"));
         try {
           const savedPath = join(dir, "saved.kdbx");
-          await writeFile(savedPath, await readStored(app, ["Road Vault.kdbx"]));
+          await writeFile(savedPath, await readStoredFile(app.page, ["Road Vault.kdbx"]));
           expect(titlesIn(keepassxcExportXml(savedPath, { password: PASSWORD }))).toEqual(["Before"]);
 
           // Rename: a blank name is refused; a name is taken and stored.
@@ -161,7 +121,7 @@ describe("the manage database screen", () => {
           await expect.poll(() => app.page.getByTestId("manage-file-title").textContent()).toBe("Renamed Vault");
           await expect
             .poll(async () => {
-              await writeFile(savedPath, await readStored(app, ["Road Vault.kdbx"]));
+              await writeFile(savedPath, await readStoredFile(app.page, ["Road Vault.kdbx"]));
               return keepassxcRun("db-info", savedPath, { password: PASSWORD });
             })
             .toContain("Name: Renamed Vault");
@@ -186,7 +146,7 @@ describe("the manage database screen", () => {
           await addEntry(app, "After");
           await expect
             .poll(async () => {
-              await writeFile(savedPath, await readStored(app, ["Road Vault.kdbx"]));
+              await writeFile(savedPath, await readStoredFile(app.page, ["Road Vault.kdbx"]));
               return titlesIn(keepassxcExportXml(savedPath, { password: PASSWORD }));
             })
             .toEqual(["After", "Before"]);
@@ -200,7 +160,7 @@ describe("the manage database screen", () => {
   test.skipIf(!available)(`upgrades a 3.1 database to 4.0, which keepassxc-cli reads`, async () => {
     await withApp(async (app) => {
       const fixture = new Uint8Array(await readFile(join(FIXTURES, "peer-a", "AesKdfKdbx4.kdbx")));
-      await openSeeded(app, "Old.kdbx", fixture, "demo");
+      await unlockSeededDatabase(app, "Old.kdbx", fixture, "demo");
       await app.waitForRoute("/main");
       await openManageScreen(app);
       expect(await app.page.getByTestId("manage-version").textContent()).toContain(
@@ -209,9 +169,9 @@ describe("the manage database screen", () => {
       await app.page.getByRole("button", { name: "Upgrade to 4.0" }).click();
       await expect.poll(() => app.page.getByTestId("manage-version").textContent()).toContain("4.0 (");
       expect(await app.page.getByTestId("upgradeVersion").count()).toBe(0);
-      const segments = ["files", ...(app.namespace ? [app.namespace] : []), "Old.kdbx"];
-      await expect.poll(async () => (await readStored(app, segments)).readUInt16LE(10)).toBe(4);
-      const stored = await readStored(app, segments);
+      const segments = documentSegments(app, "Old.kdbx");
+      await expect.poll(async () => (await readStoredFile(app.page, segments)).readUInt16LE(10)).toBe(4);
+      const stored = await readStoredFile(app.page, segments);
       expect([stored.readUInt16LE(10), stored.readUInt16LE(8)]).toEqual([4, 0]);
       const dir = await mkdtemp(join(tmpdir(), "quillock-upgrade-"));
       try {
@@ -228,13 +188,13 @@ describe("the manage database screen", () => {
   test("closing with a change that could not be saved asks; the default keeps it, Save stores and closes", async () => {
     await withApp(async (app) => {
       await createFirstDatabase(app, "Close Me", PASSWORD);
-      await failWritesWhile(app, true);
+      await failDatabaseWrites(app, true);
       await addEntry(app, "Unsaved");
       const error = app.page.getByRole("dialog").filter({ hasText: "Error while saving" });
       await error.waitFor();
       await error.getByRole("button", { name: "OK" }).click();
       await error.waitFor({ state: "detached" });
-      await failWritesWhile(app, false);
+      await failDatabaseWrites(app, false);
 
       await openManageScreen(app);
       // A reload of bytes that did not change ends with the log of the reload.
@@ -257,7 +217,11 @@ describe("the manage database screen", () => {
       await app.page.getByTestId("closeFile").click();
       await question.getByRole("button", { name: "Save" }).click();
       await expect.poll(async () => (await app.routeNames()).includes("/manageFile")).toBe(false);
-      const stored = await readStored(app, ["files", ...(app.namespace ? [app.namespace] : []), "Close Me.kdbx"]);
+      const stored = await readStoredFile(app.page, [
+        "files",
+        ...(app.namespace ? [app.namespace] : []),
+        "Close Me.kdbx",
+      ]);
       const reread = await format.read(
         new Uint8Array(stored),
         Credentials.composite(ProtectedValue.fromString(PASSWORD)),
@@ -274,8 +238,8 @@ describe("the manage database screen", () => {
       ours.body.rootGroup.addEntry(first);
       first.setString("Title", new PlainValue("Here from the start"));
       const original = await ours.save();
-      const segments = ["files", ...(app.namespace ? [app.namespace] : []), "Reload.kdbx"];
-      await openSeeded(app, "Reload.kdbx", original, PASSWORD);
+      const segments = documentSegments(app, "Reload.kdbx");
+      await unlockSeededDatabase(app, "Reload.kdbx", original, PASSWORD);
       await app.waitForRoute("/main");
 
       // Another program adds an entry to the stored file.
@@ -312,7 +276,7 @@ describe("the manage database screen", () => {
     entry("Two").uuid.set(one.uuid.get());
     const bytes = await file.save();
     await withApp(async (app) => {
-      await openSeeded(app, "Dup.kdbx", bytes, "dup");
+      await unlockSeededDatabase(app, "Dup.kdbx", bytes, "dup");
       const question = app.page.getByRole("dialog").filter({ hasText: "Duplicate entries found" });
       await question.waitFor();
       expect(await question.textContent()).toContain("Dup contains an entry which exists more than once");
@@ -322,7 +286,7 @@ describe("the manage database screen", () => {
         .filter({ hasText: "One entry was repaired and the database was saved." });
       await done.waitFor();
       await done.getByRole("button", { name: "OK" }).click();
-      const stored = await readStored(app, ["files", ...(app.namespace ? [app.namespace] : []), "Dup.kdbx"]);
+      const stored = await readStoredFile(app.page, documentSegments(app, "Dup.kdbx"));
       const reread = await format.read(new Uint8Array(stored), Credentials.composite(ProtectedValue.fromString("dup")));
       expect(reread.findDuplicateUuidObjects().size).toBe(0);
     });

@@ -12,6 +12,7 @@ import { migrationLink } from "../src/ui/screens/entry_details/fields/otp_test_s
 import { base32Decode } from "../src/utils/otpauth";
 import { totpCode } from "../src/utils/totp";
 import { type AppSession, withApp } from "./harness";
+import { unlockSeededDatabase } from "./road_helpers";
 
 const FILE_NAME = "Codes.kdbx";
 const PASSWORD = "one time codes";
@@ -35,21 +36,7 @@ async function databaseWithCodes(): Promise<Uint8Array> {
 /** Puts the database into the documents folder, unlocks it and shows its entry. */
 async function openEntry(app: AppSession, bytes: Uint8Array): Promise<void> {
   await app.page.setViewportSize({ width: 600, height: 800 });
-  await app.seedFile(["files", ...(app.namespace ? [app.namespace] : []), FILE_NAME], bytes);
-  await app.open();
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingYesOpenPasswords").click();
-  await app.waitForRoute("/selectFile");
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=local]").click();
-  await app.waitForRoute("/openfileLocal/chooser");
-  await app.page.getByTestId("internalFile").click();
-  await app.waitForRoute("/dialog/filesystemPicker");
-  await app.page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await app.waitForRoute("/credentials");
-  await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Continue" }).click();
+  await unlockSeededDatabase(app, FILE_NAME, bytes, PASSWORD);
   await app.waitForRoute("/main");
   await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
   await app.waitForRoute("/entry");

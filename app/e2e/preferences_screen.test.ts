@@ -2,7 +2,7 @@
 // quick unlock and locks all databases, asking first when an edit would be lost.
 import { describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
-import { chooseMenuItem, lock, openBigDatabase, PASSWORD } from "./road_helpers";
+import { addAuthenticator, chooseMenuItem, createAndRemember, openBigDatabase } from "./road_helpers";
 
 async function openPreferences(app: AppSession): Promise<void> {
   await chooseMenuItem(app, "preferences");
@@ -17,23 +17,6 @@ const height = (app: AppSession, row: string) =>
   app.page.getByTestId(`pref-${row}`).evaluate((el) => el.getBoundingClientRect().height);
 const rootFontSize = (app: AppSession) =>
   app.page.evaluate(() => Number.parseFloat(getComputedStyle(document.documentElement).fontSize));
-
-async function addAuthenticator(app: AppSession): Promise<void> {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      ctap2Version: "ctap2_1",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
-}
 
 /** The names of the entries in the browser's key store (the quick-unlock credentials live there). */
 function keyStoreEntries(app: AppSession): Promise<string[]> {
@@ -153,21 +136,7 @@ describe("preferences screen", () => {
   test("clear quick unlock removes the stored credential and lands on the file selection", async () => {
     await withApp(async (app) => {
       await addAuthenticator(app);
-      // WebAuthn wants a domain as relying party: the same server under "localhost".
-      await app.page.goto(app.baseUrl.replace("127.0.0.1", "localhost"));
-      await app.page.waitForSelector("[data-testid=quillock-root]");
-      await app.waitForRoute("/onboarding");
-      await app.page.getByTestId("onboardingNoCreate").click();
-      await app.waitForRoute("/createFile");
-      await app.page.getByLabel("Master Password", { exact: true }).fill(PASSWORD);
-      await app.page.getByRole("button", { name: "Create Database" }).click();
-      await app.waitForRoute("/main");
-      await lock(app);
-      await app.page.getByTestId("recent-file").click();
-      await app.waitForRoute("/credentials");
-      await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-      await app.page.getByRole("button", { name: "Continue" }).click();
-      await app.waitForRoute("/main");
+      await createAndRemember(app);
       await expect
         .poll(async () => (await keyStoreEntries(app)).some((name) => name.endsWith("QuickUnlock")))
         .toBe(true);

@@ -1,48 +1,8 @@
 // Quick unlock with Chromium's virtual authenticator (PRF on): remembered on unlock, used by the file
 // selection after a lock, and a refused verification leaves the user on the file selection.
 import { describe, expect, test } from "vitest";
-import { type AppSession, withApp } from "./harness";
-import { chooseMenuItem, lock, openDatabaseNames, PASSWORD } from "./road_helpers";
-
-async function addAuthenticator(app: AppSession) {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      ctap2Version: "ctap2_1",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
-  return { cdp, authenticatorId };
-}
-
-/** Creates a database, locks, and unlocks it with "remember" on. */
-async function createAndRemember(app: AppSession): Promise<void> {
-  // WebAuthn wants a domain as relying party: the same server under "localhost".
-  await app.page.goto(app.baseUrl.replace("127.0.0.1", "localhost"));
-  await app.page.waitForSelector("[data-testid=quillock-root]");
-  await app.waitForRoute("/onboarding");
-  await app.page.getByTestId("onboardingNoCreate").click();
-  await app.waitForRoute("/createFile");
-  await app.page.getByLabel("Master Password", { exact: true }).fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Create Database" }).click();
-  await app.waitForRoute("/main");
-  // A new database is not remembered: the lock goes straight on to the file selection.
-  await lock(app);
-  await app.page.getByTestId("recent-file").click();
-  await app.waitForRoute("/credentials");
-  const remember = app.page.getByTestId("saveMasterPasswordBiometric").locator("input");
-  await expect.poll(() => remember.isChecked()).toBe(true);
-  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await app.page.getByRole("button", { name: "Continue" }).click();
-  await app.waitForRoute("/main");
-}
+import { withApp } from "./harness";
+import { addAuthenticator, chooseMenuItem, createAndRemember, lock, openDatabaseNames, PASSWORD } from "./road_helpers";
 
 describe("quick unlock", () => {
   test("remember, lock, come back without a password; refused verification stays", async () => {

@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { AppSession } from "./harness";
 
@@ -14,18 +15,41 @@ export const BIG_PASSWORD = "gen-big";
 /** Its name in the app's documents folder. */
 export const BIG_FILE_NAME = "Big.kdbx";
 
+/** The bytes of a file of the origin's private file system, read through the page. */
+export async function readStoredFile(page: Page, segments: readonly string[]): Promise<Buffer> {
+  const data = await page.evaluate(async (segments) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = "";
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, segments);
+  return Buffer.from(data, "base64");
+}
+
+/** Where a database of that name lies in the app's documents folder (the origin's private file system). */
+export function documentSegments(app: AppSession, name: string): string[] {
+  return ["files", ...(app.namespace ? [app.namespace] : []), name];
+}
+
 /** Where the big database lies in the origin's private file system. */
 export function bigDatabaseSegments(app: AppSession): string[] {
-  return ["files", ...(app.namespace ? [app.namespace] : []), BIG_FILE_NAME];
+  return documentSegments(app, BIG_FILE_NAME);
 }
 
 /**
- * Puts the big database into the documents folder and unlocks it through the file selection with
- * ordinary clicks (the clipboard may be read back); ends on "/main" with rows shown.
+ * Puts a database into the documents folder, opens the app and asks to unlock the database through the
+ * file selection with ordinary clicks; ends once "Continue" is pressed.
  */
-export async function openBigDatabase(app: AppSession): Promise<void> {
-  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
-  await app.seedFile(bigDatabaseSegments(app), new Uint8Array(await readFile(BIG_FIXTURE)));
+export async function unlockSeededDatabase(
+  app: AppSession,
+  name: string,
+  bytes: Uint8Array,
+  password: string,
+): Promise<void> {
+  await app.seedFile(documentSegments(app, name), bytes);
   await app.open();
   await app.waitForRoute("/onboarding");
   await app.page.getByTestId("onboardingYesOpenPasswords").click();
@@ -35,12 +59,21 @@ export async function openBigDatabase(app: AppSession): Promise<void> {
   await app.waitForRoute("/openfileLocal/chooser");
   await app.page.getByTestId("internalFile").click();
   await app.waitForRoute("/dialog/filesystemPicker");
-  await app.page.getByTestId("file-system-picker").getByText(BIG_FILE_NAME).click();
+  await app.page.getByTestId("file-system-picker").getByText(name).click();
   await app.waitForRoute("/credentials");
   // The chooser sheet stays below on the stack but neither shows nor blocks the form.
   await app.page.getByTestId("open-file-sheet").waitFor({ state: "detached" });
-  await app.page.getByLabel("Password", { exact: true }).fill(BIG_PASSWORD);
+  await app.page.getByLabel("Password", { exact: true }).fill(password);
   await app.page.getByRole("button", { name: "Continue" }).click();
+}
+
+/**
+ * Puts the big database into the documents folder and unlocks it through the file selection with
+ * ordinary clicks (the clipboard may be read back); ends on "/main" with rows shown.
+ */
+export async function openBigDatabase(app: AppSession): Promise<void> {
+  await app.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(app.baseUrl).origin });
+  await unlockSeededDatabase(app, BIG_FILE_NAME, new Uint8Array(await readFile(BIG_FIXTURE)), BIG_PASSWORD);
   await app.waitForRoute("/main");
   await expect.poll(() => app.page.getByTestId("entry-row").count()).toBeGreaterThan(3);
 }
@@ -94,4 +127,73 @@ export async function unlockFromRecentFiles(app: AppSession, name: string, passw
   await app.waitForRoute("/credentials");
   await app.page.getByLabel("Password", { exact: true }).fill(password);
   await app.page.getByRole("button", { name: "Continue" }).click();
+}
+
+/** Adds Chromium's virtual authenticator (user verification and PRF on) to the page. */
+export async function addAuthenticator(app: AppSession) {
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      ctap2Version: "ctap2_1",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/** Creates a database, locks, and unlocks it with "remember" on (needs the authenticator). */
+export async function createAndRemember(app: AppSession): Promise<void> {
+  // WebAuthn wants a domain as relying party: the same server under "localhost".
+  await app.page.goto(app.baseUrl.replace("127.0.0.1", "localhost"));
+  await app.page.waitForSelector("[data-testid=quillock-root]");
+  await app.waitForRoute("/onboarding");
+  await app.page.getByTestId("onboardingNoCreate").click();
+  await app.waitForRoute("/createFile");
+  await app.page.getByLabel("Master Password", { exact: true }).fill(PASSWORD);
+  await app.page.getByRole("button", { name: "Create Database" }).click();
+  await app.waitForRoute("/main");
+  // A new database is not remembered: the lock goes straight on to the file selection.
+  await lock(app);
+  await app.page.getByTestId("recent-file").click();
+  await app.waitForRoute("/credentials");
+  const remember = app.page.getByTestId("saveMasterPasswordBiometric").locator("input");
+  await expect.poll(() => remember.isChecked()).toBe(true);
+  await app.page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await app.page.getByRole("button", { name: "Continue" }).click();
+  await app.waitForRoute("/main");
+}
+
+/** Searches the entry list for `text`, which must find exactly one entry, and opens that entry. */
+export async function openOnlyMatch(app: AppSession, text: string): Promise<void> {
+  await app.page.getByRole("button", { name: "Search" }).first().click();
+  await app.page.getByTestId("search-bar").locator("input").fill(text);
+  await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
+  await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+}
+
+/** While set, every write of a database file in the page fails (as on a full or read-only disk). */
+export async function failDatabaseWrites(app: AppSession, fail = true): Promise<void> {
+  await app.page.evaluate((fail) => {
+    const scope = window as unknown as { __failWrites?: boolean; __patched?: boolean };
+    scope.__failWrites = fail;
+    if (scope.__patched) return;
+    scope.__patched = true;
+    const proto = FileSystemFileHandle.prototype as unknown as {
+      createWritable: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<unknown>;
+    };
+    const original = proto.createWritable;
+    proto.createWritable = function (this: FileSystemFileHandle, ...args: unknown[]) {
+      if (scope.__failWrites && this.name.includes(".kdbx")) {
+        return Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"));
+      }
+      return original.apply(this, args);
+    };
+  }, fail);
 }

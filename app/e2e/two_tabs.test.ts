@@ -5,32 +5,11 @@ import { Credentials, KdbxFormat, KdbxKeyCommon, ProtectedValue } from "@quilloc
 import { Argon2Node } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { withApp } from "./harness";
-import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase } from "./road_helpers";
+import { waitForPageRoute, withApp } from "./harness";
+import { BIG_PASSWORD, bigDatabaseSegments, openBigDatabase, readStoredFile } from "./road_helpers";
 
-async function readStored(page: Page, segments: readonly string[]): Promise<Uint8Array> {
-  const data = await page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
-    let text = "";
-    for (const b of new Uint8Array(await file.arrayBuffer())) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return new Uint8Array(Buffer.from(data, "base64"));
-}
-
-async function waitForRoute(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    (name) => {
-      const hooks = (globalThis as unknown as { __quillockE2E?: { routeNames(): string[] } }).__quillockE2E;
-      const names = hooks?.routeNames() ?? [];
-      return names[names.length - 1] === name;
-    },
-    name,
-    { timeout: 10_000 },
-  );
-}
+const readStored = async (page: Page, segments: readonly string[]): Promise<Uint8Array> =>
+  new Uint8Array(await readStoredFile(page, segments));
 
 /** Finds the entry by its user name, changes the user name in the entry pane and saves. */
 async function editUserName(page: Page, search: string, userName: string): Promise<void> {
@@ -52,12 +31,12 @@ describe("two tabs on one database", () => {
       const secondConsole: string[] = [];
       second.on("console", (message) => secondConsole.push(message.text()));
       await second.goto(app.baseUrl);
-      await waitForRoute(second, "/selectFile");
+      await waitForPageRoute(second, "/selectFile");
       await second.getByTestId("recent-file").first().click();
-      await waitForRoute(second, "/credentials");
+      await waitForPageRoute(second, "/credentials");
       await second.getByLabel("Password", { exact: true }).fill(BIG_PASSWORD);
       await second.getByRole("button", { name: "Continue" }).click();
-      await waitForRoute(second, "/main");
+      await waitForPageRoute(second, "/main");
       await expect.poll(() => second.getByTestId("entry-row").count()).toBeGreaterThan(3);
 
       const segments = bigDatabaseSegments(app);
@@ -68,7 +47,7 @@ describe("two tabs on one database", () => {
 
       await editUserName(second, "delta.63", "second.tab@example.org");
       // The second save met the first one's file: it merged and tells so.
-      await waitForRoute(second, "/dialog/alert/mergeSuccess");
+      await waitForPageRoute(second, "/dialog/alert/mergeSuccess");
       await expect.poll(async () => (await readStored(second, segments)).length).not.toBe(afterFirst.length);
 
       const format = new KdbxFormat(new Argon2Node());

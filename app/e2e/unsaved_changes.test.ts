@@ -5,35 +5,15 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { appTexts } from "../src/l10n-generated/app_texts";
 import { type AppSession, withApp } from "./harness";
-import { BIG_FIXTURE, bigDatabaseSegments, chooseMenuItem, openBigDatabase } from "./road_helpers";
-
-async function readStored(app: AppSession, segments: readonly string[]): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(segments.at(-1)!)).getFile()).arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return Buffer.from(data, "base64");
-}
-
-/** From now on the page cannot write any database file (as on a full or read-only disk). */
-async function failDatabaseWrites(app: AppSession): Promise<void> {
-  await app.page.evaluate(() => {
-    const proto = FileSystemFileHandle.prototype as unknown as {
-      createWritable: (this: FileSystemFileHandle, ...args: unknown[]) => Promise<unknown>;
-    };
-    const original = proto.createWritable;
-    proto.createWritable = function (this: FileSystemFileHandle, ...args: unknown[]) {
-      if (this.name.includes(".kdbx")) {
-        return Promise.reject(new DOMException("The disk is full.", "QuotaExceededError"));
-      }
-      return original.apply(this, args);
-    };
-  });
-}
+import {
+  BIG_FIXTURE,
+  bigDatabaseSegments,
+  chooseMenuItem,
+  failDatabaseWrites,
+  openBigDatabase,
+  openOnlyMatch,
+  readStoredFile,
+} from "./road_helpers";
 
 const unsavedDialog = (app: AppSession) => app.page.getByRole("dialog").filter({ hasText: "Unsaved Changes" });
 
@@ -41,13 +21,10 @@ describe("unsaved changes", () => {
   test("after a failed save Lock asks; Enter keeps the database open with the edit, Discard locks", async () => {
     await withApp(async (app) => {
       await openBigDatabase(app);
-      const stored = await readStored(app, bigDatabaseSegments(app));
+      const stored = await readStoredFile(app.page, bigDatabaseSegments(app));
       expect(stored).toEqual(await readFile(BIG_FIXTURE));
 
-      await app.page.getByRole("button", { name: "Search" }).first().click();
-      await app.page.getByTestId("search-bar").locator("input").fill("charlie.42");
-      await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-      await app.page.getByTestId("entry-row").getByTestId("entry-title").click();
+      await openOnlyMatch(app, "charlie.42");
       const userName = app.page.locator("[data-field-key=UserName]");
       await userName.fill("charlie.changed@example.org");
 
@@ -80,7 +57,7 @@ describe("unsaved changes", () => {
       await chooseMenuItem(app, "lockFiles");
       await unsavedDialog(app).getByRole("button", { name: "Discard Changes" }).click();
       await app.waitForRoute("/selectFile");
-      expect(await readStored(app, bigDatabaseSegments(app))).toEqual(stored);
+      expect(await readStoredFile(app.page, bigDatabaseSegments(app))).toEqual(stored);
     });
   });
 });

@@ -14,20 +14,14 @@ import {
   summarizeKeePassXml,
 } from "../../kdbx/test/keepassxc";
 import { type AppSession, withApp } from "./harness";
-import { BIG_FIXTURE, BIG_PASSWORD, bigDatabaseSegments, chooseMenuItem, openBigDatabase } from "./road_helpers";
-
-async function readBinary(app: AppSession, segments: readonly string[]): Promise<Buffer> {
-  const data = await app.page.evaluate(async (segments) => {
-    let dir = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
-    const file = await (await dir.getFileHandle(segments[segments.length - 1]!)).getFile();
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    let text = "";
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, segments);
-  return Buffer.from(data, "base64");
-}
+import {
+  BIG_FIXTURE,
+  BIG_PASSWORD,
+  bigDatabaseSegments,
+  chooseMenuItem,
+  openBigDatabase,
+  readStoredFile,
+} from "./road_helpers";
 
 async function search(app: AppSession, text: string): Promise<void> {
   await app.page.getByRole("button", { name: "Search" }).first().click();
@@ -136,9 +130,9 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       try {
         const saved = join(dir, "saved.kdbx");
         await expect
-          .poll(async () => (await readBinary(app, bigDatabaseSegments(app))).length)
+          .poll(async () => (await readStoredFile(app.page, bigDatabaseSegments(app))).length)
           .not.toBe((await readFile(BIG_FIXTURE)).length);
-        await writeFile(saved, await readBinary(app, bigDatabaseSegments(app)));
+        await writeFile(saved, await readStoredFile(app.page, bigDatabaseSegments(app)));
         const before = summarizeKeePassXml(keepassxcExportXml(BIG_FIXTURE, { password: BIG_PASSWORD }));
         const afterXml = keepassxcExportXml(saved, { password: BIG_PASSWORD });
         const after = summarizeKeePassXml(afterXml);

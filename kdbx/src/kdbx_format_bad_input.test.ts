@@ -2,7 +2,7 @@
 // says what is wrong, never hang and never give a partly read database.
 import { describe, expect, it } from "vitest";
 import { type Fixture, fixtureBytes, manifest } from "../test/fixtures";
-import { credentialsOf, format } from "../test/model";
+import { credentialsOf, format, prng } from "../test/model";
 import { snapshot } from "../test/snapshot";
 import {
   KdbxCorruptedFileException,
@@ -26,17 +26,6 @@ const fixtures = manifest.filter((f) => {
   seen.add(f.file);
   return true;
 });
-
-/** A small deterministic generator, so failures can be reproduced. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 /** The TransformRounds of a 3.x header, when the header still reads. */
 function v3Rounds(bytes: Uint8Array): bigint | undefined {

@@ -4,7 +4,7 @@
 // must end in a KdbxException subclass with a message, or open; what opens must save and read back.
 import { describe, expect, it } from "vitest";
 import { fixtureBytes } from "../test/fixtures";
-import { credentialsOf, format, passwordCredentials } from "../test/model";
+import { credentialsOf, format, passwordCredentials, prng } from "../test/model";
 import { type KdbxParts, type RawField, Reencrypter } from "../test/reencrypt";
 import type { Credentials } from "./credentials/credentials";
 import { KdfField, KdfType, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
@@ -16,17 +16,6 @@ import { ValueType, VarDictionary } from "./kdbx_var_dictionary";
 import { ByteUtils, ReaderHelper } from "./utils/byte_utils";
 
 type Mutation = [name: string, change: (parts: KdbxParts) => void];
-
-/** A small deterministic generator, so a failing mutation can be made again. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 2 ** 32;
-  };
-}
 
 async function newV4(cipher: Cipher): Promise<{ bytes: Uint8Array; credentials: Credentials }> {
   const credentials = passwordCredentials("mutations");

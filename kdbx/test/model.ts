@@ -15,6 +15,17 @@ export function passwordCredentials(password: string): Credentials {
   return Credentials.composite(ProtectedValue.fromString(password), undefined);
 }
 
+/** A small deterministic generator (xorshift), so a failing random case can be made again. */
+export function prng(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 2 ** 32;
+  };
+}
+
 /** A clock that starts at `start` and advances one second at every reading. */
 export function steppingClock(start = Date.UTC(2024, 0, 1)): () => void {
   let t = start;

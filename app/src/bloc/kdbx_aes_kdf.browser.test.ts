@@ -1,33 +1,20 @@
 import { KeyEncrypterKdf } from "@quillock/kdbx";
 import { describe, expect, test } from "vitest";
 import { AesKdfWorker } from "./kdbx_aes_kdf";
+import { hex, trackedWorkers } from "./kdf_worker_test_support";
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 const random = (length: number) => crypto.getRandomValues(new Uint8Array(length));
 
 /** The default worker, with a record of which workers were started and terminated. */
-function trackedWorkers() {
-  const started: Worker[] = [];
-  const terminated = new Set<Worker>();
-  const startWorker = () => {
-    const worker = new Worker(new URL("./kdbx_aes_kdf_worker.ts", import.meta.url), { type: "module" });
-    const terminate = worker.terminate.bind(worker);
-    worker.terminate = () => {
-      terminated.add(worker);
-      terminate();
-    };
-    started.push(worker);
-    return worker;
-  };
-  return { started, terminated, startWorker };
-}
+const defaultWorkers = () =>
+  trackedWorkers(() => new Worker(new URL("./kdbx_aes_kdf_worker.ts", import.meta.url), { type: "module" }));
 
 describe("AES-KDF in a Web Worker", () => {
   test.each([0, 1, 32768, 32769, 60_000, 1_000_003, 6_000_000n])(
     "%s rounds give the same key as on the page, and the worker ends",
     async (rounds) => {
       const args = { encryptionKey: random(32), key: random(32), rounds };
-      const workers = trackedWorkers();
+      const workers = defaultWorkers();
       const inWorker = await new AesKdfWorker({ startWorker: workers.startWorker }).encryptAesAsync(args);
       expect(hex(inWorker)).toBe(hex(await KeyEncrypterKdf.encryptAesAsync(args)));
       expect(workers.started).toHaveLength(1);
@@ -43,7 +30,7 @@ describe("AES-KDF in a Web Worker", () => {
   });
 
   test("cancelling ends the worker at once, and the page kept running meanwhile", async () => {
-    const workers = trackedWorkers();
+    const workers = defaultWorkers();
     const controller = new AbortController();
     const running = new AesKdfWorker({ startWorker: workers.startWorker }).encryptAesAsync(
       { encryptionKey: random(32), key: random(32), rounds: 0xffffffff },

@@ -3,25 +3,11 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { Argon2Exception, Argon2Native, loadArgon2Module } from "./kdbx_argon2_ffi";
 import { argon2Vectors, refusedArgon2Orders, rfc9106Argon2d } from "./kdbx_argon2_test_vectors";
 import { Argon2Wasm } from "./kdbx_argon2_wasm";
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+import { hex, trackedWorkers } from "./kdf_worker_test_support";
 
 /** The default worker, with a record of which workers were started and terminated. */
-function trackedWorkers() {
-  const started: Worker[] = [];
-  const terminated = new Set<Worker>();
-  const startWorker = () => {
-    const worker = new Worker(new URL("./kdbx_argon2_worker.ts", import.meta.url), { type: "module" });
-    const terminate = worker.terminate.bind(worker);
-    worker.terminate = () => {
-      terminated.add(worker);
-      terminate();
-    };
-    started.push(worker);
-    return worker;
-  };
-  return { started, terminated, startWorker };
-}
+const defaultWorkers = () =>
+  trackedWorkers(() => new Worker(new URL("./kdbx_argon2_worker.ts", import.meta.url), { type: "module" }));
 
 let records: LogRecord[] = [];
 let stopListening: () => void = () => {};
@@ -40,7 +26,7 @@ afterEach(() => {
 
 describe("Argon2Native in a Web Worker", () => {
   test.each(argon2Vectors)("$name: same bytes as the native binding", async ({ args, hex: expected }) => {
-    const workers = trackedWorkers();
+    const workers = defaultWorkers();
     const hash = await new Argon2Native({ startWorker: workers.startWorker }).argon2Async(args);
     expect(hex(hash)).toBe(expected);
     expect(workers.started).toHaveLength(1);
@@ -53,7 +39,7 @@ describe("Argon2Native in a Web Worker", () => {
   });
 
   test.each(refusedArgon2Orders)("$name fails cleanly and ends its worker", async ({ args, code }) => {
-    const workers = trackedWorkers();
+    const workers = defaultWorkers();
     const bridge = new Argon2Native({ startWorker: workers.startWorker });
     const failure = await bridge.argon2Async(args).then(
       () => undefined,
@@ -70,7 +56,7 @@ describe("Argon2Native in a Web Worker", () => {
   });
 
   test("a work order outside 32 bits is refused, not wrapped into another one", async () => {
-    const workers = trackedWorkers();
+    const workers = defaultWorkers();
     const [first] = argon2Vectors;
     await expect(
       new Argon2Native({ startWorker: workers.startWorker }).argon2Async({ ...first!.args, memory: 2 ** 32 + 1024 }),
@@ -90,7 +76,7 @@ describe("Argon2Native in a Web Worker", () => {
   });
 
   test("several derivations at once run in workers of their own and keep the caller's inputs", async () => {
-    const workers = trackedWorkers();
+    const workers = defaultWorkers();
     const bridge = new Argon2Native({ startWorker: workers.startWorker });
     const picked = argon2Vectors.slice(0, 4);
     const hashes = await Promise.all(picked.map((v) => bridge.argon2Async(v.args)));
@@ -115,7 +101,7 @@ describe("Argon2Native in a Web Worker", () => {
   });
 
   test("cancelling ends the derivation's worker at once", async () => {
-    const workers = trackedWorkers();
+    const workers = defaultWorkers();
     const [first] = argon2Vectors;
     const controller = new AbortController();
     // Days of work: only the cancellation can end it.

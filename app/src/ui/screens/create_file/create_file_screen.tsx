@@ -1,11 +1,8 @@
 // The creation of a new database in the documents folder (name and master password), and the form
 // that sets a new master password for an open database.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { Credentials, type KdbxFile, ProtectedValue } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
@@ -15,15 +12,13 @@ import { FileExistsException } from "../../../bloc/kdbx/storage_exceptions";
 import type { LocaleName } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
-import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useKdbxBloc } from "../../../quillock_app_context";
 import { DialogUtils } from "../../../utils/dialog_utils";
 import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { useTaskRunner } from "../../tasks/task_runner";
-import { CenteredIcon, PasswordInputField, PrimaryButton, QuillockProgressIndicator } from "../../widgets/buttons";
-import { useCloseRoute } from "../common/dialog_route";
-import { ScreenGlyphs } from "../common/screen_icons";
+import { PasswordInputField, PrimaryButton, QuillockProgressIndicator } from "../../widgets/buttons";
+import { BackAppBar } from "../common/back_app_bar";
 import { MainAppScaffold } from "../routes";
 import { checkDatabaseName } from "./database_name";
 import { type PasswordEstimate, type StrengthResult, usePasswordRating } from "./password_strength";
@@ -36,32 +31,6 @@ function strengthOf(estimate: PasswordEstimate | undefined, localeName: LocaleNa
   if (!estimate) return undefined;
   const warning = estimate.warning ? appTextsOf({ localeName }).passwordStrengthWarnings[estimate.warning] : "";
   return { score: estimate.score, warning };
-}
-
-function BackAppBar({ title }: { title: string }): ReactNode {
-  const catalog = useAppLocalizations();
-  const navigator = useNavigator();
-  // Closes this screen only: a second press does nothing more.
-  const close = useCloseRoute<never>();
-  return (
-    <AppBar position="static">
-      <Toolbar>
-        {navigator.canPop ? (
-          <IconButton
-            color="inherit"
-            edge="start"
-            aria-label={toolkitLabels[catalog.localeName].back}
-            onClick={() => close()}
-          >
-            <CenteredIcon icon={ScreenGlyphs.arrowLeft} size={18} />
-          </IconButton>
-        ) : null}
-        <Typography variant="h6" component="h1" noWrap>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /** The name field, the password field with its strength bar, and the submit button of both forms. */

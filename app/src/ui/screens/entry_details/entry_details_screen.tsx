@@ -1,20 +1,16 @@
 // The entry screen ("/entry"): one entry with its icon, its fields in rows, added fields, and the
 // actions that move it into the recycle bin (with undo), restore it, delete it for good or move it.
 // Typed text reaches the entry only on save; saving writes the whole database.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import {
   KdbxDao,
@@ -53,6 +49,7 @@ import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
+import { InfoLine } from "../common/info_line";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { offerDuplicateUuidRepairForFile } from "../manage_file/duplicate_uuid_repair";
 import { useAskingScreen } from "../manage_file/duplicate_uuid_watcher";
@@ -65,18 +62,17 @@ import { decideAddField, entryFieldRows, fieldNameProblemText } from "./fields/f
 import { askTotpSecret } from "./fields/otp_field";
 import { FormScopeContext, useFormSave } from "./form_scope";
 import { useKdbxObjectSavable } from "./kdbx_object_savable";
+import { SavableAppBar } from "./savable_app_bar";
 
 const _logger = Logger.get("entry_details");
 
 const Glyphs = Object.freeze({
-  back: glyph(0xf060),
   save: glyph(0xf0c7),
   more: glyph(0xf142),
   trash: glyph(0xf1f8),
   trashForever: glyph(0xf2ed),
   restore: glyph(0xf2ea),
   plus: glyph(0x002b),
-  edit: glyph(0xf044),
   tag: glyph(0xf02b),
 });
 
@@ -308,47 +304,23 @@ export function EntryDetailsScreenView(props: {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="entry-details">
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          {navigator.canPop ? (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label={catalog.cancel}
-              onClick={() => void navigator.maybePop()}
-            >
-              <CenteredIcon icon={Glyphs.back} size={20} />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" noWrap sx={{ flex: 1, ml: 1 }} data-testid="entry-title">
-            <bdi>{vm.label || catalog.noTitle}</bdi>
-          </Typography>
-          {showSave ? (
-            <Tooltip title={catalog.saveButtonLabel}>
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label={catalog.saveButtonLabel}
-                  disabled={!savable.saveCallback}
-                  onClick={() => savable.saveCallback?.()}
-                >
-                  <CenteredIcon icon={Glyphs.save} size={20} />
-                </IconButton>
-              </span>
-            </Tooltip>
-          ) : null}
-          <Box component="span" data-testid="entry-menu" sx={{ display: "inline-flex" }}>
-            <AppBarMenuButton
-              items={menuItems.map((item) => ({
-                key: item.key,
-                title: item.title,
-                icon: item.icon,
-                onSelected: () => void item.run(),
-              }))}
-            />
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <SavableAppBar
+        title={<bdi>{vm.label || catalog.noTitle}</bdi>}
+        titleTestId="entry-title"
+        showSave={showSave}
+        onSave={savable.saveCallback}
+      >
+        <Box component="span" data-testid="entry-menu" sx={{ display: "inline-flex" }}>
+          <AppBarMenuButton
+            items={menuItems.map((item) => ({
+              key: item.key,
+              title: item.title,
+              icon: item.icon,
+              onSelected: () => void item.run(),
+            }))}
+          />
+        </Box>
+      </SavableAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ProgressOverlay task={task}>
           <FormScopeContext.Provider value={savable.form}>
@@ -439,37 +411,15 @@ function orderedTree(root: KdbxGroup, bin: KdbxGroup | undefined): KdbxGroup[] {
   return out;
 }
 
+const clampTwoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+} as const;
+
 function EntryMetaInfo(props: { label: string; value: ReactNode; onTap?: () => void }): ReactNode {
-  const body = (
-    <Box sx={{ textAlign: "start" }}>
-      <Typography variant="body2" color="text.secondary">
-        {props.label}
-      </Typography>
-      <Typography
-        variant="body1"
-        color="text.secondary"
-        sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
-      >
-        {props.value}
-      </Typography>
-    </Box>
-  );
-  if (!props.onTap) return <Box sx={{ py: 0.5 }}>{body}</Box>;
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") props.onTap?.();
-      }}
-      sx={{ display: "flex", gap: 1, alignItems: "center", py: 0.5, cursor: "pointer" }}
-      data-testid="entry-group-line"
-    >
-      <CenteredIcon icon={Glyphs.edit} size={14} />
-      {body}
-    </Box>
-  );
+  return <InfoLine {...props} tapTestId="entry-group-line" valueSx={clampTwoLines} />;
 }
 
 /** The icon chooser of the header; the chosen icon is written when the form is saved. */

@@ -1,12 +1,8 @@
 // The group editor ("/group_edit/"): the group's icon, its place in the tree (tap to move it under
 // another group, with undo) and its name. Changes go into the group at once; the save button writes
 // the database.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type KdbxGroup, KdbxIcon, StateError } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
@@ -20,8 +16,10 @@ import { openSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon } from "../../widgets/buttons";
 import { IconSelectorFormField, SelectedIcon } from "../../widgets/icon_selector";
+import { InfoLine } from "../common/info_line";
 import { FormScopeContext, useFormSave } from "../entry_details/form_scope";
 import { useKdbxObjectSavable } from "../entry_details/kdbx_object_savable";
+import { SavableAppBar } from "../entry_details/savable_app_bar";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { GroupEditModel } from "./group_edit_model";
 import { GroupListFlat } from "./group_list_flat";
@@ -30,9 +28,6 @@ import { GroupListMode } from "./group_view_model";
 const _logger = Logger.get("group_list");
 
 const Glyphs = Object.freeze({
-  back: glyph(0xf060),
-  save: glyph(0xf0c7),
-  edit: glyph(0xf044),
   label: glyph(0xf02b),
 });
 
@@ -107,38 +102,9 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
   const showSave = savable.isObjectDirty || savable.isFormDirty || model.isDirty;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="group-edit">
-      <AppBar position="static" elevation={1}>
-        <Toolbar>
-          {navigator.canPop ? (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label={catalog.cancel}
-              onClick={() => void navigator.maybePop()}
-            >
-              <CenteredIcon icon={Glyphs.back} size={20} />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" noWrap sx={{ flex: 1, ml: 1 }}>
-            {catalog.editGroupScreenTitle}
-          </Typography>
-          {showSave ? (
-            <Tooltip title={catalog.saveButtonLabel}>
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label={catalog.saveButtonLabel}
-                  disabled={!savable.saveCallback}
-                  onClick={() => savable.saveCallback?.()}
-                >
-                  <CenteredIcon icon={Glyphs.save} size={20} />
-                </IconButton>
-              </span>
-            </Tooltip>
-          ) : null}
-          <AppBarMenuButton />
-        </Toolbar>
-      </AppBar>
+      <SavableAppBar title={catalog.editGroupScreenTitle} showSave={showSave} onSave={savable.saveCallback}>
+        <AppBarMenuButton />
+      </SavableAppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ProgressOverlay task={task}>
           <FormScopeContext.Provider value={savable.form}>
@@ -149,10 +115,13 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
               sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, alignItems: "flex-start" }}
             >
               <GroupIconField model={model} />
-              <BreadcrumbRow
+              {/* The group's path from the root; a tap moves the group when it can be moved. */}
+              <InfoLine
                 label={catalog.entryInfoGroup}
                 value={model.breadcrumbText}
                 onTap={model.canMove ? () => void move() : undefined}
+                tapTestId="group-move-line"
+                valueTestId="group-breadcrumbs"
               />
               <GroupNameField model={model} label={catalog.editGroupGroupNameLabel} />
             </Box>
@@ -222,35 +191,5 @@ function GroupNameField(props: { model: GroupEditModel; label: string }): ReactN
       }}
       data-testid="group-name"
     />
-  );
-}
-
-/** The group's path from the root; a tap moves the group when it can be moved. */
-function BreadcrumbRow(props: { label: string; value: string; onTap: (() => void) | undefined }): ReactNode {
-  const body = (
-    <Box sx={{ textAlign: "start" }}>
-      <Typography variant="body2" color="text.secondary">
-        {props.label}
-      </Typography>
-      <Typography variant="body1" color="text.secondary" data-testid="group-breadcrumbs">
-        {props.value}
-      </Typography>
-    </Box>
-  );
-  if (!props.onTap) return <Box sx={{ py: 0.5 }}>{body}</Box>;
-  return (
-    <Box
-      role="button"
-      tabIndex={0}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.key === "Enter") props.onTap?.();
-      }}
-      sx={{ display: "flex", gap: 1, alignItems: "center", py: 0.5, cursor: "pointer" }}
-      data-testid="group-move-line"
-    >
-      <CenteredIcon icon={Glyphs.edit} size={14} />
-      {body}
-    </Box>
   );
 }

@@ -1,6 +1,5 @@
 // "/manageFile": one open database as a whole — its name, location, colour and version, and the
 // save as, reload, master password change and close.
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -8,16 +7,13 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { ReloadStatus } from "../../../bloc/kdbx/file_content";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import type { KdbxOpenedFile } from "../../../bloc/kdbx_bloc";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
-import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { SimplePromptDialog } from "../../../utils/dialog_utils";
 import { MemoryAppender } from "../../../utils/logging_utils";
@@ -27,6 +23,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon } from "../../widgets/buttons";
+import { BackAppBar } from "../common/back_app_bar";
 import { unsavedBeforeClosing } from "../common/close_guard";
 import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
@@ -57,10 +54,7 @@ function useMounted(): { readonly current: boolean } {
 }
 
 export function ManageFileScreenView({ fileSource }: { fileSource: FileSource }): ReactNode {
-  const catalog = useAppLocalizations();
-  const navigator = useNavigator();
   const bloc = useKdbxBloc();
-  const close = useCloseRoute<never>();
   const [source, setSource] = useState(fileSource);
   const current = useRef(source);
   current.current = source;
@@ -74,23 +68,7 @@ export function ManageFileScreenView({ fileSource }: { fileSource: FileSource })
   }, [bloc]);
   return (
     <Box sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }} data-testid="manage-file-screen">
-      <AppBar position="static">
-        <Toolbar>
-          {navigator.canPop ? (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label={toolkitLabels[catalog.localeName].back}
-              onClick={() => close()}
-            >
-              <CenteredIcon icon={ScreenGlyphs.arrowLeft} size={18} />
-            </IconButton>
-          ) : null}
-          <Typography variant="h6" component="h1" noWrap data-testid="manage-file-title">
-            {source.displayName}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={source.displayName} titleTestId="manage-file-title" />
       <ManageFile fileSource={source} onSourceChanged={setSource} />
     </Box>
   );

@@ -423,26 +423,12 @@ export function EntryField(props: {
             <CenteredIcon icon={FieldGlyphs.more} size={18} />
           </IconButton>
         </Box>
-        <Menu
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
+        <FieldActionMenu
+          anchor={menuAnchor}
           onClose={() => setMenuAnchor(null)}
-          anchorOrigin={{ vertical: "top", horizontal: "right" }}
-          transformOrigin={{ vertical: -32, horizontal: "right" }}
-        >
-          {menuItems(catalog, protectedNow).map((item) =>
-            item === "divider" ? (
-              <Divider key="divider" />
-            ) : (
-              <MenuItem key={item.action} data-action={item.action} onClick={() => void act(item.action)}>
-                <ListItemIcon>
-                  <CenteredIcon icon={item.icon} size={16} />
-                </ListItemIcon>
-                <ListItemText primary={item.label} />
-              </MenuItem>
-            ),
-          )}
-        </Menu>
+          items={menuItems(catalog, protectedNow)}
+          onAction={(action) => void act(action)}
+        />
         {copied > 0 ? (
           <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
         ) : null}
@@ -451,10 +437,40 @@ export function EntryField(props: {
   );
 }
 
-function menuItems(
-  catalog: AppLocalizations,
-  protectedNow: boolean,
-): ({ action: EntryAction; label: string; icon: IconGlyph } | "divider")[] {
+export type FieldMenuItem = { action: EntryAction; label: string; icon: IconGlyph } | "divider";
+
+/** A field row's action menu, opened below the row's "more" button. */
+export function FieldActionMenu(props: {
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  items: readonly FieldMenuItem[];
+  onAction: (action: EntryAction) => void;
+}): ReactNode {
+  return (
+    <Menu
+      anchorEl={props.anchor}
+      open={props.anchor !== null}
+      onClose={props.onClose}
+      anchorOrigin={{ vertical: "top", horizontal: "right" }}
+      transformOrigin={{ vertical: -32, horizontal: "right" }}
+    >
+      {props.items.map((item) =>
+        item === "divider" ? (
+          <Divider key="divider" />
+        ) : (
+          <MenuItem key={item.action} data-action={item.action} onClick={() => props.onAction(item.action)}>
+            <ListItemIcon>
+              <CenteredIcon icon={item.icon} size={16} />
+            </ListItemIcon>
+            <ListItemText primary={item.label} />
+          </MenuItem>
+        ),
+      )}
+    </Menu>
+  );
+}
+
+function menuItems(catalog: AppLocalizations, protectedNow: boolean): FieldMenuItem[] {
   return [
     { action: EntryAction.copy, label: catalog.swipeCopyField, icon: FieldGlyphs.copy },
     "divider",

@@ -4,10 +4,6 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
 import type { KdbxEntry, KdbxKey } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
@@ -24,7 +20,7 @@ import { isolate } from "../../../widgets/bidi";
 import { CenteredIcon } from "../../../widgets/buttons";
 import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
 import { copyToClipboard } from "../clipboard";
-import { CopiedHighlight, EntryAction, FieldGlyphs, type FieldRowHandle } from "./entry_field";
+import { CopiedHighlight, EntryAction, FieldActionMenu, FieldGlyphs, type FieldRowHandle } from "./entry_field";
 import { initialOtpRowView, OtpRowModel, type OtpRowView, otpRemainingFraction } from "./otp_field_model";
 import { askForTotpSecret } from "./otp_secret_prompt";
 import { SwipeToCopy } from "./swipe_to_copy";
@@ -137,22 +133,12 @@ export function OtpField(props: {
             <CenteredIcon icon={FieldGlyphs.more} size={18} />
           </IconButton>
         </Box>
-        <Menu
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
+        <FieldActionMenu
+          anchor={menuAnchor}
           onClose={() => setMenuAnchor(null)}
-          anchorOrigin={{ vertical: "top", horizontal: "right" }}
-          transformOrigin={{ vertical: -32, horizontal: "right" }}
-        >
-          {items.map((item) => (
-            <MenuItem key={item.action} data-action={item.action} onClick={() => void act(item.action)}>
-              <ListItemIcon>
-                <CenteredIcon icon={item.icon} size={16} />
-              </ListItemIcon>
-              <ListItemText primary={item.label} />
-            </MenuItem>
-          ))}
-        </Menu>
+          items={items}
+          onAction={(action) => void act(action)}
+        />
         {copied > 0 ? (
           <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
         ) : null}
