@@ -76,6 +76,8 @@ export class FakeDropbox {
   contentOrigin = "";
   /** The method and path of every request that reached the hosts. */
   readonly requests: string[] = [];
+  /** The next request to the content host gets this answer instead (as a proxy in front may send it). */
+  private nextContentFailure: { status: number; body: string; contentType?: string } | undefined;
 
   constructor(options: FakeDropboxOptions) {
     this.oauth = new FakeOAuth({
@@ -211,9 +213,21 @@ export class FakeDropbox {
     throw textError(404, `Unknown API function: "${fn}"`);
   }
 
+  /** Makes the next content request fail with that status and body; no content type unless given. */
+  failNextContentRequest(status: number, body: string, contentType?: string): void {
+    this.nextContentFailure = { status, body, contentType };
+  }
+
   private async contentHost(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (this.preflight(req, res)) return;
     const body = await readBody(req);
+    const failure = this.nextContentFailure;
+    if (failure) {
+      this.nextContentFailure = undefined;
+      res.writeHead(failure.status, failure.contentType ? { "content-type": failure.contentType } : {});
+      res.end(failure.body);
+      return;
+    }
     const fn = url.pathname.replace(/^\/2\//, "");
     if (req.method !== "POST") throw textError(405, "Method not allowed");
     this.requireToken(req, fn);

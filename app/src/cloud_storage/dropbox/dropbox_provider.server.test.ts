@@ -285,7 +285,8 @@ describe("Dropbox files", () => {
       const entity = CloudStorageEntity.fromSimpleFileInfo(info);
       const loaded = await provider.loadEntity(entity);
       expect(text(loaded.bytes)).toBe("v1");
-      const rev = (loaded.metadata?.[DROPBOX_FILE_METADATA] as { rev: string }).rev;
+      const rev = (loaded.metadata?.[DROPBOX_FILE_METADATA] as { rev?: string } | undefined)?.rev;
+      expect(rev).toMatch(/^[0-9a-f]{9,}$/);
       const saved = await provider.saveEntity(entity, bytes("v2"), loaded.metadata);
       expect((saved[DROPBOX_FILE_METADATA] as { rev: string }).rev).not.toBe(rev);
       expect(text((await provider.loadEntity(entity)).bytes)).toBe("v2");
@@ -329,6 +330,26 @@ describe("Dropbox files", () => {
         e instanceof StorageUnknownException &&
         /^400 .*invalid path$/.test(String((e as { details?: unknown }).details)),
     );
+  });
+
+  it("an error answer without a content type is not read as JSON", async () => {
+    const { provider } = await signedIn();
+    dropbox.write("/Busy.kdbx", bytes("busy"));
+    const entity = CloudStorageEntity.build({ id: dropbox.file("/Busy.kdbx")?.id ?? "", type: "file" });
+    const jsonLooking = JSON.stringify({ error_summary: "not/from/dropbox" });
+    dropbox.failNextContentRequest(503, jsonLooking);
+    await expect(provider.loadEntity(entity)).rejects.toMatchObject({
+      name: "LoadFileException",
+      message: "Error during download. (503 Service Unavailable)",
+    });
+    dropbox.failNextContentRequest(503, jsonLooking);
+    await expect(provider.saveEntity(entity, bytes("x"), undefined)).rejects.toMatchObject({
+      name: "StorageUnknownException",
+      details: `503 Service Unavailable: ${jsonLooking}`,
+    });
+    // A JSON answer with a summary gives that summary.
+    dropbox.failNextContentRequest(500, JSON.stringify({ error_summary: "internal/.." }), "application/json");
+    await expect(provider.loadEntity(entity)).rejects.toMatchObject({ message: "internal/.." });
   });
 
   it("escapes every character outside ASCII in the argument header", () => {
