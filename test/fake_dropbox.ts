@@ -86,6 +86,7 @@ export class FakeDropbox {
       accessTokenLifetime: options.accessTokenLifetime,
       rotateRefreshTokens: false,
       offlineParameter: "token_access_type",
+      tokenHeaders: CORS,
     });
   }
 

@@ -15,6 +15,8 @@ export interface FakeOAuthOptions {
   readonly rotateRefreshTokens?: boolean;
   /** Query parameter that must be "offline" for a refresh token to be issued (Dropbox); none: always. */
   readonly offlineParameter?: string;
+  /** Headers of every token-endpoint answer (the service's CORS headers). */
+  readonly tokenHeaders?: Readonly<Record<string, string>>;
 }
 
 interface PendingCode {
@@ -86,7 +88,7 @@ export class FakeOAuth {
   token(form: URLSearchParams, res: ServerResponse) {
     const fail = (status: number, error: string, description: string) =>
       res
-        .writeHead(status, { "content-type": "application/json" })
+        .writeHead(status, { ...this.options.tokenHeaders, "content-type": "application/json" })
         .end(JSON.stringify({ error, error_description: description }));
     if (form.get("client_id") !== this.options.clientId) return fail(400, "invalid_client", "unknown client");
     if (form.has("client_secret")) return fail(400, "invalid_client", "a public client sends no secret");
@@ -134,7 +136,7 @@ export class FakeOAuth {
   }
 
   private json(res: ServerResponse, body: unknown): void {
-    res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(body));
+    res.writeHead(200, { ...this.options.tokenHeaders, "content-type": "application/json" }).end(JSON.stringify(body));
   }
 }
 
