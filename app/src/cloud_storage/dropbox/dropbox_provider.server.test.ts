@@ -232,6 +232,32 @@ describe("Dropbox token renewal", () => {
     expect(dropbox.oauth.refreshCount - before).toBe(1);
   });
 
+  it("a renewal under way when the user signs out does not store the credentials again", async () => {
+    let offset = 0;
+    let onTokenRequest: (() => Promise<void>) | undefined;
+    const storage = new MemorySecureStorage();
+    const helper = new CloudStorageHelper(undefined, undefined, undefined, storage);
+    const provider = new DropboxProvider(helper, {
+      settings: settings(),
+      now: () => Date.now() + offset,
+      fetch: async (url, init) => {
+        if (String(url).endsWith("/oauth2/token")) await onTokenRequest?.();
+        return fetch(url, init);
+      },
+    });
+    expect(await provider.startAuth(browserPrompt())).toBe(true);
+    const client = provider.client;
+    offset = 5 * 3600_000;
+    onTokenRequest = () => provider.logout();
+    // The request that was under way may finish; what matters is the store.
+    await provider.list().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(JSON.parse((await storage.read("CloudProviderCreds")) ?? "{}")).toEqual({});
+    await expect(client?.send(`${dropbox.apiOrigin}/2/files/list_folder`)).rejects.toMatchObject({
+      error: "client_closed",
+    });
+  });
+
   it("a stored token without a refresh token fails with its expiry", async () => {
     const storage = new MemorySecureStorage();
     const { provider } = makeProvider(storage);

@@ -234,6 +234,7 @@ export interface OAuthHttpClientOptions {
 export class OAuthHttpClient {
   private current: OAuthCredentials;
   private readonly refreshLock = new Mutex();
+  private closed = false;
 
   constructor(
     credentials: OAuthCredentials,
@@ -267,13 +268,15 @@ export class OAuthHttpClient {
       });
       this.current = credentialsOf(answer, tokenEndpoint, this.now, stale);
       _logger.fine(`Renewed the access token. ${this.current}`);
-      this.options.onCredentialsRefreshed?.(this.current);
+      // After sign-out a renewal that was under way must not store credentials again.
+      if (!this.closed) this.options.onCredentialsRefreshed?.(this.current);
       return this.current;
     });
   }
 
   /** The request with "Authorization: Bearer"; a 401 after an unexpected expiry renews once and sends again. */
   async send(url: string | URL, init: RequestInit = {}): Promise<Response> {
+    if (this.closed) throw new OAuthException("client_closed", "Signed out.");
     let credentials = this.current;
     if (credentials.isExpired(this.now)) credentials = await this.refresh(credentials);
     const response = await this.sendWith(credentials, url, init);
@@ -289,5 +292,8 @@ export class OAuthHttpClient {
     return (this.options.fetch ?? fetch)(url, { ...init, headers });
   }
 
-  close(): void {}
+  /** Sign-out: no further requests, and no renewal is reported any more. */
+  close(): void {
+    this.closed = true;
+  }
 }
