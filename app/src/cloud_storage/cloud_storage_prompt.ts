@@ -8,10 +8,13 @@ export abstract class UserAuthenticationPromptResult {
   abstract readonly kind: string;
 }
 
-/** The answer of an authorization-code prompt. */
+/** The answer of an authorization-code prompt: the redirect's "code" and its "state", which the sign-in checks. */
 export class OAuthTokenResult extends UserAuthenticationPromptResult {
   readonly kind = "oAuthToken";
-  constructor(readonly code: string | undefined) {
+  constructor(
+    readonly code: string | undefined,
+    readonly state?: string,
+  ) {
     super();
   }
 }
