@@ -2,6 +2,7 @@
 // AppData store, recording analytics, an in-memory quick-unlock store and small databases.
 
 import {
+  Clock,
   Credentials,
   KdbxEntry,
   type KdbxFile,
@@ -12,8 +13,10 @@ import {
   ProtectedValue,
 } from "@quillock/kdbx";
 import { Argon2Node, FixedMiscChannel, NodeEnvironment } from "@quillock/platform/node";
+import { expect } from "vitest";
 import { createTestPlatform, type TestPlatform } from "../../test/test_platform";
 import { CloudStorageBloc } from "../cloud_storage/cloud_storage_bloc";
+import type { CloudFileInfo } from "../cloud_storage/cloud_storage_entity";
 import type { CloudStorageProvider } from "../cloud_storage/cloud_storage_provider";
 import type { EnvAppBase } from "../env/env";
 import { Production } from "../env/env";
@@ -22,7 +25,11 @@ import { Analytics } from "./analytics";
 import { MemoryVisitorIdStore } from "./analytics_matomo";
 import { AppDataBloc } from "./app_data";
 import type { FileSource } from "./kdbx/file_source";
-import { cloudCacheWritesSettled, resetCloudCacheDirectory } from "./kdbx/file_source_cloud_storage";
+import {
+  cloudCacheWritesSettled,
+  FileSourceCloudStorage,
+  resetCloudCacheDirectory,
+} from "./kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "./kdbx/file_source_local";
 import { KdbxBloc, type KdbxBlocDelegate } from "./kdbx_bloc";
 import type { KdbxBlocQuickUnlockStore } from "./kdbx_bloc_adapters";
@@ -168,4 +175,58 @@ export async function drain<T>(stream: AsyncIterable<T>): Promise<T[]> {
   const out: T[] = [];
   for await (const v of stream) out.push(v);
   return out;
+}
+
+/** A device for the two-device cloud tests: its provider and its own database bloc. */
+export interface CloudTestDevice {
+  readonly provider: CloudStorageProvider;
+  readonly bloc: KdbxBloc;
+  readonly delegate: RecordingDelegate;
+}
+
+/**
+ * Two devices open the cloud file `info` (a database "Vault" with the entries "Bank" and "Mail",
+ * password "pw") and edit different entries; the first saves, the second's stale save merges. The
+ * stored file (read with `storedBytes`) holds both edits, and the merged save holds the new version,
+ * so the second device's next save needs no merge. The edits are a second apart, as real edits are:
+ * the merge compares the entries' change times.
+ */
+export async function expectStaleSaveMerges(
+  a: CloudTestDevice,
+  b: CloudTestDevice,
+  info: CloudFileInfo,
+  storedBytes: () => Promise<Uint8Array>,
+): Promise<void> {
+  let now = Date.now();
+  Clock.set(() => {
+    now += 1000;
+    return new Date(now);
+  });
+  try {
+    const open = async (d: CloudTestDevice) => {
+      const source = new FileSourceCloudStorage(d.provider, info, { uuid: crypto.randomUUID() });
+      const file = (await drain(d.bloc.openFile(source, password("pw")))).at(-1)?.openedFile.kdbxFile;
+      if (!file) throw new Error("not opened");
+      return file;
+    };
+    const fileA = await open(a);
+    const fileB = await open(b);
+    entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
+    entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
+
+    await a.bloc.saveFile(fileA);
+    expect(a.delegate.merges).toHaveLength(0);
+    await b.bloc.saveFile(fileB);
+    expect(b.delegate.merges).toHaveLength(1);
+
+    const stored = await testFormat.read(await storedBytes(), password("pw"));
+    const user = (t: string) => entryByTitle(stored, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
+    expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
+
+    addEntry(fileB, "Later");
+    await b.bloc.saveFile(fileB);
+    expect(b.delegate.merges).toHaveLength(1);
+  } finally {
+    Clock.reset();
+  }
 }

@@ -1,25 +1,19 @@
 // The Dropbox back end and its browser sign-in against a local Dropbox that enforces the service's
 // rules (test/fake_dropbox.ts).
 
-import { Clock, KdbxKeyCommon, PlainValue } from "@quillock/kdbx";
 import { Level, Logger, MemorySecureStorage } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAKE_DROPBOX_CLIENT_ID, FakeDropbox } from "../../../../test/fake_dropbox";
-import { FileSourceCloudStorage } from "../../bloc/kdbx/file_source_cloud_storage";
 import {
   LoadFileNotFoundException,
   StorageConflictException,
   StorageUnknownException,
 } from "../../bloc/kdbx/storage_exceptions";
 import {
-  addEntry,
   type BlocWorld,
   createBlocWorld,
   databaseBytes,
-  drain,
-  entryByTitle,
-  password,
-  testFormat,
+  expectStaleSaveMerges,
 } from "../../bloc/kdbx_bloc_test_support";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
@@ -392,12 +386,6 @@ describe("saving a Dropbox database with the bloc", () => {
   afterEach(() => world.dispose());
 
   it("a conflicting save merges and keeps both edits", async () => {
-    let now = Date.now();
-    Clock.set(() => {
-      now += 1000;
-      return new Date(now);
-    });
-    onTestFinished(() => Clock.reset());
     const device = async () => {
       const { provider } = await signedIn();
       return { provider, ...world.makeBloc({ providers: [provider] }) };
@@ -409,30 +397,12 @@ describe("saving a Dropbox database with the bloc", () => {
       await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
     );
     const info = created.fileInfo ?? {};
-    const open = async (d: typeof a) => {
-      const source = new FileSourceCloudStorage(d.provider, info, { uuid: crypto.randomUUID() });
-      const file = (await drain(d.bloc.openFile(source, password("pw")))).at(-1)?.openedFile.kdbxFile;
-      if (!file) throw new Error("not opened");
-      return file;
-    };
-    const fileA = await open(a);
-    const fileB = await open(b);
-    entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
-    entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
-    await a.bloc.saveFile(fileA);
-    expect(a.delegate.merges).toHaveLength(0);
-    await b.bloc.saveFile(fileB);
-    expect(b.delegate.merges).toHaveLength(1);
-
-    const storedFile = await testFormat.read(
-      (await a.provider.loadEntity(CloudStorageEntity.fromSimpleFileInfo(info))).bytes,
-      password("pw"),
+    await expectStaleSaveMerges(
+      a,
+      b,
+      info,
+      async () => (await a.provider.loadEntity(CloudStorageEntity.fromSimpleFileInfo(info))).bytes,
     );
-    const user = (t: string) => entryByTitle(storedFile, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
-    expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
-    addEntry(fileB, "Later");
-    await b.bloc.saveFile(fileB);
-    expect(b.delegate.merges).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { chacha20 } from "@noble/ciphers/chacha.js";
-import { ByteUtils, Clock, type KdbxBinary, KdbxFormat, KdbxKeyCommon, PlainValue } from "@quillock/kdbx";
+import { ByteUtils, type KdbxBinary, KdbxFormat } from "@quillock/kdbx";
 import { Level, Logger, type LogRecord, MemorySecureStorage } from "@quillock/platform";
 import { NodeEnvironment } from "@quillock/platform/node";
 import type { FetchLike } from "@quillock/quillock_cloud_shared";
@@ -14,7 +14,7 @@ import {
   createBlocWorld,
   databaseBytes,
   drain,
-  entryByTitle,
+  expectStaleSaveMerges,
   password,
   testFormat,
 } from "../../bloc/kdbx_bloc_test_support";
@@ -267,13 +267,6 @@ describe("saving a Quillock Cloud database through the database bloc", () => {
   afterEach(() => world.dispose());
 
   it("two devices edit different entries: the stale save merges and keeps both edits", async () => {
-    let now = Date.now();
-    Clock.set(() => {
-      now += 1000;
-      return new Date(now);
-    });
-    onTestFinished(() => Clock.reset());
-
     const a = device();
     const created = await a.provider.createEntity(
       { parent: undefined, fileName: "Vault.kdbx" },
@@ -291,30 +284,7 @@ describe("saving a Quillock Cloud database through the database bloc", () => {
 
     const devA = { provider: a.provider, ...world.makeBloc({ providers: [a.provider] }) };
     const devB = { provider: bDevice.provider, ...world.makeBloc({ providers: [bDevice.provider] }) };
-    const open = async (d: typeof devA) => {
-      const source = new FileSourceCloudStorage(d.provider, info, { uuid: crypto.randomUUID() });
-      const file = (await drain(d.bloc.openFile(source, password("pw")))).at(-1)?.openedFile.kdbxFile;
-      if (!file) throw new Error("not opened");
-      return file;
-    };
-    const fileA = await open(devA);
-    const fileB = await open(devB);
-    entryByTitle(fileA, "Bank").setString(KdbxKeyCommon.USER_NAME, new PlainValue("alice"));
-    entryByTitle(fileB, "Mail").setString(KdbxKeyCommon.USER_NAME, new PlainValue("bob"));
-
-    await devA.bloc.saveFile(fileA);
-    expect(devA.delegate.merges).toHaveLength(0);
-    await devB.bloc.saveFile(fileB);
-    expect(devB.delegate.merges).toHaveLength(1);
-
-    const stored = await testFormat.read(fake.fileBytes(String(info.id)) ?? new Uint8Array(), password("pw"));
-    const user = (t: string) => entryByTitle(stored, t).getString(KdbxKeyCommon.USER_NAME)?.getText();
-    expect([user("Bank"), user("Mail")]).toEqual(["alice", "bob"]);
-
-    // The merged save holds the new version: the next save needs no merge.
-    addEntry(fileB, "Later");
-    await devB.bloc.saveFile(fileB);
-    expect(devB.delegate.merges).toHaveLength(1);
+    await expectStaleSaveMerges(devA, devB, info, async () => fake.fileBytes(String(info.id)) ?? new Uint8Array());
   });
 });
 
