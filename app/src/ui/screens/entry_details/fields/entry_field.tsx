@@ -418,13 +418,10 @@ export function EntryField(props: {
             />
           )}
         </Box>
-        <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <IconButton aria-label={`${isolate(label)} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <CenteredIcon icon={FieldGlyphs.more} size={18} />
-          </IconButton>
-        </Box>
         <FieldActionMenu
+          label={label}
           anchor={menuAnchor}
+          onOpen={setMenuAnchor}
           onClose={() => setMenuAnchor(null)}
           items={menuItems(catalog, protectedNow)}
           onAction={(action) => void act(action)}
@@ -440,33 +437,43 @@ export function EntryField(props: {
 export type FieldMenuItem = { action: EntryAction; label: string; icon: IconGlyph } | "divider";
 
 /** A field row's action menu, opened below the row's "more" button. */
+/** A field row's "more" button (named after the field) and the action menu it opens. */
 export function FieldActionMenu(props: {
+  label: string;
   anchor: HTMLElement | null;
+  onOpen: (anchor: HTMLElement) => void;
   onClose: () => void;
   items: readonly FieldMenuItem[];
   onAction: (action: EntryAction) => void;
 }): ReactNode {
   return (
-    <Menu
-      anchorEl={props.anchor}
-      open={props.anchor !== null}
-      onClose={props.onClose}
-      anchorOrigin={{ vertical: "top", horizontal: "right" }}
-      transformOrigin={{ vertical: -32, horizontal: "right" }}
-    >
-      {props.items.map((item) =>
-        item === "divider" ? (
-          <Divider key="divider" />
-        ) : (
-          <MenuItem key={item.action} data-action={item.action} onClick={() => props.onAction(item.action)}>
-            <ListItemIcon>
-              <CenteredIcon icon={item.icon} size={16} />
-            </ListItemIcon>
-            <ListItemText primary={item.label} />
-          </MenuItem>
-        ),
-      )}
-    </Menu>
+    <>
+      <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <IconButton aria-label={`${isolate(props.label)} ⋮`} onClick={(e) => props.onOpen(e.currentTarget)}>
+          <CenteredIcon icon={FieldGlyphs.more} size={18} />
+        </IconButton>
+      </Box>
+      <Menu
+        anchorEl={props.anchor}
+        open={props.anchor !== null}
+        onClose={props.onClose}
+        anchorOrigin={{ vertical: "top", horizontal: "right" }}
+        transformOrigin={{ vertical: -32, horizontal: "right" }}
+      >
+        {props.items.map((item) =>
+          item === "divider" ? (
+            <Divider key="divider" />
+          ) : (
+            <MenuItem key={item.action} data-action={item.action} onClick={() => props.onAction(item.action)}>
+              <ListItemIcon>
+                <CenteredIcon icon={item.icon} size={16} />
+              </ListItemIcon>
+              <ListItemText primary={item.label} />
+            </MenuItem>
+          ),
+        )}
+      </Menu>
+    </>
   );
 }
 

@@ -3,7 +3,6 @@
 // copy of the stored data, delete. Also the question for a new secret when the field is added.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { KdbxEntry, KdbxKey } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
@@ -16,8 +15,6 @@ import type { OtpAuth } from "../../../../utils/otpauth";
 import type { CommonField } from "../../../common_fields";
 import { glyph } from "../../../icons/font_awesome";
 import type { AppNavigator } from "../../../navigation/navigator";
-import { isolate } from "../../../widgets/bidi";
-import { CenteredIcon } from "../../../widgets/buttons";
 import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
 import { copyToClipboard } from "../clipboard";
 import { CopiedHighlight, EntryAction, FieldActionMenu, FieldGlyphs, type FieldRowHandle } from "./entry_field";
@@ -128,13 +125,10 @@ export function OtpField(props: {
             <OtpFieldEntryEditor catalog={catalog} label={label} view={view} />
           )}
         </Box>
-        <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <IconButton aria-label={`${isolate(label)} ⋮`} onClick={(e) => setMenuAnchor(e.currentTarget)}>
-            <CenteredIcon icon={FieldGlyphs.more} size={18} />
-          </IconButton>
-        </Box>
         <FieldActionMenu
+          label={label}
           anchor={menuAnchor}
+          onOpen={setMenuAnchor}
           onClose={() => setMenuAnchor(null)}
           items={items}
           onAction={(action) => void act(action)}
