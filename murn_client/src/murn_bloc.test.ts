@@ -1,7 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Level, Logger } from "@quillock/logger";
 import { firstValueFrom, type Observable, skipWhile, take } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MurnBannerModel } from "./murn_banner_model";
@@ -15,7 +14,7 @@ import {
 } from "./murn_events";
 import { MurnConfig, MurnData, MurnHistory, MurnMessageAction } from "./murn_model";
 import { MurnOpts } from "./murn_opts";
-import { FakeClock, FileMurnStore } from "./murn_test_support";
+import { captureMurnLogs, FakeClock, FileMurnStore } from "./murn_test_support";
 
 const NOW = "2026-12-26T12:00:00Z";
 
@@ -31,24 +30,19 @@ let dir: string;
 let clock: FakeClock;
 let logs: string[];
 let stopLogs: () => void;
-let previousLevel: Level;
 const blocs: MurnBloc[] = [];
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "murn-bloc-"));
   clock = new FakeClock(NOW);
-  logs = [];
-  previousLevel = Logger.root.level;
-  Logger.root.level = Level.ALL;
-  stopLogs = Logger.root.onRecord((r) => {
-    if (r.loggerName.startsWith("murn.")) logs.push(`${r.level.name} ${r.message}`);
-  });
+  const capture = captureMurnLogs();
+  logs = capture.lines;
+  stopLogs = capture.stop;
 });
 
 afterEach(async () => {
   for (const b of blocs.splice(0)) b.dispose();
   stopLogs();
-  Logger.root.level = previousLevel;
   await rm(dir, { recursive: true, force: true });
 });
 

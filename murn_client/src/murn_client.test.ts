@@ -1,12 +1,11 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Level, Logger } from "@quillock/logger";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MurnClient } from "./murn_client";
 import { MurnConfig, MurnData, MurnHistory } from "./murn_model";
 import { MurnOpts } from "./murn_opts";
-import { FakeClock, FakeMurnServer, FileMurnStore } from "./murn_test_support";
+import { captureMurnLogs, FakeClock, FakeMurnServer, FileMurnStore } from "./murn_test_support";
 
 const HOUR = 3600_000;
 
@@ -24,7 +23,6 @@ let dir: string;
 let clock: FakeClock;
 let logs: string[];
 let stopLogs: () => void;
-let previousLevel: Level;
 const clients: MurnClient[] = [];
 
 beforeAll(() => server.start());
@@ -35,18 +33,14 @@ beforeEach(async () => {
   clock = new FakeClock("2026-12-26T12:00:00Z");
   server.requests.length = 0;
   server.respond = () => ({ status: 200, body: configJson("m1") });
-  logs = [];
-  previousLevel = Logger.root.level;
-  Logger.root.level = Level.ALL;
-  stopLogs = Logger.root.onRecord((r) => {
-    if (r.loggerName.startsWith("murn.")) logs.push(`${r.level.name} ${r.message}`);
-  });
+  const capture = captureMurnLogs();
+  logs = capture.lines;
+  stopLogs = capture.stop;
 });
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.dispose();
   stopLogs();
-  Logger.root.level = previousLevel;
   await rm(dir, { recursive: true, force: true });
 });
 

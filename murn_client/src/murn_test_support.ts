@@ -4,6 +4,7 @@ import { readFile, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { Level, Logger } from "@quillock/logger";
 import { Mutex } from "async-mutex";
 import { defer, type Observable, ReplaySubject } from "rxjs";
 import type { MurnData } from "./murn_model";
@@ -125,4 +126,21 @@ export class FakeClock {
   advance(ms: number): void {
     this.#ms += ms;
   }
+}
+
+/** Records the "murn." log lines ("LEVEL message") at every level until `stop`, which restores the root level. */
+export function captureMurnLogs(): { readonly lines: string[]; stop(): void } {
+  const lines: string[] = [];
+  const previousLevel = Logger.root.level;
+  Logger.root.level = Level.ALL;
+  const unsubscribe = Logger.root.onRecord((r) => {
+    if (r.loggerName.startsWith("murn.")) lines.push(`${r.level.name} ${r.message}`);
+  });
+  return {
+    lines,
+    stop() {
+      unsubscribe();
+      Logger.root.level = previousLevel;
+    },
+  };
 }
