@@ -1,6 +1,7 @@
 // The app's entry: installs the browser host, makes the production environment and runs the start-up
 // sequence up to the first frame of the root view.
 
+import { installWebAutofillService } from "@quillock/autofill_service/web";
 import { DEFAULT_HANDLE_DATABASE, installWebFilePicker } from "@quillock/file_picker_writable/web";
 import { currentPlatform, type FileRef, installPlatform, Logger, PLATFORM_NAME } from "@quillock/platform";
 import { createWebPlatform, WebAttachmentHandOver } from "@quillock/platform/web";
@@ -86,6 +87,7 @@ export async function startApp(env: EnvAppBase): Promise<void> {
   deps.kdbxBloc.delegate = new KdbxBlocDelegateHandler(navigatorKey);
   await installDocumentPicker();
   installAttachmentHandOver(new WebAttachmentHandOver());
+  installWebAutofillService();
   DialogUtils.configure({
     urlLauncher: platform.urlLauncher,
     clipboard: platform.clipboard,

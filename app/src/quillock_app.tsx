@@ -6,7 +6,8 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import rtlPlugin from "@mui/stylis-plugin-rtl";
-import { Logger } from "@quillock/platform";
+import type { MurnBloc } from "@quillock/murn_client";
+import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
 import { prefixer } from "stylis";
@@ -16,6 +17,7 @@ import type { Deps } from "./bloc/deps";
 import type { FileSource } from "./bloc/kdbx/file_source";
 import { FileSourceUrl } from "./bloc/kdbx/file_source_url";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
+import { createMurnBloc, type MurnSetup } from "./bloc/murn_setup";
 import type { EnvAppBase } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
 import { initFilePickerState } from "./file_picker_listeners";
@@ -41,6 +43,7 @@ import {
   FilePickerStateContext,
   FormatUtilsContext,
   KdbxBlocContext,
+  MurnBlocContext,
   OpenedKdbxFilesContext,
   QuillockCacheManagerContext,
 } from "./quillock_app_context";
@@ -65,7 +68,7 @@ import {
   QuillockCloudLoadFileLaunch,
   SelectFileScreen,
 } from "./ui/screens/routes";
-import { SnackBarHost } from "./ui/snack_bar";
+import { SnackBarHost, showSnackBar } from "./ui/snack_bar";
 import { DialogUtils } from "./utils/dialog_utils";
 import { FormatUtils } from "./utils/format_utils";
 import { PathUtils } from "./utils/path_utils";
@@ -269,6 +272,37 @@ function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNav
   return navigator;
 }
 
+/** The in-app message bloc, made when first read and disposed with the root view. */
+function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => MurnBloc {
+  const created = useRef<MurnSetup | undefined>(undefined);
+  const latestAppData = useRef(appData);
+  useEffect(() => {
+    latestAppData.current = appData;
+  }, [appData]);
+  useEffect(
+    () => () => {
+      created.current?.dispose();
+      created.current = undefined;
+    },
+    [],
+  );
+  return useMemo(
+    () => () => {
+      created.current ??= createMurnBloc({
+        quillockCloudUri: props.env.settings.quillockCloudUri,
+        getAppInfo: () => props.env.getAppInfo(),
+        appDataBloc: props.deps.appDataBloc,
+        appData: () => latestAppData.current,
+        analytics: props.deps.analytics,
+        urlLauncher: currentPlatform().urlLauncher,
+        showNotice: (text) => showSnackBar(text),
+      });
+      return created.current.bloc;
+    },
+    [props.env, props.deps],
+  );
+}
+
 /** Publishes the well-known entry fields of the current catalog. */
 function CommonFieldsForCatalog({ children }: { children: ReactNode }): ReactNode {
   const catalog = useAppLocalizations();
@@ -305,6 +339,7 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
     [],
   );
   useEffect(() => () => cacheManager.current?.dispose(), []);
+  const murnBlocGetter = useMurnBlocGetter(props, appData);
 
   const mode = themeModeOf(appData.theme);
   const dark = mode === "dark" || (mode === "system" && prefersDark);
@@ -353,7 +388,9 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                                           navigator={navigator}
                                           helpRouteNames={[MainAppScaffold.routeName]}
                                         >
-                                          <NavigatorView navigator={navigator} />
+                                          <MurnBlocContext.Provider value={murnBlocGetter}>
+                                            <NavigatorView navigator={navigator} />
+                                          </MurnBlocContext.Provider>
                                         </KeyboardHandler>
                                       </PlatformMenuBarWrapper>
                                     </div>

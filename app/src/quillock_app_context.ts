@@ -1,7 +1,8 @@
 // What the root view publishes to the view tree, each value by its own context, and the hooks through
 // which screens read them.
 import type { FilePickerState } from "@quillock/file_picker_writable";
-import { createContext, useContext } from "react";
+import type { MurnBloc } from "@quillock/murn_client";
+import { createContext, useContext, useEffect, useState } from "react";
 import type { Observable } from "rxjs";
 import type { Analytics } from "./bloc/analytics";
 import type { AppData, AppDataBloc } from "./bloc/app_data";
@@ -22,6 +23,8 @@ function required<T>(context: React.Context<T | undefined>, name: string): () =>
   };
 }
 
+/** The in-app message bloc, made when first read. */
+export const MurnBlocContext = createContext<(() => MurnBloc) | undefined>(undefined);
 /** The document picker's state (none when no picker is installed). */
 export const FilePickerStateContext = createContext<FilePickerState | undefined>(undefined);
 export const EnvContext = createContext<Env | undefined>(undefined);
@@ -65,4 +68,12 @@ export type AppDataStream = Observable<AppData>;
 /** The document picker's state, or none when the app runs without a picker. */
 export function useFilePickerState(): FilePickerState | undefined {
   return useContext(FilePickerStateContext);
+}
+
+/** The in-app message bloc; none on the first render (it is made after the view is committed) and outside the root view. */
+export function useMurnBloc(): MurnBloc | undefined {
+  const get = useContext(MurnBlocContext);
+  const [bloc, setBloc] = useState<MurnBloc | undefined>(undefined);
+  useEffect(() => setBloc(get?.()), [get]);
+  return bloc;
 }

@@ -63,6 +63,7 @@ import { GroupListMode } from "../group_list/group_view_model";
 import { PasswordListDrawer } from "../group_list/password_list_drawer";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
+import { PasswordListBannerColumn } from "./banners/password_list_banners";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
 import { argbToCss, type EntryViewModel, websiteIconUrl } from "./entry_view_model";
@@ -433,6 +434,12 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
           </Toolbar>
         </AppBar>
       )}
+      <PasswordListBannerColumn
+        files={opened.values}
+        groupFilter={snapshot.groupFilter}
+        onClearGroupFilter={() => setFilter(GroupFilter.defaultGroupFilter)}
+        runner={runner}
+      />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <ProgressOverlay task={task}>
           {snapshot.allEntries.length === 0 ? (
