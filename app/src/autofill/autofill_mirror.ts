@@ -2,6 +2,7 @@
 // directory shared with the app. This platform offers no such shared container, so every operation
 // returns at once: nothing is copied and no key is stored.
 
+import { AutofillManifest } from "@quillock/autofill_shared";
 import type { KdbxFile } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 
@@ -9,21 +10,6 @@ const _logger = Logger.get("autofill_mirror");
 
 /** The app group that would hold the mirror where the platform offers one. */
 export const AUTOFILL_APP_GROUP = "group.design.korvex.quillock";
-
-export interface AutofillManifestEntry {
-  readonly fileUuid: string;
-  readonly name: string;
-  readonly fileName: string;
-  readonly updatedAt: string;
-  readonly kdfFingerprint: string;
-}
-
-export interface AutofillManifestValue {
-  readonly version: 1;
-  readonly entries: readonly AutofillManifestEntry[];
-}
-
-export const EMPTY_AUTOFILL_MANIFEST: AutofillManifestValue = Object.freeze({ version: 1, entries: Object.freeze([]) });
 
 export class AutofillMirror {
   readonly appGroup = AUTOFILL_APP_GROUP;
@@ -40,8 +26,8 @@ export class AutofillMirror {
     return false;
   }
 
-  async readManifest(): Promise<AutofillManifestValue> {
-    return EMPTY_AUTOFILL_MANIFEST;
+  async readManifest(): Promise<AutofillManifest> {
+    return AutofillManifest.empty;
   }
 
   async removeFile(_fileUuid: string): Promise<void> {}
