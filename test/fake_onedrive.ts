@@ -397,6 +397,7 @@ export class FakeOneDrive {
       if (existing && behaviour === "fail")
         throw new GraphError(409, "nameAlreadyExists", `The specified item name already exists. Name: ${target.name}`);
     }
+    // Graph takes either tag in If-Match; the cTag moves only with the content, the eTag with any change.
     if (ifMatch !== undefined) {
       const tags = existing ? this.tags(existing) : undefined;
       if (!tags || (ifMatch !== tags.cTag && ifMatch !== tags.eTag))
