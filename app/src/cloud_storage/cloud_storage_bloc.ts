@@ -3,6 +3,9 @@
 import { Logger } from "@quillock/platform";
 import { CloudStorageHelper } from "./cloud_storage_helper";
 import type { CloudStorageProvider } from "./cloud_storage_provider";
+import { GoogleDriveProvider } from "./googledrive/google_drive_provider";
+import { defaultOAuthSettings, type OAuthSettings, resolveOAuthSettings } from "./oauth/oauth_settings";
+import { OneDriveProvider } from "./onedrive/onedrive_provider";
 import { QuillockCloudProvider, type TimingTracker } from "./quillockcloud/quillock_cloud_provider";
 import { WebDavProvider } from "./webdav/web_dav_provider";
 
@@ -40,6 +43,7 @@ export class CloudStorageBloc {
     this.helper = helper ?? new CloudStorageHelper(env, pathUtils, analytics);
     const made = providers ?? [
       ...CloudStorageBloc.quillockCloud(env, analytics, this.helper),
+      ...CloudStorageBloc.driveBackEnds(env, this.helper),
       new WebDavProvider(this.helper),
     ];
     this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(made));
@@ -62,6 +66,24 @@ export class CloudStorageBloc {
         productWebSiteUri: e.settings?.productWebSiteUri,
       }),
     ];
+  }
+
+  /** Google Drive and OneDrive with the sign-in settings of the build (unset client ids leave them off). */
+  private static driveBackEnds(env: unknown, helper: CloudStorageHelper): CloudStorageProvider[] {
+    const settings = CloudStorageBloc.oauthSettings(env);
+    return [new GoogleDriveProvider(helper, { settings }), new OneDriveProvider(helper, { settings })];
+  }
+
+  /** The sign-in settings from the environment's variables; unusable ones leave the back ends unconfigured. */
+  static oauthSettings(env: unknown): OAuthSettings {
+    const variables = (env as { platformEnvironment?: { variables?: Record<string, string> } } | undefined)
+      ?.platformEnvironment?.variables;
+    try {
+      return resolveOAuthSettings(variables);
+    } catch (error) {
+      _logger.severe("Unusable sign-in settings: the OAuth back ends stay unconfigured.", error);
+      return defaultOAuthSettings;
+    }
   }
 
   /** The Quillock Cloud back end, when it is offered. */

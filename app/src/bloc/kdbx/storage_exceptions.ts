@@ -27,8 +27,8 @@ export class StorageException extends Error {
 
 /** The stored file changed since the metadata given with a save was obtained. */
 export class StorageConflictException extends StorageException {
-  constructor(details: string) {
-    super("conflict", details);
+  constructor(details: string, errorBody?: string) {
+    super("conflict", details, errorBody);
     this.name = "StorageConflictException";
   }
 }

@@ -9,6 +9,17 @@ export interface OAuthSettings {
   readonly dropboxAuthorizationUri: string;
   /** The Quillock links address; the sign-in redirect page is its "/app/oauth/code". */
   readonly quillockLinksUri: string;
+  /** The Google OAuth client id of the web app; empty: Google Drive is not configured. */
+  readonly googleDriveClientId: string;
+  /** Google's authorization host (the token popup) and its token host (revocation). */
+  readonly googleAuthorizationUri: string;
+  readonly googleOAuthUri: string;
+  /** The Google API root of the Drive requests. */
+  readonly googleApiUri: string;
+  /** The Microsoft application (client) id, registered as a single-page application; empty: OneDrive is not configured. */
+  readonly oneDriveClientId: string;
+  readonly microsoftLoginUri: string;
+  readonly microsoftGraphUri: string;
 }
 
 export const defaultOAuthSettings: OAuthSettings = Object.freeze({
@@ -17,6 +28,13 @@ export const defaultOAuthSettings: OAuthSettings = Object.freeze({
   dropboxContentUri: "https://content.dropboxapi.com",
   dropboxAuthorizationUri: "https://www.dropbox.com",
   quillockLinksUri: "https://links.quillock.app",
+  googleDriveClientId: "",
+  googleAuthorizationUri: "https://accounts.google.com",
+  googleOAuthUri: "https://oauth2.googleapis.com",
+  googleApiUri: "https://www.googleapis.com",
+  oneDriveClientId: "",
+  microsoftLoginUri: "https://login.microsoftonline.com",
+  microsoftGraphUri: "https://graph.microsoft.com",
 });
 
 /** The environment variables (on the web: build settings) of each setting. */
@@ -26,6 +44,13 @@ export const OAUTH_SETTING_VARIABLES: Readonly<Record<keyof OAuthSettings, strin
   dropboxContentUri: "QUILLOCK_DROPBOX_CONTENT_URI",
   dropboxAuthorizationUri: "QUILLOCK_DROPBOX_AUTHORIZATION_URI",
   quillockLinksUri: "QUILLOCK_LINKS_URI",
+  googleDriveClientId: "QUILLOCK_GOOGLE_DRIVE_CLIENT_ID",
+  googleAuthorizationUri: "QUILLOCK_GOOGLE_AUTHORIZATION_URI",
+  googleOAuthUri: "QUILLOCK_GOOGLE_OAUTH_URI",
+  googleApiUri: "QUILLOCK_GOOGLE_API_URI",
+  oneDriveClientId: "QUILLOCK_ONEDRIVE_CLIENT_ID",
+  microsoftLoginUri: "QUILLOCK_MICROSOFT_LOGIN_URI",
+  microsoftGraphUri: "QUILLOCK_MICROSOFT_GRAPH_URI",
 });
 
 /** The defaults with the set (non-empty) variables applied; addresses lose a trailing "/". */
@@ -35,7 +60,17 @@ export function resolveOAuthSettings(variables: Readonly<Record<string, string |
     const value = variables[variable]?.trim();
     if (value) result[key] = value;
   }
-  for (const key of ["dropboxApiUri", "dropboxContentUri", "dropboxAuthorizationUri", "quillockLinksUri"]) {
+  for (const key of [
+    "dropboxApiUri",
+    "dropboxContentUri",
+    "dropboxAuthorizationUri",
+    "quillockLinksUri",
+    "googleAuthorizationUri",
+    "googleOAuthUri",
+    "googleApiUri",
+    "microsoftLoginUri",
+    "microsoftGraphUri",
+  ]) {
     const value = result[key] ?? "";
     const protocol = URL.canParse(value) ? new URL(value).protocol : "";
     if (protocol !== "https:" && protocol !== "http:")
