@@ -3,7 +3,7 @@
 import { Logger } from "@quillock/platform";
 import { CloudStorageHelper } from "./cloud_storage_helper";
 import type { CloudStorageProvider } from "./cloud_storage_provider";
-import { GoogleDriveProvider } from "./googledrive/google_drive_provider";
+import { GoogleDriveProvider } from "./google_drive/google_drive_provider";
 import { defaultOAuthSettings, type OAuthSettings, resolveOAuthSettings } from "./oauth/oauth_settings";
 import { OneDriveProvider } from "./onedrive/onedrive_provider";
 import { QuillockCloudProvider, type TimingTracker } from "./quillockcloud/quillock_cloud_provider";
