@@ -16,12 +16,11 @@ const _logger = Logger.get("quillock_app");
 export type QuillockCloudMailParser = (raw: string) => Promise<unknown>;
 
 /**
- * The mail parser the published state holder reads messages with. This is where the MIME parser of
- * `mail_parser.ts` is plugged in; until then reading a message fails with a clear error.
+ * The mail parser the published state holder reads messages with (`parseMail`, giving a `ParsedMail`).
+ * Loaded with the first message read, so the MIME parser is not part of the first paint.
  */
-export const quillockCloudMailParser: QuillockCloudMailParser = async () => {
-  throw new Error("Reading mail is not available in this build.");
-};
+export const quillockCloudMailParser: QuillockCloudMailParser = async (raw) =>
+  (await import("./mail_parser")).parseMail(raw);
 
 /** The token entry kept by the platform's secure store (read at first need, so tests may install a platform late). */
 export class SecureStoreCloudTokenStore implements CloudTokenStore {
