@@ -61,6 +61,7 @@ import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/un
 import { GroupListFlat } from "../group_list/group_list_flat";
 import { GroupListMode } from "../group_list/group_view_model";
 import { PasswordListDrawer } from "../group_list/password_list_drawer";
+import { useQuillockCloudMenuItems } from "../mail/quillock_cloud_menu_item";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
@@ -354,6 +355,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   };
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  const quillockCloudMenuItems = useQuillockCloudMenuItems();
   const showAdd = showsAddButton(snapshot);
   const addChoice = addEntryChoice(files, snapshot.groupFilter);
 
@@ -425,6 +427,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
                   icon: glyph(0xf0e8),
                   onSelected: () => void navigator.push(GroupListFlat.route([], GroupListMode.manage)),
                 },
+                ...quillockCloudMenuItems,
               ]}
               secondaryItems={[
                 { key: "lockFiles", title: catalog.lockFiles, icon: ListGlyphs.signOut, onSelected: () => void lock() },
