@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MAIL_CONTENT_SECURITY_POLICY, mailHtmlDocument, scrubCss } from "./mail_html";
+import { disarmHandlers, MAIL_CONTENT_SECURITY_POLICY, mailHtmlDocument, scrubCss } from "./mail_html";
 
 const PIXEL = "data:image/png;base64,iVBORw0KGgo=";
 
@@ -48,7 +48,7 @@ describe("mailHtmlDocument", () => {
 
   it("keeps no script, handler, form, frame or embedded content", () => {
     expect(doc.querySelectorAll("script, link, form, input, button, iframe, svg, object, embed")).toHaveLength(0);
-    const handlers = all.flatMap((e) => [...e.attributes].filter((a) => a.name.startsWith("on")).map((a) => a.name));
+    const handlers = all.flatMap((e) => [...e.attributes].filter((a) => /^(on|data-)/.test(a.name)).map((a) => a.name));
     expect(handlers).toEqual([]);
     expect(doc.body.textContent).toContain("Send");
     expect(doc.body.textContent).toContain("Hello there");
@@ -85,6 +85,17 @@ describe("mailHtmlDocument", () => {
       ["relative", null, null, null],
       ["data", null, null, null],
     ]);
+  });
+});
+
+describe("disarmHandlers", () => {
+  it.each([
+    ['<img src=x onerror="a()">', '<img src=x data-disarmed-onerror="a()">'],
+    ["<svg/onload=a()>", "<svg/data-disarmed-onload=a()>"],
+    ['<a\nONCLICK = "a()" href="#">on=text</a>', '<a\ndata-disarmed-ONCLICK = "a()" href="#">on=text</a>'],
+    ["<p title=\"x\" onmouseover='a()'>", "<p title=\"x\" data-disarmed-onmouseover='a()'>"],
+  ])("renames the handlers of %s", (html, expected) => {
+    expect(disarmHandlers(html)).toBe(expected);
   });
 });
 

@@ -53,6 +53,15 @@ const FORBIDDEN_TAGS = [
 // Attributes that load something or act on their own.
 const FORBIDDEN_ATTRIBUTES = ["srcset", "ping", "action", "formaction", "poster", "background", "lowsrc", "dynsrc"];
 
+/**
+ * Renames the event-handler attributes in the tags before the text is parsed. The browser weighs a
+ * handler attribute under the app's own policy as soon as it is parsed, even in a document that never
+ * runs anything, and reports each one; renamed, they are plain data attributes that the sanitiser drops.
+ */
+export function disarmHandlers(html: string): string {
+  return html.replace(/<[a-zA-Z/!?][^>]*>/g, (tag) => tag.replace(/([\s"'/])(on[a-z]+\s*=)/gi, "$1data-disarmed-$2"));
+}
+
 /** A stylesheet without @import and without any url() that is not a raster data address. */
 export function scrubCss(css: string): string {
   return css
@@ -118,26 +127,24 @@ function purifierFor(images: ReadonlyMap<string, string>): Purifier {
  */
 export function mailHtmlDocument(html: string, inlineImages: ReadonlyMap<string, string>): string {
   const purifier = purifierFor(inlineImages);
-  const root = purifier.sanitize(html, {
+  // A text, not a node: a node would be imported into the app's own document, where the browser
+  // starts loading its images and weighs its attributes under the app's policy.
+  const clean = purifier.sanitize(disarmHandlers(html), {
     USE_PROFILES: { html: true },
     WHOLE_DOCUMENT: true,
-    RETURN_DOM: true,
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_UNKNOWN_PROTOCOLS: false,
+    ALLOW_DATA_ATTR: false,
     // "cid:" must survive until the hook resolves it; the hook decides about every address.
     ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|cid:|data:image\/)/i,
-  }) as HTMLElement;
-  const doc = root.ownerDocument;
-  const head = root.querySelector("head") ?? root.insertBefore(doc.createElement("head"), root.firstChild);
-  const policy = doc.createElement("meta");
-  policy.setAttribute("http-equiv", "Content-Security-Policy");
-  policy.setAttribute("content", MAIL_CONTENT_SECURITY_POLICY);
-  const referrer = doc.createElement("meta");
-  referrer.setAttribute("name", "referrer");
-  referrer.setAttribute("content", "no-referrer");
-  const base = doc.createElement("style");
-  base.textContent = "html{color-scheme:light;background:#fff;color:#000}body{margin:8px;overflow-wrap:anywhere}";
-  head.prepend(policy, referrer, base);
-  return `<!DOCTYPE html>${root.outerHTML}`;
+  });
+  const head =
+    `<meta http-equiv="Content-Security-Policy" content="${MAIL_CONTENT_SECURITY_POLICY}">` +
+    '<meta name="referrer" content="no-referrer">' +
+    "<style>html{color-scheme:light;background:#fff;color:#000}body{margin:8px;overflow-wrap:anywhere}</style>";
+  // The sanitiser always answers a whole document that starts with its html and head tags.
+  const at = clean.indexOf("<head>");
+  if (!clean.startsWith("<html") || at < 0) throw new Error("Unexpected sanitiser output.");
+  return `<!DOCTYPE html>${clean.slice(0, at + 6)}${head}${clean.slice(at + 6)}`;
 }
