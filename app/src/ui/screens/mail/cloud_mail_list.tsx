@@ -5,7 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { EmailMessage } from "@quillock/quillock_cloud_shared";
-import { memo, type ReactNode, useEffect, useMemo, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { useQuillockCloudBloc } from "../../../cloud_storage/quillockcloud/quillock_cloud_context";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useFormatUtils } from "../../../quillock_app_context";
@@ -59,18 +59,27 @@ const fade = {
 
 export const MailListTile = memo(function MailListTile(props: {
   message: EmailMessage;
-  /** Set on the last loaded row: told whenever the row is drawn. */
+  /** Set on the last loaded row: told whenever the row comes into view. */
   onShown: (() => void) | undefined;
   onTap: () => void;
 }): ReactNode {
   const { message, onShown } = props;
   const theme = useTheme();
   const formatUtils = useFormatUtils();
+  const row = useRef<HTMLButtonElement | null>(null);
+  // All rows are in the page, so "built" means scrolled into view: only then is the next page asked for.
   useEffect(() => {
-    onShown?.();
-  });
+    const element = row.current;
+    if (!onShown || !element) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) onShown();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [onShown]);
   return (
     <ButtonBase
+      ref={row}
       data-testid="mail-row"
       data-read={message.isRead}
       onClick={props.onTap}

@@ -57,6 +57,17 @@ describe("MailListModel", () => {
     expect(pages()).toBe(3);
   });
 
+  it("goes on to the next page when its last row shows while the load is still settling", async () => {
+    const { model, pages, subjects } = setUp(5);
+    // As the view does: every new list draws its last row at once (all rows fit on the screen).
+    const unsubscribe = model.subscribe(() => model.lastRowShown());
+    model.lastRowShown();
+    await settle();
+    await settle();
+    unsubscribe();
+    expect([pages(), subjects()]).toEqual([3, ["m5", "m4", "m3", "m2", "m1"]]);
+  });
+
   it("asks once for an empty list and then shows that there is no mail", async () => {
     const { model, pages } = setUp(0);
     model.lastRowShown();

@@ -25,6 +25,8 @@ export class MailListModel {
   readonly #listeners = new Set<() => void>();
   #subscription: Subscription | undefined;
   #loading = false;
+  /** The list whose last row was shown last. */
+  #shownFor: EmailMessageList | undefined;
 
   constructor(private readonly source: MailListSource) {}
 
@@ -48,12 +50,17 @@ export class MailListModel {
   }
 
   /**
-   * The last row (or the empty list) was drawn: ask for the next page unless one is on its way, the
+   * The last row (or the empty list) was shown: ask for the next page unless one is on its way, the
    * last page is in, or the previous ask failed (then only the retry asks again).
    */
   lastRowShown(): void {
+    this.#shownFor = this.#snapshot.list;
+    this.#maybeLoad();
+  }
+
+  #maybeLoad(): void {
     const { list, error } = this.#snapshot;
-    if (!list?.hasMore || this.#loading || error !== undefined) return;
+    if (!list?.hasMore || this.#loading || error !== undefined || this.#shownFor !== list) return;
     void this.#load(false);
   }
 
@@ -78,5 +85,7 @@ export class MailListModel {
     } finally {
       this.#loading = false;
     }
+    // The new page's last row may have been shown while its load was still settling.
+    this.#maybeLoad();
   }
 }
