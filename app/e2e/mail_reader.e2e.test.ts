@@ -328,4 +328,63 @@ describe("the mail reader", () => {
       expect(watch.dialogs).toEqual([]);
     });
   });
+
+  test("lists, copies, disables, deletes and creates mailboxes, and says when there is nothing", async () => {
+    await withApp(async (app) => {
+      await wire(app);
+      const bearer = await signIn(app, "boxes@example.test");
+      await app.context.grantPermissions(["clipboard-read", "clipboard-write"], {
+        origin: new URL(app.baseUrl).origin,
+      });
+      await openInbox(app);
+      expect(await app.page.getByTestId("mail-list-empty").textContent()).toBe("You do not have any emails yet.");
+      await app.page.getByTestId("tab-mailboxes").click();
+      expect(await app.page.getByTestId("mailbox-list-empty").textContent()).toBe("You do not have any mailboxes yet.");
+
+      const labelled = fake.addMailbox(bearer, { label: "newsletters" });
+      // Bound to an entry of a database that is not open: its creation date, not its label.
+      const unbound = fake.addMailbox(bearer, { label: "hidden", entryUuid: "00000000-0000-0000-0000-000000000001" });
+      await app.page.getByTestId("mail-refresh").click();
+      const rows = app.page.getByTestId("mailbox-row");
+      await expect.poll(() => rows.count()).toBe(2);
+      const row = (address: string) => app.page.locator(`[data-testid=mailbox-row][data-address="${address}"]`);
+      expect(await row(labelled.address).textContent()).toContain("newsletters");
+      expect(await row(unbound.address).textContent()).toMatch(/Created at: .+/);
+
+      await row(labelled.address).click();
+      await expect.poll(() => app.page.evaluate(() => navigator.clipboard.readText())).toBe(labelled.address);
+      await app.page.getByText(`Copied mailbox address to clipboard: ${labelled.address}`).waitFor();
+
+      // The sheet opens on a long press; the context menu stands in for it here.
+      await row(labelled.address).click({ button: "right" });
+      await app.page.getByTestId("mailbox-sheet").locator("[data-action=disable]").click();
+      const updates = () =>
+        fake.requests.filter(
+          (r) => r.path.startsWith("/mailbox/update/") && r.headers.authorization === `Bearer ${bearer}`,
+        ).length;
+      await expect.poll(updates).toBe(1);
+      await row(unbound.address).click({ button: "right" });
+      await app.page.getByTestId("mailbox-sheet").locator("[data-action=delete]").click();
+      await expect.poll(() => rows.count()).toBe(1);
+      await row(labelled.address).click({ button: "right" });
+      // Now disabled, the sheet offers to enable it again.
+      expect(
+        await app.page
+          .getByTestId("mailbox-sheet")
+          .locator("[data-action]")
+          .evaluateAll((e) => e.map((x) => x.getAttribute("data-action"))),
+      ).toEqual(["delete", "enable"]);
+      await app.page.keyboard.press("Escape");
+      await app.page.getByTestId("mailbox-sheet").waitFor({ state: "detached" });
+
+      await app.page.getByTestId("mailbox-create").click();
+      await app.page.getByLabel("(Internal) Label").fill("shopping");
+      await app.page.getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.allTextContents()).toContainEqual(expect.stringContaining("shopping"));
+      // The create button belongs to the mailbox tab only.
+      await app.page.getByTestId("tab-mail").click();
+      expect(await app.page.getByTestId("mailbox-create").count()).toBe(0);
+    });
+  });
 });
