@@ -12,7 +12,7 @@ import type { MailboxList } from "../../../cloud_storage/quillockcloud/quillock_
 import { useQuillockCloudBloc } from "../../../cloud_storage/quillockcloud/quillock_cloud_context";
 import type { Loaded } from "../../../cloud_storage/quillockcloud/reloadable_value";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
-import { useFormatUtils, useKdbxBloc } from "../../../quillock_app_context";
+import { useFormatUtils, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { glyph } from "../../icons/font_awesome";
 import { useNavigator } from "../../navigation/navigator_view";
 import { openSnackBar } from "../../snack_bar";
@@ -87,9 +87,12 @@ export function CloudMailboxList(): ReactNode {
 function MailboxRows(props: { mailboxes: readonly Mailbox[] }): ReactNode {
   const bloc = useQuillockCloudBloc();
   const kdbxBloc = useKdbxBloc();
+  // A new value whenever a database is opened, closed or changed.
+  const opened = useOpenedKdbxFiles();
   const catalog = useAppLocalizations();
   const formatUtils = useFormatUtils();
   const navigator = useNavigator();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the open databases builds the rows again
   const rows = useMemo(() => {
     // Built again whenever the open databases change: the rows look entries up as they are now.
     _logger.fine("clearing entry lookup.");
@@ -100,7 +103,7 @@ function MailboxRows(props: { mailboxes: readonly Mailbox[] }): ReactNode {
       catalog,
     };
     return props.mailboxes.map((mailbox) => ({ mailbox, vm: mailboxViewModel(mailbox, ctx) }));
-  }, [props.mailboxes, kdbxBloc, formatUtils, catalog]);
+  }, [props.mailboxes, kdbxBloc, opened, formatUtils, catalog]);
   const snackBar = useRef<{ hide(): void } | undefined>(undefined);
   const onError = reportUnhandled(navigator);
 
