@@ -68,6 +68,7 @@ export default defineConfig({
             "@noble/ciphers/chacha.js",
             "@noble/ciphers/salsa.js",
             "@noble/hashes/sha2.js",
+            "dompurify",
             "react",
             "react/jsx-dev-runtime",
             "react-dom/client",

@@ -18,8 +18,13 @@ import type { FileSource } from "./bloc/kdbx/file_source";
 import { FileSourceUrl } from "./bloc/kdbx/file_source_url";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
 import { createMurnBloc, type MurnSetup } from "./bloc/murn_setup";
+import {
+  QuillockCloudBlocContext,
+  usePublishedQuillockCloudBloc,
+} from "./cloud_storage/quillockcloud/quillock_cloud_context";
 import type { EnvAppBase } from "./env/env";
 import type { FeatureFlags } from "./env/feature_flags";
+import { handleUncaughtError } from "./error_hooks";
 import { initFilePickerState } from "./file_picker_listeners";
 import {
   AppLocalizations,
@@ -329,6 +334,11 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
   useTextScale(appData.themeFontSizeFactor);
 
   const featureFlags = useMemo(() => deriveFeatureFlags(appData, env.featureFlags), [appData, env.featureFlags]);
+  const quillockCloud = usePublishedQuillockCloudBloc(featureFlags, {
+    env,
+    cloudStorageBloc: deps.cloudStorageBloc,
+    onUnhandledError: (error) => handleUncaughtError({ navigatorKey: props.navigatorKey }, error),
+  });
 
   const cacheManager = useRef<QuillockCacheManager | undefined>(undefined);
   const cacheManagerGetter = useMemo(
@@ -389,7 +399,9 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                                           helpRouteNames={[MainAppScaffold.routeName]}
                                         >
                                           <MurnBlocContext.Provider value={murnBlocGetter}>
-                                            <NavigatorView navigator={navigator} />
+                                            <QuillockCloudBlocContext.Provider value={quillockCloud}>
+                                              <NavigatorView navigator={navigator} />
+                                            </QuillockCloudBlocContext.Provider>
                                           </MurnBlocContext.Provider>
                                         </KeyboardHandler>
                                       </PlatformMenuBarWrapper>

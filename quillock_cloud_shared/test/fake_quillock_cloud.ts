@@ -57,7 +57,7 @@ export interface FakeMessage {
   /** The content type it is served with (default "text/plain"). */
   readonly contentType: string | null;
 }
-interface FakeMailbox {
+export interface FakeMailbox {
   readonly id: string;
   readonly address: string;
   readonly label: string;
@@ -161,6 +161,29 @@ export class FakeQuillockCloud {
     this.#users.set(bearer, { uuid: randomUUID(), email });
     this.#confirmed.add(email);
     return bearer;
+  }
+
+  /** The bearer token last handed out for the address (by registration or `addUser`), if any. */
+  bearerFor(email: string): string | undefined {
+    let found: string | undefined;
+    for (const [bearer, user] of this.#users) if (user.email === email) found = bearer;
+    return found;
+  }
+
+  /** Adds a mailbox to the user of `bearer` as if it had been created; answers its record. */
+  addMailbox(bearer: string, mailbox: { label?: string; entryUuid?: string; isDisabled?: boolean } = {}): FakeMailbox {
+    const user = this.#users.get(bearer);
+    if (!user) throw new Error("unknown user");
+    const added: FakeMailbox = {
+      id: randomUUID(),
+      address: `${randomBytes(6).toString("hex")}@mail.quillock.test`,
+      label: mailbox.label ?? "",
+      entryUuid: mailbox.entryUuid ?? "",
+      createdAt: new Date(),
+      isDisabled: mailbox.isDisabled ?? false,
+    };
+    this.#mailboxes.set(user.uuid, [...(this.#mailboxes.get(user.uuid) ?? []), added]);
+    return added;
   }
 
   /** Stores a file for the user of `bearer`; answers its file token. */

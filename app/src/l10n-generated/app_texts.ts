@@ -60,6 +60,16 @@ export interface AppTexts {
   readonly cameraNotStarted: string;
   /** An attachment the browser would not show (a blocked new tab); `name` is its file name, `saveLabel` the label of the save-to-device action. */
   readonly attachmentOpenFailed: (name: string, saveLabel: string) => string;
+  /** The name of the mail screen's button that loads its list again. */
+  readonly mailRefresh: string;
+  /** The mail reader's button that shows the HTML body. */
+  readonly mailShowHtml: string;
+  /** The mail reader's button that shows the plain-text body. */
+  readonly mailShowPlainText: string;
+  /** The mail reader's button that forwards the message to the user's own address. */
+  readonly mailForward: string;
+  /** The mail reader's button that opens the menu of attachments. */
+  readonly mailAttachments: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -114,6 +124,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Quillock may not use the camera. Allow camera access for this site in the browser's settings to scan a code.",
     cameraNotStarted: "The camera could not be started.",
     attachmentOpenFailed: (name, saveLabel) => `Unable to show ${name} here. Use “${saveLabel}” to keep a copy.`,
+    mailRefresh: "Refresh",
+    mailShowHtml: "Show HTML",
+    mailShowPlainText: "Show plain text",
+    mailForward: "Forward",
+    mailAttachments: "Attachments",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -165,6 +180,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "لا يُسمح لـ Quillock باستخدام الكاميرا. اسمح بالوصول إلى الكاميرا لهذا الموقع في إعدادات المتصفح لمسح رمز.",
     cameraNotStarted: "تعذّر تشغيل الكاميرا.",
     attachmentOpenFailed: (name, saveLabel) => `تعذّر عرض ${name} هنا. استخدم „${saveLabel}“ للاحتفاظ بنسخة.`,
+    mailRefresh: "تحديث",
+    mailShowHtml: "عرض HTML",
+    mailShowPlainText: "عرض النص العادي",
+    mailForward: "إعادة توجيه",
+    mailAttachments: "المرفقات",
   },
   de: {
     invalidDatabaseFileName:
@@ -221,6 +241,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Die Kamera konnte nicht gestartet werden.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} kann hier nicht angezeigt werden. Mit „${saveLabel}“ behalten Sie eine Kopie.`,
+    mailRefresh: "Aktualisieren",
+    mailShowHtml: "HTML anzeigen",
+    mailShowPlainText: "Nur-Text anzeigen",
+    mailForward: "Weiterleiten",
+    mailAttachments: "Anhänge",
   },
   es: {
     invalidDatabaseFileName:
@@ -274,6 +299,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "No se pudo iniciar la cámara.",
     attachmentOpenFailed: (name, saveLabel) =>
       `No se puede mostrar ${name} aquí. Usa «${saveLabel}» para conservar una copia.`,
+    mailRefresh: "Actualizar",
+    mailShowHtml: "Mostrar HTML",
+    mailShowPlainText: "Mostrar texto sin formato",
+    mailForward: "Reenviar",
+    mailAttachments: "Adjuntos",
   },
   et: {
     invalidDatabaseFileName:
@@ -327,6 +357,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kaamerat ei õnnestunud käivitada.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Faili ${name} ei saa siin näidata. Koopia säilitamiseks kasuta „${saveLabel}“.`,
+    mailRefresh: "Värskenda",
+    mailShowHtml: "Näita HTML-i",
+    mailShowPlainText: "Näita lihtteksti",
+    mailForward: "Edasta",
+    mailAttachments: "Manused",
   },
   fi: {
     invalidDatabaseFileName:
@@ -380,6 +415,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kameraa ei voitu käynnistää.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Tiedostoa ${name} ei voi näyttää tässä. Tallenna kopio valitsemalla ”${saveLabel}”.`,
+    mailRefresh: "Päivitä",
+    mailShowHtml: "Näytä HTML",
+    mailShowPlainText: "Näytä pelkkä teksti",
+    mailForward: "Välitä",
+    mailAttachments: "Liitteet",
   },
   fr: {
     invalidDatabaseFileName:
@@ -436,6 +476,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "La caméra n'a pas pu être démarrée.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Impossible d’afficher ${name} ici. Utilisez « ${saveLabel} » pour en garder une copie.`,
+    mailRefresh: "Actualiser",
+    mailShowHtml: "Afficher le HTML",
+    mailShowPlainText: "Afficher le texte brut",
+    mailForward: "Transférer",
+    mailAttachments: "Pièces jointes",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -487,6 +532,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "ל-Quillock אין הרשאה להשתמש במצלמה. כדי לסרוק קוד, אפשרו גישה למצלמה לאתר זה בהגדרות הדפדפן.",
     cameraNotStarted: "לא ניתן היה להפעיל את המצלמה.",
     attachmentOpenFailed: (name, saveLabel) => `לא ניתן להציג את ${name} כאן. השתמשו ב„${saveLabel}” כדי לשמור עותק.`,
+    mailRefresh: "רענון",
+    mailShowHtml: "הצגת HTML",
+    mailShowPlainText: "הצגת טקסט פשוט",
+    mailForward: "העברה",
+    mailAttachments: "קבצים מצורפים",
   },
   id: {
     invalidDatabaseFileName:
@@ -541,6 +591,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kamera tidak dapat dinyalakan.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Tidak dapat menampilkan ${name} di sini. Gunakan “${saveLabel}” untuk menyimpan salinan.`,
+    mailRefresh: "Muat ulang",
+    mailShowHtml: "Tampilkan HTML",
+    mailShowPlainText: "Tampilkan teks biasa",
+    mailForward: "Teruskan",
+    mailAttachments: "Lampiran",
   },
   it: {
     invalidDatabaseFileName:
@@ -596,6 +651,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Impossibile avviare la fotocamera.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Impossibile mostrare ${name} qui. Usa «${saveLabel}» per conservarne una copia.`,
+    mailRefresh: "Aggiorna",
+    mailShowHtml: "Mostra HTML",
+    mailShowPlainText: "Mostra testo semplice",
+    mailForward: "Inoltra",
+    mailAttachments: "Allegati",
   },
   lt: {
     invalidDatabaseFileName:
@@ -650,6 +710,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Nepavyko įjungti kameros.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Čia nepavyko parodyti ${name}. Norėdami išsaugoti kopiją, naudokite „${saveLabel}“.`,
+    mailRefresh: "Atnaujinti",
+    mailShowHtml: "Rodyti HTML",
+    mailShowPlainText: "Rodyti paprastą tekstą",
+    mailForward: "Persiųsti",
+    mailAttachments: "Priedai",
   },
   nl: {
     invalidDatabaseFileName:
@@ -704,6 +769,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "De camera kon niet worden gestart.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} kan hier niet worden getoond. Gebruik ‘${saveLabel}’ om een kopie te bewaren.`,
+    mailRefresh: "Vernieuwen",
+    mailShowHtml: "HTML tonen",
+    mailShowPlainText: "Platte tekst tonen",
+    mailForward: "Doorsturen",
+    mailAttachments: "Bijlagen",
   },
   pa: {
     invalidDatabaseFileName:
@@ -756,6 +826,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Quillock ਨੂੰ ਕੈਮਰਾ ਵਰਤਣ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਕੋਡ ਸਕੈਨ ਕਰਨ ਲਈ ਬ੍ਰਾਊਜ਼ਰ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸ ਸਾਈਟ ਲਈ ਕੈਮਰੇ ਦੀ ਪਹੁੰਚ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
     cameraNotStarted: "ਕੈਮਰਾ ਸ਼ੁਰੂ ਨਹੀਂ ਹੋ ਸਕਿਆ।",
     attachmentOpenFailed: (name, saveLabel) => `${name} ਨੂੰ ਇੱਥੇ ਨਹੀਂ ਦਿਖਾਇਆ ਜਾ ਸਕਦਾ। ਕਾਪੀ ਰੱਖਣ ਲਈ “${saveLabel}” ਵਰਤੋ।`,
+    mailRefresh: "ਤਾਜ਼ਾ ਕਰੋ",
+    mailShowHtml: "HTML ਵਿਖਾਓ",
+    mailShowPlainText: "ਸਾਦਾ ਲਿਖਤ ਵਿਖਾਓ",
+    mailForward: "ਅੱਗੇ ਭੇਜੋ",
+    mailAttachments: "ਨੱਥੀ ਫ਼ਾਈਲਾਂ",
   },
   pl: {
     invalidDatabaseFileName:
@@ -811,6 +886,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Nie udało się uruchomić aparatu.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Nie można tu wyświetlić ${name}. Użyj „${saveLabel}”, aby zachować kopię.`,
+    mailRefresh: "Odśwież",
+    mailShowHtml: "Pokaż HTML",
+    mailShowPlainText: "Pokaż zwykły tekst",
+    mailForward: "Przekaż dalej",
+    mailAttachments: "Załączniki",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -866,6 +946,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Não foi possível iniciar a câmara.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Não é possível mostrar ${name} aqui. Use «${saveLabel}» para manter uma cópia.`,
+    mailRefresh: "Atualizar",
+    mailShowHtml: "Mostrar HTML",
+    mailShowPlainText: "Mostrar texto simples",
+    mailForward: "Reencaminhar",
+    mailAttachments: "Anexos",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -919,6 +1004,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Não foi possível iniciar a câmera.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Não é possível mostrar ${name} aqui. Use “${saveLabel}” para manter uma cópia.`,
+    mailRefresh: "Atualizar",
+    mailShowHtml: "Mostrar HTML",
+    mailShowPlainText: "Mostrar texto simples",
+    mailForward: "Encaminhar",
+    mailAttachments: "Anexos",
   },
   ru: {
     invalidDatabaseFileName:
@@ -973,6 +1063,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Не удалось включить камеру.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Не удаётся показать ${name} здесь. Чтобы сохранить копию, используйте «${saveLabel}».`,
+    mailRefresh: "Обновить",
+    mailShowHtml: "Показать HTML",
+    mailShowPlainText: "Показать обычный текст",
+    mailForward: "Переслать",
+    mailAttachments: "Вложения",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -1024,6 +1119,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Quillock හට කැමරාව භාවිත කිරීමට අවසර නැත. කේතයක් ස්කෑන් කිරීමට බ්‍රව්සරයේ සැකසුම්වල මෙම අඩවියට කැමරා ප්‍රවේශය ඉඩ දෙන්න.",
     cameraNotStarted: "කැමරාව ආරම්භ කළ නොහැකි විය.",
     attachmentOpenFailed: (name, saveLabel) => `${name} මෙහි පෙන්විය නොහැක. පිටපතක් තබා ගැනීමට “${saveLabel}” භාවිත කරන්න.`,
+    mailRefresh: "නැවුම් කරන්න",
+    mailShowHtml: "HTML පෙන්වන්න",
+    mailShowPlainText: "සරල පෙළ පෙන්වන්න",
+    mailForward: "ඉදිරියට යවන්න",
+    mailAttachments: "ඇමුණුම්",
   },
   sk: {
     invalidDatabaseFileName:
@@ -1078,6 +1178,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kameru sa nepodarilo spustiť.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} sa tu nedá zobraziť. Ak si chcete ponechať kópiu, použite „${saveLabel}“.`,
+    mailRefresh: "Obnoviť",
+    mailShowHtml: "Zobraziť HTML",
+    mailShowPlainText: "Zobraziť obyčajný text",
+    mailForward: "Preposlať",
+    mailAttachments: "Prílohy",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -1130,6 +1235,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kamera başlatılamadı.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} burada gösterilemiyor. Bir kopyasını saklamak için şunu kullanın: “${saveLabel}”.`,
+    mailRefresh: "Yenile",
+    mailShowHtml: "HTML'yi göster",
+    mailShowPlainText: "Düz metni göster",
+    mailForward: "İlet",
+    mailAttachments: "Ekler",
   },
   uk: {
     invalidDatabaseFileName:
@@ -1184,6 +1294,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Не вдалося увімкнути камеру.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Не вдається показати ${name} тут. Щоб зберегти копію, скористайтеся «${saveLabel}».`,
+    mailRefresh: "Оновити",
+    mailShowHtml: "Показати HTML",
+    mailShowPlainText: "Показати звичайний текст",
+    mailForward: "Переслати",
+    mailAttachments: "Вкладення",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1233,6 +1348,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied: "Quillock 无权使用相机。要扫描代码，请在浏览器设置中允许此网站访问相机。",
     cameraNotStarted: "无法启动相机。",
     attachmentOpenFailed: (name, saveLabel) => `无法在此显示 ${name}。请使用“${saveLabel}”保留一份副本。`,
+    mailRefresh: "刷新",
+    mailShowHtml: "显示 HTML",
+    mailShowPlainText: "显示纯文本",
+    mailForward: "转发",
+    mailAttachments: "附件",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1283,6 +1403,11 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied: "Quillock 無權使用相機。若要掃描條碼，請在瀏覽器設定中允許此網站存取相機。",
     cameraNotStarted: "無法啟動相機。",
     attachmentOpenFailed: (name, saveLabel) => `無法在此顯示 ${name}。請使用「${saveLabel}」保留一份副本。`,
+    mailRefresh: "重新整理",
+    mailShowHtml: "顯示 HTML",
+    mailShowPlainText: "顯示純文字",
+    mailForward: "轉寄",
+    mailAttachments: "附件",
   },
 });
 

@@ -61,6 +61,7 @@ import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/un
 import { GroupListFlat } from "../group_list/group_list_flat";
 import { GroupListMode } from "../group_list/group_view_model";
 import { PasswordListDrawer } from "../group_list/password_list_drawer";
+import { useQuillockCloudMenuItems } from "../mail/quillock_cloud_menu_item";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
 import { PasswordListBannerColumn } from "./banners/password_list_banners";
@@ -355,6 +356,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   };
   const [drawerOpen, setDrawerOpen] = useState(false);
 
+  const quillockCloudMenuItems = useQuillockCloudMenuItems();
   const showAdd = showsAddButton(snapshot);
   const addChoice = addEntryChoice(files, snapshot.groupFilter);
 
@@ -426,6 +428,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
                   icon: glyph(0xf0e8),
                   onSelected: () => void navigator.push(GroupListFlat.route([], GroupListMode.manage)),
                 },
+                ...quillockCloudMenuItems,
               ]}
               secondaryItems={[
                 { key: "lockFiles", title: catalog.lockFiles, icon: ListGlyphs.signOut, onSelected: () => void lock() },
