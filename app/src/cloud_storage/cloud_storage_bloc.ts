@@ -3,6 +3,8 @@
 import { Logger } from "@quillock/platform";
 import { CloudStorageHelper } from "./cloud_storage_helper";
 import type { CloudStorageProvider } from "./cloud_storage_provider";
+import { DropboxProvider } from "./dropbox/dropbox_provider";
+import { defaultOAuthSettings, type OAuthSettings, resolveOAuthSettings } from "./oauth/oauth_settings";
 import { QuillockCloudProvider, type TimingTracker } from "./quillockcloud/quillock_cloud_provider";
 import { WebDavProvider } from "./webdav/web_dav_provider";
 
@@ -22,6 +24,8 @@ const NEEDS_SUPPORT = new Set(["DropboxProvider", "GoogleDriveProvider", "OneDri
 
 export class CloudStorageBloc {
   readonly availableCloudStorage: readonly CloudStorageProvider[];
+  /** Back ends this build has no settings for (no client id): shown as not configured, never used. */
+  readonly notConfigured: readonly CloudStorageProvider[];
   /** The credential store shared by all back ends. */
   readonly helper: CloudStorageHelper;
 
@@ -40,9 +44,11 @@ export class CloudStorageBloc {
     this.helper = helper ?? new CloudStorageHelper(env, pathUtils, analytics);
     const made = providers ?? [
       ...CloudStorageBloc.quillockCloud(env, analytics, this.helper),
+      new DropboxProvider(this.helper, { settings: CloudStorageBloc.oauthSettings(env) }),
       new WebDavProvider(this.helper),
     ];
     this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(made));
+    this.notConfigured = Object.freeze(made.filter((p) => !this.availableCloudStorage.includes(p)));
     _logger.fine(`Cloud storage providers: ${this.availableCloudStorage.map((p) => p.id).join(", ")}`);
   }
 
@@ -62,6 +68,21 @@ export class CloudStorageBloc {
         productWebSiteUri: e.settings?.productWebSiteUri,
       }),
     ];
+  }
+
+  /**
+   * The sign-in settings of the build; unusable ones leave the OAuth back ends unconfigured, so the
+   * app still starts without them.
+   */
+  private static oauthSettings(env: unknown): OAuthSettings {
+    const variables = (env as { platformEnvironment?: { variables?: Readonly<Record<string, string>> } } | undefined)
+      ?.platformEnvironment?.variables;
+    try {
+      return resolveOAuthSettings(variables ?? {});
+    } catch (error) {
+      _logger.severe("Unusable sign-in settings: the OAuth back ends are not configured.", error);
+      return defaultOAuthSettings;
+    }
   }
 
   /** The Quillock Cloud back end, when it is offered. */
