@@ -6,7 +6,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { keepassxcAvailable, keepassxcRun, summarizeKeePassXml } from "../../kdbx/test/keepassxc";
+import { keepassxcAvailable, keepassxcRun } from "../../kdbx/test/keepassxc";
 import {
   APACHE_PASSWORD,
   APACHE_USER,
@@ -15,46 +15,34 @@ import {
   clearApacheData,
   startApacheWebDav,
 } from "../../test/apache_webdav";
+import {
+  editUserName,
+  entryNames,
+  expectSignedIn,
+  keepassxcDatabase,
+  keepassxcEntry,
+  openSelector,
+  unlockCloudDatabase,
+  userNamesOf,
+} from "./cloud_road_helpers";
 import { type AppSession, withApp } from "./harness";
 import { chooseMenuItem, createFirstDatabase, openOnlyMatch, PASSWORD } from "./road_helpers";
 
-const DB_PASSWORD = "vault pw";
 const missing = apacheUnavailable ?? (keepassxcAvailable() ? undefined : "keepassxc-cli is not installed");
 
-function curl(args: string[], input?: string): string {
+function curl(args: string[]): string {
   const r = spawnSync("curl", ["-sS", "--fail", "--digest", "-u", `${APACHE_USER}:${APACHE_PASSWORD}`, ...args], {
     encoding: "utf8",
-    input,
   });
   if (r.status !== 0) throw new Error(`curl ${args.join(" ")} failed: ${r.stderr}`);
   return r.stdout;
 }
 
-/** keepassxc-cli on one entry of a database: `command [options] file entry`. */
-function keepassxcEntry(command: "add" | "edit", file: string, entry: string, options: string[]): void {
-  const r = spawnSync("keepassxc-cli", [command, "-q", ...options, file, entry], {
-    input: `${DB_PASSWORD}\n`,
-    encoding: "utf8",
-  });
-  if (r.status !== 0) throw new Error(`keepassxc-cli ${command} failed: ${r.stderr}`);
-}
-
-/** A database made by keepassxc-cli with one entry per title (user name "<title>-user"). */
-function keepassxcDatabase(file: string, titles: readonly string[]): void {
-  const created = spawnSync("keepassxc-cli", ["db-create", "-q", "-t", "100", "-p", file], {
-    input: `${DB_PASSWORD}\n${DB_PASSWORD}\n`,
-    encoding: "utf8",
-  });
-  if (created.status !== 0) throw new Error(`db-create failed: ${created.stderr}`);
-  for (const title of titles) keepassxcEntry("add", file, title, ["-u", `${title}-user`]);
-}
-
-/** The user names of the server's copy of the database, by title, as keepassxc-cli exports them. */
-async function serverUserNames(apache: ApacheWebDav, path: string, work: string): Promise<Record<string, string>> {
+/** The user names by title of the server's copy of the database. */
+function serverUserNames(apache: ApacheWebDav, path: string, work: string): Record<string, string> {
   const local = join(work, `export-${Date.now()}.kdbx`);
   curl(["-o", local, `${apache.origin}/digest/${path}`]);
-  const summary = summarizeKeePassXml(keepassxcRun("export", local, { password: DB_PASSWORD }, ["-f", "xml"]));
-  return Object.fromEntries(summary.entries.map((e) => [e.fields.Title ?? "", e.fields.UserName ?? ""]));
+  return userNamesOf(local);
 }
 
 async function signInWithDigest(app: AppSession, apache: ApacheWebDav): Promise<void> {
@@ -65,27 +53,7 @@ async function signInWithDigest(app: AppSession, apache: ApacheWebDav): Promise<
   await dialog.getByLabel("Username").fill(APACHE_USER);
   await dialog.getByLabel("Password").fill(APACHE_PASSWORD);
   await app.page.getByTestId("webdav-ok").click();
-  await expect.poll(() => app.page.getByTestId("cloud-storage-selector").getAttribute("data-signed-in")).toBe("true");
-}
-
-async function openSelector(app: AppSession): Promise<void> {
-  await app.page.getByTestId("loadFrom").click();
-  await app.page.locator("[data-value=WebDavProvider]").click();
-  await app.waitForRoute("/cloudStorage/selector/WebDavProvider");
-}
-
-const entryNames = (app: AppSession) => app.page.getByTestId("cloud-entry").locator(".MuiListItemText-primary");
-
-async function editUserName(app: AppSession, title: string, userName: string): Promise<void> {
-  if ((await app.page.getByTestId("search-bar").count()) > 0) {
-    await app.page.getByTestId("search-bar").getByRole("button").first().click();
-    await app.page.getByTestId("search-bar").waitFor({ state: "detached" });
-  }
-  await openOnlyMatch(app, title);
-  // The details of the entry before may still show for a moment.
-  await expect.poll(() => app.page.locator("[data-field-key=Title]").inputValue()).toBe(title);
-  await app.page.locator("[data-field-key=UserName]").fill(userName);
-  await app.page.getByTestId("entry-details").getByRole("button", { name: "Save" }).last().click();
+  await expectSignedIn(app, true);
 }
 
 describe.skipIf(missing !== undefined)(
@@ -116,7 +84,7 @@ describe.skipIf(missing !== undefined)(
         await app.waitForRoute("/onboarding");
         await app.page.getByTestId("onboardingYesOpenPasswords").click();
         await app.waitForRoute("/selectFile");
-        await openSelector(app);
+        await openSelector(app, "WebDavProvider");
         await signInWithDigest(app, apache);
 
         // Browse: into the folder, back to the root by the "/" crumb, and in again.
@@ -130,15 +98,12 @@ describe.skipIf(missing !== undefined)(
         await entryNames(app).getByText("team").click();
         await entryNames(app).getByText("Vault.kdbx").click();
 
-        await app.waitForRoute("/credentials");
-        await app.page.getByLabel("Password", { exact: true }).fill(DB_PASSWORD);
-        await app.page.getByRole("button", { name: "Continue" }).click();
-        await app.waitForRoute("/main");
+        await unlockCloudDatabase(app);
         await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(3);
 
         await editUserName(app, "Bank", "bank-in-browser");
         await expect
-          .poll(async () => (await serverUserNames(apache, "team/Vault.kdbx", work)).Bank, { timeout: 15_000 })
+          .poll(() => serverUserNames(apache, "team/Vault.kdbx", work).Bank, { timeout: 15_000 })
           .toBe("bank-in-browser");
 
         // Another device changes a second entry on the server.
@@ -158,10 +123,7 @@ describe.skipIf(missing !== undefined)(
         await app.page.waitForSelector("[data-testid=quillock-root]");
         await app.waitForRoute("/selectFile");
         await app.page.getByTestId("recent-file").first().click();
-        await app.waitForRoute("/credentials");
-        await app.page.getByLabel("Password", { exact: true }).fill(DB_PASSWORD);
-        await app.page.getByRole("button", { name: "Continue" }).click();
-        await app.waitForRoute("/main");
+        await unlockCloudDatabase(app);
         await openOnlyMatch(app, "Mail");
         await expect.poll(() => app.page.locator("[data-field-key=UserName]").inputValue()).toBe("mail-elsewhere");
 
@@ -202,7 +164,7 @@ describe.skipIf(missing !== undefined)(
         await app.waitForRoute("/main");
         await chooseMenuItem(app, "openAnotherFile");
         await app.waitForRoute("/selectFile");
-        await openSelector(app);
+        await openSelector(app, "WebDavProvider");
         await expect
           .poll(() => app.page.getByTestId("cloud-storage-selector").getAttribute("data-signed-in"))
           .toBe("true");
@@ -210,7 +172,7 @@ describe.skipIf(missing !== undefined)(
         await app.page.getByTestId("cloud-sign-in").waitFor();
         await app.page.getByRole("button", { name: "Back" }).click();
         await app.waitForRoute("/selectFile");
-        await openSelector(app);
+        await openSelector(app, "WebDavProvider");
         await app.page.getByTestId("cloud-sign-in").waitFor();
         expect(await app.page.getByTestId("cloud-storage-selector").getAttribute("data-signed-in")).toBe("false");
       });
