@@ -505,13 +505,13 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     attachmentOpenFailed: (name, saveLabel) =>
       `Impossible d’afficher ${name} ici. Utilisez « ${saveLabel} » pour en garder une copie.`,
     cloudSaveNameEmpty: "Saisissez un nom de fichier.",
-    cloudSaveNameSlash: "Un nom de fichier ne peut pas contenir « / ».",
+    cloudSaveNameSlash: "Un nom de fichier ne peut pas contenir « / ».",
     webDavPlainHttpTitle: "Connexion non chiffrée",
     webDavPlainHttpWarning: (host) =>
-      `Cette adresse utilise http sans chiffrement : votre mot de passe et vos bases de données circulent en clair jusqu’à ${host}, et toute personne sur le réseau peut les lire. Continuer quand même ?`,
+      `Cette adresse utilise http sans chiffrement : votre mot de passe et vos bases de données circulent en clair jusqu’à ${host}, et toute personne sur le réseau peut les lire. Continuer quand même ?`,
     webDavPlainHttpContinue: "Continuer",
     cloudConflictsNotDetectable:
-      "Les conflits ne peuvent pas être détectés sur ce serveur : il ne donne pas d’étiquettes de version à ses fichiers, donc l’enregistrement écrase les modifications faites ailleurs depuis l’ouverture du fichier.",
+      "Les conflits ne peuvent pas être détectés sur ce serveur : il ne donne pas d’étiquettes de version à ses fichiers, donc l’enregistrement écrase les modifications faites ailleurs depuis l’ouverture du fichier.",
     cloudBackEndNotConfigured: (name) => `${name} n’est pas configuré dans cette version.`,
   },
   he: {
