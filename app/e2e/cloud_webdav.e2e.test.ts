@@ -131,6 +131,28 @@ describe.skipIf(missing !== undefined)(
       });
     });
 
+    test("a new database created from the selector lands in the folder shown", async () => {
+      await withApp(async (app) => {
+        await app.open();
+        await app.waitForRoute("/onboarding");
+        await app.page.getByTestId("onboardingYesOpenPasswords").click();
+        await app.waitForRoute("/selectFile");
+        await openSelector(app, "WebDavProvider");
+        await signInWithDigest(app, apache);
+        await entryNames(app).getByText("team").click();
+        await expect.poll(() => entryNames(app).allTextContents()).toEqual(["Vault.kdbx"]);
+        await app.page.getByRole("banner").getByRole("button", { name: "Create New File" }).click();
+        await app.waitForRoute("/createFile");
+        await app.page.getByLabel("Name of your new Database").fill("Shared");
+        await app.page.getByLabel("Master Password", { exact: true }).fill(PASSWORD);
+        await app.page.getByRole("button", { name: "Create Database" }).click();
+        await app.waitForRoute("/main");
+        const created = join(work, "created.kdbx");
+        curl(["-o", created, `${apache.origin}/digest/team/Shared.kdbx`]);
+        expect(keepassxcRun("db-info", created, { password: PASSWORD })).toContain("Shared");
+      });
+    });
+
     test("save-as of a local database to a new name on WebDAV; sign-out brings back the sign-in", async () => {
       await withApp(async (app) => {
         await createFirstDatabase(app, "Household", PASSWORD);

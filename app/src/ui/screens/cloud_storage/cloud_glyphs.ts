@@ -12,4 +12,5 @@ export const CloudGlyphs = Object.freeze({
   search: glyph(0xf002),
   trash: glyph(0xf1f8),
   more: glyph(0xf142),
+  add: glyph(0x2b),
 });

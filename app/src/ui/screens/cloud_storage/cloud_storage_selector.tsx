@@ -5,6 +5,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -27,6 +28,7 @@ import { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quil
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabelsOf } from "../../../l10n-generated/toolkit_labels";
+import { useAnalytics } from "../../../quillock_app_context";
 import { type AppNavigator, Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
@@ -34,6 +36,7 @@ import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
 import { useCloseRoute } from "../common/dialog_route";
 import { setCloudSaveTarget } from "../manage_file/save_file_as";
+import { CreateFile } from "../routes";
 import { CloudGlyphs } from "./cloud_glyphs";
 import { chooseCloudSaveTarget } from "./cloud_save_as";
 import { CloudStorageAuthentication } from "./cloud_storage_authentication";
@@ -303,6 +306,7 @@ function CloudStorageSelectorView(props: {
   const catalog = useAppLocalizations();
   const navigator = useNavigator();
   const close = useCloseRoute<CloudStorageSelectorResult>();
+  const analytics = useAnalytics();
   const isSearch = useMemo(() => selectorIsSearch(provider, config), [provider, config]);
   const browserConfig = useMemo(() => browserConfigOf(config), [config]);
   const [, setGeneration] = useState(0);
@@ -324,6 +328,11 @@ function CloudStorageSelectorView(props: {
   }, [provider]);
 
   const signedIn = provider.isAuthenticated;
+  const canCreate = signedIn && config.kind === "open";
+  const createFile = (category: "appbar" | "fab") => {
+    analytics.events.trackCreateFileAt(provider.id, category);
+    void navigator.push(CreateFile.route({ provider, parent: currentFolder.current }));
+  };
   return (
     <Box
       sx={{ display: "flex", flexDirection: "column", height: "100vh" }}
@@ -343,6 +352,13 @@ function CloudStorageSelectorView(props: {
           <Typography variant="h6" component="h1" sx={{ ml: 1, flexGrow: 1 }} noWrap>
             {catalog.cloudStorageAppBarTitle(provider.displayName)}
           </Typography>
+          {canCreate ? (
+            <Tooltip title={catalog.createNewFile}>
+              <IconButton color="inherit" aria-label={catalog.createNewFile} onClick={() => createFile("appbar")}>
+                <CenteredIcon icon={CloudGlyphs.add} size={20} />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           {signedIn ? (
             <Tooltip title={catalog.logoutTooltip}>
               <IconButton
@@ -383,6 +399,18 @@ function CloudStorageSelectorView(props: {
           />
         )}
       </Box>
+      {canCreate ? (
+        <Tooltip title={catalog.createNewFile}>
+          <Fab
+            color="secondary"
+            aria-label={catalog.createNewFile}
+            onClick={() => createFile("fab")}
+            sx={{ position: "fixed", insetInlineEnd: 16, bottom: 16 }}
+          >
+            <CenteredIcon icon={CloudGlyphs.add} size={20} />
+          </Fab>
+        </Tooltip>
+      ) : null}
     </Box>
   );
 }
