@@ -8,6 +8,7 @@ import {
   UrlUsernamePasswordResult,
   type UserAuthenticationPromptData,
 } from "../../../cloud_storage/cloud_storage_prompt";
+import { MemoryCloudProvider } from "../../../cloud_storage/memory_cloud_provider";
 import { WebDavProvider } from "../../../cloud_storage/webdav/web_dav_provider";
 import {
   checkWebDavUrl,
@@ -122,5 +123,17 @@ describe("a sign-in run", () => {
     );
     expect(failed.kind).toBe("failed");
     expect(p.isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+    [undefined, false],
+  ])("with conflictsDetectable %s reports undetectable conflicts: %s", async (detectable, undetectable) => {
+    const p = Object.assign(new MemoryCloudProvider(), { conflictsDetectable: detectable });
+    expect(await runSignIn(p, async () => undefined)).toEqual({
+      kind: "signedIn",
+      conflictsUndetectable: undetectable,
+    });
   });
 });
