@@ -137,6 +137,12 @@ describe.skipIf(missing !== undefined)(
         await app.waitForRoute("/onboarding");
         await app.page.getByTestId("onboardingYesOpenPasswords").click();
         await app.waitForRoute("/selectFile");
+        // This build has no Dropbox client id: the back end is listed, disabled, as not configured.
+        await app.page.getByTestId("loadFrom").click();
+        const dropbox = app.page.locator("[data-value=DropboxProvider]");
+        await expect.poll(() => dropbox.textContent()).toContain("Dropbox is not configured in this build.");
+        expect(await dropbox.getAttribute("aria-disabled")).toBe("true");
+        await app.page.keyboard.press("Escape");
         await openSelector(app, "WebDavProvider");
         await signInWithDigest(app, apache);
         await entryNames(app).getByText("team").click();
