@@ -144,6 +144,22 @@ describe.skipIf(missing !== undefined)(
         expect(await dropbox.getAttribute("aria-disabled")).toBe("true");
         await app.page.keyboard.press("Escape");
         await openSelector(app, "WebDavProvider");
+
+        // Plain http to another host asks first; saying no keeps the dialog, cancelling it the sign-in view.
+        await app.page.getByRole("button", { name: "Login to WebDAV" }).click();
+        const dialog = app.page.getByTestId("webdav-dialog");
+        await dialog.getByLabel("URL").fill("http://nas.example/dav/");
+        await app.page.getByTestId("webdav-ok").click();
+        await app.waitForRoute("/dialog/confirm");
+        await expect
+          .poll(() => app.page.getByRole("dialog").last().textContent())
+          .toContain("unencrypted to nas.example");
+        await app.page.getByRole("dialog").last().getByRole("button", { name: "Cancel" }).click();
+        await app.waitForRoute("/dialog/webDavSettings");
+        await dialog.getByRole("button", { name: "Cancel" }).click();
+        await app.page.getByTestId("cloud-sign-in").waitFor();
+        await expectSignedIn(app, false);
+
         await signInWithDigest(app, apache);
         await entryNames(app).getByText("team").click();
         await expect.poll(() => entryNames(app).allTextContents()).toEqual(["Vault.kdbx"]);
