@@ -1,11 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { OAUTH_SETTING_VARIABLES } from "./src/cloud_storage/oauth/oauth_settings.ts";
 import { ENV_SETTING_VARIABLES } from "./src/env/env_settings.ts";
 
-/** The service-address settings given to this build (e.g. QUILLOCK_CLOUD_URI); unset ones keep the defaults. */
+/**
+ * The service-address settings given to this build (e.g. QUILLOCK_CLOUD_URI) and the sign-in settings
+ * (client ids and endpoints; the clients are public, there is no secret); unset ones keep the defaults.
+ */
 function buildSettings(): Record<string, string> {
   const settings: Record<string, string> = {};
-  for (const name of Object.values(ENV_SETTING_VARIABLES)) {
+  for (const name of [...Object.values(ENV_SETTING_VARIABLES), ...Object.values(OAUTH_SETTING_VARIABLES)]) {
     const value = process.env[name];
     if (value !== undefined && value.trim() !== "") settings[name] = value.trim();
   }

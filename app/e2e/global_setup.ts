@@ -53,6 +53,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
   }
   process.env.QUILLOCK_DIST = dist;
+  // The test servers of other services live on other loopback addresses (cross-origin, as in use).
+  process.env.QUILLOCK_CONNECT_SRC ||= "http://127.0.0.2:* http://127.0.0.3:*";
   const { startServer } = (await import(join(appRoot, "scripts", "serve.mjs"))) as {
     startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
   };

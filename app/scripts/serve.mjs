@@ -2,7 +2,9 @@
 // no inline script and no script from anywhere but this origin.
 //
 // Settings (environment): QUILLOCK_HOST (default 127.0.0.1), QUILLOCK_PORT (default 8080),
-// QUILLOCK_DIST (default app/dist next to this script).
+// QUILLOCK_DIST (default app/dist next to this script), QUILLOCK_CONNECT_SRC (further origins the app
+// may talk to, separated by spaces: a WebDAV server of the deployment's own network, or the test
+// servers on other loopback addresses; each must be a plain origin, optionally with ":*" as port).
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -14,6 +16,19 @@ const root = resolve(process.env.QUILLOCK_DIST ?? join(here, "..", "dist"));
 const host = process.env.QUILLOCK_HOST ?? "127.0.0.1";
 const port = Number.parseInt(process.env.QUILLOCK_PORT ?? "8080", 10);
 
+/**
+ * The further origins of QUILLOCK_CONNECT_SRC. Anything but "http(s)://host[:port|:*]" is refused, so
+ * the setting cannot widen the policy to whole schemes or inject other directives.
+ */
+export function extraConnectSources(text = process.env.QUILLOCK_CONNECT_SRC ?? "") {
+  const sources = text.split(/\s+/).filter((s) => s !== "");
+  for (const source of sources) {
+    if (!/^https?:\/\/[a-z0-9.-]+(:(\d{1,5}|\*))?$/i.test(source))
+      throw new Error(`QUILLOCK_CONNECT_SRC: not an origin: ${source}`);
+  }
+  return sources;
+}
+
 export const contentSecurityPolicy = [
   "default-src 'self'",
   // WebAssembly (Argon2) needs compiling; no inline or remote script is allowed.
@@ -23,7 +38,7 @@ export const contentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
-  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
+  ["connect-src 'self' https: http://127.0.0.1:* http://localhost:*", ...extraConnectSources()].join(" "),
   "object-src 'none'",
   "base-uri 'none'",
   "frame-ancestors 'none'",

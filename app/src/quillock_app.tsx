@@ -66,6 +66,7 @@ import {
 } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
+import { useCloudStorageScreens } from "./ui/screens/cloud_storage/cloud_storage_root";
 import {
   CredentialsScreen,
   MainAppScaffold,
@@ -323,6 +324,7 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
   const kdbx = useKdbxFollow(deps);
   const navigator = useRootNavigator(props, prefersDark);
   const [filePickerState] = useState(() => initFilePickerState(props.navigatorKey));
+  useCloudStorageScreens(props, filePickerState);
 
   useEffect(() => {
     PathUtils.runAppFinished();

@@ -22,7 +22,19 @@ export function checkLaunchableUrl(url: string | URL): URL {
   return parsed;
 }
 
+/** A window opened inside a user's click, sent to its address once the address is known. */
+export interface PendingPopup {
+  /** Sends the window to the address (http or https only, else `UrlLaunchRefusedException`). */
+  navigate(url: string | URL): void;
+  close(): void;
+}
+
 export interface PlatformUrlLauncher {
   /** Opens the address (http, https or mailto only, else `UrlLaunchRefusedException`); gives whether it was handed over. */
   launch(url: string | URL): Promise<boolean>;
+  /**
+   * Opens an empty window now, while the user's click still allows it (a sign-in's address is known
+   * only after asynchronous work); none where there are no windows or the browser blocked it.
+   */
+  openPopup?(): PendingPopup | undefined;
 }

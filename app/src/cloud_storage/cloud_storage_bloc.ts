@@ -3,6 +3,7 @@
 import { Logger } from "@quillock/platform";
 import { CloudStorageHelper } from "./cloud_storage_helper";
 import type { CloudStorageProvider } from "./cloud_storage_provider";
+import { DropboxProvider } from "./dropbox/dropbox_provider";
 import { GoogleDriveProvider } from "./google_drive/google_drive_provider";
 import { defaultOAuthSettings, type OAuthSettings, resolveOAuthSettings } from "./oauth/oauth_settings";
 import { OneDriveProvider } from "./onedrive/onedrive_provider";
@@ -25,6 +26,8 @@ const NEEDS_SUPPORT = new Set(["DropboxProvider", "GoogleDriveProvider", "OneDri
 
 export class CloudStorageBloc {
   readonly availableCloudStorage: readonly CloudStorageProvider[];
+  /** Back ends this build has no settings for (no client id): shown as not configured, never used. */
+  readonly notConfigured: readonly CloudStorageProvider[];
   /** The credential store shared by all back ends. */
   readonly helper: CloudStorageHelper;
 
@@ -43,10 +46,12 @@ export class CloudStorageBloc {
     this.helper = helper ?? new CloudStorageHelper(env, pathUtils, analytics);
     const made = providers ?? [
       ...CloudStorageBloc.quillockCloud(env, analytics, this.helper),
+      new DropboxProvider(this.helper, { settings: CloudStorageBloc.oauthSettings(env) }),
       ...CloudStorageBloc.driveBackEnds(env, this.helper),
       new WebDavProvider(this.helper),
     ];
     this.availableCloudStorage = Object.freeze(CloudStorageBloc.ordered(made));
+    this.notConfigured = Object.freeze(made.filter((p) => !this.availableCloudStorage.includes(p)));
     _logger.fine(`Cloud storage providers: ${this.availableCloudStorage.map((p) => p.id).join(", ")}`);
   }
 
@@ -74,14 +79,17 @@ export class CloudStorageBloc {
     return [new GoogleDriveProvider(helper, { settings }), new OneDriveProvider(helper, { settings })];
   }
 
-  /** The sign-in settings from the environment's variables; unusable ones leave the back ends unconfigured. */
+  /**
+   * The sign-in settings of the build; unusable ones leave the OAuth back ends unconfigured, so the
+   * app still starts without them.
+   */
   static oauthSettings(env: unknown): OAuthSettings {
-    const variables = (env as { platformEnvironment?: { variables?: Record<string, string> } } | undefined)
+    const variables = (env as { platformEnvironment?: { variables?: Readonly<Record<string, string>> } } | undefined)
       ?.platformEnvironment?.variables;
     try {
-      return resolveOAuthSettings(variables);
+      return resolveOAuthSettings(variables ?? {});
     } catch (error) {
-      _logger.severe("Unusable sign-in settings: the OAuth back ends stay unconfigured.", error);
+      _logger.severe("Unusable sign-in settings: the OAuth back ends are not configured.", error);
       return defaultOAuthSettings;
     }
   }

@@ -70,6 +70,20 @@ export interface AppTexts {
   readonly mailForward: string;
   /** The mail reader's button that opens the menu of attachments. */
   readonly mailAttachments: string;
+  /** The save-as name of a cloud folder is empty. */
+  readonly cloudSaveNameEmpty: string;
+  /** The save-as name of a cloud folder holds a "/". */
+  readonly cloudSaveNameSlash: string;
+  /** The title of the question before a WebDAV password goes over plain http. */
+  readonly webDavPlainHttpTitle: string;
+  /** Its text; `host` is the server's host (and port). */
+  readonly webDavPlainHttpWarning: (host: string) => string;
+  /** Its button that goes on with the unencrypted address. */
+  readonly webDavPlainHttpContinue: string;
+  /** The notice after signing in to a server whose files have no version tags. */
+  readonly cloudConflictsNotDetectable: string;
+  /** A cloud back end without the settings it needs in this build; `name` is its shown name. */
+  readonly cloudBackEndNotConfigured: (name: string) => string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -129,6 +143,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Show plain text",
     mailForward: "Forward",
     mailAttachments: "Attachments",
+    cloudSaveNameEmpty: "Enter a file name.",
+    cloudSaveNameSlash: 'A file name cannot contain "/".',
+    webDavPlainHttpTitle: "Unencrypted connection",
+    webDavPlainHttpWarning: (host) =>
+      `This address uses plain http: your password and your databases travel unencrypted to ${host}, where anyone on the network can read them. Continue anyway?`,
+    webDavPlainHttpContinue: "Continue",
+    cloudConflictsNotDetectable:
+      "Conflicts cannot be detected on this server: it gives its files no version tags, so saving overwrites changes made elsewhere since the file was opened.",
+    cloudBackEndNotConfigured: (name) => `${name} is not configured in this build.`,
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -185,6 +208,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "عرض النص العادي",
     mailForward: "إعادة توجيه",
     mailAttachments: "المرفقات",
+    cloudSaveNameEmpty: "أدخل اسم ملف.",
+    cloudSaveNameSlash: 'لا يمكن أن يحتوي اسم الملف على "/".',
+    webDavPlainHttpTitle: "اتصال غير مشفر",
+    webDavPlainHttpWarning: (host) =>
+      `يستخدم هذا العنوان http غير المشفر: تنتقل كلمة المرور وقواعد البيانات دون تشفير إلى ${host}، حيث يمكن لأي شخص على الشبكة قراءتها. هل تريد المتابعة على أي حال؟`,
+    webDavPlainHttpContinue: "متابعة",
+    cloudConflictsNotDetectable:
+      "لا يمكن اكتشاف التعارضات على هذا الخادم: فهو لا يمنح ملفاته علامات إصدار، لذا يؤدي الحفظ إلى الكتابة فوق التغييرات التي أُجريت في مكان آخر منذ فتح الملف.",
+    cloudBackEndNotConfigured: (name) => `${name} غير مهيأ في هذا الإصدار.`,
   },
   de: {
     invalidDatabaseFileName:
@@ -246,6 +278,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Nur-Text anzeigen",
     mailForward: "Weiterleiten",
     mailAttachments: "Anhänge",
+    cloudSaveNameEmpty: "Geben Sie einen Dateinamen ein.",
+    cloudSaveNameSlash: "Ein Dateiname darf kein „/“ enthalten.",
+    webDavPlainHttpTitle: "Unverschlüsselte Verbindung",
+    webDavPlainHttpWarning: (host) =>
+      `Diese Adresse verwendet unverschlüsseltes http: Ihr Passwort und Ihre Datenbanken gehen unverschlüsselt an ${host}, und jeder im Netzwerk kann sie mitlesen. Trotzdem fortfahren?`,
+    webDavPlainHttpContinue: "Fortfahren",
+    cloudConflictsNotDetectable:
+      "Auf diesem Server lassen sich Konflikte nicht erkennen: Er vergibt keine Versionskennungen für seine Dateien, daher überschreibt das Speichern Änderungen, die seit dem Öffnen der Datei anderswo gemacht wurden.",
+    cloudBackEndNotConfigured: (name) => `${name} ist in dieser Version nicht eingerichtet.`,
   },
   es: {
     invalidDatabaseFileName:
@@ -304,6 +345,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Mostrar texto sin formato",
     mailForward: "Reenviar",
     mailAttachments: "Adjuntos",
+    cloudSaveNameEmpty: "Introduzca un nombre de archivo.",
+    cloudSaveNameSlash: 'Un nombre de archivo no puede contener "/".',
+    webDavPlainHttpTitle: "Conexión sin cifrar",
+    webDavPlainHttpWarning: (host) =>
+      `Esta dirección usa http sin cifrar: su contraseña y sus bases de datos viajan sin cifrar hasta ${host}, y cualquiera en la red puede leerlas. ¿Continuar de todos modos?`,
+    webDavPlainHttpContinue: "Continuar",
+    cloudConflictsNotDetectable:
+      "En este servidor no se pueden detectar conflictos: no da etiquetas de versión a sus archivos, así que guardar sobrescribe los cambios hechos en otro lugar desde que se abrió el archivo.",
+    cloudBackEndNotConfigured: (name) => `${name} no está configurado en esta versión.`,
   },
   et: {
     invalidDatabaseFileName:
@@ -362,6 +412,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Näita lihtteksti",
     mailForward: "Edasta",
     mailAttachments: "Manused",
+    cloudSaveNameEmpty: "Sisestage failinimi.",
+    cloudSaveNameSlash: 'Failinimi ei tohi sisaldada märki "/".',
+    webDavPlainHttpTitle: "Krüpteerimata ühendus",
+    webDavPlainHttpWarning: (host) =>
+      `See aadress kasutab krüpteerimata http-d: teie parool ja andmebaasid liiguvad krüpteerimata serverisse ${host} ning igaüks võrgus saab neid lugeda. Kas jätkata ikkagi?`,
+    webDavPlainHttpContinue: "Jätka",
+    cloudConflictsNotDetectable:
+      "Selles serveris ei saa konflikte tuvastada: see ei anna oma failidele versioonimärgiseid, seega salvestamine kirjutab üle muudatused, mis on mujal tehtud pärast faili avamist.",
+    cloudBackEndNotConfigured: (name) => `${name} pole selles versioonis seadistatud.`,
   },
   fi: {
     invalidDatabaseFileName:
@@ -420,6 +479,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Näytä pelkkä teksti",
     mailForward: "Välitä",
     mailAttachments: "Liitteet",
+    cloudSaveNameEmpty: "Anna tiedostonimi.",
+    cloudSaveNameSlash: 'Tiedostonimessä ei voi olla merkkiä "/".',
+    webDavPlainHttpTitle: "Salaamaton yhteys",
+    webDavPlainHttpWarning: (host) =>
+      `Tämä osoite käyttää salaamatonta http-yhteyttä: salasanasi ja tietokantasi kulkevat salaamattomina kohteeseen ${host}, ja kuka tahansa verkossa voi lukea ne. Jatketaanko silti?`,
+    webDavPlainHttpContinue: "Jatka",
+    cloudConflictsNotDetectable:
+      "Tällä palvelimella ristiriitoja ei voi havaita: se ei anna tiedostoilleen versiotunnisteita, joten tallennus korvaa muualla tiedoston avaamisen jälkeen tehdyt muutokset.",
+    cloudBackEndNotConfigured: (name) => `${name} ei ole määritetty tässä versiossa.`,
   },
   fr: {
     invalidDatabaseFileName:
@@ -481,6 +549,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Afficher le texte brut",
     mailForward: "Transférer",
     mailAttachments: "Pièces jointes",
+    cloudSaveNameEmpty: "Saisissez un nom de fichier.",
+    cloudSaveNameSlash: "Un nom de fichier ne peut pas contenir « / ».",
+    webDavPlainHttpTitle: "Connexion non chiffrée",
+    webDavPlainHttpWarning: (host) =>
+      `Cette adresse utilise http sans chiffrement : votre mot de passe et vos bases de données circulent en clair jusqu’à ${host}, et toute personne sur le réseau peut les lire. Continuer quand même ?`,
+    webDavPlainHttpContinue: "Continuer",
+    cloudConflictsNotDetectable:
+      "Les conflits ne peuvent pas être détectés sur ce serveur : il ne donne pas d’étiquettes de version à ses fichiers, donc l’enregistrement écrase les modifications faites ailleurs depuis l’ouverture du fichier.",
+    cloudBackEndNotConfigured: (name) => `${name} n’est pas configuré dans cette version.`,
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -537,6 +614,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "הצגת טקסט פשוט",
     mailForward: "העברה",
     mailAttachments: "קבצים מצורפים",
+    cloudSaveNameEmpty: "הזן שם קובץ.",
+    cloudSaveNameSlash: 'שם קובץ אינו יכול להכיל "/".',
+    webDavPlainHttpTitle: "חיבור לא מוצפן",
+    webDavPlainHttpWarning: (host) =>
+      `כתובת זו משתמשת ב-http לא מוצפן: הסיסמה ומסדי הנתונים שלך עוברים ללא הצפנה אל ${host}, וכל אחד ברשת יכול לקרוא אותם. להמשיך בכל זאת?`,
+    webDavPlainHttpContinue: "המשך",
+    cloudConflictsNotDetectable:
+      "לא ניתן לזהות התנגשויות בשרת זה: הוא אינו נותן לקבציו תגי גרסה, ולכן שמירה דורסת שינויים שנעשו במקום אחר מאז שהקובץ נפתח.",
+    cloudBackEndNotConfigured: (name) => `${name} אינו מוגדר בגרסה זו.`,
   },
   id: {
     invalidDatabaseFileName:
@@ -596,6 +682,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Tampilkan teks biasa",
     mailForward: "Teruskan",
     mailAttachments: "Lampiran",
+    cloudSaveNameEmpty: "Masukkan nama file.",
+    cloudSaveNameSlash: 'Nama file tidak boleh berisi "/".',
+    webDavPlainHttpTitle: "Koneksi tidak terenkripsi",
+    webDavPlainHttpWarning: (host) =>
+      `Alamat ini memakai http tanpa enkripsi: kata sandi dan basis data Anda dikirim tanpa enkripsi ke ${host}, dan siapa pun di jaringan dapat membacanya. Tetap lanjutkan?`,
+    webDavPlainHttpContinue: "Lanjutkan",
+    cloudConflictsNotDetectable:
+      "Konflik tidak dapat dideteksi di server ini: server tidak memberi tag versi pada filenya, jadi menyimpan akan menimpa perubahan yang dibuat di tempat lain sejak file dibuka.",
+    cloudBackEndNotConfigured: (name) => `${name} tidak dikonfigurasi dalam versi ini.`,
   },
   it: {
     invalidDatabaseFileName:
@@ -656,6 +751,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Mostra testo semplice",
     mailForward: "Inoltra",
     mailAttachments: "Allegati",
+    cloudSaveNameEmpty: "Inserisci un nome di file.",
+    cloudSaveNameSlash: 'Un nome di file non può contenere "/".',
+    webDavPlainHttpTitle: "Connessione non cifrata",
+    webDavPlainHttpWarning: (host) =>
+      `Questo indirizzo usa http non cifrato: la password e i database viaggiano in chiaro fino a ${host}, e chiunque sulla rete può leggerli. Continuare comunque?`,
+    webDavPlainHttpContinue: "Continua",
+    cloudConflictsNotDetectable:
+      "Su questo server i conflitti non possono essere rilevati: non assegna etichette di versione ai suoi file, quindi il salvataggio sovrascrive le modifiche fatte altrove dall’apertura del file.",
+    cloudBackEndNotConfigured: (name) => `${name} non è configurato in questa versione.`,
   },
   lt: {
     invalidDatabaseFileName:
@@ -715,6 +819,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Rodyti paprastą tekstą",
     mailForward: "Persiųsti",
     mailAttachments: "Priedai",
+    cloudSaveNameEmpty: "Įveskite failo pavadinimą.",
+    cloudSaveNameSlash: "Failo pavadinime negali būti „/“.",
+    webDavPlainHttpTitle: "Nešifruotas ryšys",
+    webDavPlainHttpWarning: (host) =>
+      `Šis adresas naudoja nešifruotą http: jūsų slaptažodis ir duomenų bazės keliauja nešifruoti į ${host}, ir bet kas tinkle gali juos perskaityti. Vis tiek tęsti?`,
+    webDavPlainHttpContinue: "Tęsti",
+    cloudConflictsNotDetectable:
+      "Šiame serveryje konfliktų aptikti neįmanoma: jis nesuteikia savo failams versijų žymų, todėl įrašant perrašomi kitur nuo failo atidarymo padaryti pakeitimai.",
+    cloudBackEndNotConfigured: (name) => `${name} šioje versijoje nesukonfigūruotas.`,
   },
   nl: {
     invalidDatabaseFileName:
@@ -774,6 +887,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Platte tekst tonen",
     mailForward: "Doorsturen",
     mailAttachments: "Bijlagen",
+    cloudSaveNameEmpty: "Voer een bestandsnaam in.",
+    cloudSaveNameSlash: 'Een bestandsnaam mag geen "/" bevatten.',
+    webDavPlainHttpTitle: "Onversleutelde verbinding",
+    webDavPlainHttpWarning: (host) =>
+      `Dit adres gebruikt onversleutelde http: uw wachtwoord en uw databases gaan onversleuteld naar ${host}, en iedereen op het netwerk kan ze lezen. Toch doorgaan?`,
+    webDavPlainHttpContinue: "Doorgaan",
+    cloudConflictsNotDetectable:
+      "Op deze server kunnen conflicten niet worden gedetecteerd: hij geeft zijn bestanden geen versielabels, dus opslaan overschrijft wijzigingen die elders zijn gemaakt sinds het bestand werd geopend.",
+    cloudBackEndNotConfigured: (name) => `${name} is in deze versie niet ingesteld.`,
   },
   pa: {
     invalidDatabaseFileName:
@@ -831,6 +953,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "ਸਾਦਾ ਲਿਖਤ ਵਿਖਾਓ",
     mailForward: "ਅੱਗੇ ਭੇਜੋ",
     mailAttachments: "ਨੱਥੀ ਫ਼ਾਈਲਾਂ",
+    cloudSaveNameEmpty: "ਫ਼ਾਈਲ ਦਾ ਨਾਂ ਦਰਜ ਕਰੋ।",
+    cloudSaveNameSlash: 'ਫ਼ਾਈਲ ਦੇ ਨਾਂ ਵਿੱਚ "/" ਨਹੀਂ ਹੋ ਸਕਦਾ।',
+    webDavPlainHttpTitle: "ਬਿਨਾਂ ਇਨਕ੍ਰਿਪਸ਼ਨ ਵਾਲਾ ਕਨੈਕਸ਼ਨ",
+    webDavPlainHttpWarning: (host) =>
+      `ਇਹ ਪਤਾ ਸਾਦਾ http ਵਰਤਦਾ ਹੈ: ਤੁਹਾਡਾ ਪਾਸਵਰਡ ਅਤੇ ਡਾਟਾਬੇਸ ਬਿਨਾਂ ਇਨਕ੍ਰਿਪਸ਼ਨ ਦੇ ${host} ਤੱਕ ਜਾਂਦੇ ਹਨ, ਅਤੇ ਨੈੱਟਵਰਕ ਉੱਤੇ ਕੋਈ ਵੀ ਉਹਨਾਂ ਨੂੰ ਪੜ੍ਹ ਸਕਦਾ ਹੈ। ਕੀ ਫਿਰ ਵੀ ਜਾਰੀ ਰੱਖਣਾ ਹੈ?`,
+    webDavPlainHttpContinue: "ਜਾਰੀ ਰੱਖੋ",
+    cloudConflictsNotDetectable:
+      "ਇਸ ਸਰਵਰ ਉੱਤੇ ਟਕਰਾਅ ਦਾ ਪਤਾ ਨਹੀਂ ਲਾਇਆ ਜਾ ਸਕਦਾ: ਇਹ ਆਪਣੀਆਂ ਫ਼ਾਈਲਾਂ ਨੂੰ ਵਰਜਨ ਟੈਗ ਨਹੀਂ ਦਿੰਦਾ, ਇਸ ਲਈ ਸੇਵ ਕਰਨ ਨਾਲ ਫ਼ਾਈਲ ਖੋਲ੍ਹਣ ਤੋਂ ਬਾਅਦ ਕਿਤੇ ਹੋਰ ਕੀਤੀਆਂ ਤਬਦੀਲੀਆਂ ਮਿਟ ਜਾਂਦੀਆਂ ਹਨ।",
+    cloudBackEndNotConfigured: (name) => `${name} ਇਸ ਵਰਜਨ ਵਿੱਚ ਸੰਰਚਿਤ ਨਹੀਂ ਹੈ।`,
   },
   pl: {
     invalidDatabaseFileName:
@@ -891,6 +1022,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Pokaż zwykły tekst",
     mailForward: "Przekaż dalej",
     mailAttachments: "Załączniki",
+    cloudSaveNameEmpty: "Wpisz nazwę pliku.",
+    cloudSaveNameSlash: "Nazwa pliku nie może zawierać „/”.",
+    webDavPlainHttpTitle: "Połączenie nieszyfrowane",
+    webDavPlainHttpWarning: (host) =>
+      `Ten adres używa nieszyfrowanego http: Twoje hasło i bazy danych trafiają bez szyfrowania do ${host}, a każdy w sieci może je odczytać. Kontynuować mimo to?`,
+    webDavPlainHttpContinue: "Kontynuuj",
+    cloudConflictsNotDetectable:
+      "Na tym serwerze nie da się wykryć konfliktów: nie nadaje on plikom znaczników wersji, więc zapis nadpisuje zmiany wprowadzone gdzie indziej od otwarcia pliku.",
+    cloudBackEndNotConfigured: (name) => `${name} nie jest skonfigurowany w tej wersji.`,
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -951,6 +1091,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Mostrar texto simples",
     mailForward: "Reencaminhar",
     mailAttachments: "Anexos",
+    cloudSaveNameEmpty: "Introduza um nome de ficheiro.",
+    cloudSaveNameSlash: 'Um nome de ficheiro não pode conter "/".',
+    webDavPlainHttpTitle: "Ligação não cifrada",
+    webDavPlainHttpWarning: (host) =>
+      `Este endereço usa http sem cifra: a sua palavra-passe e as suas bases de dados seguem sem cifra até ${host}, e qualquer pessoa na rede as pode ler. Continuar mesmo assim?`,
+    webDavPlainHttpContinue: "Continuar",
+    cloudConflictsNotDetectable:
+      "Neste servidor não é possível detetar conflitos: não dá etiquetas de versão aos seus ficheiros, por isso guardar substitui alterações feitas noutro lado desde que o ficheiro foi aberto.",
+    cloudBackEndNotConfigured: (name) => `${name} não está configurado nesta versão.`,
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -1009,6 +1158,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Mostrar texto simples",
     mailForward: "Encaminhar",
     mailAttachments: "Anexos",
+    cloudSaveNameEmpty: "Digite um nome de arquivo.",
+    cloudSaveNameSlash: 'Um nome de arquivo não pode conter "/".',
+    webDavPlainHttpTitle: "Conexão não criptografada",
+    webDavPlainHttpWarning: (host) =>
+      `Este endereço usa http sem criptografia: sua senha e seus bancos de dados vão sem criptografia até ${host}, e qualquer pessoa na rede pode lê-los. Continuar mesmo assim?`,
+    webDavPlainHttpContinue: "Continuar",
+    cloudConflictsNotDetectable:
+      "Neste servidor não é possível detectar conflitos: ele não dá etiquetas de versão aos arquivos, então salvar sobrescreve alterações feitas em outro lugar desde que o arquivo foi aberto.",
+    cloudBackEndNotConfigured: (name) => `${name} não está configurado nesta versão.`,
   },
   ru: {
     invalidDatabaseFileName:
@@ -1068,6 +1226,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Показать обычный текст",
     mailForward: "Переслать",
     mailAttachments: "Вложения",
+    cloudSaveNameEmpty: "Введите имя файла.",
+    cloudSaveNameSlash: "Имя файла не может содержать «/».",
+    webDavPlainHttpTitle: "Незашифрованное соединение",
+    webDavPlainHttpWarning: (host) =>
+      `Этот адрес использует незашифрованный http: ваш пароль и базы данных передаются на ${host} без шифрования, и любой в сети может их прочитать. Всё равно продолжить?`,
+    webDavPlainHttpContinue: "Продолжить",
+    cloudConflictsNotDetectable:
+      "На этом сервере невозможно обнаружить конфликты: он не присваивает файлам метки версий, поэтому сохранение перезаписывает изменения, сделанные в другом месте после открытия файла.",
+    cloudBackEndNotConfigured: (name) => `${name} не настроен в этой сборке.`,
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -1124,6 +1291,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "සරල පෙළ පෙන්වන්න",
     mailForward: "ඉදිරියට යවන්න",
     mailAttachments: "ඇමුණුම්",
+    cloudSaveNameEmpty: "ගොනු නමක් ඇතුළත් කරන්න.",
+    cloudSaveNameSlash: 'ගොනු නමක "/" තිබිය නොහැක.',
+    webDavPlainHttpTitle: "සංකේතනය නොකළ සම්බන්ධතාවය",
+    webDavPlainHttpWarning: (host) =>
+      `මෙම ලිපිනය සරල http භාවිත කරයි: ඔබගේ මුරපදය සහ දත්ත සමුදායන් සංකේතනයකින් තොරව ${host} වෙත යන අතර ජාලයේ ඕනෑම අයෙකුට ඒවා කියවිය හැක. කෙසේ වෙතත් ඉදිරියට යන්නද?`,
+    webDavPlainHttpContinue: "ඉදිරියට යන්න",
+    cloudConflictsNotDetectable:
+      "මෙම සේවාදායකයේ ගැටුම් හඳුනාගත නොහැක: එය තම ගොනුවලට අනුවාද ටැග් ලබා නොදෙන බැවින්, සුරැකීමෙන් ගොනුව විවෘත කළ පසු වෙනත් තැනක කළ වෙනස්කම් මැකී යයි.",
+    cloudBackEndNotConfigured: (name) => `${name} මෙම අනුවාදයේ වින්‍යාස කර නැත.`,
   },
   sk: {
     invalidDatabaseFileName:
@@ -1183,6 +1359,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Zobraziť obyčajný text",
     mailForward: "Preposlať",
     mailAttachments: "Prílohy",
+    cloudSaveNameEmpty: "Zadajte názov súboru.",
+    cloudSaveNameSlash: "Názov súboru nemôže obsahovať „/“.",
+    webDavPlainHttpTitle: "Nešifrované pripojenie",
+    webDavPlainHttpWarning: (host) =>
+      `Táto adresa používa nešifrované http: vaše heslo a databázy putujú nešifrované na ${host} a ktokoľvek v sieti ich môže čítať. Napriek tomu pokračovať?`,
+    webDavPlainHttpContinue: "Pokračovať",
+    cloudConflictsNotDetectable:
+      "Na tomto serveri nemožno zistiť konflikty: nedáva svojim súborom značky verzií, takže uloženie prepíše zmeny urobené inde od otvorenia súboru.",
+    cloudBackEndNotConfigured: (name) => `${name} nie je v tejto verzii nastavený.`,
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -1240,6 +1425,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Düz metni göster",
     mailForward: "İlet",
     mailAttachments: "Ekler",
+    cloudSaveNameEmpty: "Bir dosya adı girin.",
+    cloudSaveNameSlash: 'Dosya adı "/" içeremez.',
+    webDavPlainHttpTitle: "Şifrelenmemiş bağlantı",
+    webDavPlainHttpWarning: (host) =>
+      `Bu adres şifrelenmemiş http kullanıyor: parolanız ve veritabanlarınız ${host} adresine şifrelenmeden gider ve ağdaki herkes bunları okuyabilir. Yine de devam edilsin mi?`,
+    webDavPlainHttpContinue: "Devam et",
+    cloudConflictsNotDetectable:
+      "Bu sunucuda çakışmalar algılanamaz: dosyalarına sürüm etiketi vermediği için kaydetmek, dosya açıldığından beri başka yerde yapılan değişikliklerin üzerine yazar.",
+    cloudBackEndNotConfigured: (name) => `${name} bu sürümde yapılandırılmamış.`,
   },
   uk: {
     invalidDatabaseFileName:
@@ -1299,6 +1493,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "Показати звичайний текст",
     mailForward: "Переслати",
     mailAttachments: "Вкладення",
+    cloudSaveNameEmpty: "Введіть назву файлу.",
+    cloudSaveNameSlash: "Назва файлу не може містити «/».",
+    webDavPlainHttpTitle: "Незашифроване з’єднання",
+    webDavPlainHttpWarning: (host) =>
+      `Ця адреса використовує незашифрований http: ваш пароль і бази даних передаються на ${host} без шифрування, і будь-хто в мережі може їх прочитати. Усе одно продовжити?`,
+    webDavPlainHttpContinue: "Продовжити",
+    cloudConflictsNotDetectable:
+      "На цьому сервері неможливо виявити конфлікти: він не дає файлам міток версій, тому збереження перезаписує зміни, зроблені деінде після відкриття файлу.",
+    cloudBackEndNotConfigured: (name) => `${name} не налаштовано в цій збірці.`,
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1353,6 +1556,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "显示纯文本",
     mailForward: "转发",
     mailAttachments: "附件",
+    cloudSaveNameEmpty: "请输入文件名。",
+    cloudSaveNameSlash: "文件名不能包含“/”。",
+    webDavPlainHttpTitle: "未加密的连接",
+    webDavPlainHttpWarning: (host) =>
+      `此地址使用未加密的 http：你的密码和数据库将以未加密方式传送到 ${host}，网络上的任何人都能读取。仍要继续吗？`,
+    webDavPlainHttpContinue: "继续",
+    cloudConflictsNotDetectable:
+      "无法在此服务器上检测冲突：它不为文件提供版本标记，因此保存会覆盖自文件打开以来在其他地方所做的更改。",
+    cloudBackEndNotConfigured: (name) => `${name} 未在此版本中配置。`,
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1408,6 +1620,15 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     mailShowPlainText: "顯示純文字",
     mailForward: "轉寄",
     mailAttachments: "附件",
+    cloudSaveNameEmpty: "請輸入檔案名稱。",
+    cloudSaveNameSlash: "檔案名稱不能包含「/」。",
+    webDavPlainHttpTitle: "未加密的連線",
+    webDavPlainHttpWarning: (host) =>
+      `此位址使用未加密的 http：你的密碼和資料庫會以未加密方式傳送到 ${host}，網路上的任何人都能讀取。仍要繼續嗎？`,
+    webDavPlainHttpContinue: "繼續",
+    cloudConflictsNotDetectable:
+      "無法在此伺服器上偵測衝突：它不為檔案提供版本標記，因此儲存會覆寫自檔案開啟以來在其他地方所做的變更。",
+    cloudBackEndNotConfigured: (name) => `${name} 未在此版本中設定。`,
   },
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { environmentContract, urlLauncherContract } from "../contract/services_contract";
 import type { AppLifecycleState } from "../lifecycle";
+import { UrlLaunchRefusedException } from "../url_launcher";
 import { createWebPlatform, WebEnvironment, WebLifecycle, WebUrlLauncher } from "./platform_web";
 
 describe("browser environment", () => {
@@ -22,6 +23,26 @@ describe("browser URL launcher", () => {
       return null;
     }) as typeof window.open);
     return { launcher, opened };
+  });
+
+  test("a popup opened for a sign-in has no way back to the app and goes only to web addresses", () => {
+    const popup = { opener: "the app" as unknown, location: { href: "about:blank" }, closed: false, close() {} };
+    const calls: string[][] = [];
+    const launcher = new WebUrlLauncher(((url: string, target: string, features: string) => {
+      calls.push([url, target, features]);
+      return popup;
+    }) as unknown as typeof window.open);
+    const pending = launcher.openPopup();
+    expect(calls).toEqual([["about:blank", "_blank", "popup,width=520,height=680"]]);
+    expect(popup.opener).toBeNull();
+    pending?.navigate("https://auth.example/oauth2/authorize?state=s");
+    expect(popup.location.href).toBe("https://auth.example/oauth2/authorize?state=s");
+    for (const bad of ["javascript:alert(1)", "mailto:a@b.example", "not an address"])
+      expect(() => pending?.navigate(bad)).toThrow(UrlLaunchRefusedException);
+    expect(popup.location.href).toBe("https://auth.example/oauth2/authorize?state=s");
+
+    const blocked = new WebUrlLauncher((() => null) as unknown as typeof window.open);
+    expect(blocked.openPopup()).toBeUndefined();
   });
 });
 

@@ -15,7 +15,12 @@ import {
 import type { AppLifecycleState, PlatformLifecycle } from "../lifecycle";
 import type { PlatformMiscChannel } from "../misc_channel";
 import type { Platform } from "../platform";
-import { checkLaunchableUrl, type PlatformUrlLauncher } from "../url_launcher";
+import {
+  checkLaunchableUrl,
+  type PendingPopup,
+  type PlatformUrlLauncher,
+  UrlLaunchRefusedException,
+} from "../url_launcher";
 import { WebAuthnBiometricStorage } from "./biometric_store_web";
 import { WebPlatformFiles } from "./files_web";
 import { IndexedDbSecureStorage } from "./secure_store_web";
@@ -154,6 +159,24 @@ export class WebUrlLauncher implements PlatformUrlLauncher {
     // With "noopener" the browser gives no window back, so handing over is all we can report.
     this.open(checked.href, "_blank", "noopener");
     return true;
+  }
+
+  openPopup(): PendingPopup | undefined {
+    const popup = this.open("about:blank", "_blank", "popup,width=520,height=680");
+    if (!popup) return undefined;
+    // The page it is sent to must not reach back into the app.
+    popup.opener = null;
+    return {
+      navigate(url) {
+        const checked = checkLaunchableUrl(url);
+        if (checked.protocol !== "https:" && checked.protocol !== "http:")
+          throw new UrlLaunchRefusedException(`Refusing to open an address with the scheme ${checked.protocol}`);
+        popup.location.href = checked.href;
+      },
+      close() {
+        popup.close();
+      },
+    };
   }
 }
 

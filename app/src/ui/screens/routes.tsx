@@ -2,6 +2,7 @@
 // show their route name; each factory keeps the name and arguments the finished screen will take.
 import type { ReactNode } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
+import type { CloudStorageSaveTarget } from "../../cloud_storage/cloud_storage_entity";
 import { Route } from "../navigation/navigator";
 import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
 import { CredentialsScreenView } from "./credentials/credentials_screen";
@@ -68,7 +69,8 @@ export const LockScreen = Object.freeze({
 
 export const CreateFile = Object.freeze({
   routeName: "/createFile",
-  route: (): Route => page("/createFile", <CreateFileScreenView />),
+  route: (target?: CloudStorageSaveTarget): Route =>
+    page("/createFile", <CreateFileScreenView target={target} />, target ? { target } : undefined),
 });
 
 export const MasterPasswordChangeScreen = Object.freeze({

@@ -9,6 +9,7 @@ import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileExistsException } from "../../../bloc/kdbx/storage_exceptions";
+import type { CloudStorageSaveTarget } from "../../../cloud_storage/cloud_storage_entity";
 import type { LocaleName } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
@@ -113,7 +114,8 @@ function MasterPasswordForm(props: {
   );
 }
 
-export function CreateFileScreenView(): ReactNode {
+/** `target`: a cloud folder to create the database in (from the storage selector); none: the documents folder. */
+export function CreateFileScreenView({ target }: { target?: CloudStorageSaveTarget } = {}): ReactNode {
   const catalog = useAppLocalizations();
   const navigator = useNavigator();
   const kdbxBloc = useKdbxBloc();
@@ -156,7 +158,7 @@ export function CreateFileScreenView(): ReactNode {
     void runner
       .run(undefined, async () => {
         try {
-          const source = await kdbxBloc.createFile(name, password);
+          const source = await kdbxBloc.createFile(name, password, { target });
           log.finest(`Created file ${source}`);
           if (mounted.current) void navigator.pushAndRemoveUntil(MainAppScaffold.route(), () => false);
         } catch (error) {

@@ -25,6 +25,7 @@ import { FileContent } from "../../../bloc/kdbx/file_content";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { KdbxFileSourceFactory } from "../../../bloc/kdbx/file_source_factory";
 import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
+import type { CloudStorageProvider } from "../../../cloud_storage/cloud_storage_provider";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import {
@@ -43,6 +44,8 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { AlreadyReportedError, ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
+import { CloudStorageSelector } from "../cloud_storage/cloud_storage_selector";
+import { CloudStorageOpenConfig, CloudStorageSelectorLoadResult } from "../cloud_storage/cloud_storage_selector_model";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { CreateFile, CredentialsScreen, MainAppScaffold, OnboardingScreen } from "../routes";
@@ -255,6 +258,11 @@ export function SelectFileScreenView(): ReactNode {
     await openDocumentPicker(navigator);
   };
 
+  const openCloudStorage = async (provider: CloudStorageProvider) => {
+    const result = await CloudStorageSelector.show(navigator, provider, new CloudStorageOpenConfig());
+    if (result instanceof CloudStorageSelectorLoadResult) await loadAndGoToCredentials(result.fileSource);
+  };
+
   const loadFromUrl = async () => {
     const source = await showSelectUrlDialog(navigator);
     if (source) pushCredentials(navigator, source);
@@ -333,11 +341,29 @@ export function SelectFileScreenView(): ReactNode {
                 <ListItemText sx={{ whiteSpace: "pre-line" }}>{catalog.openLocalFile.replace("\n", " ")}</ListItemText>
               </MenuItem>
               {cloudStorageBloc.availableCloudStorage.map((provider) => (
-                <MenuItem key={provider.id} disabled>
+                <MenuItem
+                  key={provider.id}
+                  data-value={provider.id}
+                  onClick={() => {
+                    setLoadMenu(null);
+                    void openCloudStorage(provider);
+                  }}
+                >
                   <ListItemIcon>
                     <CenteredIcon icon={sourceGlyph(provider.displayIcon)} size={18} />
                   </ListItemIcon>
-                  <ListItemText>{catalog.loadFrom(provider.id)}</ListItemText>
+                  <ListItemText>{catalog.loadFrom(provider.displayName)}</ListItemText>
+                </MenuItem>
+              ))}
+              {cloudStorageBloc.notConfigured.map((provider) => (
+                <MenuItem key={provider.id} data-value={provider.id} disabled>
+                  <ListItemIcon>
+                    <CenteredIcon icon={sourceGlyph(provider.displayIcon)} size={18} />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={catalog.loadFrom(provider.displayName)}
+                    secondary={appTextsOf(catalog).cloudBackEndNotConfigured(provider.displayName)}
+                  />
                 </MenuItem>
               ))}
             </Menu>
