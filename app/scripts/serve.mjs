@@ -2,7 +2,8 @@
 // no inline script and no script from anywhere but this origin.
 //
 // Settings (environment): QUILLOCK_HOST (default 127.0.0.1), QUILLOCK_PORT (default 8080),
-// QUILLOCK_DIST (default app/dist next to this script).
+// QUILLOCK_DIST (default app/dist next to this script), QUILLOCK_CLOUD_URI (the Quillock Cloud address
+// the build was made with: a plain-http one is let through connect-src too).
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -13,6 +14,25 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(process.env.QUILLOCK_DIST ?? join(here, "..", "dist"));
 const host = process.env.QUILLOCK_HOST ?? "127.0.0.1";
 const port = Number.parseInt(process.env.QUILLOCK_PORT ?? "8080", 10);
+
+/** The origin of a plain-http service address, which the "https:" source does not cover. */
+function httpOriginOf(uri) {
+  try {
+    const url = new URL(uri ?? "");
+    return url.protocol === "http:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy, letting the page reach the Quillock Cloud address `cloudUri` as well. */
+export function contentSecurityPolicyFor(cloudUri) {
+  const cloudOrigin = httpOriginOf(cloudUri);
+  return contentSecurityPolicy.replace(
+    "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
+    `connect-src 'self' https: http://127.0.0.1:* http://localhost:*${cloudOrigin ? ` ${cloudOrigin}` : ""}`,
+  );
+}
 
 export const contentSecurityPolicy = [
   "default-src 'self'",
@@ -47,10 +67,10 @@ const types = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-function headers(type) {
+function headers(type, policy) {
   return {
     "Content-Type": type,
-    "Content-Security-Policy": contentSecurityPolicy,
+    "Content-Security-Policy": policy,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
     "Cross-Origin-Opener-Policy": "same-origin",
@@ -87,7 +107,8 @@ async function fileFor(urlPath) {
   return undefined;
 }
 
-export function startServer({ listenPort = port, listenHost = host } = {}) {
+export function startServer({ listenPort = port, listenHost = host, cloudUri = process.env.QUILLOCK_CLOUD_URI } = {}) {
+  const policy = contentSecurityPolicyFor(cloudUri);
   const server = createServer(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -96,10 +117,10 @@ export function startServer({ listenPort = port, listenHost = host } = {}) {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
     const file = await fileFor(path);
     if (!file) {
-      res.writeHead(404, headers("text/plain; charset=utf-8")).end("Not found\n");
+      res.writeHead(404, headers("text/plain; charset=utf-8", policy)).end("Not found\n");
       return;
     }
-    res.writeHead(200, headers(types[extname(file)] ?? "application/octet-stream"));
+    res.writeHead(200, headers(types[extname(file)] ?? "application/octet-stream", policy));
     if (req.method === "HEAD") {
       res.end();
       return;
