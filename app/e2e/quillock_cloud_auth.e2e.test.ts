@@ -16,8 +16,6 @@ import {
 describe.skipIf(!CLOUD_ORIGIN)(`Quillock Cloud registration end to end (skipped when ${NO_CLOUD_STAND_IN})`, () => {
   test("waits for the confirmation, closes with success, and is still signed in after a reload", async () => {
     await withApp(async (app) => {
-        if (/error|Error|CSP|refused/i.test(m.text())) console.log("CONSOLE", m.text());
-      });
       await app.open();
       await app.waitForRoute("/onboarding");
       const email = uniqueEmail("wait");
