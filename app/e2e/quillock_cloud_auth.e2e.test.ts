@@ -21,6 +21,11 @@ describe.skipIf(!CLOUD_ORIGIN)(`Quillock Cloud registration end to end (skipped 
       const email = uniqueEmail("wait");
       await cloudHook(app, "openQuillockCloudAuth");
       await app.waitForRoute("/quillock_cloud_auth/");
+      // An address without an at sign is refused before anything is sent.
+      await app.page.getByTestId("cloud-auth-email").fill("  no-at-sign.example.test ");
+      await app.page.getByTestId("cloud-auth-submit").click();
+      await app.page.getByText("Please enter a valid email address.").waitFor();
+      expect(await app.page.getByTestId("cloud-auth-confirm").count()).toBe(0);
       await register(app, email);
 
       // Unconfirmed, the page goes on waiting through several checks.
@@ -53,6 +58,13 @@ describe.skipIf(!CLOUD_ORIGIN)(`Quillock Cloud registration end to end (skipped 
       expect(await app.page.getByTestId("cloud-auth-resend").count()).toBe(0);
 
       await app.page.clock.fastForward(33_000);
+      // Checking by hand before the link was followed says so, and the page goes on waiting.
+      await app.page.getByTestId("cloud-auth-check-now").click();
+      await app.waitForRoute("/dialog/alert/quillockCloudAuthNotConfirmed");
+      const alert = app.page.getByRole("dialog");
+      await alert.getByRole("button", { name: "Get help in the forum" }).waitFor();
+      await alert.getByRole("button", { name: "OK" }).click();
+      await app.waitForRoute("/quillock_cloud_auth/");
       await app.page.getByTestId("cloud-auth-resend").click();
       await app.page.getByTestId("cloud-auth-email-form").waitFor();
 

@@ -85,6 +85,23 @@ describe.skipIf(!CLOUD_ORIGIN)(`Quillock Cloud files end to end (skipped when ${
       } finally {
         await guest.close();
       }
+
+      // The code typed into the share-code dialog, blanks around it, opens the unlock screen in its place.
+      // (Only "https://" links are read as links; this run serves the app over plain http.)
+      const typist = await openSession();
+      try {
+        await typist.open();
+        await typist.waitForRoute("/onboarding");
+        await cloudHook(typist, "openShareCodeInput");
+        await typist.waitForRoute("shareCodeInput");
+        await typist.page.getByTestId("share-code-field").fill(`  ${token}  `);
+        await typist.page.keyboard.press("Enter");
+        await typist.waitForRoute("/credentials");
+        expect(await typist.routeNames()).toEqual(["/onboarding", "/credentials"]);
+        expect(typist.consoleLines.join("\n")).not.toContain(token);
+      } finally {
+        await typist.close();
+      }
       expect(app.consoleLines.join("\n")).not.toContain(token);
     });
   });

@@ -31,6 +31,11 @@ export function quillockCloudE2eHooks(deps: Deps, navigator: AppNavigator) {
       if (!opened) throw new Error("No open database.");
       await deps.kdbxBloc.saveAsNewFile(opened, { parent: undefined, fileName }, quillockCloudProvider(deps));
     },
+    /** Opens the share-code dialog (the storage browser's and sign-in screen's part). */
+    async openShareCodeInput(): Promise<void> {
+      const { ShareCodeInputDialog } = await import("./share_routes");
+      void ShareCodeInputDialog.show(navigator, quillockCloudProvider(deps));
+    },
     /** Opens the share screen of the open database's Quillock Cloud file (the storage browser's part). */
     async openShareFile(): Promise<void> {
       const source = deps.kdbxBloc.openedFiles.values.find((o) => o.fileSource instanceof FileSourceCloudStorage)

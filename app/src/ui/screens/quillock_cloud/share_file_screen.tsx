@@ -22,6 +22,7 @@ import { type ReactNode, useRef, useState } from "react";
 import type { CloudStorageEntity } from "../../../cloud_storage/cloud_storage_entity";
 import type { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useFormatUtils } from "../../../quillock_app_context";
 import { glyph } from "../../icons/font_awesome";
@@ -93,7 +94,7 @@ export function ShareFileScreenView(props: { file: CloudStorageEntity; provider:
           </Typography>
           <IconButton
             color="inherit"
-            aria-label="refresh"
+            aria-label={appTextsOf(catalog).shareTokenListReload}
             onClick={() => list.current?.reload()}
             data-testid="share-refresh"
           >

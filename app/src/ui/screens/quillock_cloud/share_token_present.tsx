@@ -12,6 +12,7 @@ import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useMemo } from "react";
 import { shareLinkFor } from "../../../cloud_storage/quillockcloud/quillock_cloud_links";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useEnv } from "../../../quillock_app_context";
 import { glyph } from "../../icons/font_awesome";
@@ -25,6 +26,7 @@ const _logger = Logger.get("cloud_storage_ui_quillock_cloud");
 const copyGlyph = glyph(0xf0c5);
 
 function ShareQrCode({ text, onTap }: { text: string; onTap: () => void }): ReactNode {
+  const catalog = useAppLocalizations();
   const symbol = useMemo(() => qrCodePath(text), [text]);
   if (!symbol) return null;
   return (
@@ -41,7 +43,7 @@ function ShareQrCode({ text, onTap }: { text: string; onTap: () => void }): Reac
         width={100}
         height={100}
         role="img"
-        aria-label="QR"
+        aria-label={appTextsOf(catalog).qrCodeLabel}
       >
         <rect width={symbol.size} height={symbol.size} fill="#fff" />
         <path d={symbol.path} fill="#000" />
