@@ -44,7 +44,8 @@ describe("start-up and first route", () => {
   test("a share token opens the share launch and reaches neither a route name nor the log", async () => {
     await withApp(async (app) => {
       await app.open("/openFile?token=s3cr3t-t0ken&file=/files/x.kdbx");
-      await app.waitForRoute("/openFile/token");
+      // The launch screen is the first route (the service's refusal of the unknown token shows over it).
+      await expect.poll(async () => (await app.routeNames())[0]).toBe("/openFile/token");
       expect((await app.routeNames()).join(" ")).not.toContain("s3cr3t");
       expect(app.consoleLines.join("\n")).not.toContain("s3cr3t");
     });

@@ -5,6 +5,8 @@
 // QUILLOCK_DIST (default app/dist next to this script), QUILLOCK_CONNECT_SRC (further origins the app
 // may talk to, separated by spaces: a WebDAV server of the deployment's own network, or the test
 // servers on other loopback addresses; each must be a plain origin, optionally with ":*" as port).
+// QUILLOCK_CLOUD_URI (the Quillock Cloud address the build was made with: a plain-http one is let
+// through connect-src too).
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer } from "node:http";
@@ -27,6 +29,25 @@ export function extraConnectSources(text = process.env.QUILLOCK_CONNECT_SRC ?? "
       throw new Error(`QUILLOCK_CONNECT_SRC: not an origin: ${source}`);
   }
   return sources;
+
+/** The origin of a plain-http service address, which the "https:" source does not cover. */
+function httpOriginOf(uri) {
+  try {
+    const url = new URL(uri ?? "");
+    return url.protocol === "http:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The policy, letting the page reach the Quillock Cloud address `cloudUri` as well. */
+export function contentSecurityPolicyFor(cloudUri) {
+  const cloudOrigin = httpOriginOf(cloudUri);
+  if (!cloudOrigin) return contentSecurityPolicy;
+  return contentSecurityPolicy
+    .split("; ")
+    .map((directive) => (directive.startsWith("connect-src ") ? `${directive} ${cloudOrigin}` : directive))
+    .join("; ");
 }
 
 export const contentSecurityPolicy = [
@@ -62,10 +83,10 @@ const types = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-function headers(type) {
+function headers(type, policy) {
   return {
     "Content-Type": type,
-    "Content-Security-Policy": contentSecurityPolicy,
+    "Content-Security-Policy": policy,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
     "Cross-Origin-Opener-Policy": "same-origin",
@@ -102,7 +123,8 @@ async function fileFor(urlPath) {
   return undefined;
 }
 
-export function startServer({ listenPort = port, listenHost = host } = {}) {
+export function startServer({ listenPort = port, listenHost = host, cloudUri = process.env.QUILLOCK_CLOUD_URI } = {}) {
+  const policy = contentSecurityPolicyFor(cloudUri);
   const server = createServer(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -111,10 +133,10 @@ export function startServer({ listenPort = port, listenHost = host } = {}) {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
     const file = await fileFor(path);
     if (!file) {
-      res.writeHead(404, headers("text/plain; charset=utf-8")).end("Not found\n");
+      res.writeHead(404, headers("text/plain; charset=utf-8", policy)).end("Not found\n");
       return;
     }
-    res.writeHead(200, headers(types[extname(file)] ?? "application/octet-stream"));
+    res.writeHead(200, headers(types[extname(file)] ?? "application/octet-stream", policy));
     if (req.method === "HEAD") {
       res.end();
       return;

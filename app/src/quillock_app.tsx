@@ -468,5 +468,8 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
       },
     };
     (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;
+    void import("./ui/screens/quillock_cloud/quillock_cloud_e2e_hooks").then((m) =>
+      Object.assign(hooks, m.quillockCloudE2eHooks(deps, navigator)),
+    );
   }, [deps, navigator]);
 }

@@ -5,7 +5,8 @@
 // rest the way the service does: 401 without a valid bearer, 404 for an unknown token, 403 for a write
 // through a read-only share, 400 for a malformed request. Controls (as methods, and as HTTP endpoints
 // under "/__test/" for tests that drive a browser) confirm an address, add messages, bump a file's
-// version, inject a 500, add latency and switch the JSON content type.
+// version, inject a 500, add latency and switch the JSON content type; "/__test/files" and
+// "/__test/file" show what is stored.
 
 import { randomBytes, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -323,6 +324,24 @@ export class FakeQuillockCloud {
         const v = q.get("value");
         this.jsonContentType = v === "none" || v === null ? null : (v as JsonContentType);
         break;
+      }
+      case "/__test/files": {
+        // What is stored, for tests that drive a browser: each file with its size, each attachment.
+        const files = [...this.#files].map(([fileToken, f]) => ({ fileToken, name: f.name, size: f.bytes.length }));
+        const attachments = [...this.#attachments].map(([attachmentToken, a]) => ({
+          attachmentToken,
+          fileToken: a.fileToken,
+          name: a.name,
+          size: a.bytes.length,
+        }));
+        res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ files, attachments }));
+        return;
+      }
+      case "/__test/file": {
+        const file = this.#files.get(q.get("fileToken") ?? "");
+        if (!file) throw new HttpError(404, "unknown file");
+        res.writeHead(200, { "content-type": "application/octet-stream" }).end(file.bytes);
+        return;
       }
       default:
         throw new HttpError(404, "unknown control");

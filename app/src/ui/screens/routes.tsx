@@ -12,8 +12,8 @@ import { MainAppScaffoldView } from "./main/main_app_scaffold";
 import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
 import { ManageFileScreenView } from "./manage_file/manage_file_screen";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
-import { PlaceholderScreen } from "./placeholder_screen";
 import { PreferencesScreenView } from "./preferences/preferences_screen";
+import { QuillockCloudLoadFileLaunchView } from "./quillock_cloud/quillock_cloud_load_file_launch";
 import { SelectFileScreenView } from "./select_file/select_file_screen";
 
 export { EntryDetailsScreen } from "./entry_details/entry_details_screen";
@@ -48,7 +48,8 @@ export const CredentialsScreen = Object.freeze({
 /** The share-token launch: the token is an argument of the route, never part of its name. */
 export const QuillockCloudLoadFileLaunch = Object.freeze({
   routeName: "/openFile/token",
-  route: (token: string): Route => page("/openFile/token", <PlaceholderScreen />, { token }),
+  route: (token: string): Route =>
+    page("/openFile/token", <QuillockCloudLoadFileLaunchView token={token} />, { token }),
 });
 
 export const MainAppScaffold = Object.freeze({

@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type FormEvent, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type FormEvent, type ReactNode, useEffect, useState } from "react";
 import { useQuillockCloudBloc } from "../../../cloud_storage/quillockcloud/quillock_cloud_context";
 import { cloudDocumentationUri, supportForumUri } from "../../../cloud_storage/quillockcloud/quillock_cloud_links";
 import { handleUncaughtError } from "../../../error_hooks";
@@ -14,7 +14,7 @@ import { useAnalytics, useEnv } from "../../../quillock_app_context";
 import { DialogUtils } from "../../../utils/dialog_utils";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
-import { ProgressOverlay, type TaskState, useTaskRunner } from "../../tasks/task_runner";
+import { ProgressOverlay, type TaskRunner, useTaskRunner } from "../../tasks/task_runner";
 import { BackAppBar } from "../common/back_app_bar";
 import { type CloudAuthState, isValidCloudEmail, QuillockCloudAuthModel } from "./quillock_cloud_auth_model";
 
@@ -25,54 +25,56 @@ export const QuillockCloudAuthScreen = Object.freeze({
     new Route<boolean>({ name: "/quillock_cloud_auth/" }, <QuillockCloudAuthScreenView />, "page"),
 });
 
-function useAuthModel(): { model: QuillockCloudAuthModel; state: CloudAuthState; task: TaskState | undefined } {
+interface AuthModelView {
+  readonly model: QuillockCloudAuthModel;
+  readonly state: CloudAuthState;
+}
+
+/** The screen's model, made when the screen is mounted and disposed when it goes (none before the first effect). */
+function useAuthModel(runner: TaskRunner): AuthModelView | undefined {
   const bloc = useQuillockCloudBloc();
   const analytics = useAnalytics();
   const navigator = useNavigator();
   const env = useEnv();
   const catalog = useAppLocalizations();
-  const { runner, task } = useTaskRunner();
-  const model = useMemo(
-    () =>
-      new QuillockCloudAuthModel({
-        bloc,
-        trackCloudAuth: (action) => analytics.events.trackCloudAuth(action),
-        runTask: (work) => runner.run(undefined, work),
-        // The app's hook for errors nothing caught: a log line, a report and the error dialog.
-        onUnhandledError: (error) => handleUncaughtError({ navigatorKey: { navigator } }, error),
-        showNotConfirmed: () =>
-          DialogUtils.showSimpleAlertDialog(
-            navigator,
-            undefined,
-            catalog.quillockCloudAuthNotConfirmed,
-            "quillockCloudAuthNotConfirmed",
-            {
-              moreActions: [
-                {
-                  label: catalog.getHelpButton,
-                  onPressed: () => void DialogUtils.openUrl(supportForumUri(env.settings)),
-                },
-              ],
-            },
-          ),
-      }),
-    [bloc, analytics, runner, navigator, env, catalog],
-  );
-  const [state, setState] = useState(model.state);
+  const [view, setView] = useState<AuthModelView | undefined>(undefined);
   useEffect(() => {
-    const subscription = model.state$.subscribe(setState);
+    const model = new QuillockCloudAuthModel({
+      bloc,
+      trackCloudAuth: (action) => analytics.events.trackCloudAuth(action),
+      runTask: (work) => runner.run(undefined, work),
+      // The app's hook for errors nothing caught: a log line, a report and the error dialog.
+      onUnhandledError: (error) => handleUncaughtError({ navigatorKey: { navigator } }, error),
+      showNotConfirmed: () =>
+        DialogUtils.showSimpleAlertDialog(
+          navigator,
+          undefined,
+          catalog.quillockCloudAuthNotConfirmed,
+          "quillockCloudAuthNotConfirmed",
+          {
+            moreActions: [
+              {
+                label: catalog.getHelpButton,
+                onPressed: () => void DialogUtils.openUrl(supportForumUri(env.settings)),
+              },
+            ],
+          },
+        ),
+    });
+    const subscription = model.state$.subscribe((state) => setView({ model, state }));
     return () => {
       subscription.unsubscribe();
       model.dispose();
     };
-  }, [model]);
-  return { model, state, task };
+  }, [bloc, analytics, runner, navigator, env, catalog]);
+  return view;
 }
 
 export function QuillockCloudAuthScreenView(): ReactNode {
   const navigator = useNavigator();
-  const { model, state, task } = useAuthModel();
-  const confirmed = state.tokenStatus === "confirmed";
+  const { runner, task } = useTaskRunner();
+  const view = useAuthModel(runner);
+  const confirmed = view?.state.tokenStatus === "confirmed";
 
   useEffect(() => {
     if (!confirmed) return;
@@ -87,10 +89,10 @@ export function QuillockCloudAuthScreenView(): ReactNode {
       <ProgressOverlay task={task}>
         <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
           <Box sx={{ width: "100%", maxWidth: 500 }}>
-            {state.tokenStatus === "none" ? (
-              <EnterEmailAddress model={model} submitting={state.submitting} />
-            ) : state.tokenStatus === "created" ? (
-              <ConfirmEmailAddress model={model} helpShown={state.helpShown} />
+            {view?.state.tokenStatus === "none" ? (
+              <EnterEmailAddress model={view.model} submitting={view.state.submitting} />
+            ) : view?.state.tokenStatus === "created" ? (
+              <ConfirmEmailAddress model={view.model} helpShown={view.state.helpShown} />
             ) : null}
           </Box>
         </Box>
