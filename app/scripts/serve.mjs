@@ -29,6 +29,7 @@ export function extraConnectSources(text = process.env.QUILLOCK_CONNECT_SRC ?? "
       throw new Error(`QUILLOCK_CONNECT_SRC: not an origin: ${source}`);
   }
   return sources;
+}
 
 /** The origin of a plain-http service address, which the "https:" source does not cover. */
 function httpOriginOf(uri) {
