@@ -35,7 +35,8 @@ export function OtpField(props: {
   entry: KdbxEntry;
   fieldKey: KdbxKey;
   commonField: CommonField | undefined;
-  onChanged: () => void;
+  /** Told after the row renamed or removed its field (the entry screen follows the file's changes itself). */
+  onChanged?: () => void;
   /** The clock in milliseconds since the epoch. */
   now?: () => number;
   ref?: React.Ref<FieldRowHandle>;
@@ -94,7 +95,7 @@ export function OtpField(props: {
         break;
       case EntryAction.delete:
         entry.removeString(fieldKey);
-        props.onChanged();
+        props.onChanged?.();
         break;
       default:
         throw new Error("Field does not support this action.");
