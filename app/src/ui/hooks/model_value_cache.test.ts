@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { type ChangeSignal, ModelValueCache, signalList, subscribeAll } from "./model_value_cache";
+import { type ChangeSignal, ModelValueCache, sameFields, signalList, subscribeAll } from "./model_value_cache";
 
 class Counter implements ChangeSignal {
   version = 0;
@@ -82,5 +82,19 @@ describe("signal lists", () => {
     expect(listener).toHaveBeenCalledTimes(2);
     stop();
     expect(a.listeners.size + b.listeners.size).toBe(0);
+  });
+});
+
+describe("sameFields", () => {
+  const shared = { x: 1 };
+  it.each([
+    [{ a: 1, b: "t" }, { a: 1, b: "t" }, true],
+    [{ a: shared }, { a: shared }, true],
+    [{ a: { x: 1 } }, { a: { x: 1 } }, false],
+    [{ a: 1 }, { a: 2 }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [{ a: Number.NaN }, { a: Number.NaN }, true],
+  ])("compares %o with %o: %s", (a, b, same) => {
+    expect(sameFields(a as object, b as object)).toBe(same);
   });
 });

@@ -27,6 +27,14 @@ export function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean
   return true;
 }
 
+/** Whether two snapshot objects hold the same values under the same keys. */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 /** Subscribes one listener to every signal; gives the function that ends all of them. */
 export function subscribeAll(signals: readonly ChangeSignal[], listener: () => void): () => void {
   const stops = signals.map((s) => s.subscribe(listener));
