@@ -3,7 +3,7 @@
 import { type DependencyList, useCallback, useState, useSyncExternalStore } from "react";
 import { type ChangeSignals, ModelValueCache, sameItems, signalList, subscribeAll } from "./model_value_cache";
 
-export { type ChangeSignal, type ChangeSignals, sameFields } from "./model_value_cache";
+export { type ChangeSignal, type ChangeSignals, sameFields, sameItems } from "./model_value_cache";
 
 /**
  * `compute()` for the models as they are now. `signals` are the models `compute` reads (open

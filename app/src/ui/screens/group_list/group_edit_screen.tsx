@@ -11,7 +11,6 @@ import { useAppLocalizations } from "../../../l10n-generated/app_localizations_r
 import { useKdbxBloc } from "../../../quillock_app_context";
 import { sameFields, useModelValue } from "../../hooks/use_model_value";
 import { glyph } from "../../icons/font_awesome";
-import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { openSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
@@ -30,12 +29,6 @@ const _logger = Logger.get("group_list");
 
 const Glyphs = Object.freeze({
   label: glyph(0xf02b),
-});
-
-export const GroupEditScreen = Object.freeze({
-  routeName: "/group_edit/",
-  route: (group: KdbxGroup): Route =>
-    new Route({ name: "/group_edit/" }, <GroupEditScreenView group={group} />, "page"),
 });
 
 export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {

@@ -13,6 +13,7 @@ import { Logger } from "@quillock/platform";
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { sameItems, useModelValue } from "../../hooks/use_model_value";
 import { glyph } from "../../icons/font_awesome";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -20,9 +21,9 @@ import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
+import { GroupEditScreen } from "../routes";
 import { useGroupActionRunner } from "./group_action_dialog";
 import { moveTargetRows } from "./group_actions";
-import { GroupEditScreen } from "./group_edit_screen";
 import { GroupListBuilder } from "./group_list_builder";
 import { GroupListFlatList } from "./group_list_flat_list";
 import { GroupTicks, selectionOver } from "./group_ticks";
@@ -85,8 +86,13 @@ export function GroupListFlatContent(props: {
   const stored = useSyncExternalStore(ticks.subscribe, ticks.getSnapshot);
   const selection = useMemo(() => selectionOver(stored, rows), [stored, rows]);
 
-  // The rows are made again on every change of an open database, and this screen with them.
-  const unsaved = opened.values.filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0);
+  const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
+  const unsaved = useModelValue(
+    files,
+    () => opened.values.filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0),
+    [opened],
+    sameItems,
+  );
   const saveAll = () =>
     runner.run(catalog.saving, async () => {
       const names: string[] = [];
