@@ -48,8 +48,11 @@ export function OtpField(props: {
   const [copied, setCopied] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  // The clock the ticks read; declared before the effect that starts them, so it is current for the first.
   const now = useRef(props.now ?? Date.now);
-  now.current = props.now ?? Date.now;
+  useEffect(() => {
+    now.current = props.now ?? Date.now;
+  }, [props.now]);
 
   const storedText = (): string => readStored(entry, fieldKey);
 
