@@ -1,8 +1,16 @@
 import { describe, expect, test } from "vitest";
 import { AppData } from "./bloc/app_data";
 import { FeatureFlags } from "./env/feature_flags";
-import { deriveFeatureFlags, localeNameFor } from "./quillock_app";
+import {
+  createRootNavigator,
+  deriveFeatureFlags,
+  localeNameFor,
+  type QuillockAppProps,
+  reportStartUp,
+} from "./quillock_app";
+import { startupStopwatch } from "./quillock_app_routes";
 import { customizeTheme, quillockDarkTheme, quillockLightTheme, spacingForDensity, themeModeOf } from "./theme";
+import { Route } from "./ui/navigation/navigator";
 import { ThemeUtil } from "./utils/theme_utils";
 
 describe("root view settings from the stored preferences", () => {
@@ -51,5 +59,42 @@ describe("root view settings from the stored preferences", () => {
     expect(ThemeUtil.iconColor(light)).toBe("rgba(0, 0, 0, 0.451)");
     expect(ThemeUtil.iconColor(quillockDarkTheme())).toBe("rgba(255, 255, 255, 0.541)");
     expect(ThemeUtil.iconColor(light, "#123456")).toBe("#123456");
+  });
+});
+
+describe("the root navigator's start", () => {
+  /** Props whose analytics writes down what it is told, in order. */
+  function recordingProps() {
+    const told: string[] = [];
+    const analytics = {
+      trackScreen: (name: string) => told.push(`screen ${name}`),
+      trackTiming: (name: string) => told.push(`timing ${name}`),
+      events: { trackLaunch: (brightness: string | undefined) => told.push(`launch ${brightness}`) },
+    };
+    const props = {
+      deps: { analytics },
+      firstRun: false,
+      launchRoute: "/",
+      firstRoute: { kind: "selectFile" },
+    } as unknown as QuillockAppProps;
+    return { told, props };
+  }
+
+  test("reports nothing while the navigator is made, then the start-up once, then every route shown", () => {
+    const { told, props } = recordingProps();
+    const root = createRootNavigator(props);
+    expect(root.navigator.current).toBe(root.first);
+    expect(root.first.name).toBe("/selectFile");
+    expect(told).toEqual([]);
+
+    startupStopwatch.start();
+    reportStartUp(root, props, "dark");
+    // Effects run twice in development: the second run reports nothing.
+    reportStartUp(root, props, "dark");
+    expect(told).toEqual(["screen /", "launch dark", "timing startup", "screen /selectFile"]);
+    expect(startupStopwatch.isRunning).toBe(false);
+
+    void root.navigator.push(new Route({ name: "/preferences" }, null, "page"));
+    expect(told.at(-1)).toBe("screen /preferences");
   });
 });

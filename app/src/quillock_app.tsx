@@ -74,6 +74,7 @@ import {
   QuillockCloudLoadFileLaunch,
   SelectFileScreen,
 } from "./ui/screens/routes";
+import { registerScreenViews } from "./ui/screens/screen_views";
 import { SnackBarHost, showSnackBar } from "./ui/snack_bar";
 import { DialogUtils } from "./utils/dialog_utils";
 import { FormatUtils } from "./utils/format_utils";
@@ -81,6 +82,9 @@ import { PathUtils } from "./utils/path_utils";
 import { QuillockCacheManager } from "./utils/quillock_cache_manager";
 
 const log = Logger.get("quillock_app");
+
+// The routes name their views; the views are known from here on.
+registerScreenViews();
 
 /** Set by the end-to-end build only. */
 declare const __QUILLOCK_E2E__: boolean | undefined;
@@ -105,9 +109,12 @@ export interface QuillockAppProps {
   readonly firstRoute: ResolvedFirstRoute;
 }
 
-/** The one route of the first stack, with the start-up's reports (log, screen view, launch, start time). */
-export function generateFirstRoute(props: QuillockAppProps, brightness: "light" | "dark" | undefined): Route {
-  const { deps, firstRun, launchRoute, firstRoute } = props;
+/**
+ * The start-up's reports for the first route: the launch route in the log and as a screen view,
+ * the launch event, and the start time while the stopwatch runs.
+ */
+export function reportFirstRoute(props: QuillockAppProps, brightness: "light" | "dark" | undefined): void {
+  const { deps, firstRun, launchRoute } = props;
   const safeLaunchRoute = sanitizeRouteName(launchRoute);
   log.fine(`initialRoute: ${safeLaunchRoute}`);
   deps.analytics.trackScreen(safeLaunchRoute);
@@ -119,6 +126,11 @@ export function generateFirstRoute(props: QuillockAppProps, brightness: "light" 
       label: firstRun ? "startup firstRun" : "startup run",
     });
   }
+}
+
+/** The one route of the first stack. */
+export function generateFirstRoute(props: QuillockAppProps): Route {
+  const { firstRoute } = props;
   switch (firstRoute.kind) {
     case "shareToken":
       return QuillockCloudLoadFileLaunch.route(firstRoute.token);
@@ -258,15 +270,40 @@ function useDamagedAppDataNotice(deps: Deps, navigator: AppNavigator, localeName
   }, [deps, navigator, localeName]);
 }
 
+/** The root navigator with its first route, and the observer that reports the routes it shows as screen views. */
+export interface RootNavigator {
+  readonly navigator: AppNavigator;
+  readonly first: Route;
+  readonly observer: NavigatorObserver;
+}
+
+/** Makes the root navigator on its first route; reports nothing (see `reportStartUp`). */
+export function createRootNavigator(props: QuillockAppProps): RootNavigator {
+  const navigator = new AppNavigator([], "root");
+  const first = generateFirstRoute(props);
+  navigator.pushAndRemoveUntil(first, () => false);
+  // Routes pushed from here on are seen; the first one is reported with the start-up.
+  const observer = new AnalyticsNavigatorObserver(props.deps.analytics) as NavigatorObserver;
+  navigator.addObserver(observer);
+  return { navigator, first, observer };
+}
+
+/** Root navigators whose start-up was reported (effects may run twice in development). */
+const reportedNavigators = new WeakSet<AppNavigator>();
+
+/** The start-up's reports and the first route's screen view, once per root navigator. */
+export function reportStartUp(root: RootNavigator, props: QuillockAppProps, brightness: "light" | "dark"): void {
+  if (reportedNavigators.has(root.navigator)) return;
+  reportedNavigators.add(root.navigator);
+  reportFirstRoute(props, brightness);
+  root.observer.didPush?.(root.first, undefined);
+}
+
 function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNavigator {
-  const created = useRef<AppNavigator | undefined>(undefined);
-  if (!created.current) {
-    const navigator = new AppNavigator([], "root");
-    navigator.addObserver(new AnalyticsNavigatorObserver(props.deps.analytics) as NavigatorObserver);
-    navigator.pushAndRemoveUntil(generateFirstRoute(props, prefersDark ? "dark" : "light"), () => false);
-    created.current = navigator;
-  }
-  const navigator = created.current;
+  const [root] = useState(() => createRootNavigator(props));
+  const { navigator } = root;
+  // The start-up's reports come after the first frame, not while it is drawn.
+  useEffect(() => reportStartUp(root, props, prefersDark ? "dark" : "light"), [root, props, prefersDark]);
   useEffect(() => {
     props.navigatorKey.navigator = navigator;
     navigator.attachHistory(windowHistoryBinding());
