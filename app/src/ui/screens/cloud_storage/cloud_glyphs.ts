@@ -13,4 +13,6 @@ export const CloudGlyphs = Object.freeze({
   trash: glyph(0xf1f8),
   more: glyph(0xf142),
   add: glyph(0x2b),
+  share: glyph(0xf1e0),
+  qrcode: glyph(0xf029),
 });

@@ -13,6 +13,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { UrlUsernamePasswordResult } from "../../../cloud_storage/cloud_storage_prompt";
 import type { CloudStorageProvider } from "../../../cloud_storage/cloud_storage_provider";
 import { OAUTH_REDIRECT_PATH } from "../../../cloud_storage/oauth/oauth_redirect";
+import { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabelsOf } from "../../../l10n-generated/toolkit_labels";
@@ -23,6 +24,8 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { errorText } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
+import { QuillockCloudAuthScreen } from "../quillock_cloud/quillock_cloud_auth_screen";
+import { ShareCodeInputDialog } from "../quillock_cloud/share_routes";
 import { CloudGlyphs } from "./cloud_glyphs";
 import { checkWebDavUrl, createPromptHandler, runSignIn } from "./cloud_storage_auth_model";
 
@@ -233,7 +236,7 @@ export function CloudStorageAuthentication(props: {
           ),
         askWebDav: () => UrlUsernamePasswordDialog.show(navigator),
         showQuillockCloudAuth: async () => {
-          log.warning("The Quillock Cloud registration is not available here.");
+          await navigator.push(QuillockCloudAuthScreen.route());
         },
       },
       forceNoOpenUrl,
@@ -272,7 +275,19 @@ export function CloudStorageAuthentication(props: {
       <Typography variant="caption" sx={{ textAlign: "center" }}>
         {catalog.cloudStorageLogInCaption}
       </Typography>
-      {provider.id === "QuillockCloudProvider" ? null : (
+      {provider instanceof QuillockCloudProvider ? (
+        <>
+          <Typography variant="body2" sx={{ fontWeight: "bold" }}>
+            {catalog.shareCodeOpen}
+          </Typography>
+          <Button
+            onClick={() => void ShareCodeInputDialog.show(navigator, provider)}
+            startIcon={<CenteredIcon icon={CloudGlyphs.qrcode} size={16} />}
+          >
+            {catalog.quillockCloudOpenWithShareCodeTooltip}
+          </Button>
+        </>
+      ) : (
         <Box sx={{ fontSize: "0.75em" }}>
           <LinkButton onPressed={() => void startLoginFlow(true)}>{catalog.cloudStorageLogInCode}</LinkButton>
         </Box>

@@ -36,6 +36,7 @@ import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
 import { useCloseRoute } from "../common/dialog_route";
 import { setCloudSaveTarget } from "../manage_file/save_file_as";
+import { ShareCodeInputDialog, ShareFileScreen } from "../quillock_cloud/share_routes";
 import { CreateFile } from "../routes";
 import { CloudGlyphs } from "./cloud_glyphs";
 import { chooseCloudSaveTarget } from "./cloud_save_as";
@@ -71,6 +72,7 @@ export function SearchResultListView(props: {
   onDelete?: (entity: CloudStorageEntity) => Promise<void>;
 }): ReactNode {
   const catalog = useAppLocalizations();
+  const navigator = useNavigator();
   const [menu, setMenu] = useState<{ anchor: HTMLElement; entity: CloudStorageEntity } | undefined>();
   return (
     <List data-testid="cloud-results">
@@ -105,6 +107,18 @@ export function SearchResultListView(props: {
         <ListItemText secondary={catalog.cloudStorageItemsInFolder(props.response.results.length)} />
       </ListItem>
       <Menu anchorEl={menu?.anchor} open={menu !== undefined} onClose={() => setMenu(undefined)}>
+        <MenuItem
+          onClick={() => {
+            const entity = menu?.entity;
+            setMenu(undefined);
+            if (entity && props.quillockCloud) void navigator.push(ShareFileScreen.route(entity, props.quillockCloud));
+          }}
+        >
+          <ListItemIcon>
+            <CenteredIcon icon={CloudGlyphs.share} size={18} />
+          </ListItemIcon>
+          <ListItemText>{catalog.entryAttachmentShareActionLabel}</ListItemText>
+        </MenuItem>
         <MenuItem
           onClick={() => {
             const entity = menu?.entity;
@@ -352,6 +366,17 @@ function CloudStorageSelectorView(props: {
           <Typography variant="h6" component="h1" sx={{ ml: 1, flexGrow: 1 }} noWrap>
             {catalog.cloudStorageAppBarTitle(provider.displayName)}
           </Typography>
+          {signedIn && provider instanceof QuillockCloudProvider ? (
+            <Tooltip title={catalog.quillockCloudOpenWithShareCodeTooltip}>
+              <IconButton
+                color="inherit"
+                aria-label={catalog.quillockCloudOpenWithShareCodeTooltip}
+                onClick={() => void ShareCodeInputDialog.show(navigator, provider)}
+              >
+                <CenteredIcon icon={CloudGlyphs.qrcode} size={20} />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           {canCreate ? (
             <Tooltip title={catalog.createNewFile}>
               <IconButton color="inherit" aria-label={catalog.createNewFile} onClick={() => createFile("appbar")}>
