@@ -1,9 +1,8 @@
 // OneDrive in the browser against the local fake (sign-in host on 127.0.0.2, Graph and the content
 // host on two ports of 127.0.0.3): the sign-in opens a popup inside the click, the fake sends it back
 // to the redirect page on the app's origin, which hands the code to the app; the app redeems it from
-// the page, as a single-page-application client must. The download reads the item first and then
-// fetches its pre-authenticated address without Authorization: the content host allows no preflighted
-// request, so the naive download with the bearer token (redirected across origins) would fail.
+// the page, as a single-page-application client must. The download reads the item first (its content
+// tag and pre-authenticated address) and then fetches that address without Authorization.
 
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
