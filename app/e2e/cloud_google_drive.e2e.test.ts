@@ -51,7 +51,7 @@ describe.skipIf(missing !== undefined)(
       if (work) await rm(work, { recursive: true, force: true });
     });
 
-    test("sign in through the popup and the redirect page, browse, open, edit and save; sign-out asks again", async () => {
+    test("sign in through the popup and the redirect page, search, open, edit and save; sign-out asks again", async () => {
       const file = join(work, "Vault.kdbx");
       keepassxcDatabase(file, ["Bank", "Mail"]);
       const folder = drive.mkdir("Passwords");
