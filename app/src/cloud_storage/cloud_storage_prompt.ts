@@ -14,6 +14,8 @@ export class OAuthTokenResult extends UserAuthenticationPromptResult {
   constructor(
     readonly code: string | undefined,
     readonly state?: string,
+    /** Every parameter of the redirect address (its query and its fragment), where there was one. */
+    readonly parameters?: Readonly<Record<string, string>>,
   ) {
     super();
   }

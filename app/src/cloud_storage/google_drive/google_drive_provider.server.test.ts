@@ -11,8 +11,10 @@ import {
   databaseBytes,
   expectStaleSaveMerges,
 } from "../../bloc/kdbx_bloc_test_support";
+import { oauthAnswerOf } from "../../ui/screens/cloud_storage/cloud_storage_auth_model";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
+import { OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
 import { resolveOAuthSettings } from "../oauth/oauth_settings";
 import { GOOGLE_DRIVE_METADATA_KEY, GoogleDriveApiException, GoogleDriveMetadata } from "./google_drive_api";
 import { GoogleDriveProvider } from "./google_drive_provider";
@@ -141,12 +143,37 @@ describe("Google sign-in", () => {
     await expect(provider.list()).rejects.toBeInstanceOf(LoadFileException);
   });
 
-  it("is not offered without a client id, and cannot sign in without the browser's window", async () => {
+  it("is not offered without a client id", async () => {
     expect(makeProvider({ clientId: "" }).provider.isSupported).toBe(false);
     await expect(makeProvider({ clientId: "" }).provider.startAuth(noPrompt)).rejects.toThrow("not configured");
+  });
+
+  // Without a window of its own the sign-in goes through the screens' authorization prompt, whose
+  // answer is the redirect address the redirect page handed over.
+  it.each([
+    ["the handed-over redirect signs in", "redirect", true],
+    ["a closed dialog cancels", "cancel", false],
+    ["an unanswered prompt cancels", "silent", false],
+    ["a typed code holds no token", "typed", "invalid_token_response"],
+  ] as const)("through the screens' prompt: %s", async (_name, answer, outcome) => {
     const helper = new CloudStorageHelper(undefined, undefined, undefined, new MemorySecureStorage());
-    const bare = new GoogleDriveProvider(helper, { settings: settings() });
-    await expect(bare.startAuth(noPrompt)).rejects.toThrow("sign-in window");
+    const provider = new GoogleDriveProvider(helper, { settings: settings() });
+    const prompted: string[] = [];
+    const prompt: PromptUserForCode = async (p) => {
+      if (!(p.data instanceof OAuthTokenFlowPromptData)) throw new Error("another prompt");
+      prompted.push(p.data.authUrl);
+      const state = new URL(p.data.authUrl).searchParams.get("state") ?? undefined;
+      if (answer === "silent") return;
+      if (answer === "cancel") return p.result(undefined);
+      if (answer === "typed") return p.result(new OAuthTokenResult("a-code", state));
+      const response = await fetch(p.data.authUrl, { redirect: "manual" });
+      p.result(oauthAnswerOf(response.headers.get("location") ?? "", p.data.authUrl));
+    };
+    if (typeof outcome === "boolean") expect(await provider.startAuth(prompt)).toBe(outcome);
+    else await expect(provider.startAuth(prompt)).rejects.toMatchObject({ error: outcome });
+    expect(prompted).toHaveLength(1);
+    expect(provider.isAuthenticated).toBe(outcome === true);
+    if (outcome === true) expect((await provider.list()).results.length).toBeGreaterThanOrEqual(0);
   });
 
   it("an expired token asks for a new sign-in: there is no refresh token", async () => {

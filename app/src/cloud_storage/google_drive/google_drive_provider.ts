@@ -23,7 +23,7 @@ import {
   GoogleDriveMetadata,
 } from "./google_drive_api";
 import { childrenOf, nameContains, type SearchQueryTerm } from "./google_drive_query";
-import { type GoogleAccount, GoogleSignInWrapper, type OAuthWindow } from "./google_sign_in_wrapper";
+import { type GoogleAccount, GoogleSignInWrapper, type OAuthWindow, promptOAuthWindow } from "./google_sign_in_wrapper";
 
 const _logger = Logger.get("quillock.google_drive_bloc");
 
@@ -92,9 +92,12 @@ export class GoogleDriveProvider extends CloudStorageProvider {
     return this.signIn.currentUser !== undefined;
   }
 
-  /** Google's own sign-in window; the screens' prompt handler is not used. */
-  async startAuth(_prompt: PromptUserForCode): Promise<boolean> {
-    const account = await this.signIn.signIn();
+  /**
+   * Google's token sign-in: in the window of the options where there is one, else through the
+   * screens' authorization prompt (the popup of the click and the redirect page).
+   */
+  async startAuth(prompt: PromptUserForCode): Promise<boolean> {
+    const account = await this.signIn.signIn(this.options.openWindow ?? promptOAuthWindow(prompt));
     _logger.finer(`Authenticated user: ${account?.id ?? "null"}`);
     return account !== undefined;
   }

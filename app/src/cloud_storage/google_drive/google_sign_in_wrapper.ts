@@ -6,6 +6,7 @@
 import { Logger } from "@quillock/platform";
 import { Mutex } from "async-mutex";
 import { BehaviorSubject, type Observable, skip } from "rxjs";
+import { OAuthTokenFlowPromptData, type OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
 import type { FetchFunction } from "../oauth/oauth_client";
 import { OAuthException } from "../oauth/oauth_client";
 import { type OAuthSettings, oauthRedirectUri } from "../oauth/oauth_settings";
@@ -25,6 +26,29 @@ const EXPIRY_MARGIN_MS = 60_000;
  * closed the window.
  */
 export type OAuthWindow = (authUrl: string) => Promise<Readonly<Record<string, string>> | undefined>;
+
+/**
+ * The sign-in window of the screens: the authorization prompt opens the address in the popup that
+ * the user's click opened, and its answer is the redirect the redirect page handed back (all its
+ * query and fragment parameters). A typed code carries only "code" and "state".
+ */
+export function promptOAuthWindow(prompt: PromptUserForCode): OAuthWindow {
+  return async (authUrl) => {
+    let answer: OAuthTokenResult | undefined;
+    await prompt({
+      data: new OAuthTokenFlowPromptData(authUrl),
+      result: (value) => {
+        answer = value as OAuthTokenResult | undefined;
+      },
+    });
+    if (answer === undefined) return undefined;
+    if (answer.parameters !== undefined) return answer.parameters;
+    const typed: Record<string, string> = {};
+    if (answer.code !== undefined) typed.code = answer.code;
+    if (answer.state !== undefined) typed.state = answer.state;
+    return typed;
+  };
+}
 
 /** The signed-in Google account. */
 export interface GoogleAccount {
@@ -93,12 +117,14 @@ export class GoogleSignInWrapper {
     return this.currentUser !== undefined && this.token !== undefined && this.now < this.token.expiresAt;
   }
 
-  /** The interactive sign-in and Drive authorisation; none when the user closed the window. */
-  async signIn(): Promise<GoogleAccount | undefined> {
+  /**
+   * The interactive sign-in and Drive authorisation, in `openWindow` (default: the one of the
+   * options); none when the user closed the window.
+   */
+  async signIn(openWindow: OAuthWindow | undefined = this.options.openWindow): Promise<GoogleAccount | undefined> {
     await this.ensureInitialized();
     if (this.options.settings.googleDriveClientId.trim() === "")
       throw new Error("Google Drive is not configured in this build.");
-    const openWindow = this.options.openWindow;
     if (!openWindow) throw new Error("Google sign-in needs the browser's sign-in window.");
     const { settings } = this.options;
     const state = randomState();

@@ -7,6 +7,18 @@ describe("the sign-in redirect hand-over", () => {
   it.each([
     ["the redirect with code and state", { type: "oauthRedirect", url: `${APP}/app/oauth/code?code=c&state=s` }, true],
     ["the redirect with an error", { type: "oauthRedirect", url: `${APP}/app/oauth/code?error=access_denied` }, true],
+    [
+      "a token answer in the fragment",
+      { type: "oauthRedirect", url: `${APP}/app/oauth/code#access_token=t&expires_in=3599&state=s` },
+      true,
+    ],
+    ["an error in the fragment", { type: "oauthRedirect", url: `${APP}/app/oauth/code#error=access_denied` }, true],
+    [
+      "a token answer for another origin",
+      { type: "oauthRedirect", url: "http://127.0.0.2:8080/app/oauth/code#access_token=t" },
+      false,
+    ],
+    ["a fragment without an answer", { type: "oauthRedirect", url: `${APP}/app/oauth/code#state=s` }, false],
     ["another origin", { type: "oauthRedirect", url: "http://127.0.0.2:8080/app/oauth/code?code=c" }, false],
     ["another page of the app", { type: "oauthRedirect", url: `${APP}/other?code=c` }, false],
     ["no code", { type: "oauthRedirect", url: `${APP}/app/oauth/code` }, false],

@@ -21,8 +21,25 @@ interface ChannelLike {
 }
 
 /**
+ * The parameters of a redirect address: those of its query and those of its fragment (where a token
+ * answer puts them); a name in both keeps the fragment's value.
+ */
+export function redirectParameters(url: URL): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of url.searchParams) result[name] = value;
+  for (const [name, value] of new URLSearchParams(url.hash.replace(/^#/, ""))) result[name] = value;
+  return result;
+}
+
+/** Whether the redirect holds an answer: a code, an access token or an error. */
+export function isOAuthAnswer(url: URL): boolean {
+  const parameters = redirectParameters(url);
+  return ["code", "access_token", "error"].some((name) => parameters[name] !== undefined);
+}
+
+/**
  * The redirect address of a message, or none: only a text address of the app's own origin whose path
- * is the redirect page's and which carries a code or an error.
+ * is the redirect page's and which carries an answer (a code, an access token or an error).
  */
 export function redirectAddressOf(data: unknown, appOrigin: string): URL | undefined {
   const message = data as Partial<OAuthRedirectMessage> | null | undefined;
@@ -30,8 +47,7 @@ export function redirectAddressOf(data: unknown, appOrigin: string): URL | undef
     return undefined;
   const url = new URL(message.url);
   if (url.origin !== appOrigin || !url.pathname.endsWith(OAUTH_REDIRECT_PATH)) return undefined;
-  if (!url.searchParams.has("code") && !url.searchParams.has("error")) return undefined;
-  return url;
+  return isOAuthAnswer(url) ? url : undefined;
 }
 
 /**

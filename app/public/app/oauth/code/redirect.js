@@ -1,6 +1,7 @@
-// The sign-in redirect page: hands the address it was opened with (the authorization code and
-// state) to the app over a broadcast channel of this origin, then removes the code from its own
-// address and history entry and closes its window.
+// The sign-in redirect page: hands the address it was opened with to the app over a broadcast
+// channel of this origin (an authorization code and state in its query, or a token answer,
+// "access_token", "expires_in", "scope", "state" or "error", in its fragment), then removes query and
+// fragment from its own address and history entry and closes its window.
 const CHANNEL = "quillock-oauth-redirect";
 const address = window.location.href;
 const params = new URLSearchParams(window.location.search);

@@ -79,11 +79,24 @@ describe("the prompt handler", () => {
 
 describe("the code dialog's answer", () => {
   it.each([
-    ["a handed-over redirect carries its own state", "http://app/app/oauth/code?code=c9&state=other", "c9", "other"],
-    ["a bare code takes the sign-in's state", "  c7 ", "c7", "s-1"],
-    ["an address without a code is taken as typed", "not a url", "not a url", "s-1"],
-  ])("%s", (_name, text, code, state) => {
-    expect(oauthAnswerOf(text, AUTH_URL)).toEqual(new OAuthTokenResult(code, state));
+    [
+      "a handed-over redirect carries its own state",
+      "http://app/app/oauth/code?code=c9&state=other",
+      "c9",
+      "other",
+      { code: "c9", state: "other" },
+    ],
+    [
+      "a token answer in the fragment has no code but all its parameters",
+      "http://app/app/oauth/code#access_token=t1&expires_in=3599&scope=a%20b&state=s-9",
+      undefined,
+      "s-9",
+      { access_token: "t1", expires_in: "3599", scope: "a b", state: "s-9" },
+    ],
+    ["a bare code takes the sign-in's state", "  c7 ", "c7", "s-1", undefined],
+    ["an address without a code is taken as typed", "not a url", "not a url", "s-1", undefined],
+  ])("%s", (_name, text, code, state, parameters) => {
+    expect(oauthAnswerOf(text, AUTH_URL)).toEqual(new OAuthTokenResult(code, state, parameters));
   });
 
   it("is none for an empty or cancelled dialog", () => {

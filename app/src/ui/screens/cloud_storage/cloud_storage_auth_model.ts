@@ -12,6 +12,7 @@ import {
   type UserAuthenticationPrompt,
 } from "../../../cloud_storage/cloud_storage_prompt";
 import type { CloudStorageProvider } from "../../../cloud_storage/cloud_storage_provider";
+import { redirectParameters } from "../../../cloud_storage/oauth/oauth_redirect";
 
 const log = Logger.get("cloud_storage_ui_auth");
 
@@ -40,16 +41,17 @@ export interface PromptHandlerServices {
 
 /**
  * The answer of the code dialog: an address (the redirect, pasted or handed over) gives its "code" and
- * "state"; a bare code gets the state of the sign-in it was typed for, since it can only come from the
+ * "state" (and all its parameters); a bare code gets the state of the sign-in it was typed for, since it can only come from the
  * page that sign-in opened.
  */
 export function oauthAnswerOf(text: string | undefined, authUrl: string): OAuthTokenResult | undefined {
   const trimmed = text?.trim();
   if (!trimmed) return undefined;
   if (URL.canParse(trimmed)) {
-    const address = new URL(trimmed);
-    const code = address.searchParams.get("code");
-    if (code) return new OAuthTokenResult(code, address.searchParams.get("state") ?? undefined);
+    const parameters = redirectParameters(new URL(trimmed));
+    // A token answer (in the fragment) has no code; the back end that asked for it reads its parameters.
+    if (parameters.code || parameters.access_token)
+      return new OAuthTokenResult(parameters.code || undefined, parameters.state, parameters);
   }
   const state = URL.canParse(authUrl) ? (new URL(authUrl).searchParams.get("state") ?? undefined) : undefined;
   return new OAuthTokenResult(trimmed, state);

@@ -12,7 +12,7 @@ import { currentPlatform, Logger, type PendingPopup } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { UrlUsernamePasswordResult } from "../../../cloud_storage/cloud_storage_prompt";
 import type { CloudStorageProvider } from "../../../cloud_storage/cloud_storage_provider";
-import { OAUTH_REDIRECT_PATH } from "../../../cloud_storage/oauth/oauth_redirect";
+import { OAUTH_REDIRECT_PATH, redirectParameters } from "../../../cloud_storage/oauth/oauth_redirect";
 import { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
@@ -51,8 +51,9 @@ function AuthCodeDialog(props: { title: string; label: string }): ReactNode {
       // Only the redirect's own address is taken; its query holds the code and is never logged.
       if (!uri.pathname.endsWith(OAUTH_REDIRECT_PATH)) return false;
       log.fine(`Handling uri: ${uri.origin}${uri.pathname}`);
-      // A refused authorization comes back with an error instead of a code: the sign-in ends as cancelled.
-      close(uri.searchParams.get("code") ? uri.toString() : undefined);
+      // A refused authorization comes back with an error instead of a code or token: the sign-in ends as cancelled.
+      const answer = redirectParameters(uri);
+      close(answer.code || answer.access_token ? uri.toString() : undefined);
       return true;
     };
     registry.registerUriHandler(handler);
