@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
 import { E2E_CLOUD_URI } from "./global_setup";
 import { type AppSession, withApp } from "./harness";
+import { CLOUD_ORIGIN } from "./quillock_cloud_helpers";
 import { chooseMenuItem, createFirstDatabase, PASSWORD } from "./road_helpers";
 
 const EVIL = "evil.example.com";
@@ -104,6 +105,8 @@ function windows1252Mail(): Uint8Array {
 }
 
 let fake: FakeQuillockCloud;
+/** Where the build sends its cloud requests: the run's stand-in (its base path "/api/"), else nowhere. */
+const APP_CLOUD_BASE = CLOUD_ORIGIN ? `${CLOUD_ORIGIN}/api/` : E2E_CLOUD_URI;
 
 beforeAll(async () => {
   fake = await FakeQuillockCloud.start({ basePath: "/", pageSize: 2 });
@@ -124,9 +127,11 @@ interface Watch {
 async function wire(app: AppSession): Promise<Watch> {
   const watch: Watch = { remote: [], dialogs: [], consoleErrors: [] };
   fake.corsOrigin = new URL(app.baseUrl).origin;
-  await app.context.route(`${E2E_CLOUD_URI}**`, async (route) => {
+  const base = new URL(APP_CLOUD_BASE);
+  await app.context.route(`${APP_CLOUD_BASE}**`, async (route) => {
     const url = new URL(route.request().url());
-    const response = await route.fetch({ url: fake.origin + url.pathname + url.search });
+    const path = `/${url.pathname.slice(base.pathname.length)}`;
+    const response = await route.fetch({ url: fake.origin + path + url.search });
     await route.fulfill({ response });
   });
   await app.context.route(`**://${EVIL}/**`, async (route) => {
