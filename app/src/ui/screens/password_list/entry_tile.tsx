@@ -1,0 +1,199 @@
+// A row of the password list: icon, title, user name and group path with the search highlights,
+// the copy buttons, and swiping sideways to copy.
+import { useTheme } from "@mui/material/styles";
+import { Logger } from "@quillock/platform";
+import { Fragment, memo, type ReactNode, useContext, useRef, useState } from "react";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import type { CommonFields } from "../../common_fields";
+import { EntryListIcon, ListGlyph } from "./entry_list_icon";
+import { EntryListClasses as C } from "./entry_list_styles";
+import { argbToCss, type EntryViewModel, websiteIconUrl } from "./entry_view_model";
+import { FilterQueryContext, WebsiteIconBaseContext } from "./list_contexts";
+import { ListGlyphs } from "./list_glyphs";
+import { highlightFilterQuery } from "./password_list_filter";
+
+const _logger = Logger.get("password_list");
+
+const Highlighted = memo(function Highlighted(props: { text: string | undefined; placeholder: string }): ReactNode {
+  const query = useContext(FilterQueryContext);
+  const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
+  if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
+  if (pieces.length === 1 && !pieces[0]!.highlighted) return pieces[0]!.text;
+  return (
+    <>
+      {pieces.map((p, i) =>
+        p.highlighted ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+          <b key={i} className={C.highlight}>
+            {p.text}
+          </b>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+          <span key={i}>{p.text}</span>
+        ),
+      )}
+    </>
+  );
+});
+
+const SWIPE_THRESHOLD = 80;
+
+interface EntryTileProps {
+  vm: EntryViewModel;
+  selected: boolean;
+  commonFields: CommonFields;
+  onTap: (vm: EntryViewModel) => void;
+  onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
+}
+
+/** A row at its place in the list; the row's content renders again only when its own props change. */
+export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
+  const { top, ...tile } = props;
+  return (
+    <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
+      <PasswordEntryTileContent {...tile} />
+    </div>
+  );
+}
+
+/**
+ * The row's content: plain elements styled by the list's style sheet (entry_list_styles), so that
+ * mounting the rows of a new screen while scrolling or searching stays cheap. The copy buttons carry
+ * their labels for assistive technology and as their tool tips.
+ */
+const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
+  const { vm, selected } = props;
+  _logger.info(`devicePixelRatio: ${window.devicePixelRatio}`);
+  const iconBase = useContext(WebsiteIconBaseContext);
+  const rtl = useTheme().direction === "rtl";
+  const catalog = useAppLocalizations();
+  const [dx, setDx] = useState(0);
+  const drag = useRef<{ x: number; id: number; moved: boolean } | undefined>(undefined);
+  const swiped = useRef(false);
+  const fileColor = vm.fileColor;
+  const groupLine = vm.groupNames.length >= 2 ? vm.groupNames.slice(1) : undefined;
+  const userName = props.commonFields.userName.stringValue(vm.entry);
+  // Towards the end edge (right in left-to-right layouts) copies the password.
+  const towardsEnd = (rtl ? -dx : dx) > 0;
+
+  const endSwipe = () => {
+    const d = rtl ? -dx : dx;
+    if (d > SWIPE_THRESHOLD) props.onCopy(vm, "password", "swipe");
+    else if (d < -SWIPE_THRESHOLD) props.onCopy(vm, "username", "swipe");
+    drag.current = undefined;
+    setDx(0);
+  };
+
+  return (
+    <>
+      {dx !== 0 ? (
+        <div aria-hidden className={`${C.swipe} ${towardsEnd ? C.swipePassword : C.swipeUserName}`}>
+          <ListGlyph glyph={towardsEnd ? ListGlyphs.lock : ListGlyphs.user} className={C.swipeGlyph} />
+          {towardsEnd ? catalog.swipeCopyPassword : catalog.swipeCopyUsername}
+        </div>
+      ) : null}
+      <div
+        role="option"
+        aria-selected={selected}
+        className={`${C.body}${selected ? ` ${C.selected}` : ""}${drag.current?.moved ? ` ${C.dragging}` : ""}`}
+        style={
+          dx !== 0 || fileColor !== undefined
+            ? {
+                transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
+                borderInlineStart: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
+              }
+            : undefined
+        }
+        onPointerDown={(e) => {
+          swiped.current = false;
+          if (e.pointerType === "mouse" && e.button !== 0) return;
+          drag.current = { x: e.clientX, id: e.pointerId, moved: false };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          const delta = e.clientX - d.x;
+          if (!d.moved && Math.abs(delta) > 12) {
+            d.moved = true;
+            e.currentTarget.setPointerCapture?.(e.pointerId);
+          }
+          if (d.moved) setDx(delta);
+        }}
+        onPointerUp={() => {
+          if (drag.current?.moved) {
+            // The click that follows the release is part of the swipe, not a tap.
+            swiped.current = true;
+            endSwipe();
+          } else drag.current = undefined;
+        }}
+        onPointerCancel={() => {
+          drag.current = undefined;
+          setDx(0);
+        }}
+        onClick={(e) => {
+          if (swiped.current) {
+            swiped.current = false;
+            return;
+          }
+          if (dx !== 0) return;
+          if ((e.target as HTMLElement).closest("button")) return;
+          props.onTap(vm);
+        }}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && e.target === e.currentTarget) props.onTap(vm);
+        }}
+      >
+        <EntryListIcon
+          entry={vm.entry}
+          websiteIconUrl={iconBase ? websiteIconUrl(iconBase, vm.website, true) : undefined}
+          fileColor={selected ? undefined : fileColor}
+        />
+        <div className={C.text}>
+          <p className={C.title} data-testid="entry-title">
+            <bdi>
+              <Highlighted text={vm.label} placeholder={catalog.noTitle} />
+            </bdi>
+          </p>
+          <p className={C.userName}>
+            <bdi>
+              <Highlighted text={userName} placeholder={catalog.noUsername} />
+            </bdi>
+          </p>
+          {groupLine ? (
+            <div className={C.group} data-testid="entry-groups">
+              {"📁️  "}
+              {groupLine.map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
+                <Fragment key={i}>
+                  {i > 0 ? " » " : null}
+                  <bdi>{name}</bdi>
+                </Fragment>
+              ))}
+            </div>
+          ) : null}
+        </div>
+        <div className={C.actions}>
+          <button
+            type="button"
+            className={C.action}
+            aria-label={catalog.swipeCopyUsername}
+            title={catalog.swipeCopyUsername}
+            onClick={() => props.onCopy(vm, "username", "semantic")}
+          >
+            <ListGlyph glyph={ListGlyphs.user} className={C.actionGlyph} />
+          </button>
+          <button
+            type="button"
+            className={C.action}
+            aria-label={catalog.swipeCopyPassword}
+            title={catalog.swipeCopyPassword}
+            onClick={() => props.onCopy(vm, "password", "semantic")}
+          >
+            <ListGlyph glyph={ListGlyphs.lock} className={C.actionGlyph} />
+          </button>
+        </div>
+      </div>
+    </>
+  );
+});
