@@ -1,18 +1,17 @@
 // A row of the password list: icon, title, user name and group path with the search highlights,
 // the copy buttons, and swiping sideways to copy.
 import { useTheme } from "@mui/material/styles";
-import { Logger } from "@quillock/platform";
 import { Fragment, memo, type ReactNode, useContext, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { CommonFields } from "../../common_fields";
+import { SwipeTracker } from "../../gestures/swipe_tracker";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C } from "./entry_list_styles";
 import { argbToCss, type EntryViewModel, websiteIconUrl } from "./entry_view_model";
 import { FilterQueryContext, WebsiteIconBaseContext } from "./list_contexts";
 import { ListGlyphs } from "./list_glyphs";
 import { highlightFilterQuery } from "./password_list_filter";
-
-const _logger = Logger.get("password_list");
+import { swipeCopies } from "./password_list_model";
 
 const Highlighted = memo(function Highlighted(props: { text: string | undefined; placeholder: string }): ReactNode {
   const query = useContext(FilterQueryContext);
@@ -35,8 +34,6 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
     </>
   );
 });
-
-const SWIPE_THRESHOLD = 80;
 
 interface EntryTileProps {
   vm: EntryViewModel;
@@ -63,12 +60,12 @@ export function PasswordEntryTile(props: EntryTileProps & { top: number }): Reac
  */
 const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
   const { vm, selected } = props;
-  _logger.info(`devicePixelRatio: ${window.devicePixelRatio}`);
   const iconBase = useContext(WebsiteIconBaseContext);
   const rtl = useTheme().direction === "rtl";
   const catalog = useAppLocalizations();
+  const tracker = useRef<SwipeTracker | undefined>(undefined);
   const [dx, setDx] = useState(0);
-  const drag = useRef<{ x: number; id: number; moved: boolean } | undefined>(undefined);
+  const [dragging, setDragging] = useState(false);
   const swiped = useRef(false);
   const fileColor = vm.fileColor;
   const groupLine = vm.groupNames.length >= 2 ? vm.groupNames.slice(1) : undefined;
@@ -76,11 +73,8 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
   // Towards the end edge (right in left-to-right layouts) copies the password.
   const towardsEnd = (rtl ? -dx : dx) > 0;
 
-  const endSwipe = () => {
-    const d = rtl ? -dx : dx;
-    if (d > SWIPE_THRESHOLD) props.onCopy(vm, "password", "swipe");
-    else if (d < -SWIPE_THRESHOLD) props.onCopy(vm, "username", "swipe");
-    drag.current = undefined;
+  const springBack = () => {
+    setDragging(false);
     setDx(0);
   };
 
@@ -95,7 +89,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
       <div
         role="option"
         aria-selected={selected}
-        className={`${C.body}${selected ? ` ${C.selected}` : ""}${drag.current?.moved ? ` ${C.dragging}` : ""}`}
+        className={`${C.body}${selected ? ` ${C.selected}` : ""}${dragging ? ` ${C.dragging}` : ""}`}
         style={
           dx !== 0 || fileColor !== undefined
             ? {
@@ -106,29 +100,47 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
         }
         onPointerDown={(e) => {
           swiped.current = false;
-          if (e.pointerType === "mouse" && e.button !== 0) return;
-          drag.current = { x: e.clientX, id: e.pointerId, moved: false };
+          // Made at the first press: most rows that scroll by are never touched.
+          tracker.current ??= new SwipeTracker();
+          tracker.current.down({
+            pointerId: e.pointerId,
+            kind: e.pointerType,
+            x: e.clientX,
+            y: e.clientY,
+            button: e.button,
+            inFocusedEditor: false,
+          });
         }}
         onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d || d.id !== e.pointerId) return;
-          const delta = e.clientX - d.x;
-          if (!d.moved && Math.abs(delta) > 12) {
-            d.moved = true;
-            e.currentTarget.setPointerCapture?.(e.pointerId);
+          const step = tracker.current?.move(e.pointerId, e.clientX, e.clientY);
+          if (!step) return;
+          if (step.engagedNow) {
+            try {
+              e.currentTarget.setPointerCapture(e.pointerId);
+            } catch {
+              // A pointer the browser no longer knows: the row still follows the moves it gets.
+            }
+            setDragging(true);
           }
-          if (d.moved) setDx(delta);
+          setDx(step.dx);
         }}
-        onPointerUp={() => {
-          if (drag.current?.moved) {
-            // The click that follows the release is part of the swipe, not a tap.
-            swiped.current = true;
-            endSwipe();
-          } else drag.current = undefined;
+        onPointerUp={(e) => {
+          const t = tracker.current;
+          if (!t?.isSwiping) {
+            t?.cancel();
+            return;
+          }
+          const release = t.up(e.pointerId);
+          // The click that follows the release is part of the swipe, not a tap.
+          swiped.current = true;
+          springBack();
+          const copies = swipeCopies(release, rtl);
+          if (copies) props.onCopy(vm, copies, "swipe");
         }}
         onPointerCancel={() => {
-          drag.current = undefined;
-          setDx(0);
+          const wasSwiping = tracker.current?.isSwiping ?? false;
+          tracker.current?.cancel();
+          if (wasSwiping) springBack();
         }}
         onClick={(e) => {
           if (swiped.current) {

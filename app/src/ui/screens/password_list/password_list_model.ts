@@ -7,6 +7,7 @@
 import { type KdbxEntry, type KdbxFile, KdbxGroup, type KdbxObject } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
+import type { SwipeRelease } from "../../gestures/swipe_tracker";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
@@ -563,6 +564,15 @@ export function emptyListTarget(files: readonly KdbxFile[]): NewEntryTarget | un
  */
 export function showsAddButton(snapshot: PasswordListSnapshot, autofillPending = false): boolean {
   return snapshot.allEntries.length > 0 && snapshot.filterQuery === undefined && !autofillPending;
+}
+
+/**
+ * What a row's swipe copies: towards the end edge (right in left-to-right layouts, left in
+ * right-to-left ones) the password, towards the start edge the user name; none when it was short.
+ */
+export function swipeCopies(release: SwipeRelease, rtl: boolean): "password" | "username" | undefined {
+  if (release === "none") return undefined;
+  return (release === "right") !== rtl ? "password" : "username";
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);
