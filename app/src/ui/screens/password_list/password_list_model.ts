@@ -83,11 +83,12 @@ export class PasswordListModel {
   private _disposed = false;
   private readonly _search = new IncrementalSearch();
 
-  // Change tracking.
-  private readonly _built = new WeakMap<KdbxEntry, Built>();
+  // Change tracking. Plain maps, pruned at each rebuild, rather than weak ones: a weak map of every
+  // entry of a large database makes each full garbage collection a pause the scrolling list shows.
+  private readonly _built = new Map<KdbxEntry, Built>();
   private _generation = 0;
   /** The change stamp of each changed object as last looked at. */
-  private readonly _seenStamps = new WeakMap<KdbxObject, number>();
+  private readonly _seenStamps = new Map<KdbxObject, number>();
   /** The dirty set each database published last. */
   private readonly _lastDirty = new Map<KdbxFile, ReadonlySet<KdbxObject>>();
   /** Databases with changes since the last rebuild. */
@@ -95,7 +96,7 @@ export class PasswordListModel {
   /** Objects to treat as changed at the next rebuild. */
   private readonly _stale = new Set<KdbxObject>();
   /** The rebuild that first saw a group's latest change. */
-  private readonly _groupChangedAt = new WeakMap<KdbxGroup, number>();
+  private readonly _groupChangedAt = new Map<KdbxGroup, number>();
   private _lastGroupChange = 0;
   private _cancelFrame: (() => void) | undefined;
   private readonly _idle: FrameScheduler | undefined;
@@ -392,6 +393,8 @@ export class PasswordListModel {
       fresh.push(vm);
     }
 
+    this._prune(files, generation);
+
     // The kept view models are in order already and hold no two equal ones.
     const kept: EntryViewModel[] = [];
     const merged = new Set(fresh);
@@ -468,7 +471,10 @@ export class PasswordListModel {
     return out;
   }
 
-  /** Makes the search texts of the current list in idle time, a chunk per callback, then the whole-list text. */
+  /**
+   * Makes the search texts and websites of the current list in idle time, a chunk per callback, then
+   * the whole-list text.
+   */
   private _scheduleWarmUp(): void {
     this._cancelWarmUp?.();
     this._cancelWarmUp = undefined;
@@ -483,7 +489,7 @@ export class PasswordListModel {
       if (this._disposed || list !== this._allEntries || searchFields !== this._searchFields) return;
       if (pos < list.length) {
         const end = Math.min(list.length, pos + this._idleChunk);
-        for (; pos < end; pos++) (list[pos] as EntryViewModel).searchIndex(fields);
+        for (; pos < end; pos++) (list[pos] as EntryViewModel).prepare(fields);
       } else {
         this._search.prepare(searchFields, list);
         return;
@@ -491,6 +497,25 @@ export class PasswordListModel {
       this._cancelWarmUp = idle.requestFrame(step);
     };
     this._cancelWarmUp = idle.requestFrame(step);
+  }
+
+  /**
+   * Forgets what was tracked of objects that left the open databases: entries and groups of a
+   * database no longer open, and entries deleted for good or taken out of their tree. Entries
+   * that the filter leaves out keep their view models for when it lets them through again.
+   */
+  private _prune(openFiles: readonly KdbxFile[], generation: number): void {
+    const gone = (o: KdbxObject) => {
+      const file = o.file;
+      return !file || !openFiles.includes(file);
+    };
+    for (const [entry, built] of this._built) {
+      if (built.generation !== generation && (gone(entry) || !entry.parent)) this._built.delete(entry);
+    }
+    for (const o of this._seenStamps.keys()) {
+      if (gone(o) || (!(o instanceof KdbxGroup) && !o.parent)) this._seenStamps.delete(o);
+    }
+    for (const group of this._groupChangedAt.keys()) if (gone(group)) this._groupChangedAt.delete(group);
   }
 
   /** Whether a group above the entry changed after that rebuild. */
