@@ -7,7 +7,7 @@ import type { CommonFields } from "../../common_fields";
 import { SwipeTracker } from "../../gestures/swipe_tracker";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C } from "./entry_list_styles";
-import { argbToCss, type EntryViewModel, websiteIconUrl } from "./entry_view_model";
+import { argbToCss, type EntryViewModel } from "./entry_view_model";
 import { FilterQueryContext, WebsiteIconBaseContext } from "./list_contexts";
 import { ListGlyphs } from "./list_glyphs";
 import { highlightFilterQuery } from "./password_list_filter";
@@ -43,12 +43,15 @@ interface EntryTileProps {
   onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
 }
 
-/** A row at its place in the list; the row's content renders again only when its own props change. */
-export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
-  const { top, ...tile } = props;
+/**
+ * A row at its place in the list. The element stays while other entries scroll into it; the content
+ * is made anew for each entry (`contentKey`) and renders again only when its own props change.
+ */
+export function PasswordEntryTile(props: EntryTileProps & { top: number; contentKey: string }): ReactNode {
+  const { top, contentKey, ...tile } = props;
   return (
     <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
-      <PasswordEntryTileContent {...tile} />
+      <PasswordEntryTileContent key={contentKey} {...tile} />
     </div>
   );
 }
@@ -158,7 +161,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
       >
         <EntryListIcon
           entry={vm.entry}
-          websiteIconUrl={iconBase ? websiteIconUrl(iconBase, vm.website, true) : undefined}
+          websiteIconUrl={iconBase ? vm.websiteIconUrl(iconBase) : undefined}
           fileColor={selected ? undefined : fileColor}
         />
         <div className={C.text}>

@@ -34,6 +34,8 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   // is shown once it stays put for a moment, so a burst of keys draws the pane once, not once a key.
   const [paneSelected, setPaneSelected] = useState<KdbxEntry | undefined>(undefined);
   const paneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The entry the pane is about to show; while typing goes on, it waits longer. */
+  const paneWaiting = useRef<KdbxEntry | undefined>(undefined);
   useEffect(() => () => clearTimeout(paneTimer.current), []);
   const opened = useOpenedKdbxFiles();
   const navigator = useNavigator();
@@ -43,17 +45,36 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
     entry?.file && entry.parent && opened.values.some((f) => f.kdbxFile === entry.file) ? entry : undefined;
   const shown = live(selected);
   const paneEntry = useDeferredValue(live(paneSelected));
-  const choose = useCallback((entry: KdbxEntry, type: EntrySelectionType) => {
-    setSelected(entry);
+  const showPaneLater = useCallback((entry: KdbxEntry) => {
     clearTimeout(paneTimer.current);
-    if (type === EntrySelectionType.passiveHighlight) {
-      paneTimer.current = setTimeout(() => setPaneSelected(entry), PANE_FOLLOWS_AFTER_MS);
-    } else {
+    paneWaiting.current = entry;
+    paneTimer.current = setTimeout(() => {
+      paneWaiting.current = undefined;
       setPaneSelected(entry);
-    }
+    }, PANE_FOLLOWS_AFTER_MS);
   }, []);
+  const choose = useCallback(
+    (entry: KdbxEntry, type: EntrySelectionType) => {
+      setSelected(entry);
+      if (type === EntrySelectionType.passiveHighlight) {
+        showPaneLater(entry);
+      } else {
+        clearTimeout(paneTimer.current);
+        paneWaiting.current = undefined;
+        setPaneSelected(entry);
+      }
+    },
+    [showPaneLater],
+  );
+  // A key that leaves the selection where it was still counts as typing: the pane is drawn once the
+  // keys pause, not in the middle of a burst.
+  const onSearchTyped = useCallback(() => {
+    const waiting = paneWaiting.current;
+    if (waiting) showPaneLater(waiting);
+  }, [showPaneLater]);
   const onClosed = useCallback(() => {
     clearTimeout(paneTimer.current);
+    paneWaiting.current = undefined;
     setSelected(undefined);
     setPaneSelected(undefined);
   }, []);
@@ -62,6 +83,7 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
       <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
         <PasswordListScreen
           selectedEntry={shown}
+          onSearchTyped={onSearchTyped}
           onEntrySelected={(entry, type) => {
             if (entry === shown && (type === EntrySelectionType.passiveHighlight || entry === paneSelected)) return;
             // Typed text in the open entry is never dropped by a search or a keyboard move; a tap asks.

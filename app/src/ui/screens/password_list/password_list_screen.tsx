@@ -11,7 +11,6 @@ import { Logger } from "@quillock/platform";
 import {
   type ReactNode,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -69,6 +68,8 @@ export interface PasswordListScreenProps {
   /** The entry shown as selected (the tablet layout's open entry); none on a phone. */
   readonly selectedEntry?: KdbxEntry | undefined;
   readonly onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
+  /** Told of each change of the search text, before the selection it brings (if any). */
+  readonly onSearchTyped?: (() => void) | undefined;
 }
 
 /** The password list; shows the open-file button while no database is open. */
@@ -192,12 +193,11 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const shown = snapshot.shownEntries;
   // The rows follow the search in a render of their own: the keystroke's own work is the search and
   // the field's echo, and a key typed before the rows are drawn replaces the pending rows.
-  const listed = useDeferredValue(
-    useMemo(() => ({ entries: shown, query: snapshot.filterQuery }), [shown, snapshot.filterQuery]),
-  );
+  const listed = useMemo(() => ({ entries: shown, query: snapshot.filterQuery }), [shown, snapshot.filterQuery]);
 
   const onQuery = (text: string) => {
     const result = model.updateFilterQuery(text);
+    props.onSearchTyped?.();
     const next = selectionAfterSearch(result, selectedEntry);
     if (next) select(next.entry, EntrySelectionType.passiveHighlight);
   };

@@ -8,7 +8,7 @@ import { EntryListStyles } from "./entry_list_styles";
 import { PasswordEntryTile } from "./entry_tile";
 import type { EntryViewModel } from "./entry_view_model";
 import { FilterQueryContext } from "./list_contexts";
-import { ROW_HEIGHT, visibleRange } from "./virtual_range";
+import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
 
 export const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];
@@ -50,13 +50,17 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     if (top < shown.top) el.scrollTop = top;
     else if (top + ROW_HEIGHT > shown.top + shown.height) el.scrollTop = top + ROW_HEIGHT - shown.height;
   }, [selectedEntry, entries]);
+  // The row elements stay in their slots while scrolling; what they show is keyed by entry, so a
+  // row's swipe or icon never passes to another entry.
   const { first, last } = visibleRange(view.top, view.height, props.entries.length);
+  const slots = slotCount(view.height);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const vm = props.entries[i]!;
     rows.push(
       <PasswordEntryTile
-        key={vm.listKey + (vm.entry.file ? "" : "-gone")}
+        key={i % slots}
+        contentKey={vm.listKey + (vm.entry.file ? "" : "-gone")}
         vm={vm}
         top={i * ROW_HEIGHT}
         selected={vm.entry === props.selectedEntry}
