@@ -1,7 +1,7 @@
 // A row of the password list: icon, title, user name and group path with the search highlights,
 // the copy buttons, and swiping sideways to copy.
 import { useTheme } from "@mui/material/styles";
-import { Fragment, memo, type ReactNode, useContext, useRef, useState } from "react";
+import { Fragment, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { CommonFields } from "../../common_fields";
 import { SwipeTracker } from "../../gestures/swipe_tracker";
@@ -37,6 +37,8 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
 
 interface EntryTileProps {
   vm: EntryViewModel;
+  /** Tells the row's entries apart: the same for every view model of one entry while it is listed. */
+  entryKey: string;
   selected: boolean;
   commonFields: CommonFields;
   onTap: (vm: EntryViewModel) => void;
@@ -44,42 +46,53 @@ interface EntryTileProps {
 }
 
 /**
- * A row at its place in the list. The element stays while other entries scroll into it; the content
- * is made anew for each entry (`contentKey`) and renders again only when its own props change.
+ * A row at its place in the list. Its elements stay while other entries scroll into it: what it
+ * holds of one entry (a swipe under way, the focus) is tied to `entryKey` and goes when another
+ * entry comes. The content renders again only when its own props change.
  */
-export function PasswordEntryTile(props: EntryTileProps & { top: number; contentKey: string }): ReactNode {
-  const { top, contentKey, ...tile } = props;
+export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
+  const { top, ...tile } = props;
   return (
     <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
-      <PasswordEntryTileContent key={contentKey} {...tile} />
+      <PasswordEntryTileContent {...tile} />
     </div>
   );
 }
 
 /**
  * The row's content: plain elements styled by the list's style sheet (entry_list_styles), so that
- * mounting the rows of a new screen while scrolling or searching stays cheap. The copy buttons carry
+ * drawing the rows of a new screen while scrolling or searching stays cheap. The copy buttons carry
  * their labels for assistive technology and as their tool tips.
  */
 const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
-  const { vm, selected } = props;
+  const { vm, selected, entryKey } = props;
   const iconBase = useContext(WebsiteIconBaseContext);
   const rtl = useTheme().direction === "rtl";
   const catalog = useAppLocalizations();
   const tracker = useRef<SwipeTracker | undefined>(undefined);
-  const [dx, setDx] = useState(0);
-  const [dragging, setDragging] = useState(false);
+  const [swipe, setSwipe] = useState<{ entryKey: string; dx: number; dragging: boolean } | undefined>(undefined);
+  const own = swipe?.entryKey === entryKey ? swipe : undefined;
+  const dx = own?.dx ?? 0;
+  const dragging = own?.dragging ?? false;
   const swiped = useRef(false);
+  const body = useRef<HTMLDivElement | null>(null);
+  // Another entry in this row: a press under way and the focus stay with the one that left.
+  const shownKey = useRef(entryKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === entryKey) return;
+    shownKey.current = entryKey;
+    tracker.current?.cancel();
+    const element = body.current;
+    const active = document.activeElement;
+    if (element && active instanceof HTMLElement && element.contains(active)) active.blur();
+  }, [entryKey]);
   const fileColor = vm.fileColor;
   const groupLine = vm.groupNames.length >= 2 ? vm.groupNames.slice(1) : undefined;
   const userName = props.commonFields.userName.stringValue(vm.entry);
   // Towards the end edge (right in left-to-right layouts) copies the password.
   const towardsEnd = (rtl ? -dx : dx) > 0;
 
-  const springBack = () => {
-    setDragging(false);
-    setDx(0);
-  };
+  const springBack = () => setSwipe(undefined);
 
   return (
     <>
@@ -90,6 +103,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
         </div>
       ) : null}
       <div
+        ref={body}
         role="option"
         aria-selected={selected}
         className={`${C.body}${selected ? ` ${C.selected}` : ""}${dragging ? ` ${C.dragging}` : ""}`}
@@ -123,9 +137,8 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
             } catch {
               // A pointer the browser no longer knows: the row still follows the moves it gets.
             }
-            setDragging(true);
           }
-          setDx(step.dx);
+          setSwipe({ entryKey, dx: step.dx, dragging: true });
         }}
         onPointerUp={(e) => {
           const t = tracker.current;

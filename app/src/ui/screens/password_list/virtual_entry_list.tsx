@@ -50,8 +50,8 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     if (top < shown.top) el.scrollTop = top;
     else if (top + ROW_HEIGHT > shown.top + shown.height) el.scrollTop = top + ROW_HEIGHT - shown.height;
   }, [selectedEntry, entries]);
-  // The row elements stay in their slots while scrolling; what they show is keyed by entry, so a
-  // row's swipe or icon never passes to another entry.
+  // The row elements stay in their slots while scrolling and show the entries that come into view;
+  // what a row holds of an entry is tied to the entry's key, so it never passes to another entry.
   const { first, last } = visibleRange(view.top, view.height, props.entries.length);
   const slots = slotCount(view.height);
   const rows: ReactNode[] = [];
@@ -60,7 +60,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     rows.push(
       <PasswordEntryTile
         key={i % slots}
-        contentKey={vm.listKey + (vm.entry.file ? "" : "-gone")}
+        entryKey={vm.listKey + (vm.entry.file ? "" : "-gone")}
         vm={vm}
         top={i * ROW_HEIGHT}
         selected={vm.entry === props.selectedEntry}
