@@ -65,6 +65,7 @@ import {
   QuillockCloudLoadFileLaunch,
   SelectFileScreen,
 } from "./ui/screens/routes";
+import { registerScreenViews } from "./ui/screens/screen_views";
 import { SnackBarHost } from "./ui/snack_bar";
 import { DialogUtils } from "./utils/dialog_utils";
 import { FormatUtils } from "./utils/format_utils";
@@ -72,6 +73,9 @@ import { PathUtils } from "./utils/path_utils";
 import { QuillockCacheManager } from "./utils/quillock_cache_manager";
 
 const log = Logger.get("quillock_app");
+
+// The routes name their views; the views are known from here on.
+registerScreenViews();
 
 /** Set by the end-to-end build only. */
 declare const __QUILLOCK_E2E__: boolean | undefined;

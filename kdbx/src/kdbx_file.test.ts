@@ -153,6 +153,59 @@ describe("dirty set and saves", () => {
   });
 });
 
+describe("change signal", () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it("counts every change and save, per file and per changed object", async () => {
+    const file = await readBack(newFile());
+    const root = file.body.rootGroup;
+    const a = addEntry(file);
+    const b = addEntry(file);
+    const [fileBefore, aBefore, bBefore] = [file.version, a.version, b.version];
+    a.setString("Title", new PlainValue("changed"));
+    expect(file.version).toBeGreaterThan(fileBefore);
+    expect(a.version).toBeGreaterThan(aBefore);
+    expect(b.version).toBe(bBefore);
+    const [fileUnsaved, bUnsaved, rootUnsaved] = [file.version, b.version, root.version];
+    await file.save();
+    // A save changes what the screens show (the dirty marks), so it counts too.
+    expect(file.version).toBeGreaterThan(fileUnsaved);
+    expect(b.version).toBeGreaterThan(bUnsaved);
+    expect(root.version).toBeGreaterThan(rootUnsaved);
+    const moved = b.version;
+    const group = KdbxDao.createGroup(file, "g", root);
+    KdbxDao.move(b, group);
+    expect(b.version).toBeGreaterThan(moved);
+  });
+
+  it("tells each listener once per synchronous run of changes, after it, until unsubscribed", async () => {
+    const file = newFile();
+    const seen: number[] = [];
+    const failing = vi.fn(() => {
+      throw new Error("listener broke");
+    });
+    file.subscribe(failing);
+    const stop = file.subscribe(() => seen.push(file.version));
+    for (let i = 0; i < 50; i++) addEntry(file, file.body.rootGroup, `e${i}`);
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual([file.version]);
+    expect(failing).toHaveBeenCalledTimes(1);
+    await file.save();
+    await settle();
+    expect(seen).toEqual([seen[0], file.version]);
+    stop();
+    addEntry(file);
+    await settle();
+    expect(seen).toHaveLength(2);
+    expect(failing).toHaveBeenCalledTimes(3);
+    file.dispose();
+    addEntry(file);
+    await settle();
+    expect(failing).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe("recycle bin", () => {
   it("is created on demand once, as Trash below the root", () => {
     const file = newFile();

@@ -40,6 +40,9 @@ export class KdbxFile {
   /** Serialises the saves of this file; not re-entrant. */
   readonly saveLock = new Mutex();
   private _recycleBin: BinSlot | undefined;
+  private _version = 0;
+  private readonly _versionListeners = new Set<() => void>();
+  private _versionNoticePending = false;
 
   constructor(
     ctx: KdbxReadWriteContext,
@@ -102,6 +105,43 @@ export class KdbxFile {
     // The set only grows between saves: a published copy is a prefix of the log, made in
     // constant time, so a change costs the same however many objects are dirty.
     if (this._dirtyChannel.observed) this._dirtyChannel.next(this._dirtyLog.snapshot());
+    this._bumpVersion();
+  }
+
+  /**
+   * Goes up by one with every change of a group or entry and after every save, so a reader
+   * that remembers it knows whether anything it derived from the file may be out of date.
+   */
+  get version(): number {
+    return this._version;
+  }
+
+  /**
+   * Calls `listener` after the version went up. The changes made in one synchronous run (a
+   * merge, a move of many entries) are told once, after that run, when `version` already has
+   * its final value. Gives the function that ends the subscription.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._versionListeners.add(listener);
+    return () => {
+      this._versionListeners.delete(listener);
+    };
+  };
+
+  private _bumpVersion(): void {
+    this._version++;
+    if (this._versionNoticePending || this._versionListeners.size === 0) return;
+    this._versionNoticePending = true;
+    void Promise.resolve().then(() => {
+      this._versionNoticePending = false;
+      for (const listener of [...this._versionListeners]) {
+        try {
+          listener();
+        } catch (e) {
+          _logger.severe("A change listener failed.", e);
+        }
+      }
+    });
   }
 
   /** The dirty set after every change and after every save (no replay). */
@@ -132,6 +172,7 @@ export class KdbxFile {
     // Earlier copies keep the old log; the remaining objects start a new one.
     this._dirtyLog = new DirtyLog([...this.dirtyObjects]);
     this._dirtyChannel.next(this._dirtyLog.snapshot());
+    this._bumpVersion();
   }
 
   get credentials(): Credentials {
@@ -258,9 +299,10 @@ export class KdbxFile {
     return context;
   }
 
-  /** Ends the dirty-set stream. */
+  /** Ends the dirty-set stream and the change subscriptions. */
   dispose(): void {
     this._dirtyChannel.complete();
+    this._versionListeners.clear();
   }
 
   static protectedValueForNode(element: XmlElement): ProtectedValue | undefined {

@@ -28,6 +28,7 @@ export abstract class KdbxNode implements Changeable<KdbxNode> {
   private _changes: Subject<ChangeEvent<KdbxNode>> | undefined;
   private _dirty: TimeSequence | undefined;
   private _inModify = false;
+  private _version = 0;
   readonly node: XmlElement;
 
   /** Wraps `element` (a node read from a file, clean), or makes a new element of that name (dirty). */
@@ -50,6 +51,11 @@ export abstract class KdbxNode implements Changeable<KdbxNode> {
     return this._dirty !== undefined;
   }
 
+  /** Goes up by one with every change of this node and when a save cleans it. */
+  get version(): number {
+    return this._version;
+  }
+
   /** The stamp of the last change, none while clean. */
   get dirtyStamp(): TimeSequence | undefined {
     return this._dirty;
@@ -62,6 +68,7 @@ export abstract class KdbxNode implements Changeable<KdbxNode> {
         return change();
       } finally {
         this._dirty = TimeSequence.now();
+        this._version++;
         this.onAfterAnyModify();
       }
     }
@@ -71,6 +78,7 @@ export abstract class KdbxNode implements Changeable<KdbxNode> {
       return change();
     } finally {
       this._dirty = TimeSequence.now();
+      this._version++;
       this._inModify = false;
       this.onAfterAnyModify();
       this._changes?.next(new ChangeEvent<KdbxNode>(this, true));
@@ -92,6 +100,7 @@ export abstract class KdbxNode implements Changeable<KdbxNode> {
     }
     if (saveTimeStamp.sequence >= dirty.sequence) {
       this._dirty = undefined;
+      this._version++;
       this._changes?.next(new ChangeEvent<KdbxNode>(this, false));
       return true;
     }

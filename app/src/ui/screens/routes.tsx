@@ -1,21 +1,15 @@
 // The routes of the app's screens by name. Screens that are not built yet resolve to placeholders that
 // show their route name; each factory keeps the name and arguments the finished screen will take.
+// A route names its view (see screen_registry.tsx) instead of importing the screen's module, so the
+// screens can open each other through this module without an import cycle.
+import type { KdbxGroup } from "@quillock/kdbx";
 import type { ReactNode } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import { Route } from "../navigation/navigator";
-import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
-import { CredentialsScreenView } from "./credentials/credentials_screen";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
-import { LockedScreenView } from "./lock/locked_screen";
-import { MainAppScaffoldView } from "./main/main_app_scaffold";
-import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
-import { ManageFileScreenView } from "./manage_file/manage_file_screen";
-import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
-import { PreferencesScreenView } from "./preferences/preferences_screen";
-import { SelectFileScreenView } from "./select_file/select_file_screen";
+import { RegisteredView } from "./screen_registry";
 
-export { EntryDetailsScreen } from "./entry_details/entry_details_screen";
 export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 
 function page(name: string, content: ReactNode, args?: unknown): Route {
@@ -24,24 +18,24 @@ function page(name: string, content: ReactNode, args?: unknown): Route {
 
 export const SelectFileScreen = Object.freeze({
   routeName: "/selectFile",
-  route: (): Route => page("/selectFile", <SelectFileScreenView />),
+  route: (): Route => page("/selectFile", <RegisteredView view="selectFile" props={{}} />),
 });
 
 /** "/open": the file selection screen in its default form. */
 export const OpenRoute = Object.freeze({
   routeName: "/open",
-  route: (): Route => page("/open", <SelectFileScreenView />),
+  route: (): Route => page("/open", <RegisteredView view="selectFile" props={{}} />),
 });
 
 export const OnboardingScreen = Object.freeze({
   routeName: "/onboarding",
-  route: (): Route => page("/onboarding", <OnboardingScreenView />),
+  route: (): Route => page("/onboarding", <RegisteredView view="onboarding" props={{}} />),
 });
 
 export const CredentialsScreen = Object.freeze({
   routeName: "/credentials",
   route: (fileSource: FileSource): Route =>
-    page("/credentials", <CredentialsScreenView fileSource={fileSource} />, { fileSource }),
+    page("/credentials", <RegisteredView view="credentials" props={{ fileSource }} />, { fileSource }),
 });
 
 /** The share-token launch: the token is an argument of the route, never part of its name. */
@@ -52,40 +46,41 @@ export const QuillockCloudLoadFileLaunch = Object.freeze({
 
 export const MainAppScaffold = Object.freeze({
   routeName: "/main",
-  route: (): Route =>
-    page(
-      "/main",
-      <DuplicateUuidWatcher>
-        <MainAppScaffoldView />
-      </DuplicateUuidWatcher>,
-    ),
+  route: (): Route => page("/main", <RegisteredView view="main" props={{}} />),
 });
 
 export const LockScreen = Object.freeze({
   routeName: "/lock",
-  route: (): Route => page("/lock", <LockedScreenView />),
+  route: (): Route => page("/lock", <RegisteredView view="lock" props={{}} />),
 });
 
 export const CreateFile = Object.freeze({
   routeName: "/createFile",
-  route: (): Route => page("/createFile", <CreateFileScreenView />),
+  route: (): Route => page("/createFile", <RegisteredView view="createFile" props={{}} />),
 });
 
 export const MasterPasswordChangeScreen = Object.freeze({
   routeName: "masterPasswordChange",
   route: (fileSource: FileSource): Route =>
-    page("masterPasswordChange", <MasterPasswordChangeScreenView fileSource={fileSource} />, { fileSource }),
+    page("masterPasswordChange", <RegisteredView view="masterPasswordChange" props={{ fileSource }} />, { fileSource }),
 });
 
 export const ManageFileScreen = Object.freeze({
   routeName: "/manageFile",
   route: (fileSource: FileSource): Route =>
-    page("/manageFile", <ManageFileScreenView fileSource={fileSource} />, { fileSource }),
+    page("/manageFile", <RegisteredView view="manageFile" props={{ fileSource }} />, { fileSource }),
 });
 
 export const PreferencesScreen = Object.freeze({
   routeName: "/preferences",
-  route: (): Route => page("/preferences", <PreferencesScreenView />),
+  route: (): Route => page("/preferences", <RegisteredView view="preferences" props={{}} />),
+});
+
+/** The group editor; a new group opens in it right after it was made. */
+export const GroupEditScreen = Object.freeze({
+  routeName: "/group_edit/",
+  route: (group: KdbxGroup): Route =>
+    new Route({ name: "/group_edit/" }, <RegisteredView view="groupEdit" props={{ group }} />, "page"),
 });
 
 /** The named routes a route name resolves to (the route table of the app's root). */

@@ -10,7 +10,7 @@ import Slider from "@mui/material/Slider";
 import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { defineEnum, type MemberOf } from "../../../bloc/enums";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
@@ -23,14 +23,8 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { CenteredIcon, PrimaryButton, SlideHideWidget } from "../../widgets/buttons";
 import { copyToClipboard } from "../entry_details/clipboard";
-import {
-  generateFromSelection,
-  generatorDefaults,
-  parseCustomLength,
-  SLIDER_MAX,
-  SLIDER_MIN,
-  toggleSet,
-} from "./generator_rules";
+import { GeneratorModel } from "./generator_model";
+import { generatorDefaults, SLIDER_MAX, SLIDER_MIN } from "./generator_rules";
 
 export const FinishButtonStyle = defineEnum("FinishButtonStyle", ["done", "save"]);
 export type FinishButtonStyle = MemberOf<typeof FinishButtonStyle>;
@@ -57,25 +51,22 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
   const catalog = useAppLocalizations();
   const appData = useAppData();
   const appDataBloc = useAppDataBloc();
-  const initial = () => generatorDefaults(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets);
-  const [selected, setSelected] = useState<readonly CharacterSetId[]>(() => initial().selected);
-  const [length, setLength] = useState(() => initial().length);
-  const [customText, setCustomText] = useState("");
-  const [nonce, setNonce] = useState(0);
+  const [model] = useState(
+    () =>
+      new GeneratorModel(generatorDefaults(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets), [
+        appData,
+        catalog,
+      ]),
+  );
+  const { selected, length, customText, password } = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
   // The stored defaults, read again on every change of the stored preferences or of the language
   // (what the user changed on the screen goes back to them), with a new password.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the whole preferences and the catalog are the dependencies
   useEffect(() => {
     const defaults = generatorDefaults(appData.passwordGeneratorLength, appData.passwordGeneratorCharacterSets);
-    setLength(defaults.length);
-    setSelected(defaults.selected);
-    setNonce((n) => n + 1);
-  }, [appData, catalog]);
+    model.adopt(defaults, [appData, catalog]);
+  }, [model, appData, catalog]);
 
-  // A new password after every change (nonce: also when a value is set to what it was).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: nonce forces a new draw
-  const password = useMemo(() => generateFromSelection(selected, length), [selected, length, nonce]);
   const sets = characterSets(catalog);
 
   const copy = async () => {
@@ -141,7 +132,7 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
             control={
               <Checkbox
                 checked={selected.includes(id)}
-                onChange={(e) => setSelected((s) => toggleSet(s, id, e.target.checked))}
+                onChange={(e) => model.toggle(id, e.target.checked)}
                 slotProps={{ input: { "aria-label": label } }}
               />
             }
@@ -158,12 +149,7 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
           value={Math.min(length, SLIDER_MAX)}
           valueLabelDisplay="auto"
           valueLabelFormat={() => String(length)}
-          onChange={(_, value) => {
-            const v = Math.round(value as number);
-            setLength(v);
-            setNonce((n) => n + 1);
-            if (v >= SLIDER_MAX && customText === "") setCustomText(String(SLIDER_MAX));
-          }}
+          onChange={(_, value) => model.slide(value as number)}
           aria-label={catalog.length}
           sx={{ flex: 1, minWidth: 0 }}
         />
@@ -179,12 +165,7 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
             helperText={catalog.customLengthHelperText(SLIDER_MAX)}
             value={customText}
             slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*", style: { textAlign: "right" } } }}
-            onChange={(e) => {
-              const text = e.target.value.replace(/\D/g, "");
-              setCustomText(text);
-              const n = parseCustomLength(text);
-              if (n !== undefined) setLength(n);
-            }}
+            onChange={(e) => model.typeCustomLength(e.target.value)}
           />
         </Box>
       </SlideHideWidget>

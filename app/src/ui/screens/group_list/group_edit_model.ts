@@ -1,11 +1,29 @@
 // The group editor's model: one group's name, icon and place in the tree. Every change is written
 // into the group at once and marks the database changed; nothing is saved until the database is.
-import type { KdbxGroup } from "@quillock/kdbx";
+import type { KdbxFile, KdbxGroup } from "@quillock/kdbx";
 import type { SelectedIcon } from "../../widgets/icon_selector";
 import { isMoveTarget, moveGroupWithUndo } from "./group_actions";
 
+/** What the editor shows of the group besides its fields. */
+export interface GroupEditSnapshot {
+  readonly file: KdbxFile | undefined;
+  readonly breadcrumbText: string;
+  readonly canMove: boolean;
+  readonly isDirty: boolean;
+}
+
 export class GroupEditModel {
   constructor(readonly group: KdbxGroup) {}
+
+  /** The group as the editor shows it now. */
+  snapshot(): GroupEditSnapshot {
+    return {
+      file: this.group.file,
+      breadcrumbText: this.breadcrumbText,
+      canMove: this.canMove,
+      isDirty: this.isDirty,
+    };
+  }
 
   /** The text the name field starts with (empty when the group has no name). */
   get name(): string {

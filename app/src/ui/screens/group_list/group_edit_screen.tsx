@@ -6,11 +6,11 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type KdbxGroup, KdbxIcon, StateError } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useMemo, useReducer, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useKdbxBloc } from "../../../quillock_app_context";
+import { sameFields, useModelValue } from "../../hooks/use_model_value";
 import { glyph } from "../../icons/font_awesome";
-import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { openSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
@@ -31,12 +31,6 @@ const Glyphs = Object.freeze({
   label: glyph(0xf02b),
 });
 
-export const GroupEditScreen = Object.freeze({
-  routeName: "/group_edit/",
-  route: (group: KdbxGroup): Route =>
-    new Route({ name: "/group_edit/" }, <GroupEditScreenView group={group} />, "page"),
-});
-
 export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
   const { group } = props;
   const catalog = useAppLocalizations();
@@ -52,14 +46,9 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
     taskRunning: task !== undefined,
   });
   const model = useMemo(() => new GroupEditModel(group), [group]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const file = group.file;
-
   // The breadcrumbs follow moves of the group and renames of its ancestors.
-  useEffect(() => {
-    const subscription = file?.dirtyObjectsChanged.subscribe(() => rebuild());
-    return () => subscription?.unsubscribe();
-  }, [file]);
+  const shown = useModelValue(group.file, () => model.snapshot(), [model], sameFields);
+  const file = shown.file;
 
   if (!file) {
     return (
@@ -99,7 +88,7 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
   };
 
   // A group made just before the editor opened is dirty from the start, before any change event.
-  const showSave = savable.isObjectDirty || savable.isFormDirty || model.isDirty;
+  const showSave = savable.isObjectDirty || savable.isFormDirty || shown.isDirty;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="group-edit">
       <SavableAppBar title={catalog.editGroupScreenTitle} showSave={showSave} onSave={savable.saveCallback}>
@@ -118,8 +107,8 @@ export function GroupEditScreenView(props: { group: KdbxGroup }): ReactNode {
               {/* The group's path from the root; a tap moves the group when it can be moved. */}
               <InfoLine
                 label={catalog.entryInfoGroup}
-                value={model.breadcrumbText}
-                onTap={model.canMove ? () => void move() : undefined}
+                value={shown.breadcrumbText}
+                onTap={shown.canMove ? () => void move() : undefined}
                 tapTestId="group-move-line"
                 valueTestId="group-breadcrumbs"
               />

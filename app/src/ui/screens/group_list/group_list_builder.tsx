@@ -2,26 +2,19 @@
 // one of the open databases changes.
 import type { KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { merge } from "rxjs";
+import { type ReactNode, useMemo } from "react";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { useModelValue } from "../../hooks/use_model_value";
 import { createGroupViewModels, type GroupViewModel } from "./group_view_model";
 
 const _logger = Logger.get("group_list");
 
-/** The rows, rebuilt on every change of an open database's set of changed objects. */
+/** The rows, rebuilt after every change of an open database. */
 export function useGroupListRows(rootGroup?: KdbxGroup): readonly GroupViewModel[] {
   const bloc = useKdbxBloc();
   const opened = useOpenedKdbxFiles();
-  const [changes, setChanges] = useState(0);
-  useEffect(() => {
-    const subscription = merge(...opened.values.map((f) => f.kdbxFile.dirtyObjectsChanged)).subscribe(() =>
-      setChanges((n) => n + 1),
-    );
-    return () => subscription.unsubscribe();
-  }, [opened]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `changes` stands for the changes made in the databases
-  return useMemo(() => {
+  const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
+  return useModelValue(files, () => {
     _logger.info("Rebuilding flat group list.");
     if (!rootGroup) return createGroupViewModels(opened.values);
     const kdbxFile = rootGroup.file;
@@ -29,7 +22,7 @@ export function useGroupListRows(rootGroup?: KdbxGroup): readonly GroupViewModel
     const file =
       kdbxFile && opened.values.some((f) => f.kdbxFile === kdbxFile) ? bloc.fileForKdbxFile(kdbxFile) : undefined;
     return file ? createGroupViewModels([], { group: rootGroup, file }) : [];
-  }, [bloc, opened, rootGroup, changes]);
+  }, [bloc, opened, rootGroup]);
 }
 
 /** Hands the rows of the open databases (or of the tree below `rootGroup`) to `builder`. */

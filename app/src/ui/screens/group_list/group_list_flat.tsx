@@ -10,9 +10,10 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import type { KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { sameItems, useModelValue } from "../../hooks/use_model_value";
 import { glyph } from "../../icons/font_awesome";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -20,12 +21,12 @@ import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
+import { GroupEditScreen } from "../routes";
 import { useGroupActionRunner } from "./group_action_dialog";
 import { moveTargetRows } from "./group_actions";
-import { GroupEditScreen } from "./group_edit_screen";
 import { GroupListBuilder } from "./group_list_builder";
 import { GroupListFlatList } from "./group_list_flat_list";
-import { GroupListSelection } from "./group_list_selection";
+import { GroupTicks, selectionOver } from "./group_ticks";
 import { GroupListMode, type GroupViewModel } from "./group_view_model";
 
 const _logger = Logger.get("group_list");
@@ -80,23 +81,18 @@ export function GroupListFlatContent(props: {
     [navigator],
   );
   const showActions = useGroupActionRunner(openEditor);
-  const initial = useRef(props.initialSelection);
-  const chosen = useRef<Set<KdbxGroup> | undefined>(undefined);
-  // New rows (any change of an open database) keep what the user has ticked so far: a background
-  // reload or a change made meanwhile does not throw away ticks not yet confirmed.
-  const selection = useMemo(() => {
-    const next = GroupListSelection.withGroups(rows, chosen.current ?? initial.current);
-    chosen.current = next.selectedGroups;
-    return next;
-  }, [rows]);
-  const [, setRevision] = useState(0);
-  const refresh = () => {
-    chosen.current = selection.selectedGroups;
-    setRevision((n) => n + 1);
-  };
+  // The user's ticks survive new rows (any change of an open database).
+  const [ticks] = useState(() => new GroupTicks(rows, props.initialSelection));
+  const stored = useSyncExternalStore(ticks.subscribe, ticks.getSnapshot);
+  const selection = useMemo(() => selectionOver(stored, rows), [stored, rows]);
 
-  // The rows are made again on every change of an open database, and this screen with them.
-  const unsaved = opened.values.filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0);
+  const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
+  const unsaved = useModelValue(
+    files,
+    () => opened.values.filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0),
+    [opened],
+    sameItems,
+  );
   const saveAll = () =>
     runner.run(catalog.saving, async () => {
       const names: string[] = [];
@@ -109,25 +105,18 @@ export function GroupListFlatContent(props: {
 
   const onChanged = (row: GroupViewModel, value: boolean) => {
     if (mode === GroupListMode.singleSelect) {
-      selection.clear();
-      selection.add(row);
+      ticks.only(rows, row);
       navigator.pop<ReadonlySet<KdbxGroup>>(new Set([row.group]));
       return;
     }
     if (mode === GroupListMode.manage) {
       _logger.fine(`Editing ${row}.`);
-      void openEditor(row.group).then(refresh);
+      void openEditor(row.group);
       return;
     }
-    if (value) selection.add(row);
-    else selection.remove(row);
-    refresh();
+    ticks.set(rows, row, value);
   };
-  const onSelectAll = (value: boolean) => {
-    if (value) selection.addAll(rows);
-    else selection.clear();
-    refresh();
-  };
+  const onSelectAll = (value: boolean) => ticks.setAll(rows, value);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>

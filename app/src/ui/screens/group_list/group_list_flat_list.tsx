@@ -12,14 +12,15 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { KdbxCustomIcon, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { ThemeUtil } from "../../../utils/theme_utils";
 import { glyph } from "../../icons/font_awesome";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
 import { argbToCss } from "../password_list/entry_view_model";
-import { GroupListSelection } from "./group_list_selection";
+import type { GroupListSelection } from "./group_list_selection";
+import { GroupTicks, selectionOver } from "./group_ticks";
 import { GroupListMode, type GroupViewModel } from "./group_view_model";
 
 const _logger = Logger.get("group_list");
@@ -249,34 +250,22 @@ export interface GroupFilterFlatListProps {
 /** The group filter list of the password list's drawer; the user's ticks survive new rows. */
 export function GroupFilterFlatList(props: GroupFilterFlatListProps): ReactNode {
   const { rows } = props;
-  const initial = useRef(props.initialSelection);
-  const selected = useRef<Set<KdbxGroup> | undefined>(undefined);
-  // A new selection for every new set of rows, holding the groups selected before.
-  const selection = useMemo(() => {
-    const next = GroupListSelection.withGroups(rows, selected.current ?? initial.current);
-    selected.current = next.selectedGroups;
-    return next;
-  }, [rows]);
-  const [, setRevision] = useState(0);
-  const changed = () => {
-    selected.current = selection.selectedGroups;
-    props.onChanged(selection.selectedGroups);
-    setRevision((n) => n + 1);
-  };
+  const [ticks] = useState(() => new GroupTicks(rows, props.initialSelection));
+  const stored = useSyncExternalStore(ticks.subscribe, ticks.getSnapshot);
+  const selection = useMemo(() => selectionOver(stored, rows), [stored, rows]);
+  const changed = () => props.onChanged(ticks.selectedGroups);
   return (
     <GroupListFlatList
       selection={selection}
       rows={rows}
       mode={GroupListMode.multiSelectForFilter}
       onChanged={(row, value) => {
-        if (value) selection.add(row);
-        else selection.remove(row);
+        ticks.set(rows, row, value);
         changed();
       }}
       onSelectAll={(value) => {
         _logger.fine(`changedAll: ${value}`);
-        if (value) selection.addAll(rows);
-        else selection.clear();
+        ticks.setAll(rows, value);
         changed();
       }}
     />

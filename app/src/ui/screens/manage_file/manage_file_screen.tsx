@@ -56,16 +56,14 @@ function useMounted(): { readonly current: boolean } {
 export function ManageFileScreenView({ fileSource }: { fileSource: FileSource }): ReactNode {
   const bloc = useKdbxBloc();
   const [source, setSource] = useState(fileSource);
-  const current = useRef(source);
-  current.current = source;
   // Sources compare by uuid: after a rename the database is found under its renamed source.
   useEffect(() => {
     const subscription = bloc.openedFilesChanged.subscribe((files) => {
-      const opened = files.get(current.current);
-      if (opened && opened.fileSource !== current.current) setSource(opened.fileSource);
+      const opened = files.get(source);
+      if (opened && opened.fileSource !== source) setSource(opened.fileSource);
     });
     return () => subscription.unsubscribe();
-  }, [bloc]);
+  }, [bloc, source]);
   return (
     <Box sx={{ minHeight: "100vh", display: "flex", flexDirection: "column" }} data-testid="manage-file-screen">
       <BackAppBar title={source.displayName} titleTestId="manage-file-title" />

@@ -107,7 +107,8 @@ export function EntryField(props: {
   /** The passwords field's descriptor, to know which row generates passwords. */
   isPasswordRow: boolean;
   isUrlRow: boolean;
-  onChanged: () => void;
+  /** Told after the row renamed or removed its field (the entry screen follows the file's changes itself). */
+  onChanged?: () => void;
   ref?: React.Ref<FieldRowHandle>;
 }): ReactNode {
   const { entry, fieldKey, commonField: descriptor } = props;
@@ -249,7 +250,7 @@ export function EntryField(props: {
     if (row.edited || !row.hidden) entry.setString(fieldKey, makeValue(valueCurrent() ?? "", protectedNow));
     else if (stored === undefined) entry.setString(fieldKey, makeValue("", protectedNow));
     entry.renameKey(fieldKey, decision.key);
-    props.onChanged();
+    props.onChanged?.();
   };
 
   const toggleProtect = () => {
@@ -281,7 +282,7 @@ export function EntryField(props: {
         break;
       case EntryAction.delete:
         entry.removeString(fieldKey);
-        props.onChanged();
+        props.onChanged?.();
         break;
       case EntryAction.show:
         present();

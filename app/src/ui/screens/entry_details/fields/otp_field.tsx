@@ -35,7 +35,8 @@ export function OtpField(props: {
   entry: KdbxEntry;
   fieldKey: KdbxKey;
   commonField: CommonField | undefined;
-  onChanged: () => void;
+  /** Told after the row renamed or removed its field (the entry screen follows the file's changes itself). */
+  onChanged?: () => void;
   /** The clock in milliseconds since the epoch. */
   now?: () => number;
   ref?: React.Ref<FieldRowHandle>;
@@ -47,8 +48,11 @@ export function OtpField(props: {
   const [copied, setCopied] = useState(0);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  // The clock the ticks read; declared before the effect that starts them, so it is current for the first.
   const now = useRef(props.now ?? Date.now);
-  now.current = props.now ?? Date.now;
+  useEffect(() => {
+    now.current = props.now ?? Date.now;
+  }, [props.now]);
 
   const storedText = (): string => readStored(entry, fieldKey);
 
@@ -94,7 +98,7 @@ export function OtpField(props: {
         break;
       case EntryAction.delete:
         entry.removeString(fieldKey);
-        props.onChanged();
+        props.onChanged?.();
         break;
       default:
         throw new Error("Field does not support this action.");

@@ -1,0 +1,38 @@
+// The table of the views that routes.tsx names: imports every screen so that the screens need not
+// import each other. The app's root calls `registerScreenViews` once before its first route.
+import type { ReactNode } from "react";
+import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
+import { CredentialsScreenView } from "./credentials/credentials_screen";
+import { GroupEditScreenView } from "./group_list/group_edit_screen";
+import { LockedScreenView } from "./lock/locked_screen";
+import { MainAppScaffoldView } from "./main/main_app_scaffold";
+import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
+import { ManageFileScreenView } from "./manage_file/manage_file_screen";
+import { OnboardingScreenView } from "./onboarding/onboarding_screen";
+import { PreferencesScreenView } from "./preferences/preferences_screen";
+import { registerViews } from "./screen_registry";
+import { SelectFileScreenView } from "./select_file/select_file_screen";
+
+/** The main screen, watching the open databases for shared identifiers. */
+function MainScreenView(): ReactNode {
+  return (
+    <DuplicateUuidWatcher>
+      <MainAppScaffoldView />
+    </DuplicateUuidWatcher>
+  );
+}
+
+export function registerScreenViews(): void {
+  registerViews({
+    selectFile: SelectFileScreenView,
+    onboarding: OnboardingScreenView,
+    credentials: CredentialsScreenView,
+    main: MainScreenView,
+    lock: LockedScreenView,
+    createFile: CreateFileScreenView,
+    masterPasswordChange: MasterPasswordChangeScreenView,
+    manageFile: ManageFileScreenView,
+    preferences: PreferencesScreenView,
+    groupEdit: GroupEditScreenView,
+  });
+}
