@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { KdbxEntry, KdbxFile } from "@quillock/kdbx";
+import type { KdbxEntry } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
   type ReactNode,
@@ -18,12 +18,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { merge } from "rxjs";
 import { EntrySelectionType } from "../../../bloc/enums";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useAppData, useEnv, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { CommonFields } from "../../common_fields";
+import { sameItems, useModelValue } from "../../hooks/use_model_value";
 import { glyph } from "../../icons/font_awesome";
 import { useIntentActions } from "../../keyboard/keyboard_handler";
 import {
@@ -168,18 +168,15 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
   // Databases with changes that their source can store: the save button.
-  const [dirtyFiles, setDirtyFiles] = useState<KdbxFile[]>([]);
-  useEffect(() => {
-    const update = () =>
-      setDirtyFiles(
-        opened.values
-          .filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0)
-          .map((f) => f.kdbxFile),
-      );
-    update();
-    const subscription = merge(...opened.values.map((f) => f.kdbxFile.dirtyObjectsChanged)).subscribe(update);
-    return () => subscription.unsubscribe();
-  }, [opened]);
+  const dirtyFiles = useModelValue(
+    files,
+    () =>
+      opened.values
+        .filter((f) => f.fileSource.supportsWrite && f.kdbxFile.dirtyObjects.size > 0)
+        .map((f) => f.kdbxFile),
+    [opened],
+    sameItems,
+  );
 
   const select = useCallback(
     (entry: KdbxEntry, type: EntrySelectionType) => {

@@ -39,7 +39,10 @@ function entries(): EntryViewModel[] {
   return list.sort((a, b) => a.compareTo(b));
 }
 
-function List(props: { entries: readonly EntryViewModel[]; onCopy: (label: string, which: string) => void }): ReactNode {
+function List(props: {
+  entries: readonly EntryViewModel[];
+  onCopy: (label: string, which: string) => void;
+}): ReactNode {
   const catalog = useAppLocalizations();
   return (
     <VirtualEntryList
