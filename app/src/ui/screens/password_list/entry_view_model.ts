@@ -163,12 +163,6 @@ export class EntryViewModel {
     return url;
   }
 
-  /** Makes now what a row and a search of these fields read later: the website and the search index. */
-  prepare(fields: SearchFieldSet): void {
-    this.searchIndex(fields);
-    this._website ??= normalizeWebsite(this.entry.getString(KdbxKeyCommon.URL)?.getText()) ?? null;
-  }
-
   /** The search index for these fields, made at the first search and kept while the fields stay. */
   searchIndex(fields: SearchFieldSet): EntrySearchIndex {
     const cached = this._search;

@@ -471,10 +471,7 @@ export class PasswordListModel {
     return out;
   }
 
-  /**
-   * Makes the search texts and websites of the current list in idle time, a chunk per callback, then
-   * the whole-list text.
-   */
+  /** Makes the search texts of the current list in idle time, a chunk per callback, then the whole-list text. */
   private _scheduleWarmUp(): void {
     this._cancelWarmUp?.();
     this._cancelWarmUp = undefined;
@@ -489,7 +486,7 @@ export class PasswordListModel {
       if (this._disposed || list !== this._allEntries || searchFields !== this._searchFields) return;
       if (pos < list.length) {
         const end = Math.min(list.length, pos + this._idleChunk);
-        for (; pos < end; pos++) (list[pos] as EntryViewModel).prepare(fields);
+        for (; pos < end; pos++) (list[pos] as EntryViewModel).searchIndex(fields);
       } else {
         this._search.prepare(searchFields, list);
         return;
