@@ -19,7 +19,7 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { CenteredIcon } from "../../widgets/buttons";
 import { confirmCloseWithUnsavedChanges } from "../common/close_guard";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
-import { PhonePasswordList, TabletPasswordList } from "../password_list/password_list_screen";
+import { PhonePasswordList, TabletPasswordList } from "../password_list/password_list_layouts";
 import { LockScreen, MasterPasswordChangeScreen } from "../routes";
 import { AppBarMenuButton } from "./app_bar_menu";
 

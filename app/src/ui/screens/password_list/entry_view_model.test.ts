@@ -126,6 +126,17 @@ describe("website", () => {
   ] as const)("icon address for %s, %j, fetch %s", (base, site, fetch, expected) => {
     expect(websiteIconUrl(base, site, fetch)).toBe(expected);
   });
+
+  test("a view model's icon address follows the icon service it is asked for", () => {
+    const file = newDatabase();
+    const vm = new EntryViewModel(addEntry(file, file.body.rootGroup, { URL: "bank.example" }), new FakeBloc(file));
+    const site = "url=http%3A%2F%2Fbank.example%2F";
+    expect(vm.websiteIconUrl("https://one.example/image")).toBe(`https://one.example/image?${site}`);
+    expect(vm.websiteIconUrl("https://two.example/image")).toBe(`https://two.example/image?${site}`);
+    expect(vm.websiteIconUrl("https://one.example/image")).toBe(`https://one.example/image?${site}`);
+    const none = new EntryViewModel(addEntry(file, file.body.rootGroup, { Title: "x" }), new FakeBloc(file));
+    expect(none.websiteIconUrl("https://one.example/image")).toBeUndefined();
+  });
 });
 
 describe("own icon", () => {

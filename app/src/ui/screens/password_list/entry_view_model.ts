@@ -114,6 +114,7 @@ export class EntryViewModel {
   private _website: string | null | undefined;
   private _search: EntrySearchIndex | undefined;
   private _listKey: string | undefined;
+  private _icon: { readonly base: string; readonly url: string | undefined } | undefined;
 
   constructor(entry: KdbxEntry, kdbxBloc: EntryViewModelBloc, options: EntryViewModelOptions = {}) {
     this.kdbxBloc = kdbxBloc;
@@ -151,6 +152,15 @@ export class EntryViewModel {
       this._website = normalizeWebsite(this.entry.getString(KdbxKeyCommon.URL)?.getText()) ?? null;
     }
     return this._website ?? undefined;
+  }
+
+  /** The address of the website's icon at the icon service `imageBaseUrl` (kept for the last one asked), or none. */
+  websiteIconUrl(imageBaseUrl: string): string | undefined {
+    const cached = this._icon;
+    if (cached?.base === imageBaseUrl) return cached.url;
+    const url = websiteIconUrl(imageBaseUrl, this.website, true);
+    this._icon = { base: imageBaseUrl, url };
+    return url;
   }
 
   /** The search index for these fields, made at the first search and kept while the fields stay. */

@@ -5,7 +5,7 @@ import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
 import { ManualFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton } from "./password_list_model";
+import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton, swipeCopies } from "./password_list_model";
 import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles } from "./test_support";
 
 const english = new AppLocalizations("en", []);
@@ -521,5 +521,18 @@ describe("the add button", () => {
     model.cancelFilter();
     model.setGroupFilter(GroupFilter.recycleBin);
     expect(shows()).toBe(false); // nothing in the bin
+  });
+});
+
+describe("swiping a row", () => {
+  test.each([
+    { release: "right", rtl: false, copies: "password" },
+    { release: "left", rtl: false, copies: "username" },
+    { release: "left", rtl: true, copies: "password" },
+    { release: "right", rtl: true, copies: "username" },
+    { release: "none", rtl: false, copies: undefined },
+    { release: "none", rtl: true, copies: undefined },
+  ] as const)("$release with rtl $rtl copies $copies", ({ release, rtl, copies }) => {
+    expect(swipeCopies(release, rtl)).toBe(copies);
   });
 });

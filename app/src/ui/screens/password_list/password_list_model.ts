@@ -7,6 +7,7 @@
 import { type KdbxEntry, type KdbxFile, KdbxGroup, type KdbxObject } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
+import type { SwipeRelease } from "../../gestures/swipe_tracker";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
@@ -82,11 +83,12 @@ export class PasswordListModel {
   private _disposed = false;
   private readonly _search = new IncrementalSearch();
 
-  // Change tracking.
-  private readonly _built = new WeakMap<KdbxEntry, Built>();
+  // Change tracking. Plain maps, pruned at each rebuild, rather than weak ones: a weak map of every
+  // entry of a large database makes each full garbage collection a pause the scrolling list shows.
+  private readonly _built = new Map<KdbxEntry, Built>();
   private _generation = 0;
   /** The change stamp of each changed object as last looked at. */
-  private readonly _seenStamps = new WeakMap<KdbxObject, number>();
+  private readonly _seenStamps = new Map<KdbxObject, number>();
   /** The dirty set each database published last. */
   private readonly _lastDirty = new Map<KdbxFile, ReadonlySet<KdbxObject>>();
   /** Databases with changes since the last rebuild. */
@@ -94,7 +96,7 @@ export class PasswordListModel {
   /** Objects to treat as changed at the next rebuild. */
   private readonly _stale = new Set<KdbxObject>();
   /** The rebuild that first saw a group's latest change. */
-  private readonly _groupChangedAt = new WeakMap<KdbxGroup, number>();
+  private readonly _groupChangedAt = new Map<KdbxGroup, number>();
   private _lastGroupChange = 0;
   private _cancelFrame: (() => void) | undefined;
   private readonly _idle: FrameScheduler | undefined;
@@ -391,6 +393,8 @@ export class PasswordListModel {
       fresh.push(vm);
     }
 
+    this._prune(files, generation);
+
     // The kept view models are in order already and hold no two equal ones.
     const kept: EntryViewModel[] = [];
     const merged = new Set(fresh);
@@ -492,6 +496,25 @@ export class PasswordListModel {
     this._cancelWarmUp = idle.requestFrame(step);
   }
 
+  /**
+   * Forgets what was tracked of objects that left the open databases: entries and groups of a
+   * database no longer open, and entries deleted for good or taken out of their tree. Entries
+   * that the filter leaves out keep their view models for when it lets them through again.
+   */
+  private _prune(openFiles: readonly KdbxFile[], generation: number): void {
+    const gone = (o: KdbxObject) => {
+      const file = o.file;
+      return !file || !openFiles.includes(file);
+    };
+    for (const [entry, built] of this._built) {
+      if (built.generation !== generation && (gone(entry) || !entry.parent)) this._built.delete(entry);
+    }
+    for (const o of this._seenStamps.keys()) {
+      if (gone(o) || (!(o instanceof KdbxGroup) && !o.parent)) this._seenStamps.delete(o);
+    }
+    for (const group of this._groupChangedAt.keys()) if (gone(group)) this._groupChangedAt.delete(group);
+  }
+
   /** Whether a group above the entry changed after that rebuild. */
   private _groupChangedSince(entry: KdbxEntry, generation: number): boolean {
     for (let g = entry.parent; g; g = g.parent) {
@@ -563,6 +586,15 @@ export function emptyListTarget(files: readonly KdbxFile[]): NewEntryTarget | un
  */
 export function showsAddButton(snapshot: PasswordListSnapshot, autofillPending = false): boolean {
   return snapshot.allEntries.length > 0 && snapshot.filterQuery === undefined && !autofillPending;
+}
+
+/**
+ * What a row's swipe copies: towards the end edge (right in left-to-right layouts, left in
+ * right-to-left ones) the password, towards the start edge the user name; none when it was short.
+ */
+export function swipeCopies(release: SwipeRelease, rtl: boolean): "password" | "username" | undefined {
+  if (release === "none") return undefined;
+  return (release === "right") !== rtl ? "password" : "username";
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);

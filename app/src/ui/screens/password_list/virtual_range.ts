@@ -19,3 +19,12 @@ export function visibleRange(
   const last = Math.min(count - 1, Math.ceil((scrollTop + Math.max(viewportHeight, rowHeight)) / rowHeight) + overscan);
   return { first, last };
 }
+
+/**
+ * How many row slots a viewport of this height needs: the most rows `visibleRange` can give for it.
+ * Row `i` goes into slot `i % slots`, so the rows drawn never share a slot, and a scrolled list
+ * gives the rows that leave the view to the entries that come into it.
+ */
+export function slotCount(viewportHeight: number, rowHeight = ROW_HEIGHT, overscan = OVERSCAN): number {
+  return Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 2 * overscan + 2;
+}

@@ -1,8 +1,8 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SWIPE_COPY_THRESHOLD, SWIPE_SETTLE_MS } from "../../../gestures/swipe_tracker";
 import { SwipeToCopy } from "./swipe_to_copy";
-import { SWIPE_COPY_THRESHOLD, SWIPE_SETTLE_MS } from "./swipe_tracker";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,9 +3,9 @@
 // Vertical drags stay with scrolling, and the click that ends a swipe is not a tap on the row.
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { SWIPE_SETTLE_MS, SwipeTracker } from "../../../gestures/swipe_tracker";
 import { glyph } from "../../../icons/font_awesome";
 import { CenteredIcon } from "../../../widgets/buttons";
-import { SWIPE_SETTLE_MS, SwipeTracker } from "./swipe_tracker";
 
 const lockGlyph = glyph(0xf023);
 
@@ -110,7 +110,7 @@ export function SwipeToCopy(props: {
           swallowClick.current = false;
         });
         springBack();
-        if (release === "copy") props.onCopy();
+        if (release !== "none") props.onCopy();
       }}
       onPointerCancel={() => {
         const wasSwiping = tracker.current.isSwiping;

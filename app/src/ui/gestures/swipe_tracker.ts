@@ -1,5 +1,6 @@
-// The decisions of a field row's swipe-to-copy, apart from the DOM: when a press becomes a
-// horizontal swipe, how far the row follows, and whether the release copies.
+// The decisions of swiping a row sideways to copy (the password list's rows and the entry screen's
+// field rows), apart from the DOM: when a press becomes a horizontal swipe, how far the row
+// follows, and which way the release copies, if at all.
 
 /** Horizontal travel before a press becomes a swipe (smaller moves stay taps and text selection). */
 export const SWIPE_ENGAGE_DISTANCE = 12;
@@ -21,11 +22,12 @@ export interface SwipePress {
   readonly inFocusedEditor: boolean;
 }
 
-export type SwipeRelease = "copy" | "none";
+/** How a gesture ended: swiped past the threshold to the right or to the left, or neither. */
+export type SwipeRelease = "right" | "left" | "none";
 
 /**
  * One gesture at a time: `down` starts tracking, `move` gives the row's offset once the press is a
- * swipe (none before), `up` tells whether to copy. A press that first moves more vertically than
+ * swipe (none before), `up` tells which way the row was swiped far enough to copy. A press that first moves more vertically than
  * horizontally is left to scrolling and text selection for the rest of the gesture.
  */
 export class SwipeTracker {
@@ -75,12 +77,14 @@ export class SwipeTracker {
     return { dx, engagedNow };
   }
 
-  /** Ends the gesture: "copy" when the row was swiped past the threshold either way. */
+  /** Ends the gesture: the side the row was swiped to when it went past the threshold. */
   up(pointerId: number): SwipeRelease {
     if (!this.press || this.press.pointerId !== pointerId) return "none";
-    const copy = this.engaged && Math.abs(this.offset) >= this.threshold;
+    const offset = this.offset;
+    const far = this.engaged && Math.abs(offset) >= this.threshold;
     this.reset();
-    return copy ? "copy" : "none";
+    if (!far) return "none";
+    return offset > 0 ? "right" : "left";
   }
 
   /** The gesture was taken over (scrolling, a lost pointer): nothing is copied. */

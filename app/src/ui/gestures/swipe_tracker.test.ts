@@ -20,7 +20,7 @@ function gesture(moves: readonly (readonly [number, number])[], over: Parameters
   return { tracked, shown, swiping, release: tracker.up(1) };
 }
 
-describe("swipe to copy", () => {
+describe("swiping a row to copy", () => {
   test.each([
     {
       name: "right past the threshold",
@@ -28,7 +28,7 @@ describe("swipe to copy", () => {
         [20, 0],
         [SWIPE_COPY_THRESHOLD + 5, 3],
       ],
-      release: "copy",
+      release: "right",
     },
     {
       name: "left past the threshold",
@@ -36,9 +36,17 @@ describe("swipe to copy", () => {
         [-20, 2],
         [-120, 0],
       ],
-      release: "copy",
+      release: "left",
     },
-    { name: "exactly the threshold", moves: [[SWIPE_COPY_THRESHOLD, 0]], release: "copy" },
+    { name: "exactly the threshold", moves: [[SWIPE_COPY_THRESHOLD, 0]], release: "right" },
+    {
+      name: "out to the right, then back past the threshold to the left",
+      moves: [
+        [120, 0],
+        [-SWIPE_COPY_THRESHOLD - 1, 0],
+      ],
+      release: "left",
+    },
     {
       name: "not far enough",
       moves: [
@@ -97,7 +105,7 @@ describe("swipe to copy", () => {
   });
 
   test("a finger in the focused editor still swipes; other pointers and a cancel are ignored", () => {
-    expect(gesture([[150, 0]], { inFocusedEditor: true }).release).toBe("copy");
+    expect(gesture([[150, 0]], { inFocusedEditor: true }).release).toBe("right");
     const tracker = new SwipeTracker();
     tracker.down(press());
     expect(tracker.move(2, 300, 100)).toBeUndefined();

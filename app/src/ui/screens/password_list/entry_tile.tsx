@@ -1,0 +1,227 @@
+// A row of the password list: icon, title, user name and group path with the search highlights,
+// the copy buttons, and swiping sideways to copy.
+import { useTheme } from "@mui/material/styles";
+import { Fragment, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import type { CommonFields } from "../../common_fields";
+import { SwipeTracker } from "../../gestures/swipe_tracker";
+import { EntryListIcon, ListGlyph } from "./entry_list_icon";
+import { EntryListClasses as C } from "./entry_list_styles";
+import { argbToCss, type EntryViewModel } from "./entry_view_model";
+import { FilterQueryContext, WebsiteIconBaseContext } from "./list_contexts";
+import { ListGlyphs } from "./list_glyphs";
+import { highlightFilterQuery } from "./password_list_filter";
+import { swipeCopies } from "./password_list_model";
+
+const Highlighted = memo(function Highlighted(props: { text: string | undefined; placeholder: string }): ReactNode {
+  const query = useContext(FilterQueryContext);
+  const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
+  if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
+  if (pieces.length === 1 && !pieces[0]!.highlighted) return pieces[0]!.text;
+  return (
+    <>
+      {pieces.map((p, i) =>
+        p.highlighted ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+          <b key={i} className={C.highlight}>
+            {p.text}
+          </b>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+          <span key={i}>{p.text}</span>
+        ),
+      )}
+    </>
+  );
+});
+
+interface EntryTileProps {
+  vm: EntryViewModel;
+  /** Tells the row's entries apart: the same for every view model of one entry while it is listed. */
+  entryKey: string;
+  selected: boolean;
+  commonFields: CommonFields;
+  onTap: (vm: EntryViewModel) => void;
+  onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
+}
+
+/**
+ * A row at its place in the list. Its elements stay while other entries scroll into it: what it
+ * holds of one entry (a swipe under way, the focus) is tied to `entryKey` and goes when another
+ * entry comes. The content renders again only when its own props change.
+ */
+export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
+  const { top, ...tile } = props;
+  return (
+    <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
+      <PasswordEntryTileContent {...tile} />
+    </div>
+  );
+}
+
+/**
+ * The row's content: plain elements styled by the list's style sheet (entry_list_styles), so that
+ * drawing the rows of a new screen while scrolling or searching stays cheap. The copy buttons carry
+ * their labels for assistive technology and as their tool tips.
+ */
+const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
+  const { vm, selected, entryKey } = props;
+  const iconBase = useContext(WebsiteIconBaseContext);
+  const rtl = useTheme().direction === "rtl";
+  const catalog = useAppLocalizations();
+  const tracker = useRef<SwipeTracker | undefined>(undefined);
+  const [swipe, setSwipe] = useState<{ entryKey: string; dx: number; dragging: boolean } | undefined>(undefined);
+  const own = swipe?.entryKey === entryKey ? swipe : undefined;
+  const dx = own?.dx ?? 0;
+  const dragging = own?.dragging ?? false;
+  const swiped = useRef(false);
+  const body = useRef<HTMLDivElement | null>(null);
+  // Another entry in this row: a press under way and the focus stay with the one that left.
+  const shownKey = useRef(entryKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === entryKey) return;
+    shownKey.current = entryKey;
+    tracker.current?.cancel();
+    const element = body.current;
+    const active = document.activeElement;
+    if (element && active instanceof HTMLElement && element.contains(active)) active.blur();
+  }, [entryKey]);
+  const fileColor = vm.fileColor;
+  const groupLine = vm.groupNames.length >= 2 ? vm.groupNames.slice(1) : undefined;
+  const userName = props.commonFields.userName.stringValue(vm.entry);
+  // Towards the end edge (right in left-to-right layouts) copies the password.
+  const towardsEnd = (rtl ? -dx : dx) > 0;
+
+  const springBack = () => setSwipe(undefined);
+
+  return (
+    <>
+      {dx !== 0 ? (
+        <div aria-hidden className={`${C.swipe} ${towardsEnd ? C.swipePassword : C.swipeUserName}`}>
+          <ListGlyph glyph={towardsEnd ? ListGlyphs.lock : ListGlyphs.user} className={C.swipeGlyph} />
+          {towardsEnd ? catalog.swipeCopyPassword : catalog.swipeCopyUsername}
+        </div>
+      ) : null}
+      <div
+        ref={body}
+        role="option"
+        aria-selected={selected}
+        className={`${C.body}${selected ? ` ${C.selected}` : ""}${dragging ? ` ${C.dragging}` : ""}`}
+        style={
+          dx !== 0 || fileColor !== undefined
+            ? {
+                transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
+                borderInlineStart: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
+              }
+            : undefined
+        }
+        onPointerDown={(e) => {
+          swiped.current = false;
+          // Made at the first press: most rows that scroll by are never touched.
+          tracker.current ??= new SwipeTracker();
+          tracker.current.down({
+            pointerId: e.pointerId,
+            kind: e.pointerType,
+            x: e.clientX,
+            y: e.clientY,
+            button: e.button,
+            inFocusedEditor: false,
+          });
+        }}
+        onPointerMove={(e) => {
+          const step = tracker.current?.move(e.pointerId, e.clientX, e.clientY);
+          if (!step) return;
+          if (step.engagedNow) {
+            try {
+              e.currentTarget.setPointerCapture(e.pointerId);
+            } catch {
+              // A pointer the browser no longer knows: the row still follows the moves it gets.
+            }
+          }
+          setSwipe({ entryKey, dx: step.dx, dragging: true });
+        }}
+        onPointerUp={(e) => {
+          const t = tracker.current;
+          if (!t?.isSwiping) {
+            t?.cancel();
+            return;
+          }
+          const release = t.up(e.pointerId);
+          // The click that follows the release is part of the swipe, not a tap.
+          swiped.current = true;
+          springBack();
+          const copies = swipeCopies(release, rtl);
+          if (copies) props.onCopy(vm, copies, "swipe");
+        }}
+        onPointerCancel={() => {
+          const wasSwiping = tracker.current?.isSwiping ?? false;
+          tracker.current?.cancel();
+          if (wasSwiping) springBack();
+        }}
+        onClick={(e) => {
+          if (swiped.current) {
+            swiped.current = false;
+            return;
+          }
+          if (dx !== 0) return;
+          if ((e.target as HTMLElement).closest("button")) return;
+          props.onTap(vm);
+        }}
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === "Enter" && e.target === e.currentTarget) props.onTap(vm);
+        }}
+      >
+        <EntryListIcon
+          entry={vm.entry}
+          websiteIconUrl={iconBase ? vm.websiteIconUrl(iconBase) : undefined}
+          fileColor={selected ? undefined : fileColor}
+        />
+        <div className={C.text}>
+          <p className={C.title} data-testid="entry-title">
+            <bdi>
+              <Highlighted text={vm.label} placeholder={catalog.noTitle} />
+            </bdi>
+          </p>
+          <p className={C.userName}>
+            <bdi>
+              <Highlighted text={userName} placeholder={catalog.noUsername} />
+            </bdi>
+          </p>
+          {groupLine ? (
+            <div className={C.group} data-testid="entry-groups">
+              {"📁️  "}
+              {groupLine.map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
+                <Fragment key={i}>
+                  {i > 0 ? " » " : null}
+                  <bdi>{name}</bdi>
+                </Fragment>
+              ))}
+            </div>
+          ) : null}
+        </div>
+        <div className={C.actions}>
+          <button
+            type="button"
+            className={C.action}
+            aria-label={catalog.swipeCopyUsername}
+            title={catalog.swipeCopyUsername}
+            onClick={() => props.onCopy(vm, "username", "semantic")}
+          >
+            <ListGlyph glyph={ListGlyphs.user} className={C.actionGlyph} />
+          </button>
+          <button
+            type="button"
+            className={C.action}
+            aria-label={catalog.swipeCopyPassword}
+            title={catalog.swipeCopyPassword}
+            onClick={() => props.onCopy(vm, "password", "semantic")}
+          >
+            <ListGlyph glyph={ListGlyphs.lock} className={C.actionGlyph} />
+          </button>
+        </div>
+      </div>
+    </>
+  );
+});

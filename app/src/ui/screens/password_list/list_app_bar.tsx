@@ -1,0 +1,119 @@
+// The password list's app bar parts: the search bar that replaces it while searching, and the entry filter menu.
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import { memo, type ReactNode, useState } from "react";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { CenteredIcon } from "../../widgets/buttons";
+import { GroupFilter } from "./group_filter";
+import { ListGlyphs } from "./list_glyphs";
+
+/** The search bar; its field keeps its own text, so a keystroke doesn't draw the bar again. */
+export const SearchBar = memo(
+  function SearchBar(props: {
+    inputRef: React.RefObject<HTMLInputElement | null>;
+    /** The text the field starts with; later changes come from the field itself. */
+    initialText: string;
+    hint: string;
+    backLabel: string;
+    onChange: (text: string) => void;
+    onBack: () => void;
+  }): ReactNode {
+    const theme = useTheme();
+    const light = theme.palette.mode === "light";
+    return (
+      <AppBar
+        position="static"
+        elevation={1}
+        sx={light ? { bgcolor: "#fff", color: "grey.700" } : undefined}
+        data-testid="search-bar"
+      >
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label={props.backLabel} onClick={props.onBack}>
+            <CenteredIcon icon={ListGlyphs.back} size={20} />
+          </IconButton>
+          <InputBase
+            autoFocus
+            fullWidth
+            inputRef={props.inputRef}
+            defaultValue={props.initialText}
+            placeholder={props.hint}
+            onChange={(e) => props.onChange(e.target.value)}
+            inputProps={{ autoCapitalize: "none", "aria-label": props.hint, spellCheck: false, autoComplete: "off" }}
+            sx={{
+              ml: 1,
+              fontSize: theme.typography.h6.fontSize,
+              color: "inherit",
+              ...(light
+                ? {}
+                : { caretColor: "#fff", "& input::selection": { backgroundColor: theme.palette.secondary.main } }),
+            }}
+          />
+        </Toolbar>
+      </AppBar>
+    );
+  },
+  // The initial text counts only when the bar appears.
+  (a, b) =>
+    a.inputRef === b.inputRef &&
+    a.hint === b.hint &&
+    a.backLabel === b.backLabel &&
+    a.onChange === b.onChange &&
+    a.onBack === b.onBack,
+);
+
+export function FilterMenu(props: {
+  current: GroupFilter;
+  onChanged: (filter: GroupFilter) => void;
+  onCustomize: () => void;
+}): ReactNode {
+  const catalog = useAppLocalizations();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const filters = [GroupFilter.defaultGroupFilter, GroupFilter.recycleBin];
+  if (props.current.isCustom) filters.push(props.current);
+  return (
+    <>
+      <Tooltip title={catalog.filterButtonLabel}>
+        <IconButton color="inherit" aria-label={catalog.filterButtonLabel} onClick={(e) => setAnchor(e.currentTarget)}>
+          <CenteredIcon icon={ListGlyphs.filter} size={20} />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {filters.map((filter) => (
+          <MenuItem
+            key={filter.name(catalog)}
+            selected={filter === props.current}
+            onClick={() => {
+              setAnchor(null);
+              props.onChanged(filter);
+            }}
+          >
+            <ListItemIcon>
+              {filter === props.current ? <CenteredIcon icon={ListGlyphs.check} size={16} /> : null}
+            </ListItemIcon>
+            <ListItemText primary={filter.name(catalog)} />
+          </MenuItem>
+        ))}
+        <MenuItem
+          data-key="filterCustomize"
+          onClick={() => {
+            setAnchor(null);
+            props.onCustomize();
+          }}
+        >
+          <ListItemIcon>
+            <CenteredIcon icon={ListGlyphs.folder} size={16} />
+          </ListItemIcon>
+          <ListItemText primary={catalog.filterCustomize} />
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,127 @@
+// The password list in the phone layout (alone; the entry screen opens on top) and in the tablet
+// layout (with the selected entry in a pane beside it).
+import Box from "@mui/material/Box";
+import type { KdbxEntry } from "@quillock/kdbx";
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { EntrySelectionType } from "../../../bloc/enums";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { Route } from "../../navigation/navigator";
+import { useNavigator } from "../../navigation/navigator_view";
+import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
+import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
+import { PasswordListScreen } from "./password_list_screen";
+
+/** The phone list: tapping an entry opens the entry screen on top of it. */
+export function PhonePasswordList(): ReactNode {
+  const navigator = useNavigator();
+  return (
+    <PasswordListScreen
+      onEntrySelected={(entry, type) => {
+        if (type === EntrySelectionType.activeOpen) void navigator.push(EntryDetailsScreen.route(entry));
+      }}
+    />
+  );
+}
+
+/** The tablet layout's list pane and, beside it, the entry pane (two boxes for a row container). */
+/** How long the entry pane waits for the selection to settle after a search or keyboard move. */
+const PANE_FOLLOWS_AFTER_MS = 150;
+
+export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
+  const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
+  // The entry the pane shows: a tap shows it at once; a selection moved by typing or the arrow keys
+  // is shown once it stays put for a moment, so a burst of keys draws the pane once, not once a key.
+  const [paneSelected, setPaneSelected] = useState<KdbxEntry | undefined>(undefined);
+  const paneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The entry the pane is about to show; while typing goes on, it waits longer. */
+  const paneWaiting = useRef<KdbxEntry | undefined>(undefined);
+  useEffect(() => () => clearTimeout(paneTimer.current), []);
+  const opened = useOpenedKdbxFiles();
+  const navigator = useNavigator();
+  const catalog = useAppLocalizations();
+  // An entry whose database closed or that was deleted for good is no longer shown.
+  const live = (entry: KdbxEntry | undefined) =>
+    entry?.file && entry.parent && opened.values.some((f) => f.kdbxFile === entry.file) ? entry : undefined;
+  const shown = live(selected);
+  const paneEntry = useDeferredValue(live(paneSelected));
+  const showPaneLater = useCallback((entry: KdbxEntry) => {
+    clearTimeout(paneTimer.current);
+    paneWaiting.current = entry;
+    paneTimer.current = setTimeout(() => {
+      paneWaiting.current = undefined;
+      setPaneSelected(entry);
+    }, PANE_FOLLOWS_AFTER_MS);
+  }, []);
+  const choose = useCallback(
+    (entry: KdbxEntry, type: EntrySelectionType) => {
+      setSelected(entry);
+      if (type === EntrySelectionType.passiveHighlight) {
+        showPaneLater(entry);
+      } else {
+        clearTimeout(paneTimer.current);
+        paneWaiting.current = undefined;
+        setPaneSelected(entry);
+      }
+    },
+    [showPaneLater],
+  );
+  // A key that leaves the selection where it was still counts as typing: the pane is drawn once the
+  // keys pause, not in the middle of a burst.
+  const onSearchTyped = useCallback(() => {
+    const waiting = paneWaiting.current;
+    if (waiting) showPaneLater(waiting);
+  }, [showPaneLater]);
+  const onClosed = useCallback(() => {
+    clearTimeout(paneTimer.current);
+    paneWaiting.current = undefined;
+    setSelected(undefined);
+    setPaneSelected(undefined);
+  }, []);
+  return (
+    <>
+      <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
+        <PasswordListScreen
+          selectedEntry={shown}
+          onSearchTyped={onSearchTyped}
+          onEntrySelected={(entry, type) => {
+            if (entry === shown && (type === EntrySelectionType.passiveHighlight || entry === paneSelected)) return;
+            // Typed text in the open entry is never dropped by a search or a keyboard move; a tap asks.
+            if (!hasUnsavedForms()) choose(entry, type);
+            else if (type === EntrySelectionType.activeOpen)
+              void confirmDiscardUnsavedForms(navigator, catalog).then((discard) => {
+                if (discard) choose(entry, type);
+              });
+          }}
+        />
+      </Box>
+      <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
+    </>
+  );
+}
+
+/**
+ * The tablet layout's entry pane. It draws a new entry in a render of its own after the list's, so the
+ * list answers first.
+ */
+const EntryPane = memo(function EntryPane(props: {
+  entry: KdbxEntry | undefined;
+  empty: ReactNode;
+  onClosed: () => void;
+}): ReactNode {
+  const { entry } = props;
+  return (
+    <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
+      {entry ? (
+        <EntryDetailsScreenView key={entry.uuid.get()?.uuid} entry={entry} onClosed={props.onClosed} />
+      ) : (
+        props.empty
+      )}
+    </Box>
+  );
+});
+
+export const PasswordList = Object.freeze({
+  routeName: "/passwordList",
+  route: (): Route => new Route({ name: "/passwordList" }, <PhonePasswordList />, "page"),
+});

@@ -1,0 +1,163 @@
+import { Credentials, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
+import { act, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test } from "vitest";
+import { AppLocalizationsScope, useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { QuillockCacheManagerContext } from "../../../quillock_app_context";
+import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
+import { CommonFields } from "../../common_fields";
+import { EntryViewModel } from "./entry_view_model";
+import { VirtualEntryList } from "./virtual_entry_list";
+import { ROW_HEIGHT, slotCount } from "./virtual_range";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = "";
+});
+
+const COUNT = 200;
+
+function entries(): EntryViewModel[] {
+  // Making a database derives no key: the format needs no Argon2 here.
+  const file: KdbxFile = new KdbxFormat(undefined as never).create(
+    Credentials.composite(ProtectedValue.fromString("p"), null),
+    "Rows",
+  );
+  const bloc = { fileForKdbxFile: () => ({ openedFile: {} }) };
+  const list: EntryViewModel[] = [];
+  for (let i = 0; i < COUNT; i++) {
+    const entry = KdbxEntry.create(file, file.body.rootGroup);
+    file.body.rootGroup.addEntry(entry);
+    entry.setString("Title", new PlainValue(`Entry ${String(i).padStart(3, "0")}`));
+    entry.setString("UserName", new PlainValue(`user${i}`));
+    list.push(new EntryViewModel(entry, bloc));
+  }
+  return list.sort((a, b) => a.compareTo(b));
+}
+
+function List(props: {
+  entries: readonly EntryViewModel[];
+  onCopy: (label: string, which: string) => void;
+}): ReactNode {
+  const catalog = useAppLocalizations();
+  return (
+    <VirtualEntryList
+      entries={props.entries}
+      query={undefined}
+      selectedEntry={undefined}
+      commonFields={new CommonFields(catalog)}
+      onTap={() => {}}
+      onCopy={(vm, which) => props.onCopy(vm.label ?? "", which)}
+    />
+  );
+}
+
+async function show() {
+  const copies: string[] = [];
+  const cache = new QuillockCacheManager({ backend: new MemoryCacheBackend(), fetch: () => Promise.reject() });
+  const box = document.body.appendChild(document.createElement("div"));
+  box.style.cssText = "position: relative; width: 400px; height: 600px;";
+  root = createRoot(box);
+  await act(async () =>
+    root!.render(
+      <AppLocalizationsScope locale="en">
+        <QuillockCacheManagerContext.Provider value={() => cache}>
+          <List entries={entries()} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
+        </QuillockCacheManagerContext.Provider>
+      </AppLocalizationsScope>,
+    ),
+  );
+  await settle();
+  const scroller = box.querySelector<HTMLElement>("[data-testid=entry-list]")!;
+  expect(scroller).not.toBeNull();
+  return { box, scroller, copies };
+}
+
+/** Lets the scroll and resize notices reach the list. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+async function scrollTo(scroller: HTMLElement, top: number) {
+  scroller.scrollTop = top;
+  await settle();
+}
+
+const rows = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>("[data-testid=entry-row]")];
+const title = (row: HTMLElement) => row.querySelector("[data-testid=entry-title]")?.textContent;
+const bodyOf = (row: HTMLElement) => row.querySelector<HTMLElement>("[role=option]")!;
+
+function pointer(target: HTMLElement, type: string, x: number) {
+  const box = target.getBoundingClientRect();
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      pointerId: 7,
+      pointerType: "touch",
+      clientX: box.left + x,
+      clientY: box.top + box.height / 2,
+      button: 0,
+    }),
+  );
+}
+
+describe("the scrolled list's rows", () => {
+  test("keep their elements by slot and show, in order and at their places, the entries in view", async () => {
+    const { box, scroller } = await show();
+    const made = new Set(rows(box));
+    let drawn = made.size;
+    // Whole new screens of rows, one row further, and back to the top.
+    const positions = [20 * ROW_HEIGHT, 40 * ROW_HEIGHT, 41 * ROW_HEIGHT + 30, 120 * ROW_HEIGHT, 0];
+    for (const top of positions) {
+      await scrollTo(scroller, top);
+      const shown = rows(box);
+      const firstIndex = Math.round(shown[0]!.offsetTop / ROW_HEIGHT);
+      shown.forEach((row, i) => {
+        expect(row.offsetTop).toBe((firstIndex + i) * ROW_HEIGHT);
+        expect(title(row)).toBe(`Entry ${String(firstIndex + i).padStart(3, "0")}`);
+      });
+      const inView = shown.filter((r) => r.offsetTop + ROW_HEIGHT > top && r.offsetTop < top + 600);
+      expect(inView.length).toBeGreaterThanOrEqual(600 / ROW_HEIGHT);
+      for (const row of shown) made.add(row);
+      drawn += shown.length;
+    }
+    // The rows that left gave their elements to the ones that came: about one element per slot.
+    expect(made.size).toBeLessThanOrEqual(slotCount(600) + positions.length);
+    expect(drawn).toBeGreaterThan(4 * made.size);
+  });
+
+  test("a swipe copies from its own entry and never passes to the entry that takes its row", async () => {
+    const { box, scroller, copies } = await show();
+    const first = bodyOf(rows(box)[0]!);
+    pointer(first, "pointerdown", 100);
+    await act(async () => pointer(first, "pointermove", 220));
+    expect(first.style.transform).toBe("translateX(120px)");
+    await act(async () => pointer(first, "pointerup", 220));
+    expect(copies).toEqual(["password of Entry 000"]);
+
+    // Mid-swipe, the row scrolls away and another entry takes its element.
+    const row = rows(box)[0]!;
+    pointer(bodyOf(row), "pointerdown", 100);
+    await act(async () => pointer(bodyOf(row), "pointermove", 220));
+    await scrollTo(scroller, 40 * ROW_HEIGHT);
+    expect(row.isConnected).toBe(true);
+    expect(title(row)).not.toBe("Entry 000");
+    expect(bodyOf(row).style.transform).toBe("");
+    await act(async () => pointer(bodyOf(row), "pointermove", 260));
+    await act(async () => pointer(bodyOf(row), "pointerup", 260));
+    expect(copies).toEqual(["password of Entry 000"]);
+    expect(bodyOf(row).style.transform).toBe("");
+  });
+
+  test("the focus leaves a row when another entry takes it", async () => {
+    const { box, scroller } = await show();
+    const row = rows(box)[2]!;
+    bodyOf(row).focus();
+    expect(document.activeElement).toBe(bodyOf(row));
+    await scrollTo(scroller, 40 * ROW_HEIGHT);
+    expect(title(row)).not.toBe("Entry 002");
+    expect(row.contains(document.activeElement)).toBe(false);
+  });
+});

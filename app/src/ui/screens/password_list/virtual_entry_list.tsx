@@ -1,0 +1,94 @@
+// The scrolled list of entry rows: only the rows in view are in the page, each at its place.
+import type { KdbxEntry } from "@quillock/kdbx";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
+import { appTextsOf } from "../../../l10n-generated/app_texts";
+import type { CommonFields } from "../../common_fields";
+import { EntryListStyles } from "./entry_list_styles";
+import { PasswordEntryTile } from "./entry_tile";
+import type { EntryViewModel } from "./entry_view_model";
+import { FilterQueryContext } from "./list_contexts";
+import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
+
+export const VirtualEntryList = memo(function VirtualEntryList(props: {
+  entries: readonly EntryViewModel[];
+  query: string | undefined;
+  selectedEntry: KdbxEntry | undefined;
+  commonFields: CommonFields;
+  onTap: (vm: EntryViewModel) => void;
+  onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
+}): ReactNode {
+  const { selectedEntry } = props;
+  const catalog = useAppLocalizations();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [view, setView] = useState({ top: 0, height: 600 });
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setView({ top: el.scrollTop, height: el.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    el.addEventListener("scroll", measure, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener("scroll", measure);
+    };
+  }, []);
+  // Keep the selected row in view when the keyboard moves it.
+  const { entries } = props;
+  // The place is judged from the last measured scroll position: reading the scroller's own would make
+  // the browser lay out the new rows in the middle of a keystroke.
+  const measured = useRef(view);
+  measured.current = view;
+  useEffect(() => {
+    const el = scroller.current;
+    const selectedIndex = selectedEntry ? entries.findIndex((vm) => vm.entry === selectedEntry) : -1;
+    if (!el || selectedIndex < 0) return;
+    const top = selectedIndex * ROW_HEIGHT;
+    const shown = measured.current;
+    if (top < shown.top) el.scrollTop = top;
+    else if (top + ROW_HEIGHT > shown.top + shown.height) el.scrollTop = top + ROW_HEIGHT - shown.height;
+  }, [selectedEntry, entries]);
+  // The row elements stay in their slots while scrolling and show the entries that come into view;
+  // what a row holds of an entry is tied to the entry's key, so it never passes to another entry.
+  const { first, last } = visibleRange(view.top, view.height, props.entries.length);
+  const slots = slotCount(view.height);
+  const rows: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const vm = props.entries[i]!;
+    rows.push(
+      <PasswordEntryTile
+        key={i % slots}
+        entryKey={vm.listKey + (vm.entry.file ? "" : "-gone")}
+        vm={vm}
+        top={i * ROW_HEIGHT}
+        selected={vm.entry === props.selectedEntry}
+        commonFields={props.commonFields}
+        onTap={props.onTap}
+        onCopy={props.onCopy}
+      />,
+    );
+  }
+  return (
+    <FilterQueryContext.Provider value={props.query}>
+      <EntryListStyles />
+      <div
+        ref={scroller}
+        data-testid="entry-list"
+        style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
+      >
+        <div
+          role="listbox"
+          aria-label={appTextsOf(catalog).entryList}
+          style={{
+            position: "relative",
+            height: props.entries.length * ROW_HEIGHT + 88,
+          }}
+        >
+          {rows}
+        </div>
+      </div>
+    </FilterQueryContext.Provider>
+  );
+});
