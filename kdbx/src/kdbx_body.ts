@@ -163,7 +163,12 @@ export class KdbxBody extends KdbxNode {
    * completed first, so the meta data (3.x) goes ahead of the tree; `afterPool` then runs
    * (a 4.x save writes the inner header with the pool there). `packed`: from `prepackBinaries`.
    */
-  *xmlPieces(stream: InnerStreamCipher, packed: PackedBinaries, afterPool?: () => void): Generator<string> {
+  *xmlPieces(
+    stream: InnerStreamCipher,
+    packed: PackedBinaries,
+    afterPool?: () => void,
+    onEntry?: () => void,
+  ): Generator<string> {
     const ctx = this.meta.ctx;
     for (const e of allEntriesWithHistory(this.rootGroup)) {
       for (const [, b] of e.binaryEntries) if (!b.isInline) ctx.findBinaryId(b);
@@ -175,7 +180,7 @@ export class KdbxBody extends KdbxNode {
     packBinaries(meta, packed);
     yield* serializeXmlPieces(meta);
     yield "<Root>";
-    yield* groupPieces(this.rootGroup, stream, packed);
+    yield* groupPieces(this.rootGroup, stream, packed, onEntry);
     const deleted = new XmlElement(
       "DeletedObjects",
       null,
@@ -193,7 +198,12 @@ const XML_DECLARATION = 'version="1.0" encoding="utf-8" standalone="yes"';
  * subtrees, its entries, its end tag. An explicit stack keeps deep trees from exhausting the
  * call stack.
  */
-function* groupPieces(root: KdbxGroup, stream: InnerStreamCipher, packed: PackedBinaries): Generator<string> {
+function* groupPieces(
+  root: KdbxGroup,
+  stream: InnerStreamCipher,
+  packed: PackedBinaries,
+  onEntry?: () => void,
+): Generator<string> {
   type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
   const stack: Frame[] = [];
   let next: KdbxGroup | undefined = root;
@@ -214,6 +224,7 @@ function* groupPieces(root: KdbxGroup, stream: InnerStreamCipher, packed: Packed
       maskProtectedValues(x, stream);
       packBinaries(x, packed);
       yield* serializeXmlPieces(x);
+      onEntry?.();
     }
     yield `</${frame.name}>`;
   }

@@ -11,7 +11,7 @@ import { allEntriesWithHistory, type KdbxBody, type KdbxReadWriteContext } from 
 import { KdbxDao } from "./kdbx_dao";
 import type { KdbxEntry } from "./kdbx_entry";
 import { ArgumentError } from "./kdbx_exceptions";
-import type { KdbxFormat } from "./kdbx_format";
+import type { KdbxFormat, KdbxSaveOptions } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
 import type { KdbxHeader } from "./kdbx_header";
 import { KdbxIcon } from "./kdbx_icon";
@@ -110,8 +110,8 @@ export class KdbxFile {
   }
 
   /** The encrypted file as bytes. */
-  save(): Promise<Uint8Array> {
-    return this.saveTo((bytes) => bytes);
+  save(options?: KdbxSaveOptions): Promise<Uint8Array> {
+    return this.saveTo((bytes) => bytes, options);
   }
 
   /**
@@ -119,8 +119,8 @@ export class KdbxFile {
    * objects not changed since the save began are clean afterwards. When serialising or
    * `write` fails, every object stays dirty. `write` must not start another save of this file.
    */
-  saveTo<T>(write: (bytes: Uint8Array) => T | Promise<T>): Promise<T> {
-    return this.format.save(this, write);
+  saveTo<T>(write: (bytes: Uint8Array) => T | Promise<T>, options?: KdbxSaveOptions): Promise<T> {
+    return this.format.save(this, write, options);
   }
 
   /** Cleans the dirty objects against the save's stamp and publishes what remains. */

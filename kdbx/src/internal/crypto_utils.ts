@@ -168,16 +168,32 @@ export function gunzip(data: Uint8Array): Promise<Uint8Array> {
 export interface GzipCodec {
   /** The data of a gzip stream, in chunks as they are inflated; a damaged stream fails with a TypeError. */
   inflate(data: Uint8Array): AsyncIterable<Uint8Array>;
-  /** One gzip stream (RFC 1952, default level) of the chunks joined. */
-  deflate(chunks: readonly Uint8Array[]): Promise<Uint8Array>;
+  /**
+   * One gzip stream (RFC 1952, default level) of the chunks joined. A codec that compresses on
+   * the event loop awaits `step` between slices of its work.
+   */
+  deflate(chunks: readonly Uint8Array[], step?: () => Promise<void>): Promise<Uint8Array>;
 }
 
-/** The data of a gzip stream through `DecompressionStream`, chunk by chunk. */
+/** The most compressed bytes handed to a decompression stream at once (about 2 MB inflated). */
+const INFLATE_INPUT_SLICE = 1 << 16;
+
+/**
+ * The data of a gzip stream through `DecompressionStream`, chunk by chunk. The input goes in
+ * in slices as the output is taken, so no single step inflates the whole payload.
+ */
 export async function* inflateChunks(data: Uint8Array): AsyncGenerator<Uint8Array> {
   const inflate = new DecompressionStream("gzip");
   const writer = inflate.writable.getWriter();
+  const source = bufferSource(data);
   // Write and read at once: awaiting the write first would stall on back-pressure.
-  const written = writer.write(bufferSource(data)).then(() => writer.close());
+  const written = (async () => {
+    for (let at = 0; at < source.length; at += INFLATE_INPUT_SLICE) {
+      await writer.ready;
+      await writer.write(source.subarray(at, at + INFLATE_INPUT_SLICE));
+    }
+    await writer.close();
+  })();
   written.catch(() => {}); // the same failure surfaces from the reader
   const reader = inflate.readable.getReader();
   try {
