@@ -492,9 +492,10 @@ export class KdbxFormat {
     const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry);
     const chunks = await encodeUtf8ChunksSliced(
       pieces,
-      async () => {
+      () => {
+        if (!slicer.due()) return undefined;
         slicer.progress("serialise", written / total);
-        await slicer.step();
+        return slicer.pause();
       },
       prefix,
     );

@@ -37,18 +37,21 @@ export function defaultYield(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The phases of a read and of a save, each with the share of the whole it starts at. */
+/**
+ * The phases of a read and of a save, each with the part of the whole it covers; the last
+ * ends short of 1, which only "done" reports.
+ */
 const READ_PHASES: Partial<Record<KdbxPhase, [number, number]>> = {
   key: [0, 0.05],
   decrypt: [0.05, 0.1],
   parse: [0.1, 0.7],
-  model: [0.7, 1],
+  model: [0.7, 0.98],
 };
 const SAVE_PHASES: Partial<Record<KdbxPhase, [number, number]>> = {
   key: [0, 0.05],
   serialise: [0.05, 0.8],
   compress: [0.8, 0.9],
-  encrypt: [0.9, 1],
+  encrypt: [0.9, 0.98],
 };
 
 /** Times the slices of one read or save and turns its steps into overall progress. */
@@ -100,8 +103,7 @@ export class Slicer {
       const [from, to] = this.phases[phase] ?? [0, 0];
       fraction = from + (to - from) * Math.min(1, Math.max(0, Number.isFinite(part) ? part : 0));
     }
-    if (fraction <= this.reported && phase !== "done") return;
-    if (phase === "done" && this.reported >= 1) return;
+    if (fraction <= this.reported) return;
     this.reported = fraction;
     this.onProgress({ phase, fraction });
   }

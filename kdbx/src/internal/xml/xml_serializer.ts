@@ -215,26 +215,22 @@ export function encodeUtf8Chunks(pieces: Iterable<string>, prefix?: () => Uint8A
 }
 
 /**
- * As `encodeUtf8Chunks`, but awaits `step` after about every 64 Ki characters, so the caller
- * can give the event loop back between slices. The pieces' source must then tolerate waits.
+ * As `encodeUtf8Chunks`, but calls `step` after every piece and awaits what it answers, so the
+ * caller can give the event loop back between slices. The pieces' source must then tolerate waits.
  */
 export async function encodeUtf8ChunksSliced(
   pieces: Iterable<string>,
-  step: () => Promise<void>,
+  step: () => Promise<void> | undefined,
   prefix?: () => Uint8Array,
 ): Promise<Uint8Array[]> {
   const sink = new Utf8ChunkSink();
   let first = true;
-  let since = 0;
   for (const p of pieces) {
     if (first && prefix) sink.push(prefix());
     first = false;
     sink.add(p);
-    since += p.length;
-    if (since >= CHUNK) {
-      since = 0;
-      await step();
-    }
+    const wait = step();
+    if (wait) await wait;
   }
   return sink.finish();
 }
