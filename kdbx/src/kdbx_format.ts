@@ -83,8 +83,8 @@ export interface KdbxFormatOptions {
 }
 
 /**
- * How one read is run: aborting `signal` cancels its key derivation (KdbxCancelledException);
- * the rest of the read runs in slices that give the event loop back and report progress.
+ * How one read is run: in slices that give the event loop back and report progress. Aborting
+ * `signal` cancels it (KdbxCancelledException): its key derivation, or the read at its next slice.
  */
 export type KdbxReadOptions = KdfRunOptions & KdbxSliceOptions;
 
@@ -149,7 +149,7 @@ export class KdbxFormat {
         "TransformedKeyCredentials cannot open a 3.x file, whose key needs the composite hash.",
       );
     }
-    const slicer = new Slicer("read", options);
+    const slicer = new Slicer("read", options, options.signal);
     try {
       const file =
         header.version.major === 3

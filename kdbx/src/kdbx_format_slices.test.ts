@@ -134,6 +134,18 @@ describe("reading in slices", () => {
     for (const phase of ["key", "decrypt", "parse", "model", "done"]) expect(phases).toContain(phase);
   });
 
+  it("aborting the signal between two slices ends the read as cancelled", async () => {
+    const bytes = await largeFile(Cipher.aes, 40).save();
+    const controller = new AbortController();
+    const options = everyStep((n) => {
+      if (n === 10) controller.abort();
+    });
+    await expect(
+      format.read(bytes, passwordCredentials("slices"), { ...options, signal: controller.signal }),
+    ).rejects.toThrow(expect.objectContaining({ name: "KdbxCancelledException" }));
+    expect(options.yields()).toBe(10);
+  });
+
   it("a wrong key fails as it does without slices, after the progress of the key", async () => {
     const bytes = await largeFile(Cipher.aes, 3).save();
     const options = everyStep();

@@ -60,6 +60,8 @@ export interface AppTexts {
   readonly cameraNotStarted: string;
   /** An attachment the browser would not show (a blocked new tab); `name` is its file name, `saveLabel` the label of the save-to-device action. */
   readonly attachmentOpenFailed: (name: string, saveLabel: string) => string;
+  /** The unlock screen's progress once the key is derived, while the database is read. */
+  readonly unlockOpeningDatabase: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -114,6 +116,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Quillock may not use the camera. Allow camera access for this site in the browser's settings to scan a code.",
     cameraNotStarted: "The camera could not be started.",
     attachmentOpenFailed: (name, saveLabel) => `Unable to show ${name} here. Use “${saveLabel}” to keep a copy.`,
+    unlockOpeningDatabase: "Opening the database …",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -165,6 +168,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "لا يُسمح لـ Quillock باستخدام الكاميرا. اسمح بالوصول إلى الكاميرا لهذا الموقع في إعدادات المتصفح لمسح رمز.",
     cameraNotStarted: "تعذّر تشغيل الكاميرا.",
     attachmentOpenFailed: (name, saveLabel) => `تعذّر عرض ${name} هنا. استخدم „${saveLabel}“ للاحتفاظ بنسخة.`,
+    unlockOpeningDatabase: "جارٍ فتح قاعدة البيانات …",
   },
   de: {
     invalidDatabaseFileName:
@@ -221,6 +225,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Die Kamera konnte nicht gestartet werden.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} kann hier nicht angezeigt werden. Mit „${saveLabel}“ behalten Sie eine Kopie.`,
+    unlockOpeningDatabase: "Die Datenbank wird geöffnet …",
   },
   es: {
     invalidDatabaseFileName:
@@ -274,6 +279,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "No se pudo iniciar la cámara.",
     attachmentOpenFailed: (name, saveLabel) =>
       `No se puede mostrar ${name} aquí. Usa «${saveLabel}» para conservar una copia.`,
+    unlockOpeningDatabase: "Abriendo la base de datos …",
   },
   et: {
     invalidDatabaseFileName:
@@ -327,6 +333,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kaamerat ei õnnestunud käivitada.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Faili ${name} ei saa siin näidata. Koopia säilitamiseks kasuta „${saveLabel}“.`,
+    unlockOpeningDatabase: "Andmebaasi avatakse …",
   },
   fi: {
     invalidDatabaseFileName:
@@ -380,6 +387,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kameraa ei voitu käynnistää.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Tiedostoa ${name} ei voi näyttää tässä. Tallenna kopio valitsemalla ”${saveLabel}”.`,
+    unlockOpeningDatabase: "Tietokantaa avataan …",
   },
   fr: {
     invalidDatabaseFileName:
@@ -436,6 +444,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "La caméra n'a pas pu être démarrée.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Impossible d’afficher ${name} ici. Utilisez « ${saveLabel} » pour en garder une copie.`,
+    unlockOpeningDatabase: "Ouverture de la base de données …",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -487,6 +496,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "ל-Quillock אין הרשאה להשתמש במצלמה. כדי לסרוק קוד, אפשרו גישה למצלמה לאתר זה בהגדרות הדפדפן.",
     cameraNotStarted: "לא ניתן היה להפעיל את המצלמה.",
     attachmentOpenFailed: (name, saveLabel) => `לא ניתן להציג את ${name} כאן. השתמשו ב„${saveLabel}” כדי לשמור עותק.`,
+    unlockOpeningDatabase: "פותח את מסד הנתונים …",
   },
   id: {
     invalidDatabaseFileName:
@@ -541,6 +551,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kamera tidak dapat dinyalakan.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Tidak dapat menampilkan ${name} di sini. Gunakan “${saveLabel}” untuk menyimpan salinan.`,
+    unlockOpeningDatabase: "Membuka basis data …",
   },
   it: {
     invalidDatabaseFileName:
@@ -596,6 +607,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Impossibile avviare la fotocamera.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Impossibile mostrare ${name} qui. Usa «${saveLabel}» per conservarne una copia.`,
+    unlockOpeningDatabase: "Apertura del database …",
   },
   lt: {
     invalidDatabaseFileName:
@@ -650,6 +662,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Nepavyko įjungti kameros.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Čia nepavyko parodyti ${name}. Norėdami išsaugoti kopiją, naudokite „${saveLabel}“.`,
+    unlockOpeningDatabase: "Atidaroma duomenų bazė …",
   },
   nl: {
     invalidDatabaseFileName:
@@ -704,6 +717,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "De camera kon niet worden gestart.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} kan hier niet worden getoond. Gebruik ‘${saveLabel}’ om een kopie te bewaren.`,
+    unlockOpeningDatabase: "De database wordt geopend …",
   },
   pa: {
     invalidDatabaseFileName:
@@ -756,6 +770,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Quillock ਨੂੰ ਕੈਮਰਾ ਵਰਤਣ ਦੀ ਇਜਾਜ਼ਤ ਨਹੀਂ ਹੈ। ਕੋਡ ਸਕੈਨ ਕਰਨ ਲਈ ਬ੍ਰਾਊਜ਼ਰ ਦੀਆਂ ਸੈਟਿੰਗਾਂ ਵਿੱਚ ਇਸ ਸਾਈਟ ਲਈ ਕੈਮਰੇ ਦੀ ਪਹੁੰਚ ਦੀ ਇਜਾਜ਼ਤ ਦਿਓ।",
     cameraNotStarted: "ਕੈਮਰਾ ਸ਼ੁਰੂ ਨਹੀਂ ਹੋ ਸਕਿਆ।",
     attachmentOpenFailed: (name, saveLabel) => `${name} ਨੂੰ ਇੱਥੇ ਨਹੀਂ ਦਿਖਾਇਆ ਜਾ ਸਕਦਾ। ਕਾਪੀ ਰੱਖਣ ਲਈ “${saveLabel}” ਵਰਤੋ।`,
+    unlockOpeningDatabase: "ਡਾਟਾਬੇਸ ਖੋਲ੍ਹਿਆ ਜਾ ਰਿਹਾ ਹੈ …",
   },
   pl: {
     invalidDatabaseFileName:
@@ -811,6 +826,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Nie udało się uruchomić aparatu.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Nie można tu wyświetlić ${name}. Użyj „${saveLabel}”, aby zachować kopię.`,
+    unlockOpeningDatabase: "Otwieranie bazy danych …",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -866,6 +882,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Não foi possível iniciar a câmara.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Não é possível mostrar ${name} aqui. Use «${saveLabel}» para manter uma cópia.`,
+    unlockOpeningDatabase: "A abrir a base de dados …",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -919,6 +936,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Não foi possível iniciar a câmera.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Não é possível mostrar ${name} aqui. Use “${saveLabel}” para manter uma cópia.`,
+    unlockOpeningDatabase: "Abrindo o banco de dados …",
   },
   ru: {
     invalidDatabaseFileName:
@@ -973,6 +991,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Не удалось включить камеру.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Не удаётся показать ${name} здесь. Чтобы сохранить копию, используйте «${saveLabel}».`,
+    unlockOpeningDatabase: "Открытие базы данных …",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -1024,6 +1043,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Quillock හට කැමරාව භාවිත කිරීමට අවසර නැත. කේතයක් ස්කෑන් කිරීමට බ්‍රව්සරයේ සැකසුම්වල මෙම අඩවියට කැමරා ප්‍රවේශය ඉඩ දෙන්න.",
     cameraNotStarted: "කැමරාව ආරම්භ කළ නොහැකි විය.",
     attachmentOpenFailed: (name, saveLabel) => `${name} මෙහි පෙන්විය නොහැක. පිටපතක් තබා ගැනීමට “${saveLabel}” භාවිත කරන්න.`,
+    unlockOpeningDatabase: "දත්ත සමුදාය විවෘත කරමින් …",
   },
   sk: {
     invalidDatabaseFileName:
@@ -1078,6 +1098,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kameru sa nepodarilo spustiť.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} sa tu nedá zobraziť. Ak si chcete ponechať kópiu, použite „${saveLabel}“.`,
+    unlockOpeningDatabase: "Otvára sa databáza …",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -1130,6 +1151,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Kamera başlatılamadı.",
     attachmentOpenFailed: (name, saveLabel) =>
       `${name} burada gösterilemiyor. Bir kopyasını saklamak için şunu kullanın: “${saveLabel}”.`,
+    unlockOpeningDatabase: "Veritabanı açılıyor …",
   },
   uk: {
     invalidDatabaseFileName:
@@ -1184,6 +1206,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraNotStarted: "Не вдалося увімкнути камеру.",
     attachmentOpenFailed: (name, saveLabel) =>
       `Не вдається показати ${name} тут. Щоб зберегти копію, скористайтеся «${saveLabel}».`,
+    unlockOpeningDatabase: "Відкриття бази даних …",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1233,6 +1256,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied: "Quillock 无权使用相机。要扫描代码，请在浏览器设置中允许此网站访问相机。",
     cameraNotStarted: "无法启动相机。",
     attachmentOpenFailed: (name, saveLabel) => `无法在此显示 ${name}。请使用“${saveLabel}”保留一份副本。`,
+    unlockOpeningDatabase: "正在打开数据库 …",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1283,6 +1307,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
     cameraPermissionDenied: "Quillock 無權使用相機。若要掃描條碼，請在瀏覽器設定中允許此網站存取相機。",
     cameraNotStarted: "無法啟動相機。",
     attachmentOpenFailed: (name, saveLabel) => `無法在此顯示 ${name}。請使用「${saveLabel}」保留一份副本。`,
+    unlockOpeningDatabase: "正在開啟資料庫 …",
   },
 });
 

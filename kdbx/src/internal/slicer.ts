@@ -1,5 +1,6 @@
 // Long reads and saves run in slices: after about `sliceMs` of work they give the event loop
 // back (so a page keeps drawing and answering keys) and report how far they have come.
+import { KdbxCancelledException } from "../kdbx_exceptions";
 
 /** The step a read or save is at. */
 export type KdbxPhase = "key" | "decrypt" | "parse" | "model" | "serialise" | "compress" | "encrypt" | "done";
@@ -66,7 +67,12 @@ export class Slicer {
   /** How many times the work gave the event loop back. */
   yields = 0;
 
-  constructor(kind: "read" | "save", options: KdbxSliceOptions = {}) {
+  /** `signal`: once aborted, the work ends with KdbxCancelledException at its next pause. */
+  constructor(
+    kind: "read" | "save",
+    options: KdbxSliceOptions = {},
+    private readonly signal?: AbortSignal,
+  ) {
     this.sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
     this.now = options.now ?? (() => performance.now());
     this.yieldOnce = options.yieldToEventLoop ?? defaultYield;
@@ -89,6 +95,7 @@ export class Slicer {
   async pause(): Promise<void> {
     this.yields++;
     await this.yieldOnce();
+    if (this.signal?.aborted) throw new KdbxCancelledException("The read was cancelled.");
     this.sliceStart = this.now();
   }
 
