@@ -243,7 +243,7 @@ function maskProtectedValues(root: XmlElement, stream: InnerStreamCipher): void 
         `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
       );
     }
-    e.setText(stream.encryptToBase64(value.getText()));
+    e.setText(stream.maskValueToBase64(value));
   });
 }
 
