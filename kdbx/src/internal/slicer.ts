@@ -25,16 +25,29 @@ export interface KdbxSliceOptions {
 
 const DEFAULT_SLICE_MS = 20;
 
-interface SchedulerLike {
-  yield?: () => Promise<void>;
-}
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
 
-/** One turn of the event loop: the prioritised yield where the platform has one, else a timeout. */
+/**
+ * One turn of the event loop: `setImmediate` where there is one (Node), else a message to
+ * ourselves (browsers), which queues behind timers, input and drawing as a new task does. (A
+ * zero timeout would be slowed to 4 ms once nested; the scheduler's prioritised yield would
+ * let the work run ahead of timers.)
+ */
 export function defaultYield(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: SchedulerLike }).scheduler;
-  if (typeof scheduler?.yield === "function") return scheduler.yield();
   const immediate = (globalThis as { setImmediate?: (run: () => void) => unknown }).setImmediate;
   if (typeof immediate === "function") return new Promise((resolve) => immediate(resolve));
+  if (typeof MessageChannel === "function") {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+    }
+    const port = channel.port2;
+    return new Promise((resolve) => {
+      waiting.push(resolve);
+      port.postMessage(0);
+    });
+  }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
