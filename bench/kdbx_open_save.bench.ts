@@ -105,9 +105,13 @@ interface SizeResult {
 
 async function measure(dir: string, size: number, haveCli: boolean): Promise<SizeResult> {
   const t0 = performance.now();
-  const bytes = await generateLargeDatabase(format, size).save();
   const path = join(dir, `bench${size}.kdbx`);
-  writeFileSync(path, bytes);
+  // Made in a process of its own: a child's peak memory starts from its parent's at the spawn.
+  const made = spawnSync(process.execPath, ["--import", "tsx", self, "--generate", String(size), path], {
+    encoding: "utf8",
+  });
+  if (made.status !== 0) throw new Error(`generating ${size} entries failed: ${made.stderr}`);
+  const bytes = readFileSync(path);
   console.log(
     `${size.toLocaleString("en")} entries: file ${(bytes.length / 1e6).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );

@@ -47,14 +47,37 @@ export class KdbxFile {
     credentials: Credentials,
     header: KdbxHeader,
     body: KdbxBody,
+    /** false: the caller runs `_scanObjects` (a reader, in slices) before handing the file out. */
+    { scanObjects = true }: { scanObjects?: boolean } = {},
   ) {
     this.ctx = ctx;
     this.format = format;
     this._credentials = credentials;
     this.header = header;
     this.body = body;
-    for (const o of this._allObjects()) o.file = this;
-    const duplicates = this.findDuplicateUuidObjects();
+    if (scanObjects) {
+      const steps = this._scanObjects();
+      while (!steps.next().done);
+    }
+  }
+
+  /**
+   * Makes every group and entry this file's, one object per step, and records the uuids that
+   * more than one of them carries (as `findDuplicateUuidObjects` finds them).
+   */
+  *_scanObjects(): Generator<void, void, undefined> {
+    const duplicates = new Map<string, KdbxObject[]>();
+    for (const o of this._allObjects()) {
+      o.file = this;
+      const uuid = o.uuid.get();
+      if (uuid && uuid.uuid !== "" && !uuid.isNil) {
+        const list = duplicates.get(uuid.uuid);
+        if (list) list.push(o);
+        else duplicates.set(uuid.uuid, [o]);
+      }
+      yield;
+    }
+    for (const [k, list] of duplicates) if (list.length < 2) duplicates.delete(k);
     this._duplicateUuidsOnOpen = Object.freeze(new Set([...duplicates.keys()].map((u) => new KdbxUuid(u))));
     if (duplicates.size > 0) {
       const items = [...duplicates].map(([uuid, list]) => `${uuid}: ${list.length}`).join(", ");

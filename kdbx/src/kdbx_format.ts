@@ -223,7 +223,9 @@ export class KdbxFormat {
       payloadSizeHint(content, compression),
     );
     const body = await this._readDocument(ctx, header, parsed, slicer);
-    return new KdbxFile(ctx, this, credentials, header, body);
+    const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
+    await runSteps(file._scanObjects(), slicer);
+    return file;
   }
 
   /** The 4.x keys: transformed key, cipher key and HMAC key. */
@@ -296,7 +298,8 @@ export class KdbxFormat {
       payloadSizeHint(decrypted, compression),
     );
     const body = await this._readDocument(ctx, header, parsed, slicer);
-    const file = new KdbxFile(ctx, this, credentials, header, body);
+    const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
+    await runSteps(file._scanObjects(), slicer);
     file.cachedTransformedKey = keys.transformedKey;
     return file;
   }
@@ -643,6 +646,15 @@ interface ParsedPayload {
   readonly collected: (XmlElement | XmlStringField)[];
   readonly entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>;
   readonly stream: InnerStreamCipher;
+}
+
+/** Runs the steps to their end, giving the event loop back whenever the slice has used its time. */
+async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (slicer.due()) await slicer.pause();
+  }
 }
 
 /** The size the payload decompresses to, as far as it is known (for progress). */
