@@ -2,7 +2,7 @@
 // context all objects of one database share, and the pass that masks protected values.
 import { Logger } from "@quillock/logger";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
-import { protectedValueForNode } from "./internal/protected_nodes";
+import { protectedValueForNode, withShortLivedRegistrations } from "./internal/protected_nodes";
 import type { EntryChild } from "./internal/xml/xml_parser";
 import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
@@ -220,8 +220,12 @@ function* groupPieces(
     if (next) continue;
     stack.pop();
     for (const e of frame.group.entries) {
-      const x = e.toXml();
-      maskProtectedValues(x, stream);
+      // The copy is masked at once and then only written: its values need no lasting registration.
+      const x = withShortLivedRegistrations(() => {
+        const copy = e.toXml();
+        maskProtectedValues(copy, stream);
+        return copy;
+      });
       packBinaries(x, packed);
       yield* serializeXmlPieces(x);
       onEntry?.();

@@ -15,7 +15,7 @@ export interface KdbxProgress {
 export interface KdbxSliceOptions {
   /** Called when the work moves on; the last call has phase "done" and fraction 1. */
   readonly onProgress?: (progress: KdbxProgress) => void;
-  /** Work between two yields to the event loop, in ms (default 20). */
+  /** Work between two yields to the event loop, in ms (default 10). */
   readonly sliceMs?: number;
   /** The clock in ms (default `performance.now`). */
   readonly now?: () => number;
@@ -23,7 +23,7 @@ export interface KdbxSliceOptions {
   readonly yieldToEventLoop?: () => Promise<void>;
 }
 
-const DEFAULT_SLICE_MS = 20;
+const DEFAULT_SLICE_MS = 10;
 
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
