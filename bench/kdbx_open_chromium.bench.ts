@@ -171,7 +171,8 @@ async function main(): Promise<void> {
     configFile: join(appRoot, "vite.config.ts"),
     mode: "e2e",
     logLevel: "warn",
-    build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
+    // A profile names the functions when the build keeps them.
+    build: { outDir: distDir, emptyOutDir: true, sourcemap: false, minify: !process.env.BENCH_PROFILE },
   });
   process.env.QUILLOCK_DIST = distDir;
   const { startServer } = (await import(join(appRoot, "scripts", "serve.mjs"))) as {

@@ -29,7 +29,7 @@ import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
 import { MainAppScaffold } from "../routes";
 import { describeUnlockFailure } from "./unlock_failure";
-import { unlockProgressView } from "./unlock_progress";
+import { sameUnlockProgress, unlockProgressView } from "./unlock_progress";
 
 const log = Logger.get("credentials");
 
@@ -170,7 +170,8 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
         addToQuickUnlock: biometric && remember === true,
         signal: controller.signal,
         onProgress: (next) => {
-          if (mounted.current) setProgress(next);
+          // Redrawn only when the shown text or whole percent changes, not at every slice.
+          if (mounted.current) setProgress((shown) => (sameUnlockProgress(texts, shown, next) ? shown : next));
         },
       });
       setOpening(true);

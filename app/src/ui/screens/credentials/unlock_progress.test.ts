@@ -1,7 +1,7 @@
 import type { KdbxProgress } from "@quillock/kdbx";
 import { describe, expect, it } from "vitest";
 import { appTexts } from "../../../l10n-generated/app_texts";
-import { unlockProgressView } from "./unlock_progress";
+import { sameUnlockProgress, unlockProgressView } from "./unlock_progress";
 
 const texts = appTexts.en;
 
@@ -14,6 +14,16 @@ describe("unlock progress", () => {
     ["a fraction out of range", { phase: "model", fraction: 1.7 }, texts.unlockOpeningDatabase, 100],
   ])("%s", (_name, progress, label, percent) => {
     expect(unlockProgressView(texts, progress)).toEqual({ label, percent });
+  });
+
+  it.each<[string, KdbxProgress | undefined, KdbxProgress | undefined, boolean]>([
+    ["two slices within one percent", { phase: "parse", fraction: 0.421 }, { phase: "parse", fraction: 0.424 }, true],
+    ["the next whole percent", { phase: "parse", fraction: 0.424 }, { phase: "parse", fraction: 0.426 }, false],
+    ["two reports of the key", { phase: "key", fraction: 0 }, { phase: "key", fraction: 0.05 }, true],
+    ["from the key to the read", { phase: "key", fraction: 0.05 }, { phase: "decrypt", fraction: 0.05 }, false],
+    ["the first report", undefined, { phase: "parse", fraction: 0.2 }, false],
+  ])("%s", (_name, a, b, same) => {
+    expect(sameUnlockProgress(texts, a, b)).toBe(same);
   });
 
   it("every locale has the text of the reading step", () => {

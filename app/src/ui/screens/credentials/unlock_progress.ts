@@ -19,3 +19,14 @@ export function unlockProgressView(
     percent: Math.round(Math.min(1, Math.max(0, progress.fraction)) * 100),
   };
 }
+
+/** Whether two progress reports look the same on the screen (same text, same whole percent). */
+export function sameUnlockProgress(
+  texts: Pick<AppTexts, "unlockDerivingKey" | "unlockOpeningDatabase">,
+  a: KdbxProgress | undefined,
+  b: KdbxProgress | undefined,
+): boolean {
+  const x = unlockProgressView(texts, a);
+  const y = unlockProgressView(texts, b);
+  return x.label === y.label && x.percent === y.percent;
+}
