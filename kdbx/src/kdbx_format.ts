@@ -12,8 +12,7 @@ import {
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
 import { Cipher, Compression, Consts, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
-  aesCbcDecrypt,
-  aesCbcDecryptNoUnpad,
+  aesCbcDecryptNoUnpadInPieces,
   aesCbcEncrypt,
   chacha20,
   type GzipCodec,
@@ -201,7 +200,7 @@ export class KdbxFormat {
       throw new KdbxInvalidKeyException();
     }
     _logger.finer(`decrypting ${encrypted.length} with block size 16`);
-    const decrypted = await aesCbcDecryptNoUnpad(masterKey, header.encryptionIV, encrypted);
+    const decrypted = await aesCbcDecryptSliced(masterKey, header.encryptionIV, encrypted, slicer);
     masterKey.fill(0);
     const start = header.streamStartBytes;
     if (decrypted.length < start.length) {
@@ -308,7 +307,7 @@ export class KdbxFormat {
     const cipher = header.cipher;
     if (cipher === Cipher.aes) {
       _logger.fine("We need AES");
-      return aesCbcDecrypt(key, header.encryptionIV, data);
+      return pkcs7Unpad(await aesCbcDecryptSliced(key, header.encryptionIV, data, slicer));
     }
     if (cipher === Cipher.chaCha20) {
       _logger.fine("We need chacha20");
@@ -660,6 +659,16 @@ async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer)
 /** The size the payload decompresses to, as far as it is known (for progress). */
 function payloadSizeHint(data: Uint8Array, compression: Compression): number {
   return compression === Compression.gzip ? gzipInflatedSizeHint(data) : data.length;
+}
+
+/** AES-256-CBC decryption (padding left in place) in pieces, each followed by a look at the slice's time. */
+function aesCbcDecryptSliced(key: Uint8Array, iv: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
+  let at = 0;
+  return aesCbcDecryptNoUnpadInPieces(key, iv, data, 4 * SLICE_BYTES, () => {
+    at += 4 * SLICE_BYTES;
+    slicer.progress("decrypt", at / data.length);
+    return slicer.step();
+  });
 }
 
 /** ChaCha20 over the data in slices of the key stream, each followed by a look at the slice's time. */

@@ -103,6 +103,33 @@ export async function aesCbcDecryptNoUnpad(key: Uint8Array, iv: Uint8Array, data
   return new Uint8Array(await subtle.decrypt({ name: "AES-CBC", iv: bufferSource(iv) }, decryptKey, input));
 }
 
+/**
+ * `aesCbcDecryptNoUnpad` in pieces of `piece` bytes (a multiple of 16), each chained to the
+ * one before by its IV (the last ciphertext block before it); `step` is awaited between them,
+ * so a caller can give the event loop back while a large payload decrypts.
+ */
+export async function aesCbcDecryptNoUnpadInPieces(
+  key: Uint8Array,
+  iv: Uint8Array,
+  data: Uint8Array,
+  piece: number,
+  step: () => Promise<void>,
+): Promise<Uint8Array> {
+  if (piece <= 0 || piece % AES_BLOCK_SIZE !== 0) throw new ArgumentError(`Bad piece size ${piece}`);
+  if (data.byteLength <= piece) return aesCbcDecryptNoUnpad(key, iv, data);
+  checkAesKey(key, iv);
+  if (data.byteLength % AES_BLOCK_SIZE !== 0) throw new ArgumentError("Input buffer too short");
+  const out = new Uint8Array(data.byteLength);
+  let chain = iv;
+  for (let at = 0; at < data.byteLength; at += piece) {
+    const part = data.subarray(at, Math.min(data.byteLength, at + piece));
+    out.set(await aesCbcDecryptNoUnpad(key, chain, part), at);
+    chain = part.subarray(part.byteLength - AES_BLOCK_SIZE);
+    await step();
+  }
+  return out;
+}
+
 /** AES-256-CBC decryption followed by PKCS#7 unpadding. */
 export async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
   return pkcs7Unpad(await aesCbcDecryptNoUnpad(key, iv, data));
