@@ -1,63 +1,24 @@
-// Opening and saving a large KDBX 4 database (10,000 entries in 100 groups, 3 history states
-// each, cheap Argon2d): the library next to KeePassXC's command-line tool on the same file in
-// the same run. Each measurement of the library also runs in a fresh process of its own, for
-// its peak memory (maxRSS) against the size of the decrypted XML.
+// Opening and saving large KDBX 4 databases (10,000, 50,000 and 100,000 entries in 100 groups,
+// 5 standard and 2 custom fields, 3 history states, a few attachments, cheap Argon2d): the
+// library next to KeePassXC's command-line tool on the same files in the same run. Every
+// measurement runs in a fresh process of its own, ours and the peer's alike, for its time and
+// its peak memory (maxRSS). Goals: open and open + save at most 0.5 x KeePassXC's, peak memory
+// at most 1.0 x, and time and memory growing linearly from 10,000 to 100,000 entries.
+// `BENCH_SIZES=10000,50000` picks the sizes.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  Credentials,
-  KdbxDao,
-  KdbxEntry,
-  type KdbxFile,
-  KdbxFormat,
-  type KdbxGroup,
-  PlainValue,
-  ProtectedValue,
-} from "@quillock/kdbx";
+import { type KdbxFile, KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
-// The document serialiser is internal to the library; the benchmark reads it straight from the source.
-import { serializeXmlToUtf8 } from "../kdbx/src/internal/xml/xml_serializer";
-import { prng, word } from "./bench_support";
+import { generateLargeDatabase, LARGE_PASSWORD, largeCredentials } from "./large_database";
 
-const ENTRIES = 10_000;
-const GROUPS = 100;
-const HISTORY = 3;
-const RUNS = 3;
-const PASSWORD = "bench";
+const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,100000").split(",").map(Number);
 const CLI = process.env.KEEPASSXC_CLI ?? "keepassxc-cli";
 const self = fileURLToPath(import.meta.url);
 
 const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
-const credentials = () => Credentials.composite(ProtectedValue.fromString(PASSWORD), null);
-
-async function generate(): Promise<Uint8Array> {
-  const random = prng(20261221);
-  const file = format.create(credentials(), "Benchmark");
-  const groups: KdbxGroup[] = [];
-  for (let g = 0; g < GROUPS; g++) groups.push(KdbxDao.createGroup(file, `Group ${g}`, file.body.rootGroup));
-  const entries: KdbxEntry[] = [];
-  for (let i = 0; i < ENTRIES; i++) {
-    const group = groups[i % GROUPS] as KdbxGroup;
-    const e = KdbxEntry.create(file, group);
-    group.addEntry(e);
-    e.setString("Title", new PlainValue(`Entry ${i} ${word(random, 8)}`));
-    e.setString("UserName", new PlainValue(`${word(random, 10)}@example.com`));
-    e.setString("Password", ProtectedValue.fromString(word(random, 20)));
-    e.setString("URL", new PlainValue(`https://${word(random, 12)}.example.com/login`));
-    e.setString("Notes", new PlainValue(`${word(random, 40)}\n${word(random, 60)} & <notes>`));
-    if (i % 3 === 0) e.setString("PIN", ProtectedValue.fromString(word(random, 6)));
-    e.tags.set("bench,generated");
-    entries.push(e);
-  }
-  for (let h = 0; h < HISTORY; h++) {
-    await file.save();
-    for (const e of entries) e.setString("Password", ProtectedValue.fromString(word(random, 20)));
-  }
-  return file.save();
-}
 
 /** Reads every field of every entry and history copy, as a list screen and a search would. */
 function walk(file: KdbxFile): number {
@@ -77,22 +38,15 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] as number;
 }
 
-async function time<T>(run: () => Promise<T>): Promise<[number, T]> {
-  const started = performance.now();
-  const result = await run();
-  return [performance.now() - started, result];
-}
-
 // ------------------------------------------------------------------------------ child processes
 
-/** `--child MODE FILE`: one measurement in a fresh process; prints JSON with its time and maxRSS. */
+/** `--child MODE FILE`: one measurement in a fresh process; prints JSON with its times and maxRSS. */
 async function child(mode: string, path: string): Promise<void> {
   const bytes = new Uint8Array(readFileSync(path));
-  const baseline = process.resourceUsage().maxRSS;
   const started = performance.now();
   let file: KdbxFile | undefined;
   if (mode !== "baseline") {
-    file = await format.read(bytes, credentials());
+    file = await format.read(bytes, largeCredentials());
     walk(file);
   }
   const openMs = performance.now() - started;
@@ -102,112 +56,147 @@ async function child(mode: string, path: string): Promise<void> {
     writeFileSync(`${path}.saved`, await file.save());
     saveMs = performance.now() - s;
   }
-  process.stdout.write(
-    JSON.stringify({ openMs, saveMs, baselineKiB: baseline, maxRssKiB: process.resourceUsage().maxRSS }),
-  );
+  process.stdout.write(JSON.stringify({ openMs, saveMs, maxRssKiB: process.resourceUsage().maxRSS }));
 }
 
-function runChild(
-  mode: string,
-  path: string,
-): { openMs: number; saveMs: number; maxRssKiB: number; baselineKiB: number; wallMs: number } {
+interface Run {
+  wallMs: number;
+  maxRssKiB: number;
+  openMs?: number;
+  saveMs?: number;
+}
+
+function ours(mode: string, path: string): Run {
   const started = performance.now();
-  const r = spawnSync(process.execPath, ["--import", "tsx", self, "--child", mode, path], { encoding: "utf8" });
+  const r = spawnSync(process.execPath, ["--import", "tsx", self, "--child", mode, path], {
+    encoding: "utf8",
+    maxBuffer: 1 << 20,
+  });
   const wallMs = performance.now() - started;
   if (r.status !== 0) throw new Error(`child ${mode} failed: ${r.stderr}`);
   return { ...JSON.parse(r.stdout), wallMs };
 }
 
-function cli(args: string[], path: string): number {
+/** One keepassxc-cli command, with its peak memory from GNU time. */
+function peer(args: string[]): Run {
   const started = performance.now();
-  const r = spawnSync(CLI, [...args, path], { input: `${PASSWORD}\n`, encoding: "utf8", maxBuffer: 1 << 30 });
-  const ms = performance.now() - started;
+  const r = spawnSync("/usr/bin/time", ["-f", "%M", CLI, ...args], {
+    input: `${LARGE_PASSWORD}\n`,
+    encoding: "utf8",
+    maxBuffer: 1 << 30,
+  });
+  const wallMs = performance.now() - started;
   if (r.status !== 0) throw new Error(`keepassxc-cli ${args[0]} failed: ${r.stderr}`);
-  return ms;
+  const lines = r.stderr.trim().split("\n");
+  return { wallMs, maxRssKiB: Number(lines[lines.length - 1]) };
 }
 
 // ------------------------------------------------------------------------------ main
 
+interface SizeResult {
+  size: number;
+  fileMB: number;
+  open: Run;
+  openSave: Run;
+  baseline: Run;
+  peerOpen?: Run;
+  peerOpenSave?: Run;
+}
+
+async function measure(dir: string, size: number, haveCli: boolean): Promise<SizeResult> {
+  const t0 = performance.now();
+  const path = join(dir, `bench${size}.kdbx`);
+  // Made in a process of its own: a child's peak memory starts from its parent's at the spawn.
+  const made = spawnSync(process.execPath, ["--import", "tsx", self, "--generate", String(size), path], {
+    encoding: "utf8",
+  });
+  if (made.status !== 0) throw new Error(`generating ${size} entries failed: ${made.stderr}`);
+  const bytes = readFileSync(path);
+  console.log(
+    `${size.toLocaleString("en")} entries: file ${(bytes.length / 1e6).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+  );
+  const runs = size <= 10_000 ? 3 : 1;
+  const results: SizeResult[] = [];
+  for (let run = 0; run < runs; run++) {
+    // Candidates alternate, so drift of a shared machine hits all alike.
+    const r: SizeResult = {
+      size,
+      fileMB: bytes.length / 1e6,
+      baseline: ours("baseline", path),
+      open: ours("open", path),
+      openSave: ours("open-save", path),
+    };
+    if (haveCli) {
+      r.peerOpen = peer(["db-info", "-q", path]);
+      const copy = join(dir, `copy${size}-${run}.kdbx`);
+      copyFileSync(path, copy);
+      r.peerOpenSave = peer(["mkdir", "-q", copy, `/Bench${run}`]);
+    }
+    results.push(r);
+  }
+  const pick = (f: (r: SizeResult) => Run | undefined): Run | undefined => {
+    const list = results.map(f).filter((x): x is Run => x !== undefined);
+    if (list.length === 0) return undefined;
+    const m = median(list.map((x) => x.wallMs));
+    return list.find((x) => x.wallMs === m);
+  };
+  return {
+    size,
+    fileMB: bytes.length / 1e6,
+    baseline: pick((r) => r.baseline) as Run,
+    open: pick((r) => r.open) as Run,
+    openSave: pick((r) => r.openSave) as Run,
+    peerOpen: pick((r) => r.peerOpen),
+    peerOpenSave: pick((r) => r.peerOpenSave),
+  };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quillock-bench-"));
+  const haveCli = spawnSync(CLI, ["--version"]).status === 0;
+  if (!haveCli) console.log("keepassxc-cli is not installed: no peer measured, no ratios.");
   try {
-    const t0 = performance.now();
-    const bytes = await generate();
-    const path = join(dir, "bench.kdbx");
-    writeFileSync(path, bytes);
-    const opened = await format.read(bytes, credentials());
-    const xmlBytes = serializeXmlToUtf8(
-      opened.body.generateXml(format._createProtectedSaltGenerator(opened.header)),
-    ).length;
-    const historyCount = opened.body.rootGroup.getAllEntries().reduce((n, e) => n + e.history.length, 0);
-    console.log(
-      `database: ${ENTRIES} entries in ${GROUPS} groups, ${historyCount} history copies, file ${(bytes.length / 1e6).toFixed(2)} MB, decrypted XML ${(xmlBytes / 1e6).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
-    );
-
-    const haveCli = spawnSync(CLI, ["--version"]).status === 0;
-    const ours = { open: [] as number[], save: [] as number[] };
-    const peer = { dbInfo: [] as number[], export: [] as number[], openSave: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      // Rounds alternate between the candidates, so drift of a shared machine hits all alike.
-      const [openMs, file] = await time(async () => {
-        const f = await format.read(bytes, credentials());
-        walk(f);
-        return f;
-      });
-      ours.open.push(openMs);
-      const [saveMs] = await time(() => file.save());
-      ours.save.push(saveMs);
-      if (haveCli) {
-        peer.dbInfo.push(cli(["db-info", "-q"], path));
-        peer.export.push(cli(["export", "-q", "-f", "xml"], path));
-        const copy = join(dir, `copy${run}.kdbx`);
-        copyFileSync(path, copy);
-        peer.openSave.push(cli(["mkdir", "-q", copy], `/Bench${run}`));
+    const all: SizeResult[] = [];
+    for (const size of SIZES) all.push(await measure(dir, size, haveCli));
+    const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
+    const mib = (kib: number) => `${Math.round(kib / 1024)} MiB`;
+    const ratio = (a: number, b: number | undefined) => (b ? `${(a / b).toFixed(2)}x` : "-");
+    console.log("\nwhole process (node start, module load, read file, open + walk every field [, save]):");
+    for (const r of all) {
+      const n = r.size.toLocaleString("en");
+      console.log(`\n${n} entries (${r.fileMB.toFixed(1)} MB)`);
+      console.log(
+        `  open         ours ${s(r.open.wallMs)} (open itself ${s(r.open.openMs ?? 0)})   keepassxc-cli db-info ${r.peerOpen ? s(r.peerOpen.wallMs) : "-"}   ratio ${ratio(r.open.wallMs, r.peerOpen?.wallMs)} (goal at most 0.5x)`,
+      );
+      console.log(
+        `  open + save  ours ${s(r.openSave.wallMs)} (save itself ${s(r.openSave.saveMs ?? 0)})   keepassxc-cli mkdir ${r.peerOpenSave ? s(r.peerOpenSave.wallMs) : "-"}   ratio ${ratio(r.openSave.wallMs, r.peerOpenSave?.wallMs)} (goal at most 0.5x)`,
+      );
+      console.log(
+        `  peak memory  open ${mib(r.open.maxRssKiB)}, open + save ${mib(r.openSave.maxRssKiB)} (bare process ${mib(r.baseline.maxRssKiB)})   keepassxc-cli ${r.peerOpen ? mib(r.peerOpen.maxRssKiB) : "-"} / ${r.peerOpenSave ? mib(r.peerOpenSave.maxRssKiB) : "-"}   ratio ${ratio(r.openSave.maxRssKiB, r.peerOpenSave?.maxRssKiB)} (goal at most 1.0x)`,
+      );
+    }
+    const first = all[0];
+    if (first && all.length > 1) {
+      console.log("\ngrowth against the smallest size (linear: the ratio of the sizes):");
+      for (const r of all.slice(1)) {
+        const k = r.size / first.size;
+        console.log(
+          `  ${r.size.toLocaleString("en")} / ${first.size.toLocaleString("en")} = ${k}x entries: open itself ${ratio(r.open.openMs ?? 0, first.open.openMs)}, save itself ${ratio(r.openSave.saveMs ?? 0, first.openSave.saveMs)}, peak memory above a bare process ${ratio(r.openSave.maxRssKiB - r.baseline.maxRssKiB, first.openSave.maxRssKiB - first.baseline.maxRssKiB)}`,
+        );
       }
     }
-
-    const fresh = {
-      baseline: runChild("baseline", path),
-      open: runChild("open", path),
-      openSave: runChild("open-save", path),
-    };
-    const ms = (v: number) => `${Math.round(v)} ms`;
-    console.log("\nin this process (median of %d):", RUNS);
-    console.log(`  open + walk every field   ${ms(median(ours.open))}`);
-    console.log(`  save                      ${ms(median(ours.save))}`);
-    console.log("fresh process (node start, module load, read file, open + walk [, save]):");
-    console.log(`  open                      ${ms(fresh.open.wallMs)} (open itself ${ms(fresh.open.openMs)})`);
-    console.log(`  open + save               ${ms(fresh.openSave.wallMs)} (save itself ${ms(fresh.openSave.saveMs)})`);
-    const peakMiB = (fresh.open.maxRssKiB - fresh.baseline.maxRssKiB) / 1024;
-    const peakSaveMiB = (fresh.openSave.maxRssKiB - fresh.baseline.maxRssKiB) / 1024;
-    const xmlMiB = xmlBytes / 2 ** 20;
-    console.log(
-      `peak memory above a bare process: open ${peakMiB.toFixed(0)} MiB (${(peakMiB / xmlMiB).toFixed(1)} x the XML, goal at most 8), open + save ${peakSaveMiB.toFixed(0)} MiB (${(peakSaveMiB / xmlMiB).toFixed(1)} x)`,
-    );
-    if (!haveCli) {
-      console.log("keepassxc-cli is not installed: no peer measured, no ratios.");
-      return;
-    }
-    const kp = { dbInfo: median(peer.dbInfo), export: median(peer.export), openSave: median(peer.openSave) };
-    console.log("keepassxc-cli (whole process, median of %d):", RUNS);
-    console.log(`  db-info                   ${ms(kp.dbInfo)}`);
-    console.log(`  export -f xml             ${ms(kp.export)}`);
-    console.log(`  open + save (mkdir)       ${ms(kp.openSave)}`);
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log("ratios (library / KeePassXC; goal at most 1.0):");
-    console.log(`  open, in process / db-info            ${ratio(median(ours.open), kp.dbInfo)}`);
-    console.log(`  open, fresh process / db-info         ${ratio(fresh.open.wallMs, kp.dbInfo)}`);
-    console.log(`  open, fresh process / export          ${ratio(fresh.open.wallMs, kp.export)}`);
-    console.log(`  save, in process / open + save        ${ratio(median(ours.save), kp.openSave)}`);
-    console.log(`  open + save, fresh / open + save      ${ratio(fresh.openSave.wallMs, kp.openSave)}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-// `--generate PATH` writes the database for profiling (node --cpu-prof ... --child open PATH).
+// `--generate SIZE PATH` writes a database for profiling (node --cpu-prof ... --child open PATH).
 const childAt = process.argv.indexOf("--child");
 const generateAt = process.argv.indexOf("--generate");
 if (childAt >= 0) await child(process.argv[childAt + 1] as string, process.argv[childAt + 2] as string);
-else if (generateAt >= 0) writeFileSync(process.argv[generateAt + 1] as string, await generate());
+else if (generateAt >= 0)
+  writeFileSync(
+    process.argv[generateAt + 2] as string,
+    await generateLargeDatabase(format, Number(process.argv[generateAt + 1])).save(),
+  );
 else await main();

@@ -11,7 +11,14 @@ export { KdbxEntry, KdbxKey, KdbxKeyCommon } from "./kdbx_entry";
 // Every error class is public: callers tell the failures apart by class.
 export * from "./kdbx_exceptions";
 export { KdbxFile } from "./kdbx_file";
-export { KdbxFormat } from "./kdbx_format";
+export {
+  KdbxFormat,
+  type KdbxPhase,
+  type KdbxProgress,
+  type KdbxReadOptions,
+  type KdbxSaveOptions,
+  type KdbxSliceOptions,
+} from "./kdbx_format";
 export { KdbxGroup } from "./kdbx_group";
 export type { KdbxHeader } from "./kdbx_header";
 export { KdbxIcon, type KdbxIconName } from "./kdbx_icon";

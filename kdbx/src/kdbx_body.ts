@@ -2,7 +2,7 @@
 // context all objects of one database share, and the pass that masks protected values.
 import { Logger } from "@quillock/logger";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
-import { protectedValueForNode } from "./internal/protected_nodes";
+import { protectedValueForNode, withShortLivedRegistrations } from "./internal/protected_nodes";
 import type { EntryChild } from "./internal/xml/xml_parser";
 import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
@@ -163,7 +163,12 @@ export class KdbxBody extends KdbxNode {
    * completed first, so the meta data (3.x) goes ahead of the tree; `afterPool` then runs
    * (a 4.x save writes the inner header with the pool there). `packed`: from `prepackBinaries`.
    */
-  *xmlPieces(stream: InnerStreamCipher, packed: PackedBinaries, afterPool?: () => void): Generator<string> {
+  *xmlPieces(
+    stream: InnerStreamCipher,
+    packed: PackedBinaries,
+    afterPool?: () => void,
+    onEntry?: () => void,
+  ): Generator<string> {
     const ctx = this.meta.ctx;
     for (const e of allEntriesWithHistory(this.rootGroup)) {
       for (const [, b] of e.binaryEntries) if (!b.isInline) ctx.findBinaryId(b);
@@ -175,7 +180,7 @@ export class KdbxBody extends KdbxNode {
     packBinaries(meta, packed);
     yield* serializeXmlPieces(meta);
     yield "<Root>";
-    yield* groupPieces(this.rootGroup, stream, packed);
+    yield* groupPieces(this.rootGroup, stream, packed, onEntry);
     const deleted = new XmlElement(
       "DeletedObjects",
       null,
@@ -193,7 +198,12 @@ const XML_DECLARATION = 'version="1.0" encoding="utf-8" standalone="yes"';
  * subtrees, its entries, its end tag. An explicit stack keeps deep trees from exhausting the
  * call stack.
  */
-function* groupPieces(root: KdbxGroup, stream: InnerStreamCipher, packed: PackedBinaries): Generator<string> {
+function* groupPieces(
+  root: KdbxGroup,
+  stream: InnerStreamCipher,
+  packed: PackedBinaries,
+  onEntry?: () => void,
+): Generator<string> {
   type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
   const stack: Frame[] = [];
   let next: KdbxGroup | undefined = root;
@@ -210,10 +220,15 @@ function* groupPieces(root: KdbxGroup, stream: InnerStreamCipher, packed: Packed
     if (next) continue;
     stack.pop();
     for (const e of frame.group.entries) {
-      const x = e.toXml();
-      maskProtectedValues(x, stream);
+      // The copy is masked at once and then only written: its values need no lasting registration.
+      const x = withShortLivedRegistrations(() => {
+        const copy = e.toXml();
+        maskProtectedValues(copy, stream);
+        return copy;
+      });
       packBinaries(x, packed);
       yield* serializeXmlPieces(x);
+      onEntry?.();
     }
     yield `</${frame.name}>`;
   }
@@ -232,7 +247,7 @@ function maskProtectedValues(root: XmlElement, stream: InnerStreamCipher): void 
         `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
       );
     }
-    e.setText(stream.encryptToBase64(value.getText()));
+    e.setText(stream.maskValueToBase64(value));
   });
 }
 

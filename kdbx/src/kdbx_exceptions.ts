@@ -132,8 +132,8 @@ export class FormatError extends Error {
 
 /** A key derivation was stopped before it ended (the caller cancelled the read). */
 export class KdbxCancelledException extends KdbxException {
-  constructor() {
-    super("The key derivation was cancelled.");
+  constructor(message = "The key derivation was cancelled.") {
+    super(message);
     this.name = "KdbxCancelledException";
   }
 

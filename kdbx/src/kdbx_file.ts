@@ -11,7 +11,7 @@ import { allEntriesWithHistory, type KdbxBody, type KdbxReadWriteContext } from 
 import { KdbxDao } from "./kdbx_dao";
 import type { KdbxEntry } from "./kdbx_entry";
 import { ArgumentError } from "./kdbx_exceptions";
-import type { KdbxFormat } from "./kdbx_format";
+import type { KdbxFormat, KdbxSaveOptions } from "./kdbx_format";
 import type { KdbxGroup } from "./kdbx_group";
 import type { KdbxHeader } from "./kdbx_header";
 import { KdbxIcon } from "./kdbx_icon";
@@ -50,14 +50,37 @@ export class KdbxFile {
     credentials: Credentials,
     header: KdbxHeader,
     body: KdbxBody,
+    /** false: the caller runs `_scanObjects` (a reader, in slices) before handing the file out. */
+    { scanObjects = true }: { scanObjects?: boolean } = {},
   ) {
     this.ctx = ctx;
     this.format = format;
     this._credentials = credentials;
     this.header = header;
     this.body = body;
-    for (const o of this._allObjects()) o.file = this;
-    const duplicates = this.findDuplicateUuidObjects();
+    if (scanObjects) {
+      const steps = this._scanObjects();
+      while (!steps.next().done);
+    }
+  }
+
+  /**
+   * Makes every group and entry this file's, one object per step, and records the uuids that
+   * more than one of them carries (as `findDuplicateUuidObjects` finds them).
+   */
+  *_scanObjects(): Generator<void, void, undefined> {
+    const duplicates = new Map<string, KdbxObject[]>();
+    for (const o of this._allObjects()) {
+      o.file = this;
+      const uuid = o.uuid.get();
+      if (uuid && uuid.uuid !== "" && !uuid.isNil) {
+        const list = duplicates.get(uuid.uuid);
+        if (list) list.push(o);
+        else duplicates.set(uuid.uuid, [o]);
+      }
+      yield;
+    }
+    for (const [k, list] of duplicates) if (list.length < 2) duplicates.delete(k);
     this._duplicateUuidsOnOpen = Object.freeze(new Set([...duplicates.keys()].map((u) => new KdbxUuid(u))));
     if (duplicates.size > 0) {
       const items = [...duplicates].map(([uuid, list]) => `${uuid}: ${list.length}`).join(", ");
@@ -150,8 +173,8 @@ export class KdbxFile {
   }
 
   /** The encrypted file as bytes. */
-  save(): Promise<Uint8Array> {
-    return this.saveTo((bytes) => bytes);
+  save(options?: KdbxSaveOptions): Promise<Uint8Array> {
+    return this.saveTo((bytes) => bytes, options);
   }
 
   /**
@@ -159,8 +182,8 @@ export class KdbxFile {
    * objects not changed since the save began are clean afterwards. When serialising or
    * `write` fails, every object stays dirty. `write` must not start another save of this file.
    */
-  saveTo<T>(write: (bytes: Uint8Array) => T | Promise<T>): Promise<T> {
-    return this.format.save(this, write);
+  saveTo<T>(write: (bytes: Uint8Array) => T | Promise<T>, options?: KdbxSaveOptions): Promise<T> {
+    return this.format.save(this, write, options);
   }
 
   /** Cleans the dirty objects against the save's stamp and publishes what remains. */

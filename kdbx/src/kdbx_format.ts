@@ -12,8 +12,7 @@ import {
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
 import { Cipher, Compression, Consts, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
-  aesCbcDecrypt,
-  aesCbcDecryptNoUnpad,
+  aesCbcDecryptNoUnpadInPieces,
   aesCbcEncrypt,
   chacha20,
   type GzipCodec,
@@ -26,8 +25,9 @@ import {
   sha512,
 } from "./internal/crypto_utils";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
+import { gzipInflatedSizeHint, type KdbxSliceOptions, Slicer } from "./internal/slicer";
 import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { encodeUtf8Chunks, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
+import { encodeUtf8Chunks, encodeUtf8ChunksSliced, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
@@ -48,6 +48,8 @@ import { KdbxHeader, KdbxVersion } from "./kdbx_header";
 import { KdbxMeta } from "./kdbx_meta";
 import { ByteUtils, ReaderHelper, Utf8ChunkDecoder, WriterHelper } from "./utils/byte_utils";
 import { TimeSequence } from "./utils/sequence";
+
+export type { KdbxPhase, KdbxProgress, KdbxSliceOptions } from "./internal/slicer";
 
 const _logger = Logger.get("kdbx.format");
 
@@ -79,11 +81,20 @@ export interface KdbxFormatOptions {
   readonly aesKdf?: AesKdf;
 }
 
-/** How one read is run: aborting `signal` cancels its key derivation (KdbxCancelledException). */
-export type KdbxReadOptions = KdfRunOptions;
+/**
+ * How one read is run: in slices that give the event loop back and report progress. Aborting
+ * `signal` cancels it (KdbxCancelledException): its key derivation, or the read at its next slice.
+ */
+export type KdbxReadOptions = KdfRunOptions & KdbxSliceOptions;
+
+/** How one save is run: in slices that give the event loop back and report progress. */
+export type KdbxSaveOptions = KdbxSliceOptions;
 
 /** gzip through the compression streams of browsers and Node. */
 const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: gzipChunks };
+
+/** The most payload text parsed, or stream cipher run, between two looks at the slice's time. */
+const SLICE_BYTES = 1 << 18;
 
 export class KdbxFormat {
   readonly gzipCodec: GzipCodec;
@@ -137,9 +148,14 @@ export class KdbxFormat {
         "TransformedKeyCredentials cannot open a 3.x file, whose key needs the composite hash.",
       );
     }
+    const slicer = new Slicer("read", options, options.signal);
     try {
-      if (header.version.major === 3) return await this._loadV3(header, reader, credentials, options);
-      return await this._loadV4(header, input, reader, credentials, options);
+      const file =
+        header.version.major === 3
+          ? await this._loadV3(header, reader, credentials, options, slicer)
+          : await this._loadV4(header, input, reader, credentials, options, slicer);
+      slicer.progress("done", 1);
+      return file;
     } catch (error) {
       throw readFailure(error, reader, "content");
     }
@@ -172,8 +188,11 @@ export class KdbxFormat {
     reader: ReaderHelper,
     credentials: Credentials,
     options: KdfRunOptions,
+    slicer: Slicer,
   ): Promise<KdbxFile> {
+    slicer.progress("key", 0);
     const masterKey = await this._computeKeyV3(header, credentials, options);
+    slicer.progress("key", 1);
     const encrypted = reader.readRemaining();
     if (header.encryptionIV.length !== 16) {
       // A 3.x payload is always AES-256-CBC; an IV of another length cannot have made it.
@@ -181,7 +200,7 @@ export class KdbxFormat {
       throw new KdbxInvalidKeyException();
     }
     _logger.finer(`decrypting ${encrypted.length} with block size 16`);
-    const decrypted = await aesCbcDecryptNoUnpad(masterKey, header.encryptionIV, encrypted);
+    const decrypted = await aesCbcDecryptSliced(masterKey, header.encryptionIV, encrypted, slicer);
     masterKey.fill(0);
     const start = header.streamStartBytes;
     if (decrypted.length < start.length) {
@@ -191,12 +210,21 @@ export class KdbxFormat {
     if (!ByteUtils.eq(decrypted.subarray(0, start.length), start)) throw new KdbxInvalidKeyException();
     const unpadded = pkcs7Unpad(decrypted).subarray(start.length);
     const content = await HashedBlockReader.readBlocks(new ReaderHelper(unpadded));
+    slicer.progress("decrypt", 1);
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
     const ctx = new KdbxReadWriteContext(header);
-    const parsed = await this._parsePayload(header, payloadChunks(content, compression, this.gzipCodec), false);
-    const body = await this._readDocument(ctx, header, parsed);
-    return new KdbxFile(ctx, this, credentials, header, body);
+    const parsed = await this._parsePayload(
+      header,
+      payloadChunks(content, compression, this.gzipCodec),
+      false,
+      slicer,
+      payloadSizeHint(content, compression),
+    );
+    const body = await this._readDocument(ctx, header, parsed, slicer);
+    const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
+    await runSteps(file._scanObjects(), slicer);
+    return file;
   }
 
   /** The 4.x keys: transformed key, cipher key and HMAC key. */
@@ -238,6 +266,7 @@ export class KdbxFormat {
     reader: ReaderHelper,
     credentials: Credentials,
     options: KdfRunOptions,
+    slicer: Slicer,
   ): Promise<KdbxFile> {
     const headerBytes = input.subarray(0, header.endPos ?? 0);
     const actualHash = await sha256(headerBytes);
@@ -247,37 +276,47 @@ export class KdbxFormat {
       throw new KdbxCorruptedFileException("Header hash does not match.");
     }
     _logger.finest("Header hash matches.");
+    slicer.progress("key", 0);
     const keys = await this._computeKeysV4(header, credentials, options);
+    slicer.progress("key", 1);
     const expectedHmac = reader.readBytes(32);
     const actualHmac = await this._getHeaderHmac(headerBytes, keys.hmacKey);
     if (!ByteUtils.eq(actualHmac, expectedHmac)) throw new KdbxInvalidKeyException();
     const encrypted = await HmacBlockStream.read(keys.hmacKey, reader);
-    const decrypted = await this._decryptV4(header, keys.cipherKey, encrypted);
+    const decrypted = await this._decryptV4(header, keys.cipherKey, encrypted, slicer);
+    slicer.progress("decrypt", 1);
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
     // KeePass and others write uncompressed 4.x payloads; they are read as they are.
     const ctx = new KdbxReadWriteContext(header);
-    const parsed = await this._parsePayload(header, payloadChunks(decrypted, compression, this.gzipCodec), true);
-    const body = await this._readDocument(ctx, header, parsed);
-    const file = new KdbxFile(ctx, this, credentials, header, body);
+    const parsed = await this._parsePayload(
+      header,
+      payloadChunks(decrypted, compression, this.gzipCodec),
+      true,
+      slicer,
+      payloadSizeHint(decrypted, compression),
+    );
+    const body = await this._readDocument(ctx, header, parsed, slicer);
+    const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
+    await runSteps(file._scanObjects(), slicer);
     file.cachedTransformedKey = keys.transformedKey;
     return file;
   }
 
-  private async _decryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  private async _decryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
     const cipher = header.cipher;
     if (cipher === Cipher.aes) {
       _logger.fine("We need AES");
-      return aesCbcDecrypt(key, header.encryptionIV, data);
+      return pkcs7Unpad(await aesCbcDecryptSliced(key, header.encryptionIV, data, slicer));
     }
     if (cipher === Cipher.chaCha20) {
       _logger.fine("We need chacha20");
-      return chacha20(key, header.encryptionIV, data);
+      return chacha20Sliced(key, header.encryptionIV, data, slicer, "decrypt");
     }
     throw new UnsupportedError("Unsupported cipherId null");
   }
 
-  private async _encryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
+  private async _encryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
     const cipher = header.cipher;
     if (cipher === Cipher.aes) {
       _logger.fine("We need AES");
@@ -285,7 +324,7 @@ export class KdbxFormat {
     }
     if (cipher === Cipher.chaCha20) {
       _logger.fine("We need chacha20");
-      return chacha20(key, header.encryptionIV, data);
+      return chacha20Sliced(key, header.encryptionIV, data, slicer, "encrypt");
     }
     throw new UnsupportedError("Unsupported cipherId null");
   }
@@ -300,19 +339,23 @@ export class KdbxFormat {
 
   /** Reads the XML document into the body: protected values in document order, then meta data, pool, deleted objects and tree. */
   async _loadXml(ctx: KdbxReadWriteContext, header: KdbxHeader, text: string): Promise<KdbxBody> {
-    const parsed = await this._parsePayload(header, [ByteUtils.utf8Encode(text)], false);
-    return this._readDocument(ctx, header, parsed);
+    const slicer = new Slicer("read");
+    const parsed = await this._parsePayload(header, [ByteUtils.utf8Encode(text)], false, slicer, text.length);
+    return this._readDocument(ctx, header, parsed, slicer);
   }
 
   /**
    * Parses the payload as it is decompressed, so inflating and parsing overlap: for 4.x first
    * the inner header (copied into the header), then the XML text, decoded as strict UTF-8.
-   * The inner random stream is made before any text is parsed.
+   * The inner random stream is made before any text is parsed. The text is parsed in slices
+   * (`sizeHint`: the payload's expected size, for progress).
    */
   private async _parsePayload(
     header: KdbxHeader,
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
     withInnerHeader: boolean,
+    slicer: Slicer,
+    sizeHint: number,
   ): Promise<ParsedPayload> {
     const collected: (XmlElement | XmlStringField)[] = [];
     const entryChildren = new Map<XmlElement, EntryChild[]>();
@@ -320,18 +363,26 @@ export class KdbxFormat {
     const decoder = new Utf8ChunkDecoder();
     let stream: InnerStreamCipher | undefined;
     const inner = new InnerHeaderCollector();
-    const feed = (bytes: Uint8Array) => {
+    let parsedBytes = 0;
+    const feed = async (bytes: Uint8Array) => {
       stream ??= this._createProtectedSaltGenerator(header);
-      if (bytes.length) parser.write(decoder.decode(bytes));
+      for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
+        const part = bytes.subarray(at, at + SLICE_BYTES);
+        parser.write(decoder.decode(part));
+        parsedBytes += part.length;
+        slicer.progress("parse", sizeHint > 0 ? parsedBytes / sizeHint : 0);
+        await slicer.step();
+      }
     };
     for await (const chunk of chunks) {
       if (withInnerHeader && !inner.done) {
         const rest = inner.add(chunk);
         if (rest === undefined) continue;
+        parsedBytes += inner.bytes.length;
         header.innerHeader.updateFrom(KdbxHeader.readInnerHeaderFields(new ReaderHelper(inner.bytes), header.version));
-        feed(rest);
+        await feed(rest);
       } else {
-        feed(chunk);
+        await feed(chunk);
       }
     }
     if (withInnerHeader && !inner.done) {
@@ -344,9 +395,14 @@ export class KdbxFormat {
     return { doc: parser.close(), collected, entryChildren, stream };
   }
 
-  private async _readDocument(ctx: KdbxReadWriteContext, header: KdbxHeader, parsed: ParsedPayload): Promise<KdbxBody> {
+  private async _readDocument(
+    ctx: KdbxReadWriteContext,
+    header: KdbxHeader,
+    parsed: ParsedPayload,
+    slicer: Slicer,
+  ): Promise<KdbxBody> {
     const { doc, collected, entryChildren, stream } = parsed;
-    unmaskProtectedValues(collected, stream, entryChildren);
+    await unmaskProtectedValues(collected, stream, entryChildren, slicer);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
@@ -366,7 +422,22 @@ export class KdbxFormat {
     ctx._entryChildren = entryChildren;
     let rootGroup: KdbxGroup;
     try {
-      rootGroup = KdbxGroup.read(ctx, undefined, rootGroupElement);
+      // One entry at a time, with a look at the slice's time after each.
+      const steps = KdbxGroup.readSteps(ctx, undefined, rootGroupElement);
+      const total = Math.max(1, entryChildren.size);
+      let read = 0;
+      for (;;) {
+        const step = steps.next();
+        if (step.done) {
+          rootGroup = step.value;
+          break;
+        }
+        read += 1 + step.value.history.length;
+        if (slicer.due()) {
+          slicer.progress("model", read / total);
+          await slicer.pause();
+        }
+      }
     } finally {
       ctx._entryChildren = undefined;
     }
@@ -377,7 +448,11 @@ export class KdbxFormat {
   // ---------------------------------------------------------------- writing
 
   /** Saves the file under its save lock and hands the bytes to `write`; completes with its result. */
-  async save<T>(file: KdbxFile, write: (bytes: Uint8Array) => T | Promise<T>): Promise<T> {
+  async save<T>(
+    file: KdbxFile,
+    write: (bytes: Uint8Array) => T | Promise<T>,
+    options: KdbxSaveOptions = {},
+  ): Promise<T> {
     _logger.finer(`Saving ${file.body.rootGroup.uuid.get()} (locked: ${file.saveLock.isLocked()})`);
     if (file.credentials instanceof TransformedKeyCredentials) {
       throw new KdbxUnsupportedException(
@@ -386,7 +461,9 @@ export class KdbxFormat {
     }
     return file.saveLock.runExclusive(async () => {
       const stamp = TimeSequence.now();
-      const bytes = await this._saveSynchronized(file);
+      const slicer = new Slicer("save", options);
+      const bytes = await this._saveSynchronized(file, slicer);
+      slicer.progress("done", 1);
       _logger.fine("Saving bytes.");
       const result = await write(bytes);
       _logger.fine("Saved bytes.");
@@ -395,7 +472,43 @@ export class KdbxFormat {
     });
   }
 
-  private async _saveSynchronized(file: KdbxFile): Promise<Uint8Array> {
+  /**
+   * The UTF-8 text of the document in chunks (after `prefix`, made once the pool is complete).
+   * The text is made in slices; when the model changed in between (a user's edit while a
+   * large file saves), the text could mix states, so it is made again in one go.
+   */
+  private async _serialise(
+    file: KdbxFile,
+    slicer: Slicer,
+    makeStream: () => InnerStreamCipher,
+    prefix?: () => Uint8Array,
+  ): Promise<Uint8Array[]> {
+    const { body } = file;
+    const packed = await prepackBinaries(body.binariesWrittenInXml());
+    const total = Math.max(1, body.rootGroup.getAllEntries().length);
+    let written = 0;
+    const onEntry = () => {
+      written++;
+    };
+    const before = TimeSequence.now().sequence;
+    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry);
+    const chunks = await encodeUtf8ChunksSliced(
+      pieces,
+      () => {
+        if (!slicer.due()) return undefined;
+        slicer.progress("serialise", written / total);
+        return slicer.pause();
+      },
+      prefix,
+    );
+    // Every change of the model takes a stamp: one more than ours means nothing changed.
+    if (TimeSequence.now().sequence === before + 1) return chunks;
+    _logger.info("The database changed while it was being saved; writing its text again in one go.");
+    const again = await prepackBinaries(body.binariesWrittenInXml());
+    return encodeUtf8Chunks(body.xmlPieces(makeStream(), again), prefix);
+  }
+
+  private async _saveSynchronized(file: KdbxFile, slicer: Slicer): Promise<Uint8Array> {
     const { header, body, ctx } = file;
     const dropped = ctx.removeUnreferencedBinaries(body.referencedBinaries);
     if (dropped.length > 0) {
@@ -426,13 +539,16 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
+    const deflate = (chunks: readonly Uint8Array[]) => {
+      slicer.progress("compress", 0);
+      return this.gzipCodec.deflate(chunks, () => slicer.step());
+    };
     if (major < 4) {
-      const stream = new ProtectedSaltGenerator(header.protectedStreamKey);
       body.meta.setHeaderHash(headerHash);
-      const packed = await prepackBinaries(body.binariesWrittenInXml());
-      const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed));
-      const content =
-        header.compression === Compression.gzip ? await this.gzipCodec.deflate(chunks) : joinChunks(chunks);
+      const streamKey = header.protectedStreamKey;
+      const chunks = await this._serialise(file, slicer, () => new ProtectedSaltGenerator(streamKey));
+      const content = header.compression === Compression.gzip ? await deflate(chunks) : joinChunks(chunks);
+      slicer.progress("encrypt", 0);
       const blockWriter = new WriterHelper();
       blockWriter.writeBytes(header.streamStartBytes);
       await HashedBlockReader.writeBlocks(new ReaderHelper(content), blockWriter);
@@ -444,20 +560,32 @@ export class KdbxFormat {
       return writer.toBytes();
     }
     writer.writeBytes(headerHash);
-    const stream = this._createProtectedSaltGenerator(header);
+    // The header must name a stream this library has before any key is derived.
+    let stream: InnerStreamCipher | undefined = this._createProtectedSaltGenerator(header);
+    slicer.progress("key", 0);
     const keys = await this._computeKeysV4(header, file.credentials);
+    slicer.progress("key", 1);
     writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
-    const packed = await prepackBinaries(body.binariesWrittenInXml());
     // The document completes the pool first; the inner header, which carries the pool, is
     // written then, ahead of the text.
-    const chunks = encodeUtf8Chunks(body.xmlPieces(stream, packed), () => {
-      header.innerHeader.updateBinaries(ctx.binaries);
-      const inner = new WriterHelper();
-      header.writeInnerHeader(inner);
-      return inner.toBytes().slice();
-    });
-    const content = header.compression === Compression.gzip ? await this.gzipCodec.deflate(chunks) : joinChunks(chunks);
-    const encrypted = await this._encryptV4(header, keys.cipherKey, content);
+    const chunks = await this._serialise(
+      file,
+      slicer,
+      () => {
+        const first = stream;
+        stream = undefined;
+        return first ?? this._createProtectedSaltGenerator(header);
+      },
+      () => {
+        header.innerHeader.updateBinaries(ctx.binaries);
+        const inner = new WriterHelper();
+        header.writeInnerHeader(inner);
+        return inner.toBytes().slice();
+      },
+    );
+    const content = header.compression === Compression.gzip ? await deflate(chunks) : joinChunks(chunks);
+    slicer.progress("encrypt", 0);
+    const encrypted = await this._encryptV4(header, keys.cipherKey, content, slicer);
     writer.writeBytes(await HmacBlockStream.write(keys.hmacKey, encrypted));
     file.cachedTransformedKey = keys.transformedKey;
     return writer.toBytes();
@@ -517,6 +645,49 @@ interface ParsedPayload {
   readonly collected: (XmlElement | XmlStringField)[];
   readonly entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>;
   readonly stream: InnerStreamCipher;
+}
+
+/** Runs the steps to their end, giving the event loop back whenever the slice has used its time. */
+async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (slicer.due()) await slicer.pause();
+  }
+}
+
+/** The size the payload decompresses to, as far as it is known (for progress). */
+function payloadSizeHint(data: Uint8Array, compression: Compression): number {
+  return compression === Compression.gzip ? gzipInflatedSizeHint(data) : data.length;
+}
+
+/** AES-256-CBC decryption (padding left in place) in pieces, each followed by a look at the slice's time. */
+function aesCbcDecryptSliced(key: Uint8Array, iv: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
+  let at = 0;
+  return aesCbcDecryptNoUnpadInPieces(key, iv, data, 4 * SLICE_BYTES, () => {
+    at += 4 * SLICE_BYTES;
+    slicer.progress("decrypt", at / data.length);
+    return slicer.step();
+  });
+}
+
+/** ChaCha20 over the data in slices of the key stream, each followed by a look at the slice's time. */
+async function chacha20Sliced(
+  key: Uint8Array,
+  nonce: Uint8Array,
+  data: Uint8Array,
+  slicer: Slicer,
+  phase: "decrypt" | "encrypt",
+): Promise<Uint8Array> {
+  if (data.length <= SLICE_BYTES) return chacha20(key, nonce, data);
+  const out = new Uint8Array(data.length);
+  // SLICE_BYTES is a multiple of the 64-byte block, so each slice starts at a whole block.
+  for (let at = 0; at < data.length; at += SLICE_BYTES) {
+    out.set(chacha20(key, nonce, data.subarray(at, at + SLICE_BYTES), at / 64), at);
+    slicer.progress(phase, (at + SLICE_BYTES) / data.length);
+    await slicer.step();
+  }
+  return out;
 }
 
 /** The decompressed payload in chunks (one chunk when it is not compressed). */
@@ -601,12 +772,15 @@ function isProtectedOrPacked(e: XmlElement): boolean {
 }
 
 /** Unmasks every protected value with the one stream, in document order. */
-function unmaskProtectedValues(
+async function unmaskProtectedValues(
   elements: readonly (XmlElement | XmlStringField)[],
   stream: InnerStreamCipher,
   entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>,
-): void {
-  for (const e of elements) {
+  slicer: Slicer,
+): Promise<void> {
+  for (let i = 0; i < elements.length; i++) {
+    if ((i & 255) === 255) await slicer.step();
+    const e = elements[i] as XmlElement | XmlStringField;
     if (e instanceof XmlStringField) {
       try {
         const value = stream.decryptBase64Value(e.text.trim());

@@ -33,6 +33,22 @@ export class KdbxGroup extends KdbxObject {
 
   /** Reads a group element with its sub-groups and entries. */
   static read(ctx: KdbxReadWriteContext, parent: KdbxGroup | undefined, element: XmlElement): KdbxGroup {
+    const steps = KdbxGroup.readSteps(ctx, parent, element);
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  /**
+   * `read` one entry at a time: gives each entry once it is read (with its history), and the
+   * group at the end. A caller may pause between the steps; the tree is complete at the end.
+   */
+  static *readSteps(
+    ctx: KdbxReadWriteContext,
+    parent: KdbxGroup | undefined,
+    element: XmlElement,
+  ): Generator<KdbxEntry, KdbxGroup, undefined> {
     // An explicit stack instead of recursion: trees thousands of levels deep must read. Each
     // group is read before its sub-groups, each sub-group's subtree completely before the next,
     // and the entries of a group after all its sub-groups, as a recursive read would.
@@ -49,7 +65,11 @@ export class KdbxGroup extends KdbxObject {
       }
       stack.pop();
       const { group, element: el } = frame;
-      for (const e of el.elementsNamed("Entry")) group._entries.push(KdbxEntry.read(ctx, group, e));
+      for (const e of el.elementsNamed("Entry")) {
+        const entry = KdbxEntry.read(ctx, group, e);
+        group._entries.push(entry);
+        yield entry;
+      }
       // Sub-groups and entries live in the lists from now on; `toXml` writes them back.
       if (group._groups.length || group._entries.length) {
         el.children = el.children.filter(

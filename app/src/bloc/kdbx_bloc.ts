@@ -16,6 +16,7 @@ import {
   type KdbxGroup,
   KdbxInvalidFileStructure,
   KdbxInvalidKeyException,
+  type KdbxProgress,
   KdbxUnsupportedException,
   type KdbxUuid,
   type MergeContext,
@@ -316,10 +317,11 @@ export class KdbxBloc {
     bytes: Uint8Array,
     credentials: Credentials,
     signal?: AbortSignal,
+    onProgress?: (progress: KdbxProgress) => void,
   ): Promise<ReadResult> {
     _logger.finer("reading kdbx file ...");
     try {
-      const file = await format.read(bytes, credentials, { signal });
+      const file = await format.read(bytes, credentials, { signal, onProgress });
       _logger.finer("done reading");
       return { file };
     } catch (error) {
@@ -331,8 +333,13 @@ export class KdbxBloc {
   }
 
   /** Reads the bytes, turning a failure into the exception the unlock screen tells apart. */
-  private async readOrThrow(bytes: Uint8Array, credentials: Credentials, signal?: AbortSignal): Promise<KdbxFile> {
-    const result = await this.readKdbxFile(await this.kdbxFormat(), bytes, credentials, signal);
+  private async readOrThrow(
+    bytes: Uint8Array,
+    credentials: Credentials,
+    signal?: AbortSignal,
+    onProgress?: (progress: KdbxProgress) => void,
+  ): Promise<KdbxFile> {
+    const result = await this.readKdbxFile(await this.kdbxFormat(), bytes, credentials, signal, onProgress);
     if ("file" in result) return result.file;
     switch (result.errorClass) {
       case "KdbxInvalidKeyException":
@@ -369,7 +376,11 @@ export class KdbxBloc {
   async *openFile(
     source: FileSource,
     credentials: Credentials,
-    { addToQuickUnlock = false, signal }: { addToQuickUnlock?: boolean; signal?: AbortSignal } = {},
+    {
+      addToQuickUnlock = false,
+      signal,
+      onProgress,
+    }: { addToQuickUnlock?: boolean; signal?: AbortSignal; onProgress?: (progress: KdbxProgress) => void } = {},
   ): AsyncGenerator<OpenFileResult, void, undefined> {
     let lastBytes: Uint8Array | undefined;
     let lastOpened: KdbxOpenedFile | undefined;
@@ -398,6 +409,7 @@ export class KdbxBloc {
         quickUnlock,
         () => (earlier ? this.unchangedSinceOpened(source, earlier) : true),
         signal,
+        onProgress,
       );
       if (!opened) {
         _logger.warning(
@@ -431,8 +443,9 @@ export class KdbxBloc {
     addToQuickUnlock: boolean,
     stillUnchanged: () => boolean,
     signal?: AbortSignal,
+    onProgress?: (progress: KdbxProgress) => void,
   ): Promise<KdbxOpenedFile | undefined> {
-    const file = await this.readOrThrow(content.bytes, credentials, signal);
+    const file = await this.readOrThrow(content.bytes, credentials, signal, onProgress);
     if (!stillUnchanged()) {
       file.dispose();
       return undefined;

@@ -86,6 +86,8 @@ export interface AppTexts {
   readonly cloudBackEndNotConfigured: (name: string) => string;
   /** The share screen's button that asks the service for the share codes again. */
   readonly shareTokenListReload: string;
+  /** The unlock screen's progress once the key is derived, while the database is read. */
+  readonly unlockOpeningDatabase: string;
 }
 
 export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
@@ -155,6 +157,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Conflicts cannot be detected on this server: it gives its files no version tags, so saving overwrites changes made elsewhere since the file was opened.",
     cloudBackEndNotConfigured: (name) => `${name} is not configured in this build.`,
     shareTokenListReload: "Reload share codes",
+    unlockOpeningDatabase: "Opening the database …",
   },
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
@@ -221,6 +224,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "لا يمكن اكتشاف التعارضات على هذا الخادم: فهو لا يمنح ملفاته علامات إصدار، لذا يؤدي الحفظ إلى الكتابة فوق التغييرات التي أُجريت في مكان آخر منذ فتح الملف.",
     cloudBackEndNotConfigured: (name) => `${name} غير مهيأ في هذا الإصدار.`,
     shareTokenListReload: "إعادة تحميل رموز المشاركة",
+    unlockOpeningDatabase: "جارٍ فتح قاعدة البيانات …",
   },
   de: {
     invalidDatabaseFileName:
@@ -292,6 +296,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Auf diesem Server lassen sich Konflikte nicht erkennen: Er vergibt keine Versionskennungen für seine Dateien, daher überschreibt das Speichern Änderungen, die seit dem Öffnen der Datei anderswo gemacht wurden.",
     cloudBackEndNotConfigured: (name) => `${name} ist in dieser Version nicht eingerichtet.`,
     shareTokenListReload: "Freigabecodes neu laden",
+    unlockOpeningDatabase: "Die Datenbank wird geöffnet …",
   },
   es: {
     invalidDatabaseFileName:
@@ -360,6 +365,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "En este servidor no se pueden detectar conflictos: no da etiquetas de versión a sus archivos, así que guardar sobrescribe los cambios hechos en otro lugar desde que se abrió el archivo.",
     cloudBackEndNotConfigured: (name) => `${name} no está configurado en esta versión.`,
     shareTokenListReload: "Recargar códigos para compartir",
+    unlockOpeningDatabase: "Abriendo la base de datos …",
   },
   et: {
     invalidDatabaseFileName:
@@ -428,6 +434,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Selles serveris ei saa konflikte tuvastada: see ei anna oma failidele versioonimärgiseid, seega salvestamine kirjutab üle muudatused, mis on mujal tehtud pärast faili avamist.",
     cloudBackEndNotConfigured: (name) => `${name} pole selles versioonis seadistatud.`,
     shareTokenListReload: "Laadi jagamiskoodid uuesti",
+    unlockOpeningDatabase: "Andmebaasi avatakse …",
   },
   fi: {
     invalidDatabaseFileName:
@@ -496,6 +503,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Tällä palvelimella ristiriitoja ei voi havaita: se ei anna tiedostoilleen versiotunnisteita, joten tallennus korvaa muualla tiedoston avaamisen jälkeen tehdyt muutokset.",
     cloudBackEndNotConfigured: (name) => `${name} ei ole määritetty tässä versiossa.`,
     shareTokenListReload: "Lataa jakokoodit uudelleen",
+    unlockOpeningDatabase: "Tietokantaa avataan …",
   },
   fr: {
     invalidDatabaseFileName:
@@ -567,6 +575,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Les conflits ne peuvent pas être détectés sur ce serveur : il ne donne pas d’étiquettes de version à ses fichiers, donc l’enregistrement écrase les modifications faites ailleurs depuis l’ouverture du fichier.",
     cloudBackEndNotConfigured: (name) => `${name} n’est pas configuré dans cette version.`,
     shareTokenListReload: "Recharger les codes de partage",
+    unlockOpeningDatabase: "Ouverture de la base de données …",
   },
   he: {
     invalidDatabaseFileName: 'השם משמש כשם הקובץ: אסור שיכיל "/" או "\\" ואסור שיהיה "." או "..".',
@@ -633,6 +642,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "לא ניתן לזהות התנגשויות בשרת זה: הוא אינו נותן לקבציו תגי גרסה, ולכן שמירה דורסת שינויים שנעשו במקום אחר מאז שהקובץ נפתח.",
     cloudBackEndNotConfigured: (name) => `${name} אינו מוגדר בגרסה זו.`,
     shareTokenListReload: "טעינה מחדש של קודי השיתוף",
+    unlockOpeningDatabase: "פותח את מסד הנתונים …",
   },
   id: {
     invalidDatabaseFileName:
@@ -702,6 +712,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Konflik tidak dapat dideteksi di server ini: server tidak memberi tag versi pada filenya, jadi menyimpan akan menimpa perubahan yang dibuat di tempat lain sejak file dibuka.",
     cloudBackEndNotConfigured: (name) => `${name} tidak dikonfigurasi dalam versi ini.`,
     shareTokenListReload: "Muat ulang kode berbagi",
+    unlockOpeningDatabase: "Membuka basis data …",
   },
   it: {
     invalidDatabaseFileName:
@@ -772,6 +783,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Su questo server i conflitti non possono essere rilevati: non assegna etichette di versione ai suoi file, quindi il salvataggio sovrascrive le modifiche fatte altrove dall’apertura del file.",
     cloudBackEndNotConfigured: (name) => `${name} non è configurato in questa versione.`,
     shareTokenListReload: "Ricarica i codici di condivisione",
+    unlockOpeningDatabase: "Apertura del database …",
   },
   lt: {
     invalidDatabaseFileName:
@@ -841,6 +853,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Šiame serveryje konfliktų aptikti neįmanoma: jis nesuteikia savo failams versijų žymų, todėl įrašant perrašomi kitur nuo failo atidarymo padaryti pakeitimai.",
     cloudBackEndNotConfigured: (name) => `${name} šioje versijoje nesukonfigūruotas.`,
     shareTokenListReload: "Iš naujo įkelti bendrinimo kodus",
+    unlockOpeningDatabase: "Atidaroma duomenų bazė …",
   },
   nl: {
     invalidDatabaseFileName:
@@ -910,6 +923,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Op deze server kunnen conflicten niet worden gedetecteerd: hij geeft zijn bestanden geen versielabels, dus opslaan overschrijft wijzigingen die elders zijn gemaakt sinds het bestand werd geopend.",
     cloudBackEndNotConfigured: (name) => `${name} is in deze versie niet ingesteld.`,
     shareTokenListReload: "Deelcodes opnieuw laden",
+    unlockOpeningDatabase: "De database wordt geopend …",
   },
   pa: {
     invalidDatabaseFileName:
@@ -977,6 +991,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "ਇਸ ਸਰਵਰ ਉੱਤੇ ਟਕਰਾਅ ਦਾ ਪਤਾ ਨਹੀਂ ਲਾਇਆ ਜਾ ਸਕਦਾ: ਇਹ ਆਪਣੀਆਂ ਫ਼ਾਈਲਾਂ ਨੂੰ ਵਰਜਨ ਟੈਗ ਨਹੀਂ ਦਿੰਦਾ, ਇਸ ਲਈ ਸੇਵ ਕਰਨ ਨਾਲ ਫ਼ਾਈਲ ਖੋਲ੍ਹਣ ਤੋਂ ਬਾਅਦ ਕਿਤੇ ਹੋਰ ਕੀਤੀਆਂ ਤਬਦੀਲੀਆਂ ਮਿਟ ਜਾਂਦੀਆਂ ਹਨ।",
     cloudBackEndNotConfigured: (name) => `${name} ਇਸ ਵਰਜਨ ਵਿੱਚ ਸੰਰਚਿਤ ਨਹੀਂ ਹੈ।`,
     shareTokenListReload: "ਸਾਂਝਾ ਕਰਨ ਵਾਲੇ ਕੋਡ ਮੁੜ ਲੋਡ ਕਰੋ",
+    unlockOpeningDatabase: "ਡਾਟਾਬੇਸ ਖੋਲ੍ਹਿਆ ਜਾ ਰਿਹਾ ਹੈ …",
   },
   pl: {
     invalidDatabaseFileName:
@@ -1047,6 +1062,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Na tym serwerze nie da się wykryć konfliktów: nie nadaje on plikom znaczników wersji, więc zapis nadpisuje zmiany wprowadzone gdzie indziej od otwarcia pliku.",
     cloudBackEndNotConfigured: (name) => `${name} nie jest skonfigurowany w tej wersji.`,
     shareTokenListReload: "Wczytaj ponownie kody udostępniania",
+    unlockOpeningDatabase: "Otwieranie bazy danych …",
   },
   pt: {
     invalidDatabaseFileName: 'O nome é usado como nome do ficheiro: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -1117,6 +1133,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Neste servidor não é possível detetar conflitos: não dá etiquetas de versão aos seus ficheiros, por isso guardar substitui alterações feitas noutro lado desde que o ficheiro foi aberto.",
     cloudBackEndNotConfigured: (name) => `${name} não está configurado nesta versão.`,
     shareTokenListReload: "Recarregar códigos de partilha",
+    unlockOpeningDatabase: "A abrir a base de dados …",
   },
   pt_BR: {
     invalidDatabaseFileName: 'O nome é usado como nome do arquivo: não pode conter "/" nem "\\" nem ser "." ou "..".',
@@ -1185,6 +1202,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Neste servidor não é possível detectar conflitos: ele não dá etiquetas de versão aos arquivos, então salvar sobrescreve alterações feitas em outro lugar desde que o arquivo foi aberto.",
     cloudBackEndNotConfigured: (name) => `${name} não está configurado nesta versão.`,
     shareTokenListReload: "Recarregar códigos de compartilhamento",
+    unlockOpeningDatabase: "Abrindo o banco de dados …",
   },
   ru: {
     invalidDatabaseFileName:
@@ -1254,6 +1272,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "На этом сервере невозможно обнаружить конфликты: он не присваивает файлам метки версий, поэтому сохранение перезаписывает изменения, сделанные в другом месте после открытия файла.",
     cloudBackEndNotConfigured: (name) => `${name} не настроен в этой сборке.`,
     shareTokenListReload: "Обновить коды доступа",
+    unlockOpeningDatabase: "Открытие базы данных …",
   },
   si: {
     invalidDatabaseFileName: 'නම ගොනු නාමය ලෙස භාවිත වේ: එහි "/" හෝ "\\" අඩංගු නොවිය යුතු අතර එය "." හෝ ".." නොවිය යුතුය.',
@@ -1320,6 +1339,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "මෙම සේවාදායකයේ ගැටුම් හඳුනාගත නොහැක: එය තම ගොනුවලට අනුවාද ටැග් ලබා නොදෙන බැවින්, සුරැකීමෙන් ගොනුව විවෘත කළ පසු වෙනත් තැනක කළ වෙනස්කම් මැකී යයි.",
     cloudBackEndNotConfigured: (name) => `${name} මෙම අනුවාදයේ වින්‍යාස කර නැත.`,
     shareTokenListReload: "බෙදාගැනීමේ කේත නැවත පූරණය කරන්න",
+    unlockOpeningDatabase: "දත්ත සමුදාය විවෘත කරමින් …",
   },
   sk: {
     invalidDatabaseFileName:
@@ -1389,6 +1409,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Na tomto serveri nemožno zistiť konflikty: nedáva svojim súborom značky verzií, takže uloženie prepíše zmeny urobené inde od otvorenia súboru.",
     cloudBackEndNotConfigured: (name) => `${name} nie je v tejto verzii nastavený.`,
     shareTokenListReload: "Znova načítať kódy zdieľania",
+    unlockOpeningDatabase: "Otvára sa databáza …",
   },
   tr: {
     invalidDatabaseFileName: 'Ad, dosya adı olarak kullanılır: "/" veya "\\" içeremez ve "." ya da ".." olamaz.',
@@ -1456,6 +1477,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "Bu sunucuda çakışmalar algılanamaz: dosyalarına sürüm etiketi vermediği için kaydetmek, dosya açıldığından beri başka yerde yapılan değişikliklerin üzerine yazar.",
     cloudBackEndNotConfigured: (name) => `${name} bu sürümde yapılandırılmamış.`,
     shareTokenListReload: "Paylaşım kodlarını yeniden yükle",
+    unlockOpeningDatabase: "Veritabanı açılıyor …",
   },
   uk: {
     invalidDatabaseFileName:
@@ -1525,6 +1547,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "На цьому сервері неможливо виявити конфлікти: він не дає файлам міток версій, тому збереження перезаписує зміни, зроблені деінде після відкриття файлу.",
     cloudBackEndNotConfigured: (name) => `${name} не налаштовано в цій збірці.`,
     shareTokenListReload: "Оновити коди доступу",
+    unlockOpeningDatabase: "Відкриття бази даних …",
   },
   zh: {
     invalidDatabaseFileName: "名称将用作文件名：不能包含“/”或“\\”，也不能是“.”或“..”。",
@@ -1589,6 +1612,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "无法在此服务器上检测冲突：它不为文件提供版本标记，因此保存会覆盖自文件打开以来在其他地方所做的更改。",
     cloudBackEndNotConfigured: (name) => `${name} 未在此版本中配置。`,
     shareTokenListReload: "重新加载共享码",
+    unlockOpeningDatabase: "正在打开数据库 …",
   },
   zh_TW: {
     invalidDatabaseFileName: "名稱會用作檔案名稱：不能包含「/」或「\\」，也不能是「.」或「..」。",
@@ -1654,6 +1678,7 @@ export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
       "無法在此伺服器上偵測衝突：它不為檔案提供版本標記，因此儲存會覆寫自檔案開啟以來在其他地方所做的變更。",
     cloudBackEndNotConfigured: (name) => `${name} 未在此版本中設定。`,
     shareTokenListReload: "重新載入分享碼",
+    unlockOpeningDatabase: "正在開啟資料庫 …",
   },
 });
 

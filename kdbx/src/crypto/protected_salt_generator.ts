@@ -19,6 +19,17 @@ export abstract class InnerStreamCipher {
   private buffer: Uint8Array = new Uint8Array(0);
   private offset = 0;
   private nextBlock = 0;
+  /**
+   * Room for the clear bytes of one value at a time, wiped after each: a save or read of a
+   * large file masks hundreds of thousands of values, and an array per value costs more than
+   * its bytes (time grows with the number of arrays alive).
+   */
+  private scratch: Uint8Array = new Uint8Array(0);
+
+  private scratchFor(length: number): Uint8Array {
+    if (this.scratch.byteLength < length) this.scratch = new Uint8Array(Math.max(1024, length * 2));
+    return this.scratch;
+  }
 
   protected abstract blocks: KeystreamBlocks;
 
@@ -60,20 +71,37 @@ export abstract class InnerStreamCipher {
     }
   }
 
+  /** The value's clear bytes XOR the keystream, as standard Base64 (as `encryptToBase64` of its text). */
+  maskValueToBase64(value: ProtectedValue): string {
+    const n = value.byteLength;
+    if (n === 0) return "";
+    const scratch = this.scratchFor(n);
+    value.copyClearInto(scratch);
+    const clear = scratch.subarray(0, n);
+    try {
+      this.xorInto(clear, clear);
+      return ByteUtils.toBase64(clear);
+    } finally {
+      clear.fill(0);
+    }
+  }
+
   /**
    * Decodes the Base64 text and unmasks it into a protected value, without making a string of
    * the secret; null (and no keystream used) when it holds no bytes. Bytes that are not strict
    * UTF-8 fail as in `decryptBase64`.
    */
   decryptBase64Value(base64: string): ProtectedValue | null {
-    const clear = ByteUtils.fromBase64(base64);
-    if (clear.byteLength === 0) {
+    const n = ByteUtils.base64DecodedLength(base64);
+    if (n === 0) {
       _logger.warning("decoded base64 data has length 0");
       return null;
     }
-    // Unmasked in place: no second array of the clear bytes.
-    this.xorInto(clear, clear);
+    const clear = this.scratchFor(n).subarray(0, n);
     try {
+      ByteUtils.fromBase64Into(base64, clear);
+      // Unmasked in place: no second array of the clear bytes.
+      this.xorInto(clear, clear);
       if (!ByteUtils.isStrictUtf8(clear)) ByteUtils.utf8Decode(clear);
       return ProtectedValue.fromBinary(clear);
     } finally {

@@ -90,6 +90,18 @@ export class ProtectedValue extends StringValue {
     return out;
   }
 
+  /**
+   * Writes the clear bytes into the start of `out` (at least `byteLength` long) and answers
+   * their number; the caller wipes them after use. Makes no array of its own.
+   */
+  copyClearInto(out: Uint8Array): number {
+    const bytes = this.#bytes;
+    const n = bytes.byteLength >>> 1;
+    if (out.byteLength < n) throw new RangeError(`${n} bytes do not fit into ${out.byteLength}`);
+    for (let i = 0; i < n; i++) out[i] = bytes[i]! ^ bytes[n + i]!;
+    return n;
+  }
+
   /** The clear text (strict UTF-8). */
   getText(): string {
     const clear = this.binaryValue;

@@ -103,6 +103,33 @@ export async function aesCbcDecryptNoUnpad(key: Uint8Array, iv: Uint8Array, data
   return new Uint8Array(await subtle.decrypt({ name: "AES-CBC", iv: bufferSource(iv) }, decryptKey, input));
 }
 
+/**
+ * `aesCbcDecryptNoUnpad` in pieces of `piece` bytes (a multiple of 16), each chained to the
+ * one before by its IV (the last ciphertext block before it); `step` is awaited between them,
+ * so a caller can give the event loop back while a large payload decrypts.
+ */
+export async function aesCbcDecryptNoUnpadInPieces(
+  key: Uint8Array,
+  iv: Uint8Array,
+  data: Uint8Array,
+  piece: number,
+  step: () => Promise<void>,
+): Promise<Uint8Array> {
+  if (piece <= 0 || piece % AES_BLOCK_SIZE !== 0) throw new ArgumentError(`Bad piece size ${piece}`);
+  if (data.byteLength <= piece) return aesCbcDecryptNoUnpad(key, iv, data);
+  checkAesKey(key, iv);
+  if (data.byteLength % AES_BLOCK_SIZE !== 0) throw new ArgumentError("Input buffer too short");
+  const out = new Uint8Array(data.byteLength);
+  let chain = iv;
+  for (let at = 0; at < data.byteLength; at += piece) {
+    const part = data.subarray(at, Math.min(data.byteLength, at + piece));
+    out.set(await aesCbcDecryptNoUnpad(key, chain, part), at);
+    chain = part.subarray(part.byteLength - AES_BLOCK_SIZE);
+    await step();
+  }
+  return out;
+}
+
 /** AES-256-CBC decryption followed by PKCS#7 unpadding. */
 export async function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, data: Uint8Array): Promise<Uint8Array> {
   return pkcs7Unpad(await aesCbcDecryptNoUnpad(key, iv, data));
@@ -168,16 +195,32 @@ export function gunzip(data: Uint8Array): Promise<Uint8Array> {
 export interface GzipCodec {
   /** The data of a gzip stream, in chunks as they are inflated; a damaged stream fails with a TypeError. */
   inflate(data: Uint8Array): AsyncIterable<Uint8Array>;
-  /** One gzip stream (RFC 1952, default level) of the chunks joined. */
-  deflate(chunks: readonly Uint8Array[]): Promise<Uint8Array>;
+  /**
+   * One gzip stream (RFC 1952, default level) of the chunks joined. A codec that compresses on
+   * the event loop awaits `step` between slices of its work.
+   */
+  deflate(chunks: readonly Uint8Array[], step?: () => Promise<void>): Promise<Uint8Array>;
 }
 
-/** The data of a gzip stream through `DecompressionStream`, chunk by chunk. */
+/** The most compressed bytes handed to a decompression stream at once (about 2 MB inflated). */
+const INFLATE_INPUT_SLICE = 1 << 16;
+
+/**
+ * The data of a gzip stream through `DecompressionStream`, chunk by chunk. The input goes in
+ * in slices as the output is taken, so no single step inflates the whole payload.
+ */
 export async function* inflateChunks(data: Uint8Array): AsyncGenerator<Uint8Array> {
   const inflate = new DecompressionStream("gzip");
   const writer = inflate.writable.getWriter();
+  const source = bufferSource(data);
   // Write and read at once: awaiting the write first would stall on back-pressure.
-  const written = writer.write(bufferSource(data)).then(() => writer.close());
+  const written = (async () => {
+    for (let at = 0; at < source.length; at += INFLATE_INPUT_SLICE) {
+      await writer.ready;
+      await writer.write(source.subarray(at, at + INFLATE_INPUT_SLICE));
+    }
+    await writer.close();
+  })();
   written.catch(() => {}); // the same failure surfaces from the reader
   const reader = inflate.readable.getReader();
   try {

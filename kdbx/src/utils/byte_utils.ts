@@ -313,10 +313,25 @@ export class ByteUtils {
    * padding only at the end. Anything else (white space included) is an error.
    */
   static fromBase64(text: string): Uint8Array {
+    const out = new Uint8Array(ByteUtils.base64DecodedLength(text));
+    ByteUtils.fromBase64Into(text, out);
+    return out;
+  }
+
+  /** The number of bytes strict Base64 text decodes to; a length that is no multiple of 4 is an error. */
+  static base64DecodedLength(text: string): number {
     if (text.length % 4 !== 0) throw new SyntaxError("Base64 text length is not a multiple of 4");
-    if (text.length === 0) return new Uint8Array(0);
+    if (text.length === 0) return 0;
     const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
-    const out = new Uint8Array((text.length / 4) * 3 - padding);
+    return (text.length / 4) * 3 - padding;
+  }
+
+  /** `fromBase64` into the start of `out` (at least `base64DecodedLength` long); answers the byte count. */
+  static fromBase64Into(text: string, out: Uint8Array): number {
+    const length = ByteUtils.base64DecodedLength(text);
+    if (length === 0) return 0;
+    if (out.byteLength < length) throw new RangeError(`${length} bytes do not fit into ${out.byteLength}`);
+    const padding = text.endsWith("==") ? 2 : text.endsWith("=") ? 1 : 0;
     let o = 0;
     const dataEnd = text.length - padding;
     let bits = 0;
@@ -332,7 +347,7 @@ export class ByteUtils {
         out[o++] = (acc >> bits) & 0xff;
       }
     }
-    return out;
+    return length;
   }
 
   static utf8Encode(text: string): Uint8Array {

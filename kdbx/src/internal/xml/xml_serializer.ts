@@ -150,29 +150,89 @@ function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+/** Bytes of UTF-8 encoded into one buffer before it is handed on as a chunk. */
+const UTF8_CHUNK_BYTES = 1 << 22;
+
 /**
- * `prefix` (when given) and the UTF-8 bytes of the text pieces, as chunks of about 64 KiB,
+ * Collects the UTF-8 bytes of text pieces in large chunks. Each piece is encoded straight into
+ * the current chunk's buffer (no joined text, no small arrays per piece): the cost stays
+ * proportional to the text, however long it gets.
+ */
+class Utf8ChunkSink {
+  readonly chunks: Uint8Array[] = [];
+  private buffer = new Uint8Array(0);
+  private length = 0;
+
+  push(bytes: Uint8Array): void {
+    this.flush();
+    if (bytes.length) this.chunks.push(bytes);
+  }
+
+  add(text: string): void {
+    // A UTF-16 code unit takes at most 3 bytes of UTF-8.
+    const worst = text.length * 3;
+    if (worst > this.buffer.length - this.length) {
+      this.flush();
+      if (worst > UTF8_CHUNK_BYTES) {
+        this.chunks.push(encoder.encode(text));
+        return;
+      }
+      this.buffer = new Uint8Array(UTF8_CHUNK_BYTES);
+    }
+    this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
+  }
+
+  /** Hands on what the current buffer holds; the rest of the buffer takes the next pieces. */
+  flush(): void {
+    if (this.length === 0) return;
+    this.chunks.push(this.buffer.subarray(0, this.length));
+    this.buffer = this.buffer.subarray(this.length);
+    this.length = 0;
+  }
+
+  finish(): Uint8Array[] {
+    this.flush();
+    return this.chunks;
+  }
+}
+
+/**
+ * `prefix` (when given) and the UTF-8 bytes of the text pieces, as chunks of up to 4 MiB,
  * taken from the pieces in one go (the pieces' source is not left waiting half-way).
  */
 export function encodeUtf8Chunks(pieces: Iterable<string>, prefix?: () => Uint8Array): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
-  let buf = "";
+  const sink = new Utf8ChunkSink();
   let first = true;
   for (const p of pieces) {
     if (first && prefix) {
       // The first piece may complete what the prefix is made of.
-      const bytes = prefix();
-      if (bytes.length) chunks.push(bytes);
+      sink.push(prefix());
     }
     first = false;
-    buf += p;
-    if (buf.length >= CHUNK) {
-      chunks.push(encoder.encode(buf));
-      buf = "";
-    }
+    sink.add(p);
   }
-  if (buf) chunks.push(encoder.encode(buf));
-  return chunks;
+  return sink.finish();
+}
+
+/**
+ * As `encodeUtf8Chunks`, but calls `step` after every piece and awaits what it answers, so the
+ * caller can give the event loop back between slices. The pieces' source must then tolerate waits.
+ */
+export async function encodeUtf8ChunksSliced(
+  pieces: Iterable<string>,
+  step: () => Promise<void> | undefined,
+  prefix?: () => Uint8Array,
+): Promise<Uint8Array[]> {
+  const sink = new Utf8ChunkSink();
+  let first = true;
+  for (const p of pieces) {
+    if (first && prefix) sink.push(prefix());
+    first = false;
+    sink.add(p);
+    const wait = step();
+    if (wait) await wait;
+  }
+  return sink.finish();
 }
 
 /** The chunks as one array. */
@@ -183,8 +243,14 @@ export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
   );
 }
 
-/** The gzip stream of the chunks, compressed chunk by chunk (never joined first). */
-export async function gzipChunks(chunks: readonly Uint8Array[]): Promise<Uint8Array> {
+/** The most bytes handed to a compression stream at once, so no single step runs long. */
+const GZIP_INPUT_SLICE = 1 << 18;
+
+/**
+ * The gzip stream of the chunks, compressed chunk by chunk (never joined first). `step` is
+ * awaited between the slices of input (a caller gives the event loop back there).
+ */
+export async function gzipChunks(chunks: readonly Uint8Array[], step?: () => Promise<void>): Promise<Uint8Array> {
   const stream = new CompressionStream("gzip");
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
@@ -202,8 +268,12 @@ export async function gzipChunks(chunks: readonly Uint8Array[]): Promise<Uint8Ar
   reading.catch(() => {}); // surfaces below
   try {
     for (const c of chunks) {
-      await writer.ready;
-      writer.write(c as Uint8Array<ArrayBuffer>).catch(() => {}); // a failure surfaces from `ready` or the reader
+      for (let at = 0; at < c.length; at += GZIP_INPUT_SLICE) {
+        await writer.ready;
+        const slice = c.subarray(at, at + GZIP_INPUT_SLICE) as Uint8Array<ArrayBuffer>;
+        writer.write(slice).catch(() => {}); // a failure surfaces from `ready` or the reader
+        if (step) await step();
+      }
     }
     await writer.close();
   } catch (e) {

@@ -6,10 +6,11 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { Credentials, ProtectedValue } from "@quillock/kdbx";
+import { Credentials, type KdbxProgress, ProtectedValue } from "@quillock/kdbx";
 import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { TryUnlockResult } from "../../../bloc/enums";
@@ -28,6 +29,7 @@ import { useCloseRoute } from "../common/dialog_route";
 import { ScreenGlyphs } from "../common/screen_icons";
 import { MainAppScaffold } from "../routes";
 import { describeUnlockFailure } from "./unlock_failure";
+import { sameUnlockProgress, unlockProgressView } from "./unlock_progress";
 
 const log = Logger.get("credentials");
 
@@ -81,6 +83,8 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
   // Cancels the running attempt's key derivation; set while an attempt runs.
   const cancelOpen = useRef<AbortController | undefined>(undefined);
   const [cancelled, setCancelled] = useState(false);
+  const [progress, setProgress] = useState<KdbxProgress | undefined>();
+  const progressView = unlockProgressView(texts, progress);
   const [biometric, setBiometric] = useState(false);
   const [remember, setRemember] = useState<boolean | undefined>();
   const [keyFile, setKeyFile] = useState<KeyFileInfo | undefined>();
@@ -156,6 +160,7 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
     const controller = new AbortController();
     cancelOpen.current = controller;
     setCancelled(false);
+    setProgress(undefined);
     try {
       const credentials = Credentials.composite(
         text === "" ? undefined : ProtectedValue.fromString(text),
@@ -164,6 +169,10 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
       const iterator = kdbxBloc.openFile(fileSource, credentials, {
         addToQuickUnlock: biometric && remember === true,
         signal: controller.signal,
+        onProgress: (next) => {
+          // Redrawn only when the shown text or whole percent changes, not at every slice.
+          if (mounted.current) setProgress((shown) => (sameUnlockProgress(texts, shown, next) ? shown : next));
+        },
       });
       setOpening(true);
       const first = await iterator.next();
@@ -296,7 +305,15 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
               sx={{ p: 4, display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap", justifyContent: "flex-end" }}
             >
               <QuillockProgressIndicator />
-              <Typography>{texts.unlockDerivingKey}</Typography>
+              <Typography>{progressView.label}</Typography>
+              {progressView.percent === undefined ? null : (
+                <LinearProgress
+                  variant="determinate"
+                  value={progressView.percent}
+                  data-testid="unlock-progress-bar"
+                  sx={{ flexBasis: "100%" }}
+                />
+              )}
               <Button variant="text" data-testid="cancelUnlock" onClick={() => cancelOpen.current?.abort()}>
                 {catalog.cancel}
               </Button>
