@@ -1,5 +1,7 @@
+import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import {
   Clock,
   KdbxCorruptedFileException,
@@ -38,6 +40,8 @@ import {
   testFormat,
   titles,
 } from "./kdbx_bloc_test_support";
+
+const fixture = (name: string) => fileURLToPath(new URL(`../../../kdbx/test/data/fixtures/${name}`, import.meta.url));
 
 let world: BlocWorld;
 beforeEach(async () => {
@@ -171,22 +175,44 @@ describe("opening", () => {
     expect(again.file).not.toBe(file);
   });
 
-  test("read failures arrive as the exception the unlock screen tells apart", async () => {
-    const { bloc } = world.makeBloc();
-    const source = await localSource("w.kdbx", await databaseBytes("W", "right"));
-    const wrong = await drain(bloc.openFile(source, password("wrong"))).catch((e) => e);
-    expect(wrong).toBeInstanceOf(KdbxInvalidKeyException);
-    const junk = await localSource("junk.kdbx", new TextEncoder().encode("<html>not a database</html>"));
-    const structure = await drain(bloc.openFile(junk, password("pw"))).catch((e) => e);
-    expect(structure).toBeInstanceOf(KdbxInvalidFileStructure);
+  const damagedPayload = async () => {
     const bytes = await databaseBytes("W", "right");
     bytes[bytes.length - 40] = (bytes[bytes.length - 40] ?? 0) ^ 0xff;
-    const damaged = await drain(bloc.openFile(await localSource("d.kdbx", bytes), password("right"))).catch((e) => e);
-    expect(damaged).toBeInstanceOf(KdbxCorruptedFileException);
+    return bytes;
+  };
+  test.each([
+    ["a wrong password", () => databaseBytes("W", "right"), "wrong", KdbxInvalidKeyException, undefined, undefined],
+    [
+      "a web page",
+      async () => new TextEncoder().encode("<html>not a database</html>"),
+      "pw",
+      KdbxInvalidFileStructure,
+      undefined,
+      undefined,
+    ],
     // The reader's own explanation travels with it (for the log and error reports).
-    expect(damaged.message).toBe("Invalid hash block.");
-    expect(bloc.openedFiles.length).toBe(0);
-  });
+    ["a damaged block", damagedPayload, "right", KdbxCorruptedFileException, "Invalid hash block.", undefined],
+    // A 3.x header changed in its stream key: a protected value no longer decodes as UTF-8.
+    [
+      "a 3.x header that does not match its hash",
+      async () => new Uint8Array(await readFile(fixture("peer-b/BrokenHeaderHash.kdbx"))),
+      "",
+      KdbxCorruptedFileException,
+      undefined,
+      TypeError,
+    ],
+  ])(
+    "%s fails as the reader's exception, with its message and cause",
+    async (_name, bytes, secret, type, message, cause) => {
+      const { bloc } = world.makeBloc();
+      const source = await localSource("w.kdbx", await bytes());
+      const error = await drain(bloc.openFile(source, password(secret))).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(type);
+      if (message !== undefined) expect((error as Error).message).toBe(message);
+      if (cause !== undefined) expect((error as Error).cause).toBeInstanceOf(cause);
+      expect(bloc.openedFiles.length).toBe(0);
+    },
+  );
 
   test("with four databases in the four default colours, a fifth gets none", async () => {
     const { bloc } = world.makeBloc();
