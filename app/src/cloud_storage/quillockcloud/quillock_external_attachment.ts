@@ -5,7 +5,7 @@
 // material, so neither a reference nor its secret goes into a log line or an error text.
 
 import { chacha20 } from "@noble/ciphers/chacha.js";
-import { ByteUtils } from "@quillock/kdbx";
+import { ByteUtils } from "@quillock/kdbx/names";
 
 export type AttachmentFormat = "gzipChaCha7539" | "unsupported";
 

@@ -9,7 +9,6 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { Credentials, ProtectedValue } from "@quillock/kdbx";
 import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { TryUnlockResult } from "../../../bloc/enums";
@@ -17,6 +16,7 @@ import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileSourceCloudStorage } from "../../../bloc/kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
 import type { OpenFileResult } from "../../../bloc/kdbx_bloc";
+import { kdbxValues } from "../../../bloc/kdbx_loader";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
@@ -157,6 +157,7 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
     cancelOpen.current = controller;
     setCancelled(false);
     try {
+      const { Credentials, ProtectedValue } = await kdbxValues();
       const credentials = Credentials.composite(
         text === "" ? undefined : ProtectedValue.fromString(text),
         keyFile?.readAsBytes(),

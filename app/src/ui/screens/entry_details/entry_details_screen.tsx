@@ -12,19 +12,12 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Typography from "@mui/material/Typography";
-import {
-  KdbxDao,
-  KdbxDuplicateUuidException,
-  type KdbxEntry,
-  type KdbxFile,
-  type KdbxGroup,
-  type KdbxKey,
-  PlainValue,
-  ProtectedValue,
-} from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxGroup, KdbxKey } from "@quillock/kdbx";
+import { KdbxDuplicateUuidException } from "@quillock/kdbx/names";
 import { Logger } from "@quillock/platform";
 import { Fragment, type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { KdbxBloc } from "../../../bloc/kdbx_bloc";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useAnalytics, useFormatUtils, useKdbxBloc } from "../../../quillock_app_context";
@@ -193,7 +186,7 @@ export function EntryDetailsScreenView(props: {
   const moveWithUndo = (target: KdbxGroup, text: string, failText: string, undoFailText: string): boolean => {
     const previous = entry.parent;
     try {
-      KdbxDao.move(entry, target);
+      loadedKdbxValues().KdbxDao.move(entry, target);
     } catch (error) {
       if (error instanceof KdbxDuplicateUuidException) {
         offerRepair(failText, error);
@@ -204,7 +197,7 @@ export function EntryDetailsScreenView(props: {
     offerUndo(text, () => {
       if (!previous || !entry.parent || !entry.file) return;
       try {
-        KdbxDao.move(entry, previous);
+        loadedKdbxValues().KdbxDao.move(entry, previous);
       } catch (error) {
         if (error instanceof KdbxDuplicateUuidException) offerRepair(undoFailText, error);
         else throw error;
@@ -231,7 +224,7 @@ export function EntryDetailsScreenView(props: {
   const deleteEntry = () => {
     const previous = entry.parent;
     try {
-      KdbxDao.deleteGroup(file, entry);
+      loadedKdbxValues().KdbxDao.deleteGroup(file, entry);
     } catch (error) {
       if (error instanceof KdbxDuplicateUuidException) {
         offerRepair("Unable to delete", error);
@@ -242,7 +235,7 @@ export function EntryDetailsScreenView(props: {
     offerUndo(catalog.deletedEntry, () => {
       if (!previous || !entry.parent || !entry.file) return;
       try {
-        KdbxDao.move(entry, previous);
+        loadedKdbxValues().KdbxDao.move(entry, previous);
       } catch (error) {
         if (error instanceof KdbxDuplicateUuidException) offerRepair("Unable to undo deleting", error);
         else throw error;
@@ -255,7 +248,7 @@ export function EntryDetailsScreenView(props: {
     let target: KdbxGroup | undefined;
     if (uuid) {
       try {
-        target = KdbxDao.findGroupByUuid(file, uuid);
+        target = loadedKdbxValues().KdbxDao.findGroupByUuid(file, uuid);
       } catch {
         target = undefined;
       }
@@ -283,7 +276,7 @@ export function EntryDetailsScreenView(props: {
     } else {
       props.onClosed?.();
     }
-    KdbxDao.deletePermanently(file, entry);
+    loadedKdbxValues().KdbxDao.deletePermanently(file, entry);
     analytics.events.trackPermanentlyDeleteEntry();
     void showSnackBar(catalog.permanentlyDeletedEntrySnackBar);
   };
@@ -575,12 +568,13 @@ function EntryDetails(props: {
     if (descriptor?.equals(commonFields.otpAuth)) {
       const otp = await askTotpSecret(navigator, catalog);
       if (!otp) return;
-      entry.setString(decision.key, ProtectedValue.fromString(otp.toUri()));
+      entry.setString(decision.key, loadedKdbxValues().ProtectedValue.fromString(otp.toUri()));
     } else if (descriptor && entry.getString(decision.key) === undefined && descriptor.showByDefault) {
       // A listed row already on screen: focus it, it gets its value on save.
       handles.current.get(decision.key.lower)?.focus();
       return;
     } else {
+      const { PlainValue, ProtectedValue } = loadedKdbxValues();
       entry.setString(decision.key, descriptor?.protect ? ProtectedValue.fromString("") : new PlainValue(""));
     }
     analytics.events.trackAddField(descriptor ? decision.key.key : "custom");

@@ -4,9 +4,10 @@
 // database the list is rebuilt at most once per frame. The screen reads `snapshot` (a new
 // object after every change, suitable for `useSyncExternalStore`) and renders only the rows
 // in view from `shownEntries`.
-import { type KdbxEntry, type KdbxFile, KdbxGroup, type KdbxObject } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxGroup, KdbxObject } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
@@ -296,6 +297,7 @@ export class PasswordListModel {
       }
     }
     this._changedFiles.clear();
+    const { KdbxGroup } = loadedKdbxValues();
     for (const o of this._stale) {
       if (o instanceof KdbxGroup) {
         this._groupChangedAt.set(o, generation);
