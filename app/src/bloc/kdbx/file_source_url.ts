@@ -2,7 +2,7 @@
 
 import { Logger } from "@quillock/platform";
 import { AppLocalizations } from "../../l10n-generated/app_localizations";
-import { type AppTexts, appTexts, appTextsOf } from "../../l10n-generated/app_texts";
+import { type AppTexts, appTextsOf, englishTexts } from "../../l10n-generated/app_texts";
 import type { RecordSource } from "../app_data";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { baseNameWithoutExtension, FileSource } from "./file_source";
@@ -158,7 +158,7 @@ function currentTexts(): AppTexts {
   try {
     return appTextsOf(AppLocalizations.of());
   } catch {
-    return appTexts.en;
+    return englishTexts;
   }
 }
 

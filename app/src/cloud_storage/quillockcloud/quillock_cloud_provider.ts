@@ -25,7 +25,6 @@ import { TokenStatus } from "./quillock_cloud_bloc";
 import {
   ATTACHMENT_SECRET_LENGTH,
   AttachmentFormat,
-  chaCha7539,
   checkSecret,
   QuillockExternalAttachment,
 } from "./quillock_external_attachment";
@@ -289,6 +288,7 @@ export class QuillockCloudProvider extends CloudStorageProvider {
     const secret = ByteUtils.randomBytes(ATTACHMENT_SECRET_LENGTH);
     const compressed = await (await kdbxValues()).KdbxFormat.gzip(bytes);
     _logger.finer(`compressed attachment ${compressed.length} (was ${bytes.length})`);
+    const { chaCha7539 } = await import("./quillock_attachment_cipher");
     const encrypted = chaCha7539(secret.subarray(0, 32), secret.subarray(32, 44), compressed);
     _logger.finer(`encrypted attachment ${encrypted.length} - uploading…`);
     const answer = (
@@ -317,6 +317,7 @@ export class QuillockCloudProvider extends CloudStorageProvider {
       throw new SyntaxError("Expected secret to be Base64.");
     }
     checkSecret(secret);
+    const { chaCha7539 } = await import("./quillock_attachment_cipher");
     const decrypted = chaCha7539(secret.subarray(0, 32), secret.subarray(32, 44), stored);
     _logger.fine(`decrypted attachment. ${decrypted.length}`);
     const plain = await (await kdbxValues()).KdbxFormat.gunzip(decrypted);

@@ -1,25 +1,33 @@
 // The routes of the app's screens by name. Screens that are not built yet resolve to placeholders that
 // show their route name; each factory keeps the name and arguments the finished screen will take.
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import { Route } from "../navigation/navigator";
 import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
 import { CredentialsScreenView } from "./credentials/credentials_screen";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 import { LockedScreenView } from "./lock/locked_screen";
-import { MainAppScaffoldView } from "./main/main_app_scaffold";
 import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
-import { ManageFileScreenView } from "./manage_file/manage_file_screen";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
 import { PlaceholderScreen } from "./placeholder_screen";
-import { PreferencesScreenView } from "./preferences/preferences_screen";
 import { SelectFileScreenView } from "./select_file/select_file_screen";
 
-export { EntryDetailsScreen } from "./entry_details/entry_details_screen";
 export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 
+// The screens that are never the first one load with their first showing (`page` shows nothing
+// until they are there).
+const MainAppScaffoldView = lazy(() =>
+  import("./main/main_app_scaffold").then((m) => ({ default: m.MainAppScaffoldView })),
+);
+const ManageFileScreenView = lazy(() =>
+  import("./manage_file/manage_file_screen").then((m) => ({ default: m.ManageFileScreenView })),
+);
+const PreferencesScreenView = lazy(() =>
+  import("./preferences/preferences_screen").then((m) => ({ default: m.PreferencesScreenView })),
+);
+
 function page(name: string, content: ReactNode, args?: unknown): Route {
-  return new Route({ name, arguments: args }, content, "page");
+  return new Route({ name, arguments: args }, <Suspense fallback={null}>{content}</Suspense>, "page");
 }
 
 export const SelectFileScreen = Object.freeze({

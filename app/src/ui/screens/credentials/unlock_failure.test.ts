@@ -9,7 +9,7 @@ import { describe, expect, test } from "vitest";
 import { TryUnlockResult } from "../../../bloc/enums";
 import { LoadFileException } from "../../../bloc/kdbx/storage_exceptions";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
-import { appTexts } from "../../../l10n-generated/app_texts";
+import { appTexts } from "../../../l10n-generated/app_texts_locales";
 import { describeUnlockFailure } from "./unlock_failure";
 
 const context = {
