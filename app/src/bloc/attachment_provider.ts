@@ -25,7 +25,7 @@ export interface QuillockCloudAttachmentStore {
 }
 
 /** The marker that starts a stored reference: the product web site's address, "/filecloud" and one space. */
-export function attachmentReferencePrefix(productWebSiteUri: string): Uint8Array {
+function attachmentReferencePrefix(productWebSiteUri: string): Uint8Array {
   return QuillockExternalAttachment.prefixIdentifierBytes(productWebSiteUri);
 }
 

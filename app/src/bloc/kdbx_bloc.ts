@@ -43,8 +43,8 @@ import {
 } from "./kdbx_opened_files";
 import { QuickUnlockSet, type QuickUnlockTexts, type TaskProgress } from "./kdbx_quick_unlock_set";
 
-export { type KdbxBlocDelegate, SAVE_COUNTER_KEY, SAVE_GENERATOR } from "./kdbx_bloc_saving";
-export { DEFAULT_FILE_COLORS, KdbxOpenedFile, OpenedKdbxFiles, OpenFileResult } from "./kdbx_opened_files";
+export { type KdbxBlocDelegate, SAVE_COUNTER_KEY } from "./kdbx_bloc_saving";
+export { KdbxOpenedFile, OpenedKdbxFiles, OpenFileResult } from "./kdbx_opened_files";
 export type { QuickUnlockTexts, TaskProgress } from "./kdbx_quick_unlock_set";
 
 const _logger = Logger.get("kdbx_bloc");

@@ -24,7 +24,7 @@ const _logger = Logger.get("kdbx_bloc");
 /** The custom-data key of the save counter. */
 export const SAVE_COUNTER_KEY = "korvex.design.quillock.save";
 /** The generator written when a database names none. */
-export const SAVE_GENERATOR = "Quillock (save)";
+const SAVE_GENERATOR = "Quillock (save)";
 
 export interface KdbxBlocDelegate {
   /** A save met a conflict, merged the remote copy and saved again. */

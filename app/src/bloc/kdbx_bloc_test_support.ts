@@ -41,7 +41,7 @@ export function password(text: string): Credentials {
 }
 
 /** The app's analytics (reports off, as in a test lab) with every event recorded. */
-export class RecordingAnalytics {
+class RecordingAnalytics {
   readonly events: { name: string; parameters: Record<string, unknown> }[] = [];
   readonly analytics: Analytics;
   constructor(env: EnvAppBase) {
@@ -59,7 +59,7 @@ export class RecordingAnalytics {
 }
 
 /** Keeps the remembered databases in memory; a load can be made to fail like a cancelled prompt. */
-export class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
+class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
   stored = new Map<FileSource, Credentials>();
   writes = 0;
   loads = 0;
@@ -79,7 +79,7 @@ export class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
   }
 }
 
-export class RecordingDelegate implements KdbxBlocDelegate {
+class RecordingDelegate implements KdbxBlocDelegate {
   readonly merges: { source: FileSource; context: MergeContext }[] = [];
   conflictMerged(source: FileSource, context: MergeContext) {
     this.merges.push({ source, context });

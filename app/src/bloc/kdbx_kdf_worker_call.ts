@@ -5,7 +5,7 @@
 import { Argon2Exception } from "./kdbx_argon2_wasm";
 
 /** The error classes a failure keeps across the worker boundary; any other arrives as `Error`. */
-export type KdfFailureKind = "Error" | "RangeError" | "TypeError" | "Argon2Exception";
+type KdfFailureKind = "Error" | "RangeError" | "TypeError" | "Argon2Exception";
 
 /** A failure as it crosses the boundary: its kind, text, libargon2's code and its cause, if any. */
 export interface KdfFailure {

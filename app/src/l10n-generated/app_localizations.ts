@@ -45,7 +45,7 @@ export const supportedLocales = [
 export type LocaleName = (typeof supportedLocales)[number];
 
 /** The language codes with a catalog, in lookup order. */
-export const supportedLanguageCodes = [
+const supportedLanguageCodes = [
   "ar",
   "de",
   "en",
@@ -197,7 +197,7 @@ const catalogModules = import.meta.glob<CatalogData>(["./*.json", "!./en.json"],
 const loadedData = new Map<LocaleName, Promise<CatalogData>>();
 
 /** The own texts of one catalog (not its fallbacks). */
-export function loadCatalogData(localeName: LocaleName): Promise<CatalogData> {
+function loadCatalogData(localeName: LocaleName): Promise<CatalogData> {
   if (localeName === "en") return Promise.resolve(english);
   let data = loadedData.get(localeName);
   if (!data) {

@@ -11,7 +11,7 @@ import { LoadFileException, LoadFileNotFoundException } from "./storage_exceptio
 const _logger = Logger.get("file_source_url");
 
 /** How long a load may go without receiving a byte before it is given up. */
-export const URL_STALL_TIMEOUT_MS = 30_000;
+const URL_STALL_TIMEOUT_MS = 30_000;
 
 export class FileSourceUrl extends FileSource {
   readonly className = "FileSourceUrl";
