@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { appTexts } from "../../test/app_texts_all";
 import { passwordWarnings } from "../ui/screens/create_file/password_strength";
 import { lookupAppLocalizations, supportedLocales } from "./app_localizations";
 import { type AppTexts, appTextsOf, englishTexts, loadAppTexts } from "./app_texts";
-import { appTexts } from "./app_texts_locales";
 
 const keys = Object.keys(appTexts.en) as (keyof AppTexts)[];
 

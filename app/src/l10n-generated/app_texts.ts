@@ -126,8 +126,8 @@ const loadedTexts = new Map<LocaleName, AppTexts>([["en", englishTexts]]);
 export async function loadAppTexts(localeName: LocaleName): Promise<AppTexts> {
   const known = loadedTexts.get(localeName);
   if (known) return known;
-  const { appTexts } = await import("./app_texts_locales");
-  for (const [name, texts] of Object.entries(appTexts)) loadedTexts.set(name as LocaleName, texts);
+  const { localeTables } = await import("./app_texts_locales");
+  for (const [name, texts] of Object.entries(localeTables)) loadedTexts.set(name as LocaleName, texts);
   return loadedTexts.get(localeName) ?? englishTexts;
 }
 

@@ -2,10 +2,9 @@
 // first catalog of such a locale. A locale without its own table reads the English one.
 
 import type { LocaleName } from "./app_localizations";
-import { type AppTexts, englishTexts } from "./app_texts";
+import type { AppTexts } from "./app_texts";
 
-export const appTexts: Readonly<Record<LocaleName, AppTexts>> = Object.freeze({
-  en: englishTexts,
+export const localeTables: Readonly<Record<Exclude<LocaleName, "en">, AppTexts>> = Object.freeze({
   ar: {
     invalidDatabaseFileName: 'يُستخدم الاسم اسمًا للملف: يجب ألا يحتوي على "/" أو "\\" وألا يكون "." أو "..".',
     fieldNameMissing: "يجب أن يكون للحقل اسم.",
