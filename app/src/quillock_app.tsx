@@ -58,6 +58,7 @@ import {
 } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
+import { preloadLaterScreens } from "./ui/screens/later_screens";
 import {
   CredentialsScreen,
   MainAppScaffold,
@@ -289,7 +290,13 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
     PathUtils.runAppFinished();
     document.title = "Quillock";
     // When the first route has been painted (read by the start-up benchmark).
-    requestAnimationFrame(() => setTimeout(() => performance.mark("quillock:first-route-painted"), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark("quillock:first-route-painted");
+        // The screens that come later load now, so that they show without a blank frame.
+        preloadLaterScreens();
+      }, 0),
+    );
   }, []);
   useWindowSizesForAnalytics(deps);
   useTextScale(appData.themeFontSizeFactor);

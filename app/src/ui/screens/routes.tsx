@@ -1,11 +1,12 @@
 // The routes of the app's screens by name. Screens that are not built yet resolve to placeholders that
 // show their route name; each factory keeps the name and arguments the finished screen will take.
-import { lazy, type ReactNode, Suspense } from "react";
+import { type ReactNode, Suspense } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import { Route } from "../navigation/navigator";
 import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
 import { CredentialsScreenView } from "./credentials/credentials_screen";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
+import { MainAppScaffoldView, ManageFileScreenView, PreferencesScreenView } from "./later_screens";
 import { LockedScreenView } from "./lock/locked_screen";
 import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
@@ -14,18 +15,7 @@ import { SelectFileScreenView } from "./select_file/select_file_screen";
 
 export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 
-// The screens that are never the first one load with their first showing (`page` shows nothing
-// until they are there).
-const MainAppScaffoldView = lazy(() =>
-  import("./main/main_app_scaffold").then((m) => ({ default: m.MainAppScaffoldView })),
-);
-const ManageFileScreenView = lazy(() =>
-  import("./manage_file/manage_file_screen").then((m) => ({ default: m.ManageFileScreenView })),
-);
-const PreferencesScreenView = lazy(() =>
-  import("./preferences/preferences_screen").then((m) => ({ default: m.PreferencesScreenView })),
-);
-
+/** A page route; its content may be a screen that is still loading (see later_screens.tsx). */
 function page(name: string, content: ReactNode, args?: unknown): Route {
   return new Route({ name, arguments: args }, <Suspense fallback={null}>{content}</Suspense>, "page");
 }
