@@ -140,10 +140,6 @@ export class KdbxBloc {
     return this.store.current;
   }
 
-  private publish(next: OpenedKdbxFiles): void {
-    this.store.publish(next);
-  }
-
   fileForFileSource(source: FileSource): KdbxOpenedFile | undefined {
     return this.openedFiles.get(source);
   }
@@ -293,7 +289,7 @@ export class KdbxBloc {
       return undefined;
     }
     const opened = new KdbxOpenedFile(source, record, file, content);
-    this.publish(this.openedFiles.with(opened));
+    this.store.publish(this.openedFiles.with(opened));
     this.analytics.events.trackOpenFile(source.typeDebug);
     this.analytics.events.trackOpenFile2(file.body.meta.generator.get() || undefined, file.header.version.toString());
     try {
@@ -488,7 +484,7 @@ export class KdbxBloc {
     this.analytics.events.trackCloseFile();
     const entry = this.fileForKdbxFile(kdbxFile);
     const source = entry.fileSource;
-    this.publish(this.openedFiles.without(source));
+    this.store.publish(this.openedFiles.without(source));
     kdbxFile.dispose();
     this.saveAttempted.delete(kdbxFile);
     this.duplicates.forget(source);
@@ -518,7 +514,7 @@ export class KdbxBloc {
         this.analytics.events.trackLockAllFiles(files.length);
       }
     } finally {
-      this.publish(new OpenedKdbxFiles());
+      this.store.publish(new OpenedKdbxFiles());
     }
   }
 
@@ -551,7 +547,7 @@ export class KdbxBloc {
       latest.kdbxFile,
       latest.content,
     );
-    this.publish(this.openedFiles.with(updated));
+    this.store.publish(this.openedFiles.with(updated));
     if (wasAutofill !== isAutofill) await this.autofill.publishIdentities();
     _logger.info(`new values: ${this.openedFiles}`);
     return updated;

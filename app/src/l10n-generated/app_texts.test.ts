@@ -46,10 +46,11 @@ describe("loading the tables of the other locales", () => {
     // Not loaded yet: the English texts stand in, never nothing.
     expect(appTextsOf({ localeName: "de" })).toBe(englishTexts);
     const german = await lookupAppLocalizations("de");
-    expect(appTextsOf(german)).toBe(appTexts.de);
+    expect(appTextsOf(german)).toEqual(appTexts.de);
     expect(appTextsOf(german).qrCodeLabel).not.toBe(englishTexts.qrCodeLabel);
-    // One load brings every table.
-    expect(appTextsOf({ localeName: "zh_TW" })).toBe(appTexts.zh_TW);
-    expect(await loadAppTexts("fr")).toBe(appTexts.fr);
+    // Each locale's table loads on its own.
+    expect(appTextsOf({ localeName: "zh_TW" })).toBe(englishTexts);
+    expect(await loadAppTexts("zh_TW")).toEqual(appTexts.zh_TW);
+    expect(appTextsOf({ localeName: "zh_TW" })).toEqual(appTexts.zh_TW);
   });
 });

@@ -1,7 +1,7 @@
 // The app's own texts that the message catalogs do not carry (checks added to name fields,
 // the password generator, web addresses and the stored preferences): the interface and the English
-// table here, the tables of the other catalog locales in app_texts_locales.ts, which loads with the
-// catalog of such a locale. A locale without its own table reads the English one.
+// table here, the table of each other catalog locale in app_texts_locales/<locale>.ts, which loads
+// with the catalog of that locale. A locale without its own table reads the English one.
 
 import type { PasswordWarning } from "../ui/screens/create_file/password_strength";
 import type { LocaleName } from "./app_localizations";
@@ -119,16 +119,29 @@ export const englishTexts: AppTexts = Object.freeze<AppTexts>({
 
 const loadedTexts = new Map<LocaleName, AppTexts>([["en", englishTexts]]);
 
+const localeModules = import.meta.glob<AppTexts>("./app_texts_locales/*.ts", { import: "default" });
+const loadingTexts = new Map<LocaleName, Promise<AppTexts>>();
+
 /**
- * Loads the tables of the other locales (once) and gives the texts of `localeName`. The catalog
- * lookup calls this, so the texts of every catalog in use are loaded by the time it is.
+ * Loads the table of `localeName` (once) and gives its texts; English for a locale without one. The
+ * catalog lookup calls this, so the texts of every catalog in use are loaded by the time it is.
  */
-export async function loadAppTexts(localeName: LocaleName): Promise<AppTexts> {
+export function loadAppTexts(localeName: LocaleName): Promise<AppTexts> {
   const known = loadedTexts.get(localeName);
-  if (known) return known;
-  const { localeTables } = await import("./app_texts_locales");
-  for (const [name, texts] of Object.entries(localeTables)) loadedTexts.set(name as LocaleName, texts);
-  return loadedTexts.get(localeName) ?? englishTexts;
+  if (known) return Promise.resolve(known);
+  const load = localeModules[`./app_texts_locales/${localeName}.ts`];
+  if (!load) return Promise.resolve(englishTexts);
+  let loading = loadingTexts.get(localeName);
+  if (!loading) {
+    loading = load().then((texts) => {
+      loadedTexts.set(localeName, texts);
+      return texts;
+    });
+    // A failed load (a lost connection) is tried again by the next lookup.
+    loading.catch(() => loadingTexts.delete(localeName));
+    loadingTexts.set(localeName, loading);
+  }
+  return loading;
 }
 
 /** The app's own texts in a catalog's locale (English for a locale without a table, or not loaded yet). */
