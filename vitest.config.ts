@@ -36,6 +36,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          setupFiles: ["app/test/kdbx_values_loaded.ts"],
           include: ["**/*.test.ts", "**/*.test.tsx"],
           exclude: [...ignored, ...browserTests],
           testTimeout: 60_000,
@@ -83,6 +84,7 @@ export default defineConfig({
           name: "chromium",
           include: browserTests,
           exclude: ignored,
+          setupFiles: ["app/test/kdbx_values_loaded.ts"],
           testTimeout: 120_000,
           browser: {
             enabled: true,

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appTexts } from "../src/l10n-generated/app_texts";
+import { appTexts } from "../test/app_texts_all";
 import { type AppSession, withApp } from "./harness";
 import {
   BIG_FIXTURE,

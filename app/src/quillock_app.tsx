@@ -67,6 +67,7 @@ import {
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
 import { useCloudStorageScreens } from "./ui/screens/cloud_storage/cloud_storage_root";
+import { preloadLaterScreens } from "./ui/screens/later_screens";
 import {
   CredentialsScreen,
   MainAppScaffold,
@@ -367,7 +368,13 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
     PathUtils.runAppFinished();
     document.title = "Quillock";
     // When the first route has been painted (read by the start-up benchmark).
-    requestAnimationFrame(() => setTimeout(() => performance.mark("quillock:first-route-painted"), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        performance.mark("quillock:first-route-painted");
+        // The screens that come later load now, so that they show without a blank frame.
+        preloadLaterScreens();
+      }, 0),
+    );
   }, []);
   useWindowSizesForAnalytics(deps);
   useTextScale(appData.themeFontSizeFactor);

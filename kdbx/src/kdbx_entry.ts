@@ -11,55 +11,14 @@ import { KdbxCorruptedFileException, StateError } from "./kdbx_exceptions";
 import type { KdbxFile } from "./kdbx_file";
 import type { KdbxGroup } from "./kdbx_group";
 import { KdbxIcon } from "./kdbx_icon";
+import { KdbxKey, KdbxKeyCommon } from "./kdbx_key";
 import { KdbxObject } from "./kdbx_object";
 import { KdbxTimes } from "./kdbx_times";
 import { ColorNode, StringNode, XmlUtils } from "./kdbx_xml";
 
+export { KdbxKey, KdbxKeyCommon } from "./kdbx_key";
+
 const _logger = Logger.get("kdbx.kdbx_entry");
-
-/** The name of a string field or attachment; keys compare by their lower-case form. */
-export class KdbxKey {
-  readonly lower: string;
-
-  constructor(readonly key: string) {
-    this.lower = key.toLowerCase();
-  }
-
-  /** The key for a text; keys are immutable, so one instance serves every entry with that field. */
-  static of(key: string): KdbxKey {
-    let k = KEYS.get(key);
-    if (!k) {
-      k = new KdbxKey(key);
-      if (KEYS.size < 10_000) KEYS.set(key, k);
-    }
-    return k;
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof KdbxKey && other.lower === this.lower;
-  }
-
-  get hashCode(): number {
-    let h = 0;
-    for (let i = 0; i < this.lower.length; i++) h = (Math.imul(h, 31) + this.lower.charCodeAt(i)) | 0;
-    return h;
-  }
-
-  toString(): string {
-    return `KdbxKey{key: ${this.key}}`;
-  }
-}
-
-const KEYS = new Map<string, KdbxKey>();
-
-export const KdbxKeyCommon = {
-  TITLE: new KdbxKey("Title"),
-  URL: new KdbxKey("URL"),
-  USER_NAME: new KdbxKey("UserName"),
-  PASSWORD: new KdbxKey("Password"),
-  NOTES: new KdbxKey("Notes"),
-  OTP: new KdbxKey("OTPAuth"),
-} as const;
 
 function asKey(key: KdbxKey | string): KdbxKey {
   return typeof key === "string" ? KdbxKey.of(key) : key;

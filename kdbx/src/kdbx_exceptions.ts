@@ -1,7 +1,6 @@
-// The failures of the database library. The class names are part of the interface:
-// the database bloc rebuilds KdbxInvalidKeyException and KdbxCorruptedFileException
-// from `name` after a read failed across an asynchronous boundary, so every class sets
-// its name as a literal (minification renames classes, not string literals).
+// The failures of the database library. Callers tell them apart by class (`instanceof`); every
+// class sets its name as a literal as well, so logs and error reports still name it after
+// minification (which renames classes, not string literals).
 
 /** Base of every failure that the database library raises. */
 export abstract class KdbxException extends Error {}

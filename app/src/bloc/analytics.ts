@@ -36,7 +36,7 @@ const DIMENSION_KEYS: Readonly<Record<string, string>> = {
 const DIMENSIONS: Readonly<Record<string, string>> = { platform: "dimension1", buildnumber: "dimension2" };
 
 /** The type name of an error (never its text, which may hold user data). */
-export function errorTypeName(error: unknown): string {
+function errorTypeName(error: unknown): string {
   if (error === null || error === undefined) return String(error);
   if (error instanceof Error) return error.name && error.name !== "Error" ? error.name : error.constructor.name;
   if (typeof error === "object") return (error as object).constructor?.name ?? "Object";
@@ -58,7 +58,7 @@ function screenName(name: string): string {
 }
 
 /** The visitor id kept in the store "AnalyticsVisitor" in the app-data directory. */
-export function fileVisitorIdStore(pathUtils: PathUtils): VisitorIdStore {
+function fileVisitorIdStore(pathUtils: PathUtils): VisitorIdStore {
   const store = new JsonStore<{ visitorId?: string }>({
     name: "AnalyticsVisitor",
     directory: () => pathUtils.getAppDataDirectory(),

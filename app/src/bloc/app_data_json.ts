@@ -44,7 +44,7 @@ function stringify(value: JsonOut): string {
   return JSON.stringify(value);
 }
 
-export function openedFileToJson(file: OpenedFile): { [key: string]: JsonOut | undefined } {
+function openedFileToJson(file: OpenedFile): { [key: string]: JsonOut | undefined } {
   return {
     uuid: file.uuid,
     sourceType: file.sourceType.toString(),
@@ -60,7 +60,7 @@ export function openedFileToJson(file: OpenedFile): { [key: string]: JsonOut | u
 }
 
 /** The JSON object of an AppData value (members in file order). */
-export function appDataToJson(data: AppData): { [key: string]: JsonOut | undefined } {
+function appDataToJson(data: AppData): { [key: string]: JsonOut | undefined } {
   return {
     $: "AppData",
     previousFiles: data.previousFiles.map(openedFileToJson),

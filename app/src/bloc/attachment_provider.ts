@@ -4,11 +4,15 @@
 import type { KdbxBinary, KdbxEntry } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import { QuillockExternalAttachment } from "../cloud_storage/quillockcloud/quillock_external_attachment";
-import type { FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
+import type { AppDataBloc } from "./app_data";
+import type { FileSource } from "./kdbx/file_source";
+import { FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
 
 export { QuillockExternalAttachment };
 
 const _logger = Logger.get("attachment_provider");
+// The choice of the store is the database bloc's and logs under its name.
+const _blocLogger = Logger.get("kdbx_bloc");
 
 /** What the cloud attachment store needs of the Quillock Cloud provider. */
 export interface QuillockCloudAttachmentStore {
@@ -21,7 +25,7 @@ export interface QuillockCloudAttachmentStore {
 }
 
 /** The marker that starts a stored reference: the product web site's address, "/filecloud" and one space. */
-export function attachmentReferencePrefix(productWebSiteUri: string): Uint8Array {
+function attachmentReferencePrefix(productWebSiteUri: string): Uint8Array {
   return QuillockExternalAttachment.prefixIdentifierBytes(productWebSiteUri);
 }
 
@@ -97,4 +101,27 @@ export class AttachmentProviderQuillockCloud extends AttachmentProvider {
     const reference = this.references.info(binary);
     return reference ? this.store.loadAttachment(reference) : binary.value;
   }
+}
+
+/**
+ * The attachment store for a database opened from `source`: Quillock Cloud when cloud attachments are
+ * switched on and the database lives there, else the database itself.
+ */
+export async function attachmentProviderFor(
+  appDataBloc: AppDataBloc,
+  source: FileSource,
+  references: AttachmentReferences,
+): Promise<AttachmentProvider> {
+  const appData = await appDataBloc.store.load();
+  if (appData.quillockCloudAttachments !== true) {
+    _blocLogger.info("Quillock Cloud Attachments disabled.");
+    return new AttachmentProviderLocal();
+  }
+  if (source instanceof FileSourceCloudStorage && source.provider.id === "QuillockCloudProvider") {
+    const store = source.provider as unknown as Partial<QuillockCloudAttachmentStore>;
+    if (typeof store.createAttachment === "function" && typeof store.loadAttachment === "function") {
+      return new AttachmentProviderQuillockCloud(references, store as QuillockCloudAttachmentStore, source);
+    }
+  }
+  return new AttachmentProviderLocal();
 }

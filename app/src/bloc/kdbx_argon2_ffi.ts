@@ -6,9 +6,8 @@ import type { Argon2, Argon2Args, KdfRunOptions } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import plainWasmUrl from "argon2-browser/dist/argon2.wasm?url";
 import simdWasmUrl from "argon2-browser/dist/argon2-simd.wasm?url";
-import { Argon2Exception } from "./kdbx_argon2_wasm";
-import type { Argon2WorkerRequest, Argon2WorkerResponse } from "./kdbx_argon2_worker";
-import { callKdfWorker, plainError } from "./kdbx_kdf_worker_call";
+import type { Argon2WorkerRequest } from "./kdbx_argon2_worker";
+import { callKdfWorker } from "./kdbx_kdf_worker_call";
 
 export { Argon2Exception } from "./kdbx_argon2_wasm";
 
@@ -97,10 +96,6 @@ export class Argon2Native implements Argon2 {
 
   private runInWorker(request: Argon2WorkerRequest, signal: AbortSignal | undefined): Promise<Uint8Array> {
     if (signal?.aborted) return Promise.reject(signal.reason);
-    return callKdfWorker<Uint8Array>(this.startWorker(), request, { name: "Argon2", signal, rebuild });
+    return callKdfWorker<Uint8Array>(this.startWorker(), request, { name: "Argon2", signal });
   }
-}
-
-function rebuild(answer: Extract<Argon2WorkerResponse, { ok: false }>): Error {
-  return answer.kind === "Argon2Exception" ? new Argon2Exception(answer.message, answer.code) : plainError(answer);
 }

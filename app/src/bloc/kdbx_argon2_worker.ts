@@ -2,7 +2,7 @@
 // order and terminates it once the answer is back (or at once when the derivation is cancelled), so
 // nothing (heap, key material) outlives the call.
 import type { Argon2Args } from "@quillock/kdbx";
-import { Argon2Exception, Argon2Wasm } from "./kdbx_argon2_wasm";
+import { Argon2Wasm } from "./kdbx_argon2_wasm";
 import { describeFailure, type KdfWorkerAnswer } from "./kdbx_kdf_worker_call";
 
 /** The page's request: the compiled library and the work order (both copied into this worker). */
@@ -24,7 +24,7 @@ const scope = self as unknown as WorkerScope;
 scope.onmessage = (event) => {
   void run(event.data).then(
     (value) => scope.postMessage({ ok: true, value }, [value.buffer]),
-    (error: unknown) => scope.postMessage(describe(error)),
+    (error: unknown) => scope.postMessage(describeFailure(error)),
   );
 };
 
@@ -40,16 +40,4 @@ async function run({ module, args }: Argon2WorkerRequest): Promise<Uint8Array> {
     type: args.type,
     version: args.version,
   });
-}
-
-function describe(error: unknown): Argon2WorkerResponse {
-  if (error instanceof Argon2Exception) {
-    return {
-      ok: false,
-      kind: "Argon2Exception",
-      message: error.message,
-      ...(error.code === undefined ? {} : { code: error.code }),
-    };
-  }
-  return describeFailure(error);
 }

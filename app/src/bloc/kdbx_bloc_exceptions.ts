@@ -1,4 +1,5 @@
-import { KdbxException, type KdbxUuid } from "@quillock/kdbx";
+import type { KdbxUuid } from "@quillock/kdbx";
+import { KdbxException } from "@quillock/kdbx/names";
 
 /** Entries that shared an identifier were repaired in memory, but saving the database failed. */
 export class DuplicateUuidRepairNotSavedException extends KdbxException {

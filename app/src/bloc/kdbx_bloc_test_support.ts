@@ -18,6 +18,7 @@ import { createTestPlatform, type TestPlatform } from "../../test/test_platform"
 import { CloudStorageBloc } from "../cloud_storage/cloud_storage_bloc";
 import type { CloudFileInfo } from "../cloud_storage/cloud_storage_entity";
 import type { CloudStorageProvider } from "../cloud_storage/cloud_storage_provider";
+import { MemoryCloudProvider, MemoryCloudServer } from "../cloud_storage/memory_cloud_provider";
 import type { EnvAppBase } from "../env/env";
 import { Production } from "../env/env";
 import { PathUtils, PathUtilsFromPathProvider } from "../utils/path_utils";
@@ -41,7 +42,7 @@ export function password(text: string): Credentials {
 }
 
 /** The app's analytics (reports off, as in a test lab) with every event recorded. */
-export class RecordingAnalytics {
+class RecordingAnalytics {
   readonly events: { name: string; parameters: Record<string, unknown> }[] = [];
   readonly analytics: Analytics;
   constructor(env: EnvAppBase) {
@@ -59,7 +60,7 @@ export class RecordingAnalytics {
 }
 
 /** Keeps the remembered databases in memory; a load can be made to fail like a cancelled prompt. */
-export class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
+class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
   stored = new Map<FileSource, Credentials>();
   writes = 0;
   loads = 0;
@@ -79,7 +80,7 @@ export class MemoryQuickUnlockStore implements KdbxBlocQuickUnlockStore {
   }
 }
 
-export class RecordingDelegate implements KdbxBlocDelegate {
+class RecordingDelegate implements KdbxBlocDelegate {
   readonly merges: { source: FileSource; context: MergeContext }[] = [];
   conflictMerged(source: FileSource, context: MergeContext) {
     this.merges.push({ source, context });
@@ -229,4 +230,30 @@ export async function expectStaleSaveMerges(
   } finally {
     Clock.reset();
   }
+}
+
+/** Opens `source` and reads its content stream to its end; gives the opened database. */
+export async function openAll(bloc: KdbxBloc, source: Parameters<KdbxBloc["openFile"]>[0], secret = "pw") {
+  const results = await drain(bloc.openFile(source, password(secret)));
+  const last = results.at(-1);
+  if (!last) throw new Error("nothing opened");
+  return { results, opened: last.openedFile, file: last.openedFile.kdbxFile };
+}
+
+/** A server with one database and a way to make devices (a bloc with its own provider) that open it. */
+export async function cloudWorld(world: BlocWorld, titlesOnServer = ["First"]) {
+  const server = new MemoryCloudServer();
+  const info = server.put("/Vault.kdbx", await databaseBytes("Vault", "pw", titlesOnServer));
+  const device = () => {
+    const provider = new MemoryCloudProvider(server);
+    const made = world.makeBloc({ providers: [provider] });
+    return { ...made, provider, source: new FileSourceCloudStorage(provider, info, { uuid: crypto.randomUUID() }) };
+  };
+  return { server, info, device };
+}
+
+/** The titles of the database on the server. */
+export async function readServer(server: MemoryCloudServer, secret = "pw") {
+  const file = await testFormat.read(server.files.get("id1")!.bytes, password(secret));
+  return titles(file);
 }

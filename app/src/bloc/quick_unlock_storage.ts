@@ -1,4 +1,5 @@
-import { ByteUtils, type Credentials, HashCredentials } from "@quillock/kdbx";
+import type { Credentials, HashCredentials } from "@quillock/kdbx";
+import { ByteUtils } from "@quillock/kdbx/names";
 import {
   AuthException,
   type BiometricStorage,
@@ -10,6 +11,7 @@ import { Mutex } from "async-mutex";
 import { z } from "zod";
 import type { EnvAppBase } from "../env/env";
 import type { AppDataBloc, CloudStorageProviderLookup, FileSourceFactory } from "./app_data";
+import { kdbxValues } from "./kdbx_loader";
 
 const _logger = Logger.get("quick_unlock_storage");
 
@@ -159,6 +161,7 @@ export class QuickUnlockStorage<FS extends { readonly uuid: string }> {
       throw new QuickUnlockFormatException(`The quick-unlock entry is damaged (${where}).`);
     }
     const appData = await appDataBloc.store.load();
+    const { HashCredentials } = await kdbxValues();
     for (const [uuid, hash] of Object.entries(parsed.data)) {
       const record = appData.recentFileByUuid(uuid);
       if (!record) continue;

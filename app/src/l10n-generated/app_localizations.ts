@@ -9,6 +9,7 @@
 
 import type { AppLocalizationsTexts, ArgKind, KdbxVersionArg } from "./app_localizations_texts";
 import { messageArgKinds } from "./app_localizations_texts";
+import { loadAppTexts } from "./app_texts";
 import en from "./en.json";
 import { formatCompactCount, formatMessage } from "./message_format";
 
@@ -44,7 +45,7 @@ export const supportedLocales = [
 export type LocaleName = (typeof supportedLocales)[number];
 
 /** The language codes with a catalog, in lookup order. */
-export const supportedLanguageCodes = [
+const supportedLanguageCodes = [
   "ar",
   "de",
   "en",
@@ -196,7 +197,7 @@ const catalogModules = import.meta.glob<CatalogData>(["./*.json", "!./en.json"],
 const loadedData = new Map<LocaleName, Promise<CatalogData>>();
 
 /** The own texts of one catalog (not its fallbacks). */
-export function loadCatalogData(localeName: LocaleName): Promise<CatalogData> {
+function loadCatalogData(localeName: LocaleName): Promise<CatalogData> {
   if (localeName === "en") return Promise.resolve(english);
   let data = loadedData.get(localeName);
   if (!data) {
@@ -297,7 +298,10 @@ for (const key of Object.keys(english) as CatalogKey[]) {
 /** Builds a new catalog for the locale, loading the texts it needs. */
 export async function lookupAppLocalizations(locale: LocaleInput): Promise<AppLocalizations> {
   const localeName = resolveLocaleName(locale);
-  const layers = await Promise.all(fallbackChain(localeName).map(loadCatalogData));
+  const [layers] = await Promise.all([
+    Promise.all(fallbackChain(localeName).map(loadCatalogData)),
+    loadAppTexts(localeName),
+  ]);
   return new AppLocalizations(localeName, layers);
 }
 

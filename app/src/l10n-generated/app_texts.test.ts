@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { appTexts } from "../../test/app_texts_all";
 import { passwordWarnings } from "../ui/screens/create_file/password_strength";
-import { supportedLocales } from "./app_localizations";
-import { type AppTexts, appTexts } from "./app_texts";
+import { lookupAppLocalizations, supportedLocales } from "./app_localizations";
+import { type AppTexts, appTextsOf, englishTexts, loadAppTexts } from "./app_texts";
 
 const keys = Object.keys(appTexts.en) as (keyof AppTexts)[];
 
@@ -36,5 +37,20 @@ describe.each(supportedLocales)("app texts of %s", (locale) => {
     const stalled = texts.urlLoadStalled("https://example.org/v.kdbx", 37);
     expect(stalled).toContain("https://example.org/v.kdbx");
     expect(stalled).toContain("37");
+  });
+});
+
+describe("loading the tables of the other locales", () => {
+  test("English is there at once; another locale's table arrives with its catalog", async () => {
+    expect(appTextsOf({ localeName: "en" })).toBe(englishTexts);
+    // Not loaded yet: the English texts stand in, never nothing.
+    expect(appTextsOf({ localeName: "de" })).toBe(englishTexts);
+    const german = await lookupAppLocalizations("de");
+    expect(appTextsOf(german)).toEqual(appTexts.de);
+    expect(appTextsOf(german).qrCodeLabel).not.toBe(englishTexts.qrCodeLabel);
+    // Each locale's table loads on its own.
+    expect(appTextsOf({ localeName: "zh_TW" })).toBe(englishTexts);
+    expect(await loadAppTexts("zh_TW")).toEqual(appTexts.zh_TW);
+    expect(appTextsOf({ localeName: "zh_TW" })).toEqual(appTexts.zh_TW);
   });
 });

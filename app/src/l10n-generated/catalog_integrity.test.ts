@@ -4,9 +4,9 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
+import { appTexts } from "../../test/app_texts_all";
 import { fallbackChain, type LocaleName, supportedLocales } from "./app_localizations";
 import { messageArgKinds } from "./app_localizations_texts";
-import { appTexts } from "./app_texts";
 import en from "./en.json";
 import { type MessagePart, parseMessage, placeholdersOf, pluralForms } from "./message_format";
 import { catalogKeysWithToolkitLabels, toolkitLabels } from "./toolkit_labels";

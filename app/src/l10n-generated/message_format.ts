@@ -173,14 +173,14 @@ export function placeholdersOf(text: string): number[] {
 }
 
 /** The BCP 47 tag of a catalog locale name ("pt_BR" → "pt-BR"). */
-export function bcp47(localeName: string): string {
+function bcp47(localeName: string): string {
   return localeName.replace(/_/g, "-");
 }
 
 const pluralRules = new Map<string, Intl.PluralRules | null>();
 
 /** CLDR cardinal category of an integer in a locale; "other" for a locale without rules. */
-export function pluralCategory(localeName: string, count: number): PluralForm {
+function pluralCategory(localeName: string, count: number): PluralForm {
   const tag = bcp47(localeName);
   let rules = pluralRules.get(tag);
   if (rules === undefined) {
@@ -191,7 +191,7 @@ export function pluralCategory(localeName: string, count: number): PluralForm {
 }
 
 /** Chooses the plural form of a message by the catalog's rule (see the top of this file). */
-export function selectPluralForm(
+function selectPluralForm(
   localeName: string,
   count: number,
   forms: Readonly<Partial<Record<PluralForm, unknown>>>,

@@ -1,7 +1,8 @@
 // The well-known string fields of an entry (Title, URL, UserName, Password, OTPAuth): how each
 // is labelled, edited, protected and shown. Built from the current catalog, so the labels are
 // in the user's language; the root view makes a new table whenever the catalog changes.
-import { type KdbxEntry, KdbxKey } from "@quillock/kdbx";
+import type { KdbxEntry } from "@quillock/kdbx";
+import { KdbxKey } from "@quillock/kdbx/names";
 import type { AppLocalizations } from "../l10n-generated/app_localizations";
 
 /** The keyboard a field's editor asks for; none means the default text keyboard. */

@@ -13,10 +13,10 @@ import { LoadFileException } from "./storage_exceptions";
 const _logger = Logger.get("file_source_cloud_storage");
 
 /** The name of the cache directory below the temporary directory. */
-export const CLOUD_STORAGE_CACHE = "cloud_storage_cache";
+const CLOUD_STORAGE_CACHE = "cloud_storage_cache";
 
 /** The cache record kept beside the cached bytes. */
-export class FileContentCached {
+class FileContentCached {
   constructor(
     readonly metadata: FileMetadata | undefined,
     readonly cacheDate: Date,

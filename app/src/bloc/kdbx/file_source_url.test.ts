@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appTexts } from "../../l10n-generated/app_texts";
+import { appTexts } from "../../../test/app_texts_all";
 import { FileSourceUrl, LoadFileStalledException, LoadFileUnreachableException } from "./file_source_url";
 import { LoadFileException } from "./storage_exceptions";
 

@@ -2,7 +2,7 @@
 
 import { Logger } from "@quillock/platform";
 import { AppLocalizations } from "../../l10n-generated/app_localizations";
-import { type AppTexts, appTexts, appTextsOf } from "../../l10n-generated/app_texts";
+import { type AppTexts, appTextsOf, englishTexts } from "../../l10n-generated/app_texts";
 import type { RecordSource } from "../app_data";
 import { FileContent, type FileMetadata, type FileSourceIcon } from "./file_content";
 import { baseNameWithoutExtension, FileSource } from "./file_source";
@@ -11,7 +11,7 @@ import { LoadFileException, LoadFileNotFoundException } from "./storage_exceptio
 const _logger = Logger.get("file_source_url");
 
 /** How long a load may go without receiving a byte before it is given up. */
-export const URL_STALL_TIMEOUT_MS = 30_000;
+const URL_STALL_TIMEOUT_MS = 30_000;
 
 export class FileSourceUrl extends FileSource {
   readonly className = "FileSourceUrl";
@@ -158,7 +158,7 @@ function currentTexts(): AppTexts {
   try {
     return appTextsOf(AppLocalizations.of());
   } catch {
-    return appTexts.en;
+    return englishTexts;
   }
 }
 

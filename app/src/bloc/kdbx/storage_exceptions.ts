@@ -2,7 +2,7 @@
 // file sources `LoadFileException`, and opening or creating a database the two file exceptions.
 
 import type { KdbxFile } from "@quillock/kdbx";
-import { KdbxException } from "@quillock/kdbx";
+import { KdbxException } from "@quillock/kdbx/names";
 import type { FileSource } from "./file_source";
 
 export type StorageExceptionType = "authentication" | "conflict" | "unknown";

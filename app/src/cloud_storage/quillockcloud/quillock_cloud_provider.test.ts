@@ -23,13 +23,10 @@ import { CloudStorageBloc } from "../cloud_storage_bloc";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
 import { MemoryCloudTokenStore } from "./cloud_token_store";
+import { chaCha7539 } from "./quillock_attachment_cipher";
 import { QuillockCloudBloc } from "./quillock_cloud_bloc";
 import { type OpenedDatabase, QuillockCloudProvider } from "./quillock_cloud_provider";
-import {
-  chaCha7539,
-  InvalidAttachmentReferenceException,
-  QuillockExternalAttachment,
-} from "./quillock_external_attachment";
+import { InvalidAttachmentReferenceException, QuillockExternalAttachment } from "./quillock_external_attachment";
 
 const WEB_SITE = "https://quillock.app";
 const enc = (text: string) => new TextEncoder().encode(text);

@@ -3,7 +3,7 @@
 // encrypted attachments of the databases stored here with their touch after each read.
 
 import type { KdbxBinary } from "@quillock/kdbx";
-import { ByteUtils, KdbxFormat } from "@quillock/kdbx";
+import { ByteUtils } from "@quillock/kdbx/names";
 import { Logger } from "@quillock/platform";
 import {
   type FileId,
@@ -16,6 +16,7 @@ import { FileContent, type FileMetadata, type FileSourceIcon } from "../../bloc/
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import { FileSourceCloudStorage } from "../../bloc/kdbx/file_source_cloud_storage";
 import { StorageConflictException, StorageUnknownException } from "../../bloc/kdbx/storage_exceptions";
+import { kdbxValues } from "../../bloc/kdbx_loader";
 import { CloudStorageEntity, type CloudStorageSelectorSaveResult, SearchResponse } from "../cloud_storage_entity";
 import type { CloudStorageHelper } from "../cloud_storage_helper";
 import { type PromptUserForCode, QuillockCloudAuthPromptData } from "../cloud_storage_prompt";
@@ -24,7 +25,6 @@ import { TokenStatus } from "./quillock_cloud_bloc";
 import {
   ATTACHMENT_SECRET_LENGTH,
   AttachmentFormat,
-  chaCha7539,
   checkSecret,
   QuillockExternalAttachment,
 } from "./quillock_external_attachment";
@@ -286,8 +286,9 @@ export class QuillockCloudProvider extends CloudStorageProvider {
     const client = await this.#client();
     const fileToken = CloudStorageEntity.fromSimpleFileInfo(fileSource.fileInfo ?? {}).id;
     const secret = ByteUtils.randomBytes(ATTACHMENT_SECRET_LENGTH);
-    const compressed = await KdbxFormat.gzip(bytes);
+    const compressed = await (await kdbxValues()).KdbxFormat.gzip(bytes);
     _logger.finer(`compressed attachment ${compressed.length} (was ${bytes.length})`);
+    const { chaCha7539 } = await import("./quillock_attachment_cipher");
     const encrypted = chaCha7539(secret.subarray(0, 32), secret.subarray(32, 44), compressed);
     _logger.finer(`encrypted attachment ${encrypted.length} - uploading…`);
     const answer = (
@@ -316,9 +317,10 @@ export class QuillockCloudProvider extends CloudStorageProvider {
       throw new SyntaxError("Expected secret to be Base64.");
     }
     checkSecret(secret);
+    const { chaCha7539 } = await import("./quillock_attachment_cipher");
     const decrypted = chaCha7539(secret.subarray(0, 32), secret.subarray(32, 44), stored);
     _logger.fine(`decrypted attachment. ${decrypted.length}`);
-    const plain = await KdbxFormat.gunzip(decrypted);
+    const plain = await (await kdbxValues()).KdbxFormat.gunzip(decrypted);
     _logger.fine(`decompressed attachment. ${plain.length}`);
     return plain;
   }

@@ -1,11 +1,11 @@
-// The reference to an attachment kept encrypted in Quillock Cloud, and the cipher its bytes are made with.
+// The reference to an attachment kept encrypted in Quillock Cloud (its cipher is in
+// quillock_attachment_cipher.ts, loaded with the first attachment that is encrypted or decrypted).
 //
 // The database keeps, instead of the attachment's bytes, the marker (the product web site's address,
 // "/filecloud" and one space) followed by the reference's JSON text. The reference holds the key
 // material, so neither a reference nor its secret goes into a log line or an error text.
 
-import { chacha20 } from "@noble/ciphers/chacha.js";
-import { ByteUtils } from "@quillock/kdbx";
+import { ByteUtils } from "@quillock/kdbx/names";
 
 export type AttachmentFormat = "gzipChaCha7539" | "unsupported";
 
@@ -113,11 +113,6 @@ export const QuillockExternalAttachment = Object.freeze({
     return ByteUtils.concat(prefix, encoder.encode(JSON.stringify(QuillockExternalAttachment.toJson(reference))));
   },
 });
-
-/** ChaCha20 after RFC 7539 with the block counter starting at 0; encrypting and decrypting are the same. */
-export function chaCha7539(key: Uint8Array, nonce: Uint8Array, data: Uint8Array): Uint8Array {
-  return chacha20(key, nonce, data, undefined, 0);
-}
 
 /** Fails with a format error unless the key material has its 44 bytes. */
 export function checkSecret(secret: Uint8Array): void {

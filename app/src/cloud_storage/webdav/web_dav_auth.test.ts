@@ -1,8 +1,9 @@
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import { describe, expect, test } from "vitest";
-import { basicAuthorization, DigestSession, parseAuthChallenges } from "./web_dav_auth";
+import { basicAuthorization, parseAuthChallenges } from "./web_dav_auth";
 import { UserNamePasswordCredentials, WebDavClient } from "./web_dav_client";
+import { DigestSession } from "./web_dav_digest";
 
 describe("Digest answers (RFC 7616 section 3.9.1)", () => {
   const challenge = (algorithm: string) => ({

@@ -3,7 +3,8 @@
 
 import { Logger } from "@quillock/platform";
 import { z } from "zod";
-import { type AuthChallenge, basicAuthorization, DigestSession, parseAuthChallenges } from "./web_dav_auth";
+import { type AuthChallenge, basicAuthorization, parseAuthChallenges } from "./web_dav_auth";
+import type { DigestSession } from "./web_dav_digest";
 
 const _logger = Logger.get("quillock.webdav_provider");
 
@@ -90,8 +91,9 @@ export class WebDavClient {
     return scheme.session.authorization(method, `${url.pathname}${url.search}`, username, password);
   }
 
-  private pickScheme(header: string): Scheme {
+  private async pickScheme(header: string): Promise<Scheme> {
     const challenges = parseAuthChallenges(header);
+    const { DigestSession } = await import("./web_dav_digest");
     const digest = challenges.find((c) => c.scheme === "digest" && DigestSession.canAnswer(c));
     if (digest) return { kind: "digest", session: DigestSession.create(digest) };
     if (challenges.some((c) => c.scheme === "basic")) return { kind: "basic" };
@@ -115,7 +117,7 @@ export class WebDavClient {
     if (!header) return response;
     const current = this.scheme;
     if (current === undefined) {
-      this.scheme = this.pickScheme(header);
+      this.scheme = await this.pickScheme(header);
     } else if (current.kind === "digest") {
       const stale = parseAuthChallenges(header).find(
         (c: AuthChallenge) => c.scheme === "digest" && c.params.stale?.toLowerCase() === "true",

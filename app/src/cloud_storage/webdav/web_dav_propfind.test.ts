@@ -11,7 +11,7 @@ const multistatus = (...responses: string[]) =>
   `<?xml version="1.0" encoding="utf-8"?><D:multistatus xmlns:D="DAV:">${responses.join("")}</D:multistatus>`;
 
 describe("the PROPFIND answer", () => {
-  test("namespaces count, not prefixes; white space in resourcetype is a file; other types are left out", () => {
+  test("namespaces count, not prefixes; white space in resourcetype is a file; other types are left out", async () => {
     const xml = `<?xml version="1.0"?>
 <multistatus xmlns="DAV:" xmlns:x="urn:other" xmlns:C="urn:ietf:params:xml:ns:caldav">
   <response>
@@ -36,17 +36,19 @@ describe("the PROPFIND answer", () => {
   </response>
   <x:response><x:href>/dav/not-dav</x:href></x:response>
 </multistatus>`;
-    expect(parsePropfind(xml)).toEqual([
+    expect(await parsePropfind(xml)).toEqual([
       { href: "/dav/", type: "directory", etag: undefined },
       { href: "/dav/a.kdbx", type: "file", etag: '"abc"' },
       { href: "/dav/cal/", type: "directory", etag: undefined },
     ]);
   });
 
-  test("a response without href or resourcetype, or broken XML, fails the listing", () => {
-    expect(() => parsePropfind(multistatus("<D:response><D:propstat/></D:response>"))).toThrow("without href");
-    expect(() => parsePropfind(multistatus("<D:response><D:href>/a</D:href></D:response>"))).toThrow("no resourcetype");
-    expect(() => parsePropfind("<D:multistatus xmlns:D='DAV:'><D:response>")).toThrow();
+  test("a response without href or resourcetype, or broken XML, fails the listing", async () => {
+    await expect(parsePropfind(multistatus("<D:response><D:propstat/></D:response>"))).rejects.toThrow("without href");
+    await expect(parsePropfind(multistatus("<D:response><D:href>/a</D:href></D:response>"))).rejects.toThrow(
+      "no resourcetype",
+    );
+    await expect(parsePropfind("<D:multistatus xmlns:D='DAV:'><D:response>")).rejects.toThrow();
   });
 
   test.each([

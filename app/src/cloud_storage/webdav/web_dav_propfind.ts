@@ -1,6 +1,6 @@
 // The PROPFIND request body and the parse of its multi-status answer.
 
-import { DOMParser, type Element } from "@xmldom/xmldom";
+import type { Element } from "@xmldom/xmldom";
 
 const DAV = "DAV:";
 
@@ -30,9 +30,11 @@ function hasChildElements(element: Element): boolean {
  * The items of a multi-status answer, in document order. Elements count only in the "DAV:"
  * namespace, whatever prefix the server uses. A resourcetype with a collection is a folder, one
  * without child elements (white space allowed) a file; anything else (a calendar, say) is left out.
- * A response without href or resourcetype makes the whole answer invalid.
+ * A response without href or resourcetype makes the whole answer invalid. The XML parser loads with
+ * the first answer, so it stays out of the app's first paint.
  */
-export function parsePropfind(xml: string): PropfindItem[] {
+export async function parsePropfind(xml: string): Promise<PropfindItem[]> {
+  const { DOMParser } = await import("@xmldom/xmldom");
   const document = new DOMParser({
     onError: (level, message) => {
       if (level !== "warning") throw new Error(`Invalid PROPFIND answer: ${message}`);

@@ -137,7 +137,7 @@ export class WebDavProvider extends CloudStorageProviderClientBase<WebDavClient>
       body: PROPFIND_BODY,
     });
     await checkStatus(response, url);
-    const items = parsePropfind(decoder.decode(await response.arrayBuffer()));
+    const items = await parsePropfind(decoder.decode(await response.arrayBuffer()));
     _logger.finer(`entities: ${items.length}`);
     return items;
   }

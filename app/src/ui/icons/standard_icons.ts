@@ -1,5 +1,6 @@
 // The glyph of each of the 69 standard entry and group icons (by their number).
-import { KdbxIcon, type KdbxIconName } from "@quillock/kdbx";
+import type { KdbxIconName } from "@quillock/kdbx";
+import { KdbxIcon } from "@quillock/kdbx/names";
 import { type GlyphStyle, glyph, type IconGlyph } from "./font_awesome";
 
 const TABLE: readonly (readonly [KdbxIconName, number, GlyphStyle])[] = [

@@ -1,6 +1,6 @@
 import { Component, createContext, type ErrorInfo, type ReactNode, useContext, useEffect, useState } from "react";
 import { AppLocalizationsContext } from "../../l10n-generated/app_localizations_react";
-import { appTexts, appTextsOf } from "../../l10n-generated/app_texts";
+import { appTextsOf, englishTexts } from "../../l10n-generated/app_texts";
 import type { AppNavigator, Route } from "./navigator";
 
 const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
@@ -39,7 +39,7 @@ function RouteFailedNotice(): ReactNode {
   const catalog = useContext(AppLocalizationsContext);
   return (
     <div role="alert" style={{ padding: 24 }}>
-      {(catalog ? appTextsOf(catalog) : appTexts.en).routeNotShown}
+      {(catalog ? appTextsOf(catalog) : englishTexts).routeNotShown}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // A route names its view (see screen_registry.tsx) instead of importing the screen's module, so the
 // screens can open each other through this module without an import cycle.
 import type { KdbxGroup } from "@quillock/kdbx";
-import type { ReactNode } from "react";
+import { type ReactNode, Suspense } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import type { CloudStorageSaveTarget } from "../../cloud_storage/cloud_storage_entity";
 import { Route } from "../navigation/navigator";
@@ -12,8 +12,9 @@ import { RegisteredView } from "./screen_registry";
 
 export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
 
+/** A page route; its content may be a screen that is still loading (see later_screens.tsx). */
 function page(name: string, content: ReactNode, args?: unknown): Route {
-  return new Route({ name, arguments: args }, content, "page");
+  return new Route({ name, arguments: args }, <Suspense fallback={null}>{content}</Suspense>, "page");
 }
 
 export const SelectFileScreen = Object.freeze({

@@ -8,9 +8,11 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import { useTheme } from "@mui/material/styles";
-import { KdbxCustomIcon, type KdbxFile, KdbxIcon, type KdbxObject, KdbxUuid } from "@quillock/kdbx";
+import type { KdbxCustomIcon, KdbxFile, KdbxObject } from "@quillock/kdbx";
+import { KdbxIcon } from "@quillock/kdbx/names";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { loadedKdbxValues } from "../../bloc/kdbx_loader";
 import { useAppLocalizations } from "../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../l10n-generated/toolkit_labels";
@@ -183,6 +185,7 @@ export function IconSelector(props: {
       const ok = await DialogUtils.showConfirmDialog(props.navigator, { content: catalog.iconPngSizeWarning });
       if (!ok) return;
     }
+    const { KdbxCustomIcon, KdbxUuid } = loadedKdbxValues();
     const icon = new KdbxCustomIcon(KdbxUuid.random(), bytes);
     meta.addCustomIcon(icon);
     setRevision((r) => r + 1);

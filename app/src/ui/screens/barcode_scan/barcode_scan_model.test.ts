@@ -13,7 +13,7 @@ import {
 } from "@quillock/platform";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appTexts } from "../../../l10n-generated/app_texts";
+import { appTexts } from "../../../../test/app_texts_all";
 import { BarcodeFormat, type ScanResultValid } from "./barcode_format";
 import { BarcodeScanModel, scannerErrorText } from "./barcode_scan_model";
 

@@ -4,11 +4,12 @@ import Box from "@mui/material/Box";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { Credentials, type KdbxFile, ProtectedValue } from "@quillock/kdbx";
+import type { KdbxFile } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileExistsException } from "../../../bloc/kdbx/storage_exceptions";
+import { kdbxValues } from "../../../bloc/kdbx_loader";
 import type { CloudStorageSaveTarget } from "../../../cloud_storage/cloud_storage_entity";
 import type { LocaleName } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
@@ -253,6 +254,7 @@ function MasterPasswordChangeForm({ kdbxFile }: { kdbxFile: KdbxFile }): ReactNo
     if (name.trim() === "" || password === "") return;
     void runner
       .run(undefined, async () => {
+        const { Credentials, ProtectedValue } = await kdbxValues();
         await kdbxBloc.saveFile(kdbxFile, {
           updateCredentials: Credentials.composite(ProtectedValue.fromString(password), undefined),
         });

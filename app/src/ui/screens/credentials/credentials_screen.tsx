@@ -10,7 +10,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type FileInfo, filePickerWritable } from "@quillock/file_picker_writable";
-import { Credentials, type KdbxProgress, ProtectedValue } from "@quillock/kdbx";
+import type { KdbxProgress } from "@quillock/kdbx";
 import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { TryUnlockResult } from "../../../bloc/enums";
@@ -18,6 +18,7 @@ import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { FileSourceCloudStorage } from "../../../bloc/kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
 import type { OpenFileResult } from "../../../bloc/kdbx_bloc";
+import { kdbxValues } from "../../../bloc/kdbx_loader";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
@@ -162,6 +163,7 @@ export function CredentialsScreenView({ fileSource }: { fileSource: FileSource }
     setCancelled(false);
     setProgress(undefined);
     try {
+      const { Credentials, ProtectedValue } = await kdbxValues();
       const credentials = Credentials.composite(
         text === "" ? undefined : ProtectedValue.fromString(text),
         keyFile?.readAsBytes(),

@@ -6,10 +6,10 @@ import {
   KdbxUnsupportedException,
 } from "@quillock/kdbx";
 import { describe, expect, test } from "vitest";
+import { appTexts } from "../../../../test/app_texts_all";
 import { TryUnlockResult } from "../../../bloc/enums";
 import { LoadFileException } from "../../../bloc/kdbx/storage_exceptions";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
-import { appTexts } from "../../../l10n-generated/app_texts";
 import { describeUnlockFailure } from "./unlock_failure";
 
 const context = {

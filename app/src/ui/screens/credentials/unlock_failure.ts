@@ -6,7 +6,7 @@ import {
   KdbxInvalidFileStructure,
   KdbxInvalidKeyException,
   KdbxUnsupportedException,
-} from "@quillock/kdbx";
+} from "@quillock/kdbx/names";
 import { TryUnlockResult } from "../../../bloc/enums";
 import { FileAlreadyOpenException, LoadFileException } from "../../../bloc/kdbx/storage_exceptions";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";

@@ -1,6 +1,6 @@
 import type { KdbxProgress } from "@quillock/kdbx";
 import { describe, expect, it } from "vitest";
-import { appTexts } from "../../../l10n-generated/app_texts";
+import { appTexts } from "../../../../test/app_texts_all";
 import { sameUnlockProgress, unlockProgressView } from "./unlock_progress";
 
 const texts = appTexts.en;

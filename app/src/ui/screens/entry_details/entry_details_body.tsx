@@ -7,9 +7,10 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { type KdbxEntry, type KdbxFile, type KdbxKey, PlainValue, ProtectedValue } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxKey } from "@quillock/kdbx";
 import { Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { KdbxBloc } from "../../../bloc/kdbx_bloc";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { useAnalytics, useFormatUtils } from "../../../quillock_app_context";
 import { SimplePromptDialog } from "../../../utils/dialog_utils";
@@ -208,12 +209,13 @@ export function EntryDetails(props: {
     if (descriptor?.equals(commonFields.otpAuth)) {
       const otp = await askTotpSecret(navigator, catalog);
       if (!otp) return;
-      entry.setString(decision.key, ProtectedValue.fromString(otp.toUri()));
+      entry.setString(decision.key, loadedKdbxValues().ProtectedValue.fromString(otp.toUri()));
     } else if (descriptor && entry.getString(decision.key) === undefined && descriptor.showByDefault) {
       // A listed row already on screen: focus it, it gets its value on save.
       handles.current.get(decision.key.lower)?.focus();
       return;
     } else {
+      const { PlainValue, ProtectedValue } = loadedKdbxValues();
       entry.setString(decision.key, descriptor?.protect ? ProtectedValue.fromString("") : new PlainValue(""));
     }
     analytics.events.trackAddField(descriptor ? decision.key.key : "custom");

@@ -1,7 +1,9 @@
 // What the entry screen shows of one entry and what its menu does to it, free of the view: the
 // snapshot the screen draws (label, group path, rows of fields, dates), moves and deletes that
 // answer their undo, the group a restore goes back to, and the groups the picker offers.
-import { KdbxDao, KdbxDuplicateUuidException, type KdbxEntry, type KdbxFile, type KdbxGroup } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxGroup } from "@quillock/kdbx";
+import { KdbxDuplicateUuidException } from "@quillock/kdbx/names";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import type { CommonFields } from "../../common_fields";
 import { EntryViewModel, type EntryViewModelBloc } from "../password_list/entry_view_model";
 import { entryFieldRows, type FieldRow } from "./fields/field_rules";
@@ -65,13 +67,13 @@ export class EntryDetailsModel {
 
   /** Moves the entry into `target`; the undo moves it back while it and its old group are still in the tree. */
   moveTo(target: KdbxGroup): EntryMoveResult {
-    return this._moveWithUndo(() => KdbxDao.move(this.entry, target));
+    return this._moveWithUndo(() => loadedKdbxValues().KdbxDao.move(this.entry, target));
   }
 
   /** Moves the entry into the recycle bin (made when there is none); the undo puts it back. */
   moveToRecycleBin(): EntryMoveResult {
     const file = this._file();
-    return this._moveWithUndo(() => KdbxDao.deleteGroup(file, this.entry));
+    return this._moveWithUndo(() => loadedKdbxValues().KdbxDao.deleteGroup(file, this.entry));
   }
 
   /** The group a restore moves the entry back to: its previous group while that is alive and outside the bin. */
@@ -81,7 +83,7 @@ export class EntryDetailsModel {
     if (!uuid) return undefined;
     let target: KdbxGroup | undefined;
     try {
-      target = KdbxDao.findGroupByUuid(file, uuid);
+      target = loadedKdbxValues().KdbxDao.findGroupByUuid(file, uuid);
     } catch {
       return undefined;
     }
@@ -92,7 +94,7 @@ export class EntryDetailsModel {
   deletePermanently(): void {
     const file = this._file();
     this._gone = true;
-    KdbxDao.deletePermanently(file, this.entry);
+    loadedKdbxValues().KdbxDao.deletePermanently(file, this.entry);
   }
 
   private _file(): KdbxFile {
@@ -113,7 +115,7 @@ export class EntryDetailsModel {
     const undo: EntryUndo = () => {
       if (!previous || !entry.parent || !entry.file || this._gone) return undefined;
       try {
-        KdbxDao.move(entry, previous);
+        loadedKdbxValues().KdbxDao.move(entry, previous);
       } catch (error) {
         if (error instanceof KdbxDuplicateUuidException) return error;
         throw error;

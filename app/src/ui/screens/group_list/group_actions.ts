@@ -1,9 +1,11 @@
 // The actions on one group of the group list (create a subgroup, edit, delete into the recycle bin,
 // delete for good), which of them a group offers, and how each one runs. The view supplies the
 // dialogs, notices and navigation through `GroupActionPorts`.
-import { KdbxDao, type KdbxFile, type KdbxGroup, StateError } from "@quillock/kdbx";
+import type { KdbxFile, KdbxGroup } from "@quillock/kdbx";
+import { StateError } from "@quillock/kdbx/names";
 import { Logger } from "@quillock/platform";
 import { defineEnum, GroupDeleteResult, type MemberOf } from "../../../bloc/enums";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 
 const _logger = Logger.get("group_list");
 
@@ -63,7 +65,7 @@ export function moveGroupWithUndo(group: KdbxGroup, target: KdbxGroup): () => bo
   const file = group.file;
   const previous = group.parent;
   if (!file || !previous) throw new StateError(`Unable to move ${group}, it is not part of a database.`);
-  KdbxDao.move(group, target);
+  loadedKdbxValues().KdbxDao.move(group, target);
   return () => moveBack(file, group, previous);
 }
 
@@ -74,7 +76,7 @@ function moveBack(file: KdbxFile, group: KdbxGroup, previous: KdbxGroup): boolea
     _logger.warning(`Unable to move ${group} back under ${previous}.`);
     return false;
   }
-  KdbxDao.move(group, previous);
+  loadedKdbxValues().KdbxDao.move(group, previous);
   return true;
 }
 
@@ -90,7 +92,7 @@ export function deleteGroupIntoBin(file: KdbxFile, group: KdbxGroup): GroupDelet
   if (group.entries.length > 0) return { kind: "hasEntries" };
   const previous = group.parent;
   if (!previous) throw new StateError("Unable to delete the root group.");
-  KdbxDao.deleteGroup(file, group);
+  loadedKdbxValues().KdbxDao.deleteGroup(file, group);
   return { kind: "deleted", undo: () => moveBack(file, group, previous) };
 }
 
@@ -147,7 +149,7 @@ export async function runGroupAction(
   switch (action) {
     case GroupAction.create: {
       _logger.fine("Creating folder.");
-      const created = KdbxDao.createGroup(file, ports.newGroupName, group);
+      const created = loadedKdbxValues().KdbxDao.createGroup(file, ports.newGroupName, group);
       await ports.openEditor(created);
       ports.events.trackGroupCreate();
       return;
@@ -176,7 +178,7 @@ export async function runGroupAction(
         ports.events.trackPermanentlyDeleteGroupCancel();
         return;
       }
-      KdbxDao.deletePermanently(file, group);
+      loadedKdbxValues().KdbxDao.deletePermanently(file, group);
       ports.events.trackPermanentlyDeleteGroup();
       ports.deletedPermanently();
       return;

@@ -4,7 +4,8 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type KdbxGroup, KdbxIcon, StateError } from "@quillock/kdbx";
+import type { KdbxGroup } from "@quillock/kdbx";
+import { KdbxIcon, StateError } from "@quillock/kdbx/names";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useMemo, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";

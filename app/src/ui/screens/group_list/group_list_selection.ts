@@ -3,7 +3,8 @@
 //
 // Not to be confused with the password list's entry filter (`GroupFilter` in
 // password_list/group_filter.ts), which is made from the groups chosen here.
-import { type KdbxGroup, StateError } from "@quillock/kdbx";
+import type { KdbxGroup } from "@quillock/kdbx";
+import { StateError } from "@quillock/kdbx/names";
 import type { GroupViewModel } from "./group_view_model";
 
 export class GroupListSelection {

@@ -2,10 +2,7 @@
 // QR code of the same text. It lives on the dialog route "hud"; a tap anywhere, Escape or Back closes it.
 import Box from "@mui/material/Box";
 import Dialog from "@mui/material/Dialog";
-import { create as createQrCode, type BitMatrix as QRCodeModules } from "qrcode";
-import { type ReactNode, useContext, useMemo } from "react";
-import { AppLocalizationsContext } from "../../../l10n-generated/app_localizations_react";
-import { appTexts, appTextsOf } from "../../../l10n-generated/app_texts";
+import { lazy, type ReactNode, Suspense } from "react";
 import type { AppNavigator } from "../../navigation/navigator";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
 
@@ -13,57 +10,9 @@ export const HUD_ROUTE_NAME = "hud";
 
 /** The QR code's widest extent in units; it shrinks with a narrower window. */
 const QR_MAX_WIDTH = 320;
-/** The light border around the symbol that scanners need, in modules. */
-const QUIET_ZONE = 4;
+// The code is drawn by a view of its own that loads (with its encoder) the first time a code is shown.
+const QrCode = lazy(() => import("./full_screen_hud_qr_code"));
 const MONOSPACE_STACK = '"JetBrainsMono", "JetBrains Mono", ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace';
-
-/**
- * The dark modules of the symbol as one SVG path (one unit per module, offset by the quiet zone), with
- * the symbol's size; undefined when the text can't be encoded (empty, or more than a QR code holds).
- */
-export function qrCodePath(text: string): { readonly size: number; readonly path: string } | undefined {
-  if (text === "") return undefined;
-  let modules: QRCodeModules;
-  try {
-    modules = createQrCode(text, { errorCorrectionLevel: "M" }).modules;
-  } catch {
-    return undefined;
-  }
-  const parts: string[] = [];
-  for (let row = 0; row < modules.size; row++) {
-    let col = 0;
-    while (col < modules.size) {
-      if (!modules.get(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < modules.size && modules.get(row, col)) col++;
-      parts.push(`M${start + QUIET_ZONE} ${row + QUIET_ZONE}h${col - start}v1h${start - col}z`);
-    }
-  }
-  return { size: modules.size + 2 * QUIET_ZONE, path: parts.join("") };
-}
-
-function QrCode({ text }: { text: string }): ReactNode {
-  const symbol = useMemo(() => qrCodePath(text), [text]);
-  const catalog = useContext(AppLocalizationsContext);
-  if (!symbol) return null;
-  return (
-    <Box
-      component="svg"
-      data-testid="hud-qr-code"
-      role="img"
-      aria-label={(catalog ? appTextsOf(catalog) : appTexts.en).qrCodeLabel}
-      viewBox={`0 0 ${symbol.size} ${symbol.size}`}
-      shapeRendering="crispEdges"
-      sx={{ display: "block", width: `min(${QR_MAX_WIDTH}px, 100%)`, aspectRatio: "1 / 1", bgcolor: "#fff" }}
-    >
-      <rect width={symbol.size} height={symbol.size} fill="#fff" />
-      <path d={symbol.path} fill="#000" />
-    </Box>
-  );
-}
 
 /** The text to show, large, and its QR code. */
 function FullScreenHudView({ text }: { text: string }): ReactNode {
@@ -85,7 +34,9 @@ function FullScreenHudView({ text }: { text: string }): ReactNode {
         {text}
       </Box>
       <Box sx={{ height: 32, flexShrink: 0 }} />
-      <QrCode text={text} />
+      <Suspense fallback={null}>
+        <QrCode text={text} maxWidth={QR_MAX_WIDTH} />
+      </Suspense>
     </Box>
   );
 }

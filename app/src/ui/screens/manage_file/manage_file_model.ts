@@ -1,11 +1,12 @@
 // What the manage database screen shows and decides, apart from drawing: the version row's summary,
 // the location text, the suggested save-as name, the rename check, the upgrade rule and the colours.
-import { type KdbxHeader, KdfField, KdfType, KeyEncrypterKdf } from "@quillock/kdbx";
+import type { KdbxHeader } from "@quillock/kdbx";
 import type { FileSource } from "../../../bloc/kdbx/file_source";
 import { baseName, baseNameWithoutExtension } from "../../../bloc/kdbx/file_source";
 import { FileSourceCloudStorage } from "../../../bloc/kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "../../../bloc/kdbx/file_source_local";
 import { FileSourceUrl } from "../../../bloc/kdbx/file_source_url";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 
 /** The version row's subtitle: "4.0 (Cipher: aes, Inner: chaCha20, Kdf: Argon2, parallelism: …)". */
 export function kdbxVersionSummary(header: KdbxHeader): string {
@@ -17,6 +18,7 @@ export function kdbxVersionSummary(header: KdbxHeader): string {
     text += `, Kdf: AES, rounds: ${header.v3KdfTransformRounds}`;
   } else {
     const parameters = header.readKdfParameters();
+    const { KdfField, KdfType, KeyEncrypterKdf } = loadedKdbxValues();
     if (KeyEncrypterKdf.kdfTypeFor(parameters) === KdfType.Aes) {
       text += `, Kdf: AES, rounds: ${KdfField.rounds.read(parameters)}`;
     } else {

@@ -1,16 +1,9 @@
 // An entry as the password list, the entry screen, the autofill matcher and the mail reader
 // show it: label, group path, file colour and website, read once. A view model is a snapshot;
 // the list builds a new one when its entry changes.
-import {
-  type KdbxCustomIcon,
-  type KdbxEntry,
-  type KdbxFile,
-  type KdbxGroup,
-  KdbxIcon,
-  KdbxKeyCommon,
-  PlainValue,
-  type StringValue,
-} from "@quillock/kdbx";
+import type { KdbxCustomIcon, KdbxEntry, KdbxFile, KdbxGroup, StringValue } from "@quillock/kdbx";
+import { KdbxIcon, KdbxKeyCommon } from "@quillock/kdbx/names";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import type { SearchFieldSet } from "./password_list_filter";
 
 /** What a view model needs of the database bloc: the recent-file record of an open database. */
@@ -38,7 +31,7 @@ function labelText(value: StringValue | undefined): string | undefined {
   if (value === undefined) return undefined;
   const text = value.getText();
   if (text === "") return undefined;
-  return value instanceof PlainValue ? text : PROTECTED_LABEL;
+  return value instanceof loadedKdbxValues().PlainValue ? text : PROTECTED_LABEL;
 }
 
 /** The names of the groups from the root (first) to the entry's own group (last); "" for a group without name. */
@@ -167,6 +160,7 @@ export class EntryViewModel {
   searchIndex(fields: SearchFieldSet): EntrySearchIndex {
     const cached = this._search;
     if (cached && cached.fields === fields) return cached;
+    const { PlainValue } = loadedKdbxValues();
     const parts: string[] = [];
     for (const name of this.groupNames) parts.push(name);
     const protectedValues: StringValue[] = [];

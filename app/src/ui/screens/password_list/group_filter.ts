@@ -1,6 +1,7 @@
 // Which entries the password list shows: active entries (the default), only the recycle bin's,
 // or the entries below a chosen set of groups.
-import { type KdbxEntry, type KdbxFile, type KdbxGroup, StateError } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxGroup } from "@quillock/kdbx";
+import { StateError } from "@quillock/kdbx/names";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 
 export class GroupFilterEntry {

@@ -1,6 +1,7 @@
 // The search of the password list: which fields are searched, which entries match a query,
 // how matched text is highlighted, and how the keyboard moves the selection.
-import { type KdbxEntry, KdbxKey } from "@quillock/kdbx";
+import type { KdbxEntry } from "@quillock/kdbx";
+import { KdbxKey } from "@quillock/kdbx/names";
 import { Logger } from "@quillock/platform";
 import { CommonFields } from "../../common_fields";
 import type { EntryViewModel } from "./entry_view_model";

@@ -4,9 +4,10 @@
 // database the list is rebuilt at most once per frame. The screen reads `snapshot` (a new
 // object after every change, suitable for `useSyncExternalStore`) and renders only the rows
 // in view from `shownEntries`.
-import { type KdbxEntry, type KdbxFile, KdbxGroup, type KdbxObject } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxGroup, KdbxObject } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
+import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import type { SwipeRelease } from "../../gestures/swipe_tracker";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
@@ -298,6 +299,7 @@ export class PasswordListModel {
       }
     }
     this._changedFiles.clear();
+    const { KdbxGroup } = loadedKdbxValues();
     for (const o of this._stale) {
       if (o instanceof KdbxGroup) {
         this._groupChangedAt.set(o, generation);
@@ -509,6 +511,7 @@ export class PasswordListModel {
     for (const [entry, built] of this._built) {
       if (built.generation !== generation && (gone(entry) || !entry.parent)) this._built.delete(entry);
     }
+    const { KdbxGroup } = loadedKdbxValues();
     for (const o of this._seenStamps.keys()) {
       if (gone(o) || (!(o instanceof KdbxGroup) && !o.parent)) this._seenStamps.delete(o);
     }

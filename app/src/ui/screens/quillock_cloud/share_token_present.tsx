@@ -20,7 +20,8 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { CenteredIcon } from "../../widgets/buttons";
 import { useCloseRoute } from "../common/dialog_route";
-import { FullScreenHud, qrCodePath } from "../main/full_screen_hud";
+import { FullScreenHud } from "../main/full_screen_hud";
+import { qrCodePath } from "../main/full_screen_hud_qr_code";
 
 const _logger = Logger.get("cloud_storage_ui_quillock_cloud");
 const copyGlyph = glyph(0xf0c5);

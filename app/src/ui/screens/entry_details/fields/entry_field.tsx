@@ -14,10 +14,11 @@ import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
-import { type KdbxEntry, type KdbxKey, PlainValue, ProtectedValue, type StringValue } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxKey, StringValue } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { EntryActionType } from "../../../../bloc/enums";
+import { loadedKdbxValues } from "../../../../bloc/kdbx_loader";
 import type { AppLocalizations } from "../../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
 import { useAnalytics, useAppData } from "../../../../quillock_app_context";
@@ -145,8 +146,10 @@ export function EntryField(props: {
   };
   const current = valueCurrent();
   const showsObscured = row.hidden && current !== undefined && current !== "";
-  const makeValue = (text: string, protect: boolean): StringValue =>
-    protect ? ProtectedValue.fromString(text) : new PlainValue(text);
+  const makeValue = (text: string, protect: boolean): StringValue => {
+    const { PlainValue, ProtectedValue } = loadedKdbxValues();
+    return protect ? ProtectedValue.fromString(text) : new PlainValue(text);
+  };
 
   const form = useFormSave(() => {
     // A masked value that was never revealed or typed over stays as it is.
@@ -183,7 +186,7 @@ export function EntryField(props: {
   };
 
   const storeGenerated = (password: string) => {
-    entry.setString(fieldKey, ProtectedValue.fromString(password));
+    entry.setString(fieldKey, loadedKdbxValues().ProtectedValue.fromString(password));
     setRow({ hidden: false, text: password, edited: false });
     pendingFocus.current = true;
     void copyValue(password);

@@ -1,6 +1,8 @@
 // The rules of field names and web addresses that the entry screen applies before it changes an
 // entry: adding or renaming a field never overwrites another one, and "Open URL" only opens web pages.
-import { type KdbxEntry, KdbxKey, ProtectedValue, type StringValue } from "@quillock/kdbx";
+import type { KdbxEntry, StringValue } from "@quillock/kdbx";
+import { KdbxKey } from "@quillock/kdbx/names";
+import { loadedKdbxValues } from "../../../../bloc/kdbx_loader";
 import type { LocaleName } from "../../../../l10n-generated/app_localizations";
 import { appTextsOf } from "../../../../l10n-generated/app_texts";
 import { base32Decode, OtpAuth } from "../../../../utils/otpauth";
@@ -103,7 +105,7 @@ export function decideOpenUrl(value: string | undefined): OpenUrlDecision {
 
 /** Whether a field's stored value is protected; a missing value follows the descriptor. */
 export function isProtectedValue(stored: StringValue | undefined, descriptor: CommonField | undefined): boolean {
-  return stored === undefined ? (descriptor?.protect ?? false) : stored instanceof ProtectedValue;
+  return stored === undefined ? (descriptor?.protect ?? false) : stored instanceof loadedKdbxValues().ProtectedValue;
 }
 
 /** How a row starts: visible with the stored text, or hidden (protected values and the Password field). */
@@ -111,7 +113,7 @@ export function initialRowState(
   stored: StringValue | undefined,
   descriptor: CommonField | undefined,
 ): { hidden: boolean; text: string } {
-  if (!(stored instanceof ProtectedValue) && !(descriptor?.protect ?? false)) {
+  if (!(stored instanceof loadedKdbxValues().ProtectedValue) && !(descriptor?.protect ?? false)) {
     return { hidden: false, text: stored?.getText() ?? "" };
   }
   return { hidden: true, text: "" };
