@@ -4,7 +4,6 @@
 import type { AutofillMetadata, AutofillService } from "@quillock/autofill_service";
 import type { KdbxEntry } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { createContext } from "react";
 import { autofillSearchTerm, rankForAutofill } from "./banners/autofill_selection";
 import type { AutofillTermLine } from "./banners/banner_column";
 import type { EntryViewModel } from "./entry_view_model";
@@ -14,9 +13,6 @@ const _logger = Logger.get("password_list");
 
 /** The launch route that starts the list in autofill selection mode. */
 export const AUTOFILL_ROUTE = "/autofill";
-
-/** The platform's launch (default) route name, as the app was started with it. */
-export const LaunchRouteContext = createContext<string>("/");
 
 export function isAutofillMode(launchRoute: string): boolean {
   return launchRoute === AUTOFILL_ROUTE;
