@@ -68,6 +68,7 @@ import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
 import { useCloudStorageScreens } from "./ui/screens/cloud_storage/cloud_storage_root";
 import { preloadLaterScreens } from "./ui/screens/later_screens";
+import { LaunchRouteContext } from "./ui/screens/password_list/launch_route_context";
 import {
   CredentialsScreen,
   MainAppScaffold,
@@ -446,7 +447,9 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                                         >
                                           <MurnBlocContext.Provider value={murnBlocGetter}>
                                             <QuillockCloudBlocContext.Provider value={quillockCloud}>
-                                              <NavigatorView navigator={navigator} />
+                                              <LaunchRouteContext.Provider value={props.launchRoute}>
+                                                <NavigatorView navigator={navigator} />
+                                              </LaunchRouteContext.Provider>
                                             </QuillockCloudBlocContext.Provider>
                                           </MurnBlocContext.Provider>
                                         </KeyboardHandler>

@@ -8,11 +8,19 @@ import type { KdbxEntry, KdbxFile, KdbxGroup, KdbxObject } from "@quillock/kdbx"
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
 import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
-import type { SwipeRelease } from "../../gestures/swipe_tracker";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
+
+export {
+  type AddEntryChoice,
+  addEntryChoice,
+  emptyListTarget,
+  type NewEntryTarget,
+  showsAddButton,
+  swipeCopies,
+} from "./list_actions";
 
 const _logger = Logger.get("password_list");
 
@@ -30,6 +38,8 @@ export interface PasswordListSnapshot {
    */
   readonly searchText: string;
   readonly groupFilter: GroupFilter;
+  /** Whether the search result is an autofill ranking (shown with the empty query) rather than a search. */
+  readonly autofillRanked: boolean;
   /** What the list shows: `filteredEntries` while the search is open, else `allEntries`. */
   readonly shownEntries: readonly EntryViewModel[];
 }
@@ -79,6 +89,8 @@ export class PasswordListModel {
   private _filteredEntries: readonly EntryViewModel[] | undefined;
   private _filterQuery: string | undefined;
   private _searchText = "";
+  /** Ranks the list for a pending autofill request while its ranking is the search result. */
+  private _autofillRank: ((all: readonly EntryViewModel[]) => readonly EntryViewModel[]) | undefined;
   private _snapshot: PasswordListSnapshot;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
@@ -173,6 +185,7 @@ export class PasswordListModel {
     this._groupFilter = filter;
     const endSearch = filter.isCustom && (this._filteredEntries !== undefined || this._filterQuery !== undefined);
     if (filter.isCustom) {
+      this._autofillRank = undefined;
       this._filteredEntries = undefined;
       this._filterQuery = undefined;
       this._searchText = "";
@@ -187,7 +200,7 @@ export class PasswordListModel {
     if (searchFields === this._searchFields) return;
     this._searchFields = searchFields;
     this._scheduleWarmUp();
-    if (this._filterQuery !== undefined) {
+    if (this._filterQuery !== undefined && !this._autofillRank) {
       this._filteredEntries = this._search.run(this._searchFields, this._allEntries, this._filterQuery);
       this._publish();
     }
@@ -197,8 +210,25 @@ export class PasswordListModel {
   openSearch(): void {
     this._checkAlive();
     this._search.prepare(this._searchFields, this._allEntries);
+    this._autofillRank = undefined;
     this._filteredEntries = this._allEntries;
     this._publish();
+  }
+
+  /**
+   * Shows `rank`'s answer for the current list as the search result with the empty query, in its
+   * order and without the cap of a typed search; it ranks again after each rebuild until the query
+   * changes or the search ends. Answers the ranking.
+   */
+  showRanking(rank: (all: readonly EntryViewModel[]) => readonly EntryViewModel[]): readonly EntryViewModel[] {
+    this._checkAlive();
+    this._search.prepare(this._searchFields, this._allEntries);
+    this._autofillRank = rank;
+    this._filterQuery = "";
+    this._searchText = "";
+    this._filteredEntries = Object.freeze([...rank(this._allEntries)]);
+    this._publish();
+    return this._filteredEntries;
   }
 
   /** The search shortcut: opens the search with an empty query unless it is already running. */
@@ -220,6 +250,7 @@ export class PasswordListModel {
     }
     _logger.finer(() => `query changed (${query.length} characters)`);
     const result = this._search.run(this._searchFields, this._allEntries, query);
+    this._autofillRank = undefined;
     this._filterQuery = query;
     this._searchText = query;
     this._filteredEntries = result;
@@ -231,6 +262,7 @@ export class PasswordListModel {
   cancelFilter(): void {
     this._checkAlive();
     if (this._filteredEntries === undefined && this._filterQuery === undefined) return;
+    this._autofillRank = undefined;
     this._filterQuery = undefined;
     this._filteredEntries = undefined;
     this._publish();
@@ -409,7 +441,9 @@ export class PasswordListModel {
 
     // The search shows what the databases hold now: a running query runs again, an open
     // search without query shows the new list.
-    if (this._filterQuery !== undefined) {
+    if (this._autofillRank) {
+      this._filteredEntries = Object.freeze([...this._autofillRank(this._allEntries)]);
+    } else if (this._filterQuery !== undefined) {
       this._filteredEntries = this._search.run(this._searchFields, this._allEntries, this._filterQuery);
     } else if (this._filteredEntries !== undefined) {
       this._search.prepare(this._searchFields, this._allEntries);
@@ -534,6 +568,7 @@ export class PasswordListModel {
       filterQuery: this._filterQuery,
       searchText: this._searchText,
       groupFilter: this._groupFilter,
+      autofillRanked: this._autofillRank !== undefined,
       shownEntries: this._filteredEntries ?? this._allEntries,
     });
   }
@@ -546,58 +581,6 @@ export class PasswordListModel {
   private _checkAlive(): void {
     if (this._disposed) throw new Error("The password list model was disposed.");
   }
-}
-
-/** Where a new entry goes: a group of an open database. */
-export interface NewEntryTarget {
-  readonly file: KdbxFile;
-  readonly group: KdbxGroup;
-}
-
-/**
- * What the add button offers: one button that creates the entry in `target` when one database
- * is open or the filter has one group, else one choice per open database (its root group), in
- * opening order. With chosen groups the entry goes into the first of them that is still open.
- */
-export type AddEntryChoice =
-  | { readonly kind: "single"; readonly target: NewEntryTarget }
-  | { readonly kind: "perDatabase"; readonly targets: readonly NewEntryTarget[] };
-
-const rootTarget = (file: KdbxFile): NewEntryTarget => ({ file, group: file.body.rootGroup });
-
-/** The add button's choice for the open databases and the entry filter; none while no database is open. */
-export function addEntryChoice(files: readonly KdbxFile[], filter: GroupFilter): AddEntryChoice | undefined {
-  const first = files[0];
-  if (!first) return undefined;
-  const groups = filter.openGroups(files);
-  if (files.length === 1 || groups.length === 1) {
-    const group = groups[0];
-    return { kind: "single", target: group ? { file: group.file as KdbxFile, group } : rootTarget(first) };
-  }
-  return { kind: "perDatabase", targets: files.map(rootTarget) };
-}
-
-/** Where the empty list's button creates an entry: the first open database's root group. */
-export function emptyListTarget(files: readonly KdbxFile[]): NewEntryTarget | undefined {
-  const first = files[0];
-  return first ? rootTarget(first) : undefined;
-}
-
-/**
- * Whether the add button shows: while the filter lets entries through, no query is set (an
- * open search with an empty query counts as set) and no autofill request waits.
- */
-export function showsAddButton(snapshot: PasswordListSnapshot, autofillPending = false): boolean {
-  return snapshot.allEntries.length > 0 && snapshot.filterQuery === undefined && !autofillPending;
-}
-
-/**
- * What a row's swipe copies: towards the end edge (right in left-to-right layouts, left in
- * right-to-left ones) the password, towards the start edge the user name; none when it was short.
- */
-export function swipeCopies(release: SwipeRelease, rtl: boolean): "password" | "username" | undefined {
-  if (release === "none") return undefined;
-  return (release === "right") !== rtl ? "password" : "username";
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);

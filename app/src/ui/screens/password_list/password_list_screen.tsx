@@ -62,6 +62,7 @@ import {
   PasswordListModel,
   showsAddButton,
 } from "./password_list_model";
+import { useAutofillMode } from "./use_autofill_mode";
 import { VirtualEntryList } from "./virtual_entry_list";
 
 const _logger = Logger.get("password_list");
@@ -180,12 +181,28 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     sameItems,
   );
 
+  // In autofill mode an opened entry answers the request instead of being shown.
+  const autofill = useAutofillMode(model, commonFields, (applied) => {
+    if (applied.kind === "ranked") latest.current.select(applied.first.entry, EntrySelectionType.passiveHighlight);
+    if (applied.kind !== "search") return;
+    const next = selectionAfterSearch(applied.result, undefined);
+    if (next) latest.current.select(next.entry, EntrySelectionType.passiveHighlight);
+    requestAnimationFrame(() => {
+      searchInput.current?.focus();
+      searchInput.current?.select();
+    });
+  });
+  const autofillAnswers = autofill.autofillMode ? autofill.mode : undefined;
   const select = useCallback(
     (entry: KdbxEntry, type: EntrySelectionType) => {
+      if (autofillAnswers && type === EntrySelectionType.activeOpen) {
+        autofillAnswers.answer(entry).catch((error) => _logger.severe("Unable to answer the autofill request.", error));
+        return;
+      }
       onEntrySelected(entry, type);
       analytics.events.trackSelectEntry(type);
     },
-    [onEntrySelected, analytics],
+    [onEntrySelected, analytics, autofillAnswers],
   );
 
   const searching = snapshot.filteredEntries !== undefined;
@@ -323,7 +340,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const quillockCloudMenuItems = useQuillockCloudMenuItems();
-  const showAdd = showsAddButton(snapshot);
+  const showAdd = showsAddButton(snapshot, autofill.pending);
   const addChoice = addEntryChoice(files, snapshot.groupFilter);
 
   // The rows get callbacks that stay the same from render to render, so a row whose entry and selection
@@ -408,6 +425,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
         groupFilter={snapshot.groupFilter}
         onClearGroupFilter={() => setFilter(GroupFilter.defaultGroupFilter)}
         runner={runner}
+        autofillMode={autofill.autofillMode}
+        autofillTerm={autofill.mode?.termLine(snapshot)}
       />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <ProgressOverlay task={task}>

@@ -8,19 +8,21 @@ import Typography from "@mui/material/Typography";
 import { type AutofillService, type AutofillServiceStatus, autofillService } from "@quillock/autofill_service";
 import type { MurnBloc } from "@quillock/murn_client";
 import { currentPlatform, Logger } from "@quillock/platform";
-import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { BannerAction } from "../../../../bloc/enums";
 import { FileSourceLocal } from "../../../../bloc/kdbx/file_source_local";
 import type { KdbxOpenedFile } from "../../../../bloc/kdbx_bloc";
 import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
 import { useAnalytics, useAppData, useAppDataBloc, useKdbxBloc, useMurnBloc } from "../../../../quillock_app_context";
 import { glyph } from "../../../icons/font_awesome";
+import { sanitizeRouteName } from "../../../navigation/navigator";
 import type { TaskRunner } from "../../../tasks/task_runner";
 import { isolate } from "../../../widgets/bidi";
 import { BackupBanner, CenteredIcon } from "../../../widgets/buttons";
 import { MurnMaterialBanner } from "../../../widgets/murn_material_banner";
 import { type PendingSave, SaveFileAsDialogButton } from "../../manage_file/save_file_as";
 import { GroupFilter } from "../group_filter";
+import { LaunchRouteContext } from "../launch_route_context";
 import { type AutofillTermLine, type BannerRow as BannerRowOf, bannerColumn, bannerRowKey } from "./banner_column";
 
 const _logger = Logger.get("password_list");
@@ -278,9 +280,13 @@ export function PasswordListBannerColumn(props: {
   groupFilter: GroupFilter;
   onClearGroupFilter: () => void;
   runner: TaskRunner;
+  autofillMode: boolean;
+  autofillTerm: AutofillTermLine | undefined;
 }): ReactNode {
   const catalog = useAppLocalizations();
   const murnBloc = useMurnBloc();
+  const launchRoute = useContext(LaunchRouteContext);
+  if (!props.autofillMode) _logger.info(`not autofill: ${sanitizeRouteName(launchRoute)}`);
   const service = useMemo(installedAutofillService, []);
   const filterName = props.groupFilter === GroupFilter.defaultGroupFilter ? undefined : props.groupFilter.name(catalog);
   return (
@@ -290,8 +296,8 @@ export function PasswordListBannerColumn(props: {
       onClearGroupFilter={props.onClearGroupFilter}
       runTask={(label, task) => props.runner.run(label, task)}
       autofillService={service}
-      autofillMode={false}
-      autofillTerm={undefined}
+      autofillMode={props.autofillMode}
+      autofillTerm={props.autofillTerm}
       murnBloc={murnBloc}
     />
   );

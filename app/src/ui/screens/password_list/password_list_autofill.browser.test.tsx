@@ -1,0 +1,155 @@
+import { installFakeAutofillService } from "@quillock/autofill_service/node";
+import { Credentials, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
+import { installPlatform, type Platform } from "@quillock/platform";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test } from "vitest";
+import type { Analytics } from "../../../bloc/analytics";
+import { AnalyticsEvents } from "../../../bloc/analytics_events";
+import type { AppData } from "../../../bloc/app_data";
+import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
+import type { Env } from "../../../env/env";
+import { AppLocalizations } from "../../../l10n-generated/app_localizations";
+import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
+import {
+  AnalyticsContext,
+  AppDataContext,
+  EnvContext,
+  KdbxBlocContext,
+  OpenedKdbxFilesContext,
+  QuillockCacheManagerContext,
+} from "../../../quillock_app_context";
+import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
+import { AppNavigator, Route } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/navigator_view";
+import { LaunchRouteContext } from "./launch_route_context";
+import { PasswordListScreen } from "./password_list_screen";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// The banners follow the app's return to the foreground.
+installPlatform({ lifecycle: { onChange: () => () => undefined } } as unknown as Platform);
+
+let root: Root | undefined;
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = "";
+});
+
+function database(): KdbxFile {
+  // Making a database derives no key: the format needs no Argon2 here.
+  const file = new KdbxFormat(undefined as never).create(
+    Credentials.composite(ProtectedValue.fromString("p"), null),
+    "Vault",
+  );
+  const rows: [string, string, string, string][] = [
+    ["Shop", "https://shop.example.com/login", "ann", "pw-ann"],
+    ["Another shop account", "https://www.example.com", "bob", "pw-bob"],
+    ["Bank", "https://bank.test", "carl", "pw-carl"],
+    ["Mail", "https://mail.test", "dora", "pw-dora"],
+  ];
+  for (const [title, url, user, password] of rows) {
+    const entry = KdbxEntry.create(file, file.body.rootGroup);
+    file.body.rootGroup.addEntry(entry);
+    entry.setString("Title", new PlainValue(title));
+    entry.setString("URL", new PlainValue(url));
+    entry.setString("UserName", new PlainValue(user));
+    entry.setString("Password", ProtectedValue.fromString(password));
+  }
+  return file;
+}
+
+const english = new AppLocalizations("en", []);
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  expect(check()).toBe(true);
+}
+
+const rowTitles = () => [...document.querySelectorAll('[data-testid="entry-title"]')].map((e) => e.textContent);
+const prompt = () => document.querySelector('[data-testid="autofillPrompt"]')?.textContent ?? "";
+
+async function showList(domain: string) {
+  const { channel } = installFakeAutofillService();
+  channel.enabled = null;
+  channel.metadata = { packageNames: ["android"], webDomains: [{ scheme: "https", domain }] };
+  const file = database();
+  const events: string[] = [];
+  const analyticsEvents = new AnalyticsEvents();
+  analyticsEvents.registerListener((name) => events.push(name));
+  const analytics = { events: analyticsEvents, trackScreen: () => undefined } as unknown as Analytics;
+  const fileSource = { displayName: "vault.kdbx", displayIcon: "hdd", supportsWrite: true, uuid: "vault" };
+  const openedFile = { colorCode: undefined };
+  const opened = { values: [{ kdbxFile: file, fileSource, openedFile }] } as unknown as OpenedKdbxFiles;
+  const bloc = { fileForKdbxFile: () => ({ fileSource, openedFile }) } as unknown as KdbxBloc;
+  const selected: string[] = [];
+  // No website icons are fetched: the list is given no icon service.
+  const cache = new QuillockCacheManager({
+    backend: new MemoryCacheBackend(),
+    fetch: () => Promise.reject(new Error("no network")),
+  });
+  const navigator = new AppNavigator([
+    new Route(
+      { name: "/passwordList" },
+      <PasswordListScreen onEntrySelected={(entry, type) => selected.push(`${entry.label}:${type}`)} />,
+      "page",
+    ),
+  ]);
+  root = createRoot(document.body.appendChild(document.createElement("div")));
+  await act(async () =>
+    root?.render(
+      <AppLocalizationsScope locale="en">
+        <EnvContext.Provider value={{ featureFlags: {} } as unknown as Env}>
+          <AnalyticsContext.Provider value={analytics}>
+            <AppDataContext.Provider value={{} as AppData}>
+              <KdbxBlocContext.Provider value={{ bloc }}>
+                <OpenedKdbxFilesContext.Provider value={opened}>
+                  <QuillockCacheManagerContext.Provider value={() => cache}>
+                    <LaunchRouteContext.Provider value="/autofill">
+                      <NavigatorView navigator={navigator} />
+                    </LaunchRouteContext.Provider>
+                  </QuillockCacheManagerContext.Provider>
+                </OpenedKdbxFilesContext.Provider>
+              </KdbxBlocContext.Provider>
+            </AppDataContext.Provider>
+          </AnalyticsContext.Provider>
+        </EnvContext.Provider>
+      </AppLocalizationsScope>,
+    ),
+  );
+  await until(() => events.includes("autofillFilter"));
+  return { channel, events, selected };
+}
+
+describe("password list in autofill mode", () => {
+  test("a domain matching two entries shows exactly those, names the domain, and a tap answers with the entry", async () => {
+    const { channel, events, selected } = await showList("shop.example.com");
+    await until(() => rowTitles().length === 2);
+    expect(rowTitles()).toEqual(["Shop", "Another shop account"]);
+    expect(prompt()).toContain("Matching entries for: shop.example.com");
+    // No add button while the request waits.
+    expect(document.querySelector(`[aria-label="${english.addNewPassword}"]`)).toBeNull();
+    // The first match is highlighted, not opened.
+    expect(selected).toEqual(["Shop:EntrySelectionType.passiveHighlight"]);
+
+    const row = [...document.querySelectorAll('[data-testid="entry-row"]')].find((r) =>
+      r.textContent?.includes("Another shop account"),
+    );
+    const tile = row?.querySelector('[tabindex="0"]') as HTMLElement;
+    await act(async () => tile.click());
+    await until(() => channel.datasets.length === 1);
+    expect(channel.datasets).toEqual([{ label: "Another shop account", username: "bob", password: "pw-bob" }]);
+    expect(events).toContain("autofillSelect");
+    expect(selected).toEqual(["Shop:EntrySelectionType.passiveHighlight"]);
+  });
+
+  test("a domain matching nothing is put into the search field and searched for", async () => {
+    await showList("bank");
+    const input = () => document.querySelector('[data-testid="search-bar"] input') as HTMLInputElement | null;
+    await until(() => input()?.value === "bank");
+    expect(rowTitles()).toEqual(["Bank"]);
+    expect(prompt()).toContain("bank");
+    await until(() => document.activeElement === input());
+    expect([input()?.selectionStart, input()?.selectionEnd]).toEqual([0, 4]);
+  });
+});
