@@ -113,7 +113,7 @@ export function argon2FillSegment(
   let input: Uint32Array | undefined;
   let addresses: Uint32Array | undefined;
   const nextAddresses = () => {
-    input![12]++;
+    input![12] = input![12]! + 1;
     compress(addresses!, ZERO_BLOCK, 0, input!, 0, false, scratch);
     compress(addresses!, ZERO_BLOCK, 0, addresses!, 0, false, scratch);
   };
@@ -220,7 +220,7 @@ function variableHash(input: Uint8Array, length: number): Uint8Array {
   while (length - at > 64) {
     out.set(v.subarray(0, 32), at);
     at += 32;
-    v = blake2b(v, { dkLen: length - at > 64 ? 64 : length - at });
+    v = blake2b(v, { dkLen: Math.min(length - at, 64) });
   }
   out.set(v, at);
   prefixed.fill(0);
@@ -379,4 +379,34 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
     at += part.length;
   }
   return out;
+}
+
+/** Words of the Int32Array (on a SharedArrayBuffer) through which the lanes' threads meet. */
+export const ARGON2_SYNC_WORDS = 2;
+
+/**
+ * One thread's share of a derivation run by one thread per lane: fills the given lane through every
+ * pass, waiting after each slice until all lanes have finished it. The lanes must already be started;
+ * `sync` is a zeroed Int32Array of `ARGON2_SYNC_WORDS` shared by all the threads of the derivation.
+ * Blocks the thread (Atomics.wait), so it runs only in workers.
+ */
+export function argon2FillLane(memory: Uint32Array, layout: Argon2Layout, lane: number, sync: Int32Array): void {
+  for (let pass = 0; pass < layout.passes; pass++) {
+    for (let slice = 0; slice < SLICES; slice++) {
+      argon2FillSegment(memory, layout, pass, slice, lane);
+      waitForAllLanes(sync, layout.lanes);
+    }
+  }
+}
+
+// A reusable barrier: word 0 counts the arrived threads, word 1 is the round, bumped by the last one.
+function waitForAllLanes(sync: Int32Array, lanes: number): void {
+  const round = Atomics.load(sync, 1);
+  if (Atomics.add(sync, 0, 1) === lanes - 1) {
+    Atomics.store(sync, 0, 0);
+    Atomics.add(sync, 1, 1);
+    Atomics.notify(sync, 1);
+    return;
+  }
+  while (Atomics.load(sync, 1) === round) Atomics.wait(sync, 1, round);
 }
