@@ -66,7 +66,7 @@ import {
 } from "./ui/navigation/navigator";
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
-import { useCloudStorageScreens } from "./ui/screens/cloud_storage/cloud_storage_root";
+import { useCloudStorageScreens } from "./ui/screens/cloud/cloud_storage_root";
 import { preloadLaterScreens } from "./ui/screens/later_screens";
 import { LaunchRouteContext } from "./ui/screens/password_list/launch_route_context";
 import {
@@ -515,7 +515,7 @@ function useE2eHooks(deps: Deps, navigator: AppNavigator): void {
       },
     };
     (globalThis as unknown as { __quillockE2E?: typeof hooks }).__quillockE2E = hooks;
-    void import("./ui/screens/quillock_cloud/quillock_cloud_e2e_hooks").then((m) =>
+    void import("./ui/screens/cloud/quillock_cloud/quillock_cloud_e2e_hooks").then((m) =>
       Object.assign(hooks, m.quillockCloudE2eHooks(deps, navigator)),
     );
   }, [deps, navigator]);

@@ -11,7 +11,7 @@ import {
   databaseBytes,
   expectStaleSaveMerges,
 } from "../../bloc/kdbx_bloc_test_support";
-import { oauthAnswerOf } from "../../ui/screens/cloud_storage/cloud_storage_auth_model";
+import { oauthAnswerOf } from "../../ui/screens/cloud/cloud_storage_auth_model";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
 import { OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";

@@ -1,6 +1,7 @@
 // The table of the views that routes.tsx names: imports every screen so that the screens need not
 // import each other. The app's root calls `registerScreenViews` once before its first route.
 import type { ReactNode } from "react";
+import { QuillockCloudLoadFileLaunchView } from "./cloud/quillock_cloud/quillock_cloud_load_file_launch";
 import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
 import { CredentialsScreenView } from "./credentials/credentials_screen";
 import { GroupEditScreenView } from "./group_list/group_edit_screen";
@@ -8,7 +9,6 @@ import { MainAppScaffoldView, ManageFileScreenView, PreferencesScreenView } from
 import { LockedScreenView } from "./lock/locked_screen";
 import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
-import { QuillockCloudLoadFileLaunchView } from "./quillock_cloud/quillock_cloud_load_file_launch";
 import { registerViews } from "./screen_registry";
 import { SelectFileScreenView } from "./select_file/select_file_screen";
 

@@ -24,10 +24,10 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { errorText } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton, PrimaryButton } from "../../widgets/buttons";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
-import { QuillockCloudAuthScreen } from "../quillock_cloud/quillock_cloud_auth_screen";
-import { ShareCodeInputDialog } from "../quillock_cloud/share_routes";
 import { CloudGlyphs } from "./cloud_glyphs";
 import { checkWebDavUrl, createPromptHandler, runSignIn } from "./cloud_storage_auth_model";
+import { QuillockCloudAuthScreen } from "./quillock_cloud/quillock_cloud_auth_screen";
+import { ShareCodeInputDialog } from "./quillock_cloud/share_routes";
 
 const log = Logger.get("cloud_storage_ui_auth");
 

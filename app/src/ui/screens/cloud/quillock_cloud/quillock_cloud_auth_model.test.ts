@@ -1,12 +1,12 @@
 import { NodeEnvironment } from "@quillock/platform/node";
 import { FakeQuillockCloud } from "@quillock/quillock_cloud_shared/test/fake_quillock_cloud";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs } from "../../../../test/test_platform";
-import type { CloudAuthAction } from "../../../bloc/enums";
-import { MemoryCloudTokenStore } from "../../../cloud_storage/quillockcloud/cloud_token_store";
-import { QuillockCloudBloc, type TokenStatus } from "../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
-import { ChangeNotifier } from "../../../cloud_storage/quillockcloud/reloadable_value";
-import { Production } from "../../../env/env";
+import { captureLogs } from "../../../../../test/test_platform";
+import type { CloudAuthAction } from "../../../../bloc/enums";
+import { MemoryCloudTokenStore } from "../../../../cloud_storage/quillockcloud/cloud_token_store";
+import { QuillockCloudBloc, type TokenStatus } from "../../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
+import { ChangeNotifier } from "../../../../cloud_storage/quillockcloud/reloadable_value";
+import { Production } from "../../../../env/env";
 import { type CloudAuthHolder, isValidCloudEmail, QuillockCloudAuthModel } from "./quillock_cloud_auth_model";
 
 /** A holder whose answers the test scripts; every call is recorded. */

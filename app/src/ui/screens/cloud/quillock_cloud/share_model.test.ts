@@ -2,14 +2,14 @@ import { MemorySecureStorage } from "@quillock/platform";
 import { NodeEnvironment } from "@quillock/platform/node";
 import { FakeQuillockCloud } from "@quillock/quillock_cloud_shared/test/fake_quillock_cloud";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { captureLogs } from "../../../../test/test_platform";
-import { CloudStorageEntity } from "../../../cloud_storage/cloud_storage_entity";
-import { CloudStorageHelper } from "../../../cloud_storage/cloud_storage_helper";
-import { MemoryCloudTokenStore } from "../../../cloud_storage/quillockcloud/cloud_token_store";
-import { QuillockCloudBloc } from "../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
-import { shareLinkFor } from "../../../cloud_storage/quillockcloud/quillock_cloud_links";
-import { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
-import { Production } from "../../../env/env";
+import { captureLogs } from "../../../../../test/test_platform";
+import { CloudStorageEntity } from "../../../../cloud_storage/cloud_storage_entity";
+import { CloudStorageHelper } from "../../../../cloud_storage/cloud_storage_helper";
+import { MemoryCloudTokenStore } from "../../../../cloud_storage/quillockcloud/cloud_token_store";
+import { QuillockCloudBloc } from "../../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
+import { shareLinkFor } from "../../../../cloud_storage/quillockcloud/quillock_cloud_links";
+import { QuillockCloudProvider } from "../../../../cloud_storage/quillockcloud/quillock_cloud_provider";
+import { Production } from "../../../../env/env";
 import {
   CREATE_DELAY_MS,
   createShareToken,

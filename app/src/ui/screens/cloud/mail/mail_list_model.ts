@@ -4,7 +4,7 @@
 
 import { Logger } from "@quillock/platform";
 import type { Observable, Subscription } from "rxjs";
-import type { EmailMessageList } from "../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
+import type { EmailMessageList } from "../../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
 
 const _logger = Logger.get("cloud_mailbox");
 

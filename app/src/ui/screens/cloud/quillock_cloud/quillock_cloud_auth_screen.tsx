@@ -6,16 +6,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactNode, useEffect, useState } from "react";
-import { useQuillockCloudBloc } from "../../../cloud_storage/quillockcloud/quillock_cloud_context";
-import { cloudDocumentationUri, supportForumUri } from "../../../cloud_storage/quillockcloud/quillock_cloud_links";
-import { handleUncaughtError } from "../../../error_hooks";
-import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
-import { useAnalytics, useEnv } from "../../../quillock_app_context";
-import { DialogUtils } from "../../../utils/dialog_utils";
-import { Route } from "../../navigation/navigator";
-import { useNavigator } from "../../navigation/navigator_view";
-import { ProgressOverlay, type TaskRunner, useTaskRunner } from "../../tasks/task_runner";
-import { BackAppBar } from "../common/back_app_bar";
+import { useQuillockCloudBloc } from "../../../../cloud_storage/quillockcloud/quillock_cloud_context";
+import { cloudDocumentationUri, supportForumUri } from "../../../../cloud_storage/quillockcloud/quillock_cloud_links";
+import { handleUncaughtError } from "../../../../error_hooks";
+import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
+import { useAnalytics, useEnv } from "../../../../quillock_app_context";
+import { DialogUtils } from "../../../../utils/dialog_utils";
+import { Route } from "../../../navigation/navigator";
+import { useNavigator } from "../../../navigation/navigator_view";
+import { ProgressOverlay, type TaskRunner, useTaskRunner } from "../../../tasks/task_runner";
+import { BackAppBar } from "../../common/back_app_bar";
 import { type CloudAuthState, isValidCloudEmail, QuillockCloudAuthModel } from "./quillock_cloud_auth_model";
 
 export const QuillockCloudAuthScreen = Object.freeze({

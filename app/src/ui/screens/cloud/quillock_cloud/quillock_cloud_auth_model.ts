@@ -4,8 +4,8 @@
 
 import { Logger } from "@quillock/platform";
 import { BehaviorSubject, type Observable } from "rxjs";
-import { CloudAuthAction } from "../../../bloc/enums";
-import type { TokenStatus } from "../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
+import { CloudAuthAction } from "../../../../bloc/enums";
+import type { TokenStatus } from "../../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
 
 const _logger = Logger.get("cloud_auth");
 

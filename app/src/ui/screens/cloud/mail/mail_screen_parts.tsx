@@ -8,14 +8,14 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { handleUncaughtError } from "../../../error_hooks";
-import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
-import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
-import type { AppNavigator } from "../../navigation/navigator";
-import { useNavigator } from "../../navigation/navigator_view";
-import { CenteredIcon } from "../../widgets/buttons";
-import { useCloseRoute } from "../common/dialog_route";
-import { ScreenGlyphs } from "../common/screen_icons";
+import { handleUncaughtError } from "../../../../error_hooks";
+import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
+import { toolkitLabels } from "../../../../l10n-generated/toolkit_labels";
+import type { AppNavigator } from "../../../navigation/navigator";
+import { useNavigator } from "../../../navigation/navigator_view";
+import { CenteredIcon } from "../../../widgets/buttons";
+import { useCloseRoute } from "../../common/dialog_route";
+import { ScreenGlyphs } from "../../common/screen_icons";
 
 /** Hands a failure nothing else catches to the app's hook (a log line and the error dialog). */
 export function reportUnhandled(navigator: AppNavigator): (error: unknown) => void {

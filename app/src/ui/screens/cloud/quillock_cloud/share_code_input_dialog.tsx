@@ -11,17 +11,17 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useState } from "react";
-import type { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
-import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
-import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
-import { getClipboardText } from "../../../utils/clipboard_utils";
-import { FaGlyphs, glyph } from "../../icons/font_awesome";
-import { useNavigator, useRoute } from "../../navigation/navigator_view";
-import { useTaskRunner } from "../../tasks/task_runner";
-import { CenteredIcon, ProgressIndicatorForButtonBar } from "../../widgets/buttons";
-import { BarcodeFormat, ScanResultValid } from "../barcode_scan/barcode_format";
-import { useCloseRoute } from "../common/dialog_route";
-import { CredentialsScreen } from "../routes";
+import type { QuillockCloudProvider } from "../../../../cloud_storage/quillockcloud/quillock_cloud_provider";
+import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
+import { toolkitLabels } from "../../../../l10n-generated/toolkit_labels";
+import { getClipboardText } from "../../../../utils/clipboard_utils";
+import { FaGlyphs, glyph } from "../../../icons/font_awesome";
+import { useNavigator, useRoute } from "../../../navigation/navigator_view";
+import { useTaskRunner } from "../../../tasks/task_runner";
+import { CenteredIcon, ProgressIndicatorForButtonBar } from "../../../widgets/buttons";
+import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
+import { useCloseRoute } from "../../common/dialog_route";
+import { CredentialsScreen } from "../../routes";
 import { loadFromShareCode } from "./share_model";
 
 const _logger = Logger.get("cloud_storage_ui_quillock_cloud");
@@ -50,7 +50,7 @@ export function ShareCodeInputDialogView({ provider }: { provider: QuillockCloud
   };
 
   const scan = async () => {
-    const { BarcodeScanHelper } = await import("../barcode_scan/barcode_scan_screen");
+    const { BarcodeScanHelper } = await import("../../barcode_scan/barcode_scan_screen");
     const result = await BarcodeScanHelper.scanBarcode(navigator, [BarcodeFormat.qrCode], catalog.scanQrCodeTitle);
     if (result instanceof ScanResultValid) {
       setCode(result.content);

@@ -4,12 +4,12 @@
 import { Logger } from "@quillock/platform";
 import type { FileTokenInfo } from "@quillock/quillock_cloud_shared";
 import { BehaviorSubject, type Observable } from "rxjs";
-import type { CloudStorageEntity } from "../../../cloud_storage/cloud_storage_entity";
-import { shareTokenFromInput } from "../../../cloud_storage/quillockcloud/quillock_cloud_links";
+import type { CloudStorageEntity } from "../../../../cloud_storage/cloud_storage_entity";
+import { shareTokenFromInput } from "../../../../cloud_storage/quillockcloud/quillock_cloud_links";
 import type {
   LoadedShareToken,
   QuillockCloudProvider,
-} from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
+} from "../../../../cloud_storage/quillockcloud/quillock_cloud_provider";
 
 const _logger = Logger.get("cloud_storage_ui_quillock_cloud");
 

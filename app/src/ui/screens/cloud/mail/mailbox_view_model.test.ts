@@ -1,9 +1,9 @@
 import { type KdbxEntry, KdbxIcon } from "@quillock/kdbx";
 import type { Mailbox } from "@quillock/quillock_cloud_shared";
 import { describe, expect, it } from "vitest";
-import { AppLocalizations } from "../../../l10n-generated/app_localizations";
-import { glyphOfIcon } from "../../icons/standard_icons";
-import { addEntry, newDatabase } from "../password_list/test_support";
+import { AppLocalizations } from "../../../../l10n-generated/app_localizations";
+import { glyphOfIcon } from "../../../icons/standard_icons";
+import { addEntry, newDatabase } from "../../password_list/test_support";
 import { MAILBOX_GLYPH, mailboxViewModel } from "./mailbox_view_model";
 
 const catalog = new AppLocalizations("en", []);

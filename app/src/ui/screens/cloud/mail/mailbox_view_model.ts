@@ -3,9 +3,9 @@
 
 import type { KdbxEntry } from "@quillock/kdbx";
 import type { Mailbox } from "@quillock/quillock_cloud_shared";
-import { glyph, type IconGlyph } from "../../icons/font_awesome";
-import { glyphOfIcon } from "../../icons/standard_icons";
-import { entryStandardIcon } from "../password_list/entry_view_model";
+import { glyph, type IconGlyph } from "../../../icons/font_awesome";
+import { glyphOfIcon } from "../../../icons/standard_icons";
+import { entryStandardIcon } from "../../password_list/entry_view_model";
 
 /** The glyph of a mailbox that no open entry stands for. */
 export const MAILBOX_GLYPH: IconGlyph = glyph(0xf49e);

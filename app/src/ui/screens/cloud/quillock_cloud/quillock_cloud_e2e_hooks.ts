@@ -1,10 +1,10 @@
 // In the end-to-end build only: handles for the tests to reach the Quillock Cloud screens whose entry
 // points (menus, the storage browser) live elsewhere. Production builds drop this code.
 
-import type { Deps } from "../../../bloc/deps";
-import { FileSourceCloudStorage } from "../../../bloc/kdbx/file_source_cloud_storage";
-import { CloudStorageEntity } from "../../../cloud_storage/cloud_storage_entity";
-import type { AppNavigator } from "../../navigation/navigator";
+import type { Deps } from "../../../../bloc/deps";
+import { FileSourceCloudStorage } from "../../../../bloc/kdbx/file_source_cloud_storage";
+import { CloudStorageEntity } from "../../../../cloud_storage/cloud_storage_entity";
+import type { AppNavigator } from "../../../navigation/navigator";
 
 function quillockCloudProvider(deps: Deps) {
   const provider = deps.cloudStorageBloc.quillockCloudProvider;

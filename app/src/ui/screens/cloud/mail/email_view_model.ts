@@ -6,9 +6,9 @@ import type { KdbxEntry } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { EmailMessage, Mailbox } from "@quillock/quillock_cloud_shared";
 import { Observable } from "rxjs";
-import { type MailPart, mailAttachments, type ParsedMail } from "../../../cloud_storage/quillockcloud/mail_parser";
-import { glyph, type IconGlyph } from "../../icons/font_awesome";
-import { FALLBACK_ATTACHMENT_NAME, safeAttachmentFileName } from "../entry_details/attachments/attachment_names";
+import { type MailPart, mailAttachments, type ParsedMail } from "../../../../cloud_storage/quillockcloud/mail_parser";
+import { glyph, type IconGlyph } from "../../../icons/font_awesome";
+import { FALLBACK_ATTACHMENT_NAME, safeAttachmentFileName } from "../../entry_details/attachments/attachment_names";
 
 const _logger = Logger.get("cloud_mail_read");
 

@@ -1,8 +1,8 @@
 import type { EmailMessage, Mailbox } from "@quillock/quillock_cloud_shared";
 import { firstValueFrom, toArray } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { type ParsedMail, parseMail } from "../../../cloud_storage/quillockcloud/mail_parser";
-import { addEntry, newDatabase } from "../password_list/test_support";
+import { type ParsedMail, parseMail } from "../../../../cloud_storage/quillockcloud/mail_parser";
+import { addEntry, newDatabase } from "../../password_list/test_support";
 import { EmailReadModel } from "./email_read_model";
 import {
   attachmentDownload,

@@ -1,9 +1,9 @@
 import { NodeEnvironment } from "@quillock/platform/node";
 import { FakeQuillockCloud } from "@quillock/quillock_cloud_shared/test/fake_quillock_cloud";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MemoryCloudTokenStore } from "../../../cloud_storage/quillockcloud/cloud_token_store";
-import { QuillockCloudBloc } from "../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
-import { Production } from "../../../env/env";
+import { MemoryCloudTokenStore } from "../../../../cloud_storage/quillockcloud/cloud_token_store";
+import { QuillockCloudBloc } from "../../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
+import { Production } from "../../../../env/env";
 import { MailListModel } from "./mail_list_model";
 
 let fake: FakeQuillockCloud;

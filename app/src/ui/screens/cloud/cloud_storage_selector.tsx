@@ -36,7 +36,6 @@ import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
 import { useCloseRoute } from "../common/dialog_route";
 import { setCloudSaveTarget } from "../manage_file/save_file_as";
-import { ShareCodeInputDialog, ShareFileScreen } from "../quillock_cloud/share_routes";
 import { CreateFile } from "../routes";
 import { CloudGlyphs } from "./cloud_glyphs";
 import { chooseCloudSaveTarget } from "./cloud_save_as";
@@ -52,6 +51,7 @@ import {
   type CloudStorageSelectorResult,
   selectorIsSearch,
 } from "./cloud_storage_selector_model";
+import { ShareCodeInputDialog, ShareFileScreen } from "./quillock_cloud/share_routes";
 
 const log = Logger.get("quillock.cloud_storage_ui");
 

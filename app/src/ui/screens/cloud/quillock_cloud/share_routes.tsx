@@ -1,9 +1,9 @@
 // The routes of the share screens. Their views (and the QR code encoder they use) load with the first
 // of them shown, not with the app.
 import { lazy, type ReactNode, Suspense } from "react";
-import type { CloudStorageEntity } from "../../../cloud_storage/cloud_storage_entity";
-import type { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
-import { type AppNavigator, Route } from "../../navigation/navigator";
+import type { CloudStorageEntity } from "../../../../cloud_storage/cloud_storage_entity";
+import type { QuillockCloudProvider } from "../../../../cloud_storage/quillockcloud/quillock_cloud_provider";
+import { type AppNavigator, Route } from "../../../navigation/navigator";
 
 const ShareTokenPresentView = lazy(() =>
   import("./share_token_present").then((m) => ({ default: m.ShareTokenPresentView })),

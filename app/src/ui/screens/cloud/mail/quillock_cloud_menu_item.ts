@@ -1,13 +1,13 @@
 // The password list menu's Quillock Cloud item: the mailboxes once the address is confirmed, the
 // registration before; none while Quillock Cloud is switched off or its state holder is not made yet.
 import { useContext } from "react";
-import { QuillockCloudBloc, TokenStatus } from "../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
-import { QuillockCloudBlocContext } from "../../../cloud_storage/quillockcloud/quillock_cloud_context";
-import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
-import { FeatureFlagsContext } from "../../../quillock_app_context";
-import { glyph } from "../../icons/font_awesome";
-import { useNavigator } from "../../navigation/navigator_view";
-import type { AppBarMenuItem } from "../main/app_bar_menu";
+import { QuillockCloudBloc, TokenStatus } from "../../../../cloud_storage/quillockcloud/quillock_cloud_bloc";
+import { QuillockCloudBlocContext } from "../../../../cloud_storage/quillockcloud/quillock_cloud_context";
+import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
+import { FeatureFlagsContext } from "../../../../quillock_app_context";
+import { glyph } from "../../../icons/font_awesome";
+import { useNavigator } from "../../../navigation/navigator_view";
+import type { AppBarMenuItem } from "../../main/app_bar_menu";
 import { QuillockCloudAuthScreen } from "../quillock_cloud/quillock_cloud_auth_screen";
 
 const CLOUD_GLYPH = glyph(0xf0c2);
