@@ -1,7 +1,7 @@
 // The manifest of the databases mirrored for an autofill side that runs outside the app: one JSON
 // file {"version": 1, "entries": [...]} beside the mirrored copies.
 
-import { FormatError } from "@quillock/kdbx";
+import { FormatError } from "@quillock/kdbx/names";
 import { z } from "zod";
 
 /** The manifest version this code writes; older files (no version: 0) read alike. */

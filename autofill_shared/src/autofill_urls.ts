@@ -1,6 +1,7 @@
 // The URLs of an entry that the credential matcher compares with an autofill request.
 
-import { type KdbxEntry, KdbxKeyCommon } from "@quillock/kdbx";
+import type { KdbxEntry } from "@quillock/kdbx";
+import { KdbxKeyCommon } from "@quillock/kdbx/names";
 
 const EXTRA_URL_PREFIX = "KP2A_URL";
 
