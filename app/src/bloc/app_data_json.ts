@@ -2,7 +2,7 @@
 // order, absent fields left out; unknown keys are skipped on reading and null counts as missing.
 
 import { z } from "zod";
-import { AppData, AppDataTheme, OpenedFile, type OpenedFileFields, OpenedFilesSourceType } from "./app_data";
+import { AppData, AppDataTheme, OpenedFile, type OpenedFileFields, OpenedFilesSourceType } from "./app_data_values";
 import type { EnumMember } from "./enums";
 
 /** The stored AppData is not in the expected format. */
