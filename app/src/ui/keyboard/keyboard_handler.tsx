@@ -3,7 +3,7 @@
 // actions to the screens below it. A screen registers with `useIntentActions` while it is mounted;
 // only the screens of the route on top get the keys.
 import { Logger } from "@quillock/platform";
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { useAppLocalizations } from "../../l10n-generated/app_localizations_react";
 import { DialogUtils } from "../../utils/dialog_utils";
 import type { AppNavigator } from "../navigation/navigator";
@@ -102,8 +102,12 @@ export interface KeyboardHandlerProps {
 /** Installs the shortcuts for the app and offers the registry to everything below it. */
 export function KeyboardHandler({ navigator, helpRouteNames, children }: KeyboardHandlerProps): ReactNode {
   const catalog = useAppLocalizations();
+  // The help dialog shows the texts of the last committed render; a render React throws away
+  // changes nothing.
   const catalogRef = useRef(catalog);
-  catalogRef.current = catalog;
+  useLayoutEffect(() => {
+    catalogRef.current = catalog;
+  }, [catalog]);
   const helpRoutes = helpRouteNames.join("\n");
   const model = useMemo(() => {
     const events = new KeyboardShortcutEvents();
@@ -170,8 +174,9 @@ export interface IntentActionsOptions {
 }
 
 /**
- * Registers the screen's intent actions while it is mounted, for its route. The actions given on each
- * render are the ones that run; the registration is made anew only when the set of intents changes.
+ * Registers the screen's intent actions while it is mounted, for its route. The actions of the last
+ * committed render are the ones that run; the registration is made anew only when the set of intents
+ * changes.
  */
 export function useIntentActions(
   actions: ReadonlyMap<IntentType, IntentAction>,
@@ -180,7 +185,10 @@ export function useIntentActions(
   const events = useKeyboardShortcutEvents();
   const route = useRoute();
   const latest = useRef({ actions, options });
-  latest.current = { actions, options };
+  // Kept up to date after each commit, before the registration's effect and any key press can read it.
+  useLayoutEffect(() => {
+    latest.current = { actions, options };
+  });
   const intents = [...actions.keys()];
   const intentKey = intents.map((intent) => intent.intentName).join(",");
   // biome-ignore lint/correctness/useExhaustiveDependencies: registered anew when the set of intents changes
