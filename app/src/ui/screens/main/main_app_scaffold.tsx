@@ -12,7 +12,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { useNavigator } from "../../navigation/navigator_view";
@@ -22,6 +22,7 @@ import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
 import { PhonePasswordList, TabletPasswordList } from "../password_list/password_list_layouts";
 import { LockScreen, MasterPasswordChangeScreen } from "../routes";
 import { AppBarMenuButton } from "./app_bar_menu";
+import { useWindowWidth } from "./window_width";
 
 const log = Logger.get("main_app_scaffold");
 
@@ -31,16 +32,6 @@ export const LIST_PANE_WIDTH = 384;
 
 export function isTabletWidth(width: number): boolean {
   return width >= TABLET_MIN_WIDTH;
-}
-
-function useWindowWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
-  }, []);
-  return width;
 }
 
 // biome-ignore lint/correctness/noUnusedVariables: the password list took its place; kept for its master password action
