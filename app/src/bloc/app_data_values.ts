@@ -11,15 +11,6 @@ export type OpenedFilesSourceType = MemberOf<typeof OpenedFilesSourceType>;
 export const AppDataTheme = defineEnum("AppDataTheme", ["dark", "light"]);
 export type AppDataTheme = MemberOf<typeof AppDataTheme>;
 
-/** The identifiers of the cloud providers as stored in records ("storageId"). */
-export const CLOUD_STORAGE_IDS = [
-  "QuillockCloudProvider",
-  "DropboxProvider",
-  "GoogleDriveProvider",
-  "OneDriveProvider",
-  "WebDavProvider",
-] as const;
-
 // --- File sources as records see them ---------------------------------------------------------
 
 /** Where a source lives, in the terms of its recent-file record. */
