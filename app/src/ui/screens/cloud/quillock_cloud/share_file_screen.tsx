@@ -33,7 +33,7 @@ import { CenteredIcon, ProgressIndicatorForButtonBar } from "../../../widgets/bu
 import { RetryFutureBuilder, type RetryFutureBuilderState } from "../../../widgets/retry_builders";
 import { showRoute, useCloseRoute } from "../../common/dialog_route";
 import { createShareToken, loadShareTokens } from "./share_model";
-import { ShareTokenPresent } from "./share_routes";
+import { ShareTokenPresent } from "./share_token_present_route";
 
 const Glyphs = Object.freeze({
   close: glyph(0xf00d),

@@ -1,41 +1,17 @@
 // The routes of the share screens. Their views (and the QR code encoder they use) load with the first
 // of them shown, not with the app.
-import { lazy, type ReactNode, Suspense } from "react";
+import { lazy } from "react";
 import type { CloudStorageEntity } from "../../../../cloud_storage/cloud_storage_entity";
 import type { QuillockCloudProvider } from "../../../../cloud_storage/quillockcloud/quillock_cloud_provider";
 import { type AppNavigator, Route } from "../../../navigation/navigator";
+import { ShareRouteLoading as Loading } from "./share_token_present_route";
 
-const ShareTokenPresentView = lazy(() =>
-  import("./share_token_present").then((m) => ({ default: m.ShareTokenPresentView })),
-);
+export { ShareTokenPresent, type ShareTokenPresentArgs } from "./share_token_present_route";
+
 const ShareFileScreenView = lazy(() => import("./share_file_screen").then((m) => ({ default: m.ShareFileScreenView })));
 const ShareCodeInputDialogView = lazy(() =>
   import("./share_code_input_dialog").then((m) => ({ default: m.ShareCodeInputDialogView })),
 );
-
-function Loading({ children }: { children: ReactNode }): ReactNode {
-  return <Suspense fallback={null}>{children}</Suspense>;
-}
-
-export interface ShareTokenPresentArgs {
-  readonly token: string;
-}
-
-export const ShareTokenPresent = Object.freeze({
-  routeName: "shareTokenPresent",
-  /** Presents the token as a share link and QR code; settles when the dialog closes. */
-  async show(navigator: AppNavigator, args: ShareTokenPresentArgs): Promise<void> {
-    await navigator.push(
-      new Route<void>(
-        { name: "shareTokenPresent" },
-        <Loading>
-          <ShareTokenPresentView token={args.token} />
-        </Loading>,
-        "dialog",
-      ),
-    );
-  },
-});
 
 export const ShareFileScreen = Object.freeze({
   routeName: "shareFile",
