@@ -1,7 +1,7 @@
 // The Google Drive back end and its token sign-in against a local Drive that enforces the service's
 // rules (test/fake_google_drive.ts).
 
-import { Level, Logger, MemorySecureStorage } from "@quillock/platform";
+import { MemorySecureStorage } from "@quillock/platform";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FAKE_GOOGLE_CLIENT_ID, FakeGoogleDrive } from "../../../../test/fake_google_drive";
 import { LoadFileException, StorageConflictException } from "../../bloc/kdbx/storage_exceptions";
@@ -16,33 +16,21 @@ import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
 import { OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
 import { resolveOAuthSettings } from "../oauth/oauth_settings";
+import { bytes, LINKS, REDIRECT, recordLogLines, text } from "../oauth/oauth_test_support";
 import { GOOGLE_DRIVE_METADATA_KEY, GoogleDriveApiException, GoogleDriveMetadata } from "./google_drive_api";
 import { GoogleDriveProvider } from "./google_drive_provider";
 import { nameContains, SearchQueryValueLiteral } from "./google_drive_query";
 import { GOOGLE_DRIVE_SCOPE, type OAuthWindow } from "./google_sign_in_wrapper";
 
-const LINKS = "http://127.0.0.1:5173";
-const REDIRECT = `${LINKS}/app/oauth/code`;
-const bytes = (text: string) => new TextEncoder().encode(text);
-const text = (b: Uint8Array) => new TextDecoder().decode(b);
 const noPrompt = async () => {};
 
 let drive: FakeGoogleDrive;
-const logLines: string[] = [];
-let stopLog: () => void;
-let oldLevel: Level;
+const logLines = recordLogLines();
 
 beforeAll(async () => {
   drive = await FakeGoogleDrive.start({ redirectUri: REDIRECT });
-  oldLevel = Logger.root.level;
-  Logger.root.level = Level.ALL;
-  stopLog = Logger.root.onRecord((r) =>
-    logLines.push(`${r.loggerName} ${r.message} ${r.error ?? ""} ${r.stackTrace ?? ""}`),
-  );
 });
 afterAll(async () => {
-  stopLog?.();
-  Logger.root.level = oldLevel;
   await drive?.stop();
 });
 afterEach(() => {
