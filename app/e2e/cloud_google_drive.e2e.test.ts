@@ -13,15 +13,16 @@ import { type CloudAppServer, startCloudAppServer } from "./cloud_app_server";
 import {
   editUserName,
   entryNames,
-  expectSignedIn,
+  expectNoSecretLogged,
   keepassxcDatabase,
-  openSelector,
+  openSelectorFromOnboarding,
+  signInThroughPopup,
+  signOutAndExpectSignInAgain,
   unlockCloudDatabase,
   userNamesOfBytes,
 } from "./cloud_road_helpers";
 import { E2E_CLOUD_URI } from "./global_setup";
 import { withApp } from "./harness";
-import { chooseMenuItem } from "./road_helpers";
 
 const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not installed";
 
@@ -58,19 +59,11 @@ describe.skipIf(missing !== undefined)(
       const stored = drive.write("Vault.kdbx", await readFile(file), folder.id);
 
       await withApp(async (session) => {
-        await session.page.goto(`${app.origin}/`);
-        await session.page.waitForSelector("[data-testid=quillock-root]");
-        await session.waitForRoute("/onboarding");
-        await session.page.getByTestId("onboardingYesOpenPasswords").click();
-        await session.waitForRoute("/selectFile");
-        await openSelector(session, "GoogleDriveProvider");
+        await openSelectorFromOnboarding(session, `${app.origin}/`, "GoogleDriveProvider");
 
-        const popupOpened = session.context.waitForEvent("page");
-        await session.page.getByRole("button", { name: "Login to Google Drive" }).click();
-        const popup = await popupOpened;
-        await expectSignedIn(session, true);
+        const popupAddress = await signInThroughPopup(session, "Login to Google Drive");
         // The token answer is gone from the redirect page's address (and so from its history).
-        if (!popup.isClosed()) expect(popup.url()).toBe(app.redirectUri);
+        if (popupAddress !== undefined) expect(popupAddress).toBe(app.redirectUri);
 
         // Drive searches: the search view finds the database in its folder with the query "kdbx".
         await expect.poll(() => entryNames(session).allTextContents()).toEqual(["Vault.kdbx"]);
@@ -86,23 +79,12 @@ describe.skipIf(missing !== undefined)(
         expect(drive.filesNamed("Vault.kdbx", folder.id).map((f) => f.id)).toEqual([stored.id]);
 
         // Sign out revokes the token; after a reload the selector asks to sign in again.
-        await chooseMenuItem(session, "openAnotherFile");
-        await session.waitForRoute("/selectFile");
-        await openSelector(session, "GoogleDriveProvider");
-        await expectSignedIn(session, true);
         const revoked = drive.revoked.length;
-        await session.page.getByTestId("cloud-logout").click();
-        await session.page.getByTestId("cloud-sign-in").waitFor();
-        await expect.poll(() => drive.revoked.length).toBe(revoked + 1);
-        await session.page.reload();
-        await session.page.waitForSelector("[data-testid=quillock-root]");
-        await session.waitForRoute("/selectFile");
-        await openSelector(session, "GoogleDriveProvider");
-        await session.page.getByTestId("cloud-sign-in").waitFor();
-        await expectSignedIn(session, false);
+        await signOutAndExpectSignInAgain(session, "GoogleDriveProvider", async () => {
+          await expect.poll(() => drive.revoked.length).toBe(revoked + 1);
+        });
 
-        const log = session.consoleLines.join("\n");
-        for (const secret of drive.oauth.issuedSecrets) expect(log).not.toContain(secret);
+        expectNoSecretLogged(session, drive.oauth.issuedSecrets);
       });
     });
   },
