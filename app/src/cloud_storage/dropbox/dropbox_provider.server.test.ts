@@ -2,19 +2,13 @@
 // rules (test/fake_dropbox.ts).
 
 import { MemorySecureStorage } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FAKE_DROPBOX_CLIENT_ID, FakeDropbox } from "../../../../test/fake_dropbox";
 import {
   LoadFileNotFoundException,
   StorageConflictException,
   StorageUnknownException,
 } from "../../bloc/kdbx/storage_exceptions";
-import {
-  type BlocWorld,
-  createBlocWorld,
-  databaseBytes,
-  expectStaleSaveMerges,
-} from "../../bloc/kdbx_bloc_test_support";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
 import { OAuthTokenResult } from "../cloud_storage_prompt";
@@ -23,6 +17,7 @@ import { oauthRedirectUri, resolveOAuthSettings } from "../oauth/oauth_settings"
 import {
   browserPrompt,
   bytes,
+  describeConflictingSaveMerges,
   LINKS,
   REDIRECT,
   recordLogLines,
@@ -347,33 +342,12 @@ describe("Dropbox files", () => {
   });
 });
 
-describe("saving a Dropbox database with the bloc", () => {
-  let world: BlocWorld;
-  beforeEach(async () => {
-    world = await createBlocWorld();
-  });
-  afterEach(() => world.dispose());
-
-  it("a conflicting save merges and keeps both edits", async () => {
-    const device = async () => {
-      const { provider } = await signedIn();
-      return { provider, ...world.makeBloc({ providers: [provider] }) };
-    };
-    const a = await device();
-    const b = await device();
-    const created = await a.provider.createEntity(
-      { parent: undefined, fileName: "Vault.kdbx" },
-      await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
-    );
-    const info = created.fileInfo ?? {};
-    await expectStaleSaveMerges(
-      a,
-      b,
-      info,
-      async () => (await a.provider.loadEntity(CloudStorageEntity.fromSimpleFileInfo(info))).bytes,
-    );
-  });
-});
+describeConflictingSaveMerges(
+  "saving a Dropbox database with the bloc",
+  () => signedIn(),
+  () => "Vault.kdbx",
+  async (info, provider) => (await provider.loadEntity(CloudStorageEntity.fromSimpleFileInfo(info))).bytes,
+);
 
 describe("secrets and logs", () => {
   it("no access token, refresh token or code handed out during these tests reached a log line", () => {

@@ -1,14 +1,22 @@
 // Set-up shared by the server tests of the OAuth back ends: the app's origin and redirect page, the
 // log recorder, the prompt handler acting as the browser, the stored credentials, and a Chromium page
-// on a local app origin for the CORS checks against the fakes.
+// on a local app origin for the CORS checks against the fakes, and the two-device save with the bloc.
 
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Level, Logger, type MemorySecureStorage } from "@quillock/platform";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { chromiumArgs } from "../../../../test/chromium";
+import {
+  type BlocWorld,
+  createBlocWorld,
+  databaseBytes,
+  expectStaleSaveMerges,
+} from "../../bloc/kdbx_bloc_test_support";
+import type { CloudFileInfo } from "../cloud_storage_entity";
 import { type OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
+import type { CloudStorageProvider } from "../cloud_storage_provider";
 import { OAuthCredentials } from "./oauth_client";
 
 export const LINKS = "http://127.0.0.1:5173";
@@ -103,4 +111,38 @@ export function fakeSeenFromPage<F extends { stop(): Promise<void> }>(
       return page;
     },
   };
+}
+
+/**
+ * Two devices signed in to the same account create a database, edit different entries and save one
+ * after the other: the stale save merges and the stored file (read with `storedBytes`) keeps both.
+ */
+export function describeConflictingSaveMerges<P extends CloudStorageProvider>(
+  title: string,
+  signedIn: () => Promise<{ provider: P }>,
+  fileName: () => string,
+  storedBytes: (info: CloudFileInfo, provider: P) => Promise<Uint8Array>,
+): void {
+  describe(title, () => {
+    let world: BlocWorld;
+    beforeEach(async () => {
+      world = await createBlocWorld();
+    });
+    afterEach(() => world.dispose());
+
+    it("a conflicting save merges and keeps both edits", async () => {
+      const device = async () => {
+        const { provider } = await signedIn();
+        return { provider, ...world.makeBloc({ providers: [provider] }) };
+      };
+      const a = await device();
+      const b = await device();
+      const created = await a.provider.createEntity(
+        { parent: undefined, fileName: fileName() },
+        await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
+      );
+      const info = created.fileInfo ?? {};
+      await expectStaleSaveMerges(a, b, info, () => storedBytes(info, a.provider));
+    });
+  });
 }

@@ -3,15 +3,9 @@
 // the redirecting download and upload sessions.
 
 import { MemorySecureStorage } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FAKE_ONEDRIVE_CLIENT_ID, FakeOneDrive } from "../../../../test/fake_onedrive";
 import { StorageConflictException, StorageUnknownException } from "../../bloc/kdbx/storage_exceptions";
-import {
-  type BlocWorld,
-  createBlocWorld,
-  databaseBytes,
-  expectStaleSaveMerges,
-} from "../../bloc/kdbx_bloc_test_support";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
 import { OAuthTokenResult } from "../cloud_storage_prompt";
@@ -20,6 +14,7 @@ import { resolveOAuthSettings } from "../oauth/oauth_settings";
 import {
   browserPrompt,
   bytes,
+  describeConflictingSaveMerges,
   LINKS,
   REDIRECT,
   recordLogLines,
@@ -339,28 +334,12 @@ describe("One Drive files", () => {
   });
 });
 
-describe("saving a One Drive database with the bloc", () => {
-  let world: BlocWorld;
-  beforeEach(async () => {
-    world = await createBlocWorld();
-  });
-  afterEach(() => world.dispose());
-
-  it("a conflicting save merges and keeps both edits", async () => {
-    const device = async () => {
-      const { provider } = await signedIn();
-      return { provider, ...world.makeBloc({ providers: [provider] }) };
-    };
-    const a = await device();
-    const b = await device();
-    const created = await a.provider.createEntity(
-      { parent: undefined, fileName: `Vault ${Math.random().toString(36).slice(2)}.kdbx` },
-      await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
-    );
-    const info = created.fileInfo ?? {};
-    await expectStaleSaveMerges(a, b, info, async () => new Uint8Array(onedrive.item(info.id ?? "")?.bytes ?? []));
-  });
-});
+describeConflictingSaveMerges(
+  "saving a One Drive database with the bloc",
+  () => signedIn(),
+  () => `Vault ${Math.random().toString(36).slice(2)}.kdbx`,
+  async (info) => new Uint8Array(onedrive.item(info.id ?? "")?.bytes ?? []),
+);
 
 describe("secrets and logs", () => {
   it("no access token, refresh token or code handed out during these tests reached a log line", () => {
