@@ -3,13 +3,12 @@
 // redirect page on the app's origin, which hands the code to the app. The app is built here with the
 // fake's addresses as its Dropbox settings and served from its own port.
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { keepassxcAvailable } from "../../kdbx/test/keepassxc";
 import { FAKE_DROPBOX_CLIENT_ID, FakeDropbox } from "../../test/fake_dropbox";
-import { type CloudAppServer, startCloudAppServer } from "./cloud_app_server";
+import { useCloudRoad } from "./cloud_app_server";
 import {
   editUserName,
   entryNames,
@@ -21,36 +20,24 @@ import {
   unlockCloudDatabase,
   userNamesOfBytes,
 } from "./cloud_road_helpers";
-import { E2E_CLOUD_URI } from "./global_setup";
 import { withApp } from "./harness";
 
 const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not installed";
 
 describe.skipIf(missing !== undefined)(`Dropbox sign-in and road${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  let dropbox: FakeDropbox;
-  let app: CloudAppServer;
-  let work: string;
-
-  beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), "quillock-e2e-dropbox-"));
-    app = await startCloudAppServer("dropbox");
-    dropbox = await FakeDropbox.start({ redirectUri: app.redirectUri });
-    await app.build({
-      QUILLOCK_STORAGE_NAMESPACE: `e2e-dropbox-${process.pid}`,
-      QUILLOCK_CLOUD_URI: E2E_CLOUD_URI,
+  const road = useCloudRoad(
+    "dropbox",
+    (redirectUri) => FakeDropbox.start({ redirectUri }),
+    (dropbox) => ({
       QUILLOCK_DROPBOX_CLIENT_ID: FAKE_DROPBOX_CLIENT_ID,
       QUILLOCK_DROPBOX_AUTHORIZATION_URI: dropbox.authOrigin,
       QUILLOCK_DROPBOX_API_URI: dropbox.apiOrigin,
       QUILLOCK_DROPBOX_CONTENT_URI: dropbox.contentOrigin,
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await dropbox?.stop();
-    await app?.stop();
-    if (work) await rm(work, { recursive: true, force: true });
-  });
+    }),
+  );
 
   test("sign in through the popup and the redirect page, find, open, edit and save; sign-out asks again", async () => {
+    const { fake: dropbox, app, work } = road;
     const file = join(work, "Vault.kdbx");
     keepassxcDatabase(file, ["Bank", "Mail"]);
     dropbox.write("/Vault.kdbx", await readFile(file));

@@ -3,13 +3,12 @@
 // fragment to the redirect page on the app's origin, which hands it to the app and removes it from
 // its own address. There is no refresh token: the token lives in the page's memory only.
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { keepassxcAvailable } from "../../kdbx/test/keepassxc";
 import { FAKE_GOOGLE_CLIENT_ID, FakeGoogleDrive } from "../../test/fake_google_drive";
-import { type CloudAppServer, startCloudAppServer } from "./cloud_app_server";
+import { useCloudRoad } from "./cloud_app_server";
 import {
   editUserName,
   entryNames,
@@ -21,7 +20,6 @@ import {
   unlockCloudDatabase,
   userNamesOfBytes,
 } from "./cloud_road_helpers";
-import { E2E_CLOUD_URI } from "./global_setup";
 import { withApp } from "./harness";
 
 const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not installed";
@@ -29,30 +27,19 @@ const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not install
 describe.skipIf(missing !== undefined)(
   `Google Drive sign-in and road${missing ? ` (skipped: ${missing})` : ""}`,
   () => {
-    let drive: FakeGoogleDrive;
-    let app: CloudAppServer;
-    let work: string;
-
-    beforeAll(async () => {
-      work = await mkdtemp(join(tmpdir(), "quillock-e2e-google-drive-"));
-      app = await startCloudAppServer("googledrive");
-      drive = await FakeGoogleDrive.start({ redirectUri: app.redirectUri });
-      await app.build({
-        QUILLOCK_STORAGE_NAMESPACE: `e2e-google-drive-${process.pid}`,
-        QUILLOCK_CLOUD_URI: E2E_CLOUD_URI,
+    const road = useCloudRoad(
+      "google-drive",
+      (redirectUri) => FakeGoogleDrive.start({ redirectUri }),
+      (drive) => ({
         QUILLOCK_GOOGLE_DRIVE_CLIENT_ID: FAKE_GOOGLE_CLIENT_ID,
         QUILLOCK_GOOGLE_AUTHORIZATION_URI: drive.authOrigin,
         QUILLOCK_GOOGLE_OAUTH_URI: drive.authOrigin,
         QUILLOCK_GOOGLE_API_URI: drive.apiOrigin,
-      });
-    }, 120_000);
-    afterAll(async () => {
-      await drive?.stop();
-      await app?.stop();
-      if (work) await rm(work, { recursive: true, force: true });
-    });
+      }),
+    );
 
     test("sign in through the popup and the redirect page, search, open, edit and save; sign-out asks again", async () => {
+      const { fake: drive, app, work } = road;
       const file = join(work, "Vault.kdbx");
       keepassxcDatabase(file, ["Bank", "Mail"]);
       const folder = drive.mkdir("Passwords");

@@ -4,13 +4,12 @@
 // the page, as a single-page-application client must. The download reads the item first (its content
 // tag and pre-authenticated address) and then fetches that address without Authorization.
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { keepassxcAvailable } from "../../kdbx/test/keepassxc";
 import { FAKE_ONEDRIVE_CLIENT_ID, FakeOneDrive } from "../../test/fake_onedrive";
-import { type CloudAppServer, startCloudAppServer } from "./cloud_app_server";
+import { useCloudRoad } from "./cloud_app_server";
 import {
   editUserName,
   entryNames,
@@ -22,35 +21,23 @@ import {
   unlockCloudDatabase,
   userNamesOfBytes,
 } from "./cloud_road_helpers";
-import { E2E_CLOUD_URI } from "./global_setup";
 import { withApp } from "./harness";
 
 const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not installed";
 
 describe.skipIf(missing !== undefined)(`OneDrive sign-in and road${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  let onedrive: FakeOneDrive;
-  let app: CloudAppServer;
-  let work: string;
-
-  beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), "quillock-e2e-onedrive-"));
-    app = await startCloudAppServer("onedrive");
-    onedrive = await FakeOneDrive.start({ redirectUri: app.redirectUri });
-    await app.build({
-      QUILLOCK_STORAGE_NAMESPACE: `e2e-onedrive-${process.pid}`,
-      QUILLOCK_CLOUD_URI: E2E_CLOUD_URI,
+  const road = useCloudRoad(
+    "onedrive",
+    (redirectUri) => FakeOneDrive.start({ redirectUri }),
+    (onedrive) => ({
       QUILLOCK_ONEDRIVE_CLIENT_ID: FAKE_ONEDRIVE_CLIENT_ID,
       QUILLOCK_MICROSOFT_LOGIN_URI: onedrive.loginOrigin,
       QUILLOCK_MICROSOFT_GRAPH_URI: onedrive.graphOrigin,
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await onedrive?.stop();
-    await app?.stop();
-    if (work) await rm(work, { recursive: true, force: true });
-  });
+    }),
+  );
 
   test("sign in through the popup and the redirect page, browse, open, edit and save; sign-out asks again", async () => {
+    const { fake: onedrive, app, work } = road;
     const file = join(work, "Vault.kdbx");
     keepassxcDatabase(file, ["Bank", "Mail"]);
     const folder = onedrive.mkdir("Passwords");
