@@ -110,6 +110,7 @@ export class OneDriveProvider extends OAuthProviderClientBase {
     return this.options.fetch ?? ((input, init) => fetch(input, init));
   }
 
+  // Microsoft rotates the refresh token with every renewal: the base stores each renewal.
   protected grantConfig(): OAuthClientConfig {
     const login = `${this.settings.microsoftLoginUri}/common/oauth2/v2.0`;
     return {
