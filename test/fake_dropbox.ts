@@ -8,8 +8,8 @@
 // body) and POST /_control/expire-tokens.
 
 import { createHash, randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type FakeHostHandler, FakeHosts } from "./fake_http_support";
 import { FakeOAuth, readBody } from "./fake_oauth_server";
 
 export const FAKE_DROPBOX_CLIENT_ID = "quillock-test-app";
@@ -70,7 +70,7 @@ export class FakeDropbox {
   readonly oauth: FakeOAuth;
   private readonly items = new Map<string, Item>();
   private revCounter = 0x1a2b3c0;
-  private servers: Server[] = [];
+  private readonly hosts = new FakeHosts();
   authOrigin = "";
   apiOrigin = "";
   contentOrigin = "";
@@ -98,34 +98,22 @@ export class FakeDropbox {
     return fake;
   }
 
-  async stop(): Promise<void> {
-    await Promise.all(
-      this.servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.closeAllConnections();
-            s.close(() => resolve());
-          }),
-      ),
-    );
-    this.servers = [];
+  stop(): Promise<void> {
+    return this.hosts.stop();
   }
 
-  private listen(
-    host: string,
-    handler: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void,
-  ): Promise<string> {
-    const server = createServer((req, res) => {
-      const url = new URL(req.url ?? "/", `http://${req.headers.host}`);
-      this.requests.push(`${req.method} ${url.pathname}`);
-      Promise.resolve(handler(req, res, url)).catch((error) => {
-        if (error instanceof DropboxError) this.sendError(res, error);
-        else if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" }).end(String(error));
-      });
-    });
-    this.servers.push(server);
-    return new Promise((resolve) =>
-      server.listen(0, host, () => resolve(`http://${host}:${(server.address() as AddressInfo).port}`)),
+  private listen(host: string, handler: FakeHostHandler): Promise<string> {
+    return this.hosts.listen(
+      host,
+      (req, res, url) => {
+        this.requests.push(`${req.method} ${url.pathname}`);
+        return handler(req, res, url);
+      },
+      (error, _req, res) => {
+        if (!(error instanceof DropboxError)) return false;
+        this.sendError(res, error);
+        return true;
+      },
     );
   }
 

@@ -11,8 +11,8 @@
 // the body) and POST /_control/expire-tokens.
 
 import { randomBytes } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type FakeHostHandler, FakeHosts } from "./fake_http_support";
 import { FakeOAuth, readBody } from "./fake_oauth_server";
 
 export const FAKE_GOOGLE_CLIENT_ID = "123456789012-quillock.apps.googleusercontent.com";
@@ -229,7 +229,7 @@ export type GoogleConsent = "grant" | "deny" | "withoutDrive";
 export class FakeGoogleDrive {
   readonly oauth: FakeOAuth;
   private readonly items = new Map<string, DriveItem>();
-  private servers: Server[] = [];
+  private readonly hosts = new FakeHosts();
   private versionCounter = 4000;
   authOrigin = "";
   apiOrigin = "";
@@ -264,34 +264,16 @@ export class FakeGoogleDrive {
     return fake;
   }
 
-  async stop(): Promise<void> {
-    await Promise.all(
-      this.servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.closeAllConnections();
-            s.close(() => resolve());
-          }),
-      ),
-    );
-    this.servers = [];
+  stop(): Promise<void> {
+    return this.hosts.stop();
   }
 
-  private listen(
-    host: string,
-    handler: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void,
-  ): Promise<string> {
-    const server = createServer((req, res) => {
-      const url = new URL(req.url ?? "/", `http://${req.headers.host}`);
-      Promise.resolve(handler(req, res, url)).catch((error) => {
-        if (error instanceof DriveError) this.sendError(req, res, error);
-        else if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" }).end(String(error));
-      });
+  private listen(host: string, handler: FakeHostHandler): Promise<string> {
+    return this.hosts.listen(host, handler, (error, req, res) => {
+      if (!(error instanceof DriveError)) return false;
+      this.sendError(req, res, error);
+      return true;
     });
-    this.servers.push(server);
-    return new Promise((resolve) =>
-      server.listen(0, host, () => resolve(`http://${host}:${(server.address() as AddressInfo).port}`)),
-    );
   }
 
   private cors(req: IncomingMessage): Record<string, string> {

@@ -12,8 +12,8 @@
 // content with the body) and POST /_control/expire-tokens.
 
 import { randomBytes, randomUUID } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { type FakeHostHandler, FakeHosts } from "./fake_http_support";
 import { FakeOAuth, readBody } from "./fake_oauth_server";
 
 export const FAKE_ONEDRIVE_CLIENT_ID = "6731de76-14a6-49ae-97bc-6eba6914391e";
@@ -74,7 +74,7 @@ export class FakeOneDrive {
   private readonly items = new Map<string, Item>();
   private readonly sessions = new Map<string, UploadSession>();
   private readonly downloads = new Map<string, string>();
-  private servers: Server[] = [];
+  private readonly hosts = new FakeHosts();
   private counter = 100;
   loginOrigin = "";
   graphOrigin = "";
@@ -105,41 +105,27 @@ export class FakeOneDrive {
     return fake;
   }
 
-  async stop(): Promise<void> {
-    await Promise.all(
-      this.servers.map(
-        (s) =>
-          new Promise<void>((resolve) => {
-            s.closeAllConnections();
-            s.close(() => resolve());
-          }),
-      ),
-    );
-    this.servers = [];
+  stop(): Promise<void> {
+    return this.hosts.stop();
   }
 
-  private listen(
-    host: string,
-    name: "login" | "graph" | "content",
-    handler: (req: IncomingMessage, res: ServerResponse, url: URL) => Promise<void> | void,
-  ): Promise<string> {
-    const server = createServer((req, res) => {
-      const url = new URL(req.url ?? "/", `http://${req.headers.host}`);
-      this.requests.push({
-        method: req.method ?? "",
-        host: name,
-        path: url.pathname,
-        authorization: req.headers.authorization !== undefined,
-      });
-      Promise.resolve(handler(req, res, url)).catch((error) => {
-        if (error instanceof GraphError)
-          this.sendError(res, error, name === "content" ? { "access-control-allow-origin": "*" } : GRAPH_CORS);
-        else if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" }).end(String(error));
-      });
-    });
-    this.servers.push(server);
-    return new Promise((resolve) =>
-      server.listen(0, host, () => resolve(`http://${host}:${(server.address() as AddressInfo).port}`)),
+  private listen(host: string, name: "login" | "graph" | "content", handler: FakeHostHandler): Promise<string> {
+    return this.hosts.listen(
+      host,
+      (req, res, url) => {
+        this.requests.push({
+          method: req.method ?? "",
+          host: name,
+          path: url.pathname,
+          authorization: req.headers.authorization !== undefined,
+        });
+        return handler(req, res, url);
+      },
+      (error, _req, res) => {
+        if (!(error instanceof GraphError)) return false;
+        this.sendError(res, error, name === "content" ? { "access-control-allow-origin": "*" } : GRAPH_CORS);
+        return true;
+      },
     );
   }
 

@@ -1,11 +1,13 @@
 // The app built with a fake service's addresses as its settings and served from its own port on
 // 127.0.0.1, for the end-to-end tests of the OAuth back ends (the fakes listen on 127.0.0.2 and
-// 127.0.0.3, which the page may reach through QUILLOCK_CONNECT_SRC).
+// 127.0.0.3, which the page may reach through QUILLOCK_CONNECT_SRC), and the set-up of such a test.
 import { mkdtemp, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { afterAll, beforeAll } from "vitest";
+import { E2E_CLOUD_URI } from "./global_setup";
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -78,6 +80,58 @@ export async function startCloudAppServer(tag: string): Promise<CloudAppServer> 
       running.closeAllConnections();
       await new Promise<void>((done) => running.close(() => done()));
       await rm(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface CloudRoad<F> {
+  readonly fake: F;
+  readonly app: CloudAppServer;
+  /** A scratch folder of the file's tests. */
+  readonly work: string;
+}
+
+/**
+ * Before the enclosing tests: a scratch folder, the app server, the fake started for its redirect
+ * page, and the app built with the fake's `settings` (its own storage namespace and the test cloud);
+ * all stopped and removed after them.
+ */
+export function useCloudRoad<F extends { stop(): Promise<void> }>(
+  name: string,
+  start: (redirectUri: string) => Promise<F>,
+  settings: (fake: F) => Record<string, string>,
+): CloudRoad<F> {
+  let fake: F | undefined;
+  let app: CloudAppServer | undefined;
+  let work: string | undefined;
+  beforeAll(async () => {
+    work = await mkdtemp(join(tmpdir(), `quillock-e2e-${name}-`));
+    app = await startCloudAppServer(name);
+    fake = await start(app.redirectUri);
+    await app.build({
+      QUILLOCK_STORAGE_NAMESPACE: `e2e-${name}-${process.pid}`,
+      QUILLOCK_CLOUD_URI: E2E_CLOUD_URI,
+      ...settings(fake),
+    });
+  }, 120_000);
+  afterAll(async () => {
+    await fake?.stop();
+    await app?.stop();
+    if (work) await rm(work, { recursive: true, force: true });
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("The cloud road is not set up.");
+    return value;
+  };
+  return {
+    get fake() {
+      return started(fake);
+    },
+    get app() {
+      return started(app);
+    },
+    get work() {
+      return started(work);
     },
   };
 }

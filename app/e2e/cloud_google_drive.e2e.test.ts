@@ -3,74 +3,54 @@
 // fragment to the redirect page on the app's origin, which hands it to the app and removes it from
 // its own address. There is no refresh token: the token lives in the page's memory only.
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { keepassxcAvailable } from "../../kdbx/test/keepassxc";
 import { FAKE_GOOGLE_CLIENT_ID, FakeGoogleDrive } from "../../test/fake_google_drive";
-import { type CloudAppServer, startCloudAppServer } from "./cloud_app_server";
+import { useCloudRoad } from "./cloud_app_server";
 import {
   editUserName,
   entryNames,
-  expectSignedIn,
+  expectNoSecretLogged,
   keepassxcDatabase,
-  openSelector,
+  openSelectorFromOnboarding,
+  signInThroughPopup,
+  signOutAndExpectSignInAgain,
   unlockCloudDatabase,
   userNamesOfBytes,
 } from "./cloud_road_helpers";
-import { E2E_CLOUD_URI } from "./global_setup";
 import { withApp } from "./harness";
-import { chooseMenuItem } from "./road_helpers";
 
 const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not installed";
 
 describe.skipIf(missing !== undefined)(
   `Google Drive sign-in and road${missing ? ` (skipped: ${missing})` : ""}`,
   () => {
-    let drive: FakeGoogleDrive;
-    let app: CloudAppServer;
-    let work: string;
-
-    beforeAll(async () => {
-      work = await mkdtemp(join(tmpdir(), "quillock-e2e-google-drive-"));
-      app = await startCloudAppServer("googledrive");
-      drive = await FakeGoogleDrive.start({ redirectUri: app.redirectUri });
-      await app.build({
-        QUILLOCK_STORAGE_NAMESPACE: `e2e-google-drive-${process.pid}`,
-        QUILLOCK_CLOUD_URI: E2E_CLOUD_URI,
+    const road = useCloudRoad(
+      "google-drive",
+      (redirectUri) => FakeGoogleDrive.start({ redirectUri }),
+      (drive) => ({
         QUILLOCK_GOOGLE_DRIVE_CLIENT_ID: FAKE_GOOGLE_CLIENT_ID,
         QUILLOCK_GOOGLE_AUTHORIZATION_URI: drive.authOrigin,
         QUILLOCK_GOOGLE_OAUTH_URI: drive.authOrigin,
         QUILLOCK_GOOGLE_API_URI: drive.apiOrigin,
-      });
-    }, 120_000);
-    afterAll(async () => {
-      await drive?.stop();
-      await app?.stop();
-      if (work) await rm(work, { recursive: true, force: true });
-    });
+      }),
+    );
 
     test("sign in through the popup and the redirect page, search, open, edit and save; sign-out asks again", async () => {
+      const { fake: drive, app, work } = road;
       const file = join(work, "Vault.kdbx");
       keepassxcDatabase(file, ["Bank", "Mail"]);
       const folder = drive.mkdir("Passwords");
       const stored = drive.write("Vault.kdbx", await readFile(file), folder.id);
 
       await withApp(async (session) => {
-        await session.page.goto(`${app.origin}/`);
-        await session.page.waitForSelector("[data-testid=quillock-root]");
-        await session.waitForRoute("/onboarding");
-        await session.page.getByTestId("onboardingYesOpenPasswords").click();
-        await session.waitForRoute("/selectFile");
-        await openSelector(session, "GoogleDriveProvider");
+        await openSelectorFromOnboarding(session, `${app.origin}/`, "GoogleDriveProvider");
 
-        const popupOpened = session.context.waitForEvent("page");
-        await session.page.getByRole("button", { name: "Login to Google Drive" }).click();
-        const popup = await popupOpened;
-        await expectSignedIn(session, true);
+        const popupAddress = await signInThroughPopup(session, "Login to Google Drive");
         // The token answer is gone from the redirect page's address (and so from its history).
-        if (!popup.isClosed()) expect(popup.url()).toBe(app.redirectUri);
+        if (popupAddress !== undefined) expect(popupAddress).toBe(app.redirectUri);
 
         // Drive searches: the search view finds the database in its folder with the query "kdbx".
         await expect.poll(() => entryNames(session).allTextContents()).toEqual(["Vault.kdbx"]);
@@ -86,23 +66,12 @@ describe.skipIf(missing !== undefined)(
         expect(drive.filesNamed("Vault.kdbx", folder.id).map((f) => f.id)).toEqual([stored.id]);
 
         // Sign out revokes the token; after a reload the selector asks to sign in again.
-        await chooseMenuItem(session, "openAnotherFile");
-        await session.waitForRoute("/selectFile");
-        await openSelector(session, "GoogleDriveProvider");
-        await expectSignedIn(session, true);
         const revoked = drive.revoked.length;
-        await session.page.getByTestId("cloud-logout").click();
-        await session.page.getByTestId("cloud-sign-in").waitFor();
-        await expect.poll(() => drive.revoked.length).toBe(revoked + 1);
-        await session.page.reload();
-        await session.page.waitForSelector("[data-testid=quillock-root]");
-        await session.waitForRoute("/selectFile");
-        await openSelector(session, "GoogleDriveProvider");
-        await session.page.getByTestId("cloud-sign-in").waitFor();
-        await expectSignedIn(session, false);
+        await signOutAndExpectSignInAgain(session, "GoogleDriveProvider", async () => {
+          await expect.poll(() => drive.revoked.length).toBe(revoked + 1);
+        });
 
-        const log = session.consoleLines.join("\n");
-        for (const secret of drive.oauth.issuedSecrets) expect(log).not.toContain(secret);
+        expectNoSecretLogged(session, drive.oauth.issuedSecrets);
       });
     });
   },

@@ -4,72 +4,51 @@
 // the page, as a single-page-application client must. The download reads the item first (its content
 // tag and pre-authenticated address) and then fetches that address without Authorization.
 
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { keepassxcAvailable } from "../../kdbx/test/keepassxc";
 import { FAKE_ONEDRIVE_CLIENT_ID, FakeOneDrive } from "../../test/fake_onedrive";
-import { type CloudAppServer, startCloudAppServer } from "./cloud_app_server";
+import { useCloudRoad } from "./cloud_app_server";
 import {
   editUserName,
   entryNames,
-  expectSignedIn,
+  expectNoSecretLogged,
   keepassxcDatabase,
-  openSelector,
+  openSelectorFromOnboarding,
+  signInThroughPopup,
+  signOutAndExpectSignInAgain,
   unlockCloudDatabase,
   userNamesOfBytes,
 } from "./cloud_road_helpers";
-import { E2E_CLOUD_URI } from "./global_setup";
 import { withApp } from "./harness";
-import { chooseMenuItem } from "./road_helpers";
 
 const missing = keepassxcAvailable() ? undefined : "keepassxc-cli is not installed";
 
 describe.skipIf(missing !== undefined)(`OneDrive sign-in and road${missing ? ` (skipped: ${missing})` : ""}`, () => {
-  let onedrive: FakeOneDrive;
-  let app: CloudAppServer;
-  let work: string;
-
-  beforeAll(async () => {
-    work = await mkdtemp(join(tmpdir(), "quillock-e2e-onedrive-"));
-    app = await startCloudAppServer("onedrive");
-    onedrive = await FakeOneDrive.start({ redirectUri: app.redirectUri });
-    await app.build({
-      QUILLOCK_STORAGE_NAMESPACE: `e2e-onedrive-${process.pid}`,
-      QUILLOCK_CLOUD_URI: E2E_CLOUD_URI,
+  const road = useCloudRoad(
+    "onedrive",
+    (redirectUri) => FakeOneDrive.start({ redirectUri }),
+    (onedrive) => ({
       QUILLOCK_ONEDRIVE_CLIENT_ID: FAKE_ONEDRIVE_CLIENT_ID,
       QUILLOCK_MICROSOFT_LOGIN_URI: onedrive.loginOrigin,
       QUILLOCK_MICROSOFT_GRAPH_URI: onedrive.graphOrigin,
-    });
-  }, 120_000);
-  afterAll(async () => {
-    await onedrive?.stop();
-    await app?.stop();
-    if (work) await rm(work, { recursive: true, force: true });
-  });
+    }),
+  );
 
   test("sign in through the popup and the redirect page, browse, open, edit and save; sign-out asks again", async () => {
+    const { fake: onedrive, app, work } = road;
     const file = join(work, "Vault.kdbx");
     keepassxcDatabase(file, ["Bank", "Mail"]);
     const folder = onedrive.mkdir("Passwords");
     const stored = onedrive.write("Vault.kdbx", await readFile(file), folder.id);
 
     await withApp(async (session) => {
-      await session.page.goto(`${app.origin}/`);
-      await session.page.waitForSelector("[data-testid=quillock-root]");
-      await session.waitForRoute("/onboarding");
-      await session.page.getByTestId("onboardingYesOpenPasswords").click();
-      await session.waitForRoute("/selectFile");
-      await openSelector(session, "OneDriveProvider");
+      await openSelectorFromOnboarding(session, `${app.origin}/`, "OneDriveProvider");
 
-      // Nothing is typed: the code reaches the app only through the redirect page.
-      const popupOpened = session.context.waitForEvent("page");
-      await session.page.getByRole("button", { name: "Login to One Drive" }).click();
-      const popup = await popupOpened;
-      await expectSignedIn(session, true);
+      const popupAddress = await signInThroughPopup(session, "Login to One Drive");
       // The redirect page took the code out of its own address (and so out of the history).
-      if (!popup.isClosed()) expect(popup.url()).toBe(app.redirectUri);
+      if (popupAddress !== undefined) expect(popupAddress).toBe(app.redirectUri);
 
       // Browse: the root lists the folder, the folder the database.
       await expect.poll(() => entryNames(session).allTextContents()).toEqual(["Passwords"]);
@@ -102,21 +81,9 @@ describe.skipIf(missing !== undefined)(`OneDrive sign-in and road${missing ? ` (
       expect(onedrive.childNamed(folder.id, "Vault.kdbx")?.id).toBe(stored.id);
 
       // Sign out; after a reload the selector asks to sign in again (nothing stored signs it in).
-      await chooseMenuItem(session, "openAnotherFile");
-      await session.waitForRoute("/selectFile");
-      await openSelector(session, "OneDriveProvider");
-      await expectSignedIn(session, true);
-      await session.page.getByTestId("cloud-logout").click();
-      await session.page.getByTestId("cloud-sign-in").waitFor();
-      await session.page.reload();
-      await session.page.waitForSelector("[data-testid=quillock-root]");
-      await session.waitForRoute("/selectFile");
-      await openSelector(session, "OneDriveProvider");
-      await session.page.getByTestId("cloud-sign-in").waitFor();
-      await expectSignedIn(session, false);
+      await signOutAndExpectSignInAgain(session, "OneDriveProvider");
 
-      const log = session.consoleLines.join("\n");
-      for (const secret of onedrive.oauth.issuedSecrets) expect(log).not.toContain(secret);
+      expectNoSecretLogged(session, onedrive.oauth.issuedSecrets);
     });
   });
 });

@@ -1,12 +1,12 @@
 // Steps the cloud end-to-end tests share: databases made and read by keepassxc-cli, the storage
-// selector, and editing an entry.
+// selector, the popup sign-in and sign-out, and editing an entry.
 import { spawnSync } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect } from "vitest";
 import { keepassxcRun, summarizeKeePassXml } from "../../kdbx/test/keepassxc";
 import type { AppSession } from "./harness";
-import { openOnlyMatch } from "./road_helpers";
+import { chooseMenuItem, openOnlyMatch } from "./road_helpers";
 
 export const DB_PASSWORD = "vault pw";
 
@@ -77,4 +77,57 @@ export async function unlockCloudDatabase(app: AppSession): Promise<void> {
   await app.page.getByLabel("Password", { exact: true }).fill(DB_PASSWORD);
   await app.page.getByRole("button", { name: "Continue" }).click();
   await app.waitForRoute("/main");
+}
+
+/** Opens the app at `url`, goes from the onboarding to the file selection and opens a back end's selector. */
+export async function openSelectorFromOnboarding(app: AppSession, url: string, providerId: string): Promise<void> {
+  await app.page.goto(url);
+  await app.page.waitForSelector("[data-testid=quillock-root]");
+  await app.waitForRoute("/onboarding");
+  await app.page.getByTestId("onboardingYesOpenPasswords").click();
+  await app.waitForRoute("/selectFile");
+  await openSelector(app, providerId);
+}
+
+/**
+ * Signs in with the popup the button opens; gives the popup's address at the end (none when the
+ * redirect page could close its window). Nothing is typed: the answer reaches the app only through
+ * the redirect page.
+ */
+export async function signInThroughPopup(app: AppSession, buttonName: string): Promise<string | undefined> {
+  const popupOpened = app.context.waitForEvent("page");
+  await app.page.getByRole("button", { name: buttonName }).click();
+  const popup = await popupOpened;
+  await expectSignedIn(app, true);
+  return popup.isClosed() ? undefined : popup.url();
+}
+
+/**
+ * From an open database: signs out of the back end in its selector (`afterSignOut` runs once the
+ * sign-in button shows), and checks that after a reload the selector asks to sign in again.
+ */
+export async function signOutAndExpectSignInAgain(
+  app: AppSession,
+  providerId: string,
+  afterSignOut?: () => Promise<void>,
+): Promise<void> {
+  await chooseMenuItem(app, "openAnotherFile");
+  await app.waitForRoute("/selectFile");
+  await openSelector(app, providerId);
+  await expectSignedIn(app, true);
+  await app.page.getByTestId("cloud-logout").click();
+  await app.page.getByTestId("cloud-sign-in").waitFor();
+  await afterSignOut?.();
+  await app.page.reload();
+  await app.page.waitForSelector("[data-testid=quillock-root]");
+  await app.waitForRoute("/selectFile");
+  await openSelector(app, providerId);
+  await app.page.getByTestId("cloud-sign-in").waitFor();
+  await expectSignedIn(app, false);
+}
+
+/** No secret the service issued shows in the page's console. */
+export function expectNoSecretLogged(app: AppSession, secrets: Iterable<string>): void {
+  const log = app.consoleLines.join("\n");
+  for (const secret of secrets) expect(log).not.toContain(secret);
 }

@@ -2,13 +2,11 @@
 // fetch never does), so this shows that the fake's hosts answer preflights and expose what the
 // back end reads, and that the escaped argument header passes where a raw one would throw.
 
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumArgs, findChromium } from "../../../../test/chromium";
+import { describe, expect, it } from "vitest";
+import { findChromium } from "../../../../test/chromium";
 import { FAKE_DROPBOX_CLIENT_ID, FakeDropbox } from "../../../../test/fake_dropbox";
 import { codeChallengeS256 } from "../oauth/oauth_client";
+import { fakeSeenFromPage } from "../oauth/oauth_test_support";
 import { dropboxApiArg } from "./dropbox_provider";
 
 const chromiumPath = findChromium();
@@ -16,29 +14,10 @@ const chromiumPath = findChromium();
 describe.skipIf(!chromiumPath)(
   `Dropbox hosts seen from a page on 127.0.0.1${chromiumPath ? "" : " (skipped: no chromium)"}`,
   () => {
-    let dropbox: FakeDropbox;
-    let app: Server;
-    let browser: Browser;
-    let page: Page;
-
-    beforeAll(async () => {
-      app = createServer((_req, res) =>
-        res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>app</title>"),
-      );
-      await new Promise<void>((resolve) => app.listen(0, "127.0.0.1", resolve));
-      const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-      dropbox = await FakeDropbox.start({ redirectUri: `${appOrigin}/app/oauth/code` });
-      browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
-      page = await browser.newPage();
-      await page.goto(`${appOrigin}/`);
-    }, 60_000);
-    afterAll(async () => {
-      await browser?.close();
-      await dropbox?.stop();
-      await new Promise((resolve) => app?.close(resolve));
-    });
+    const seen = fakeSeenFromPage(chromiumPath, (redirectUri) => FakeDropbox.start({ redirectUri }));
 
     it("token exchange, listing, upload and download pass CORS; the rev is readable from Dropbox-API-Result", async () => {
+      const { fake: dropbox, page } = seen;
       // The user's consent at the authorization host is a navigation, not a fetch: done here directly.
       const verifier = "a-verifier-of-the-page-0123456789-abcdefghij";
       const challenge = await codeChallengeS256(verifier);

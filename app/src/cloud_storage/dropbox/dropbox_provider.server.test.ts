@@ -1,48 +1,39 @@
 // The Dropbox back end and its browser sign-in against a local Dropbox that enforces the service's
 // rules (test/fake_dropbox.ts).
 
-import { Level, Logger, MemorySecureStorage } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MemorySecureStorage } from "@quillock/platform";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FAKE_DROPBOX_CLIENT_ID, FakeDropbox } from "../../../../test/fake_dropbox";
 import {
   LoadFileNotFoundException,
   StorageConflictException,
   StorageUnknownException,
 } from "../../bloc/kdbx/storage_exceptions";
-import {
-  type BlocWorld,
-  createBlocWorld,
-  databaseBytes,
-  expectStaleSaveMerges,
-} from "../../bloc/kdbx_bloc_test_support";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
-import { type OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
+import { OAuthTokenResult } from "../cloud_storage_prompt";
 import { OAuthAuthorizationGrant, OAuthCredentials, OAuthException } from "../oauth/oauth_client";
 import { oauthRedirectUri, resolveOAuthSettings } from "../oauth/oauth_settings";
+import {
+  browserPrompt,
+  bytes,
+  describeConflictingSaveMerges,
+  LINKS,
+  REDIRECT,
+  recordLogLines,
+  storedCredentials,
+  text,
+  visit,
+} from "../oauth/oauth_test_support";
 import { DROPBOX_FILE_METADATA, DropboxProvider, dropboxApiArg, dropboxRefreshLabel } from "./dropbox_provider";
 
-const LINKS = "http://127.0.0.1:5173";
-const REDIRECT = `${LINKS}/app/oauth/code`;
-const bytes = (text: string) => new TextEncoder().encode(text);
-const text = (b: Uint8Array) => new TextDecoder().decode(b);
-
 let dropbox: FakeDropbox;
-const logLines: string[] = [];
-let stopLog: () => void;
-let oldLevel: Level;
+const logLines = recordLogLines();
 
 beforeAll(async () => {
   dropbox = await FakeDropbox.start({ redirectUri: REDIRECT });
-  oldLevel = Logger.root.level;
-  Logger.root.level = Level.ALL;
-  stopLog = Logger.root.onRecord((r) =>
-    logLines.push(`${r.loggerName} ${r.message} ${r.error ?? ""} ${r.stackTrace ?? ""}`),
-  );
 });
 afterAll(async () => {
-  stopLog?.();
-  Logger.root.level = oldLevel;
   await dropbox?.stop();
 });
 
@@ -54,30 +45,6 @@ function settings(clientId = FAKE_DROPBOX_CLIENT_ID) {
     QUILLOCK_DROPBOX_AUTHORIZATION_URI: dropbox.authOrigin,
     QUILLOCK_LINKS_URI: LINKS,
   });
-}
-
-/** The browser's part: open the authorization address, follow it to the redirect page, read its query. */
-async function visit(authUrl: string): Promise<URL> {
-  const response = await fetch(authUrl, { redirect: "manual" });
-  expect(response.status).toBe(302);
-  return new URL(response.headers.get("location") ?? "");
-}
-
-/** A prompt handler acting as the redirect page; `tamper` changes what it hands back. */
-function browserPrompt(
-  tamper: (back: URL) => { code?: string; state?: string } = (b) => ({
-    code: b.searchParams.get("code") ?? undefined,
-    state: b.searchParams.get("state") ?? undefined,
-  }),
-): PromptUserForCode & { authUrls: string[] } {
-  const authUrls: string[] = [];
-  const prompt = async (p: Parameters<PromptUserForCode>[0]) => {
-    const authUrl = (p.data as OAuthTokenFlowPromptData).authUrl;
-    authUrls.push(authUrl);
-    const answer = tamper(await visit(authUrl));
-    p.result(new OAuthTokenResult(answer.code, answer.state));
-  };
-  return Object.assign(prompt, { authUrls });
 }
 
 function makeProvider(storage = new MemorySecureStorage(), now?: () => number) {
@@ -95,10 +62,7 @@ async function signedIn(now?: () => number) {
   return made;
 }
 
-async function stored(storage: MemorySecureStorage): Promise<OAuthCredentials> {
-  const map = JSON.parse((await storage.read("CloudProviderCreds")) ?? "{}");
-  return OAuthCredentials.fromJson(map.DropboxProvider);
-}
+const stored = (storage: MemorySecureStorage) => storedCredentials(storage, "DropboxProvider");
 
 describe("Dropbox sign-in", () => {
   it("asks for offline access with PKCE S256 and a state, and stores the credentials in their fixed shape", async () => {
@@ -378,33 +342,12 @@ describe("Dropbox files", () => {
   });
 });
 
-describe("saving a Dropbox database with the bloc", () => {
-  let world: BlocWorld;
-  beforeEach(async () => {
-    world = await createBlocWorld();
-  });
-  afterEach(() => world.dispose());
-
-  it("a conflicting save merges and keeps both edits", async () => {
-    const device = async () => {
-      const { provider } = await signedIn();
-      return { provider, ...world.makeBloc({ providers: [provider] }) };
-    };
-    const a = await device();
-    const b = await device();
-    const created = await a.provider.createEntity(
-      { parent: undefined, fileName: "Vault.kdbx" },
-      await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
-    );
-    const info = created.fileInfo ?? {};
-    await expectStaleSaveMerges(
-      a,
-      b,
-      info,
-      async () => (await a.provider.loadEntity(CloudStorageEntity.fromSimpleFileInfo(info))).bytes,
-    );
-  });
-});
+describeConflictingSaveMerges(
+  "saving a Dropbox database with the bloc",
+  () => signedIn(),
+  () => "Vault.kdbx",
+  async (info, provider) => (await provider.loadEntity(CloudStorageEntity.fromSimpleFileInfo(info))).bytes,
+);
 
 describe("secrets and logs", () => {
   it("no access token, refresh token or code handed out during these tests reached a log line", () => {

@@ -13,15 +13,8 @@ import {
 } from "../../bloc/kdbx/storage_exceptions";
 import { CloudStorageEntity, type CloudStorageSelectorSaveResult, SearchResponse } from "../cloud_storage_entity";
 import type { CloudStorageHelper } from "../cloud_storage_helper";
-import { OAuthTokenFlowPromptData, type OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
-import { CloudStorageProviderClientBase } from "../cloud_storage_provider_client_base";
-import {
-  type FetchFunction,
-  OAuthAuthorizationGrant,
-  type OAuthClientConfig,
-  OAuthCredentials,
-  OAuthHttpClient,
-} from "../oauth/oauth_client";
+import type { FetchFunction, OAuthClientConfig, OAuthCredentials } from "../oauth/oauth_client";
+import { OAuthProviderClientBase } from "../oauth/oauth_provider_client_base";
 import { type OAuthSettings, oauthRedirectUri } from "../oauth/oauth_settings";
 
 const _logger = Logger.get("quillock.dropbox_provider");
@@ -92,7 +85,8 @@ export interface DropboxProviderOptions {
   readonly now?: () => number;
 }
 
-export class DropboxProvider extends CloudStorageProviderClientBase<OAuthHttpClient> {
+export class DropboxProvider extends OAuthProviderClientBase {
+  protected readonly logger = _logger;
   readonly id = "DropboxProvider";
   readonly displayName = "Dropbox";
   readonly displayIcon: FileSourceIcon = "dropbox";
@@ -114,7 +108,7 @@ export class DropboxProvider extends CloudStorageProviderClientBase<OAuthHttpCli
     return this.options.settings;
   }
 
-  private grantConfig(): OAuthClientConfig {
+  protected grantConfig(): OAuthClientConfig {
     return {
       clientId: this.settings.dropboxClientId,
       authorizationEndpoint: `${this.settings.dropboxAuthorizationUri}/oauth2/authorize`,
@@ -126,41 +120,9 @@ export class DropboxProvider extends CloudStorageProviderClientBase<OAuthHttpCli
     };
   }
 
-  private makeClient(credentials: OAuthCredentials): OAuthHttpClient {
-    return new OAuthHttpClient(credentials, {
-      clientId: this.settings.dropboxClientId,
-      onCredentialsRefreshed: (c) => this._onCredentialsRefreshed(c),
-      fetch: this.options.fetch,
-      now: this.options.now,
-    });
-  }
-
-  protected clientFromStoredCredentials(credentials: string): OAuthHttpClient {
-    return this.makeClient(OAuthCredentials.fromJson(credentials));
-  }
-
-  protected async clientFromAuthenticationFlow(prompt: PromptUserForCode): Promise<OAuthHttpClient | undefined> {
-    if (!this.isSupported) throw new Error("Dropbox is not configured in this build.");
-    const grant = await OAuthAuthorizationGrant.start(this.grantConfig());
-    const answer = await this.promptUser<OAuthTokenResult, OAuthTokenFlowPromptData>(
-      prompt,
-      new OAuthTokenFlowPromptData(grant.authorizationUrl),
-    );
-    if (!answer?.code) {
-      _logger.warning("User cancelled authorization. (did not provide code)");
-      return undefined;
-    }
-    const client = this.makeClient(await grant.complete({ code: answer.code, state: answer.state }));
-    this._onCredentialsRefreshed(client.credentials);
-    return client;
-  }
-
   /** Stores renewed credentials (not awaited) and reports the renewal without any token. */
-  _onCredentialsRefreshed(credentials: OAuthCredentials): void {
-    _logger.fine("Received new credentials from oauth.");
-    this.storeCredentials(credentials.toJson()).catch((error) =>
-      _logger.severe("Unable to store the renewed Dropbox credentials.", error),
-    );
+  override _onCredentialsRefreshed(credentials: OAuthCredentials): void {
+    super._onCredentialsRefreshed(credentials);
     (this.helper.analytics as Analytics | undefined)?.trackGenericEvent?.("dropbox", "credentialRefreshed", {
       label: dropboxRefreshLabel(credentials),
     });

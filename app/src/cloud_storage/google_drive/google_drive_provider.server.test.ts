@@ -1,48 +1,37 @@
 // The Google Drive back end and its token sign-in against a local Drive that enforces the service's
 // rules (test/fake_google_drive.ts).
 
-import { Level, Logger, MemorySecureStorage } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MemorySecureStorage } from "@quillock/platform";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FAKE_GOOGLE_CLIENT_ID, FakeGoogleDrive } from "../../../../test/fake_google_drive";
 import { LoadFileException, StorageConflictException } from "../../bloc/kdbx/storage_exceptions";
-import {
-  type BlocWorld,
-  createBlocWorld,
-  databaseBytes,
-  expectStaleSaveMerges,
-} from "../../bloc/kdbx_bloc_test_support";
 import { oauthAnswerOf } from "../../ui/screens/cloud/cloud_storage_auth_model";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
 import { OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
 import { resolveOAuthSettings } from "../oauth/oauth_settings";
+import {
+  bytes,
+  describeConflictingSaveMerges,
+  LINKS,
+  REDIRECT,
+  recordLogLines,
+  text,
+} from "../oauth/oauth_test_support";
 import { GOOGLE_DRIVE_METADATA_KEY, GoogleDriveApiException, GoogleDriveMetadata } from "./google_drive_api";
 import { GoogleDriveProvider } from "./google_drive_provider";
 import { nameContains, SearchQueryValueLiteral } from "./google_drive_query";
 import { GOOGLE_DRIVE_SCOPE, type OAuthWindow } from "./google_sign_in_wrapper";
 
-const LINKS = "http://127.0.0.1:5173";
-const REDIRECT = `${LINKS}/app/oauth/code`;
-const bytes = (text: string) => new TextEncoder().encode(text);
-const text = (b: Uint8Array) => new TextDecoder().decode(b);
 const noPrompt = async () => {};
 
 let drive: FakeGoogleDrive;
-const logLines: string[] = [];
-let stopLog: () => void;
-let oldLevel: Level;
+const logLines = recordLogLines();
 
 beforeAll(async () => {
   drive = await FakeGoogleDrive.start({ redirectUri: REDIRECT });
-  oldLevel = Logger.root.level;
-  Logger.root.level = Level.ALL;
-  stopLog = Logger.root.onRecord((r) =>
-    logLines.push(`${r.loggerName} ${r.message} ${r.error ?? ""} ${r.stackTrace ?? ""}`),
-  );
 });
 afterAll(async () => {
-  stopLog?.();
-  Logger.root.level = oldLevel;
   await drive?.stop();
 });
 afterEach(() => {
@@ -340,28 +329,12 @@ describe("Drive files", () => {
   });
 });
 
-describe("saving a Google Drive database with the bloc", () => {
-  let world: BlocWorld;
-  beforeEach(async () => {
-    world = await createBlocWorld();
-  });
-  afterEach(() => world.dispose());
-
-  it("a conflicting save merges and keeps both edits", async () => {
-    const device = async () => {
-      const { provider } = await signedIn();
-      return { provider, ...world.makeBloc({ providers: [provider] }) };
-    };
-    const a = await device();
-    const b = await device();
-    const created = await a.provider.createEntity(
-      { parent: undefined, fileName: "Vault.kdbx" },
-      await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
-    );
-    const info = created.fileInfo ?? {};
-    await expectStaleSaveMerges(a, b, info, async () => new Uint8Array(drive.file(info.id ?? "")?.bytes ?? []));
-  });
-});
+describeConflictingSaveMerges(
+  "saving a Google Drive database with the bloc",
+  () => signedIn(),
+  () => "Vault.kdbx",
+  async (info) => new Uint8Array(drive.file(info.id ?? "")?.bytes ?? []),
+);
 
 describe("secrets and logs", () => {
   it("no access token handed out during these tests reached a log line", () => {

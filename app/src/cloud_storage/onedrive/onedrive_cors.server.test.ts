@@ -4,42 +4,21 @@
 // conflict tags are lost; the back end's way (the item's JSON, then the download address without
 // Authorization, and upload PUTs without Authorization) works.
 
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chromiumArgs, findChromium } from "../../../../test/chromium";
+import { describe, expect, it } from "vitest";
+import { findChromium } from "../../../../test/chromium";
 import { FAKE_ONEDRIVE_CLIENT_ID, FakeOneDrive } from "../../../../test/fake_onedrive";
 import { codeChallengeS256 } from "../oauth/oauth_client";
+import { fakeSeenFromPage } from "../oauth/oauth_test_support";
 
 const chromiumPath = findChromium();
 
 describe.skipIf(!chromiumPath)(
   `OneDrive hosts seen from a page on 127.0.0.1${chromiumPath ? "" : " (skipped: no chromium)"}`,
   () => {
-    let onedrive: FakeOneDrive;
-    let app: Server;
-    let browser: Browser;
-    let page: Page;
-
-    beforeAll(async () => {
-      app = createServer((_req, res) =>
-        res.writeHead(200, { "content-type": "text/html" }).end("<!doctype html><title>app</title>"),
-      );
-      await new Promise<void>((resolve) => app.listen(0, "127.0.0.1", resolve));
-      const appOrigin = `http://127.0.0.1:${(app.address() as AddressInfo).port}`;
-      onedrive = await FakeOneDrive.start({ redirectUri: `${appOrigin}/app/oauth/code` });
-      browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
-      page = await browser.newPage();
-      await page.goto(`${appOrigin}/`);
-    }, 60_000);
-    afterAll(async () => {
-      await browser?.close();
-      await onedrive?.stop();
-      await new Promise((resolve) => app?.close(resolve));
-    });
+    const seen = fakeSeenFromPage(chromiumPath, (redirectUri) => FakeOneDrive.start({ redirectUri }));
 
     it("the naive download loses the tags and bearer requests to the other host fail; the item-first download and bare PUTs work", async () => {
+      const { fake: onedrive, page } = seen;
       const item = onedrive.write("Cors.kdbx", new Uint8Array([1, 2, 3]));
       // The consent at the sign-in host is a navigation, not a fetch: done here directly.
       const verifier = "a-verifier-of-the-page-0123456789-abcdefghij";

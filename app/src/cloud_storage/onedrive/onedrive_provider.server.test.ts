@@ -2,45 +2,34 @@
 // rules (test/fake_onedrive.ts): Microsoft's sign-in with rotating refresh tokens, Graph listings,
 // the redirecting download and upload sessions.
 
-import { Level, Logger, MemorySecureStorage } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MemorySecureStorage } from "@quillock/platform";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FAKE_ONEDRIVE_CLIENT_ID, FakeOneDrive } from "../../../../test/fake_onedrive";
 import { StorageConflictException, StorageUnknownException } from "../../bloc/kdbx/storage_exceptions";
-import {
-  type BlocWorld,
-  createBlocWorld,
-  databaseBytes,
-  expectStaleSaveMerges,
-} from "../../bloc/kdbx_bloc_test_support";
 import { CloudStorageEntity } from "../cloud_storage_entity";
 import { CloudStorageHelper } from "../cloud_storage_helper";
-import { type OAuthTokenFlowPromptData, OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
+import { OAuthTokenResult } from "../cloud_storage_prompt";
 import type { FetchFunction } from "../oauth/oauth_client";
-import { OAuthCredentials } from "../oauth/oauth_client";
 import { resolveOAuthSettings } from "../oauth/oauth_settings";
+import {
+  browserPrompt,
+  bytes,
+  describeConflictingSaveMerges,
+  LINKS,
+  REDIRECT,
+  recordLogLines,
+  storedCredentials,
+  text,
+} from "../oauth/oauth_test_support";
 import { ONEDRIVE_FRAGMENT_UNIT, OneDriveProvider, oneDriveEntity } from "./onedrive_provider";
 
-const LINKS = "http://127.0.0.1:5173";
-const REDIRECT = `${LINKS}/app/oauth/code`;
-const bytes = (text: string) => new TextEncoder().encode(text);
-const text = (b: Uint8Array) => new TextDecoder().decode(b);
-
 let onedrive: FakeOneDrive;
-const logLines: string[] = [];
-let stopLog: () => void;
-let oldLevel: Level;
+const logLines = recordLogLines();
 
 beforeAll(async () => {
   onedrive = await FakeOneDrive.start({ redirectUri: REDIRECT });
-  oldLevel = Logger.root.level;
-  Logger.root.level = Level.ALL;
-  stopLog = Logger.root.onRecord((r) =>
-    logLines.push(`${r.loggerName} ${r.message} ${r.error ?? ""} ${r.stackTrace ?? ""}`),
-  );
 });
 afterAll(async () => {
-  stopLog?.();
-  Logger.root.level = oldLevel;
   await onedrive?.stop();
 });
 
@@ -59,19 +48,6 @@ const pageFetch: FetchFunction = (url, init) => {
   headers.set("origin", LINKS);
   return fetch(url, { ...init, headers });
 };
-
-/** A prompt handler acting as the browser and the redirect page. */
-function browserPrompt(): PromptUserForCode & { authUrls: string[] } {
-  const authUrls: string[] = [];
-  const prompt = async (p: Parameters<PromptUserForCode>[0]) => {
-    const authUrl = (p.data as OAuthTokenFlowPromptData).authUrl;
-    authUrls.push(authUrl);
-    const response = await fetch(authUrl, { redirect: "manual" });
-    const back = new URL(response.headers.get("location") ?? "");
-    p.result(new OAuthTokenResult(back.searchParams.get("code") ?? undefined, back.searchParams.get("state") ?? ""));
-  };
-  return Object.assign(prompt, { authUrls });
-}
 
 function makeProvider(
   options: { storage?: MemorySecureStorage; now?: () => number; fetch?: FetchFunction; fragment?: number } = {},
@@ -93,10 +69,7 @@ async function signedIn(options: Parameters<typeof makeProvider>[0] = {}) {
   return made;
 }
 
-async function stored(storage: MemorySecureStorage): Promise<OAuthCredentials> {
-  const map = JSON.parse((await storage.read("CloudProviderCreds")) ?? "{}");
-  return OAuthCredentials.fromJson(map.OneDriveProvider);
-}
+const stored = (storage: MemorySecureStorage) => storedCredentials(storage, "OneDriveProvider");
 
 const file = (id: string) => CloudStorageEntity.build({ id, type: "file" });
 
@@ -361,28 +334,12 @@ describe("One Drive files", () => {
   });
 });
 
-describe("saving a One Drive database with the bloc", () => {
-  let world: BlocWorld;
-  beforeEach(async () => {
-    world = await createBlocWorld();
-  });
-  afterEach(() => world.dispose());
-
-  it("a conflicting save merges and keeps both edits", async () => {
-    const device = async () => {
-      const { provider } = await signedIn();
-      return { provider, ...world.makeBloc({ providers: [provider] }) };
-    };
-    const a = await device();
-    const b = await device();
-    const created = await a.provider.createEntity(
-      { parent: undefined, fileName: `Vault ${Math.random().toString(36).slice(2)}.kdbx` },
-      await databaseBytes("Vault", "pw", ["Bank", "Mail"]),
-    );
-    const info = created.fileInfo ?? {};
-    await expectStaleSaveMerges(a, b, info, async () => new Uint8Array(onedrive.item(info.id ?? "")?.bytes ?? []));
-  });
-});
+describeConflictingSaveMerges(
+  "saving a One Drive database with the bloc",
+  () => signedIn(),
+  () => `Vault ${Math.random().toString(36).slice(2)}.kdbx`,
+  async (info) => new Uint8Array(onedrive.item(info.id ?? "")?.bytes ?? []),
+);
 
 describe("secrets and logs", () => {
   it("no access token, refresh token or code handed out during these tests reached a log line", () => {

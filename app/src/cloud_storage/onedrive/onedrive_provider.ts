@@ -14,15 +14,8 @@ import {
 } from "../../bloc/kdbx/storage_exceptions";
 import { CloudStorageEntity, type CloudStorageSelectorSaveResult, SearchResponse } from "../cloud_storage_entity";
 import type { CloudStorageHelper } from "../cloud_storage_helper";
-import { OAuthTokenFlowPromptData, type OAuthTokenResult, type PromptUserForCode } from "../cloud_storage_prompt";
-import { CloudStorageProviderClientBase } from "../cloud_storage_provider_client_base";
-import {
-  type FetchFunction,
-  OAuthAuthorizationGrant,
-  type OAuthClientConfig,
-  OAuthCredentials,
-  OAuthHttpClient,
-} from "../oauth/oauth_client";
+import type { FetchFunction, OAuthClientConfig } from "../oauth/oauth_client";
+import { OAuthProviderClientBase } from "../oauth/oauth_provider_client_base";
 import { type OAuthSettings, oauthRedirectUri } from "../oauth/oauth_settings";
 
 const _logger = Logger.get("onedrive_provider");
@@ -89,7 +82,8 @@ export interface OneDriveProviderOptions {
   readonly uploadFragmentSize?: number;
 }
 
-export class OneDriveProvider extends CloudStorageProviderClientBase<OAuthHttpClient> {
+export class OneDriveProvider extends OAuthProviderClientBase {
+  protected readonly logger = _logger;
   readonly id = "OneDriveProvider";
   readonly displayName = "One Drive";
   readonly displayIcon: FileSourceIcon = "oneDrive";
@@ -116,7 +110,8 @@ export class OneDriveProvider extends CloudStorageProviderClientBase<OAuthHttpCl
     return this.options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  private grantConfig(): OAuthClientConfig {
+  // Microsoft rotates the refresh token with every renewal: the base stores each renewal.
+  protected grantConfig(): OAuthClientConfig {
     const login = `${this.settings.microsoftLoginUri}/common/oauth2/v2.0`;
     return {
       clientId: this.settings.oneDriveClientId,
@@ -127,43 +122,6 @@ export class OneDriveProvider extends CloudStorageProviderClientBase<OAuthHttpCl
       fetch: this.options.fetch,
       now: this.options.now,
     };
-  }
-
-  private makeClient(credentials: OAuthCredentials): OAuthHttpClient {
-    return new OAuthHttpClient(credentials, {
-      clientId: this.settings.oneDriveClientId,
-      onCredentialsRefreshed: (c) => this._onCredentialsRefreshed(c),
-      fetch: this.options.fetch,
-      now: this.options.now,
-    });
-  }
-
-  protected clientFromStoredCredentials(credentials: string): OAuthHttpClient {
-    return this.makeClient(OAuthCredentials.fromJson(credentials));
-  }
-
-  protected async clientFromAuthenticationFlow(prompt: PromptUserForCode): Promise<OAuthHttpClient | undefined> {
-    if (!this.isSupported) throw new Error("One Drive is not configured in this build.");
-    const grant = await OAuthAuthorizationGrant.start(this.grantConfig());
-    const answer = await this.promptUser<OAuthTokenResult, OAuthTokenFlowPromptData>(
-      prompt,
-      new OAuthTokenFlowPromptData(grant.authorizationUrl),
-    );
-    if (!answer?.code) {
-      _logger.warning("User cancelled authorization. (did not provide code)");
-      return undefined;
-    }
-    const client = this.makeClient(await grant.complete({ code: answer.code, state: answer.state }));
-    this._onCredentialsRefreshed(client.credentials);
-    return client;
-  }
-
-  /** Stores renewed credentials (not awaited). Microsoft rotates the refresh token with every renewal. */
-  _onCredentialsRefreshed(credentials: OAuthCredentials): void {
-    _logger.fine("Received new credentials from oauth.");
-    this.storeCredentials(credentials.toJson()).catch((error) =>
-      _logger.severe("Unable to store the renewed One Drive credentials.", error),
-    );
   }
 
   private address(segments: readonly string[]): string {

@@ -1,4 +1,5 @@
-// The app bar of a pushed screen: a back button (when there is a screen to go back to) and the title.
+// The app bar of a pushed screen: a back button (when there is a screen to go back to), the title, the
+// screen's actions after it, and what shows below the toolbar (tabs).
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -11,7 +12,12 @@ import { CenteredIcon } from "../../widgets/buttons";
 import { useCloseRoute } from "./dialog_route";
 import { ScreenGlyphs } from "./screen_icons";
 
-export function BackAppBar(props: { title: ReactNode; titleTestId?: string }): ReactNode {
+export function BackAppBar(props: {
+  title: ReactNode;
+  titleTestId?: string;
+  actions?: ReactNode;
+  below?: ReactNode;
+}): ReactNode {
   const catalog = useAppLocalizations();
   const navigator = useNavigator();
   // Closes this screen only: a second press does nothing more.
@@ -29,10 +35,12 @@ export function BackAppBar(props: { title: ReactNode; titleTestId?: string }): R
             <CenteredIcon icon={ScreenGlyphs.arrowLeft} size={18} />
           </IconButton>
         ) : null}
-        <Typography variant="h6" component="h1" noWrap data-testid={props.titleTestId}>
+        <Typography variant="h6" component="h1" noWrap sx={{ flexGrow: 1 }} data-testid={props.titleTestId}>
           {props.title}
         </Typography>
+        {props.actions}
       </Toolbar>
+      {props.below}
     </AppBar>
   );
 }
