@@ -5,7 +5,14 @@ import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
 import { ManualFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton, swipeCopies } from "./password_list_model";
+import {
+  addEntryChoice,
+  emptyListTarget,
+  PasswordListModel,
+  showsAddButton,
+  sortInSlices,
+  swipeCopies,
+} from "./password_list_model";
 import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles } from "./test_support";
 
 const english = new AppLocalizations("en", []);
@@ -468,6 +475,36 @@ describe("builds in slices", () => {
     model.dispose();
     await drain();
     expect(model.snapshot).toBe(before);
+  });
+
+  test.each([0, 1, 1023, 1024, 1025, 4097])("sorting %i items in slices sorts as one sort does, stably", async (n) => {
+    let seed = n + 1;
+    const items = Array.from({ length: n }, (_, i) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return { key: seed % 97, at: i };
+    });
+    const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
+    let pauses = 0;
+    let looks = 0;
+    const sorted = await sortInSlices(
+      items,
+      byKey,
+      () => ++looks % 3 === 0,
+      async () => {
+        pauses++;
+        return true;
+      },
+    );
+    expect(sorted).toEqual([...items].sort(byKey));
+    if (n > 2048) expect(pauses).toBeGreaterThan(1);
+    // Stopped at its first pause when no longer wanted.
+    const stopped = await sortInSlices(
+      items,
+      byKey,
+      () => true,
+      async () => false,
+    );
+    expect(stopped).toEqual(n === 0 ? [] : undefined);
   });
 
   test("a build that ends within its first slice ends before the call returns", async () => {

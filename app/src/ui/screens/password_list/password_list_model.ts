@@ -133,6 +133,8 @@ export class PasswordListModel {
   private readonly _sliceMs: number;
   /** The sliced build under way; a newer request marks it cancelled. */
   private _building: { cancelled: boolean } | undefined;
+  /** The view models a sliced build made, sorted: the rebuild after it sorts them in this order's time. */
+  private _presorted: readonly EntryViewModel[] | undefined;
 
   constructor(options: PasswordListModelOptions) {
     this._bloc = options.kdbxBloc;
@@ -398,17 +400,20 @@ export class PasswordListModel {
     const { files, fileColors } = this._openFileColors();
     const entries = this._groupFilter.getEntries(files);
     const groupNames = groupNamesCache();
+    const pause = async () => {
+      if (yields === 0) this._publish(true);
+      yields++;
+      await yieldOnce();
+      sliceStart = this._now();
+      return !run.cancelled && !this._disposed;
+    };
+    const due = () => this._now() - sliceStart >= this._sliceMs;
+    const madeNow: EntryViewModel[] = [];
     let made = 0;
     for (let i = 0; i < entries.length; i++) {
       if (made >= CLOCK_STRIDE) {
         made = 0;
-        if (this._now() - sliceStart >= this._sliceMs) {
-          if (yields === 0) this._publish(true);
-          yields++;
-          await yieldOnce();
-          if (run.cancelled || this._disposed) return;
-          sliceStart = this._now();
-        }
+        if (due() && !(await pause())) return;
       }
       const entry = entries[i] as KdbxEntry;
       const file = entry.file;
@@ -423,14 +428,18 @@ export class PasswordListModel {
       if (stamp !== undefined) this._seenStamps.set(entry, stamp);
       // In no list yet: the rebuild merges it in (and checks its group names against any change).
       this._built.set(entry, { vm, generation: -1, position: 0 });
+      madeNow.push(vm);
       made++;
     }
+    let presorted: readonly EntryViewModel[] | undefined;
     if (yields > 0) {
-      // The merge and sort of the whole list get a slice of their own.
-      await yieldOnce();
-      if (run.cancelled || this._disposed) return;
+      presorted = await sortInSlices(madeNow, compareEntryViewModels, due, pause);
+      if (!presorted) return;
+      // The rebuild gets a slice of its own.
+      if (!(await pause())) return;
     }
     this._building = undefined;
+    this._presorted = presorted;
     _logger.finer(() => `Made the view models in ${yields + 1} slices.`);
     this._rebuild();
   }
@@ -462,7 +471,7 @@ export class PasswordListModel {
     const { files, fileColors } = this._openFileColors();
     const groupNames = groupNamesCache();
 
-    const fresh: EntryViewModel[] = [];
+    let fresh: EntryViewModel[] = [];
     let reused = 0;
     let position = 0;
     for (const entry of this._groupFilter.getEntries(files)) {
@@ -502,6 +511,10 @@ export class PasswordListModel {
     }
 
     this._prune(files, generation);
+    const presorted = this._presorted;
+    this._presorted = undefined;
+    // In the order a sliced build sorted them, the sort below finds them in order already.
+    if (presorted && fresh.length > 1) fresh = inOrderOf(presorted, fresh);
 
     // The kept view models are in order already and hold no two equal ones.
     const kept: EntryViewModel[] = [];
@@ -659,6 +672,58 @@ export class PasswordListModel {
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);
+
+/** `items` with those found in `order` first, in that order, then the rest as they came. */
+function inOrderOf<T>(order: readonly T[], items: readonly T[]): T[] {
+  const wanted = new Set(items);
+  const out: T[] = [];
+  for (const item of order) if (wanted.delete(item)) out.push(item);
+  for (const item of items) if (wanted.has(item)) out.push(item);
+  return out;
+}
+
+/** Items sorted by one run before the clock is looked at again. */
+const SORT_RUN = 1024;
+
+/**
+ * Sorts a copy of `items` (a merge of sorted runs) with `pause` called whenever `due` tells the
+ * slice is used; answers none when a pause answers false (the work is no longer wanted).
+ */
+export async function sortInSlices<T>(
+  items: readonly T[],
+  compare: (a: T, b: T) => number,
+  due: () => boolean,
+  pause: () => Promise<boolean>,
+): Promise<T[] | undefined> {
+  let from = items.slice();
+  const n = from.length;
+  for (let start = 0; start < n; start += SORT_RUN) {
+    const run = from.slice(start, start + SORT_RUN).sort(compare);
+    for (let i = 0; i < run.length; i++) from[start + i] = run[i] as T;
+    if (due() && !(await pause())) return undefined;
+  }
+  let to = new Array<T>(n);
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    let sinceLook = 0;
+    for (let left = 0; left < n; left += 2 * width) {
+      const mid = Math.min(left + width, n);
+      const end = Math.min(left + 2 * width, n);
+      let i = left;
+      let j = mid;
+      for (let k = left; k < end; k++) {
+        // Stable: of two equal items the one from the left run comes first.
+        if (i < mid && (j >= end || compare(from[i] as T, from[j] as T) <= 0)) to[k] = from[i++] as T;
+        else to[k] = from[j++] as T;
+        if (++sinceLook >= SORT_RUN) {
+          sinceLook = 0;
+          if (due() && !(await pause())) return undefined;
+        }
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
 
 /**
  * The group names from the root down to a group, made once per group of one build: each asked
