@@ -513,17 +513,24 @@ export class PasswordListModel {
     this._prune(files, generation);
     const presorted = this._presorted;
     this._presorted = undefined;
-    // In the order a sliced build sorted them, the sort below finds them in order already.
-    if (presorted && fresh.length > 1) fresh = inOrderOf(presorted, fresh);
+    // In the order a sliced build sorted them: sorted already when that build made them all.
+    let freshSorted = false;
+    if (presorted && fresh.length > 1) {
+      const [ordered, inOrder] = inOrderOf(presorted, fresh);
+      fresh = ordered;
+      freshSorted = inOrder === fresh.length;
+    }
 
     // The kept view models are in order already and hold no two equal ones.
     const kept: EntryViewModel[] = [];
-    const merged = new Set(fresh);
-    for (const vm of this._allEntries) {
-      const built = this._built.get(vm.entry);
-      if (built?.vm === vm && built.generation === generation && !merged.has(vm)) kept.push(vm);
+    if (this._allEntries.length > 0) {
+      const merged = new Set(fresh);
+      for (const vm of this._allEntries) {
+        const built = this._built.get(vm.entry);
+        if (built?.vm === vm && built.generation === generation && !merged.has(vm)) kept.push(vm);
+      }
     }
-    this._allEntries = Object.freeze(this._mergeSorted(kept, fresh));
+    this._allEntries = Object.freeze(this._mergeSorted(kept, fresh, freshSorted));
     const list = this._allEntries;
 
     // The search shows what the databases hold now: a running query runs again, an open
@@ -547,7 +554,7 @@ export class PasswordListModel {
    * compare equal are listed once, the one the filter answered first. A few new ones are put in
    * place by binary search; many are sorted in with the rest.
    */
-  private _mergeSorted(kept: EntryViewModel[], fresh: EntryViewModel[]): EntryViewModel[] {
+  private _mergeSorted(kept: EntryViewModel[], fresh: EntryViewModel[], freshSorted = false): EntryViewModel[] {
     if (fresh.length === 0) return kept;
     const out: EntryViewModel[] = [];
     /** Appends in order, keeping one of two equal view models. */
@@ -564,7 +571,7 @@ export class PasswordListModel {
       }
     };
     if (fresh.length * 8 > kept.length) {
-      const all = kept.concat(fresh).sort(compareEntryViewModels);
+      const all = kept.length === 0 && freshSorted ? fresh : kept.concat(fresh).sort(compareEntryViewModels);
       for (const vm of all) push(vm);
       return out;
     }
@@ -673,13 +680,17 @@ export class PasswordListModel {
 
 const EMPTY: readonly string[] = Object.freeze([]);
 
-/** `items` with those found in `order` first, in that order, then the rest as they came. */
-function inOrderOf<T>(order: readonly T[], items: readonly T[]): T[] {
+/**
+ * `items` with those found in `order` first, in that order, then the rest as they came; and how
+ * many were found in `order`.
+ */
+function inOrderOf<T>(order: readonly T[], items: readonly T[]): [T[], number] {
   const wanted = new Set(items);
   const out: T[] = [];
   for (const item of order) if (wanted.delete(item)) out.push(item);
+  const inOrder = out.length;
   for (const item of items) if (wanted.has(item)) out.push(item);
-  return out;
+  return [out, inOrder];
 }
 
 /** Items sorted by one run before the clock is looked at again. */
