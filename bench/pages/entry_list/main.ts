@@ -1,6 +1,7 @@
 // The list model's part of the first list in chromium: a generated database handed to a new
 // `PasswordListModel`, timed inside the page so that the driver's round trips stay out of the numbers.
 import { KdbxFormat } from "@quillock/kdbx";
+import { kdbxValues } from "../../../app/src/bloc/kdbx_loader";
 import type { EntryViewModelBloc } from "../../../app/src/ui/screens/password_list/entry_view_model";
 import { ManualFrameScheduler } from "../../../app/src/ui/screens/password_list/frame_scheduler";
 import { PasswordListModel } from "../../../app/src/ui/screens/password_list/password_list_model";
@@ -40,4 +41,6 @@ const page: EntryListBenchPage = {
 };
 
 (globalThis as unknown as { entryListBench: EntryListBenchPage }).entryListBench = page;
+// The list model reads the library's classes through the app's loader, as the app does once it loaded them.
+await kdbxValues();
 document.title = "ready";

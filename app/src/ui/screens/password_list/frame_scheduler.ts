@@ -49,3 +49,22 @@ export class ManualFrameScheduler implements FrameScheduler {
     return callbacks.length;
   }
 }
+
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+/**
+ * Gives the event loop back once: a message to ourselves, which queues behind input, timers and
+ * drawing as a new task does (a zero timeout is slowed to 4 ms once nested).
+ */
+export function messageYield(): Promise<void> {
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+  }
+  const port = channel.port2;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(0);
+  });
+}

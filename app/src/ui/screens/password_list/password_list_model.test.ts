@@ -5,7 +5,14 @@ import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
 import { ManualFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton, swipeCopies } from "./password_list_model";
+import {
+  addEntryChoice,
+  emptyListTarget,
+  PasswordListModel,
+  showsAddButton,
+  sortInSlices,
+  swipeCopies,
+} from "./password_list_model";
 import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles } from "./test_support";
 
 const english = new AppLocalizations("en", []);
@@ -317,6 +324,201 @@ describe("rebuilding after changes", () => {
     expect(titles(model.snapshot.allEntries)).toEqual(["other"]);
     one.a.setString("Title", new PlainValue("ignored"));
     expect(scheduler.pendingCount).toBe(0);
+  });
+});
+
+/**
+ * A model whose builds yield at every look at the clock (the clock moves 1 ms per look, a slice
+ * is 1 ms); the yields wait until `step` or `drain` lets them go.
+ */
+function setUpSliced(...files: KdbxFile[]) {
+  const bloc = new FakeBloc(...files);
+  const scheduler = new ManualFrameScheduler();
+  const waiting: (() => void)[] = [];
+  let clock = 0;
+  let yields = 0;
+  const model = new PasswordListModel({
+    kdbxBloc: bloc,
+    scheduler,
+    now: () => clock++,
+    sliceMs: 1,
+    yieldToEventLoop: () => {
+      yields++;
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+  });
+  models.push(model);
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  /** Lets the build waiting at a yield run on to its next one; answers whether one waited. */
+  const step = async () => {
+    const next = waiting.shift();
+    next?.();
+    await settle();
+    return next !== undefined;
+  };
+  const drain = async () => {
+    while (await step()) {}
+  };
+  return { bloc, scheduler, model, step, drain, yields: () => yields };
+}
+
+async function fixtureFiles() {
+  return [
+    await openFixture("peer-b/RecycleBinWithData.kdbx", "123"),
+    await openFixture("generated/big-200.kdbx", "gen-big"),
+  ];
+}
+
+function unslicedList(bloc: FakeBloc, files: readonly KdbxFile[], filter: GroupFilter) {
+  const fresh = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler() });
+  models.push(fresh);
+  fresh.setOpenedFiles(files);
+  fresh.setGroupFilter(filter);
+  return described(fresh, files);
+}
+
+describe("builds in slices", () => {
+  test.each([
+    ["active entries", true, () => GroupFilter.defaultGroupFilter],
+    // Few entries: done within the first slice.
+    ["the recycle bin", false, () => GroupFilter.recycleBin],
+    [
+      "chosen nested groups",
+      true,
+      (files: KdbxFile[]) => {
+        const root = files[1]!.body.rootGroup;
+        return GroupFilter.forGroups(english, [root, root.groups[0]!, files[0]!.body.rootGroup]);
+      },
+    ],
+  ])("a sliced build of %s lists what an unsliced one does (slices: %s)", async (_name, sliced, makeFilter) => {
+    const files = await fixtureFiles();
+    const { model, bloc, drain, yields } = setUpSliced();
+    bloc.colors.set(files[0]!, 0xff00ff00);
+    bloc.colors.set(files[1]!, undefined);
+    const filter = makeFilter(files);
+    model.setGroupFilter(filter);
+    let published = 0;
+    model.subscribe(() => published++);
+    model.setOpenedFiles(files);
+    // Under way: the previous (empty) list stays, marked as building.
+    expect(model.snapshot.building).toBe(sliced);
+    expect(model.rebuildPending).toBe(sliced);
+    if (sliced) expect(model.snapshot.allEntries).toEqual([]);
+    await drain();
+    expect(yields() > 2).toBe(sliced);
+    expect(model.snapshot.building).toBe(false);
+    expect(published).toBe(sliced ? 2 : 1); // building, then built
+    expect(described(model, files)).toEqual(unslicedList(bloc, files, filter));
+    expect(described(model, files).length).toBeGreaterThan(0);
+  });
+
+  test("changes made while a build is under way are all in the list it ends with", async () => {
+    const files = await fixtureFiles();
+    const { model, bloc, scheduler, step, drain } = setUpSliced(...files);
+    model.setOpenedFiles(files);
+    const [small, big] = files as [KdbxFile, KdbxFile];
+    // In the order the build goes: the first few are made in its first slice, the last in its last.
+    const order = GroupFilter.defaultGroupFilter.getEntries(files);
+    const [first, second, third] = order as [KdbxEntry, KdbxEntry, KdbxEntry];
+    const last = order[order.length - 1]!;
+    const groups = big.body.rootGroup.getAllGroups();
+    await step();
+    first.setString("Title", new PlainValue("early change"));
+    last.setString("Title", new PlainValue("late change"));
+    groups[0]!.name.set("Renamed while building");
+    const added = addEntry(big, groups[1]!, { Title: "added while building" });
+    KdbxDao.deletePermanently(small, second);
+    // The frame leaves the work to the build under way.
+    scheduler.runFrame();
+    expect(model.snapshot.building).toBe(true);
+    await step();
+    // Saved after its frame but before the build looked at it: the change is known only from the
+    // earlier dirty set.
+    third.setString("Title", new PlainValue("saved while building"));
+    scheduler.runFrame();
+    await small.save();
+    expect(small.dirtyObjects.size).toBe(0);
+    bloc.colors.set(big, 0xff0000ff);
+    model.refreshFileDetails();
+    await drain();
+    scheduler.runFrame();
+    const list = described(model, files);
+    expect(list).toEqual(unslicedList(bloc, files, GroupFilter.defaultGroupFilter));
+    const labels = model.snapshot.allEntries.map((vm) => vm.label);
+    for (const t of ["early change", "late change", "added while building", "saved while building"]) {
+      expect(labels).toContain(t);
+    }
+    expect(model.snapshot.allEntries.some((vm) => vm.entry === second)).toBe(false);
+    expect(model.snapshot.allEntries.find((vm) => vm.entry === added)?.fileColor).toBe(0xff0000ff);
+    expect(list.some((line) => line.includes("Renamed while building"))).toBe(true);
+  });
+
+  test("a new filter restarts the build; flush ends it at once; dispose stops it", async () => {
+    const files = await fixtureFiles();
+    const { model, bloc, step, drain } = setUpSliced(...files);
+    model.setOpenedFiles(files);
+    await step();
+    model.setGroupFilter(GroupFilter.recycleBin);
+    await drain();
+    expect(described(model, files)).toEqual(unslicedList(bloc, files, GroupFilter.recycleBin));
+
+    model.setGroupFilter(GroupFilter.defaultGroupFilter);
+    expect(model.rebuildPending).toBe(true);
+    model.flush();
+    expect(model.rebuildPending).toBe(false);
+    expect(model.snapshot.building).toBe(false);
+    expect(described(model, files)).toEqual(unslicedList(bloc, files, GroupFilter.defaultGroupFilter));
+
+    bloc.colors.set(files[1]!, 0xff00ff00);
+    model.refreshFileDetails();
+    const before = model.snapshot;
+    model.dispose();
+    await drain();
+    expect(model.snapshot).toBe(before);
+  });
+
+  test.each([0, 1, 1023, 1024, 1025, 4097])("sorting %i items in slices sorts as one sort does, stably", async (n) => {
+    let seed = n + 1;
+    const items = Array.from({ length: n }, (_, i) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return { key: seed % 97, at: i };
+    });
+    const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
+    let pauses = 0;
+    let looks = 0;
+    const sorted = await sortInSlices(
+      items,
+      byKey,
+      () => ++looks % 3 === 0,
+      async () => {
+        pauses++;
+        return true;
+      },
+    );
+    expect(sorted).toEqual([...items].sort(byKey));
+    if (n > 2048) expect(pauses).toBeGreaterThan(1);
+    // Stopped at its first pause when no longer wanted.
+    const stopped = await sortInSlices(
+      items,
+      byKey,
+      () => true,
+      async () => false,
+    );
+    expect(stopped).toEqual(n === 0 ? [] : undefined);
+  });
+
+  test("a build that ends within its first slice ends before the call returns", async () => {
+    const { file } = smallDatabase();
+    const bloc = new FakeBloc(file);
+    const model = new PasswordListModel({
+      kdbxBloc: bloc,
+      scheduler: new ManualFrameScheduler(),
+      yieldToEventLoop: () => Promise.reject(new Error("no yield expected")),
+    });
+    models.push(model);
+    model.setOpenedFiles([file]);
+    expect(titles(model.snapshot.allEntries)).toEqual(["alpha", "beta", "delta", "gamma"]);
+    expect(model.snapshot.building).toBe(false);
   });
 });
 

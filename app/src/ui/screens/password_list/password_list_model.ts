@@ -1,7 +1,9 @@
 // The state behind the password list: the sorted view models of every entry that passes the
 // group filter, and the search over them. One view model per entry is kept and rebuilt only
 // when its entry (or a group above it, or its file colour) changed; after changes to an open
-// database the list is rebuilt at most once per frame. The screen reads `snapshot` (a new
+// database the list is rebuilt at most once per frame. Given a way to yield, a build with many
+// view models to make makes them in slices that give the event loop back, and publishes once
+// they are all made. The screen reads `snapshot` (a new
 // object after every change, suitable for `useSyncExternalStore`) and renders only the rows
 // in view from `shownEntries`.
 import type { KdbxEntry, KdbxFile, KdbxGroup, KdbxObject } from "@quillock/kdbx";
@@ -42,6 +44,8 @@ export interface PasswordListSnapshot {
   readonly autofillRanked: boolean;
   /** What the list shows: `filteredEntries` while the search is open, else `allEntries`. */
   readonly shownEntries: readonly EntryViewModel[];
+  /** Whether a sliced build is under way; until it ends the lists are those of the last build. */
+  readonly building: boolean;
 }
 
 export interface PasswordListModelOptions {
@@ -57,8 +61,15 @@ export interface PasswordListModelOptions {
   readonly idleScheduler?: FrameScheduler;
   /** View models given their search text per idle callback. */
   readonly idleChunk?: number;
-  /** A clock in milliseconds for the rebuild timing in the log. */
+  /** A clock in milliseconds for the rebuild timing in the log and the length of build slices. */
   readonly now?: () => number;
+  /**
+   * Gives the event loop back once. When given, view models are made in slices of about
+   * `sliceMs` between yields; left out, every build runs at once.
+   */
+  readonly yieldToEventLoop?: () => Promise<void>;
+  /** The work of one build slice in ms (default 10). */
+  readonly sliceMs?: number;
 }
 
 interface Built {
@@ -74,6 +85,9 @@ interface Built {
 }
 
 const WARM_UP_CHUNK = 1000;
+const DEFAULT_SLICE_MS = 10;
+/** View models made between two looks at the clock. */
+const CLOCK_STRIDE = 64;
 
 const defaultNow = () => (typeof performance === "undefined" ? Date.now() : performance.now());
 
@@ -115,6 +129,12 @@ export class PasswordListModel {
   private readonly _idle: FrameScheduler | undefined;
   private _cancelWarmUp: (() => void) | undefined;
   private readonly _idleChunk: number;
+  private readonly _yield: (() => Promise<void>) | undefined;
+  private readonly _sliceMs: number;
+  /** The sliced build under way; a newer request marks it cancelled. */
+  private _building: { cancelled: boolean } | undefined;
+  /** The view models a sliced build made, sorted: the rebuild after it sorts them in this order's time. */
+  private _presorted: readonly EntryViewModel[] | undefined;
 
   constructor(options: PasswordListModelOptions) {
     this._bloc = options.kdbxBloc;
@@ -123,6 +143,8 @@ export class PasswordListModel {
     this._searchFields = options.searchFields;
     this._idle = options.idleScheduler;
     this._idleChunk = options.idleChunk ?? WARM_UP_CHUNK;
+    this._yield = options.yieldToEventLoop;
+    this._sliceMs = options.sliceMs ?? DEFAULT_SLICE_MS;
     this._snapshot = this._makeSnapshot();
   }
 
@@ -161,13 +183,13 @@ export class PasswordListModel {
       // Changes made before the list knew the database are in the view models built now.
       this._changedFiles.add(file);
     }
-    this._rebuild();
+    this._requestRebuild();
   }
 
   /** The file colours or other recent-file details changed: rebuild the view models that show them. */
   refreshFileDetails(): void {
     this._checkAlive();
-    this._rebuild();
+    this._requestRebuild();
   }
 
   get groupFilter(): GroupFilter {
@@ -190,7 +212,7 @@ export class PasswordListModel {
       this._filterQuery = undefined;
       this._searchText = "";
     }
-    this._rebuild();
+    this._requestRebuild();
     return endSearch;
   }
 
@@ -268,15 +290,15 @@ export class PasswordListModel {
     this._publish();
   }
 
-  /** Whether a rebuild waits for the next frame. */
+  /** Whether a rebuild waits for the next frame or a sliced build is under way. */
   get rebuildPending(): boolean {
-    return this._cancelFrame !== undefined;
+    return this._cancelFrame !== undefined || this._building !== undefined;
   }
 
   /** Rebuilds now when a rebuild is pending (for example before the list is read outside a frame). */
   flush(): void {
-    if (this._cancelFrame) {
-      this._cancelFrame();
+    if (this._cancelFrame || this._building) {
+      this._cancelFrame?.();
       this._cancelFrame = undefined;
       this._rebuild();
     }
@@ -289,6 +311,7 @@ export class PasswordListModel {
     this._cancelFrame = undefined;
     this._cancelWarmUp?.();
     this._cancelWarmUp = undefined;
+    this._cancelBuild();
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
     this._listeners.clear();
@@ -303,14 +326,15 @@ export class PasswordListModel {
     const previous = this._lastDirty.get(file);
     // A save cleaned objects. When it came before the frame that would have looked at their
     // latest changes, those changes are only known from the earlier set: rebuild them all.
-    if (previous && this._cancelFrame && dirty.size < previous.size) {
+    if (previous && (this._cancelFrame || this._building) && dirty.size < previous.size) {
       for (const o of previous) if (!dirty.has(o)) this._stale.add(o);
     }
     this._lastDirty.set(file, dirty);
     this._changedFiles.add(file);
     this._cancelFrame ??= this._scheduler.requestFrame(() => {
       this._cancelFrame = undefined;
-      if (!this._disposed) this._rebuild();
+      // A sliced build under way takes the change in when it ends.
+      if (!this._disposed && !this._building) this._rebuild();
     });
   }
 
@@ -345,13 +369,83 @@ export class PasswordListModel {
 
   // --- building the list ---
 
-  private _rebuild(): void {
-    const started = this._now();
-    // This rebuild takes in every change so far; a pending frame has nothing left to do.
-    this._cancelFrame?.();
-    this._cancelFrame = undefined;
-    const generation = ++this._generation;
-    this._collectChanges(generation);
+  /**
+   * Rebuilds the list, at once without a way to yield. With one, the view models missing (or
+   * showing another file colour) are made first, in slices; the rebuild after them reuses them.
+   * A build that ends within its first slice ends before this returns.
+   */
+  private _requestRebuild(): void {
+    if (!this._yield) {
+      this._rebuild();
+      return;
+    }
+    this._cancelBuild();
+    const run = { cancelled: false };
+    this._building = run;
+    this._buildSliced(run).catch((e: unknown) => {
+      _logger.severe("Building the password list failed.", e);
+      if (this._building === run) this._building = undefined;
+    });
+  }
+
+  private _cancelBuild(): void {
+    if (this._building) this._building.cancelled = true;
+    this._building = undefined;
+  }
+
+  private async _buildSliced(run: { cancelled: boolean }): Promise<void> {
+    const yieldOnce = this._yield as () => Promise<void>;
+    let sliceStart = this._now();
+    let yields = 0;
+    const { files, fileColors } = this._openFileColors();
+    const entries = this._groupFilter.getEntries(files);
+    const groupNames = groupNamesCache();
+    const pause = async () => {
+      if (yields === 0) this._publish(true);
+      yields++;
+      await yieldOnce();
+      sliceStart = this._now();
+      return !run.cancelled && !this._disposed;
+    };
+    const due = () => this._now() - sliceStart >= this._sliceMs;
+    const madeNow: EntryViewModel[] = [];
+    let made = 0;
+    for (let i = 0; i < entries.length; i++) {
+      if (made >= CLOCK_STRIDE) {
+        made = 0;
+        if (due() && !(await pause())) return;
+      }
+      const entry = entries[i] as KdbxEntry;
+      const file = entry.file;
+      if (!file) continue;
+      const color = fileColors.get(file);
+      const built = this._built.get(entry);
+      if (built && built.vm.fileColor === color) continue;
+      // Changed entries and groups are looked at by the rebuild that follows: the change stamp
+      // seen now is the one this view model shows.
+      const vm = new EntryViewModel(entry, this._bloc, { groupNames: groupNames(entry.parent), fileColor: color });
+      const stamp = entry.dirtyStamp?.sequence;
+      if (stamp !== undefined) this._seenStamps.set(entry, stamp);
+      // In no list yet: the rebuild merges it in (and checks its group names against any change).
+      this._built.set(entry, { vm, generation: -1, position: 0 });
+      madeNow.push(vm);
+      made++;
+    }
+    let presorted: readonly EntryViewModel[] | undefined;
+    if (yields > 0) {
+      presorted = await sortInSlices(madeNow, compareEntryViewModels, due, pause);
+      if (!presorted) return;
+      // The rebuild gets a slice of its own.
+      if (!(await pause())) return;
+    }
+    this._building = undefined;
+    this._presorted = presorted;
+    _logger.finer(() => `Made the view models in ${yields + 1} slices.`);
+    this._rebuild();
+  }
+
+  /** The open databases the bloc still knows, with their file colours. */
+  private _openFileColors(): { files: KdbxFile[]; fileColors: Map<KdbxFile, number | undefined> } {
     const fileColors = new Map<KdbxFile, number | undefined>();
     const files: KdbxFile[] = [];
     for (const file of this._files) {
@@ -363,32 +457,21 @@ export class PasswordListModel {
         _logger.fine("Leaving out a database that is no longer open.", e);
       }
     }
-    const namesByGroup = new Map<KdbxGroup, readonly string[]>();
-    const groupNames = (group: KdbxGroup | undefined): readonly string[] => {
-      if (!group) return EMPTY;
-      const known = namesByGroup.get(group);
-      if (known) return known;
-      // Up to the nearest group named already (no recursion: trees may be thousands deep), then
-      // the names from there down; only the asked group is kept, so a deep chain does not keep a
-      // list per level.
-      const below: KdbxGroup[] = [];
-      let base: readonly string[] = EMPTY;
-      for (let g: KdbxGroup | undefined = group; g; g = g.parent) {
-        const named = namesByGroup.get(g);
-        if (named) {
-          base = named;
-          break;
-        }
-        below.push(g);
-      }
-      const names = base.slice();
-      for (let i = below.length - 1; i >= 0; i--) names.push((below[i] as KdbxGroup).name.get() ?? "");
-      Object.freeze(names);
-      namesByGroup.set(group, names);
-      return names;
-    };
+    return { files, fileColors };
+  }
 
-    const fresh: EntryViewModel[] = [];
+  private _rebuild(): void {
+    const started = this._now();
+    // This rebuild takes in every change so far; a pending frame or sliced build has nothing left to do.
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
+    this._cancelBuild();
+    const generation = ++this._generation;
+    this._collectChanges(generation);
+    const { files, fileColors } = this._openFileColors();
+    const groupNames = groupNamesCache();
+
+    let fresh: EntryViewModel[] = [];
     let reused = 0;
     let position = 0;
     for (const entry of this._groupFilter.getEntries(files)) {
@@ -428,15 +511,26 @@ export class PasswordListModel {
     }
 
     this._prune(files, generation);
+    const presorted = this._presorted;
+    this._presorted = undefined;
+    // In the order a sliced build sorted them: sorted already when that build made them all.
+    let freshSorted = false;
+    if (presorted && fresh.length > 1) {
+      const [ordered, inOrder] = inOrderOf(presorted, fresh);
+      fresh = ordered;
+      freshSorted = inOrder === fresh.length;
+    }
 
     // The kept view models are in order already and hold no two equal ones.
     const kept: EntryViewModel[] = [];
-    const merged = new Set(fresh);
-    for (const vm of this._allEntries) {
-      const built = this._built.get(vm.entry);
-      if (built?.vm === vm && built.generation === generation && !merged.has(vm)) kept.push(vm);
+    if (this._allEntries.length > 0) {
+      const merged = new Set(fresh);
+      for (const vm of this._allEntries) {
+        const built = this._built.get(vm.entry);
+        if (built?.vm === vm && built.generation === generation && !merged.has(vm)) kept.push(vm);
+      }
     }
-    this._allEntries = Object.freeze(this._mergeSorted(kept, fresh));
+    this._allEntries = Object.freeze(this._mergeSorted(kept, fresh, freshSorted));
     const list = this._allEntries;
 
     // The search shows what the databases hold now: a running query runs again, an open
@@ -460,7 +554,7 @@ export class PasswordListModel {
    * compare equal are listed once, the one the filter answered first. A few new ones are put in
    * place by binary search; many are sorted in with the rest.
    */
-  private _mergeSorted(kept: EntryViewModel[], fresh: EntryViewModel[]): EntryViewModel[] {
+  private _mergeSorted(kept: EntryViewModel[], fresh: EntryViewModel[], freshSorted = false): EntryViewModel[] {
     if (fresh.length === 0) return kept;
     const out: EntryViewModel[] = [];
     /** Appends in order, keeping one of two equal view models. */
@@ -477,7 +571,7 @@ export class PasswordListModel {
       }
     };
     if (fresh.length * 8 > kept.length) {
-      const all = kept.concat(fresh).sort(compareEntryViewModels);
+      const all = kept.length === 0 && freshSorted ? fresh : kept.concat(fresh).sort(compareEntryViewModels);
       for (const vm of all) push(vm);
       return out;
     }
@@ -561,7 +655,7 @@ export class PasswordListModel {
     return false;
   }
 
-  private _makeSnapshot(): PasswordListSnapshot {
+  private _makeSnapshot(building = false): PasswordListSnapshot {
     return Object.freeze({
       allEntries: this._allEntries,
       filteredEntries: this._filteredEntries,
@@ -570,11 +664,12 @@ export class PasswordListModel {
       groupFilter: this._groupFilter,
       autofillRanked: this._autofillRank !== undefined,
       shownEntries: this._filteredEntries ?? this._allEntries,
+      building,
     });
   }
 
-  private _publish(): void {
-    this._snapshot = this._makeSnapshot();
+  private _publish(building = this._building !== undefined): void {
+    this._snapshot = this._makeSnapshot(building);
     for (const l of [...this._listeners]) l();
   }
 
@@ -584,6 +679,93 @@ export class PasswordListModel {
 }
 
 const EMPTY: readonly string[] = Object.freeze([]);
+
+/**
+ * `items` with those found in `order` first, in that order, then the rest as they came; and how
+ * many were found in `order`.
+ */
+function inOrderOf<T>(order: readonly T[], items: readonly T[]): [T[], number] {
+  const wanted = new Set(items);
+  const out: T[] = [];
+  for (const item of order) if (wanted.delete(item)) out.push(item);
+  const inOrder = out.length;
+  for (const item of items) if (wanted.has(item)) out.push(item);
+  return [out, inOrder];
+}
+
+/** Items sorted by one run before the clock is looked at again. */
+const SORT_RUN = 1024;
+
+/**
+ * Sorts a copy of `items` (a merge of sorted runs) with `pause` called whenever `due` tells the
+ * slice is used; answers none when a pause answers false (the work is no longer wanted).
+ */
+export async function sortInSlices<T>(
+  items: readonly T[],
+  compare: (a: T, b: T) => number,
+  due: () => boolean,
+  pause: () => Promise<boolean>,
+): Promise<T[] | undefined> {
+  let from = items.slice();
+  const n = from.length;
+  for (let start = 0; start < n; start += SORT_RUN) {
+    const run = from.slice(start, start + SORT_RUN).sort(compare);
+    for (let i = 0; i < run.length; i++) from[start + i] = run[i] as T;
+    if (due() && !(await pause())) return undefined;
+  }
+  let to = new Array<T>(n);
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    let sinceLook = 0;
+    for (let left = 0; left < n; left += 2 * width) {
+      const mid = Math.min(left + width, n);
+      const end = Math.min(left + 2 * width, n);
+      let i = left;
+      let j = mid;
+      for (let k = left; k < end; k++) {
+        // Stable: of two equal items the one from the left run comes first.
+        if (i < mid && (j >= end || compare(from[i] as T, from[j] as T) <= 0)) to[k] = from[i++] as T;
+        else to[k] = from[j++] as T;
+        if (++sinceLook >= SORT_RUN) {
+          sinceLook = 0;
+          if (due() && !(await pause())) return undefined;
+        }
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return from;
+}
+
+/**
+ * The group names from the root down to a group, made once per group of one build: each asked
+ * group gets one frozen list, shared by its entries.
+ */
+function groupNamesCache(): (group: KdbxGroup | undefined) => readonly string[] {
+  const namesByGroup = new Map<KdbxGroup, readonly string[]>();
+  return (group) => {
+    if (!group) return EMPTY;
+    const known = namesByGroup.get(group);
+    if (known) return known;
+    // Up to the nearest group named already (no recursion: trees may be thousands deep), then
+    // the names from there down; only the asked group is kept, so a deep chain does not keep a
+    // list per level.
+    const below: KdbxGroup[] = [];
+    let base: readonly string[] = EMPTY;
+    for (let g: KdbxGroup | undefined = group; g; g = g.parent) {
+      const named = namesByGroup.get(g);
+      if (named) {
+        base = named;
+        break;
+      }
+      below.push(g);
+    }
+    const names = base.slice();
+    for (let i = below.length - 1; i >= 0; i--) names.push((below[i] as KdbxGroup).name.get() ?? "");
+    Object.freeze(names);
+    namesByGroup.set(group, names);
+    return names;
+  };
+}
 
 function sameNames(a: readonly string[], b: readonly string[]): boolean {
   if (a === b) return true;

@@ -49,7 +49,7 @@ import { LockScreen, SelectFileScreen } from "../routes";
 import { AddButton, NoPasswordsEmptyView } from "./add_entry_button";
 import { PasswordListBannerColumn } from "./banners/password_list_banners";
 import type { EntryViewModel } from "./entry_view_model";
-import { animationFrameScheduler } from "./frame_scheduler";
+import { animationFrameScheduler, messageYield } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { FilterMenu, SearchBar } from "./list_app_bar";
 import { WebsiteIconBaseContext } from "./list_contexts";
@@ -111,6 +111,7 @@ function usePasswordListModel(
       scheduler: animationFrameScheduler(window),
       searchFields: initialFields.current,
       idleScheduler: idleScheduler(),
+      yieldToEventLoop: messageYield,
     });
     setModel(m);
     return () => {
@@ -430,7 +431,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       />
       <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
         <ProgressOverlay task={task}>
-          {snapshot.allEntries.length === 0 ? (
+          {snapshot.allEntries.length === 0 && !snapshot.building ? (
             <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
           ) : (
             <WebsiteIconBaseContext.Provider value={iconBase}>
