@@ -127,12 +127,22 @@ class TreeSaxesParser extends SaxesParser {
 
   override write(chunk: string): this {
     current = this.handlers;
-    return super.write(chunk);
+    try {
+      return super.write(chunk);
+    } finally {
+      // Between calls nothing may point at this parse: its handlers hold the tree being built
+      // and everything read so far, which would otherwise outlive the parse (and a closed file).
+      current = undefined;
+    }
   }
 
   override close(): this {
     current = this.handlers;
-    return super.close();
+    try {
+      return super.close();
+    } finally {
+      current = undefined;
+    }
   }
 }
 
