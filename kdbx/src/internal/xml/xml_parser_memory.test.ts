@@ -2,8 +2,8 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { createXmlParser, type EntryChild, parseXml } from "./xml_parser";
-import type { XmlElement } from "./xml_tree";
+import { createXmlParser, type EntryChild, parseXml, type XmlStringField } from "./xml_parser";
+import { type XmlDocument, XmlElement } from "./xml_tree";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
@@ -59,3 +59,42 @@ describe("a finished parse", () => {
     expect(await collected(ref)).toBe(true);
   });
 });
+
+describe("texts the tree keeps", () => {
+  // Kept texts are copies of their own of the document's (long ones too): every character,
+  // escapes and characters beyond the basic plane included, must come through the copy.
+  const long = 'A "quoted" \\ back\\slash, tab\tand\nnew line, \u00e9t\u00e9, \u{1F511} key, and \u2028';
+  const xmlText = long
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/"/g, "&quot;")
+    .replace(/\t/g, "&#9;")
+    .replace(/\n/g, "&#10;");
+  const body = (inner: string) => `<KeePassFile><Root><Group><Entry>${inner}</Entry></Group></Root></KeePassFile>`;
+
+  it.each([
+    ["an element's text", `<Tags>${xmlText}</Tags>`, (d: XmlDocument) => find(d, "Tags")?.textContent],
+    ["an attribute's value", `<Tags Note="${xmlText}"/>`, (d: XmlDocument) => find(d, "Tags")?.getAttribute("Note")],
+    [
+      "a string field's value",
+      `<String><Key>Title</Key><Value>${xmlText}</Value></String>`,
+      (_: XmlDocument, fields: EntryChild[]) => (fields[0] as XmlStringField).text,
+    ],
+  ])("come through exactly: %s", (_, inner, read) => {
+    const entryChildren = new Map<XmlElement, EntryChild[]>();
+    const doc = parseXml(body(inner), { entryChildren });
+    expect(read(doc, [...entryChildren.values()][0] ?? [])).toBe(long);
+  });
+});
+
+function find(doc: XmlDocument, name: string): XmlElement | undefined {
+  const stack = [...doc.children];
+  while (stack.length) {
+    const c = stack.pop();
+    if (c instanceof XmlElement) {
+      if (c.name === name) return c;
+      stack.push(...c.children);
+    }
+  }
+  return undefined;
+}
