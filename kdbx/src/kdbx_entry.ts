@@ -2,6 +2,7 @@
 import { Logger } from "@quillock/logger";
 import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary } from "./kdbx_binary";
@@ -64,14 +65,6 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
 }
 
-/** A string field as an entry holds it. */
-class StringField {
-  constructor(
-    readonly key: KdbxKey,
-    readonly value: StringValue | undefined,
-  ) {}
-}
-
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
 const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
 
@@ -84,7 +77,7 @@ export class KdbxEntry extends KdbxObject {
   absorbed = false;
   /** Set while a merge applies incoming changes; history pruning waits meanwhile. */
   merging = false;
-  private readonly _strings = new Map<string, StringField>();
+  private readonly _strings = new StringFieldList();
   /** Made at the first attachment: most entries have none. */
   private _binaries: Map<string, [KdbxKey, KdbxBinary]> | undefined;
   /**
@@ -220,7 +213,7 @@ export class KdbxEntry extends KdbxObject {
       this._caseCollisions ??= [];
       this._caseCollisions.push([key.lower, earlierString(children, child, key)]);
     }
-    this._strings.set(key.lower, new StringField(key, value));
+    this._strings.set(key, value);
   }
 
   /** A new entry of the file (random uuid, new times, icon Key); the caller adds it with `parent.addEntry`. */
@@ -269,7 +262,7 @@ export class KdbxEntry extends KdbxObject {
   // --- string fields ---
 
   getString(key: KdbxKey | string): StringValue | undefined {
-    return this._strings.get(asKey(key).lower)?.value;
+    return this._strings.getValue(asKey(key).lower);
   }
 
   /** Stores a value (none removes the field); an unchanged value changes nothing. */
@@ -282,7 +275,7 @@ export class KdbxEntry extends KdbxObject {
     }
     this.modify(() => {
       if (value === undefined) this._strings.delete(k.lower);
-      else this._strings.set(k.lower, new StringField(old ? old.key : k, value));
+      else this._strings.set(old ? old.key : k, value);
     });
   }
 
@@ -302,7 +295,7 @@ export class KdbxEntry extends KdbxObject {
     });
     this.modify(() => {
       this._strings.delete(n.lower);
-      this._strings.set(n.lower, new StringField(n, value));
+      this._strings.set(n, value);
     });
   }
 
@@ -312,7 +305,7 @@ export class KdbxEntry extends KdbxObject {
     binaries: readonly (readonly [KdbxKey, KdbxBinary])[],
   ): void {
     this._strings.clear();
-    for (const [k, v] of strings) this._strings.set(k.lower, new StringField(k, v));
+    for (const [k, v] of strings) this._strings.set(k, v);
     this._binaries = undefined;
     for (const [k, b] of binaries) {
       this._binaries ??= new Map();
@@ -322,7 +315,7 @@ export class KdbxEntry extends KdbxObject {
 
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
     const out: [KdbxKey, StringValue | undefined][] = [];
-    for (const f of this._strings.values()) out.push([f.key, f.value]);
+    for (const f of this._strings.entries()) out.push(f);
     return out;
   }
 
@@ -490,7 +483,7 @@ export class KdbxEntry extends KdbxObject {
     const el = this.objectXml(OWN_CHILDREN);
     el.append(this._customData ? this._customData.toXml() : new XmlElement("CustomData"));
     const collisions = this._caseCollisions;
-    for (const { key, value } of this._strings.values()) {
+    for (const [key, value] of this._strings.entries()) {
       if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) el.append(c.clone());
       const v = new XmlElement("Value");
       if (value instanceof ProtectedValue) {

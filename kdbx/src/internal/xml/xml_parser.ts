@@ -21,10 +21,12 @@ export class XmlParseError extends Error {
 
 const WS = /^[ \t\r\n]*$/;
 
-/** Texts up to this length are shared: one string per distinct value of a parse. */
+/**
+ * Texts up to this length are shared: one string per distinct value of a parse, and elements
+ * whose only child is such a text share one (frozen) children list of it. Times, uuids and
+ * common short values repeat across entries and their history.
+ */
 const SHARED_TEXT = 24;
-/** Elements whose only text is at most this long share one (frozen) children list of it. */
-const SHARED_LIST = 12;
 
 /**
  * A copy of a text cut from the document text that shares no storage with it. The engine keeps
@@ -303,12 +305,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const start = starts[depth] as number;
     if (top === start + 1) {
       const only = pending[start];
-      if (typeof only === "string" && only.length <= SHARED_LIST) {
+      if (typeof only === "string" && only.length <= SHARED_TEXT) {
         top = start;
-        let list = textLists.get(only);
+        const shared = keep(only);
+        let list = textLists.get(shared);
         if (list === undefined) {
-          list = sharedTextList(only);
-          textLists.set(only, list);
+          list = sharedTextList(shared);
+          textLists.set(shared, list);
         }
         e.children = list;
         return;
@@ -340,7 +343,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const start = starts[depth - 1] as number;
     const last = top > start ? pending[top - 1] : undefined;
     if (typeof last === "string") pending[top - 1] = last + t;
-    else pending[top++] = t.length <= SHARED_LIST ? intern(t) : t;
+    else pending[top++] = t.length < 13 ? intern(t) : t;
   }
 
   function add(child: XmlChild): void {
