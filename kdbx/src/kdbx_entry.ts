@@ -109,18 +109,24 @@ export class KdbxEntry extends KdbxObject {
     ctx: KdbxReadWriteContext,
     parent: KdbxGroup | undefined,
     element: XmlElement,
-    { isHistoryEntry = false }: { isHistoryEntry?: boolean } = {},
+    { isHistoryEntry = false, live }: { isHistoryEntry?: boolean; live?: KdbxEntry } = {},
   ): KdbxEntry {
     const entry = new KdbxEntry(ctx, parent, element, isHistoryEntry, undefined);
-    entry._readChildren(element, ctx._entryChildren?.get(element));
+    entry._readChildren(element, ctx._entryChildren?.get(element), live);
     return entry;
   }
 
   /**
    * Reads the fields, attachments and history: from `listed` when the parser kept them apart
    * (the String, Binary and History children in document order), else from the children.
+   * A history state (`live` is its entry) shares the live entry's plain values where its own
+   * are the same text: most fields stay unchanged from one state to the next.
    */
-  private _readChildren(element: XmlElement, listed: readonly EntryChild[] | undefined): void {
+  private _readChildren(
+    element: XmlElement,
+    listed: readonly EntryChild[] | undefined,
+    live: KdbxEntry | undefined,
+  ): void {
     let history: XmlElement | undefined;
     let historyCount = 0;
     const children = listed ?? element.children;
@@ -128,10 +134,15 @@ export class KdbxEntry extends KdbxObject {
       if (child instanceof XmlStringField) {
         // An empty protected value uses no stream bytes and is not unmasked; it stays an
         // empty protected value, so the field keeps its protection.
-        const value = child.isProtected
-          ? (child.value ?? (child.text.trim() === "" ? ProtectedValue.fromString("") : undefined))
-          : new PlainValue(child.text);
-        this._addString(KdbxKey.of(child.key), value, children, child);
+        const key = KdbxKey.of(child.key);
+        let value: StringValue | undefined;
+        if (child.isProtected) {
+          value = child.value ?? (child.text.trim() === "" ? ProtectedValue.fromString("") : undefined);
+        } else {
+          const same = live?._strings.getValue(key.lower);
+          value = same instanceof PlainValue && same.text === child.text ? same : new PlainValue(child.text);
+        }
+        this._addString(key, value, children, child);
         continue;
       }
       if (!(child instanceof XmlElement)) continue;
@@ -180,7 +191,7 @@ export class KdbxEntry extends KdbxObject {
       _readQuietly += quiet;
       try {
         for (const h of history.elementsNamed("Entry")) {
-          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true }));
+          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true, live: this }));
         }
       } finally {
         _readQuietly -= quiet;
