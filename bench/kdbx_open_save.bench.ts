@@ -50,13 +50,20 @@ async function child(mode: string, path: string): Promise<void> {
     walk(file);
   }
   const openMs = performance.now() - started;
+  // What the open database itself holds: the heap after a full collection (the child runs
+  // with --expose-gc), measured after the timing.
+  let heapBytes: number | undefined;
+  if (mode === "open") {
+    (globalThis as { gc?: () => void }).gc?.();
+    heapBytes = process.memoryUsage().heapUsed;
+  }
   let saveMs = 0;
   if (mode === "open-save" && file) {
     const s = performance.now();
     writeFileSync(`${path}.saved`, await file.save());
     saveMs = performance.now() - s;
   }
-  process.stdout.write(JSON.stringify({ openMs, saveMs, maxRssKiB: process.resourceUsage().maxRSS }));
+  process.stdout.write(JSON.stringify({ openMs, saveMs, heapBytes, maxRssKiB: process.resourceUsage().maxRSS }));
 }
 
 interface Run {
@@ -64,11 +71,12 @@ interface Run {
   maxRssKiB: number;
   openMs?: number;
   saveMs?: number;
+  heapBytes?: number;
 }
 
 function ours(mode: string, path: string): Run {
   const started = performance.now();
-  const r = spawnSync(process.execPath, ["--import", "tsx", self, "--child", mode, path], {
+  const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", self, "--child", mode, path], {
     encoding: "utf8",
     maxBuffer: 1 << 20,
   });
@@ -170,6 +178,9 @@ async function main(): Promise<void> {
       );
       console.log(
         `  open + save  ours ${s(r.openSave.wallMs)} (save itself ${s(r.openSave.saveMs ?? 0)})   keepassxc-cli mkdir ${r.peerOpenSave ? s(r.peerOpenSave.wallMs) : "-"}   ratio ${ratio(r.openSave.wallMs, r.peerOpenSave?.wallMs)} (goal at most 0.5x)`,
+      );
+      console.log(
+        `  heap held    ${r.open.heapBytes === undefined ? "-" : `${mib(r.open.heapBytes / 1024)} after open, ${(r.open.heapBytes / r.size / 1024).toFixed(1)} KiB per entry (its history included)`}`,
       );
       console.log(
         `  peak memory  open ${mib(r.open.maxRssKiB)}, open + save ${mib(r.openSave.maxRssKiB)} (bare process ${mib(r.baseline.maxRssKiB)})   keepassxc-cli ${r.peerOpen ? mib(r.peerOpen.maxRssKiB) : "-"} / ${r.peerOpenSave ? mib(r.peerOpenSave.maxRssKiB) : "-"}   ratio ${ratio(r.openSave.maxRssKiB, r.peerOpenSave?.maxRssKiB)} (goal at most 1.0x)`,

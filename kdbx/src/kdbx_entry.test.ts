@@ -227,6 +227,29 @@ describe("history", () => {
     expect(entry._historySize() - withShared).toBeGreaterThanOrEqual(100);
     expect(entry._historySize() - withShared).toBeLessThan(200);
   });
+
+  it("read back, shares the live entry's unchanged plain values and keeps its changed ones apart", async () => {
+    const { file, entry } = await savedEntry();
+    entry.setString("Notes", new PlainValue("notes that stay the same from one state to the next"));
+    await file.save();
+    entry.setString("Title", new PlainValue("second"));
+    const back = await roundTrip(file);
+    const e = back.body.rootGroup.entries[0] as KdbxEntry;
+    const h = e.history.at(-1) as KdbxEntry;
+    expect(h.getString("Notes")).toBe(e.getString("Notes"));
+    expect(h.getString("Title")?.getText()).toBe("first");
+    expect(e.getString("Title")?.getText()).toBe("second");
+    // A change of the live entry leaves its earlier states as they were.
+    e.setString("Notes", new PlainValue("changed"));
+    expect(h.getString("Notes")?.getText()).toBe("notes that stay the same from one state to the next");
+    const again = (await roundTrip(back)).body.rootGroup.entries[0] as KdbxEntry;
+    // The state before the notes, the one read back, and the one the change made.
+    expect(again.history.map((x) => x.getString("Notes")?.getText())).toEqual([
+      undefined,
+      "notes that stay the same from one state to the next",
+      "notes that stay the same from one state to the next",
+    ]);
+  });
 });
 
 describe("attachments", () => {

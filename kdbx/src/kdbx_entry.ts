@@ -2,6 +2,7 @@
 import { Logger } from "@quillock/logger";
 import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary } from "./kdbx_binary";
@@ -64,14 +65,6 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
 }
 
-/** A string field as an entry holds it. */
-class StringField {
-  constructor(
-    readonly key: KdbxKey,
-    readonly value: StringValue | undefined,
-  ) {}
-}
-
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
 const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
 
@@ -84,7 +77,7 @@ export class KdbxEntry extends KdbxObject {
   absorbed = false;
   /** Set while a merge applies incoming changes; history pruning waits meanwhile. */
   merging = false;
-  private readonly _strings = new Map<string, StringField>();
+  private readonly _strings = new StringFieldList();
   /** Made at the first attachment: most entries have none. */
   private _binaries: Map<string, [KdbxKey, KdbxBinary]> | undefined;
   /**
@@ -116,18 +109,24 @@ export class KdbxEntry extends KdbxObject {
     ctx: KdbxReadWriteContext,
     parent: KdbxGroup | undefined,
     element: XmlElement,
-    { isHistoryEntry = false }: { isHistoryEntry?: boolean } = {},
+    { isHistoryEntry = false, live }: { isHistoryEntry?: boolean; live?: KdbxEntry } = {},
   ): KdbxEntry {
     const entry = new KdbxEntry(ctx, parent, element, isHistoryEntry, undefined);
-    entry._readChildren(element, ctx._entryChildren?.get(element));
+    entry._readChildren(element, ctx._entryChildren?.get(element), live);
     return entry;
   }
 
   /**
    * Reads the fields, attachments and history: from `listed` when the parser kept them apart
    * (the String, Binary and History children in document order), else from the children.
+   * A history state (`live` is its entry) shares the live entry's plain values where its own
+   * are the same text: most fields stay unchanged from one state to the next.
    */
-  private _readChildren(element: XmlElement, listed: readonly EntryChild[] | undefined): void {
+  private _readChildren(
+    element: XmlElement,
+    listed: readonly EntryChild[] | undefined,
+    live: KdbxEntry | undefined,
+  ): void {
     let history: XmlElement | undefined;
     let historyCount = 0;
     const children = listed ?? element.children;
@@ -135,10 +134,15 @@ export class KdbxEntry extends KdbxObject {
       if (child instanceof XmlStringField) {
         // An empty protected value uses no stream bytes and is not unmasked; it stays an
         // empty protected value, so the field keeps its protection.
-        const value = child.isProtected
-          ? (child.value ?? (child.text.trim() === "" ? ProtectedValue.fromString("") : undefined))
-          : new PlainValue(child.text);
-        this._addString(KdbxKey.of(child.key), value, children, child);
+        const key = KdbxKey.of(child.key);
+        let value: StringValue | undefined;
+        if (child.isProtected) {
+          value = child.value ?? (child.text.trim() === "" ? ProtectedValue.fromString("") : undefined);
+        } else {
+          const same = live?._strings.getValue(key.lower);
+          value = same instanceof PlainValue && same.text === child.text ? same : new PlainValue(child.text);
+        }
+        this._addString(key, value, children, child);
         continue;
       }
       if (!(child instanceof XmlElement)) continue;
@@ -187,7 +191,7 @@ export class KdbxEntry extends KdbxObject {
       _readQuietly += quiet;
       try {
         for (const h of history.elementsNamed("Entry")) {
-          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true }));
+          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true, live: this }));
         }
       } finally {
         _readQuietly -= quiet;
@@ -220,7 +224,7 @@ export class KdbxEntry extends KdbxObject {
       this._caseCollisions ??= [];
       this._caseCollisions.push([key.lower, earlierString(children, child, key)]);
     }
-    this._strings.set(key.lower, new StringField(key, value));
+    this._strings.set(key, value);
   }
 
   /** A new entry of the file (random uuid, new times, icon Key); the caller adds it with `parent.addEntry`. */
@@ -269,7 +273,7 @@ export class KdbxEntry extends KdbxObject {
   // --- string fields ---
 
   getString(key: KdbxKey | string): StringValue | undefined {
-    return this._strings.get(asKey(key).lower)?.value;
+    return this._strings.getValue(asKey(key).lower);
   }
 
   /** Stores a value (none removes the field); an unchanged value changes nothing. */
@@ -282,7 +286,7 @@ export class KdbxEntry extends KdbxObject {
     }
     this.modify(() => {
       if (value === undefined) this._strings.delete(k.lower);
-      else this._strings.set(k.lower, new StringField(old ? old.key : k, value));
+      else this._strings.set(old ? old.key : k, value);
     });
   }
 
@@ -302,7 +306,7 @@ export class KdbxEntry extends KdbxObject {
     });
     this.modify(() => {
       this._strings.delete(n.lower);
-      this._strings.set(n.lower, new StringField(n, value));
+      this._strings.set(n, value);
     });
   }
 
@@ -312,7 +316,7 @@ export class KdbxEntry extends KdbxObject {
     binaries: readonly (readonly [KdbxKey, KdbxBinary])[],
   ): void {
     this._strings.clear();
-    for (const [k, v] of strings) this._strings.set(k.lower, new StringField(k, v));
+    for (const [k, v] of strings) this._strings.set(k, v);
     this._binaries = undefined;
     for (const [k, b] of binaries) {
       this._binaries ??= new Map();
@@ -322,7 +326,7 @@ export class KdbxEntry extends KdbxObject {
 
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
     const out: [KdbxKey, StringValue | undefined][] = [];
-    for (const f of this._strings.values()) out.push([f.key, f.value]);
+    for (const f of this._strings.entries()) out.push(f);
     return out;
   }
 
@@ -490,7 +494,7 @@ export class KdbxEntry extends KdbxObject {
     const el = this.objectXml(OWN_CHILDREN);
     el.append(this._customData ? this._customData.toXml() : new XmlElement("CustomData"));
     const collisions = this._caseCollisions;
-    for (const { key, value } of this._strings.values()) {
+    for (const [key, value] of this._strings.entries()) {
       if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) el.append(c.clone());
       const v = new XmlElement("Value");
       if (value instanceof ProtectedValue) {

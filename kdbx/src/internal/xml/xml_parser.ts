@@ -22,6 +22,24 @@ export class XmlParseError extends Error {
 const WS = /^[ \t\r\n]*$/;
 
 /**
+ * Texts up to this length are shared: one string per distinct value of a parse, and elements
+ * whose only child is such a text share one (frozen) children list of it. Times, uuids and
+ * common short values repeat across entries and their history.
+ */
+const SHARED_TEXT = 24;
+
+/**
+ * A copy of a text cut from the document text that shares no storage with it. The engine keeps
+ * a cut of 13 or more characters as a view of the string it came from, so one field kept from
+ * a piece of the document would keep the whole piece (a quarter of a million characters) in
+ * memory for as long as the database is open. A JSON round trip is the cheapest way found to
+ * make a string of its own.
+ */
+function detached(t: string): string {
+  return t.length < 13 ? t : (JSON.parse(JSON.stringify(t)) as string);
+}
+
+/**
  * A string field of a database entry, kept in place of its String element with the Key and
  * Value children: the entry holds the value from then on, so those elements would be dropped as
  * soon as the entry is read. Only fields of the plain form (a String without attributes, holding
@@ -127,12 +145,22 @@ class TreeSaxesParser extends SaxesParser {
 
   override write(chunk: string): this {
     current = this.handlers;
-    return super.write(chunk);
+    try {
+      return super.write(chunk);
+    } finally {
+      // Between calls nothing may point at this parse: its handlers hold the tree being built
+      // and everything read so far, which would otherwise outlive the parse (and a closed file).
+      current = undefined;
+    }
   }
 
   override close(): this {
     current = this.handlers;
-    return super.close();
+    try {
+      return super.close();
+    } finally {
+      current = undefined;
+    }
   }
 }
 
@@ -174,6 +202,15 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     names.set(s, s);
     return s;
   };
+  /** A text as the tree keeps it: shared when short, else a copy of its own (see `detached`). */
+  const keep = (s: string): string => {
+    if (s.length > SHARED_TEXT) return detached(s);
+    const hit = names.get(s);
+    if (hit !== undefined) return hit;
+    const own = detached(s);
+    names.set(own, own);
+    return own;
+  };
   // Elements whose only child is one of those short texts share one (frozen) list of it.
   const textLists = new Map<string, XmlChild[]>();
   // Children of the open elements collect on one shared stack and move into an array of
@@ -210,7 +247,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     for (const key in a) {
       if (attrs === null) attrs = [];
       const v = a[key] as string;
-      attrs.push(intern(key), v.length < 12 ? intern(v) : v);
+      attrs.push(intern(key), keep(v));
     }
     return attrs;
   }
@@ -268,12 +305,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const start = starts[depth] as number;
     if (top === start + 1) {
       const only = pending[start];
-      if (typeof only === "string" && only.length < 12) {
+      if (typeof only === "string" && only.length <= SHARED_TEXT) {
         top = start;
-        let list = textLists.get(only);
+        const shared = keep(only);
+        let list = textLists.get(shared);
         if (list === undefined) {
-          list = sharedTextList(only);
-          textLists.set(only, list);
+          list = sharedTextList(shared);
+          textLists.set(shared, list);
         }
         e.children = list;
         return;
@@ -292,6 +330,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         }
         if (ws) ch = ch.filter((c) => typeof c !== "string" || !WS.test(c));
       }
+      for (let i = 0; i < ch.length; i++) {
+        const c = ch[i];
+        if (typeof c === "string") ch[i] = keep(c);
+      }
       e.children = ch;
     }
   }
@@ -301,7 +343,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const start = starts[depth - 1] as number;
     const last = top > start ? pending[top - 1] : undefined;
     if (typeof last === "string") pending[top - 1] = last + t;
-    else pending[top++] = t.length < 12 ? intern(t) : t;
+    else pending[top++] = t.length < 13 ? intern(t) : t;
   }
 
   function add(child: XmlChild): void {
@@ -377,11 +419,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       default:
         if (fieldKey !== undefined && fieldValue !== undefined) {
           field = NO_FIELD;
-          const f = new XmlStringField(
-            fieldKey,
-            fieldValue.length < 12 ? intern(fieldValue) : fieldValue,
-            fieldProtected,
-          );
+          const f = new XmlStringField(fieldKey, keep(fieldValue), fieldProtected);
           entryChildren?.get(stack[depth - 1] as XmlElement)?.push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
@@ -411,11 +449,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   };
   handlers.cdata = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
-    add(new XmlCData(t));
+    add(new XmlCData(detached(t)));
   };
   handlers.comment = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
-    add(new XmlComment(t));
+    add(new XmlComment(detached(t)));
   };
   handlers.processinginstruction = (pi: { target: string; body: string }) => {
     if (field !== NO_FIELD) fieldToElements();
