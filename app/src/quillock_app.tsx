@@ -17,7 +17,7 @@ import type { Deps } from "./bloc/deps";
 import type { FileSource } from "./bloc/kdbx/file_source";
 import { FileSourceUrl } from "./bloc/kdbx/file_source_url";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
-import { createMurnBloc, type MurnSetup } from "./bloc/murn_setup";
+import type { MurnSetup } from "./bloc/murn_setup";
 import {
   QuillockCloudBlocContext,
   usePublishedQuillockCloudBloc,
@@ -317,32 +317,49 @@ function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNav
   return navigator;
 }
 
-/** The in-app message bloc, made when first read and disposed with the root view. */
-function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => MurnBloc {
-  const created = useRef<MurnSetup | undefined>(undefined);
+/**
+ * The in-app message bloc, made when first read and disposed with the root view. Its module (and the
+ * message client) loads with that first read, not with the first screen.
+ */
+function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => Promise<MurnBloc> {
+  const created = useRef<Promise<MurnSetup> | undefined>(undefined);
   const latestAppData = useRef(appData);
   useEffect(() => {
     latestAppData.current = appData;
   }, [appData]);
   useEffect(
     () => () => {
-      created.current?.dispose();
+      const setup = created.current;
       created.current = undefined;
+      // One still being made is disposed as soon as it is there.
+      setup?.then(
+        (made) => made.dispose(),
+        () => undefined,
+      );
     },
     [],
   );
   return useMemo(
     () => () => {
-      created.current ??= createMurnBloc({
-        quillockCloudUri: props.env.settings.quillockCloudUri,
-        getAppInfo: () => props.env.getAppInfo(),
-        appDataBloc: props.deps.appDataBloc,
-        appData: () => latestAppData.current,
-        analytics: props.deps.analytics,
-        urlLauncher: currentPlatform().urlLauncher,
-        showNotice: (text) => showSnackBar(text),
-      });
-      return created.current.bloc;
+      if (!created.current) {
+        const making = import("./bloc/murn_setup").then(({ createMurnBloc }) =>
+          createMurnBloc({
+            quillockCloudUri: props.env.settings.quillockCloudUri,
+            getAppInfo: () => props.env.getAppInfo(),
+            appDataBloc: props.deps.appDataBloc,
+            appData: () => latestAppData.current,
+            analytics: props.deps.analytics,
+            urlLauncher: currentPlatform().urlLauncher,
+            showNotice: (text) => showSnackBar(text),
+          }),
+        );
+        // A failed load is tried again on the next read.
+        making.catch(() => {
+          if (created.current === making) created.current = undefined;
+        });
+        created.current = making;
+      }
+      return created.current.then((setup) => setup.bloc);
     },
     [props.env, props.deps],
   );

@@ -2,7 +2,7 @@
 // directory shared with the app. This platform offers no such shared container, so every operation
 // returns at once: nothing is copied and no key is stored.
 
-import { AutofillManifest } from "@quillock/autofill_shared";
+import type { AutofillManifest } from "@quillock/autofill_shared";
 import type { KdbxFile } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 
@@ -27,6 +27,8 @@ export class AutofillMirror {
   }
 
   async readManifest(): Promise<AutofillManifest> {
+    // The shared package brings the public suffix list along; the first screen has no use for it.
+    const { AutofillManifest } = await import("@quillock/autofill_shared");
     return AutofillManifest.empty;
   }
 
