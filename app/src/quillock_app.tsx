@@ -17,7 +17,6 @@ import type { Deps } from "./bloc/deps";
 import type { FileSource } from "./bloc/kdbx/file_source";
 import { FileSourceUrl } from "./bloc/kdbx/file_source_url";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
-import type { MurnSetup } from "./bloc/murn_setup";
 import {
   QuillockCloudBlocContext,
   usePublishedQuillockCloudBloc,
@@ -317,32 +316,51 @@ function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNav
   return navigator;
 }
 
+/** A disposable value made on its first read. */
+export interface LazyDisposable<T> {
+  /** The value, made by the first read; a failed making is tried again by the next read. */
+  get(): Promise<T>;
+  /** Disposes the value (one still being made as soon as it is there); a later read makes a new one. */
+  dispose(): void;
+}
+
+export function lazyDisposable<T extends { dispose(): void }>(make: () => Promise<T>): LazyDisposable<T> {
+  let making: Promise<T> | undefined;
+  return {
+    get() {
+      if (!making) {
+        const attempt = make();
+        making = attempt;
+        attempt.catch(() => {
+          if (making === attempt) making = undefined;
+        });
+      }
+      return making;
+    },
+    dispose() {
+      const made = making;
+      making = undefined;
+      made?.then(
+        (value) => value.dispose(),
+        () => undefined,
+      );
+    },
+  };
+}
+
 /**
  * The in-app message bloc, made when first read and disposed with the root view. Its module (and the
  * message client) loads with that first read, not with the first screen.
  */
 function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => Promise<MurnBloc> {
-  const created = useRef<Promise<MurnSetup> | undefined>(undefined);
   const latestAppData = useRef(appData);
   useEffect(() => {
     latestAppData.current = appData;
   }, [appData]);
-  useEffect(
-    () => () => {
-      const setup = created.current;
-      created.current = undefined;
-      // One still being made is disposed as soon as it is there.
-      setup?.then(
-        (made) => made.dispose(),
-        () => undefined,
-      );
-    },
-    [],
-  );
-  return useMemo(
-    () => () => {
-      if (!created.current) {
-        const making = import("./bloc/murn_setup").then(({ createMurnBloc }) =>
+  const setup = useMemo(
+    () =>
+      lazyDisposable(() =>
+        import("./bloc/murn_setup").then(({ createMurnBloc }) =>
           createMurnBloc({
             quillockCloudUri: props.env.settings.quillockCloudUri,
             getAppInfo: () => props.env.getAppInfo(),
@@ -352,17 +370,12 @@ function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => Pro
             urlLauncher: currentPlatform().urlLauncher,
             showNotice: (text) => showSnackBar(text),
           }),
-        );
-        // A failed load is tried again on the next read.
-        making.catch(() => {
-          if (created.current === making) created.current = undefined;
-        });
-        created.current = making;
-      }
-      return created.current.then((setup) => setup.bloc);
-    },
+        ),
+      ),
     [props.env, props.deps],
   );
+  useEffect(() => () => setup.dispose(), [setup]);
+  return useMemo(() => () => setup.get().then((made) => made.bloc), [setup]);
 }
 
 /** Publishes the well-known entry fields of the current catalog. */
