@@ -83,7 +83,13 @@ export const PreferencesScreen = Object.freeze({
 export const GroupEditScreen = Object.freeze({
   routeName: "/group_edit/",
   route: (group: KdbxGroup): Route =>
-    new Route({ name: "/group_edit/" }, <RegisteredView view="groupEdit" props={{ group }} />, "page"),
+    new Route(
+      { name: "/group_edit/" },
+      <Suspense fallback={null}>
+        <RegisteredView view="groupEdit" props={{ group }} />
+      </Suspense>,
+      "page",
+    ),
 });
 
 export const PasswordGeneratorScreen = Object.freeze({
