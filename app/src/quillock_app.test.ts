@@ -4,6 +4,7 @@ import { FeatureFlags } from "./env/feature_flags";
 import {
   createRootNavigator,
   deriveFeatureFlags,
+  lazyDisposable,
   localeNameFor,
   type QuillockAppProps,
   reportStartUp,
@@ -96,5 +97,72 @@ describe("the root navigator's start", () => {
 
     void root.navigator.push(new Route({ name: "/preferences" }, null, "page"));
     expect(told.at(-1)).toBe("screen /preferences");
+  });
+});
+
+describe("a value made on its first read", () => {
+  function counted(fail: (attempt: number) => boolean) {
+    const made: { id: number; disposed: number; dispose(): void }[] = [];
+    let attempts = 0;
+    let release: () => void = () => undefined;
+    const gate = () => new Promise<void>((resolve) => (release = resolve));
+    const make = async () => {
+      attempts += 1;
+      const attempt = attempts;
+      await gate();
+      if (fail(attempt)) throw new Error(`attempt ${attempt} failed`);
+      const value = {
+        id: attempt,
+        disposed: 0,
+        dispose() {
+          value.disposed += 1;
+        },
+      };
+      made.push(value);
+      return value;
+    };
+    return { made, make, attempts: () => attempts, release: () => release() };
+  }
+
+  test("reads share one making; a failed one is tried again by the next read", async () => {
+    const source = counted((attempt) => attempt === 1);
+    const lazy = lazyDisposable(source.make);
+    const first = lazy.get();
+    const second = lazy.get();
+    expect(first).toBe(second);
+    await Promise.resolve();
+    source.release();
+    await expect(first).rejects.toThrow("attempt 1 failed");
+    const again = lazy.get();
+    await Promise.resolve();
+    source.release();
+    expect((await again).id).toBe(2);
+    expect((await lazy.get()).id).toBe(2);
+    expect(source.attempts()).toBe(2);
+  });
+
+  test.each([
+    ["after it was made", true],
+    ["while it is still being made", false],
+  ])("dispose %s disposes it once, and a later read makes a new one", async (_when, madeFirst) => {
+    const source = counted(() => false);
+    const lazy = lazyDisposable(source.make);
+    const pending = lazy.get();
+    await Promise.resolve();
+    if (madeFirst) {
+      source.release();
+      await pending;
+    }
+    lazy.dispose();
+    lazy.dispose();
+    if (!madeFirst) source.release();
+    const value = await pending;
+    await Promise.resolve();
+    expect(value.disposed).toBe(1);
+    const next = lazy.get();
+    await Promise.resolve();
+    source.release();
+    expect((await next).id).toBe(2);
+    expect(value.disposed).toBe(1);
   });
 });

@@ -17,7 +17,6 @@ import type { Deps } from "./bloc/deps";
 import type { FileSource } from "./bloc/kdbx/file_source";
 import { FileSourceUrl } from "./bloc/kdbx/file_source_url";
 import type { OpenedKdbxFiles } from "./bloc/kdbx_bloc";
-import { createMurnBloc, type MurnSetup } from "./bloc/murn_setup";
 import {
   QuillockCloudBlocContext,
   usePublishedQuillockCloudBloc,
@@ -317,35 +316,66 @@ function useRootNavigator(props: QuillockAppProps, prefersDark: boolean): AppNav
   return navigator;
 }
 
-/** The in-app message bloc, made when first read and disposed with the root view. */
-function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => MurnBloc {
-  const created = useRef<MurnSetup | undefined>(undefined);
+/** A disposable value made on its first read. */
+export interface LazyDisposable<T> {
+  /** The value, made by the first read; a failed making is tried again by the next read. */
+  get(): Promise<T>;
+  /** Disposes the value (one still being made as soon as it is there); a later read makes a new one. */
+  dispose(): void;
+}
+
+export function lazyDisposable<T extends { dispose(): void }>(make: () => Promise<T>): LazyDisposable<T> {
+  let making: Promise<T> | undefined;
+  return {
+    get() {
+      if (!making) {
+        const attempt = make();
+        making = attempt;
+        attempt.catch(() => {
+          if (making === attempt) making = undefined;
+        });
+      }
+      return making;
+    },
+    dispose() {
+      const made = making;
+      making = undefined;
+      made?.then(
+        (value) => value.dispose(),
+        () => undefined,
+      );
+    },
+  };
+}
+
+/**
+ * The in-app message bloc, made when first read and disposed with the root view. Its module (and the
+ * message client) loads with that first read, not with the first screen.
+ */
+function useMurnBlocGetter(props: QuillockAppProps, appData: AppData): () => Promise<MurnBloc> {
   const latestAppData = useRef(appData);
   useEffect(() => {
     latestAppData.current = appData;
   }, [appData]);
-  useEffect(
-    () => () => {
-      created.current?.dispose();
-      created.current = undefined;
-    },
-    [],
-  );
-  return useMemo(
-    () => () => {
-      created.current ??= createMurnBloc({
-        quillockCloudUri: props.env.settings.quillockCloudUri,
-        getAppInfo: () => props.env.getAppInfo(),
-        appDataBloc: props.deps.appDataBloc,
-        appData: () => latestAppData.current,
-        analytics: props.deps.analytics,
-        urlLauncher: currentPlatform().urlLauncher,
-        showNotice: (text) => showSnackBar(text),
-      });
-      return created.current.bloc;
-    },
+  const setup = useMemo(
+    () =>
+      lazyDisposable(() =>
+        import("./bloc/murn_setup").then(({ createMurnBloc }) =>
+          createMurnBloc({
+            quillockCloudUri: props.env.settings.quillockCloudUri,
+            getAppInfo: () => props.env.getAppInfo(),
+            appDataBloc: props.deps.appDataBloc,
+            appData: () => latestAppData.current,
+            analytics: props.deps.analytics,
+            urlLauncher: currentPlatform().urlLauncher,
+            showNotice: (text) => showSnackBar(text),
+          }),
+        ),
+      ),
     [props.env, props.deps],
   );
+  useEffect(() => () => setup.dispose(), [setup]);
+  return useMemo(() => () => setup.get().then((made) => made.bloc), [setup]);
 }
 
 /** Publishes the well-known entry fields of the current catalog. */

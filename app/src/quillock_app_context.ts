@@ -2,6 +2,7 @@
 // which screens read them.
 import type { FilePickerState } from "@quillock/file_picker_writable";
 import type { MurnBloc } from "@quillock/murn_client";
+import { Logger } from "@quillock/platform";
 import { createContext, useContext, useEffect, useState } from "react";
 import type { Observable } from "rxjs";
 import type { Analytics } from "./bloc/analytics";
@@ -15,6 +16,8 @@ import type { CommonFields } from "./ui/common_fields";
 import type { FormatUtils } from "./utils/format_utils";
 import type { QuillockCacheManager } from "./utils/quillock_cache_manager";
 
+const _logger = Logger.get("quillock_app_context");
+
 function required<T>(context: React.Context<T | undefined>, name: string): () => T {
   return () => {
     const value = useContext(context);
@@ -23,8 +26,8 @@ function required<T>(context: React.Context<T | undefined>, name: string): () =>
   };
 }
 
-/** The in-app message bloc, made when first read. */
-export const MurnBlocContext = createContext<(() => MurnBloc) | undefined>(undefined);
+/** The in-app message bloc, made (its module loaded) when first read. */
+export const MurnBlocContext = createContext<(() => Promise<MurnBloc>) | undefined>(undefined);
 /** The document picker's state (none when no picker is installed). */
 export const FilePickerStateContext = createContext<FilePickerState | undefined>(undefined);
 export const EnvContext = createContext<Env | undefined>(undefined);
@@ -70,10 +73,26 @@ export function useFilePickerState(): FilePickerState | undefined {
   return useContext(FilePickerStateContext);
 }
 
-/** The in-app message bloc; none on the first render (it is made after the view is committed) and outside the root view. */
+/**
+ * The in-app message bloc; none until it has been made (that starts after the view is committed and
+ * loads its module), when it could not be made, and outside the root view.
+ */
 export function useMurnBloc(): MurnBloc | undefined {
   const get = useContext(MurnBlocContext);
   const [bloc, setBloc] = useState<MurnBloc | undefined>(undefined);
-  useEffect(() => setBloc(get?.()), [get]);
+  useEffect(() => {
+    setBloc(undefined);
+    if (!get) return;
+    let current = true;
+    get().then(
+      (made) => {
+        if (current) setBloc(made);
+      },
+      (error: unknown) => _logger.warning("Unable to set up in-app messages.", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [get]);
   return bloc;
 }

@@ -2,7 +2,9 @@
 // directory shared with the app. This platform offers no such shared container, so every operation
 // returns at once: nothing is copied and no key is stored.
 
-import { AutofillManifest } from "@quillock/autofill_shared";
+// The manifest alone: the package's matcher brings the public suffix list, which the first screen
+// has no use for.
+import { AutofillManifest } from "@quillock/autofill_shared/autofill_manifest";
 import type { KdbxFile } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 

@@ -40,12 +40,24 @@ export function deferredModule<M>(load: () => Promise<M>) {
 const mainScaffold = deferredModule(() => import("./main/main_app_scaffold"));
 const manageFile = deferredModule(() => import("./manage_file/manage_file_screen"));
 const preferences = deferredModule(() => import("./preferences/preferences_screen"));
+const passwordGenerator = deferredModule(() => import("./generator/password_generator_screen"));
+const groupEdit = deferredModule(() => import("./group_list/group_edit_screen"));
+const cloudStorageSelector = deferredModule(() => import("./cloud/cloud_storage_selector"));
 
 export const MainAppScaffoldView = lazy(() => mainScaffold.view((m) => m.MainAppScaffoldView));
 export const ManageFileScreenView = lazy(() => manageFile.view((m) => m.ManageFileScreenView));
 export const PreferencesScreenView = lazy(() => preferences.view((m) => m.PreferencesScreenView));
+export const PasswordGeneratorScreenView = lazy(() => passwordGenerator.view((m) => m.PasswordGeneratorScreenView));
+export const GroupEditScreenView = lazy(() => groupEdit.view((m) => m.GroupEditScreenView));
+
+/**
+ * The storage selector's module. Its routes are built from there, so a screen awaits it before it
+ * pushes one (the screen below stays until then, there is no blank frame).
+ */
+export const loadCloudStorageSelector = cloudStorageSelector.preload;
 
 /** Loads the later screens in the background (a failure is left to their first showing). */
 export function preloadLaterScreens(): void {
-  for (const screen of [mainScaffold, manageFile, preferences]) screen.preload().catch(() => undefined);
+  for (const screen of [mainScaffold, manageFile, preferences, passwordGenerator, groupEdit, cloudStorageSelector])
+    screen.preload().catch(() => undefined);
 }

@@ -7,10 +7,10 @@ import { type ReactNode, Suspense } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import type { CloudStorageSaveTarget } from "../../cloud_storage/cloud_storage_entity";
 import { Route } from "../navigation/navigator";
-import { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
+import { FinishButtonStyle } from "./generator/finish_button_style";
 import { RegisteredView } from "./screen_registry";
 
-export { FinishButtonStyle, PasswordGeneratorScreen } from "./generator/password_generator_screen";
+export { FinishButtonStyle } from "./generator/finish_button_style";
 
 /** A page route; its content may be a screen that is still loading (see later_screens.tsx). */
 function page(name: string, content: ReactNode, args?: unknown): Route {
@@ -83,7 +83,26 @@ export const PreferencesScreen = Object.freeze({
 export const GroupEditScreen = Object.freeze({
   routeName: "/group_edit/",
   route: (group: KdbxGroup): Route =>
-    new Route({ name: "/group_edit/" }, <RegisteredView view="groupEdit" props={{ group }} />, "page"),
+    new Route(
+      { name: "/group_edit/" },
+      <Suspense fallback={null}>
+        <RegisteredView view="groupEdit" props={{ group }} />
+      </Suspense>,
+      "page",
+    ),
+});
+
+export const PasswordGeneratorScreen = Object.freeze({
+  routeName: "/passwordGenerator",
+  /** Completes with the password, or none when left without finishing. */
+  route: (style: FinishButtonStyle): Route<string> =>
+    new Route<string>(
+      { name: "/passwordGenerator" },
+      <Suspense fallback={null}>
+        <RegisteredView view="passwordGenerator" props={{ style }} />
+      </Suspense>,
+      "page",
+    ),
 });
 
 /** The named routes a route name resolves to (the route table of the app's root). */

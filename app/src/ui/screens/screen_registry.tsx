@@ -6,6 +6,7 @@ import type { KdbxGroup } from "@quillock/kdbx";
 import type { ComponentType, ReactNode } from "react";
 import type { FileSource } from "../../bloc/kdbx/file_source";
 import type { CloudStorageSaveTarget } from "../../cloud_storage/cloud_storage_entity";
+import type { FinishButtonStyle } from "./generator/finish_button_style";
 
 /** Each registered view by name, with the properties it takes. */
 export interface RegisteredViewProps {
@@ -20,6 +21,7 @@ export interface RegisteredViewProps {
   preferences: Record<string, never>;
   groupEdit: { group: KdbxGroup };
   quillockCloudLoadFileLaunch: { token: string };
+  passwordGenerator: { style: FinishButtonStyle };
 }
 
 export type RegisteredViewName = keyof RegisteredViewProps;

@@ -4,8 +4,13 @@ import type { ReactNode } from "react";
 import { QuillockCloudLoadFileLaunchView } from "./cloud/quillock_cloud/quillock_cloud_load_file_launch";
 import { CreateFileScreenView, MasterPasswordChangeScreenView } from "./create_file/create_file_screen";
 import { CredentialsScreenView } from "./credentials/credentials_screen";
-import { GroupEditScreenView } from "./group_list/group_edit_screen";
-import { MainAppScaffoldView, ManageFileScreenView, PreferencesScreenView } from "./later_screens";
+import {
+  GroupEditScreenView,
+  MainAppScaffoldView,
+  ManageFileScreenView,
+  PasswordGeneratorScreenView,
+  PreferencesScreenView,
+} from "./later_screens";
 import { LockedScreenView } from "./lock/locked_screen";
 import { DuplicateUuidWatcher } from "./manage_file/duplicate_uuid_watcher";
 import { OnboardingScreenView } from "./onboarding/onboarding_screen";
@@ -34,5 +39,6 @@ export function registerScreenViews(): void {
     preferences: PreferencesScreenView,
     groupEdit: GroupEditScreenView,
     quillockCloudLoadFileLaunch: QuillockCloudLoadFileLaunchView,
+    passwordGenerator: PasswordGeneratorScreenView,
   });
 }

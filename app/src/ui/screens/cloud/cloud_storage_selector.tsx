@@ -21,7 +21,6 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import type { KdbxBloc } from "../../../bloc/kdbx_bloc";
 import type { CloudStorageEntity, SearchResponse } from "../../../cloud_storage/cloud_storage_entity";
 import type { CloudStorageProvider } from "../../../cloud_storage/cloud_storage_provider";
 import { QuillockCloudProvider } from "../../../cloud_storage/quillockcloud/quillock_cloud_provider";
@@ -35,10 +34,8 @@ import { showSnackBar } from "../../snack_bar";
 import { ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
 import { useCloseRoute } from "../common/dialog_route";
-import { setCloudSaveTarget } from "../manage_file/save_file_as";
 import { CreateFile } from "../routes";
 import { CloudGlyphs } from "./cloud_glyphs";
-import { chooseCloudSaveTarget } from "./cloud_save_as";
 import { CloudStorageAuthentication } from "./cloud_storage_authentication";
 import {
   browserConfigOf,
@@ -457,16 +454,3 @@ export const CloudStorageSelector = Object.freeze({
     return navigator.push(CloudStorageSelector.route(provider, config));
   },
 });
-
-/**
- * Lets the cloud rows of save-as choose their target with the selector on the root navigator; gives
- * the undo for the root view's clean-up.
- */
-export function installCloudSaveAs(navigator: () => AppNavigator | undefined, bloc: KdbxBloc): () => void {
-  setCloudSaveTarget((provider, opened) => {
-    const current = navigator();
-    if (!current) return Promise.resolve(undefined);
-    return chooseCloudSaveTarget((p, config) => CloudStorageSelector.show(current, p, config), bloc, provider, opened);
-  });
-  return () => setCloudSaveTarget(undefined);
-}

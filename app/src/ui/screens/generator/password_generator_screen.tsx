@@ -11,23 +11,22 @@ import TextField from "@mui/material/TextField";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { defineEnum, type MemberOf } from "../../../bloc/enums";
 import type { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import { useAppData, useAppDataBloc } from "../../../quillock_app_context";
 import type { CharacterSetId } from "../../../utils/password_generator";
 import { glyph } from "../../icons/font_awesome";
-import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { showSnackBar } from "../../snack_bar";
 import { CenteredIcon, PrimaryButton, SlideHideWidget } from "../../widgets/buttons";
 import { copyToClipboard } from "../entry_details/clipboard";
+import { FinishButtonStyle } from "./finish_button_style";
 import { GeneratorModel } from "./generator_model";
 import { generatorDefaults, SLIDER_MAX, SLIDER_MIN } from "./generator_rules";
 
-export const FinishButtonStyle = defineEnum("FinishButtonStyle", ["done", "save"]);
-export type FinishButtonStyle = MemberOf<typeof FinishButtonStyle>;
+export { PasswordGeneratorScreen } from "../routes";
+export { FinishButtonStyle } from "./finish_button_style";
 
 const Glyphs = Object.freeze({ copy: glyph(0xf0c5, "regular"), check: glyph(0xf058), back: glyph(0xf060) });
 
@@ -181,7 +180,7 @@ export function GeneratePassword(props: { finishLabel: string; onFinish: (passwo
   );
 }
 
-function PasswordGeneratorScreenView(props: { style: FinishButtonStyle; route?: Route<string> }): ReactNode {
+export function PasswordGeneratorScreenView(props: { style: FinishButtonStyle }): ReactNode {
   const catalog = useAppLocalizations();
   const navigator = useNavigator();
   return (
@@ -208,10 +207,3 @@ function PasswordGeneratorScreenView(props: { style: FinishButtonStyle; route?: 
     </Box>
   );
 }
-
-export const PasswordGeneratorScreen = Object.freeze({
-  routeName: "/passwordGenerator",
-  /** Completes with the password, or none when left without finishing. */
-  route: (style: FinishButtonStyle): Route<string> =>
-    new Route<string>({ name: "/passwordGenerator" }, <PasswordGeneratorScreenView style={style} />, "page"),
-});

@@ -44,9 +44,9 @@ import { useNavigator } from "../../navigation/navigator_view";
 import { AlreadyReportedError, ProgressOverlay, useTaskRunner } from "../../tasks/task_runner";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon } from "../../widgets/buttons";
-import { CloudStorageSelector } from "../cloud/cloud_storage_selector";
 import { CloudStorageOpenConfig, CloudStorageSelectorLoadResult } from "../cloud/cloud_storage_selector_model";
 import { ScreenGlyphs, sourceGlyph } from "../common/screen_icons";
+import { loadCloudStorageSelector } from "../later_screens";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { CreateFile, CredentialsScreen, MainAppScaffold, OnboardingScreen } from "../routes";
 import { containsKdbxFiles } from "./documents_folder";
@@ -259,6 +259,7 @@ export function SelectFileScreenView(): ReactNode {
   };
 
   const openCloudStorage = async (provider: CloudStorageProvider) => {
+    const { CloudStorageSelector } = await loadCloudStorageSelector();
     const result = await CloudStorageSelector.show(navigator, provider, new CloudStorageOpenConfig());
     if (result instanceof CloudStorageSelectorLoadResult) await loadAndGoToCredentials(result.fileSource);
   };
