@@ -15,7 +15,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "app");
 const RUNS = 7;
 const GOAL_FIRST_PAINT_MS = 1000;
-const GOAL_MAIN_GZIP_BYTES = 600 * 1024;
+const GOAL_MAIN_GZIP_BYTES = 330 * 1024;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     );
     for (const line of lines) console.log(line);
     console.log(
-      `main bundle: ${(mainGzip / 1024).toFixed(1)} KB gzip (goal < 600 KB: ${mainGzip < GOAL_MAIN_GZIP_BYTES ? "met" : "MISSED"})`,
+      `main bundle: ${(mainGzip / 1024).toFixed(1)} KB gzip (goal < 330 KB: ${mainGzip < GOAL_MAIN_GZIP_BYTES ? "met" : "MISSED"})`,
     );
     // What the first paint did not fetch: the chunks loaded on demand (the database format, the other
     // locales' catalogs) and the workers.
