@@ -20,6 +20,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
+import { openUnlockScreen, seedDatabase } from "./app_page_support";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import type { EntryListBenchPage } from "./pages/entry_list/main";
 
@@ -150,46 +151,9 @@ type BenchWindow = {
   __quillockE2E?: { routeNames(): string[] };
 };
 
-async function waitForRoute(page: Page, name: string, timeout = 60_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const names = (globalThis as unknown as BenchWindow).__quillockE2E?.routeNames() ?? [];
-      return names[names.length - 1] === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-async function seedDatabase(page: Page, baseUrl: string, bytes: Uint8Array): Promise<void> {
-  // A page of the app's origin that does not start the app.
-  await page.goto(`${baseUrl}e2e-blank`);
-  await page.evaluate(
-    async ({ name, data }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle("files", { create: true });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { name: FILE_NAME, data: Buffer.from(bytes).toString("base64") },
-  );
-}
-
 /** Opens the seeded database through the file selection and times the first list after unlock. */
 async function unlock(page: Page, baseUrl: string): Promise<{ unlockToPaint: number; mountToPaint: number }> {
-  await page.goto(baseUrl);
-  await waitForRoute(page, "/onboarding");
-  await page.getByTestId("onboardingYesOpenPasswords").click();
-  await waitForRoute(page, "/selectFile");
-  await page.getByTestId("loadFrom").click();
-  await page.locator("[data-value=local]").click();
-  await waitForRoute(page, "/openfileLocal/chooser");
-  await page.getByTestId("internalFile").click();
-  await waitForRoute(page, "/dialog/filesystemPicker");
-  await page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await waitForRoute(page, "/credentials");
-  await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
+  await openUnlockScreen(page, baseUrl, FILE_NAME, BENCH_PASSWORD);
   // Marks: the press of Continue, the list screen in the page, and the frame after its first rows.
   await page.evaluate(() => {
     const w = globalThis as unknown as BenchWindow;
@@ -359,7 +323,7 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<stri
             locale: "en-US",
           });
           const page = context.pages()[0] ?? (await context.newPage());
-          await seedDatabase(page, baseUrl, bytes);
+          await seedDatabase(page, baseUrl, FILE_NAME, bytes);
           const first = await unlock(page, baseUrl);
           const rows = await page.getByTestId("entry-row").count();
           if (rows === 0) throw new Error("The list shows no rows.");

@@ -17,6 +17,7 @@ import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
+import { openUnlockScreen, seedDatabase } from "./app_page_support";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -40,46 +41,8 @@ type BenchWindow = {
   __quillockE2E?: { routeNames(): string[] };
 };
 
-async function waitForRoute(page: Page, name: string, timeout = 60_000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const names = (globalThis as unknown as BenchWindow).__quillockE2E?.routeNames() ?? [];
-      return names[names.length - 1] === n;
-    },
-    name,
-    { timeout },
-  );
-}
-
-async function seedDatabase(page: Page, baseUrl: string, bytes: Uint8Array): Promise<void> {
-  // A page of the app's origin that does not start the app.
-  await page.goto(`${baseUrl}e2e-blank`);
-  const data = Buffer.from(bytes).toString("base64");
-  await page.evaluate(
-    async ({ name, data }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle("files", { create: true });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { name: FILE_NAME, data },
-  );
-}
-
 async function unlock(page: Page, baseUrl: string): Promise<UnlockNumbers> {
-  await page.goto(baseUrl);
-  await waitForRoute(page, "/onboarding");
-  await page.getByTestId("onboardingYesOpenPasswords").click();
-  await waitForRoute(page, "/selectFile");
-  await page.getByTestId("loadFrom").click();
-  await page.locator("[data-value=local]").click();
-  await waitForRoute(page, "/openfileLocal/chooser");
-  await page.getByTestId("internalFile").click();
-  await waitForRoute(page, "/dialog/filesystemPicker");
-  await page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await waitForRoute(page, "/credentials");
-  await page.getByLabel("Password", { exact: true }).fill(LARGE_PASSWORD);
+  await openUnlockScreen(page, baseUrl, FILE_NAME, LARGE_PASSWORD);
   await page.evaluate(() => {
     const w = globalThis as unknown as BenchWindow;
     w.__open = { click: 0, mounted: 0, painted: 0, tasks: [], frames: [] };
@@ -196,7 +159,7 @@ async function main(): Promise<void> {
           locale: "en-US",
         });
         const page = context.pages()[0] ?? (await context.newPage());
-        await seedDatabase(page, baseUrl, bytes);
+        await seedDatabase(page, baseUrl, FILE_NAME, bytes);
         const n = await unlock(page, baseUrl);
         const verdict = (v: number) =>
           v < TASK_GOAL ? `met (goal < ${TASK_GOAL} ms)` : `MISSED (goal < ${TASK_GOAL} ms)`;
