@@ -9,7 +9,7 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
-import { chown, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { chown, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,7 +26,7 @@ export const apacheUnavailable: string | undefined = !APACHE
 
 export const APACHE_USER = "alice";
 export const APACHE_PASSWORD = "pässword 1";
-export const APACHE_REALM = "quillock-test";
+const APACHE_REALM = "quillock-test";
 
 export interface ApacheWebDav {
   /** "http://127.0.0.2:port" */
@@ -191,10 +191,4 @@ Header always set Access-Control-Expose-Headers "etag, www-authenticate"
 export async function clearApacheData(server: ApacheWebDav): Promise<void> {
   for (const name of await readdir(server.dataDir))
     await rm(join(server.dataDir, name), { recursive: true, force: true });
-}
-
-/** The owner of the data folder, so that files a test puts there directly stay writable by the server. */
-export async function dataOwner(server: ApacheWebDav): Promise<{ uid: number; gid: number }> {
-  const s = await stat(server.dataDir);
-  return { uid: s.uid, gid: s.gid };
 }

@@ -16,7 +16,7 @@ import { type FakeHostHandler, FakeHosts } from "./fake_http_support";
 import { FakeOAuth, readBody } from "./fake_oauth_server";
 
 export const FAKE_GOOGLE_CLIENT_ID = "123456789012-quillock.apps.googleusercontent.com";
-export const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
+const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
 const DRIVE_SCOPE = "https://www.googleapis.com/auth/drive";
 const PAGE_SIZE = 100;
 

@@ -36,7 +36,7 @@ export interface CloudAppServer {
 }
 
 /** Starts a server of its own over an empty build folder; `tag` names its module instance and folders. */
-export async function startCloudAppServer(tag: string): Promise<CloudAppServer> {
+async function startCloudAppServer(tag: string): Promise<CloudAppServer> {
   const dist = await mkdtemp(join(tmpdir(), `quillock-e2e-${tag}-dist-`));
   let server: Server | undefined;
   try {

@@ -8,7 +8,7 @@ import { keepassxcRun, summarizeKeePassXml } from "../../kdbx/test/keepassxc";
 import type { AppSession } from "./harness";
 import { chooseMenuItem, openOnlyMatch } from "./road_helpers";
 
-export const DB_PASSWORD = "vault pw";
+const DB_PASSWORD = "vault pw";
 
 /** keepassxc-cli on one entry of a database: `command [options] file entry`. */
 export function keepassxcEntry(command: "add" | "edit", file: string, entry: string, options: string[]): void {

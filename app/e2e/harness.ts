@@ -7,8 +7,6 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { chromiumArgs, chromiumExecutable } from "../../test/chromium";
 
-export { chromiumArgs, chromiumExecutable } from "../../test/chromium";
-
 export interface AppSession {
   readonly page: Page;
   readonly context: BrowserContext;

@@ -13,7 +13,7 @@ export const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), "..", ".."
 export const BIG_FIXTURE = join(FIXTURES, "generated", "big-200.kdbx");
 export const BIG_PASSWORD = "gen-big";
 /** Its name in the app's documents folder. */
-export const BIG_FILE_NAME = "Big.kdbx";
+const BIG_FILE_NAME = "Big.kdbx";
 
 /** The bytes of a file of the origin's private file system, read through the page. */
 export async function readStoredFile(page: Page, segments: readonly string[]): Promise<Buffer> {

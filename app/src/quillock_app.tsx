@@ -114,7 +114,7 @@ export interface QuillockAppProps {
  * The start-up's reports for the first route: the launch route in the log and as a screen view,
  * the launch event, and the start time while the stopwatch runs.
  */
-export function reportFirstRoute(props: QuillockAppProps, brightness: "light" | "dark" | undefined): void {
+function reportFirstRoute(props: QuillockAppProps, brightness: "light" | "dark" | undefined): void {
   const { deps, firstRun, launchRoute } = props;
   const safeLaunchRoute = sanitizeRouteName(launchRoute);
   log.fine(`initialRoute: ${safeLaunchRoute}`);
@@ -130,7 +130,7 @@ export function reportFirstRoute(props: QuillockAppProps, brightness: "light" | 
 }
 
 /** The one route of the first stack. */
-export function generateFirstRoute(props: QuillockAppProps): Route {
+function generateFirstRoute(props: QuillockAppProps): Route {
   const { firstRoute } = props;
   switch (firstRoute.kind) {
     case "shareToken":
@@ -175,7 +175,7 @@ let ltrCache: EmotionCache | undefined;
  * plugin, which mirrors the physical sides (margins, paddings, left/right, borders), so the
  * components' start and end follow the text.
  */
-export function styleCacheFor(direction: "ltr" | "rtl"): EmotionCache {
+function styleCacheFor(direction: "ltr" | "rtl"): EmotionCache {
   if (direction === "rtl") {
     rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
     return rtlCache;

@@ -47,12 +47,10 @@ export const FormatUtilsContext = createContext<FormatUtils | undefined>(undefin
 export const CommonFieldsContext = createContext<CommonFields | undefined>(undefined);
 
 export const useEnv = required(EnvContext, "Env");
-export const useDeps = required(DepsContext, "Deps");
 export const useAnalytics = required(AnalyticsContext, "Analytics");
 export const useCloudStorageBloc = required(CloudStorageBlocContext, "CloudStorageBloc");
 export const useAppDataBloc = required(AppDataBlocContext, "AppDataBloc");
 export const useAppData = required(AppDataContext, "AppData");
-export const useFeatureFlags = required(FeatureFlagsContext, "FeatureFlags");
 export const useOpenedKdbxFiles = required(OpenedKdbxFilesContext, "OpenedKdbxFiles");
 export const useFormatUtils = required(FormatUtilsContext, "FormatUtils");
 export const useCommonFields = required(CommonFieldsContext, "CommonFields");

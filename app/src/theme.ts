@@ -20,7 +20,7 @@ export const quillockPrimarySwatch = Object.freeze({
 });
 
 /** How long a change of theme mode cross-fades. */
-export const THEME_CHANGE_ANIMATION_MS = 200;
+const THEME_CHANGE_ANIMATION_MS = 200;
 /** How long a change of the text scale takes. */
 export const TEXT_SCALE_ANIMATION_MS = 100;
 
@@ -77,7 +77,7 @@ function makeTheme(options: ThemeOptions): Theme {
 }
 
 /** The light base theme. */
-export function createTheme(): Theme {
+function createTheme(): Theme {
   logTypography();
   return makeTheme({
     ...baseOptions(),
@@ -94,7 +94,7 @@ export function createTheme(): Theme {
 }
 
 /** The dark base theme. */
-export function createDarkTheme(): Theme {
+function createDarkTheme(): Theme {
   logTypography();
   const base = baseOptions();
   const primary = quillockPrimarySwatch[500];

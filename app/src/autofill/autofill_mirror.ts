@@ -11,7 +11,7 @@ import { Logger } from "@quillock/platform";
 const _logger = Logger.get("autofill_mirror");
 
 /** The app group that would hold the mirror where the platform offers one. */
-export const AUTOFILL_APP_GROUP = "group.design.korvex.quillock";
+const AUTOFILL_APP_GROUP = "group.design.korvex.quillock";
 
 export class AutofillMirror {
   readonly appGroup = AUTOFILL_APP_GROUP;

@@ -50,7 +50,7 @@ export interface MatomoEvent {
   readonly value?: number;
 }
 
-export class MatomoArgumentError extends Error {
+class MatomoArgumentError extends Error {
   override readonly name = "ArgumentError";
 }
 

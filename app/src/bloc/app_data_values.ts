@@ -62,7 +62,7 @@ export interface FileSourceFactory<FS> {
   url(args: { url: URL; databaseName: string; uuid: string }): FS;
 }
 
-export class UnsupportedFileSourceError extends Error {
+class UnsupportedFileSourceError extends Error {
   override readonly name = "ArgumentError";
 }
 

@@ -28,7 +28,7 @@ export const MURN_OPT_IN_THANKS = "Thanks! \u{1F389}\uFE0F";
 export const MURN_NO_OPT_IN_TEXT =
   "\u{1F622}\uFE0F Too bad, if you ever change your mind, check out the preferences \u{1F64F}\uFE0F.";
 
-export function toMurnPackageInfo(info: AppInfo): MurnPackageInfo {
+function toMurnPackageInfo(info: AppInfo): MurnPackageInfo {
   return { packageName: info.packageName, version: info.version, buildNumber: String(info.buildNumber) };
 }
 
@@ -55,7 +55,7 @@ export interface MurnSetupServices {
 }
 
 /** The store "MurnData" on the app's JSON document store (its file beside the app data). */
-export function murnJsonStore(opts: MurnOpts, directory: () => Promise<Directory>): MurnStore {
+function murnJsonStore(opts: MurnOpts, directory: () => Promise<Directory>): MurnStore {
   return new JsonStore({ ...opts.storeOptions(), directory });
 }
 
@@ -76,7 +76,7 @@ export function murnAppContext(packageName: string, appData: AppData): Record<st
 }
 
 /** The analytics action of a message event: "shown", or "dismissed:" and the chosen action's key. */
-export function murnAnalyticsAction(event: MurnEvent): string {
+function murnAnalyticsAction(event: MurnEvent): string {
   const bare = MurnEventTypeToString.toStringBare(event.type);
   return isMurnEventWithAction(event) ? `${bare}:${event.action.key}` : bare;
 }

@@ -13,7 +13,7 @@ import { WebDavProvider } from "./webdav/web_dav_provider";
 const _logger = Logger.get("cloud_storage_bloc");
 
 /** The provider identifiers in the order the bloc holds them. */
-export const CLOUD_PROVIDER_ORDER = [
+const CLOUD_PROVIDER_ORDER = [
   "QuillockCloudProvider",
   "DropboxProvider",
   "GoogleDriveProvider",

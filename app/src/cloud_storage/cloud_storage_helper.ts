@@ -7,7 +7,7 @@ import { Mutex } from "async-mutex";
 const _logger = Logger.get("quillock.cloud_storage_provider");
 
 /** The entry's name after the storage namespace. */
-export const CLOUD_PROVIDER_CREDS = "CloudProviderCreds";
+const CLOUD_PROVIDER_CREDS = "CloudProviderCreds";
 
 /** The part of the environment the helper reads. */
 interface StorageNamespaceSource {

@@ -16,7 +16,6 @@ export type {
   CloudStorageSaveTarget,
   CloudStorageSelectorSaveResult,
 } from "./cloud_storage_entity";
-export { CloudStorageEntity, CloudStorageEntityType, SearchResponse } from "./cloud_storage_entity";
 
 /** The file info's "path", else its "name", else its "id". */
 export function cloudDisplayPath(fileInfo: CloudFileInfo): string {

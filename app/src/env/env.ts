@@ -11,7 +11,7 @@ import { FeatureFlags } from "./feature_flags";
 
 const _logger = Logger.get("env");
 
-export const EnvType = Object.freeze({ production: "production" } as const);
+const EnvType = Object.freeze({ production: "production" } as const);
 export type EnvType = (typeof EnvType)[keyof typeof EnvType];
 
 let processEnv: Env | undefined;

@@ -83,7 +83,7 @@ export interface DialogAction {
 }
 
 /** "/" followed by the text (route suffixes). */
-export function prepend(text: string): string {
+function prepend(text: string): string {
   return `/${text}`;
 }
 
@@ -222,7 +222,7 @@ export interface SimplePromptDialogProps {
 }
 
 /** A one-line text prompt with a paste button that also picks up a code copied elsewhere. */
-export function SimplePromptDialogView(props: SimplePromptDialogProps): ReactNode {
+function SimplePromptDialogView(props: SimplePromptDialogProps): ReactNode {
   const { catalog, labels } = useLabels();
   const close = useCloseDialog();
   const [value, setValue] = useState(props.initialValue ?? "");
@@ -375,7 +375,7 @@ export const browserFileHandOver: FileHandOver = {
 const MAILTO_BODY_LIMIT = 1800;
 
 /** The subject and body of the support mail with the log files (shared with the tests). */
-export async function composeSupportMail(
+async function composeSupportMail(
   files: readonly FileRef[],
   errorDescription: string,
   appInfo: string,

@@ -16,7 +16,7 @@ export interface DamagedStoreNotice {
 }
 
 /** The stored content is not valid for this store. */
-export class JsonStoreFormatException extends Error {
+class JsonStoreFormatException extends Error {
   override readonly name = "JsonStoreFormatException";
 }
 

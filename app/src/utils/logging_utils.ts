@@ -17,18 +17,18 @@ const _logger = Logger.get("logging_utils");
 /** Problems of the log file itself: reported on the console and other sinks, never into the failing file. */
 const _fileLogger = Logger.get("logging_utils.file");
 
-export const LOG_FILE_NAME = "app.log.txt";
+const LOG_FILE_NAME = "app.log.txt";
 export const LOG_ROTATE_AT_BYTES = 10 * 1024 * 1024;
-export const LOG_KEEP_ROTATED = 3;
-export const LOG_ROTATION_CHECK_INTERVAL_MS = 300_000;
-export const LOG_IDLE_CLOSE_MS = 120_000;
+const LOG_KEEP_ROTATED = 3;
+const LOG_ROTATION_CHECK_INTERVAL_MS = 300_000;
+const LOG_IDLE_CLOSE_MS = 120_000;
 
 // --- Line format --------------------------------------------------------------------------------
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /** Local date and time: 2024-01-02 03:04:05.678 */
-export function formatLogTime(time: Date): string {
+function formatLogTime(time: Date): string {
   return (
     `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())} ` +
     `${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
@@ -256,7 +256,7 @@ export class RotatingFileAppender {
 }
 
 /** Buffers records until the file appender is ready, then hands them over in order. */
-export class RotatingFileHandler {
+class RotatingFileHandler {
   #appender: RotatingFileAppender | undefined;
   #buffer: string[] | undefined = [];
   readonly ready: Promise<RotatingFileAppender>;

@@ -94,7 +94,7 @@ export class CharacterSetCollection extends CharacterSet {
 export const alphabetAsciiLowerCase = new CharacterRange(97, 122);
 export const alphabetAsciiUpperCase = new CharacterRange(65, 90);
 export const numeric = new CharacterRange(48, 57);
-export const alphabetUmlauts = new CharacterRange(192, 255);
+const alphabetUmlauts = new CharacterRange(192, 255);
 /** "$" is listed twice on purpose: stored choices rely on this table. */
 export const specialCharacters = new CharacterString("@%+\\/$'!#$^?:,.(){}[]~-_");
 

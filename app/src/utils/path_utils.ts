@@ -52,7 +52,7 @@ export abstract class PathUtils {
 }
 
 /** The operations on top of three base-directory queries. */
-export abstract class PathUtilsDefault extends PathUtils {
+abstract class PathUtilsDefault extends PathUtils {
   readonly #temporary = new Map<string, Promise<Directory>>();
 
   protected abstract getApplicationDocumentsDirectory(): Promise<Directory>;

@@ -6,7 +6,7 @@ import { Semaphore } from "async-mutex";
 
 const _logger = Logger.get("quillock_cache_manager");
 
-export const CACHE_KEY = "quillockCachedImageData";
+const CACHE_KEY = "quillockCachedImageData";
 export const MAX_CACHED_OBJECTS = 200;
 export const STALE_AFTER_MS = 2_592_000 * 1000;
 export const MAX_PARALLEL_DOWNLOADS = 10;
@@ -54,7 +54,7 @@ export class MemoryCacheBackend implements CacheBackend {
 }
 
 /** Cache Storage of the browser, under the cache's key. */
-export class CacheStorageBackend implements CacheBackend {
+class CacheStorageBackend implements CacheBackend {
   private readonly indexUrl: string;
   constructor(
     private readonly key: string,

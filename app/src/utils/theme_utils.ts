@@ -9,7 +9,7 @@ export const ThemeUtil = Object.freeze({
   },
 });
 
-export const ThemeDataExt = Object.freeze({
+const ThemeDataExt = Object.freeze({
   /** Whether the theme's colour scheme is dark. */
   isDarkTheme(theme: Theme): boolean {
     return theme.palette.mode === "dark";

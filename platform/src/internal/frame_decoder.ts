@@ -66,7 +66,7 @@ export function zxingFormatsFor(formats: readonly ScannerFormat[]): ZxingFormat[
 }
 
 /** The scanner format of a decoder format ("unknown" for one the scanner does not name). */
-export function scannerFormatOfZxing(format: ZxingFormat): ScannerFormat {
+function scannerFormatOfZxing(format: ZxingFormat): ScannerFormat {
   return fromZxing.get(format) ?? "unknown";
 }
 

@@ -33,16 +33,16 @@ export interface FsBackend {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder("utf-8");
 
-export function toBytes(data: Uint8Array | string): Uint8Array {
+function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === "string" ? encoder.encode(data) : data;
 }
 
-export function decodeUtf8(bytes: Uint8Array): string {
+function decodeUtf8(bytes: Uint8Array): string {
   return decoder.decode(bytes);
 }
 
 /** A random name part: 16 hexadecimal digits from the secure random source. */
-export function randomName(): string {
+function randomName(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(8));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
@@ -116,7 +116,7 @@ export class PathDirectory implements Directory {
   }
 }
 
-export class PathFile implements FileRef {
+class PathFile implements FileRef {
   constructor(
     readonly parent: PathDirectory,
     readonly name: string,

@@ -23,7 +23,7 @@ const TEMPORARY_NAME = /^\..+\.(?:(\d+)-)?[0-9a-f]{12}\.tmp$/;
 /** A temporary file older than this is stale even when a process with its writer's pid runs (pids are reused). */
 export const STALE_TEMPORARY_AGE_MS = 10 * 60 * 1000;
 
-export function temporaryPathFor(path: string): string {
+function temporaryPathFor(path: string): string {
   return join(dirname(path), `.${basename(path)}.${process.pid}-${randomBytes(6).toString("hex")}.tmp`);
 }
 

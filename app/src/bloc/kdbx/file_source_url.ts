@@ -196,6 +196,6 @@ export class LoadFileStalledException extends LoadFileException {
   }
 }
 
-export class UnsupportedOperationError extends Error {
+class UnsupportedOperationError extends Error {
   override readonly name = "UnsupportedOperationError";
 }

@@ -113,7 +113,7 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /** A multipart/related body of a JSON resource and the media, as Drive's multipart upload wants it. */
-export function multipartRelated(resource: unknown, media: Uint8Array): { contentType: string; body: Uint8Array } {
+function multipartRelated(resource: unknown, media: Uint8Array): { contentType: string; body: Uint8Array } {
   const boundary = `quillock_${crypto.randomUUID().replace(/-/g, "")}`;
   const encoder = new TextEncoder();
   const body = concat([

@@ -2,7 +2,7 @@
 // quoted and escaped.
 
 /** A field of a Drive file as a query names it (name, parents, ...). */
-export class SearchQueryField {
+class SearchQueryField {
   constructor(readonly name: string) {}
 
   toQuery(): string {
@@ -11,7 +11,7 @@ export class SearchQueryField {
 }
 
 /** A query operator: "contains", "in" or "and". */
-export class QOperator {
+class QOperator {
   static readonly contains = new QOperator("contains");
   static readonly in = new QOperator("in");
   static readonly and = new QOperator("and");

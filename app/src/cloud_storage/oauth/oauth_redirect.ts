@@ -32,7 +32,7 @@ export function redirectParameters(url: URL): Record<string, string> {
 }
 
 /** Whether the redirect holds an answer: a code, an access token or an error. */
-export function isOAuthAnswer(url: URL): boolean {
+function isOAuthAnswer(url: URL): boolean {
   const parameters = redirectParameters(url);
   return ["code", "access_token", "error"].some((name) => parameters[name] !== undefined);
 }

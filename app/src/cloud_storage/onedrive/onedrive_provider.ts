@@ -20,12 +20,12 @@ import { type OAuthSettings, oauthRedirectUri } from "../oauth/oauth_settings";
 
 const _logger = Logger.get("onedrive_provider");
 
-export const ONEDRIVE_SCOPES = ["offline_access", "Files.ReadWrite"] as const;
+const ONEDRIVE_SCOPES = ["offline_access", "Files.ReadWrite"] as const;
 
 /** Upload fragments other than the last must be a multiple of this. */
 export const ONEDRIVE_FRAGMENT_UNIT = 320 * 1024;
 /** The service takes fragments below 60 MiB; this is the largest multiple of the unit below 57 MiB. */
-export const ONEDRIVE_DEFAULT_FRAGMENT_SIZE = 180 * ONEDRIVE_FRAGMENT_UNIT;
+const ONEDRIVE_DEFAULT_FRAGMENT_SIZE = 180 * ONEDRIVE_FRAGMENT_UNIT;
 const FRAGMENT_LIMIT = 60 * 1024 * 1024;
 
 const itemSchema = z.object({
@@ -44,7 +44,7 @@ const listChildrenSchema = z.object({ value: z.array(itemSchema) });
 const uploadSessionSchema = z.object({ uploadUrl: z.string() });
 
 /** A Graph answer outside 2xx. */
-export class OneDriveRequestException extends Error {
+class OneDriveRequestException extends Error {
   override readonly name = "OneDriveRequestException";
   constructor(
     readonly status: number,

@@ -26,7 +26,7 @@ const StoredTokenJson = z.object({
 });
 
 /** The stored access token. Its text form leaves the token out, so it may be logged. */
-export class StoredToken {
+class StoredToken {
   readonly createdAt: Date;
 
   constructor(
@@ -71,7 +71,7 @@ export interface EmailMessageList {
   readonly nextPageToken: string | undefined;
 }
 
-export const initialMessageList: EmailMessageList = Object.freeze({
+const initialMessageList: EmailMessageList = Object.freeze({
   messages: [],
   hasMore: true,
   nextPageToken: undefined,

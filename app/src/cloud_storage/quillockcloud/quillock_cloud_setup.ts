@@ -19,8 +19,7 @@ export type QuillockCloudMailParser = (raw: string) => Promise<unknown>;
  * The mail parser the published state holder reads messages with (`parseMail`, giving a `ParsedMail`).
  * Loaded with the first message read, so the MIME parser is not part of the first paint.
  */
-export const quillockCloudMailParser: QuillockCloudMailParser = async (raw) =>
-  (await import("./mail_parser")).parseMail(raw);
+const quillockCloudMailParser: QuillockCloudMailParser = async (raw) => (await import("./mail_parser")).parseMail(raw);
 
 /** The token entry kept by the platform's secure store (read at first need, so tests may install a platform late). */
 export class SecureStoreCloudTokenStore implements CloudTokenStore {

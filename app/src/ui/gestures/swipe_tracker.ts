@@ -3,7 +3,7 @@
 // follows, and which way the release copies, if at all.
 
 /** Horizontal travel before a press becomes a swipe (smaller moves stay taps and text selection). */
-export const SWIPE_ENGAGE_DISTANCE = 12;
+const SWIPE_ENGAGE_DISTANCE = 12;
 /** Travel past which a release copies, either way. */
 export const SWIPE_COPY_THRESHOLD = 80;
 /** How long the row takes to spring back after a release. */

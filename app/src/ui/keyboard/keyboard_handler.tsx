@@ -25,12 +25,12 @@ const log = Logger.get("keyboard_handler");
 const KeyboardShortcutEventsContext = createContext<KeyboardShortcutEvents | undefined>(undefined);
 
 /** The registry of the nearest keyboard handler (none outside of one). */
-export function useKeyboardShortcutEvents(): KeyboardShortcutEvents | undefined {
+function useKeyboardShortcutEvents(): KeyboardShortcutEvents | undefined {
   return useContext(KeyboardShortcutEventsContext);
 }
 
 /** The platform whose shortcuts are installed on this device. */
-export function devicePlatform(): ShortcutPlatform {
+function devicePlatform(): ShortcutPlatform {
   const nav = globalThis.navigator as (Navigator & { userAgentData?: { platform?: string } }) | undefined;
   return shortcutPlatformOf(nav?.userAgentData?.platform || nav?.platform || "");
 }

@@ -68,10 +68,10 @@ export type KeyActivator =
   | { readonly kind: "single"; readonly key: string; readonly control: boolean; readonly meta: boolean }
   | { readonly kind: "character"; readonly character: string };
 
-export const singleActivator = (key: string, mods: { control?: boolean; meta?: boolean } = {}): KeyActivator =>
+const singleActivator = (key: string, mods: { control?: boolean; meta?: boolean } = {}): KeyActivator =>
   Object.freeze({ kind: "single", key, control: mods.control ?? false, meta: mods.meta ?? false });
 
-export const characterActivator = (character: string): KeyActivator => Object.freeze({ kind: "character", character });
+const characterActivator = (character: string): KeyActivator => Object.freeze({ kind: "character", character });
 
 export type ShortcutPlatform = "macos" | "linux" | "windows";
 
@@ -92,7 +92,7 @@ export type ShortcutLabels = Pick<
 >;
 
 /** One default shortcut: an activator per platform, its intent and its label. */
-export class QuillockShortcut {
+class QuillockShortcut {
   constructor(
     readonly macos: KeyActivator,
     readonly linux: KeyActivator,
@@ -147,7 +147,7 @@ export const defaultQuillockShortcuts: readonly QuillockShortcut[] = Object.free
 ]);
 
 /** Shortcuts that are installed after the defaults but not listed in the help. */
-export const unlistedQuillockShortcuts: readonly QuillockShortcut[] = Object.freeze([
+const unlistedQuillockShortcuts: readonly QuillockShortcut[] = Object.freeze([
   QuillockShortcut.def(SaveIntent, "s", () => ""),
 ]);
 
@@ -180,7 +180,7 @@ function letterOf(keys: ShortcutKeys): string {
   return keys.key;
 }
 
-export function activatorMatches(activator: KeyActivator, keys: ShortcutKeys): boolean {
+function activatorMatches(activator: KeyActivator, keys: ShortcutKeys): boolean {
   if (activator.kind === "character") {
     return keys.key === activator.character && !keys.ctrlKey && !keys.altKey && !keys.metaKey;
   }
@@ -202,7 +202,7 @@ export function shortcutFor(
   return table.find((shortcut) => activatorMatches(shortcut.activatorFor(platform), keys));
 }
 
-export const installedQuillockShortcuts: readonly QuillockShortcut[] = Object.freeze([
+const installedQuillockShortcuts: readonly QuillockShortcut[] = Object.freeze([
   ...defaultQuillockShortcuts,
   ...unlistedQuillockShortcuts,
 ]);
@@ -211,14 +211,14 @@ export const installedQuillockShortcuts: readonly QuillockShortcut[] = Object.fr
  * Keys that mean something while typing or in a widget that takes the arrow keys: a character, the
  * arrows, and Control+P / Control+N (the line up / line down of text fields on macOS).
  */
-export function isEditingKey(activator: KeyActivator): boolean {
+function isEditingKey(activator: KeyActivator): boolean {
   if (activator.kind === "character") return true;
   if (activator.key.startsWith("Arrow")) return true;
   return activator.control && !activator.meta && (activator.key === "p" || activator.key === "n");
 }
 
 /** The platform's copy combination: it gives way to a text selection, which the browser copies. */
-export function isCopyKey(activator: KeyActivator): boolean {
+function isCopyKey(activator: KeyActivator): boolean {
   return activator.kind === "single" && activator.key === "c" && activator.control !== activator.meta;
 }
 
@@ -260,7 +260,7 @@ interface RegistryEntry {
 }
 
 /** The registrations of one `registerActions` call; `dispose` releases exactly these. */
-export class IntentActionRegistration {
+class IntentActionRegistration {
   private disposed = false;
 
   /** @internal */
@@ -410,7 +410,7 @@ export class KeyboardShortcutModel {
 }
 
 /** How the help writes a key combination, for example "Ctrl+F", "⌘F", "↑" or "?". */
-export function describeActivator(activator: KeyActivator, platform: ShortcutPlatform): string {
+function describeActivator(activator: KeyActivator, platform: ShortcutPlatform): string {
   if (activator.kind === "character") return activator.character;
   const names: Record<string, string> = { ArrowUp: "↑", ArrowDown: "↓", Escape: "Esc" };
   const key = names[activator.key] ?? activator.key.toUpperCase();

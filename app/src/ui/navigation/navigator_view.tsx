@@ -91,14 +91,3 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
     </NavigatorContext.Provider>
   );
 }
-
-/**
- * A stack nested inside the current route (for example a pane of the tablet layout). While its host
- * route is shown, the browser's Back button pops the nested routes first.
- */
-export function NestedNavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
-  const parent = useContext(NavigatorContext);
-  const host = useContext(RouteContext);
-  useEffect(() => parent?.attachChild(navigator, host), [parent, navigator, host]);
-  return <NavigatorView navigator={navigator} />;
-}

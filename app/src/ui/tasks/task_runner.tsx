@@ -34,7 +34,7 @@ export function setTaskErrorHook(hook: TaskErrorHook | undefined): void {
 }
 
 /** The title of the error dialog of a failed task. */
-export function taskErrorTitle(label: string | undefined): string {
+function taskErrorTitle(label: string | undefined): string {
   return `Error while ${label ?? "running task"}`;
 }
 

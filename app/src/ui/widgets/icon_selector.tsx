@@ -27,7 +27,7 @@ import { CenteredIcon } from "./buttons";
 const log = Logger.get("quillock.icon_selector");
 
 /** PNG icons larger than this ask for confirmation before they are added. */
-export const CUSTOM_ICON_WARN_BYTES = 10240;
+const CUSTOM_ICON_WARN_BYTES = 10240;
 
 /** The icon of a group or entry: a standard icon or a custom icon of the open database. */
 export abstract class SelectedIcon {
@@ -65,7 +65,7 @@ export abstract class SelectedIcon {
   }
 }
 
-export class SelectedIconPredefined extends SelectedIcon {
+class SelectedIconPredefined extends SelectedIcon {
   constructor(readonly icon: KdbxIcon) {
     super();
   }
@@ -77,7 +77,7 @@ export class SelectedIconPredefined extends SelectedIcon {
   }
 }
 
-export class SelectedIconCustom extends SelectedIcon {
+class SelectedIconCustom extends SelectedIcon {
   constructor(readonly custom: KdbxCustomIcon) {
     super();
   }
@@ -157,7 +157,7 @@ function IconSelectorCustomIcon(props: { bytes: Uint8Array; selected: boolean; o
 }
 
 /** The grid: an add cell, the database's custom icons, then the 69 standard icons. */
-export function IconSelector(props: {
+function IconSelector(props: {
   value: SelectedIcon;
   onChange: (value: SelectedIcon) => void;
   kdbxFile: KdbxFile;

@@ -75,7 +75,7 @@ function useLongPress(onLongPress: () => void) {
 }
 
 /** The addresses of the about box, below the product's web site. */
-export function aboutLinks(webSite: string, feedbackMail: string) {
+function aboutLinks(webSite: string, feedbackMail: string) {
   return {
     feedback: `mailto:${feedbackMail}`,
     feedbackLabel: feedbackMail,
@@ -141,7 +141,7 @@ function renderNode(node: MdInline): ReactNode {
   }
 }
 
-export function MarkdownView({ blocks }: { blocks: readonly MdBlock[] }): ReactNode {
+function MarkdownView({ blocks }: { blocks: readonly MdBlock[] }): ReactNode {
   return <Box data-testid="markdown">{Children.toArray(blocks.map((block) => renderBlock(block)))}</Box>;
 }
 

@@ -93,7 +93,7 @@ function BarcodeScanScreenView(props: { formats: readonly BarcodeFormat[]; title
   );
 }
 
-export const BarcodeScanScreen = Object.freeze({
+const BarcodeScanScreen = Object.freeze({
   /** An unnamed page; completes with the code read, or none when left without one. */
   route: (formats: readonly BarcodeFormat[], title: string): Route<ScanResult> =>
     new Route<ScanResult>({}, <BarcodeScanScreenView formats={formats} title={title} />, "page"),

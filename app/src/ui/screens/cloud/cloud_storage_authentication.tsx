@@ -184,7 +184,7 @@ function UrlUsernamePasswordDialogView(): ReactNode {
   );
 }
 
-export const UrlUsernamePasswordDialog = Object.freeze({
+const UrlUsernamePasswordDialog = Object.freeze({
   /** The WebDAV settings; none when cancelled. */
   show(navigator: AppNavigator): Promise<UrlUsernamePasswordResult | undefined> {
     return showRoute<UrlUsernamePasswordResult>(navigator, "/dialog/webDavSettings", <UrlUsernamePasswordDialogView />);

@@ -70,7 +70,7 @@ export function sortedListing(response: SearchResponse): SearchResponse {
 }
 
 /** The source of a tapped file, without content: the unlock screen loads it. */
-export function loadResultOf(
+function loadResultOf(
   provider: CloudStorageProvider,
   entity: CloudStorageEntity,
   uuid: string,

@@ -35,7 +35,7 @@ import { sameUnlockProgress, unlockProgressView } from "./unlock_progress";
 const log = Logger.get("credentials");
 
 /** A picked key file: the picker's information and the bytes read when it was picked. */
-export class KeyFileInfo {
+class KeyFileInfo {
   constructor(
     readonly fileInfo: FileInfo,
     private readonly bytes: Uint8Array,
@@ -46,14 +46,14 @@ export class KeyFileInfo {
 }
 
 /** The extension with its dot of a display path ("" without one). */
-export function fileExtension(displayPath: string): string {
+function fileExtension(displayPath: string): string {
   const name = displayPath.slice(displayPath.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
   return dot > 0 ? name.slice(dot) : "";
 }
 
 /** The source's kind for analytics. */
-export function sourceDescription(source: FileSource): string {
+function sourceDescription(source: FileSource): string {
   if (source instanceof FileSourceLocal) return `FileSourceLocal:${source.typeDebugFilePicker}`;
   if (source instanceof FileSourceCloudStorage) return `FileSourceCloudStorage:${source.provider.id}`;
   return source.className;

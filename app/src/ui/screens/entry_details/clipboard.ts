@@ -6,7 +6,7 @@ import { currentPlatform, Logger } from "@quillock/platform";
 const _logger = Logger.get("entry_details");
 
 /** Copies through the document's copy event; whether the browser ran the copy. */
-export function copyWithCopyEvent(text: string, doc: Document = document): boolean {
+function copyWithCopyEvent(text: string, doc: Document = document): boolean {
   let written = false;
   const onCopy = (event: ClipboardEvent) => {
     if (!event.clipboardData) return;

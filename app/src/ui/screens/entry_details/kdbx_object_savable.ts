@@ -25,7 +25,7 @@ export type SaveOutcome = "saved" | "notSupported" | "failed";
  * written through the bloc; any other source keeps the changes in memory and says so. A storage
  * failure is shown and ends the save; any other failure is shown and passed on.
  */
-export async function saveObjectWithForm(args: {
+async function saveObjectWithForm(args: {
   object: KdbxObject;
   form: FormController;
   bloc: KdbxBloc;

@@ -12,10 +12,10 @@ import {
 
 export const SLIDER_MIN = 5;
 export const SLIDER_MAX = 40;
-export const CUSTOM_LENGTH_MAX = 10_000;
-export const DEFAULT_LENGTH = 20;
+const CUSTOM_LENGTH_MAX = 10_000;
+const DEFAULT_LENGTH = 20;
 /** The length of the entry editor's quick generator when none is stored. */
-export const QUICK_DEFAULT_LENGTH = 16;
+const QUICK_DEFAULT_LENGTH = 16;
 
 /** The sets ticked on a first visit: lower-case, upper-case letters and digits, in this order. */
 export const DEFAULT_SELECTED_IDS: readonly CharacterSetId[] = Object.freeze([
@@ -55,7 +55,7 @@ export function toggleSet(selected: readonly CharacterSetId[], id: CharacterSetI
   return on ? [...rest, id] : rest;
 }
 
-export function setOf(id: CharacterSetId): CharacterSet {
+function setOf(id: CharacterSetId): CharacterSet {
   return NAMED_CHARACTER_SETS.find(([i]) => i === id)![1];
 }
 

@@ -68,7 +68,7 @@ function GroupActionDialogView(props: { title: string; actions: readonly GroupAc
 }
 
 /** Opens the action dialog of a row; completes with the chosen action, none when dismissed. */
-export function showGroupActionDialog(
+function showGroupActionDialog(
   navigator: AppNavigator,
   title: string,
   actions: readonly GroupAction[],

@@ -48,7 +48,7 @@ export function moveTargetRows<R extends { readonly group: KdbxGroup }>(rows: re
 }
 
 /** Whether `group` is still part of `file`'s tree. */
-export function isInTree(file: KdbxFile, group: KdbxGroup): boolean {
+function isInTree(file: KdbxFile, group: KdbxGroup): boolean {
   const root = file.body.rootGroup;
   return group === root || group.isInGroup(root);
 }
@@ -87,7 +87,7 @@ export type GroupDeleteOutcome =
   | { readonly kind: "deleted"; readonly undo: () => boolean };
 
 /** Moves an empty group into the recycle bin (made when missing); a group with content is refused. */
-export function deleteGroupIntoBin(file: KdbxFile, group: KdbxGroup): GroupDeleteOutcome {
+function deleteGroupIntoBin(file: KdbxFile, group: KdbxGroup): GroupDeleteOutcome {
   if (group.groups.length > 0) return { kind: "hasSubgroups" };
   if (group.entries.length > 0) return { kind: "hasEntries" };
   const previous = group.parent;

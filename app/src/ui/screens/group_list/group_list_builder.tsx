@@ -10,7 +10,7 @@ import { createGroupViewModels, type GroupViewModel } from "./group_view_model";
 const _logger = Logger.get("group_list");
 
 /** The rows, rebuilt after every change of an open database. */
-export function useGroupListRows(rootGroup?: KdbxGroup): readonly GroupViewModel[] {
+function useGroupListRows(rootGroup?: KdbxGroup): readonly GroupViewModel[] {
   const bloc = useKdbxBloc();
   const opened = useOpenedKdbxFiles();
   const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);

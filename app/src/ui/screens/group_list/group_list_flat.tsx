@@ -48,7 +48,7 @@ export interface GroupListFlatProps {
 }
 
 /** The screen of `GroupListFlat.route`. */
-export function GroupListFlatView(props: GroupListFlatProps): ReactNode {
+function GroupListFlatView(props: GroupListFlatProps): ReactNode {
   return (
     <GroupListBuilder
       rootGroup={props.rootGroup}
@@ -63,7 +63,7 @@ export function GroupListFlatView(props: GroupListFlatProps): ReactNode {
   );
 }
 
-export function GroupListFlatContent(props: {
+function GroupListFlatContent(props: {
   rows: readonly GroupViewModel[];
   initialSelection: readonly KdbxGroup[];
   mode: GroupListMode;

@@ -89,7 +89,7 @@ export interface GroupListTileProps {
 }
 
 /** One group: depth bar, selection control, icon and name. */
-export function GroupListTile(props: GroupListTileProps): ReactNode {
+function GroupListTile(props: GroupListTileProps): ReactNode {
   const { row, selected, included, mode } = props;
   const theme = useTheme();
   const catalog = useAppLocalizations();

@@ -39,7 +39,7 @@ export interface AppBarMenuItem {
 }
 
 /** The help page of the product's web site, marked as opened from the app. */
-export function helpUrl(webSite: string): string {
+function helpUrl(webSite: string): string {
   return `${webSite}/docs/?utm_source=app&utm_medium=app_help&utm_campaign=app_help#documentation`;
 }
 

@@ -6,7 +6,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import type { AppNavigator } from "../../navigation/navigator";
 import { showRoute, useCloseRoute } from "../common/dialog_route";
 
-export const HUD_ROUTE_NAME = "hud";
+const HUD_ROUTE_NAME = "hud";
 
 /** The QR code's widest extent in units; it shrinks with a narrower window. */
 const QR_MAX_WIDTH = 320;

@@ -26,7 +26,7 @@ function useScreenSize(): { width: number; height: number } {
 }
 
 /** Half-size headline and header on a small portrait screen. */
-export function onboardingScale(width: number, height: number): number {
+function onboardingScale(width: number, height: number): number {
   return width <= height && height < 600 ? 0.5 : 1;
 }
 

@@ -87,7 +87,7 @@ const LANGUAGES: readonly (readonly [code: string, nativeName: string, key: Lang
 ];
 
 /** The entries of the language dialog, the system default first. */
-export function localeInfos(catalog: AppLocalizations): LocaleInfo[] {
+function localeInfos(catalog: AppLocalizations): LocaleInfo[] {
   return [
     { code: undefined, nativeName: catalog.preferenceSystemDefault, translatedName: undefined },
     ...LANGUAGES.map(([code, nativeName, key]) => ({ code, nativeName, translatedName: catalog[key] })),

@@ -65,12 +65,12 @@ function argbCss(color: OpenedFile["color"]): string | undefined {
 }
 
 /** Pushes the unlock screen for a source. */
-export function pushCredentials(navigator: AppNavigator, source: FileSource): void {
+function pushCredentials(navigator: AppNavigator, source: FileSource): void {
   void navigator.push(CredentialsScreen.route(source));
 }
 
 /** Opens the document picker and, for the picked file, the unlock screen. A cancelled picker does nothing. */
-export async function openDocumentPicker(navigator: AppNavigator): Promise<void> {
+async function openDocumentPicker(navigator: AppNavigator): Promise<void> {
   try {
     const source = await filePickerWritable().openFile(async (fileInfo, file) => {
       const bytes = await file.readBytes();

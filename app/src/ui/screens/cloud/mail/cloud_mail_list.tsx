@@ -57,7 +57,7 @@ const fade = {
   maskImage: "linear-gradient(to right, #000 85%, transparent)",
 } as const;
 
-export const MailListTile = memo(function MailListTile(props: {
+const MailListTile = memo(function MailListTile(props: {
   message: EmailMessage;
   /** Set on the last loaded row: told whenever the row comes into view. */
   onShown: (() => void) | undefined;

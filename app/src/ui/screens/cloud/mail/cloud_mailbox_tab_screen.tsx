@@ -33,7 +33,7 @@ export const CloudMailboxTabScreen = Object.freeze({
 
 type TabIndex = 0 | 1;
 
-export function CloudMailboxTabScreenView(): ReactNode {
+function CloudMailboxTabScreenView(): ReactNode {
   const catalog = useAppLocalizations();
   const texts = appTextsOf(catalog);
   const bloc = useQuillockCloudBloc();

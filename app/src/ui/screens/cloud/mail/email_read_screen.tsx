@@ -96,7 +96,7 @@ function useEmailViewModel(message: EmailMessage): { state: ReadState; retry: ()
   return { state, retry: () => setAttempt((a) => a + 1) };
 }
 
-export function EmailReadScreenView(props: { message: EmailMessage }): ReactNode {
+function EmailReadScreenView(props: { message: EmailMessage }): ReactNode {
   const { message } = props;
   const bloc = useQuillockCloudBloc();
   const navigator = useNavigator();
@@ -200,7 +200,7 @@ function AttachmentsMenu(props: { mime: ParsedMail | undefined }): ReactNode {
 }
 
 /** The reader's body: the header card, then the plain text or the HTML. */
-export function EmailRead(props: { vm: EmailViewModel; showPlainText: boolean }): ReactNode {
+function EmailRead(props: { vm: EmailViewModel; showPlainText: boolean }): ReactNode {
   const { vm } = props;
   const catalog = useAppLocalizations();
   const formatUtils = useFormatUtils();

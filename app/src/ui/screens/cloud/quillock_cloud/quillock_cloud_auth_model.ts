@@ -9,8 +9,8 @@ import type { TokenStatus } from "../../../../cloud_storage/quillockcloud/quillo
 
 const _logger = Logger.get("cloud_auth");
 
-export const CHECK_INTERVAL_MS = 3_000;
-export const HELP_AFTER_MS = 30_000;
+const CHECK_INTERVAL_MS = 3_000;
+const HELP_AFTER_MS = 30_000;
 
 /** What the screen drives of the state holder. */
 export interface CloudAuthHolder {

@@ -70,7 +70,7 @@ function useAuthModel(runner: TaskRunner): AuthModelView | undefined {
   return view;
 }
 
-export function QuillockCloudAuthScreenView(): ReactNode {
+function QuillockCloudAuthScreenView(): ReactNode {
   const navigator = useNavigator();
   const { runner, task } = useTaskRunner();
   const view = useAuthModel(runner);

@@ -11,10 +11,10 @@ import { attachmentMimeType, attachmentOpenDecision, fileExtension, safeAttachme
 const _logger = Logger.get("entry_details");
 
 /** Files above this many bytes ask before they go into the database (10 KiB; exactly this passes). */
-export const ATTACHMENT_SIZE_WARNING_BYTES = 10_240;
+const ATTACHMENT_SIZE_WARNING_BYTES = 10_240;
 
 /** Whether adding `byteCount` bytes to `provider` needs the size question first. */
-export function needsSizeQuestion(provider: AttachmentProvider, byteCount: number): boolean {
+function needsSizeQuestion(provider: AttachmentProvider, byteCount: number): boolean {
   return !(provider instanceof AttachmentProviderQuillockCloud) && byteCount > ATTACHMENT_SIZE_WARNING_BYTES;
 }
 

@@ -24,7 +24,7 @@ export type AddFieldDecision =
   | { readonly kind: "refuse"; readonly problem: FieldNameProblem };
 
 /** The key of the entry's own field that equals `key` (keys compare regardless of case), or none. */
-export function existingKey(entry: KdbxEntry, key: KdbxKey): KdbxKey | undefined {
+function existingKey(entry: KdbxEntry, key: KdbxKey): KdbxKey | undefined {
   for (const [k] of entry.stringEntries) if (k.equals(key)) return k;
   return undefined;
 }

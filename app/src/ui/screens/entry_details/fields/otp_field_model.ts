@@ -8,7 +8,7 @@ import { totpCode, totpElapsed } from "../../../../utils/totp";
 const _logger = Logger.get("entry_details");
 
 /** A stored one-time-code value that cannot be read. The message never holds the stored text. */
-export class OtpFieldFormatError extends Error {
+class OtpFieldFormatError extends Error {
   override readonly name = "OtpFieldFormatError";
 }
 

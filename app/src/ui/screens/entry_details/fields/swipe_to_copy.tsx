@@ -11,7 +11,7 @@ const lockGlyph = glyph(0xf023);
 
 /** The background behind a swiped row: light blue accent on a light theme, blue accent on a dark one. */
 /** Behind the dark text of the light theme and the white text of the dark theme, each at least 4.5:1. */
-export const SWIPE_BACKGROUND = Object.freeze({ light: "#40c4ff", dark: "#2962ff" });
+const SWIPE_BACKGROUND = Object.freeze({ light: "#40c4ff", dark: "#2962ff" });
 
 function isEditor(element: Element | null): boolean {
   return (
