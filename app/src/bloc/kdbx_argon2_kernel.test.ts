@@ -16,6 +16,20 @@ import type { Argon2HashRequest } from "./kdbx_argon2_wasm";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
 const bytes = (length: number, at: (i: number) => number) => Uint8Array.from({ length }, (_, i) => at(i) & 0xff);
+const nativeTypes = [argon2.argon2d, argon2.argon2i, argon2.argon2id] as const;
+const nativeHash = async (request: Argon2HashRequest) =>
+  hex(
+    await argon2.hash(Buffer.from(request.password), {
+      type: nativeTypes[request.type as 0 | 1 | 2],
+      raw: true,
+      salt: Buffer.from(request.salt),
+      memoryCost: request.memory,
+      timeCost: request.iterations,
+      parallelism: request.parallelism,
+      hashLength: request.length,
+      version: request.version,
+    }),
+  );
 const committed = readFileSync(new URL("./kdbx_argon2_kernel.wasm", import.meta.url));
 
 let module: WebAssembly.Module;
@@ -73,19 +87,8 @@ describe("Argon2 WebAssembly kernel", () => {
   });
 
   test("the crossed vectors are the native binding's", async () => {
-    const types = [argon2.argon2d, argon2.argon2i, argon2.argon2id] as const;
     for (const { args, hex: expected } of argon2CrossedVectors) {
-      const native = await argon2.hash(Buffer.from(args.key), {
-        type: types[args.type as 0 | 1 | 2],
-        raw: true,
-        salt: Buffer.from(args.salt),
-        memoryCost: args.memory,
-        timeCost: args.iterations,
-        parallelism: args.parallelism,
-        hashLength: args.length,
-        version: args.version,
-      });
-      expect(native.toString("hex")).toBe(expected);
+      expect(await nativeHash({ ...args, password: args.key })).toBe(expected);
     }
   });
 
@@ -100,31 +103,20 @@ describe("Argon2 WebAssembly kernel", () => {
     { parallelism: 4, threads: 4, type: 1, version: 0x10 },
     { parallelism: 4, threads: 3, type: 2, version: 0x13 },
     { parallelism: 5, threads: 2, type: 0, version: 0x10 },
-  ])("$parallelism lanes on $threads threads, type $type, version $version: same bytes as the native binding", async ({
-    threads,
-    ...order
-  }) => {
-    const request: Argon2HashRequest = {
-      password: bytes(32, (i) => i),
-      salt: bytes(32, (i) => 0xa0 + i),
-      memory: 2048,
-      iterations: 3,
-      length: 32,
-      ...order,
-    };
-    const types = [argon2.argon2d, argon2.argon2i, argon2.argon2id] as const;
-    const native = await argon2.hash(Buffer.from(request.password), {
-      type: types[request.type as 0 | 1 | 2],
-      raw: true,
-      salt: Buffer.from(request.salt),
-      memoryCost: request.memory,
-      timeCost: request.iterations,
-      parallelism: request.parallelism,
-      hashLength: request.length,
-      version: request.version,
-    });
-    expect(hex(await onThreads(request, threads))).toBe(native.toString("hex"));
-  });
+  ])(
+    "$parallelism lanes on $threads threads, type $type, version $version: same bytes as the native binding",
+    async ({ threads, ...order }) => {
+      const request: Argon2HashRequest = {
+        password: bytes(32, (i) => i),
+        salt: bytes(32, (i) => 0xa0 + i),
+        memory: 2048,
+        iterations: 3,
+        length: 32,
+        ...order,
+      };
+      expect(hex(await onThreads(request, threads))).toBe(await nativeHash(request));
+    },
+  );
 
   test("memory beyond what a WebAssembly memory holds is refused with a RangeError", () => {
     const layout = argon2Layout({ ...rfc9106Argon2d, memory: 4 * 1024 * 1024, parallelism: 4 });
