@@ -7,6 +7,7 @@ import {
   Argon2Kernel,
   argon2FillLanes,
   argon2KernelSync,
+  argon2WipeLanes,
   createArgon2KernelMemory,
 } from "./kdbx_argon2_kernel";
 import { compileArgon2Kernel } from "./kdbx_argon2_kernel_compile";
@@ -127,5 +128,19 @@ describe("Argon2 WebAssembly kernel", () => {
     const small = argon2Layout({ ...rfc9106Argon2d, memory: 64 * 1024, parallelism: 1 });
     expect(() => createArgon2KernelMemory(small, 1, 1024)).toThrow(RangeError);
     expect(ARGON2_KERNEL_MAX_PAGES * 65536).toBe(2 ** 32);
+  });
+
+  test("the threads' wipes together zero every lane and every scratch area, each only its own", () => {
+    const layout = argon2Layout({ ...rfc9106Argon2d, memory: 96, parallelism: 3 });
+    const memory = createArgon2KernelMemory(layout, 2);
+    const bytes = new Uint8Array(memory.memory.buffer);
+    bytes.fill(0xff, 2048);
+    argon2WipeLanes(memory, layout, 1);
+    const laneBytes = layout.laneLength * 1024;
+    const lane = (n: number) => bytes.subarray(memory.base + n * laneBytes, memory.base + (n + 1) * laneBytes);
+    expect(lane(1).every((b) => b === 0)).toBe(true);
+    expect(lane(0).every((b) => b === 0xff) && lane(2).every((b) => b === 0xff)).toBe(true);
+    argon2WipeLanes(memory, layout, 0);
+    expect(bytes.subarray(2048, memory.base + layout.blocks * 1024).every((b) => b === 0)).toBe(true);
   });
 });

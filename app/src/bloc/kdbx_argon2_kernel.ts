@@ -61,6 +61,22 @@ export function argon2KernelSync(memory: WebAssembly.Memory): Int32Array {
   return new Int32Array(memory.buffer, KERNEL_SYNC_OFFSET, 2);
 }
 
+/** Zeroes thread `thread`'s lanes (`thread`, `thread + threads`, ...) and its scratch space. */
+export function argon2WipeLanes(
+  memory: Pick<Argon2KernelMemory, "memory" | "base" | "threads">,
+  layout: Argon2Layout,
+  thread: number,
+): void {
+  const bytes = new Uint8Array(memory.memory.buffer);
+  const laneBytes = layout.laneLength * BLOCK_BYTES;
+  for (let lane = thread; lane < layout.lanes; lane += memory.threads) {
+    const start = memory.base + lane * laneBytes;
+    bytes.fill(0, start, start + laneBytes);
+  }
+  const scratch = KERNEL_HEADER_BYTES + thread * KERNEL_SCRATCH_BYTES;
+  bytes.fill(0, scratch, scratch + KERNEL_SCRATCH_BYTES);
+}
+
 /** One thread's instance of the kernel over the derivation's memory. */
 export class Argon2Kernel {
   private constructor(private readonly fill: (pass: number, slice: number, lane: number) => void) {}

@@ -1,10 +1,11 @@
 // Argon2 with its lanes filled in parallel: one Web Worker per lane (or fewer, each taking lanes in
-// turn) running the WebAssembly kernel over one shared memory. The start and the finish are a few
-// blocks of hashing and run here. Needs shared memory, so a cross-origin isolated page.
+// turn) running the WebAssembly kernel over one shared memory. The start is a few blocks of hashing
+// and runs here; the first worker folds the lanes into the tag, and the workers wipe the memory.
+// Needs shared memory, so a cross-origin isolated page.
 import type { KdfRunOptions } from "@quillock/kdbx";
 import { createArgon2KernelMemory } from "./kdbx_argon2_kernel";
 import type { Argon2LaneWorkerRequest } from "./kdbx_argon2_lane_worker";
-import { argon2Finish, argon2InitialHash, argon2Layout, argon2StartLane } from "./kdbx_argon2_lanes";
+import { argon2InitialHash, argon2Layout, argon2StartLane } from "./kdbx_argon2_lanes";
 import type { Argon2HashRequest } from "./kdbx_argon2_wasm";
 import { callKdfWorker } from "./kdbx_kdf_worker_call";
 
@@ -37,11 +38,12 @@ export async function argon2Parallel(request: Argon2HashRequest, options: Argon2
   const everyone = new AbortController();
   const onAbort = () => everyone.abort(signal?.reason);
   signal?.addEventListener("abort", onAbort, { once: true });
+  let wiped = false;
   try {
     const initialHash = argon2InitialHash(request);
     for (let lane = 0; lane < layout.lanes; lane++) argon2StartLane(memory.blocks, layout, initialHash, lane);
     initialHash.fill(0);
-    await Promise.all(
+    const answers = await Promise.all(
       Array.from({ length: threads }, (_, thread) => {
         const order: Argon2LaneWorkerRequest = {
           module: options.module,
@@ -51,19 +53,26 @@ export async function argon2Parallel(request: Argon2HashRequest, options: Argon2
           thread,
           threads,
         };
-        return callKdfWorker<null>(options.startWorker(), order, { name: "Argon2", signal: everyone.signal }).catch(
-          (error: unknown) => {
-            everyone.abort(error);
-            throw error;
-          },
-        );
+        return callKdfWorker<Uint8Array | null>(options.startWorker(), order, {
+          name: "Argon2",
+          signal: everyone.signal,
+        }).catch((error: unknown) => {
+          everyone.abort(error);
+          throw error;
+        });
       }),
     );
-    return argon2Finish(memory.blocks, layout);
+    // Every worker has wiped its lanes before answering.
+    wiped = true;
+    const tag = answers[0];
+    if (!tag) throw new Error("Argon2 lane worker answered no tag");
+    return tag;
   } finally {
     signal?.removeEventListener("abort", onAbort);
     everyone.abort();
-    // No key material outlives the call (the workers are gone by now).
-    new Uint8Array(memory.memory.buffer).fill(0);
+    // No key material outlives the call: the start's blocks and, when the workers were stopped, all of it.
+    const bytes = new Uint8Array(memory.memory.buffer);
+    if (wiped) bytes.fill(0, 0, memory.base);
+    else bytes.fill(0);
   }
 }
