@@ -131,10 +131,13 @@ export class Argon2Native implements Argon2 {
     this.threads = options.threads ?? (globalThis.navigator?.hardwareConcurrency || 1);
   }
 
-  /** Loads the library on the page first (so the first derivation does not wait for it), then the bridge. */
+  /**
+   * Loads the library (and the parallel kernel where it will be used) on the page first, so the first
+   * derivation does not wait for them, then the bridge.
+   */
   static async create(options: Argon2NativeOptions = {}): Promise<Argon2Native> {
     const bridge = new Argon2Native(options);
-    await bridge.loadModule();
+    await Promise.all([bridge.loadModule(), bridge.parallel ? bridge.loadKernel() : undefined]);
     return bridge;
   }
 
