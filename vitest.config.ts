@@ -80,6 +80,10 @@ export default defineConfig({
             ...muiComponentImports(),
           ],
         },
+        // Cross-origin isolated like the served app, so the tests have shared memory (parallel Argon2).
+        server: {
+          headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "credentialless" },
+        },
         test: {
           name: "chromium",
           include: browserTests,

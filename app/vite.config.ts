@@ -16,6 +16,11 @@ function buildSettings(): Record<string, string> {
   return settings;
 }
 
+const isolationHeaders = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "credentialless",
+};
+
 // QUILLOCK_STORAGE_NAMESPACE is a build setting: it is compiled into the bundle and checked as one
 // path segment by the platform layer when the app starts. The service addresses of the environment
 // (QUILLOCK_CLOUD_URI and the others of env_settings) are build settings too. The "e2e" mode adds the end-to-end tests'
@@ -30,6 +35,9 @@ export default defineConfig(({ mode }) => ({
     __QUILLOCK_BUILD_SETTINGS__: JSON.stringify(buildSettings()),
   },
   worker: { format: "es" },
+  // Cross-origin isolated like the served app (app/scripts/serve.mjs), for Argon2's parallel lanes.
+  server: { headers: isolationHeaders },
+  preview: { headers: isolationHeaders },
   build: {
     outDir: "dist",
     emptyOutDir: true,

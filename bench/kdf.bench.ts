@@ -1,20 +1,25 @@
 // Key derivation: the library's AES-KDF and Argon2d, in Node and in Chromium, each next to a native
 // reference measured in the same run (Node's own AES-256-ECB, one call per round; the native libargon2
-// binding). Runs of the candidates of one work item alternate, so drift of a shared machine hits all alike.
+// binding). Argon2 at KDBX strength is also timed against keepassxc-cli opening a file of the same
+// parameters. Runs of the candidates of one work item alternate, so drift of a shared machine hits all alike.
+import { spawnSync } from "node:child_process";
 import { createCipheriv, createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { cpus, loadavg } from "node:os";
-import type { Argon2Args } from "@quillock/kdbx";
-import { Argon2Node } from "@quillock/platform/node";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Argon2Args, KdbxFormat, KdfField } from "@quillock/kdbx";
+import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import argon2 from "argon2";
 import { Argon2Wasm } from "../app/src/bloc/kdbx_argon2_wasm";
 import { type KdfBrowser, openKdfPage } from "./kdf_chromium";
 import { libraryAesKdf, median, toHex } from "./kdf_shared";
+import { LARGE_PASSWORD, largeCredentials } from "./large_database";
 
 const require = createRequire(import.meta.url);
 
 const RUNS = 5;
+const CLI = process.env.KEEPASSXC_CLI ?? "keepassxc-cli";
 const SLOW_REFERENCE_RUNS = 3;
 
 // ---------------------------------------------------------------------------------------------
@@ -25,11 +30,14 @@ interface Argon2Order {
   readonly memory: number;
   readonly iterations: number;
   readonly parallelism: number;
+  /** Also timed against keepassxc-cli opening a database with these parameters. */
+  readonly peer?: boolean;
 }
 
 const argon2Orders: readonly Argon2Order[] = [
   { label: "Argon2d 1 MiB/2/1", memory: 1024, iterations: 2, parallelism: 1 },
   { label: "Argon2d 64 MiB/2/2", memory: 64 * 1024, iterations: 2, parallelism: 2 },
+  { label: "Argon2d 64 MiB/10/2", memory: 64 * 1024, iterations: 10, parallelism: 2, peer: true },
 ];
 const argon2Key = new Uint8Array(32).fill(0x01);
 const argon2Salt = new Uint8Array(32).fill(0x02);
@@ -52,6 +60,8 @@ interface Candidate {
   readonly runtime: "Node" | "Chromium";
   readonly name: string;
   readonly reference?: boolean;
+  /** Another program doing the same work on its own input: its output is not compared. */
+  readonly peer?: boolean;
   readonly runs?: number;
   readonly run: () => Promise<Outcome>;
 }
@@ -134,6 +144,28 @@ function argon2Args(order: Argon2Order): Argon2Args {
   };
 }
 
+/**
+ * Empty databases for keepassxc-cli, one per Argon2 work order that is measured against it (same
+ * memory, passes, lanes and version; the salt is the file's own). Answers the file of an order.
+ */
+async function peerDatabases(dir: string): Promise<(order: Argon2Order) => string> {
+  const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
+  const files = new Map<Argon2Order, string>();
+  for (const order of argon2Orders.filter((o) => o.peer)) {
+    const file = format.create(largeCredentials(), "Key derivation");
+    const parameters = file.header.readKdfParameters();
+    KdfField.memory.write(parameters, order.memory * 1024);
+    KdfField.iterations.write(parameters, order.iterations);
+    KdfField.parallelism.write(parameters, order.parallelism);
+    KdfField.version.write(parameters, ARGON2_VERSION);
+    file.header.writeKdfParameters(parameters);
+    const path = join(dir, `argon2-${order.memory}-${order.iterations}-${order.parallelism}.kdbx`);
+    writeFileSync(path, await file.save());
+    files.set(order, path);
+  }
+  return (order) => files.get(order)!;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Report
 
@@ -165,7 +197,13 @@ function render(sections: readonly Section[]): string {
         rate = (1000 / row.medianMs).toFixed(2) + " /s";
         if (!c.reference && reference) ratio = (row.medianMs / reference.medianMs).toFixed(2) + "× its time";
       }
-      const output = !row.consistent ? "UNSTABLE" : reference && row.hex !== reference.hex ? "MISMATCH" : "same bytes";
+      const output = c.peer
+        ? "(opens a file)"
+        : !row.consistent
+          ? "UNSTABLE"
+          : reference && row.hex !== reference.hex
+            ? "MISMATCH"
+            : "same bytes";
       lines.push([
         i === 0 ? section.label : "",
         c.runtime,
@@ -196,6 +234,8 @@ async function main(): Promise<number> {
   );
 
   const nodeArgon2 = new Argon2Node();
+  const peerDir = mkdtempSync(join(tmpdir(), "quillock-kdf-bench-"));
+  const peerFile = spawnSync(CLI, ["--version"]).status === 0 ? await peerDatabases(peerDir) : undefined;
   const wasmModule = await WebAssembly.compile(readFileSync(require.resolve("argon2-browser/dist/argon2-simd.wasm")));
 
   let browser: KdfBrowser | undefined;
@@ -274,25 +314,50 @@ async function main(): Promise<number> {
       });
       if (browser) {
         const page = browser;
+        const run = (path: "parallel" | "single") => () =>
+          page.argon2({
+            keyHex: toHex(argon2Key),
+            saltHex: toHex(argon2Salt),
+            memory: order.memory,
+            iterations: order.iterations,
+            parallelism: order.parallelism,
+            version: ARGON2_VERSION,
+            path,
+          });
         candidates.push({
           runtime: "Chromium",
-          name: "app: Argon2Native, WebAssembly in a Web Worker",
-          run: () =>
-            page.argon2({
-              keyHex: toHex(argon2Key),
-              saltHex: toHex(argon2Salt),
-              memory: order.memory,
-              iterations: order.iterations,
-              parallelism: order.parallelism,
-              version: ARGON2_VERSION,
-            }),
+          name: page.isolated
+            ? "app: Argon2Native, lanes in parallel workers (isolated page)"
+            : "app: Argon2Native, page NOT isolated (libargon2, one worker)",
+          run: run("parallel"),
+        });
+        candidates.push({
+          runtime: "Chromium",
+          name: "app without isolation: libargon2 in one Web Worker",
+          run: run("single"),
         });
       } else missing.push("(Chromium: not run)");
+      if (order.peer) {
+        if (peerFile) {
+          const file = peerFile(order);
+          candidates.push({
+            runtime: "Node",
+            name: "peer: keepassxc-cli db-info (whole process)",
+            peer: true,
+            run: async () => {
+              const r = spawnSync(CLI, ["db-info", "-q", file], { input: `${LARGE_PASSWORD}\n`, encoding: "utf8" });
+              if (r.status !== 0) throw new Error(`keepassxc-cli db-info failed: ${r.stderr}`);
+              return { hex: "" };
+            },
+          });
+        } else missing.push("(keepassxc-cli: not installed)");
+      }
       process.stdout.write(`measuring ${order.label}…\n`);
       sections.push({ label: order.label, kind: "argon2", rows: await measure(candidates), missing });
     }
   } finally {
     await browser?.close();
+    rmSync(peerDir, { recursive: true, force: true });
   }
 
   console.log("\n" + render(sections) + "\n");
@@ -307,7 +372,9 @@ async function main(): Promise<number> {
   const aesNode = find(bigAes, "Node", "library");
   const aesChromium = find(bigAes, "Chromium", "library");
   const argonNative = find("Argon2d 64 MiB/2/2", "Node", "native");
-  const argonChromium = find("Argon2d 64 MiB/2/2", "Chromium", "app");
+  const argonChromium = find("Argon2d 64 MiB/2/2", "Chromium", "app: Argon2Native");
+  const strongChromium = find("Argon2d 64 MiB/10/2", "Chromium", "app: Argon2Native");
+  const strongPeer = find("Argon2d 64 MiB/10/2", "Node", "peer");
   const verdict = (met: boolean) => (met ? "met" : "NOT MET");
   const goals: string[] = [];
   if (ecb && aesNode) {
@@ -329,12 +396,18 @@ async function main(): Promise<number> {
     goals.push(
       "Argon2d 64 MiB/2/2 in Chromium's WebAssembly worker within 2.5× the native binding's time: not measured",
     );
+  if (strongChromium && strongPeer) {
+    const ratio = strongChromium.medianMs / strongPeer.medianMs;
+    goals.push(
+      `Argon2d 64 MiB/10/2 in Chromium at most 1.5× keepassxc-cli opening such a file: ${ratio.toFixed(2)}× (${verdict(ratio <= 1.5)})`,
+    );
+  } else goals.push("Argon2d 64 MiB/10/2 in Chromium at most 1.5× keepassxc-cli opening such a file: not measured");
   console.log("Goals:\n" + goals.map((g) => "  " + g).join("\n"));
 
   const broken = sections.flatMap((s) => {
     const reference = s.rows.find((r) => r.candidate.reference);
     return s.rows
-      .filter((r) => !r.consistent || (reference && r.hex !== reference.hex))
+      .filter((r) => !r.candidate.peer && (!r.consistent || (reference && r.hex !== reference.hex)))
       .map((r) => `${s.label}: ${r.candidate.runtime} ${r.candidate.name}`);
   });
   if (broken.length) {

@@ -36,6 +36,9 @@ function serve(root: string): Promise<Server> {
       "Content-Type": types[extname(file)] ?? "application/octet-stream",
       "Content-Security-Policy": contentSecurityPolicy,
       "Cache-Control": "no-store",
+      // Cross-origin isolated as the app is served, so the app's Argon2 fills its lanes in parallel.
+      "Cross-Origin-Opener-Policy": "same-origin",
+      "Cross-Origin-Embedder-Policy": "credentialless",
     });
     createReadStream(file).pipe(res);
   });
@@ -51,6 +54,8 @@ type PageGlobal = { kdfBench: KdfBenchPage };
 export interface KdfBrowser {
   readonly version: string;
   readonly page: Page;
+  /** Whether the page is cross-origin isolated. */
+  readonly isolated: boolean;
   argon2: KdfBenchPage["argon2"];
   aesKdf(seedHex: string, inputHex: string, rounds: number): Promise<{ hex: string; ms: number }>;
   close(): Promise<void>;
@@ -93,9 +98,11 @@ export async function openKdfPage(): Promise<KdfBrowser> {
         throw new Error("The benchmark page did not start: " + (problems.join("; ") || "no error reported"));
       });
     const version = browser.version();
+    const isolated = await page.evaluate(() => (globalThis as unknown as PageGlobal).kdfBench.isolated);
     return {
       version,
       page,
+      isolated,
       argon2: (order) => page.evaluate((o) => (globalThis as unknown as PageGlobal).kdfBench.argon2(o), order),
       aesKdf: (seedHex, inputHex, rounds) =>
         page.evaluate(([seed, input, n]) => (globalThis as unknown as PageGlobal).kdfBench.aesKdf(seed, input, n), [

@@ -111,7 +111,8 @@ describe("key derivation on the unlock screen", () => {
       await chooseDocument(app, "Endless.kdbx");
       const argon2Workers: { closed: boolean }[] = [];
       app.page.on("worker", (worker) => {
-        if (!worker.url().includes("kdbx_argon2_worker")) return;
+        // Lane workers on the isolated page, the single libargon2 worker elsewhere.
+        if (!/kdbx_argon2_(lane_)?worker/.test(worker.url())) return;
         const seen = { closed: false };
         argon2Workers.push(seen);
         worker.on("close", () => {
@@ -126,9 +127,9 @@ describe("key derivation on the unlock screen", () => {
       await app.page.getByTestId("cancelUnlock").click();
       await expect.poll(() => app.page.getByTestId("unlock-cancelled").textContent()).toBe("Unlocking was cancelled.");
       await progress.waitFor({ state: "detached" });
-      // The derivation's worker is gone.
-      expect(argon2Workers).toHaveLength(1);
-      await expect.poll(() => argon2Workers[0]!.closed, { timeout: 20_000 }).toBe(true);
+      // The derivation's workers are gone.
+      expect(argon2Workers.length).toBeGreaterThan(0);
+      await expect.poll(() => argon2Workers.every((w) => w.closed), { timeout: 20_000 }).toBe(true);
       expect(await app.page.getByRole("dialog").count()).toBe(0);
       // Back to the file selection, then the other database.
       await app.page.getByRole("button", { name: "Back" }).click();

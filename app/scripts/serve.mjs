@@ -90,7 +90,9 @@ function headers(type, policy) {
     "Content-Security-Policy": policy,
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
+    // Cross-origin isolated: shared memory lets Argon2 fill its lanes in parallel workers.
     "Cross-Origin-Opener-Policy": "same-origin",
+    "Cross-Origin-Embedder-Policy": "credentialless",
     "Cache-Control": "no-cache",
   };
 }

@@ -24,10 +24,11 @@ afterEach(() => {
   Logger.root.level = previousLevel;
 });
 
+// libargon2 in one worker, the path of pages without cross-origin isolation.
 describe("Argon2Native in a Web Worker", () => {
   test.each(argon2Vectors)("$name: same bytes as the native binding", async ({ args, hex: expected }) => {
     const workers = defaultWorkers();
-    const hash = await new Argon2Native({ startWorker: workers.startWorker }).argon2Async(args);
+    const hash = await new Argon2Native({ parallel: false, startWorker: workers.startWorker }).argon2Async(args);
     expect(hex(hash)).toBe(expected);
     expect(workers.started).toHaveLength(1);
     expect(workers.terminated.has(workers.started[0]!)).toBe(true);
@@ -40,7 +41,7 @@ describe("Argon2Native in a Web Worker", () => {
 
   test.each(refusedArgon2Orders)("$name fails cleanly and ends its worker", async ({ args, code }) => {
     const workers = defaultWorkers();
-    const bridge = new Argon2Native({ startWorker: workers.startWorker });
+    const bridge = new Argon2Native({ parallel: false, startWorker: workers.startWorker });
     const failure = await bridge.argon2Async(args).then(
       () => undefined,
       (error: unknown) => error,
@@ -59,7 +60,10 @@ describe("Argon2Native in a Web Worker", () => {
     const workers = defaultWorkers();
     const [first] = argon2Vectors;
     await expect(
-      new Argon2Native({ startWorker: workers.startWorker }).argon2Async({ ...first!.args, memory: 2 ** 32 + 1024 }),
+      new Argon2Native({ parallel: false, startWorker: workers.startWorker }).argon2Async({
+        ...first!.args,
+        memory: 2 ** 32 + 1024,
+      }),
     ).rejects.toThrow(RangeError);
     expect(workers.terminated.size).toBe(workers.started.length);
   });
@@ -77,7 +81,7 @@ describe("Argon2Native in a Web Worker", () => {
 
   test("several derivations at once run in workers of their own and keep the caller's inputs", async () => {
     const workers = defaultWorkers();
-    const bridge = new Argon2Native({ startWorker: workers.startWorker });
+    const bridge = new Argon2Native({ parallel: false, startWorker: workers.startWorker });
     const picked = argon2Vectors.slice(0, 4);
     const hashes = await Promise.all(picked.map((v) => bridge.argon2Async(v.args)));
     expect(hashes.map(hex)).toEqual(picked.map((v) => v.hex));
@@ -105,7 +109,7 @@ describe("Argon2Native in a Web Worker", () => {
     const [first] = argon2Vectors;
     const controller = new AbortController();
     // Days of work: only the cancellation can end it.
-    const running = new Argon2Native({ startWorker: workers.startWorker }).argon2Async(
+    const running = new Argon2Native({ parallel: false, startWorker: workers.startWorker }).argon2Async(
       { ...first!.args, memory: 1024, iterations: 0xffffffff },
       { signal: controller.signal },
     );
@@ -131,7 +135,9 @@ describe("Argon2Native in a Web Worker", () => {
       };
       return worker;
     };
-    await expect(new Argon2Native({ startWorker }).argon2Async(first!.args)).rejects.toThrow(/Argon2 worker failed/);
+    await expect(new Argon2Native({ parallel: false, startWorker }).argon2Async(first!.args)).rejects.toThrow(
+      /Argon2 worker failed/,
+    );
     expect(terminated).toEqual([true]);
   });
 });

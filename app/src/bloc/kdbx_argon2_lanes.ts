@@ -399,8 +399,11 @@ export function argon2FillLane(memory: Uint32Array, layout: Argon2Layout, lane: 
   }
 }
 
-// A reusable barrier: word 0 counts the arrived threads, word 1 is the round, bumped by the last one.
-function waitForAllLanes(sync: Int32Array, lanes: number): void {
+/**
+ * A reusable barrier of `lanes` threads: word 0 counts the arrived threads, word 1 is the round,
+ * bumped by the last one.
+ */
+export function waitForAllLanes(sync: Int32Array, lanes: number): void {
   const round = Atomics.load(sync, 1);
   if (Atomics.add(sync, 0, 1) === lanes - 1) {
     Atomics.store(sync, 0, 0);

@@ -1,5 +1,6 @@
-// The benchmark page: the library's AES-KDF and the app's WebAssembly Argon2 worker, timed inside
-// the page so that the driver's round trips stay out of the numbers.
+// The benchmark page: the library's AES-KDF and the app's Argon2 (lanes in parallel workers when the
+// page is cross-origin isolated, and libargon2 in one worker, the path of pages that are not), timed
+// inside the page so that the driver's round trips stay out of the numbers.
 import { Argon2Native } from "../../../app/src/bloc/kdbx_argon2_ffi";
 import { fromHex, libraryAesKdf, toHex } from "../../kdf_shared";
 
@@ -12,12 +13,17 @@ export interface KdfBenchPage {
     iterations: number;
     parallelism: number;
     version: number;
+    /** "parallel": the app's default on this page; "single": libargon2 in one worker. */
+    path: "parallel" | "single";
   }): Promise<{ hex: string; ms: number }>;
+  /** Whether the page is cross-origin isolated (so the app takes the parallel path). */
+  isolated: boolean;
   /** One AES-KDF transformation by the library: the transformed key and the time it took. */
   aesKdf(seedHex: string, inputHex: string, rounds: number): Promise<{ hex: string; ms: number }>;
 }
 
 const argon2 = await Argon2Native.create();
+const argon2Single = await Argon2Native.create({ parallel: false });
 
 const page: KdfBenchPage = {
   async argon2(order) {
@@ -32,7 +38,7 @@ const page: KdfBenchPage = {
       version: order.version,
     };
     const started = performance.now();
-    const hash = await argon2.argon2Async(args);
+    const hash = await (order.path === "single" ? argon2Single : argon2).argon2Async(args);
     return { hex: toHex(hash), ms: performance.now() - started };
   },
   async aesKdf(seedHex, inputHex, rounds) {
@@ -42,6 +48,7 @@ const page: KdfBenchPage = {
     const out = await libraryAesKdf.run(seed, input, rounds);
     return { hex: toHex(out), ms: performance.now() - started };
   },
+  isolated: globalThis.crossOriginIsolated === true,
 };
 
 (globalThis as unknown as { kdfBench: KdfBenchPage }).kdfBench = page;
