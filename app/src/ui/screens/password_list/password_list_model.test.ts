@@ -465,6 +465,28 @@ describe("builds in slices", () => {
     expect(list.some((line) => line.includes("Renamed while building"))).toBe(true);
   });
 
+  test("file details told again while a build is under way restart it only when they changed", async () => {
+    const files = await fixtureFiles();
+    const alone = setUpSliced(...files);
+    alone.model.setOpenedFiles(files);
+    await alone.drain();
+    const told = setUpSliced(...files);
+    told.model.setOpenedFiles(files);
+    await told.step();
+    told.model.refreshFileDetails();
+    await told.drain();
+    expect(told.yields()).toBe(alone.yields());
+    expect(described(told.model, files)).toEqual(described(alone.model, files));
+    told.model.setGroupFilter(GroupFilter.recycleBin);
+    await told.drain();
+    told.model.setGroupFilter(GroupFilter.defaultGroupFilter);
+    await told.step();
+    told.bloc.colors.set(files[0]!, 0xff00ff00);
+    told.model.refreshFileDetails();
+    await told.drain();
+    expect(described(told.model, files)).toEqual(unslicedList(told.bloc, files, GroupFilter.defaultGroupFilter));
+  });
+
   test("a new filter restarts the build; flush ends it at once; dispose stops it", async () => {
     const files = await fixtureFiles();
     const { model, bloc, step, drain } = setUpSliced(...files);

@@ -48,6 +48,19 @@ const CLOCK_STRIDE = 64;
 /** Records looked at between two looks at the clock. */
 const PRUNE_STRIDE = 1024;
 
+/** A build; a newer request marks it cancelled. */
+interface BuildRun {
+  cancelled: boolean;
+  /** The file colours it shows (of the databases the bloc knew when it began). */
+  fileColors?: ReadonlyMap<KdbxFile, number | undefined>;
+}
+
+function sameColors(a: ReadonlyMap<KdbxFile, number | undefined>, b: ReadonlyMap<KdbxFile, number | undefined>) {
+  if (a.size !== b.size) return false;
+  for (const [file, color] of a) if (!b.has(file) || b.get(file) !== color) return false;
+  return true;
+}
+
 const defaultNow = () => (typeof performance === "undefined" ? Date.now() : performance.now());
 
 export class PasswordListModel {
@@ -81,7 +94,7 @@ export class PasswordListModel {
   private readonly _yield: (() => Promise<void>) | undefined;
   private readonly _sliceMs: number;
   /** The sliced build under way; a newer request marks it cancelled. */
-  private _building: { cancelled: boolean } | undefined;
+  private _building: BuildRun | undefined;
 
   constructor(options: PasswordListModelOptions) {
     this._bloc = options.kdbxBloc;
@@ -133,6 +146,10 @@ export class PasswordListModel {
   /** The file colours or other recent-file details changed: rebuild the view models that show them. */
   refreshFileDetails(): void {
     this._checkAlive();
+    // A build under way that shows these very details need not start again (the screen tells
+    // of new details when the list mounts, right after the databases).
+    const colors = this._building?.fileColors;
+    if (colors && sameColors(colors, this._openFileColors().fileColors)) return;
     this._requestRebuild();
   }
 
@@ -280,7 +297,7 @@ export class PasswordListModel {
     this._cancelFrame?.();
     this._cancelFrame = undefined;
     this._cancelBuild();
-    const run = { cancelled: false };
+    const run: BuildRun = { cancelled: false };
     const steps = this._build(run);
     if (atOnce || !this._yield) {
       while (!steps.next().done) {}
@@ -299,7 +316,7 @@ export class PasswordListModel {
   }
 
   /** Runs a build's steps, giving the event loop back once a slice is used; the first pause publishes "building". */
-  private async _buildSliced(run: { cancelled: boolean }, steps: Generator<void, void, undefined>): Promise<void> {
+  private async _buildSliced(run: BuildRun, steps: Generator<void, void, undefined>): Promise<void> {
     const yieldOnce = this._yield as () => Promise<void>;
     let sliceStart = this._now();
     let yields = 0;
@@ -336,13 +353,14 @@ export class PasswordListModel {
    * build's records go into a map of their own), so a build dropped halfway leaves nothing half
    * done; the view models it made are kept, with the change stamp they show.
    */
-  private *_build(run: { cancelled: boolean }): Generator<void, void, undefined> {
+  private *_build(run: BuildRun): Generator<void, void, undefined> {
     const started = this._now();
     const generation = ++this._generation;
     const listed = this._listed;
     const built = this._built;
     this._changes.collect(this._files, generation, (entry) => built.delete(entry));
     const { files, fileColors } = this._openFileColors();
+    run.fileColors = fileColors;
     const groupNames = groupNamesCache();
     const entries = this._groupFilter.getEntries(files);
 
