@@ -5,14 +5,8 @@ import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
 import { ManualFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import {
-  addEntryChoice,
-  emptyListTarget,
-  PasswordListModel,
-  showsAddButton,
-  sortInSlices,
-  swipeCopies,
-} from "./password_list_model";
+import { mergeSteps, sortSteps } from "./list_build";
+import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton, swipeCopies } from "./password_list_model";
 import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles } from "./test_support";
 
 const english = new AppLocalizations("en", []);
@@ -141,78 +135,96 @@ function described(model: PasswordListModel, files: readonly KdbxFile[]) {
 }
 
 describe("rebuilding after changes", () => {
-  test("after random edits, coalesced or not, the list is the one a new list would build", async () => {
-    const files = [
-      await openFixture("peer-b/RecycleBinWithData.kdbx", "123"),
-      await openFixture("peer-b/RecycleBinEmpty.kdbx", "123"),
-      await openFixture("generated/big-200.kdbx", "gen-big"),
-    ];
-    const { model, scheduler, bloc } = setUp(...files);
-    let seed = 4242;
-    const random = () => {
-      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return seed / 2 ** 32;
-    };
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
-    const titlesSeen = ["Login", "login", "Personal Gmail", "Wi-fi", "", "Почта 000", "zzz"];
-    let filter: () => GroupFilter = () => GroupFilter.defaultGroupFilter;
-    let query: string | undefined;
-    const edits: ((file: KdbxFile, entries: KdbxEntry[], groups: KdbxGroup[]) => void)[] = [
-      (_f, entries) => pick(entries).setString("Title", new PlainValue(pick(titlesSeen))),
-      (_f, entries) => pick(entries).removeString("Title"),
-      (_f, entries) => pick(entries).setString("URL", new PlainValue("b.example")),
-      (_f, _e, groups) => pick(groups).name.set(pick(["Mail", "Renamed", "Network"])),
-      (_f, entries, groups) => KdbxDao.move(pick(entries), pick(groups)),
-      (_f, _e, groups) => KdbxDao.move(pick(groups.slice(0, -1)), pick(groups)),
-      (f, entries) => KdbxDao.deleteGroup(f, pick(entries)),
-      (f, _e, groups) => KdbxDao.deleteGroup(f, pick(groups.slice(0, -1))),
-      (f, entries) => KdbxDao.deletePermanently(f, pick(entries)),
-      (f, _e, groups) => addEntry(f, pick(groups), { Title: pick(titlesSeen) }),
-      (_f, entries) => pick(entries).uuid.set(pick(files[0]!.body.rootGroup.getAllEntries()).uuid.get()),
-      (f) => {
-        // The screen tells the list of new recent-file details.
-        bloc.colors.set(f, pick([undefined, 0xff00ff00, 0xff0000ff]));
-        model.refreshFileDetails();
-      },
-    ];
-    for (let step = 0; step < 300; step++) {
-      const file = pick(files);
-      const groups = file.body.rootGroup.getAllGroups(); // the root last
-      const entries = file.body.rootGroup.getAllEntries();
-      const r = random();
-      if (r < 0.05) {
-        const chosen = [pick(groups), pick(groups)];
-        filter = pick([
-          () => GroupFilter.defaultGroupFilter,
-          () => GroupFilter.recycleBin,
-          () => GroupFilter.forGroups(english, chosen),
-        ]);
-        model.setGroupFilter(filter());
-        if (filter().isCustom) query = undefined;
-      } else if (r < 0.1) {
-        query = pick(["login", "", "a", "mail wi", "example.org 1"]);
-        model.updateFilterQuery(query);
-      } else if (entries.length > 0) {
-        try {
-          pick(edits)(file, entries, groups);
-        } catch {
-          // A move into its own sub-group or onto an identifier the target holds: refused, nothing changed.
-        }
-        if (random() < 0.1) model.refreshFileDetails();
+  // In slices, some edits come while a build is under way (it is let go only partly).
+  test.each([
+    ["at once", false],
+    ["in slices", true],
+  ])(
+    "after random edits, coalesced or not, built %s, the list is the one a new list would build",
+    async (_name, sliced) => {
+      const files = [
+        await openFixture("peer-b/RecycleBinWithData.kdbx", "123"),
+        await openFixture("peer-b/RecycleBinEmpty.kdbx", "123"),
+        await openFixture("generated/big-200.kdbx", "gen-big"),
+      ];
+      const slicedModel = sliced ? setUpSliced(...files) : undefined;
+      const { model, scheduler, bloc } = slicedModel ?? setUp(...files);
+      if (slicedModel) {
+        model.setOpenedFiles(files);
+        await slicedModel.drain();
       }
-      if (random() < 0.5) continue;
-      scheduler.runFrame();
-      const fresh = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler() });
-      models.push(fresh);
-      fresh.setOpenedFiles(files);
-      fresh.setGroupFilter(filter());
-      if (query !== undefined) fresh.updateFilterQuery(query);
-      expect(described(model, files), `step ${step}`).toEqual(described(fresh, files));
-      const freshEntries = fresh.snapshot.shownEntries;
-      expect(model.snapshot.shownEntries.every((vm, i) => vm.entry === freshEntries[i]?.entry)).toBe(true);
-      fresh.dispose();
-    }
-  });
+      let seed = 4242;
+      const random = () => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return seed / 2 ** 32;
+      };
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+      const titlesSeen = ["Login", "login", "Personal Gmail", "Wi-fi", "", "Почта 000", "zzz"];
+      let filter: () => GroupFilter = () => GroupFilter.defaultGroupFilter;
+      let query: string | undefined;
+      const edits: ((file: KdbxFile, entries: KdbxEntry[], groups: KdbxGroup[]) => void)[] = [
+        (_f, entries) => pick(entries).setString("Title", new PlainValue(pick(titlesSeen))),
+        (_f, entries) => pick(entries).removeString("Title"),
+        (_f, entries) => pick(entries).setString("URL", new PlainValue("b.example")),
+        (_f, _e, groups) => pick(groups).name.set(pick(["Mail", "Renamed", "Network"])),
+        (_f, entries, groups) => KdbxDao.move(pick(entries), pick(groups)),
+        (_f, _e, groups) => KdbxDao.move(pick(groups.slice(0, -1)), pick(groups)),
+        (f, entries) => KdbxDao.deleteGroup(f, pick(entries)),
+        (f, _e, groups) => KdbxDao.deleteGroup(f, pick(groups.slice(0, -1))),
+        (f, entries) => KdbxDao.deletePermanently(f, pick(entries)),
+        (f, _e, groups) => addEntry(f, pick(groups), { Title: pick(titlesSeen) }),
+        (_f, entries) => pick(entries).uuid.set(pick(files[0]!.body.rootGroup.getAllEntries()).uuid.get()),
+        (f) => {
+          // The screen tells the list of new recent-file details.
+          bloc.colors.set(f, pick([undefined, 0xff00ff00, 0xff0000ff]));
+          model.refreshFileDetails();
+        },
+      ];
+      for (let step = 0; step < 300; step++) {
+        const file = pick(files);
+        const groups = file.body.rootGroup.getAllGroups(); // the root last
+        const entries = file.body.rootGroup.getAllEntries();
+        const r = random();
+        if (r < 0.05) {
+          const chosen = [pick(groups), pick(groups)];
+          filter = pick([
+            () => GroupFilter.defaultGroupFilter,
+            () => GroupFilter.recycleBin,
+            () => GroupFilter.forGroups(english, chosen),
+          ]);
+          model.setGroupFilter(filter());
+          if (filter().isCustom) query = undefined;
+        } else if (r < 0.1) {
+          query = pick(["login", "", "a", "mail wi", "example.org 1"]);
+          model.updateFilterQuery(query);
+        } else if (entries.length > 0) {
+          try {
+            pick(edits)(file, entries, groups);
+          } catch {
+            // A move into its own sub-group or onto an identifier the target holds: refused, nothing changed.
+          }
+          if (random() < 0.1) model.refreshFileDetails();
+        }
+        if (slicedModel && random() < 0.5) {
+          scheduler.runFrame();
+          for (let i = Math.floor(random() * 4); i > 0; i--) await slicedModel.step();
+        }
+        if (random() < 0.5) continue;
+        scheduler.runFrame();
+        await slicedModel?.drain();
+        expect(model.rebuildPending).toBe(false);
+        const fresh = new PasswordListModel({ kdbxBloc: bloc, scheduler: new ManualFrameScheduler() });
+        models.push(fresh);
+        fresh.setOpenedFiles(files);
+        fresh.setGroupFilter(filter());
+        if (query !== undefined) fresh.updateFilterQuery(query);
+        expect(described(model, files), `step ${step}`).toEqual(described(fresh, files));
+        const freshEntries = fresh.snapshot.shownEntries;
+        expect(model.snapshot.shownEntries.every((vm, i) => vm.entry === freshEntries[i]?.entry)).toBe(true);
+        fresh.dispose();
+      }
+    },
+  );
 
   test("changes are coalesced into one rebuild per frame that renews only the changed entries", () => {
     const { file, a, b, c } = smallDatabase();
@@ -453,6 +465,28 @@ describe("builds in slices", () => {
     expect(list.some((line) => line.includes("Renamed while building"))).toBe(true);
   });
 
+  test("file details told again while a build is under way restart it only when they changed", async () => {
+    const files = await fixtureFiles();
+    const alone = setUpSliced(...files);
+    alone.model.setOpenedFiles(files);
+    await alone.drain();
+    const told = setUpSliced(...files);
+    told.model.setOpenedFiles(files);
+    await told.step();
+    told.model.refreshFileDetails();
+    await told.drain();
+    expect(told.yields()).toBe(alone.yields());
+    expect(described(told.model, files)).toEqual(described(alone.model, files));
+    told.model.setGroupFilter(GroupFilter.recycleBin);
+    await told.drain();
+    told.model.setGroupFilter(GroupFilter.defaultGroupFilter);
+    await told.step();
+    told.bloc.colors.set(files[0]!, 0xff00ff00);
+    told.model.refreshFileDetails();
+    await told.drain();
+    expect(described(told.model, files)).toEqual(unslicedList(told.bloc, files, GroupFilter.defaultGroupFilter));
+  });
+
   test("a new filter restarts the build; flush ends it at once; dispose stops it", async () => {
     const files = await fixtureFiles();
     const { model, bloc, step, drain } = setUpSliced(...files);
@@ -477,34 +511,56 @@ describe("builds in slices", () => {
     expect(model.snapshot).toBe(before);
   });
 
-  test.each([0, 1, 1023, 1024, 1025, 4097])("sorting %i items in slices sorts as one sort does, stably", async (n) => {
-    let seed = n + 1;
-    const items = Array.from({ length: n }, (_, i) => {
+  /** Runs a stepped computation to its end; answers its result and how often it yielded. */
+  const run = <T>(steps: Generator<void, T, undefined>): [T, number] => {
+    let yields = 0;
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return [step.value, yields];
+      yields++;
+    }
+  };
+  const randomItems = (n: number, keys: number) => {
+    let seed = n + keys;
+    return Array.from({ length: n }, (_, i) => {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-      return { key: seed % 97, at: i };
+      return { key: seed % keys, at: i };
     });
-    const byKey = (a: { key: number }, b: { key: number }) => a.key - b.key;
-    let pauses = 0;
-    let looks = 0;
-    const sorted = await sortInSlices(
-      items,
-      byKey,
-      () => ++looks % 3 === 0,
-      async () => {
-        pauses++;
-        return true;
-      },
-    );
+  };
+  type Item = { key: number; at: number };
+  const byKey = (a: Item, b: Item) => a.key - b.key;
+
+  test.each([0, 1, 1023, 1024, 1025, 4097])("sorting %i items in steps sorts as one sort does, stably", (n) => {
+    const items = randomItems(n, 97);
+    const [sorted, yields] = run(sortSteps(items, byKey));
     expect(sorted).toEqual([...items].sort(byKey));
-    if (n > 2048) expect(pauses).toBeGreaterThan(1);
-    // Stopped at its first pause when no longer wanted.
-    const stopped = await sortInSlices(
-      items,
-      byKey,
-      () => true,
-      async () => false,
-    );
-    expect(stopped).toEqual(n === 0 ? [] : undefined);
+    // One run sorts at once; more give the event loop back between runs.
+    if (n <= 1024) expect(yields).toBe(0);
+    if (n > 2048) expect(yields).toBeGreaterThan(2);
+  });
+
+  test.each([
+    [0, 5],
+    [5, 0],
+    [3000, 4],
+    [4, 3000],
+    [2000, 2000],
+  ])("merging %i kept and %i new items gives the sorted set of both", (keptCount, freshCount) => {
+    // Kept: a sorted set (distinct keys); new: sorted, some keys equal to kept ones or each other.
+    const kept = [...new Map(randomItems(keptCount, 5000).map((i) => [i.key, i])).values()].sort(byKey);
+    const fresh = randomItems(freshCount, 5000)
+      .map((i) => ({ key: i.key, at: i.at + 10_000 }))
+      .sort(byKey);
+    // Of two equal items the one with the smaller `at` stays.
+    const pick = (a: Item, b: Item) => (a.at < b.at ? a : b);
+    const [merged, yields] = run(mergeSteps(kept, fresh, byKey, pick));
+    const expected = new Map<number, Item>();
+    for (const i of [...kept, ...fresh]) {
+      const there = expected.get(i.key);
+      expected.set(i.key, there ? pick(there, i) : i);
+    }
+    expect(merged).toEqual([...expected.values()].sort(byKey));
+    if (keptCount + freshCount > 2048) expect(yields).toBeGreaterThan(0);
   });
 
   test("a build that ends within its first slice ends before the call returns", async () => {

@@ -1,20 +1,20 @@
 // The state behind the password list: the sorted view models of every entry that passes the
 // group filter, and the search over them. One view model per entry is kept and rebuilt only
 // when its entry (or a group above it, or its file colour) changed; after changes to an open
-// database the list is rebuilt at most once per frame. Given a way to yield, a build with many
-// view models to make makes them in slices that give the event loop back, and publishes once
-// they are all made. The screen reads `snapshot` (a new
-// object after every change, suitable for `useSyncExternalStore`) and renders only the rows
-// in view from `shownEntries`.
-import type { KdbxEntry, KdbxFile, KdbxGroup, KdbxObject } from "@quillock/kdbx";
+// database the list is rebuilt at most once per frame. Given a way to yield, every build runs in
+// slices that give the event loop back (the walk over the entries, the sort, the merge into the
+// kept list) and publishes once it is done. The screen reads `snapshot` (a new object after
+// every change, suitable for `useSyncExternalStore`) and renders only the rows in view from
+// `shownEntries`.
+import type { KdbxEntry, KdbxFile, KdbxObject } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
-import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
 import type { FrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
-import { groupNamesCache, inOrderOf, sameNames, sortInSlices } from "./list_build";
+import { groupNamesCache, mergeSteps, sameNames, sortSteps } from "./list_build";
 import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
+import { ListChangeTracker } from "./password_list_model_changes";
 import type { PasswordListModelOptions, PasswordListSnapshot } from "./password_list_model_types";
 
 export {
@@ -25,14 +25,13 @@ export {
   showsAddButton,
   swipeCopies,
 } from "./list_actions";
-export { sortInSlices } from "./list_build";
 export type { PasswordListModelOptions, PasswordListSnapshot } from "./password_list_model_types";
 
 const _logger = Logger.get("password_list");
 
 interface Built {
   vm: EntryViewModel;
-  /** The rebuild that last listed it. */
+  /** The build that last listed it; -1 for one made by a build that did not end, 0 for one left out as equal to another. */
   generation: number;
   /**
    * Its place in the filter's answer at that rebuild (databases in opening order, each in tree
@@ -44,8 +43,23 @@ interface Built {
 
 const WARM_UP_CHUNK = 1000;
 const DEFAULT_SLICE_MS = 10;
-/** View models made between two looks at the clock. */
+/** Entries walked between two looks at the clock. */
 const CLOCK_STRIDE = 64;
+/** Records looked at between two looks at the clock. */
+const PRUNE_STRIDE = 1024;
+
+/** A build; a newer request marks it cancelled. */
+interface BuildRun {
+  cancelled: boolean;
+  /** The file colours it shows (of the databases the bloc knew when it began). */
+  fileColors?: ReadonlyMap<KdbxFile, number | undefined>;
+}
+
+function sameColors(a: ReadonlyMap<KdbxFile, number | undefined>, b: ReadonlyMap<KdbxFile, number | undefined>) {
+  if (a.size !== b.size) return false;
+  for (const [file, color] of a) if (!b.has(file) || b.get(file) !== color) return false;
+  return true;
+}
 
 const defaultNow = () => (typeof performance === "undefined" ? Date.now() : performance.now());
 
@@ -68,21 +82,11 @@ export class PasswordListModel {
   private _disposed = false;
   private readonly _search = new IncrementalSearch();
 
-  // Change tracking. Plain maps, pruned at each rebuild, rather than weak ones: a weak map of every
-  // entry of a large database makes each full garbage collection a pause the scrolling list shows.
-  private readonly _built = new Map<KdbxEntry, Built>();
+  private _built = new Map<KdbxEntry, Built>();
   private _generation = 0;
-  /** The change stamp of each changed object as last looked at. */
-  private readonly _seenStamps = new Map<KdbxObject, number>();
-  /** The dirty set each database published last. */
-  private readonly _lastDirty = new Map<KdbxFile, ReadonlySet<KdbxObject>>();
-  /** Databases with changes since the last rebuild. */
-  private readonly _changedFiles = new Set<KdbxFile>();
-  /** Objects to treat as changed at the next rebuild. */
-  private readonly _stale = new Set<KdbxObject>();
-  /** The rebuild that first saw a group's latest change. */
-  private readonly _groupChangedAt = new Map<KdbxGroup, number>();
-  private _lastGroupChange = 0;
+  /** The build whose list is published. */
+  private _listed = 0;
+  private readonly _changes = new ListChangeTracker();
   private _cancelFrame: (() => void) | undefined;
   private readonly _idle: FrameScheduler | undefined;
   private _cancelWarmUp: (() => void) | undefined;
@@ -90,9 +94,7 @@ export class PasswordListModel {
   private readonly _yield: (() => Promise<void>) | undefined;
   private readonly _sliceMs: number;
   /** The sliced build under way; a newer request marks it cancelled. */
-  private _building: { cancelled: boolean } | undefined;
-  /** The view models a sliced build made, sorted: the rebuild after it sorts them in this order's time. */
-  private _presorted: readonly EntryViewModel[] | undefined;
+  private _building: BuildRun | undefined;
 
   constructor(options: PasswordListModelOptions) {
     this._bloc = options.kdbxBloc;
@@ -132,14 +134,11 @@ export class PasswordListModel {
     if (same) return;
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
-    this._lastDirty.clear();
-    this._changedFiles.clear();
     this._files = Object.freeze([...files]);
+    // Changes made before the list knew the databases are in the view models built now.
+    this._changes.follow(this._files);
     for (const file of this._files) {
-      this._lastDirty.set(file, new Set(file.dirtyObjects));
       this._subscriptions.push(file.dirtyObjectsChanged.subscribe((dirty) => this._onDirtyObjects(file, dirty)));
-      // Changes made before the list knew the database are in the view models built now.
-      this._changedFiles.add(file);
     }
     this._requestRebuild();
   }
@@ -147,6 +146,10 @@ export class PasswordListModel {
   /** The file colours or other recent-file details changed: rebuild the view models that show them. */
   refreshFileDetails(): void {
     this._checkAlive();
+    // A build under way that shows these very details need not start again (the screen tells
+    // of new details when the list mounts, right after the databases).
+    const colors = this._building?.fileColors;
+    if (colors && sameColors(colors, this._openFileColors().fileColors)) return;
     this._requestRebuild();
   }
 
@@ -255,11 +258,7 @@ export class PasswordListModel {
 
   /** Rebuilds now when a rebuild is pending (for example before the list is read outside a frame). */
   flush(): void {
-    if (this._cancelFrame || this._building) {
-      this._cancelFrame?.();
-      this._cancelFrame = undefined;
-      this._rebuild();
-    }
+    if (this._cancelFrame || this._building) this._requestRebuild(true);
   }
 
   dispose(): void {
@@ -277,70 +276,35 @@ export class PasswordListModel {
     _logger.info("Disposing password list model.");
   }
 
-  // --- change tracking ---
-
   private _onDirtyObjects(file: KdbxFile, dirty: ReadonlySet<KdbxObject>): void {
     if (this._disposed) return;
-    const previous = this._lastDirty.get(file);
-    // A save cleaned objects. When it came before the frame that would have looked at their
-    // latest changes, those changes are only known from the earlier set: rebuild them all.
-    if (previous && (this._cancelFrame || this._building) && dirty.size < previous.size) {
-      for (const o of previous) if (!dirty.has(o)) this._stale.add(o);
-    }
-    this._lastDirty.set(file, dirty);
-    this._changedFiles.add(file);
+    this._changes.dirtied(file, dirty, this.rebuildPending);
     this._cancelFrame ??= this._scheduler.requestFrame(() => {
       this._cancelFrame = undefined;
-      // A sliced build under way takes the change in when it ends.
-      if (!this._disposed && !this._building) this._rebuild();
+      // A build under way takes the change in when it ends.
+      if (!this._disposed && !this._building) this._requestRebuild();
     });
-  }
-
-  /**
-   * Looks at the objects changed since the last rebuild: a changed entry loses its view model,
-   * a changed group is remembered, so the entries below it check their group names.
-   */
-  private _collectChanges(generation: number): void {
-    for (const file of this._changedFiles) {
-      if (!this._files.includes(file)) continue;
-      for (const o of file.dirtyObjects) {
-        const stamp = o.dirtyStamp?.sequence;
-        if (stamp === undefined) continue;
-        if (this._seenStamps.get(o) !== stamp) {
-          this._seenStamps.set(o, stamp);
-          this._stale.add(o);
-        }
-      }
-    }
-    this._changedFiles.clear();
-    const { KdbxGroup } = loadedKdbxValues();
-    for (const o of this._stale) {
-      if (o instanceof KdbxGroup) {
-        this._groupChangedAt.set(o, generation);
-        this._lastGroupChange = generation;
-      } else {
-        this._built.delete(o as KdbxEntry);
-      }
-    }
-    this._stale.clear();
   }
 
   // --- building the list ---
 
   /**
-   * Rebuilds the list, at once without a way to yield. With one, the view models missing (or
-   * showing another file colour) are made first, in slices; the rebuild after them reuses them.
-   * A build that ends within its first slice ends before this returns.
+   * Builds the list anew, taking in every change so far: at once without a way to yield, else in
+   * slices (a build that ends within its first slice ends before this returns). A build under
+   * way is dropped; the view models it made are kept for the next.
    */
-  private _requestRebuild(): void {
-    if (!this._yield) {
-      this._rebuild();
+  private _requestRebuild(atOnce = false): void {
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
+    this._cancelBuild();
+    const run: BuildRun = { cancelled: false };
+    const steps = this._build(run);
+    if (atOnce || !this._yield) {
+      while (!steps.next().done) {}
       return;
     }
-    this._cancelBuild();
-    const run = { cancelled: false };
     this._building = run;
-    this._buildSliced(run).catch((e: unknown) => {
+    this._buildSliced(run, steps).catch((e: unknown) => {
       _logger.severe("Building the password list failed.", e);
       if (this._building === run) this._building = undefined;
     });
@@ -351,55 +315,19 @@ export class PasswordListModel {
     this._building = undefined;
   }
 
-  private async _buildSliced(run: { cancelled: boolean }): Promise<void> {
+  /** Runs a build's steps, giving the event loop back once a slice is used; the first pause publishes "building". */
+  private async _buildSliced(run: BuildRun, steps: Generator<void, void, undefined>): Promise<void> {
     const yieldOnce = this._yield as () => Promise<void>;
     let sliceStart = this._now();
     let yields = 0;
-    const { files, fileColors } = this._openFileColors();
-    const entries = this._groupFilter.getEntries(files);
-    const groupNames = groupNamesCache();
-    const pause = async () => {
-      if (yields === 0) this._publish(true);
-      yields++;
+    while (!steps.next().done) {
+      if (this._now() - sliceStart < this._sliceMs) continue;
+      if (yields++ === 0) this._publish(true);
       await yieldOnce();
+      if (run.cancelled || this._disposed) return;
       sliceStart = this._now();
-      return !run.cancelled && !this._disposed;
-    };
-    const due = () => this._now() - sliceStart >= this._sliceMs;
-    const madeNow: EntryViewModel[] = [];
-    let made = 0;
-    for (let i = 0; i < entries.length; i++) {
-      if (made >= CLOCK_STRIDE) {
-        made = 0;
-        if (due() && !(await pause())) return;
-      }
-      const entry = entries[i] as KdbxEntry;
-      const file = entry.file;
-      if (!file) continue;
-      const color = fileColors.get(file);
-      const built = this._built.get(entry);
-      if (built && built.vm.fileColor === color) continue;
-      // Changed entries and groups are looked at by the rebuild that follows: the change stamp
-      // seen now is the one this view model shows.
-      const vm = new EntryViewModel(entry, this._bloc, { groupNames: groupNames(entry.parent), fileColor: color });
-      const stamp = entry.dirtyStamp?.sequence;
-      if (stamp !== undefined) this._seenStamps.set(entry, stamp);
-      // In no list yet: the rebuild merges it in (and checks its group names against any change).
-      this._built.set(entry, { vm, generation: -1, position: 0 });
-      madeNow.push(vm);
-      made++;
     }
-    let presorted: readonly EntryViewModel[] | undefined;
-    if (yields > 0) {
-      presorted = await sortInSlices(madeNow, compareEntryViewModels, due, pause);
-      if (!presorted) return;
-      // The rebuild gets a slice of its own.
-      if (!(await pause())) return;
-    }
-    this._building = undefined;
-    this._presorted = presorted;
-    _logger.finer(() => `Made the view models in ${yields + 1} slices.`);
-    this._rebuild();
+    _logger.finer(() => `Built the list in ${yields + 1} slices.`);
   }
 
   /** The open databases the bloc still knows, with their file colours. */
@@ -418,43 +346,47 @@ export class PasswordListModel {
     return { files, fileColors };
   }
 
-  private _rebuild(): void {
+  /**
+   * A build: the filter's answer walked once (view models kept or made), the new ones sorted and
+   * merged into the kept ones, the list published. Each step yields after a bounded run of work.
+   * Until the end the published list and the records of the last build stay as they were (this
+   * build's records go into a map of their own), so a build dropped halfway leaves nothing half
+   * done; the view models it made are kept, with the change stamp they show.
+   */
+  private *_build(run: BuildRun): Generator<void, void, undefined> {
     const started = this._now();
-    // This rebuild takes in every change so far; a pending frame or sliced build has nothing left to do.
-    this._cancelFrame?.();
-    this._cancelFrame = undefined;
-    this._cancelBuild();
     const generation = ++this._generation;
-    this._collectChanges(generation);
+    const listed = this._listed;
+    const built = this._built;
+    this._changes.collect(this._files, generation, (entry) => built.delete(entry));
     const { files, fileColors } = this._openFileColors();
+    run.fileColors = fileColors;
     const groupNames = groupNamesCache();
+    const entries = this._groupFilter.getEntries(files);
 
-    let fresh: EntryViewModel[] = [];
+    const next = new Map<KdbxEntry, Built>();
+    const fresh: EntryViewModel[] = [];
     let reused = 0;
     let position = 0;
-    for (const entry of this._groupFilter.getEntries(files)) {
-      const built = this._built.get(entry);
-      if (built?.generation === generation) continue; // listed twice (nested chosen groups)
+    for (let i = 0; i < entries.length; i++) {
+      if (i % CLOCK_STRIDE === CLOCK_STRIDE - 1) yield;
+      const entry = entries[i] as KdbxEntry;
+      if (next.has(entry)) continue; // listed twice (nested chosen groups)
       position++;
       const file = entry.file;
       if (!file) continue;
       const color = fileColors.get(file);
-      let keep = built !== undefined && built.vm.fileColor === color;
+      const old = built.get(entry);
+      let keep = old !== undefined && old.vm.fileColor === color;
       let names: readonly string[] | undefined;
-      if (
-        keep &&
-        built &&
-        built.generation < this._lastGroupChange &&
-        this._groupChangedSince(entry, built.generation)
-      ) {
+      if (keep && old && this._changes.groupsChangedSince(entry, old.generation)) {
         names = groupNames(entry.parent);
-        keep = sameNames(built.vm.groupNames, names);
+        keep = sameNames(old.vm.groupNames, names);
       }
-      if (keep && built) {
-        // Not in the previous list (filtered out or left out as equal to another): merge it in.
-        if (built.generation !== generation - 1) fresh.push(built.vm);
-        built.generation = generation;
-        built.position = position;
+      if (keep && old) {
+        next.set(entry, { vm: old.vm, generation, position });
+        // Not in the last list (filtered out or left out as equal to another): merge it in.
+        if (old.generation !== listed) fresh.push(old.vm);
         reused++;
         continue;
       }
@@ -462,35 +394,49 @@ export class PasswordListModel {
         groupNames: names ?? groupNames(entry.parent),
         fileColor: color,
       });
-      const stamp = entry.dirtyStamp?.sequence;
-      if (stamp !== undefined) this._seenStamps.set(entry, stamp);
-      this._built.set(entry, { vm, generation, position });
+      this._changes.seen(entry);
+      // Kept for the next build should this one be dropped; in no list yet.
+      built.set(entry, { vm, generation: -1, position: 0 });
+      next.set(entry, { vm, generation, position });
       fresh.push(vm);
     }
 
-    this._prune(files, generation);
-    const presorted = this._presorted;
-    this._presorted = undefined;
-    // In the order a sliced build sorted them: sorted already when that build made them all.
-    let freshSorted = false;
-    if (presorted && fresh.length > 1) {
-      const [ordered, inOrder] = inOrderOf(presorted, fresh);
-      fresh = ordered;
-      freshSorted = inOrder === fresh.length;
+    // What the filter leaves out keeps its view model for when it lets it through again; what
+    // left the open databases (closed, deleted for good, taken out of its tree) is forgotten.
+    const gone = (o: KdbxObject) => {
+      const file = o.file;
+      return !file || !files.includes(file);
+    };
+    let looked = 0;
+    for (const [entry, record] of built) {
+      if (++looked % PRUNE_STRIDE === 0) yield;
+      if (!next.has(entry) && !gone(entry) && entry.parent) next.set(entry, record);
     }
+    yield* this._changes.prune(gone);
 
-    // The kept view models are in order already and hold no two equal ones.
+    // The last list is in order and holds no two equal view models: its order is kept.
     const kept: EntryViewModel[] = [];
-    if (this._allEntries.length > 0) {
-      const merged = new Set(fresh);
-      for (const vm of this._allEntries) {
-        const built = this._built.get(vm.entry);
-        if (built?.vm === vm && built.generation === generation && !merged.has(vm)) kept.push(vm);
-      }
+    looked = 0;
+    for (const vm of this._allEntries) {
+      if (++looked % PRUNE_STRIDE === 0) yield;
+      const record = next.get(vm.entry);
+      if (record?.vm === vm && record.generation === generation) kept.push(vm);
     }
-    this._allEntries = Object.freeze(this._mergeSorted(kept, fresh, freshSorted));
-    const list = this._allEntries;
+    const sorted = yield* sortSteps(fresh, compareEntryViewModels);
+    const list = yield* mergeSteps(kept, sorted, compareEntryViewModels, (a, b) => {
+      // Of two equal ones the one the filter answered first stays.
+      const ra = next.get(a.entry) as Built;
+      const rb = next.get(b.entry) as Built;
+      const [stays, goes] = ra.position < rb.position ? [ra, rb] : [rb, ra];
+      goes.generation = 0;
+      return stays.vm;
+    });
+    if (run.cancelled) return;
 
+    this._built = next;
+    this._listed = generation;
+    this._building = undefined;
+    this._allEntries = Object.freeze(list);
     // The search shows what the databases hold now: a running query runs again, an open
     // search without query shows the new list.
     if (this._autofillRank) {
@@ -505,58 +451,8 @@ export class PasswordListModel {
     _logger.finest(() => `View models: ${fresh.length} new or merged in, ${reused} kept.`);
     this._publish();
     this._scheduleWarmUp();
-  }
-
-  /**
-   * The sorted set of the kept view models (in order, no two equal) and the new ones: two that
-   * compare equal are listed once, the one the filter answered first. A few new ones are put in
-   * place by binary search; many are sorted in with the rest.
-   */
-  private _mergeSorted(kept: EntryViewModel[], fresh: EntryViewModel[], freshSorted = false): EntryViewModel[] {
-    if (fresh.length === 0) return kept;
-    const out: EntryViewModel[] = [];
-    /** Appends in order, keeping one of two equal view models. */
-    const push = (vm: EntryViewModel) => {
-      const last = out.length > 0 ? (out[out.length - 1] as EntryViewModel) : undefined;
-      if (last && compareEntryViewModels(last, vm) === 0) {
-        const mine = this._built.get(vm.entry) as Built;
-        const theirs = this._built.get(last.entry) as Built;
-        const [stays, goes] = mine.position < theirs.position ? [mine, theirs] : [theirs, mine];
-        goes.generation = 0;
-        out[out.length - 1] = stays.vm;
-      } else {
-        out.push(vm);
-      }
-    };
-    if (fresh.length * 8 > kept.length) {
-      const all = kept.length === 0 && freshSorted ? fresh : kept.concat(fresh).sort(compareEntryViewModels);
-      for (const vm of all) push(vm);
-      return out;
-    }
-    fresh.sort(compareEntryViewModels);
-    let from = 0;
-    for (const vm of fresh) {
-      // The first kept view model not before this one.
-      let lo = from;
-      let hi = kept.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (compareEntryViewModels(kept[mid] as EntryViewModel, vm) < 0) lo = mid + 1;
-        else hi = mid;
-      }
-      if (from < lo) {
-        // The first may equal a new one pushed before; the rest follow it strictly.
-        push(kept[from] as EntryViewModel);
-        for (let i = from + 1; i < lo; i++) out.push(kept[i] as EntryViewModel);
-      }
-      from = lo;
-      push(vm);
-    }
-    if (from < kept.length) {
-      push(kept[from] as EntryViewModel);
-      for (let i = from + 1; i < kept.length; i++) out.push(kept[i] as EntryViewModel);
-    }
-    return out;
+    // Changes that came in while a sliced build went on: the next build takes them in.
+    if (this._yield && this._changes.pending && !this._disposed) this._requestRebuild();
   }
 
   /** Makes the search texts of the current list in idle time, a chunk per callback, then the whole-list text. */
@@ -582,35 +478,6 @@ export class PasswordListModel {
       this._cancelWarmUp = idle.requestFrame(step);
     };
     this._cancelWarmUp = idle.requestFrame(step);
-  }
-
-  /**
-   * Forgets what was tracked of objects that left the open databases: entries and groups of a
-   * database no longer open, and entries deleted for good or taken out of their tree. Entries
-   * that the filter leaves out keep their view models for when it lets them through again.
-   */
-  private _prune(openFiles: readonly KdbxFile[], generation: number): void {
-    const gone = (o: KdbxObject) => {
-      const file = o.file;
-      return !file || !openFiles.includes(file);
-    };
-    for (const [entry, built] of this._built) {
-      if (built.generation !== generation && (gone(entry) || !entry.parent)) this._built.delete(entry);
-    }
-    const { KdbxGroup } = loadedKdbxValues();
-    for (const o of this._seenStamps.keys()) {
-      if (gone(o) || (!(o instanceof KdbxGroup) && !o.parent)) this._seenStamps.delete(o);
-    }
-    for (const group of this._groupChangedAt.keys()) if (gone(group)) this._groupChangedAt.delete(group);
-  }
-
-  /** Whether a group above the entry changed after that rebuild. */
-  private _groupChangedSince(entry: KdbxEntry, generation: number): boolean {
-    for (let g = entry.parent; g; g = g.parent) {
-      const changed = this._groupChangedAt.get(g);
-      if (changed !== undefined && changed > generation) return true;
-    }
-    return false;
   }
 
   private _makeSnapshot(building = false): PasswordListSnapshot {
