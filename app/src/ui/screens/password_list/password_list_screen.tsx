@@ -6,9 +6,10 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { KdbxEntry } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -66,6 +67,13 @@ import { useAutofillMode } from "./use_autofill_mode";
 import { VirtualEntryList } from "./virtual_entry_list";
 
 const _logger = Logger.get("password_list");
+
+// A search keystroke renders the list view again: the parts around the rows whose props did not
+// change are not rendered again, and the view's own boxes carry no styles made at render time.
+const BannerColumn = memo(PasswordListBannerColumn);
+const Drawer = memo(PasswordListDrawer);
+const screenStyle = { display: "flex", flexDirection: "column", height: "100%", minHeight: 0 } as const;
+const listPaneStyle = { flex: 1, minHeight: 0, position: "relative" } as const;
 
 export interface PasswordListScreenProps {
   /** The entry shown as selected (the tablet layout's open entry); none on a phone. */
@@ -339,6 +347,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     if (groups !== undefined) setFilter(GroupFilter.forGroups(catalog, groups));
   };
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawerGroups = useMemo(() => snapshot.groupFilter.openGroups(files), [snapshot.groupFilter, files]);
 
   const quillockCloudMenuItems = useQuillockCloudMenuItems();
   const showAdd = showsAddButton(snapshot, autofill.pending);
@@ -351,6 +361,11 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     latest.current = { select, copyField, onQuery };
   });
   const onSearchChanged = useCallback((text: string) => latest.current.onQuery(text), []);
+  const onClearGroupFilter = useCallback(() => model.setGroupFilter(GroupFilter.defaultGroupFilter), [model]);
+  const onDrawerChanged = useCallback(
+    (groups: ReadonlySet<KdbxGroup>) => model.setGroupFilter(GroupFilter.forGroups(catalog, groups)),
+    [model, catalog],
+  );
   const onSearchBack = useCallback(() => model.cancelFilter(), [model]);
   const onTap = useCallback((vm: EntryViewModel) => latest.current.select(vm.entry, EntrySelectionType.activeOpen), []);
   const onCopy = useCallback(
@@ -360,7 +375,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="password-list">
+    <div style={screenStyle} data-testid="password-list">
       {searching ? (
         <SearchBar
           inputRef={searchInput}
@@ -421,15 +436,15 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
           </Toolbar>
         </AppBar>
       )}
-      <PasswordListBannerColumn
+      <BannerColumn
         files={opened.values}
         groupFilter={snapshot.groupFilter}
-        onClearGroupFilter={() => setFilter(GroupFilter.defaultGroupFilter)}
+        onClearGroupFilter={onClearGroupFilter}
         runner={runner}
         autofillMode={autofill.autofillMode}
         autofillTerm={autofill.mode?.termLine(snapshot)}
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <div style={listPaneStyle}>
         <ProgressOverlay task={task}>
           {snapshot.allEntries.length === 0 && !snapshot.building ? (
             <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
@@ -460,13 +475,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
             onCreate={createEntry}
           />
         ) : null}
-      </Box>
-      <PasswordListDrawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        selectedGroups={snapshot.groupFilter.openGroups(files)}
-        onChanged={(groups) => setFilter(GroupFilter.forGroups(catalog, groups))}
-      />
-    </Box>
+      </div>
+      <Drawer open={drawerOpen} onClose={closeDrawer} selectedGroups={drawerGroups} onChanged={onDrawerChanged} />
+    </div>
   );
 }

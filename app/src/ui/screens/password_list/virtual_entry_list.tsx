@@ -10,6 +10,18 @@ import type { EntryViewModel } from "./entry_view_model";
 import { FilterQueryContext } from "./list_contexts";
 import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
 
+/**
+ * The scrolled box's size comes from its place alone: contained, a change of its rows is laid out and
+ * painted within it, never the page around it.
+ */
+const scrollerStyle = {
+  position: "absolute",
+  inset: 0,
+  overflowY: "auto",
+  paddingBottom: 88,
+  contain: "strict",
+} as const;
+
 export const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];
   query: string | undefined;
@@ -76,7 +88,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
       <div
         ref={scroller}
         data-testid="entry-list"
-        style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
+        style={scrollerStyle}
       >
         <div
           role="listbox"
