@@ -172,7 +172,9 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const { runner, task } = useTaskRunner();
   const searchInput = useRef<HTMLInputElement | null>(null);
 
-  const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
+  // The open databases (a new array at each read of `values`) and their files, made once per change.
+  const openedFiles = useMemo(() => opened.values, [opened]);
+  const files = useMemo(() => openedFiles.map((f) => f.kdbxFile), [openedFiles]);
   useEffect(() => model.setOpenedFiles(files), [model, files]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the file colours come with a new set of open files
   useEffect(() => model.refreshFileDetails(), [model, opened]);
@@ -437,7 +439,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
         </AppBar>
       )}
       <BannerColumn
-        files={opened.values}
+        files={openedFiles}
         groupFilter={snapshot.groupFilter}
         onClearGroupFilter={onClearGroupFilter}
         runner={runner}

@@ -85,11 +85,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   return (
     <FilterQueryContext.Provider value={props.query}>
       <EntryListStyles />
-      <div
-        ref={scroller}
-        data-testid="entry-list"
-        style={scrollerStyle}
-      >
+      <div ref={scroller} data-testid="entry-list" style={scrollerStyle}>
         <div
           role="listbox"
           aria-label={appTextsOf(catalog).entryList}
