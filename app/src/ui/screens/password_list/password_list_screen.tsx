@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import type { KdbxEntry, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
+  type ComponentProps,
   memo,
   type ReactNode,
   useCallback,
@@ -69,9 +70,21 @@ import { VirtualEntryList } from "./virtual_entry_list";
 const _logger = Logger.get("password_list");
 
 // A search keystroke renders the list view again: the parts around the rows whose props did not
-// change are not rendered again, and the view's own boxes carry no styles made at render time.
-const BannerColumn = memo(PasswordListBannerColumn);
-const Drawer = memo(PasswordListDrawer);
+// change are not rendered again, and the view's own boxes carry no styles made at render time. The
+// banners and the drawer read the open files as they are, so they also draw again at each change of
+// a file (`filesVersion`).
+const BannerColumn = memo(function BannerColumn({
+  filesVersion: _,
+  ...props
+}: ComponentProps<typeof PasswordListBannerColumn> & { filesVersion: string }): ReactNode {
+  return <PasswordListBannerColumn {...props} />;
+});
+const Drawer = memo(function Drawer({
+  filesVersion: _,
+  ...props
+}: ComponentProps<typeof PasswordListDrawer> & { filesVersion: string }): ReactNode {
+  return <PasswordListDrawer {...props} />;
+});
 const screenStyle = { display: "flex", flexDirection: "column", height: "100%", minHeight: 0 } as const;
 const listPaneStyle = { flex: 1, minHeight: 0, position: "relative" } as const;
 
@@ -181,6 +194,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   useEffect(() => model.setSearchFields(appData.searchFields), [model, appData.searchFields]);
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
+  const filesVersion = useModelValue(files, () => files.map((f) => f.version).join(" "), [files]);
   // Databases with changes that their source can store: the save button.
   const dirtyFiles = useModelValue(
     files,
@@ -350,7 +364,10 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   };
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const drawerGroups = useMemo(() => snapshot.groupFilter.openGroups(files), [snapshot.groupFilter, files]);
+  const drawerGroups = useModelValue(files, () => snapshot.groupFilter.openGroups(files), [
+    snapshot.groupFilter,
+    files,
+  ]);
 
   const quillockCloudMenuItems = useQuillockCloudMenuItems();
   const showAdd = showsAddButton(snapshot, autofill.pending);
@@ -442,6 +459,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
         files={openedFiles}
         groupFilter={snapshot.groupFilter}
         onClearGroupFilter={onClearGroupFilter}
+        filesVersion={filesVersion}
         runner={runner}
         autofillMode={autofill.autofillMode}
         autofillTerm={autofill.mode?.termLine(snapshot)}
@@ -478,7 +496,13 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
           />
         ) : null}
       </div>
-      <Drawer open={drawerOpen} onClose={closeDrawer} selectedGroups={drawerGroups} onChanged={onDrawerChanged} />
+      <Drawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        selectedGroups={drawerGroups}
+        onChanged={onDrawerChanged}
+        filesVersion={filesVersion}
+      />
     </div>
   );
 }
