@@ -196,8 +196,11 @@ function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[])
     if (parent) self.set(parent, (self.get(parent) as number) - (e.dur as number));
     stack.push(e);
   }
+  // Forced: asked for by a script reading style or layout, not by the browser's own steps (the
+  // editing of a typed character lays out inside its event, outside any script).
+  const scriptCalls = new Set(["FunctionCall", "EvaluateScript", "TimerFire", "FireAnimationFrame", "RunMicrotasks"]);
   const inScript = (e: TraceEvent) => {
-    for (let p = parents.get(e); p; p = parents.get(p)) if (kindOf(p.name) === "script") return true;
+    for (let p = parents.get(e); p; p = parents.get(p)) if (scriptCalls.has(p.name)) return true;
     return false;
   };
   return keydowns.slice(0, keys.length).map((down, i) => {
