@@ -17,10 +17,11 @@ import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
-import { openUnlockScreen, seedDatabase } from "./app_page_support";
+import { seedDatabase } from "./app_page_support";
+import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import type { EntryListBenchPage } from "./pages/entry_list/main";
 
@@ -45,8 +46,6 @@ const LAYOUTS = [
   { name: "tablet", width: 1280, height: 800 },
 ] as const;
 const FILE_NAME = "Bench.kdbx";
-/** Typed one key at a time into the search field. */
-const KEYS = ["b", "a", "n", "k", " ", "1", ...Array(6).fill("Backspace"), "z", "z", "q", "x", "9"];
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const verdict = (v: number, goal: number) => (v < goal ? `met (goal < ${goal} ms)` : `MISSED (goal < ${goal} ms)`);
@@ -142,147 +141,7 @@ interface AppNumbers {
   frames: number;
   wheelMax: number;
   wheelP95: number;
-  keystrokes: { key: string; answered: number; nextFrame: number }[];
-}
-
-type BenchWindow = {
-  __bench: { click: number; mounted: number; painted: number; tick: number };
-  __keys: { key: string; down: number; settled: number; mutated: number; frame: number }[];
-  __quillockE2E?: { routeNames(): string[] };
-};
-
-/** Opens the seeded database through the file selection and times the first list after unlock. */
-async function unlock(page: Page, baseUrl: string): Promise<{ unlockToPaint: number; mountToPaint: number }> {
-  await openUnlockScreen(page, baseUrl, FILE_NAME, BENCH_PASSWORD);
-  // Marks: the press of Continue, the list screen in the page, and the frame after its first rows.
-  await page.evaluate(() => {
-    const w = globalThis as unknown as BenchWindow;
-    w.__bench = { click: 0, mounted: 0, painted: 0, tick: 0 };
-    // The list mounts, builds its view models and draws its rows in one task, whose microtasks
-    // run only at its end: a timer ticking between tasks marks when that task began.
-    void (async () => {
-      while (!w.__bench.mounted) {
-        await new Promise((done) => setTimeout(done, 0));
-        w.__bench.tick = performance.now();
-      }
-    })();
-    document.addEventListener(
-      "click",
-      () => {
-        if (!w.__bench.click) w.__bench.click = performance.now();
-      },
-      { capture: true, once: true },
-    );
-    const observer = new MutationObserver(() => {
-      if (!w.__bench.mounted && document.querySelector("[data-testid=password-list]"))
-        w.__bench.mounted = w.__bench.tick;
-      if (w.__bench.mounted && document.querySelector("[data-testid=entry-row]")) {
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            w.__bench.painted = performance.now();
-          };
-          channel.port2.postMessage(0);
-        });
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  await page.getByRole("button", { name: "Continue", includeHidden: true }).dispatchEvent("click");
-  await page.waitForFunction(() => (globalThis as unknown as BenchWindow).__bench.painted > 0, undefined, {
-    timeout: 120_000,
-  });
-  const marks = await page.evaluate(() => (globalThis as unknown as BenchWindow).__bench);
-  return { unlockToPaint: marks.painted - marks.click, mountToPaint: marks.painted - marks.mounted };
-}
-
-/**
- * Scrolls the list from the first row, in `frames` frames to the last row or, given `step`, by `step`
- * pixels a frame; answers the frame intervals.
- */
-function scrollFrames(page: Page, frames: number, step?: number): Promise<{ deltas: number[]; lastRowShown: boolean }> {
-  return page.evaluate(
-    async ([frames, fixedStep]) => {
-      const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
-      list.scrollTop = 0;
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const end = fixedStep
-        ? Math.min(list.scrollHeight - list.clientHeight, fixedStep * frames)
-        : list.scrollHeight - list.clientHeight;
-      const step = fixedStep || end / frames;
-      const deltas: number[] = [];
-      // One loop over awaited frames (no named helpers: the page gets this function's text alone).
-      let previous = await new Promise<number>((done) => requestAnimationFrame(done));
-      while (list.scrollTop < end - 1) {
-        list.scrollTop = Math.min(end, list.scrollTop + step);
-        const time = await new Promise<number>((done) => requestAnimationFrame(done));
-        deltas.push(time - previous);
-        previous = time;
-      }
-      // Two more frames, so that the rows of the last position are drawn.
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const rows = [...list.querySelectorAll<HTMLElement>("[data-testid=entry-row]")];
-      const bottom = Math.max(...rows.map((row) => row.offsetTop + row.offsetHeight));
-      // The rows' list is as high as the rows and the room left below them for the add button.
-      const lastRowShown = bottom >= (list.firstElementChild as HTMLElement).offsetHeight - 88 - 1;
-      list.scrollTop = 0;
-      return { deltas, lastRowShown };
-    },
-    [frames, step ?? 0] as const,
-  );
-}
-
-/** Types `KEYS` into the search field one at a time; answers each key's time to the list's answer. */
-async function typeKeys(page: Page): Promise<AppNumbers["keystrokes"]> {
-  await page.getByRole("button", { name: "Search" }).first().click();
-  const input = page.getByTestId("search-bar").locator("input");
-  await input.waitFor();
-  await page.waitForFunction(() => document.activeElement?.closest("[data-testid=search-bar]") !== null);
-  await page.evaluate(() => {
-    const w = globalThis as unknown as BenchWindow;
-    w.__keys = [];
-    // A key's answer: the end of the task that handled it (the list model's search and the list's
-    // render run in it) or the last change of the list's rows, whichever is later.
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const record = { key: event.key, down: event.timeStamp, settled: 0, mutated: 0, frame: 0 };
-        w.__keys.push(record);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          record.settled = performance.now();
-          requestAnimationFrame(() => {
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              record.frame = performance.now();
-            };
-            after.port2.postMessage(0);
-          });
-        };
-        channel.port2.postMessage(0);
-      },
-      { capture: true },
-    );
-    const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
-    new MutationObserver(() => {
-      const record = w.__keys[w.__keys.length - 1];
-      // Changes after the key's next frame belong to something else (a hover, a transition).
-      if (record && !record.frame) record.mutated = performance.now();
-    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
-  });
-  for (let i = 0; i < KEYS.length; i++) {
-    await page.keyboard.press(KEYS[i] as string);
-    await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
-    // A quiet moment between keys, as between a person's key presses.
-    await page.waitForTimeout(50);
-  }
-  const records = await page.evaluate(() => (globalThis as unknown as BenchWindow).__keys);
-  return records.map((r) => ({
-    key: r.key,
-    answered: Math.max(r.settled, r.mutated) - r.down,
-    nextFrame: r.frame - r.down,
-  }));
+  keystrokes: Keystroke[];
 }
 
 async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<string, AppNumbers>> {
@@ -324,7 +183,7 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<stri
           });
           const page = context.pages()[0] ?? (await context.newPage());
           await seedDatabase(page, baseUrl, FILE_NAME, bytes);
-          const first = await unlock(page, baseUrl);
+          const first = await unlock(page, baseUrl, FILE_NAME, BENCH_PASSWORD);
           const rows = await page.getByTestId("entry-row").count();
           if (rows === 0) throw new Error("The list shows no rows.");
           const scroll = await scrollFrames(page, SCROLL_FRAMES);

@@ -6,9 +6,11 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { KdbxEntry } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
+  type ComponentProps,
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -66,6 +68,25 @@ import { useAutofillMode } from "./use_autofill_mode";
 import { VirtualEntryList } from "./virtual_entry_list";
 
 const _logger = Logger.get("password_list");
+
+// A search keystroke renders the list view again: the parts around the rows whose props did not
+// change are not rendered again, and the view's own boxes carry no styles made at render time. The
+// banners and the drawer read the open files as they are, so they also draw again at each change of
+// a file (`filesVersion`).
+const BannerColumn = memo(function BannerColumn({
+  filesVersion: _,
+  ...props
+}: ComponentProps<typeof PasswordListBannerColumn> & { filesVersion: string }): ReactNode {
+  return <PasswordListBannerColumn {...props} />;
+});
+const Drawer = memo(function Drawer({
+  filesVersion: _,
+  ...props
+}: ComponentProps<typeof PasswordListDrawer> & { filesVersion: string }): ReactNode {
+  return <PasswordListDrawer {...props} />;
+});
+const screenStyle = { display: "flex", flexDirection: "column", height: "100%", minHeight: 0 } as const;
+const listPaneStyle = { flex: 1, minHeight: 0, position: "relative" } as const;
 
 export interface PasswordListScreenProps {
   /** The entry shown as selected (the tablet layout's open entry); none on a phone. */
@@ -164,13 +185,16 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   const { runner, task } = useTaskRunner();
   const searchInput = useRef<HTMLInputElement | null>(null);
 
-  const files = useMemo(() => opened.values.map((f) => f.kdbxFile), [opened]);
+  // The open databases (a new array at each read of `values`) and their files, made once per change.
+  const openedFiles = useMemo(() => opened.values, [opened]);
+  const files = useMemo(() => openedFiles.map((f) => f.kdbxFile), [openedFiles]);
   useEffect(() => model.setOpenedFiles(files), [model, files]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the file colours come with a new set of open files
   useEffect(() => model.refreshFileDetails(), [model, opened]);
   useEffect(() => model.setSearchFields(appData.searchFields), [model, appData.searchFields]);
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
 
+  const filesVersion = useModelValue(files, () => files.map((f) => f.version).join(" "), [files]);
   // Databases with changes that their source can store: the save button.
   const dirtyFiles = useModelValue(
     files,
@@ -339,6 +363,11 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     if (groups !== undefined) setFilter(GroupFilter.forGroups(catalog, groups));
   };
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const drawerGroups = useModelValue(files, () => snapshot.groupFilter.openGroups(files), [
+    snapshot.groupFilter,
+    files,
+  ]);
 
   const quillockCloudMenuItems = useQuillockCloudMenuItems();
   const showAdd = showsAddButton(snapshot, autofill.pending);
@@ -351,6 +380,11 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     latest.current = { select, copyField, onQuery };
   });
   const onSearchChanged = useCallback((text: string) => latest.current.onQuery(text), []);
+  const onClearGroupFilter = useCallback(() => model.setGroupFilter(GroupFilter.defaultGroupFilter), [model]);
+  const onDrawerChanged = useCallback(
+    (groups: ReadonlySet<KdbxGroup>) => model.setGroupFilter(GroupFilter.forGroups(catalog, groups)),
+    [model, catalog],
+  );
   const onSearchBack = useCallback(() => model.cancelFilter(), [model]);
   const onTap = useCallback((vm: EntryViewModel) => latest.current.select(vm.entry, EntrySelectionType.activeOpen), []);
   const onCopy = useCallback(
@@ -360,7 +394,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   );
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="password-list">
+    <div style={screenStyle} data-testid="password-list">
       {searching ? (
         <SearchBar
           inputRef={searchInput}
@@ -421,15 +455,16 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
           </Toolbar>
         </AppBar>
       )}
-      <PasswordListBannerColumn
-        files={opened.values}
+      <BannerColumn
+        files={openedFiles}
         groupFilter={snapshot.groupFilter}
-        onClearGroupFilter={() => setFilter(GroupFilter.defaultGroupFilter)}
+        onClearGroupFilter={onClearGroupFilter}
+        filesVersion={filesVersion}
         runner={runner}
         autofillMode={autofill.autofillMode}
         autofillTerm={autofill.mode?.termLine(snapshot)}
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
+      <div style={listPaneStyle}>
         <ProgressOverlay task={task}>
           {snapshot.allEntries.length === 0 && !snapshot.building ? (
             <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
@@ -460,13 +495,14 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
             onCreate={createEntry}
           />
         ) : null}
-      </Box>
-      <PasswordListDrawer
+      </div>
+      <Drawer
         open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        selectedGroups={snapshot.groupFilter.openGroups(files)}
-        onChanged={(groups) => setFilter(GroupFilter.forGroups(catalog, groups))}
+        onClose={closeDrawer}
+        selectedGroups={drawerGroups}
+        onChanged={onDrawerChanged}
+        filesVersion={filesVersion}
       />
-    </Box>
+    </div>
   );
 }

@@ -10,6 +10,18 @@ import type { EntryViewModel } from "./entry_view_model";
 import { FilterQueryContext } from "./list_contexts";
 import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
 
+/**
+ * The scrolled box's size comes from its place alone: contained, a change of its rows is laid out and
+ * painted within it, never the page around it.
+ */
+const scrollerStyle = {
+  position: "absolute",
+  inset: 0,
+  overflowY: "auto",
+  paddingBottom: 88,
+  contain: "strict",
+} as const;
+
 export const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];
   query: string | undefined;
@@ -73,11 +85,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   return (
     <FilterQueryContext.Provider value={props.query}>
       <EntryListStyles />
-      <div
-        ref={scroller}
-        data-testid="entry-list"
-        style={{ position: "absolute", inset: 0, overflowY: "auto", paddingBottom: 88 }}
-      >
+      <div ref={scroller} data-testid="entry-list" style={scrollerStyle}>
         <div
           role="listbox"
           aria-label={appTextsOf(catalog).entryList}

@@ -1,0 +1,509 @@
+// Search keystrokes in the password list of one or more app builds, back to back in one run, and what
+// the renderer's main thread did for them, read from a Chrome trace: script, style recalculation
+// (elements touched), layout (objects laid out, forced layouts), paint (areas), garbage collection.
+//
+//   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
+//     [--scroll] [--trace-dir DIR] [DIST ...]
+//
+// Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
+// from the working tree. Rounds alternate between the builds, so that a busy machine colours them
+// alike. The timed rounds run without tracing; one more round per build and layout is traced.
+
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { basename, dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
+import { KdbxFormat } from "@quillock/kdbx";
+import { Argon2Node } from "@quillock/platform/node";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumArgs, chromiumExecutable } from "../test/chromium";
+import { seedDatabase } from "./app_page_support";
+import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
+import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(here, "..", "app");
+const FILE_NAME = "Bench.kdbx";
+const LAYOUTS = [
+  { name: "phone", width: 412, height: 915 },
+  { name: "tablet", width: 1280, height: 800 },
+] as const;
+type Layout = (typeof LAYOUTS)[number];
+
+/**
+ * The trace's categories: the timeline and the sampled script profile. Invalidation tracking tells
+ * what made styles and layout dirty but slows script down many times over, so it comes on request.
+ */
+const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
+const PROFILE_CATEGORY = "disabled-by-default-v8.cpu_profiler";
+const INVALIDATION_CATEGORY = "disabled-by-default-devtools.timeline.invalidationTracking";
+
+/** One event of the trace's JSON (the fields read here). */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown> & { data?: Record<string, unknown> };
+}
+
+type Kind = "script" | "style" | "layout" | "paint" | "gc" | "other";
+
+function kindOf(name: string): Kind | undefined {
+  switch (name) {
+    case "FunctionCall":
+    case "EvaluateScript":
+    case "EventDispatch":
+    case "TimerFire":
+    case "FireAnimationFrame":
+    case "RunMicrotasks":
+    case "v8.run":
+    case "v8.callFunction":
+    case "V8.Execute":
+    case "v8.compile":
+    case "V8.CompileCode":
+    case "HitTest":
+      return "script";
+    case "UpdateLayoutTree":
+    case "RecalculateStyles":
+    case "ParseAuthorStyleSheet":
+    case "InvalidateLayout":
+      return "style";
+    case "Layout":
+      return "layout";
+    case "PrePaint":
+    case "Paint":
+    case "PaintImage":
+    case "Layerize":
+    case "UpdateLayer":
+    case "UpdateLayerTree":
+    case "Commit":
+    case "CompositeLayers":
+      return "paint";
+    case "MinorGC":
+    case "MajorGC":
+    case "V8.GC_SCAVENGER":
+    case "V8.GCScavenger":
+    case "V8.GCFinalizeMC":
+    case "BlinkGC.AtomicPhase":
+    case "ThreadState::performIdleLazySweep":
+      return "gc";
+    case "RunTask":
+    case "ThreadControllerImpl::RunTask":
+      return "other";
+    default:
+      return undefined;
+  }
+}
+
+interface KeyTrace {
+  key: string;
+  busy: number;
+  self: Record<Kind, number>;
+  styleRecalcs: { ms: number; elements: number; forced: boolean }[];
+  layouts: { ms: number; dirty: number; total: number; forced: boolean; roots: number }[];
+  paints: { ms: number; area: number; nodeId: unknown }[];
+  invalidations: Map<string, number>;
+  /** Sampled script time by function, in the key's window. */
+  functions: Map<string, number>;
+}
+
+interface Sample {
+  ts: number;
+  /** The time since the sample before, in milliseconds: the time this sample stands for. */
+  ms: number;
+  where: string;
+}
+
+/** The script samples of the trace's profile chunks, with their times on the trace's clock. */
+function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): Sample[] {
+  const starts = new Map<string, number>();
+  for (const e of events)
+    if (e.name === "Profile" && e.pid === pid && e.tid === tid)
+      starts.set(String((e as { id?: string }).id), Number(e.args?.data?.startTime));
+  const frames = new Map<string, string>();
+  const samples: Sample[] = [];
+  const clock = new Map<string, number>();
+  for (const e of events) {
+    if (e.name !== "ProfileChunk" || e.pid !== pid) continue;
+    const id = String((e as { id?: string }).id);
+    if (!starts.has(id)) continue;
+    const data = e.args?.data as {
+      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+    for (const node of data.cpuProfile?.nodes ?? []) {
+      const f = node.callFrame;
+      frames.set(
+        `${id}:${node.id}`,
+        `${f.functionName || "(anonymous)"} ${(f.url ?? "").split("/").pop()}:${(f.lineNumber ?? -1) + 1}:${(f.columnNumber ?? -1) + 1}`,
+      );
+    }
+    let t = clock.get(id) ?? (starts.get(id) as number);
+    const ids = data.cpuProfile?.samples ?? [];
+    const deltas = data.timeDeltas ?? [];
+    ids.forEach((node, i) => {
+      const delta = deltas[i] ?? 0;
+      t += delta;
+      const where = frames.get(`${id}:${node}`) ?? "?";
+      if (!where.startsWith("(idle)") && !where.startsWith("(program)"))
+        samples.push({ ts: t, ms: delta / 1000, where });
+    });
+    clock.set(id, t);
+  }
+  return samples;
+}
+
+/** The main thread's work for each keystroke: from its keydown to the next keydown or 80 ms later. */
+function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[]): KeyTrace[] {
+  const main = events.find((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) throw new Error("The trace has no renderer main thread.");
+  // The page's renderer: the one whose main thread dispatched the keydowns.
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = events.filter((e) => mainThreads.has(`${e.pid}:${e.tid}`));
+  const keydowns = onMain
+    .filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown")
+    .sort((a, b) => a.ts - b.ts);
+  const thread = `${keydowns[0]?.pid}:${keydowns[0]?.tid}`;
+  const complete = onMain
+    .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === "X" && typeof e.dur === "number")
+    .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+  const samples = keydowns[0] ? samplesOf(events, keydowns[0].pid, keydowns[0].tid) : [];
+  const instants = onMain.filter((e) => `${e.pid}:${e.tid}` === thread && (e.ph === "I" || e.ph === "i"));
+  // Self times: an event's duration less that of the events nested in it.
+  const self = new Map<TraceEvent, number>();
+  const parents = new Map<TraceEvent, TraceEvent | undefined>();
+  const stack: TraceEvent[] = [];
+  for (const e of complete) {
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1] as TraceEvent;
+      if (e.ts >= top.ts + (top.dur as number)) stack.pop();
+      else break;
+    }
+    const parent = stack[stack.length - 1];
+    parents.set(e, parent);
+    self.set(e, e.dur as number);
+    if (parent) self.set(parent, (self.get(parent) as number) - (e.dur as number));
+    stack.push(e);
+  }
+  // Forced: asked for by a script reading style or layout, not by the browser's own steps (the
+  // editing of a typed character lays out inside its event, outside any script).
+  const scriptCalls = new Set(["FunctionCall", "EvaluateScript", "TimerFire", "FireAnimationFrame", "RunMicrotasks"]);
+  const inScript = (e: TraceEvent) => {
+    for (let p = parents.get(e); p; p = parents.get(p)) if (scriptCalls.has(p.name)) return true;
+    return false;
+  };
+  return keydowns.slice(0, keys.length).map((down, i) => {
+    const next = keydowns[i + 1];
+    const end = Math.min(next ? next.ts : Number.POSITIVE_INFINITY, down.ts + 80_000);
+    const result: KeyTrace = {
+      key: keys[i]?.key ?? "?",
+      busy: 0,
+      self: { script: 0, style: 0, layout: 0, paint: 0, gc: 0, other: 0 },
+      styleRecalcs: [],
+      layouts: [],
+      paints: [],
+      invalidations: new Map(),
+      functions: new Map(),
+    };
+    // The keydown is dispatched inside its task: the window starts at that task.
+    let start = down.ts;
+    for (let p = parents.get(down); p; p = parents.get(p)) start = p.ts;
+    for (const e of complete) {
+      if (e.ts < start || e.ts >= end) continue;
+      const ms = (self.get(e) as number) / 1000;
+      const kind = kindOf(e.name) ?? ancestorKind(e, parents) ?? "other";
+      result.self[kind] += ms;
+      if (!parents.get(e)) result.busy += (e.dur as number) / 1000;
+      const data = (e.args?.data ?? {}) as Record<string, unknown>;
+      const beginData = (e.args?.beginData ?? {}) as Record<string, unknown>;
+      const endData = (e.args?.endData ?? {}) as Record<string, unknown>;
+      if (e.name === "UpdateLayoutTree")
+        result.styleRecalcs.push({
+          ms: (e.dur as number) / 1000,
+          elements: Number(e.args?.elementCount ?? beginData.elementCount ?? data.elementCount ?? 0),
+          forced: inScript(e),
+        });
+      if (e.name === "Layout")
+        result.layouts.push({
+          ms: (e.dur as number) / 1000,
+          dirty: Number(beginData.dirtyObjects ?? 0),
+          total: Number(beginData.totalObjects ?? 0),
+          forced: inScript(e),
+          roots: Array.isArray(endData.layoutRoots) ? endData.layoutRoots.length : 1,
+        });
+      if (e.name === "Paint") {
+        const clip = data.clip as number[] | undefined;
+        const area = clip && clip.length >= 8 ? Math.abs((clip[2]! - clip[0]!) * (clip[5]! - clip[1]!)) : 0;
+        result.paints.push({ ms: (e.dur as number) / 1000, area, nodeId: data.nodeId });
+      }
+    }
+    for (const sample of samples) {
+      if (sample.ts < start || sample.ts >= end) continue;
+      result.functions.set(sample.where, (result.functions.get(sample.where) ?? 0) + sample.ms);
+    }
+    for (const e of instants) {
+      if (e.ts < start || e.ts >= end || !e.name.endsWith("InvalidationTracking")) continue;
+      const data = (e.args?.data ?? {}) as Record<string, unknown>;
+      const what = `${e.name.replace("InvalidationTracking", "")}: ${String(data.reason ?? data.changedClass ?? data.changedAttribute ?? data.invalidatedSelectorId ?? "")} ${String(data.nodeName ?? "")}`;
+      result.invalidations.set(what, (result.invalidations.get(what) ?? 0) + 1);
+    }
+    return result;
+  });
+}
+
+function ancestorKind(e: TraceEvent, parents: Map<TraceEvent, TraceEvent | undefined>): Kind | undefined {
+  for (let p = parents.get(e); p; p = parents.get(p)) {
+    const kind = kindOf(p.name);
+    if (kind && kind !== "other") return kind;
+  }
+  return undefined;
+}
+
+const f1 = (v: number) => v.toFixed(1);
+
+function printTrace(label: string, traces: readonly KeyTrace[]): void {
+  const sum = (pick: (t: KeyTrace) => number) => traces.reduce((s, t) => s + pick(t), 0) / traces.length;
+  const worst = traces.reduce((w, t) => (t.busy > w.busy ? t : w));
+  console.log(`  ${label}: main thread per key, mean of ${traces.length}`);
+  console.log(
+    `    busy ${f1(sum((t) => t.busy))} ms: script ${f1(sum((t) => t.self.script))}, style ${f1(sum((t) => t.self.style))}, layout ${f1(sum((t) => t.self.layout))}, paint ${f1(sum((t) => t.self.paint))}, gc ${f1(sum((t) => t.self.gc))}, other ${f1(sum((t) => t.self.other))}`,
+  );
+  const describe = (t: KeyTrace) => {
+    const styles = t.styleRecalcs.map((s) => `${f1(s.ms)} ms/${s.elements} el${s.forced ? " FORCED" : ""}`).join(", ");
+    const layouts = t.layouts
+      .map((l) => `${f1(l.ms)} ms/${l.dirty} of ${l.total} obj, ${l.roots} root${l.forced ? " FORCED" : ""}`)
+      .join(", ");
+    const paintArea = t.paints.reduce((s, p) => s + p.area, 0);
+    const paintMs = t.paints.reduce((s, p) => s + p.ms, 0);
+    return [
+      `busy ${f1(t.busy)} ms: script ${f1(t.self.script)}, style ${f1(t.self.style)}, layout ${f1(t.self.layout)}, paint ${f1(t.self.paint)}, gc ${f1(t.self.gc)}, other ${f1(t.self.other)}`,
+      `style recalcs: ${styles || "none"}`,
+      `layouts: ${layouts || "none"}`,
+      `paints: ${t.paints.length}, ${f1(paintMs)} ms, ${Math.round(paintArea)} px²`,
+      `invalidations: ${
+        [...t.invalidations]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 6)
+          .map(([w, n]) => `${n}× ${w}`)
+          .join("; ") || "none"
+      }`,
+    ];
+  };
+  console.log(`    busiest key "${worst.key}":`);
+  for (const line of describe(worst)) console.log(`      ${line}`);
+  const functions = new Map<string, number>();
+  for (const t of traces)
+    for (const [w, v] of t.functions) functions.set(w, (functions.get(w) ?? 0) + v / traces.length);
+  if (functions.size === 0) return;
+  console.log("    sampled script per key, most time of their own:");
+  for (const [where, v] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    console.log(`      ${f1(v)} ms  ${where}`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/** The script's sampled profile over the typed keys: the functions with the most time of their own. */
+async function profile(page: Page, context: BrowserContext, run: () => Promise<Keystroke[]>) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  await run();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await cdp.detach();
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const selfUs = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const node = byNode.get(id);
+    if (!node) return;
+    const f = node.callFrame;
+    if (f.functionName === "(idle)" || f.functionName === "(program)") return;
+    const where = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    selfUs.set(where, (selfUs.get(where) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+  });
+  const total = [...selfUs.values()].reduce((a, b) => a + b, 0);
+  console.log(`    script profile: ${f1(total / 1000)} ms sampled; most time of their own:`);
+  for (const [where, us] of [...selfUs].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`      ${f1(us / 1000)} ms  ${where}`);
+}
+
+async function trace(page: Page, context: BrowserContext, categories: string[], run: () => Promise<Keystroke[]>) {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (params) => {
+    for (const e of params.value) events.push(e as unknown as TraceEvent);
+  });
+  const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+  if (categories.includes(PROFILE_CATEGORY)) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  }
+  await cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: categories, recordMode: "recordAsMuchAsPossible" },
+  });
+  const keys = await run();
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  return { keys, events };
+}
+
+interface Target {
+  label: string;
+  baseUrl: string;
+  server: Server;
+}
+
+async function session(
+  target: Target,
+  layout: Layout,
+  bytes: Uint8Array,
+  work: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const profile = await mkdtemp(join(tmpdir(), "quillock-trace-profile-"));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      headless: true,
+      args: [...chromiumArgs],
+      viewport: { width: layout.width, height: layout.height },
+      colorScheme: "light",
+      locale: "en-US",
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await seedDatabase(page, target.baseUrl, FILE_NAME, bytes);
+    await unlock(page, target.baseUrl, FILE_NAME, BENCH_PASSWORD);
+    if ((await page.getByTestId("entry-row").count()) === 0) throw new Error("The list shows no rows.");
+    await work(page, context);
+  } finally {
+    await context?.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      rounds: { type: "string", default: "3" },
+      sizes: { type: "string", default: "10000" },
+      scroll: { type: "boolean", default: false },
+      "trace-dir": { type: "string" },
+      "no-trace": { type: "boolean", default: false },
+      "cpu-profile": { type: "boolean", default: false },
+      invalidations: { type: "boolean", default: false },
+    },
+  });
+  const rounds = Number(values.rounds);
+  const sizes = (values.sizes as string).split(",").map(Number);
+  delete process.env.QUILLOCK_STORAGE_NAMESPACE;
+  process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
+  const temp = await mkdtemp(join(tmpdir(), "quillock-trace-app-"));
+  const dists = positionals.map((p) => resolve(p));
+  if (dists.length === 0) {
+    const out = join(temp, "working-tree");
+    await build({
+      configFile: join(appRoot, "vite.config.ts"),
+      mode: "e2e",
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true, sourcemap: false },
+    });
+    dists.push(out);
+  }
+  const targets: Target[] = [];
+  try {
+    for (const dist of dists) {
+      // The server reads its folder when it loads: a module instance of its own for each build.
+      process.env.QUILLOCK_DIST = dist;
+      const url = `${pathToFileURL(join(appRoot, "scripts", "serve.mjs")).href}?dist=${encodeURIComponent(dist)}`;
+      const { startServer } = (await import(url)) as {
+        startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
+      };
+      const server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
+      targets.push({
+        label: basename(dist),
+        baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        server,
+      });
+    }
+    const format = new KdbxFormat(new Argon2Node());
+    for (const size of sizes) {
+      const bytes = await generateDatabase(format, size).save();
+      for (const layout of LAYOUTS) {
+        console.log(`\n${size.toLocaleString("en")} entries, ${layout.name} layout (${layout.width}×${layout.height})`);
+        const worst = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
+        const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        for (let round = 0; round < rounds; round++) {
+          const order = round % 2 === 0 ? targets : [...targets].reverse();
+          for (const target of order) {
+            await session(target, layout, bytes, async (page) => {
+              if (values.scroll) {
+                const scroll = await scrollFrames(page, 600);
+                scrollMax.get(target.label)?.push(Math.max(...scroll.deltas));
+              }
+              const keys = await typeKeys(page);
+              phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
+              const answered = keys.map((k) => k.answered).sort((a, b) => a - b);
+              worst.get(target.label)?.push(answered[answered.length - 1] as number);
+              medians.get(target.label)?.push(answered[Math.floor(answered.length / 2)] as number);
+            });
+          }
+        }
+        for (const target of targets) {
+          const list = (m: Map<string, number[]>) => (m.get(target.label) ?? []).map(f1).join(", ");
+          console.log(
+            `  ${target.label}: worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms` : ""}`,
+          );
+          const split = (phases.get(target.label) ?? [])
+            .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)
+            .join(", ");
+          if (split) console.log(`    worst keys, before input + input handlers + after input: ${split} ms`);
+        }
+        if (values["cpu-profile"])
+          for (const target of targets) {
+            console.log(`  ${target.label} (profiled)`);
+            await session(target, layout, bytes, (page, context) => profile(page, context, () => typeKeys(page)));
+          }
+        if (values["no-trace"]) continue;
+        for (const target of targets) {
+          await session(target, layout, bytes, async (page, context) => {
+            const categories = [...CATEGORIES, values.invalidations ? INVALIDATION_CATEGORY : PROFILE_CATEGORY];
+            const { keys, events } = await trace(page, context, categories, () => typeKeys(page));
+            if (values["trace-dir"])
+              await writeFile(
+                join(values["trace-dir"], `${target.label}-${size}-${layout.name}.json`),
+                JSON.stringify({ traceEvents: events }),
+              );
+            printTrace(`${target.label} (traced)`, analyseTrace(events, keys));
+          });
+        }
+      }
+    }
+  } finally {
+    for (const t of targets) await new Promise<void>((done) => t.server.close(() => done()));
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+await main();
