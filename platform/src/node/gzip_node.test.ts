@@ -32,7 +32,7 @@ describe("GzipNode", () => {
         true,
       );
       const half = Math.floor(data.length / 2);
-      const packed = await codec.deflate([data.subarray(0, half), data.subarray(half)]);
+      const packed = Buffer.concat(await codec.deflate([data.subarray(0, half), data.subarray(half)]));
       expect(packed[0]).toBe(0x1f);
       expect((await viaStream(packed, new DecompressionStream("gzip"))).equals(data)).toBe(true);
     }
@@ -44,7 +44,7 @@ describe("GzipNode", () => {
     ["damaged check sum", (p: Uint8Array) => Buffer.concat([p.subarray(0, p.length - 8), Buffer.alloc(8, 0xee)])],
     ["empty", () => new Uint8Array(0)],
   ])("fails with a TypeError on a stream that is %s", async (_, damage) => {
-    const packed = await codec.deflate([payload()]);
+    const packed = Buffer.concat(await codec.deflate([payload()]));
     await expect(collect(codec.inflate(damage(packed)))).rejects.toBeInstanceOf(TypeError);
   });
 });
