@@ -22,39 +22,51 @@ function joinBlocks(blocks: Uint8Array[], length: number): Uint8Array {
 
 /** Chunks of bytes as they arrive, taken from the front in pieces of any length. */
 class ByteQueue {
-  private readonly chunks: Uint8Array[] = [];
+  private chunks: Uint8Array[] = [];
+  /** Index of the first chunk not yet used up. */
+  private head = 0;
   length = 0;
 
   push(chunk: Uint8Array): void {
     if (chunk.byteLength === 0) return;
+    if (this.head > 64 && this.head * 2 > this.chunks.length) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
     this.chunks.push(chunk);
     this.length += chunk.byteLength;
   }
 
   /** The next `count` bytes (at most `length`): a view where one chunk holds them, else a copy. */
   take(count: number): Uint8Array {
-    const first = this.chunks[0];
+    const first = this.chunks[this.head];
     if (first && first.byteLength >= count) {
-      const out = first.subarray(0, count);
-      if (first.byteLength === count) this.chunks.shift();
-      else this.chunks[0] = first.subarray(count);
-      this.length -= count;
-      return out;
+      this.advance(first, count);
+      return first.subarray(0, count);
     }
     const out = new Uint8Array(count);
-    let at = 0;
-    while (at < count) {
-      const chunk = this.chunks[0] as Uint8Array;
+    for (let at = 0; at < count; ) {
+      const chunk = this.chunks[this.head] as Uint8Array;
       const n = Math.min(chunk.byteLength, count - at);
       out.set(chunk.subarray(0, n), at);
       at += n;
-      if (n === chunk.byteLength) this.chunks.shift();
-      else this.chunks[0] = chunk.subarray(n);
+      this.advance(chunk, n);
     }
-    this.length -= count;
     return out;
   }
+
+  private advance(chunk: Uint8Array, n: number): void {
+    this.length -= n;
+    if (n < chunk.byteLength) {
+      this.chunks[this.head] = chunk.subarray(n);
+      return;
+    }
+    // A used-up chunk is let go at once.
+    this.chunks[this.head++] = EMPTY;
+  }
 }
+
+const EMPTY = new Uint8Array(0);
 
 /** Calls `place` with each block's range of the data and the offset of its data in the stream. */
 function forEachBlock(length: number, head: number, place: (from: number, to: number, at: number) => void): void {
