@@ -309,19 +309,19 @@ export class KdbxFormat {
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
     const start = reader.pos;
+    // Each block is verified before its bytes are used; the payload is decrypted and inflated in
+    // pieces as the parser takes them. KeePass and others write uncompressed 4.x payloads;
+    // they are read as they are.
+    const blocks = reporting(HmacBlockStream.blocks(keys.hmacKey, reader), progressOf(slicer, input.length - start));
+    const decrypted = this._decryptV4(header, keys.cipherKey, blocks);
     const sizeHint = await payloadSizeHintV4(
-      header.cipher ?? Cipher.aes,
+      header.cipher as Cipher,
       keys.cipherKey,
       header.encryptionIV,
       input,
       start,
       compression,
     );
-    // Each block is verified before its bytes are used; the payload is decrypted and inflated in
-    // pieces as the parser takes them. KeePass and others write uncompressed 4.x payloads;
-    // they are read as they are.
-    const blocks = reporting(HmacBlockStream.blocks(keys.hmacKey, reader), progressOf(slicer, input.length - start));
-    const decrypted = this._decryptV4(header, keys.cipherKey, blocks);
     const ctx = new KdbxReadWriteContext(header);
     const parsed = await this._parsePayload(
       header,

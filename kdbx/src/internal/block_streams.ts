@@ -313,24 +313,32 @@ export class HmacBlockStream {
     length: number,
     step?: () => Promise<void>,
   ): Promise<void> {
-    const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
     let pos = at;
     let index = 0n;
     for (let done = 0; ; index++) {
       const size = Math.min(BLOCK_SIZE, length - done);
-      // The HMAC is over (index || size || data); the index goes where the HMAC will be.
-      view.setBigUint64(pos + 24, index, true);
-      view.setInt32(pos + 32, size, true);
-      const key = await hmacBlockKey(index, hmacKey);
-      try {
-        out.set(await hmacSha256(key, out.subarray(pos + 24, pos + HMAC_HEAD + size)), pos);
-      } finally {
-        key.fill(0);
-      }
+      await HmacBlockStream.fillHead(hmacKey, out, pos, index, size);
       if (size === 0) return;
       pos += HMAC_HEAD + size;
       done += size;
       if (step) await step();
     }
   }
+
+  /** Fills in the head at `pos` of block `index`, whose `size` bytes of data follow the head. */
+  static async fillHead(hmacKey: Uint8Array, out: Uint8Array, pos: number, index: bigint, size: number): Promise<void> {
+    const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+    // The HMAC is over (index || size || data); the index goes where the HMAC will be.
+    view.setBigUint64(pos + 24, index, true);
+    view.setInt32(pos + 32, size, true);
+    const key = await hmacBlockKey(index, hmacKey);
+    try {
+      out.set(await hmacSha256(key, out.subarray(pos + 24, pos + HMAC_HEAD + size)), pos);
+    } finally {
+      key.fill(0);
+    }
+  }
+
+  /** Size of a block's head: HMAC-SHA-256, size (int32). */
+  static readonly HEAD = HMAC_HEAD;
 }

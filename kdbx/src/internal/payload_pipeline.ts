@@ -191,16 +191,19 @@ export async function writePayloadV4(
   HmacBlockStream.forEachBlock(length, (from, to, at) => blocks.push([from, to, base + at]));
   const cursor = new ChunkCursor(chunks);
   const encrypter = aes ? await AesCbcEncrypter.create(cipherKey, iv) : undefined;
+  let index = 0n;
   for (const [from, to, at] of blocks) {
     const plainTo = Math.min(to, plainLength);
     cursor.copyTo(out, at, plainTo - from);
     const piece = out.subarray(at, at + plainTo - from);
     // Blocks are whole multiples of both ciphers' blocks, so each starts at a block of its own.
     out.set(encrypter ? await encrypter.encrypt(piece, to === length) : chacha20(cipherKey, iv, piece, from / 64), at);
-    slicer.progress("encrypt", (to / length) * 0.5);
+    await HmacBlockStream.fillHead(hmacKey, out, at - HmacBlockStream.HEAD, index++, to - from);
+    slicer.progress("encrypt", to / length);
     await slicer.step();
   }
-  await HmacBlockStream.fillHeads(hmacKey, out, base, length, () => slicer.step());
+  // The final, empty block.
+  await HmacBlockStream.fillHead(hmacKey, out, out.byteLength - HmacBlockStream.HEAD, index, 0);
   return out;
 }
 

@@ -98,9 +98,14 @@ export class GzipNode {
       failure = { error };
     });
     const ended = new Promise<void>((resolve) => gzip.on("close", resolve));
-    for (const c of chunks) {
-      if (failure) break;
-      if (!gzip.write(c)) await drained(gzip);
+    try {
+      for (const c of chunks) {
+        if (failure) break;
+        if (!gzip.write(c)) await drained(gzip);
+      }
+    } catch (error) {
+      gzip.destroy();
+      throw error;
     }
     if (!failure) gzip.end();
     await ended;
