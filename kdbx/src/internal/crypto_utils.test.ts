@@ -6,7 +6,6 @@ import {
   AesCbcEncrypter,
   aesCbcDecrypt,
   aesCbcDecryptNoUnpad,
-  aesCbcDecryptNoUnpadInPieces,
   aesCbcDecryptStream,
   aesCbcEncrypt,
   chacha20,
@@ -158,28 +157,6 @@ describe("gzip", () => {
     const truncated = packed.subarray(0, packed.length - 6);
     await expect(gunzip(truncated)).rejects.toThrow();
     await expect(gunzip(ByteUtils.utf8Encode("not gzip"))).rejects.toThrow();
-  });
-});
-
-describe("AES-CBC decryption in pieces", () => {
-  const key = new Uint8Array(randomBytes(32));
-  const iv = new Uint8Array(randomBytes(16));
-  // Ciphertext of Node's own AES-CBC without padding: every byte of it is plaintext to get back.
-  const plain = new Uint8Array(randomBytes(100_000 - (100_000 % 16)));
-  const cipher = createCipheriv("aes-256-cbc", key, iv).setAutoPadding(false);
-  const data = new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
-
-  test.each([16, 4096, 65_536, 99_984, 1 << 20])("pieces of %i bytes give the plaintext", async (piece) => {
-    let steps = 0;
-    const out = await aesCbcDecryptNoUnpadInPieces(key, iv, data, piece, async () => {
-      steps++;
-    });
-    expect(ByteUtils.eq(out, plain)).toBe(true);
-    expect(steps).toBe(piece >= data.length ? 0 : Math.ceil(data.length / piece));
-  });
-
-  test.each([0, 24, -16])("a piece size of %i is refused", async (piece) => {
-    await expect(aesCbcDecryptNoUnpadInPieces(key, iv, data, piece, async () => {})).rejects.toThrow("Bad piece size");
   });
 });
 

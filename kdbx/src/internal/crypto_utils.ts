@@ -156,30 +156,6 @@ export class AesCbcEncrypter {
 }
 
 /**
- * `aesCbcDecryptNoUnpad` in pieces of `piece` bytes (a multiple of 16), each chained to the
- * one before by its IV (the last ciphertext block before it); `step` is awaited between them,
- * so a caller can give the event loop back while a large payload decrypts.
- */
-export async function aesCbcDecryptNoUnpadInPieces(
-  key: Uint8Array,
-  iv: Uint8Array,
-  data: Uint8Array,
-  piece: number,
-  step: () => Promise<void>,
-): Promise<Uint8Array> {
-  if (piece <= 0 || piece % AES_BLOCK_SIZE !== 0) throw new ArgumentError(`Bad piece size ${piece}`);
-  const decrypter = await AesCbcDecrypter.create(key, iv);
-  if (data.byteLength <= piece) return decrypter.decrypt(data);
-  if (data.byteLength % AES_BLOCK_SIZE !== 0) throw new ArgumentError("Input buffer too short");
-  const out = new Uint8Array(data.byteLength);
-  for (let at = 0; at < data.byteLength; at += piece) {
-    out.set(await decrypter.decrypt(data.subarray(at, Math.min(data.byteLength, at + piece))), at);
-    await step();
-  }
-  return out;
-}
-
-/**
  * The bytes of `source` again in pieces of at most `max` bytes (a multiple of `unit`), each
  * with whether it is the last. Every piece but the last is a whole number of units; bytes are
  * copied only to join a unit across two chunks of the source. An empty source gives one
