@@ -272,6 +272,48 @@ describe("creating", () => {
     expect(again.body.rootGroup.notes.get()).toHaveLength(100_000);
   });
 
+  it("parses the payload while its later blocks are still unread, and a damaged one fails the read", async () => {
+    const node = new GzipNode();
+    let pulled = 0;
+    let pulledAtFirstParse: number | undefined;
+    const counting: GzipCodec = {
+      inflate: (data) => {
+        expect(data).not.toBeInstanceOf(Uint8Array);
+        return node.inflate(
+          (async function* () {
+            for await (const c of data as AsyncIterable<Uint8Array>) {
+              pulled++;
+              yield c;
+            }
+          })(),
+        );
+      },
+      deflate: (chunks) => node.deflate(chunks),
+    };
+    const withCodec = new KdbxFormat(format.argon2, { gzip: counting });
+    const file = withCodec.create(passwordCredentials("pw"), "blocks");
+    // Random text hardly compresses: a payload of several 1 MiB blocks.
+    const random = new Uint8Array(3 << 20);
+    for (let at = 0; at < random.length; at += 65_536) crypto.getRandomValues(random.subarray(at, at + 65_536));
+    file.body.rootGroup.notes.set(Buffer.from(random).toString("base64"));
+    const bytes = await file.save();
+    const back = await withCodec.read(bytes, passwordCredentials("pw"), {
+      onProgress: (p) => {
+        if (p.phase === "parse") pulledAtFirstParse ??= pulled;
+      },
+    });
+    expect(back.body.rootGroup.notes.get()).toBe(file.body.rootGroup.notes.get());
+    expect(pulled).toBeGreaterThanOrEqual(4);
+    expect(pulledAtFirstParse).toBeLessThanOrEqual(2);
+    // A byte flipped in a block in the middle: the read fails as damaged, with nothing opened.
+    const damaged = bytes.slice();
+    const middle = Math.floor(bytes.length / 2);
+    damaged[middle] = (damaged[middle] as number) ^ 1;
+    await expect(withCodec.read(damaged, passwordCredentials("pw"))).rejects.toThrow(
+      new KdbxCorruptedFileException("Invalid hash block."),
+    );
+  });
+
   it("exposes gzip for whole byte arrays", async () => {
     const data = new TextEncoder().encode("hello hello hello");
     expect(await KdbxFormat.gunzip(await KdbxFormat.gzip(data))).toEqual(data);

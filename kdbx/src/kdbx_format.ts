@@ -12,27 +12,39 @@ import {
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
 import { Cipher, Compression, Consts, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
-  aesCbcDecryptNoUnpadInPieces,
-  aesCbcEncrypt,
-  chacha20,
+  aesCbcDecryptNoUnpad,
+  aesCbcDecryptStream,
+  deflateChunks,
   type GzipCodec,
   gunzip,
   gzip,
   hmacSha256,
   inflateChunks,
-  pkcs7Unpad,
   sha256,
   sha512,
 } from "./internal/crypto_utils";
+import {
+  CIPHER_PIECE,
+  decryptStream,
+  payloadSizeHintV3,
+  payloadSizeHintV4,
+  releasing,
+  reporting,
+  skipBytes,
+  viewsOf,
+  writePayloadV3,
+  writePayloadV4,
+} from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
-import { gzipInflatedSizeHint, type KdbxSliceOptions, Slicer } from "./internal/slicer";
+import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
 import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { encodeUtf8Chunks, encodeUtf8ChunksSliced, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
+import { encodeUtf8Chunks, encodeUtf8ChunksSliced } from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import {
+  ArgumentError,
   FormatError,
   KdbxCorruptedFileException,
   KdbxException,
@@ -91,7 +103,7 @@ export type KdbxReadOptions = KdfRunOptions & KdbxSliceOptions;
 export type KdbxSaveOptions = KdbxSliceOptions;
 
 /** gzip through the compression streams of browsers and Node. */
-const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: gzipChunks };
+const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: deflateChunks };
 
 /** The most payload text parsed, or stream cipher run, between two looks at the slice's time. */
 const SLICE_BYTES = 1 << 18;
@@ -194,33 +206,45 @@ export class KdbxFormat {
     const masterKey = await this._computeKeyV3(header, credentials, options);
     slicer.progress("key", 1);
     const encrypted = reader.readRemaining();
-    if (header.encryptionIV.length !== 16) {
-      // A 3.x payload is always AES-256-CBC; an IV of another length cannot have made it.
-      _logger.warning(`EncryptionIV of ${header.encryptionIV.length} bytes does not fit AES.`);
-      throw new KdbxInvalidKeyException();
+    let parsed: ParsedPayload;
+    try {
+      if (header.encryptionIV.length !== 16) {
+        // A 3.x payload is always AES-256-CBC; an IV of another length cannot have made it.
+        _logger.warning(`EncryptionIV of ${header.encryptionIV.length} bytes does not fit AES.`);
+        throw new KdbxInvalidKeyException();
+      }
+      _logger.finer(`decrypting ${encrypted.length} with block size 16`);
+      if (encrypted.length % 16 !== 0) throw new ArgumentError("Input buffer too short");
+      // The stream start block tells a wrong key before anything else is decrypted.
+      const start = header.streamStartBytes;
+      if (encrypted.length < start.length) {
+        _logger.warning("decrypted content was shorter than expected stream start block.");
+        throw new KdbxInvalidKeyException();
+      }
+      const first = await aesCbcDecryptNoUnpad(
+        masterKey,
+        header.encryptionIV,
+        encrypted.subarray(0, Math.ceil(start.length / 16) * 16),
+      );
+      if (!ByteUtils.eq(first.subarray(0, start.length), start)) throw new KdbxInvalidKeyException();
+      const compression = header.compression;
+      _logger.finer(`compression: ${compression}`);
+      const sizeHint = await payloadSizeHintV3(masterKey, header.encryptionIV, encrypted, compression);
+      // Decrypted, checked block by block and inflated in pieces as the parser takes them.
+      const pieces = reporting(viewsOf(encrypted, CIPHER_PIECE), progressOf(slicer, encrypted.length));
+      const plain = aesCbcDecryptStream(masterKey, header.encryptionIV, pieces, CIPHER_PIECE);
+      const content = HashedBlockReader.blocksOf(skipBytes(plain, start.length));
+      parsed = await this._parsePayload(
+        header,
+        payloadChunks(content, compression, this.gzipCodec),
+        false,
+        slicer,
+        sizeHint,
+      );
+    } finally {
+      masterKey.fill(0);
     }
-    _logger.finer(`decrypting ${encrypted.length} with block size 16`);
-    const decrypted = await aesCbcDecryptSliced(masterKey, header.encryptionIV, encrypted, slicer);
-    masterKey.fill(0);
-    const start = header.streamStartBytes;
-    if (decrypted.length < start.length) {
-      _logger.warning("decrypted content was shorter than expected stream start block.");
-      throw new KdbxInvalidKeyException();
-    }
-    if (!ByteUtils.eq(decrypted.subarray(0, start.length), start)) throw new KdbxInvalidKeyException();
-    const unpadded = pkcs7Unpad(decrypted).subarray(start.length);
-    const content = await HashedBlockReader.readBlocks(new ReaderHelper(unpadded));
-    slicer.progress("decrypt", 1);
-    const compression = header.compression;
-    _logger.finer(`compression: ${compression}`);
     const ctx = new KdbxReadWriteContext(header);
-    const parsed = await this._parsePayload(
-      header,
-      payloadChunks(content, compression, this.gzipCodec),
-      false,
-      slicer,
-      payloadSizeHint(content, compression),
-    );
     const body = await this._readDocument(ctx, header, parsed, slicer);
     const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
     await runSteps(file._scanObjects(), slicer);
@@ -282,19 +306,29 @@ export class KdbxFormat {
     const expectedHmac = reader.readBytes(32);
     const actualHmac = await this._getHeaderHmac(headerBytes, keys.hmacKey);
     if (!ByteUtils.eq(actualHmac, expectedHmac)) throw new KdbxInvalidKeyException();
-    const encrypted = await HmacBlockStream.read(keys.hmacKey, reader);
-    const decrypted = await this._decryptV4(header, keys.cipherKey, encrypted, slicer);
-    slicer.progress("decrypt", 1);
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
-    // KeePass and others write uncompressed 4.x payloads; they are read as they are.
+    const start = reader.pos;
+    // Each block is verified before its bytes are used; the payload is decrypted and inflated in
+    // pieces as the parser takes them. KeePass and others write uncompressed 4.x payloads;
+    // they are read as they are.
+    const blocks = reporting(HmacBlockStream.blocks(keys.hmacKey, reader), progressOf(slicer, input.length - start));
+    const decrypted = this._decryptV4(header, keys.cipherKey, blocks);
+    const sizeHint = await payloadSizeHintV4(
+      header.cipher as Cipher,
+      keys.cipherKey,
+      header.encryptionIV,
+      input,
+      start,
+      compression,
+    );
     const ctx = new KdbxReadWriteContext(header);
     const parsed = await this._parsePayload(
       header,
       payloadChunks(decrypted, compression, this.gzipCodec),
       true,
       slicer,
-      payloadSizeHint(decrypted, compression),
+      sizeHint,
     );
     const body = await this._readDocument(ctx, header, parsed, slicer);
     const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
@@ -303,28 +337,16 @@ export class KdbxFormat {
     return file;
   }
 
-  private async _decryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
+  /** The plaintext of the payload, decrypted in pieces as `blocks` (its verified ciphertext) arrive. */
+  private _decryptV4(
+    header: KdbxHeader,
+    key: Uint8Array,
+    blocks: AsyncIterable<Uint8Array>,
+  ): AsyncIterable<Uint8Array> {
     const cipher = header.cipher;
-    if (cipher === Cipher.aes) {
-      _logger.fine("We need AES");
-      return pkcs7Unpad(await aesCbcDecryptSliced(key, header.encryptionIV, data, slicer));
-    }
-    if (cipher === Cipher.chaCha20) {
-      _logger.fine("We need chacha20");
-      return chacha20Sliced(key, header.encryptionIV, data, slicer, "decrypt");
-    }
-    throw new UnsupportedError("Unsupported cipherId null");
-  }
-
-  private async _encryptV4(header: KdbxHeader, key: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
-    const cipher = header.cipher;
-    if (cipher === Cipher.aes) {
-      _logger.fine("We need AES");
-      return aesCbcEncrypt(key, header.encryptionIV, data);
-    }
-    if (cipher === Cipher.chaCha20) {
-      _logger.fine("We need chacha20");
-      return chacha20Sliced(key, header.encryptionIV, data, slicer, "encrypt");
+    if (cipher === Cipher.aes || cipher === Cipher.chaCha20) {
+      _logger.fine(cipher === Cipher.aes ? "We need AES" : "We need chacha20");
+      return decryptStream(cipher, key, header.encryptionIV, blocks);
     }
     throw new UnsupportedError("Unsupported cipherId null");
   }
@@ -539,27 +561,35 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
-    const deflate = (chunks: readonly Uint8Array[]) => {
+    // The text's chunks are let go as they are compressed, the compressed ones as they are
+    // copied into the one output buffer.
+    const compress = async (chunks: Uint8Array[]) => {
+      if (header.compression !== Compression.gzip) return chunks;
       slicer.progress("compress", 0);
-      return this.gzipCodec.deflate(chunks, () => slicer.step());
+      return this.gzipCodec.deflate(releasing(chunks), () => slicer.step());
     };
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
-      const chunks = await this._serialise(file, slicer, () => new ProtectedSaltGenerator(streamKey));
-      const content = header.compression === Compression.gzip ? await deflate(chunks) : joinChunks(chunks);
+      const content = await compress(await this._serialise(file, slicer, () => new ProtectedSaltGenerator(streamKey)));
       slicer.progress("encrypt", 0);
-      const blockWriter = new WriterHelper();
-      blockWriter.writeBytes(header.streamStartBytes);
-      await HashedBlockReader.writeBlocks(new ReaderHelper(content), blockWriter);
-      const blocks = blockWriter.toBytes();
       const masterKey = await this._computeKeyV3(header, file.credentials);
-      const encrypted = await aesCbcEncrypt(masterKey, header.encryptionIV, blocks);
-      masterKey.fill(0);
-      writer.writeBytes(encrypted);
-      return writer.toBytes();
+      try {
+        return await writePayloadV3(
+          headerBytes,
+          content,
+          header.streamStartBytes,
+          masterKey,
+          header.encryptionIV,
+          slicer,
+        );
+      } finally {
+        masterKey.fill(0);
+      }
     }
     writer.writeBytes(headerHash);
+    const cipher = header.cipher;
+    if (cipher !== Cipher.aes && cipher !== Cipher.chaCha20) throw new UnsupportedError("Unsupported cipherId null");
     // The header must name a stream this library has before any key is derived.
     let stream: InnerStreamCipher | undefined = this._createProtectedSaltGenerator(header);
     slicer.progress("key", 0);
@@ -583,12 +613,19 @@ export class KdbxFormat {
         return inner.toBytes().slice();
       },
     );
-    const content = header.compression === Compression.gzip ? await deflate(chunks) : joinChunks(chunks);
+    const content = await compress(chunks);
     slicer.progress("encrypt", 0);
-    const encrypted = await this._encryptV4(header, keys.cipherKey, content, slicer);
-    writer.writeBytes(await HmacBlockStream.write(keys.hmacKey, encrypted));
+    const bytes = await writePayloadV4(
+      writer.toBytes(),
+      content,
+      cipher,
+      keys.cipherKey,
+      header.encryptionIV,
+      keys.hmacKey,
+      slicer,
+    );
     file.cachedTransformedKey = keys.transformedKey;
-    return writer.toBytes();
+    return bytes;
   }
 
   // ---------------------------------------------------------------- creating
@@ -656,51 +693,22 @@ async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer)
   }
 }
 
-/** The size the payload decompresses to, as far as it is known (for progress). */
-function payloadSizeHint(data: Uint8Array, compression: Compression): number {
-  return compression === Compression.gzip ? gzipInflatedSizeHint(data) : data.length;
+/** Reports the decryption's progress from the ciphertext bytes taken, out of about `total`. */
+function progressOf(slicer: Slicer, total: number): (chunk: Uint8Array) => void {
+  let taken = 0;
+  return (chunk) => {
+    taken += chunk.byteLength;
+    slicer.progress("decrypt", total > 0 ? taken / total : 1);
+  };
 }
 
-/** AES-256-CBC decryption (padding left in place) in pieces, each followed by a look at the slice's time. */
-function aesCbcDecryptSliced(key: Uint8Array, iv: Uint8Array, data: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
-  let at = 0;
-  return aesCbcDecryptNoUnpadInPieces(key, iv, data, 4 * SLICE_BYTES, () => {
-    at += 4 * SLICE_BYTES;
-    slicer.progress("decrypt", at / data.length);
-    return slicer.step();
-  });
-}
-
-/** ChaCha20 over the data in slices of the key stream, each followed by a look at the slice's time. */
-async function chacha20Sliced(
-  key: Uint8Array,
-  nonce: Uint8Array,
-  data: Uint8Array,
-  slicer: Slicer,
-  phase: "decrypt" | "encrypt",
-): Promise<Uint8Array> {
-  if (data.length <= SLICE_BYTES) return chacha20(key, nonce, data);
-  const out = new Uint8Array(data.length);
-  // SLICE_BYTES is a multiple of the 64-byte block, so each slice starts at a whole block.
-  for (let at = 0; at < data.length; at += SLICE_BYTES) {
-    out.set(chacha20(key, nonce, data.subarray(at, at + SLICE_BYTES), at / 64), at);
-    slicer.progress(phase, (at + SLICE_BYTES) / data.length);
-    await slicer.step();
-  }
-  return out;
-}
-
-/** The decompressed payload in chunks (one chunk when it is not compressed). */
-async function* payloadChunks(
-  data: Uint8Array,
+/** The decompressed payload in chunks, as the chunks of its plaintext arrive. */
+function payloadChunks(
+  data: AsyncIterable<Uint8Array>,
   compression: Compression,
   codec: GzipCodec,
-): AsyncGenerator<Uint8Array> {
-  if (compression !== Compression.gzip) {
-    yield data;
-    return;
-  }
-  yield* codec.inflate(data);
+): AsyncIterable<Uint8Array> {
+  return compression === Compression.gzip ? codec.inflate(data) : data;
 }
 
 /** Collects the bytes of a 4.x inner header from the first chunks of the payload. */

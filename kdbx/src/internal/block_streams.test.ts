@@ -235,3 +235,100 @@ describe("HMAC block stream", () => {
     await expect(HmacBlockStream.read(hmacKey, new ReaderHelper(stream.subarray(0, 500)))).rejects.toThrow(RangeError);
   });
 });
+
+/** The bytes in chunks of `size` (the last one shorter). */
+function* chunked(bytes: Uint8Array, size: number): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+async function collect(blocks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const out: Uint8Array[] = [];
+  for await (const b of blocks) out.push(b);
+  return ByteUtils.concat(...out);
+}
+
+describe("hashed block stream, in place and in chunks", () => {
+  test.each(splitCases)("%s: the stream made in place is byte for byte the written one", async (_name, n) => {
+    const data = content(n);
+    const out = new Uint8Array(3 + HashedBlockReader.streamLength(n));
+    HashedBlockReader.forEachBlock(n, (from, to, at) => out.set(data.subarray(from, to), 3 + at));
+    await HashedBlockReader.fillHeads(out, 3, n);
+    expect(ByteUtils.eq(out.subarray(3), await writeHashed(data))).toBe(true);
+  });
+
+  test.each([13, 40, 4096, MiB + 41, 3 * MiB])(
+    "read from chunks of %i bytes, it gives the data and reads its source to the end",
+    async (size) => {
+      const data = content(2 * MiB + 5);
+      const stream = ByteUtils.concat(await writeHashed(data), Uint8Array.of(9, 9, 9));
+      let ended = false;
+      const source = (async function* () {
+        yield* chunked(stream, size);
+        ended = true;
+      })();
+      expect(ByteUtils.eq(await collect(HashedBlockReader.blocksOf(source)), data)).toBe(true);
+      expect(ended).toBe(true);
+    },
+  );
+
+  test("a damaged block fails after the blocks before it; a cut stream is a range error", async () => {
+    const data = content(MiB + 100);
+    const stream = (await writeHashed(data)).slice();
+    const seen: Uint8Array[] = [];
+    const damaged = HashedBlockReader.blocksOf(chunked(flip(stream.slice(), 40 + MiB + 40 + 7), 5000));
+    await expect(
+      (async () => {
+        for await (const b of damaged) seen.push(b);
+      })(),
+    ).rejects.toThrow(new KdbxCorruptedFileException("Invalid hash block."));
+    expect(seen.map((b) => b.length)).toEqual([MiB]);
+    await expect(collect(HashedBlockReader.blocksOf([stream.subarray(0, 3000)]))).rejects.toThrow(RangeError);
+    await expect(collect(HashedBlockReader.blocksOf([stream.subarray(0, stream.length - 2)]))).rejects.toThrow(
+      RangeError,
+    );
+  });
+
+  test("a reader that stops early ends its source", async () => {
+    const stream = await writeHashed(content(2 * MiB));
+    let closed = false;
+    const source = (async function* () {
+      try {
+        yield* chunked(stream, 4096);
+      } finally {
+        closed = true;
+      }
+    })();
+    for await (const _ of HashedBlockReader.blocksOf(source)) break;
+    expect(closed).toBe(true);
+  });
+});
+
+describe("HMAC block stream, block by block", () => {
+  const hmacKey = content(64);
+
+  test("each block's data comes only once its HMAC is verified", async () => {
+    const data = content(2 * MiB + 10);
+    const stream = (await HmacBlockStream.write(hmacKey, data)).slice();
+    flip(stream, 2 * (36 + MiB) + 36 + 3); // in the third block
+    const seen: number[] = [];
+    await expect(
+      (async () => {
+        for await (const b of HmacBlockStream.blocks(hmacKey, new ReaderHelper(stream))) seen.push(b.length);
+      })(),
+    ).rejects.toThrow(new KdbxCorruptedFileException("Invalid hash block."));
+    expect(seen).toEqual([MiB, MiB]);
+  });
+
+  test.each([0, 10, 47, 48, 49, 1000, MiB + 30])(
+    "the tail of %i bytes is found by the block sizes alone",
+    async (n) => {
+      const data = content(n);
+      const stream = ByteUtils.concat(Uint8Array.of(7, 7), await HmacBlockStream.write(hmacKey, data));
+      const peek = HmacBlockStream.peekTail(stream, 2, 48);
+      expect(peek?.length).toBe(n);
+      expect(ByteUtils.eq(peek?.tail as Uint8Array, data.subarray(Math.max(0, n - 48)))).toBe(true);
+      // Sizes that run past the end give no tail.
+      expect(HmacBlockStream.peekTail(stream.subarray(0, stream.length - 1), 2, 48)).toBeUndefined();
+    },
+  );
+});

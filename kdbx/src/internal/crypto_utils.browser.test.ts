@@ -3,13 +3,17 @@ import { describe, expect, test } from "vitest";
 import { ChachaProtectedSaltGenerator, ProtectedSaltGenerator } from "../crypto/protected_salt_generator";
 import { ByteUtils } from "../utils/byte_utils";
 import {
+  AesCbcEncrypter,
   aesCbcDecrypt,
   aesCbcDecryptNoUnpad,
+  aesCbcDecryptStream,
   aesCbcEncrypt,
   chacha20,
+  deflateChunks,
   gunzip,
   gzip,
   hmacSha256,
+  inflateChunks,
   salsa20,
   sha256,
   sha256Sync,
@@ -82,5 +86,29 @@ describe("crypto in the browser", () => {
     expect(packed.byteLength).toBeLessThan(text.byteLength / 10);
     expect(ByteUtils.eq(await gunzip(packed), text)).toBe(true);
     await expect(gunzip(packed.subarray(0, packed.length - 8))).rejects.toThrow();
+  });
+
+  test("AES-CBC and gzip in pieces give what they give over the whole", async () => {
+    const key = ByteUtils.randomBytes(32);
+    const iv = ByteUtils.randomBytes(16);
+    const text = ByteUtils.utf8Encode(Array.from({ length: 60_000 }, (_, i) => `<V>${i * 7919}</V>`).join(""));
+    const encrypter = await AesCbcEncrypter.create(key, iv);
+    const whole = text.length - (text.length % 4096);
+    const parts: Uint8Array[] = [];
+    for (let at = 0; at < whole; at += 4096) parts.push(await encrypter.encrypt(text.subarray(at, at + 4096), false));
+    parts.push(await encrypter.encrypt(text.subarray(whole), true));
+    const encrypted = ByteUtils.concat(...parts);
+    expect(ByteUtils.eq(encrypted, await aesCbcEncrypt(key, iv, text))).toBe(true);
+
+    const packed = ByteUtils.concat(...(await deflateChunks([text.subarray(0, 1000), text.subarray(1000)])));
+    const chunks = async function* (bytes: Uint8Array, size: number) {
+      for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+    };
+    const out: Uint8Array[] = [];
+    for await (const c of inflateChunks(chunks(packed, 777))) out.push(c);
+    expect(ByteUtils.eq(ByteUtils.concat(...out), text)).toBe(true);
+    const plain: Uint8Array[] = [];
+    for await (const c of aesCbcDecryptStream(key, iv, chunks(encrypted, 5000), 65_536)) plain.push(c);
+    expect(ByteUtils.eq(ByteUtils.concat(...plain), text)).toBe(true);
   });
 });

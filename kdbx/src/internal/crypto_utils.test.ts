@@ -3,14 +3,18 @@ import { gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
 import { ByteUtils } from "../utils/byte_utils";
 import {
+  AesCbcEncrypter,
   aesCbcDecrypt,
   aesCbcDecryptNoUnpad,
-  aesCbcDecryptNoUnpadInPieces,
+  aesCbcDecryptStream,
   aesCbcEncrypt,
   chacha20,
+  chacha20Stream,
+  deflateChunks,
   gunzip,
   gzip,
   hmacSha256,
+  inflateChunks,
   pkcs7Pad,
   pkcs7Unpad,
   salsa20,
@@ -156,24 +160,104 @@ describe("gzip", () => {
   });
 });
 
-describe("AES-CBC decryption in pieces", () => {
+/** The bytes in chunks of `size` (the last one shorter). */
+function* chunked(bytes: Uint8Array, size: number): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+async function collect(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const out: Uint8Array[] = [];
+  for await (const c of chunks) out.push(c);
+  return ByteUtils.concat(...out);
+}
+
+describe("ciphers over chunks of any size", () => {
   const key = new Uint8Array(randomBytes(32));
   const iv = new Uint8Array(randomBytes(16));
-  // Ciphertext of Node's own AES-CBC without padding: every byte of it is plaintext to get back.
-  const plain = new Uint8Array(randomBytes(100_000 - (100_000 % 16)));
-  const cipher = createCipheriv("aes-256-cbc", key, iv).setAutoPadding(false);
-  const data = new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
+  const plain = new Uint8Array(randomBytes(100_003));
+  const cipher = createCipheriv("aes-256-cbc", key, iv);
+  const encrypted = new Uint8Array(Buffer.concat([cipher.update(plain), cipher.final()]));
 
-  test.each([16, 4096, 65_536, 99_984, 1 << 20])("pieces of %i bytes give the plaintext", async (piece) => {
-    let steps = 0;
-    const out = await aesCbcDecryptNoUnpadInPieces(key, iv, data, piece, async () => {
-      steps++;
-    });
-    expect(ByteUtils.eq(out, plain)).toBe(true);
-    expect(steps).toBe(piece >= data.length ? 0 : Math.ceil(data.length / piece));
+  // [chunk size, largest piece]
+  test.each([
+    [encrypted.length, 1 << 20],
+    [7, 256],
+    [16, 1024],
+    [1000, 4096],
+    [65_536, 32_768],
+  ])("AES-CBC decrypts chunks of %i bytes in pieces of at most %i, padding removed", async (size, max) => {
+    const pieces: Uint8Array[] = [];
+    for await (const p of aesCbcDecryptStream(key, iv, chunked(encrypted, size), max)) pieces.push(p);
+    expect(ByteUtils.eq(ByteUtils.concat(...pieces), plain)).toBe(true);
+    expect(Math.max(...pieces.map((p) => p.length))).toBeLessThanOrEqual(max);
   });
 
-  test.each([0, 24, -16])("a piece size of %i is refused", async (piece) => {
-    await expect(aesCbcDecryptNoUnpadInPieces(key, iv, data, piece, async () => {})).rejects.toThrow("Bad piece size");
+  test.each([
+    ["no whole number of blocks", encrypted.subarray(0, encrypted.length - 3), "Input buffer too short"],
+    ["a damaged last block", ByteUtils.concat(encrypted.subarray(0, encrypted.length - 1), Uint8Array.of(0)), "pad"],
+    ["nothing", new Uint8Array(0), "pad"],
+  ])("AES-CBC over %s fails at its end", async (_name, data, message) => {
+    await expect(collect(aesCbcDecryptStream(key, iv, chunked(data, 4096), 8192))).rejects.toThrow(message);
+  });
+
+  test.each([1, 63, 64, 1000, 200_000])("ChaCha20 over chunks of %i bytes equals it over the whole", async (size) => {
+    const nonce = new Uint8Array(randomBytes(12));
+    const whole = chacha20(key, nonce, plain);
+    expect(ByteUtils.eq(await collect(chacha20Stream(key, nonce, chunked(plain, size), 4096)), whole)).toBe(true);
+  });
+
+  test("AES-CBC encrypts pieces chained as one ciphertext", async () => {
+    const encrypter = await AesCbcEncrypter.create(key, iv);
+    const parts: Uint8Array[] = [];
+    const whole = plain.length - (plain.length % 4096);
+    for (let at = 0; at < whole; at += 4096) parts.push(await encrypter.encrypt(plain.subarray(at, at + 4096), false));
+    parts.push(await encrypter.encrypt(plain.subarray(whole), true));
+    expect(ByteUtils.eq(ByteUtils.concat(...parts), encrypted)).toBe(true);
+    await expect((await AesCbcEncrypter.create(key, iv)).encrypt(plain.subarray(0, 20), false)).rejects.toThrow(
+      "no whole number of blocks",
+    );
+  });
+});
+
+describe("gzip streams over chunks", () => {
+  const text = ByteUtils.utf8Encode(Array.from({ length: 40_000 }, (_, i) => `<E>${i} ${i * 7919}</E>`).join(""));
+
+  test("inflates a stream that arrives in chunks, and deflates into chunks", async () => {
+    const packed = gzipSync(text);
+    const source = (async function* () {
+      yield* chunked(packed, 1000);
+    })();
+    expect(ByteUtils.eq(await collect(inflateChunks(source)), text)).toBe(true);
+    const deflated = await deflateChunks(chunked(text, 50_000));
+    expect(ByteUtils.eq(await gunzip(ByteUtils.concat(...deflated)), text)).toBe(true);
+  });
+
+  test("a failing source fails the inflation with its own error", async () => {
+    const failure = new Error("block 3 is damaged");
+    const source = (async function* () {
+      yield gzipSync(text).subarray(0, 2000);
+      throw failure;
+    })();
+    await expect(collect(inflateChunks(source))).rejects.toBe(failure);
+  });
+
+  test("a reader that stops early ends the source", async () => {
+    let closed = false;
+    let taken = 0;
+    const packed = gzipSync(new Uint8Array(randomBytes(400_000)));
+    const source = (async function* () {
+      try {
+        for (const c of chunked(packed, 4096)) {
+          taken++;
+          yield c;
+        }
+      } finally {
+        closed = true;
+      }
+    })();
+    for await (const _ of inflateChunks(source)) break;
+    expect(closed).toBe(true);
+    // Taken only about as fast as it was inflated, not to its end.
+    expect(taken).toBeLessThan(50);
   });
 });

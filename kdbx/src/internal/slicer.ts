@@ -128,19 +128,3 @@ export class Slicer {
     this.onProgress({ phase, fraction });
   }
 }
-
-/**
- * The payload size a gzip stream says it inflates to (its last four bytes, modulo 2^32), for
- * progress only; 0 when there is no such trailer.
- */
-export function gzipInflatedSizeHint(data: Uint8Array): number {
-  if (data.length < 18 || data[0] !== 0x1f || data[1] !== 0x8b) return 0;
-  const n = data.length;
-  return (
-    ((data[n - 4] as number) |
-      ((data[n - 3] as number) << 8) |
-      ((data[n - 2] as number) << 16) |
-      ((data[n - 1] as number) << 24)) >>>
-    0
-  );
-}

@@ -32,7 +32,7 @@ describe("GzipNode", () => {
         true,
       );
       const half = Math.floor(data.length / 2);
-      const packed = await codec.deflate([data.subarray(0, half), data.subarray(half)]);
+      const packed = Buffer.concat(await codec.deflate([data.subarray(0, half), data.subarray(half)]));
       expect(packed[0]).toBe(0x1f);
       expect((await viaStream(packed, new DecompressionStream("gzip"))).equals(data)).toBe(true);
     }
@@ -44,7 +44,58 @@ describe("GzipNode", () => {
     ["damaged check sum", (p: Uint8Array) => Buffer.concat([p.subarray(0, p.length - 8), Buffer.alloc(8, 0xee)])],
     ["empty", () => new Uint8Array(0)],
   ])("fails with a TypeError on a stream that is %s", async (_, damage) => {
-    const packed = await codec.deflate([payload()]);
+    const packed = Buffer.concat(await codec.deflate([payload()]));
     await expect(collect(codec.inflate(damage(packed)))).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe("GzipNode over chunks", () => {
+  async function* inChunks(data: Uint8Array, size: number, state: { taken: number; closed: boolean }) {
+    try {
+      for (let at = 0; at < data.length; at += size) {
+        state.taken++;
+        yield data.subarray(at, at + size);
+      }
+    } finally {
+      state.closed = true;
+    }
+  }
+
+  test("inflates a stream that arrives in chunks, taking them as it goes", async () => {
+    const data = payload();
+    const packed = Buffer.concat(await codec.deflate([data]));
+    const state = { taken: 0, closed: false };
+    expect((await collect(codec.inflate(inChunks(packed, 1000, state)))).equals(data)).toBe(true);
+    expect(state).toEqual({ taken: Math.ceil(packed.length / 1000), closed: true });
+
+    const early = { taken: 0, closed: false };
+    const random = Buffer.concat(await codec.deflate([randomBytes(8 << 20)]));
+    for await (const _ of codec.inflate(inChunks(random, 1 << 16, early))) break;
+    expect(early.closed).toBe(true);
+    expect(early.taken).toBeLessThan(random.length / (1 << 16) / 2);
+  });
+
+  test("a failing source fails the inflation with its own error", async () => {
+    const failure = new Error("block 3 is damaged");
+    const packed = Buffer.concat(await codec.deflate([payload()]));
+    const source = (async function* () {
+      yield packed.subarray(0, 5000);
+      throw failure;
+    })();
+    await expect(collect(codec.inflate(source))).rejects.toBe(failure);
+  });
+
+  test("deflates chunks taken one by one", async () => {
+    const data = payload();
+    let taken = 0;
+    const chunks = (function* () {
+      for (let at = 0; at < data.length; at += 100_000) {
+        taken++;
+        yield data.subarray(at, at + 100_000);
+      }
+    })();
+    const packed = await codec.deflate(chunks);
+    expect((await viaStream(Buffer.concat(packed), new DecompressionStream("gzip"))).equals(data)).toBe(true);
+    expect(taken).toBe(Math.ceil(data.length / 100_000));
   });
 });

@@ -1,7 +1,7 @@
 // gzip for Node: zlib inflates and deflates in libuv's thread pool, several times faster than
 // Node's DecompressionStream, so a large database's payload is parsed while it is inflated.
 
-import { createGunzip, createGzip } from "node:zlib";
+import { createGunzip, createGzip, type Gunzip, type Gzip } from "node:zlib";
 
 /** Output chunks of 1 MiB: few hand-overs to the parser. */
 const CHUNK_SIZE = 1 << 20;
@@ -14,36 +14,102 @@ function asTypeError(error: unknown): TypeError {
   return e;
 }
 
+/** Resolves once the stream wants more input, or has ended or failed (the reader then tells). */
+function drained(stream: Gunzip | Gzip): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off("drain", done);
+      stream.off("close", done);
+      stream.off("error", done);
+      resolve();
+    };
+    stream.on("drain", done);
+    stream.on("close", done);
+    stream.on("error", done);
+  });
+}
+
 /** The gzip codec the database format takes in Node (the same shape as its `GzipCodec`). */
 export class GzipNode {
-  /** The data of a gzip stream, in chunks as they are inflated; a damaged stream fails with a TypeError. */
-  async *inflate(data: Uint8Array): AsyncGenerator<Uint8Array> {
+  /**
+   * The data of a gzip stream, in chunks as they are inflated; a damaged stream fails with a
+   * TypeError. A stream that arrives in chunks is taken no faster than zlib inflates it, and a
+   * failing source fails the read with the source's error.
+   */
+  async *inflate(data: Uint8Array | AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
     const gunzip = createGunzip({ chunkSize: CHUNK_SIZE });
-    gunzip.end(data);
+    let upstream: { error: unknown } | undefined;
+    let feeding: Promise<void> = Promise.resolve();
+    if (data instanceof Uint8Array) {
+      gunzip.end(data);
+    } else {
+      const source = data[Symbol.asyncIterator]();
+      feeding = (async () => {
+        try {
+          for (;;) {
+            if (gunzip.destroyed) {
+              await source.return?.();
+              return;
+            }
+            let next: IteratorResult<Uint8Array>;
+            try {
+              next = await source.next();
+            } catch (error) {
+              upstream = { error };
+              gunzip.destroy(error instanceof Error ? error : new Error(String(error)));
+              return;
+            }
+            if (next.done) break;
+            if (gunzip.destroyed) {
+              await source.return?.();
+              return;
+            }
+            if (!gunzip.write(next.value)) await drained(gunzip);
+          }
+          if (!gunzip.destroyed) gunzip.end();
+        } catch {
+          // A failing stream is reported by the reader.
+        }
+      })();
+    }
     try {
       for await (const chunk of gunzip as AsyncIterable<Buffer>) {
         yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
       }
     } catch (error) {
+      if (upstream) throw upstream.error;
       throw asTypeError(error);
     } finally {
       gunzip.destroy();
+      await feeding;
     }
   }
 
-  /** One gzip stream (default level) of the chunks joined. */
-  deflate(chunks: readonly Uint8Array[]): Promise<Uint8Array> {
-    return new Promise((resolve, reject) => {
-      const gzip = createGzip({ chunkSize: CHUNK_SIZE });
-      const out: Buffer[] = [];
-      gzip.on("data", (chunk: Buffer) => out.push(chunk));
-      gzip.on("error", (error) => reject(asTypeError(error)));
-      gzip.on("end", () => {
-        const all = out.length === 1 ? (out[0] as Buffer) : Buffer.concat(out);
-        resolve(new Uint8Array(all.buffer, all.byteOffset, all.byteLength));
-      });
-      for (const c of chunks) gzip.write(c);
-      gzip.end();
+  /**
+   * One gzip stream (default level) of the chunks joined, in zlib's output chunks. Input chunks
+   * are taken from the iterable as zlib asks for more, so a caller can let them go.
+   */
+  async deflate(chunks: Iterable<Uint8Array>): Promise<Uint8Array[]> {
+    const gzip = createGzip({ chunkSize: CHUNK_SIZE });
+    const out: Uint8Array[] = [];
+    let failure: { error: unknown } | undefined;
+    gzip.on("data", (chunk: Buffer) => out.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
+    gzip.on("error", (error) => {
+      failure = { error };
     });
+    const ended = new Promise<void>((resolve) => gzip.on("close", resolve));
+    try {
+      for (const c of chunks) {
+        if (failure) break;
+        if (!gzip.write(c)) await drained(gzip);
+      }
+    } catch (error) {
+      gzip.destroy();
+      throw error;
+    }
+    if (!failure) gzip.end();
+    await ended;
+    if (failure) throw asTypeError(failure.error);
+    return out;
   }
 }
