@@ -2,14 +2,13 @@
 // context all objects of one database share, and the pass that masks protected values.
 import { Logger } from "@quillock/logger";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
-import { protectedValueForNode, withShortLivedRegistrations } from "./internal/protected_nodes";
+import { protectedValueMasker } from "./internal/protected_nodes";
 import type { EntryChild } from "./internal/xml/xml_parser";
-import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
+import { serializeXmlPieces } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
 import { type KdbxBinary, type PackedBinaries, packBinaries } from "./kdbx_binary";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import type { KdbxEntry } from "./kdbx_entry";
-import { StateError } from "./kdbx_exceptions";
 import type { KdbxGroup } from "./kdbx_group";
 import type { KdbxHeader } from "./kdbx_header";
 import type { KdbxMeta } from "./kdbx_meta";
@@ -220,14 +219,7 @@ function* groupPieces(
     if (next) continue;
     stack.pop();
     for (const e of frame.group.entries) {
-      // The copy is masked at once and then only written: its values need no lasting registration.
-      const x = withShortLivedRegistrations(() => {
-        const copy = e.toXml();
-        maskProtectedValues(copy, stream);
-        return copy;
-      });
-      packBinaries(x, packed);
-      yield* serializeXmlPieces(x);
+      yield e.appendXmlText("", stream, packed);
       onEntry?.();
     }
     yield `</${frame.name}>`;
@@ -236,18 +228,10 @@ function* groupPieces(
 
 /** Masks every protected value of the subtree with the stream, in document order. */
 function maskProtectedValues(root: XmlElement, stream: InnerStreamCipher): void {
+  const mask = protectedValueMasker(stream);
   forEachElement(root, (e) => {
-    if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
-    const value = protectedValueForNode(e);
-    if (!value) {
-      // An empty protected value was skipped by the reader and is written empty again; binary
-      // values are packed, not masked.
-      if (e.textContent.trim() === "" || e.parent?.name === "Binary") return;
-      throw new StateError(
-        `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
-      );
-    }
-    e.setText(stream.maskValueToBase64(value));
+    const text = mask(e);
+    if (text !== undefined) e.setText(text);
   });
 }
 

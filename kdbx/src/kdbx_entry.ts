@@ -1,11 +1,20 @@
 // Entries: string fields, attachments, custom data and the history of earlier states.
 import { Logger } from "@quillock/logger";
+import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
-import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import { base64Encode } from "./internal/base64";
+import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
+import {
+  appendElementXml,
+  startTagOf,
+  type XmlContentReplacer,
+  xmlLeafText,
+  xmlTextEscaped,
+} from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
-import { KdbxBinary } from "./kdbx_binary";
+import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxCustomData } from "./kdbx_custom_data";
 import { KdbxCorruptedFileException, StateError } from "./kdbx_exceptions";
@@ -63,6 +72,11 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   if (f.value) setProtectedValueForNode(v, f.value);
   else v.setText(f.text);
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
+}
+
+/** Whether the element has the name, with or without a namespace prefix. */
+function isNamed(e: XmlElement, name: string): boolean {
+  return e.name === name || (e.name.length > name.length && e.localName === name);
 }
 
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
@@ -522,6 +536,78 @@ export class KdbxEntry extends KdbxObject {
       );
     }
     return el;
+  }
+
+  /**
+   * `out` followed by the entry's text exactly as `toXml` would give it once masked with the
+   * stream (document order) and with its inline binaries packed, written straight from the
+   * model: a save writes every entry and history state, and building, masking and walking a
+   * copy of each element first made most of its time and garbage.
+   */
+  appendXmlText(out: string, stream: InnerStreamCipher, packed: PackedBinaries): string {
+    return this._appendXmlText(out, stream, packed, protectedValueMasker(stream));
+  }
+
+  private _appendXmlText(
+    out: string,
+    stream: InnerStreamCipher,
+    packed: PackedBinaries,
+    mask: XmlContentReplacer,
+  ): string {
+    const node = this.node;
+    // "Times" stays where the file had it; an entry created here gets it after the kept children.
+    const timesApart = this.times.node.parent !== node;
+    let buf = out + startTagOf(node, false);
+    for (const c of node.children) {
+      if (c instanceof XmlElement) {
+        if (OWN_CHILDREN.has(c.name) || (timesApart && isNamed(c, "Times"))) continue;
+        buf = appendElementXml(buf, c, mask);
+      } else {
+        buf += xmlLeafText(c);
+      }
+    }
+    if (timesApart) buf = appendElementXml(buf, this.times.toXml(), mask);
+    buf = this._customData ? appendElementXml(buf, this._customData.toXml(), mask) : `${buf}<CustomData/>`;
+    const collisions = this._caseCollisions;
+    for (const [key, value] of this._strings.entries()) {
+      if (collisions)
+        for (const [lower, c] of collisions) if (lower === key.lower) buf = appendElementXml(buf, c, mask);
+      buf += key.key.length === 0 ? "<String><Key/>" : `<String><Key>${xmlTextEscaped(key.key)}</Key>`;
+      if (value instanceof ProtectedValue) {
+        const masked = stream.maskValueToBase64(value);
+        buf += masked.length === 0 ? '<Value Protected="True"/>' : `<Value Protected="True">${masked}</Value>`;
+      } else {
+        const text = value ? value.getText() : "";
+        buf += text.length === 0 ? "<Value/>" : `<Value>${xmlTextEscaped(text)}</Value>`;
+      }
+      buf += "</String>";
+    }
+    if (collisions)
+      for (const [lower, c] of collisions) if (!this._strings.has(lower)) buf = appendElementXml(buf, c, mask);
+    if (this._binaries)
+      for (const [key, binary] of this._binaries.values()) {
+        buf += key.key.length === 0 ? "<Binary><Key/>" : `<Binary><Key>${xmlTextEscaped(key.key)}</Key>`;
+        if (binary.isInline) {
+          const protectedAttr = binary.isProtected ? "True" : "False";
+          const made = packed.get(binary);
+          const compressed = made === undefined ? "False" : "True";
+          const text = made ?? base64Encode(binary.value);
+          const tag = `<Value Protected="${protectedAttr}" Compressed="${compressed}"`;
+          buf += text.length === 0 ? `${tag}/>` : `${tag}>${xmlTextEscaped(text)}</Value>`;
+        } else {
+          buf += `<Value Ref="${this.ctx.findBinaryId(binary)}"/>`;
+        }
+        buf += "</Binary>";
+      }
+    if (!this.isHistoryEntry) {
+      if (this.history.length === 0) buf += "<History/>";
+      else {
+        buf += "<History>";
+        for (const h of this.history) buf = h._appendXmlText(buf, stream, packed, mask);
+        buf += "</History>";
+      }
+    }
+    return `${buf}</${node.name}>`;
   }
 
   override toString(): string {

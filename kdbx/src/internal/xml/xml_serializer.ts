@@ -110,6 +110,70 @@ export function* serializeXmlPieces(
   if (buf) yield buf;
 }
 
+/**
+ * Answers, for an element being written, the text to write in place of its children, or none
+ * to write the children themselves (the writer masks protected values this way).
+ */
+export type XmlContentReplacer = (e: XmlElement) => string | undefined;
+
+/** `text` escaped as element content. */
+export function xmlTextEscaped(text: string): string {
+  return escapeText(text);
+}
+
+/**
+ * `out` followed by the element's text, as `serializeXmlPieces` writes it once every element
+ * that `replace` answers for holds just that text (an empty text closes it as an empty element).
+ * Returning the longer text, instead of yielding pieces, lets the model write a record's
+ * known fields and its kept elements into one string.
+ */
+export function appendElementXml(out: string, root: XmlElement, replace?: XmlContentReplacer): string {
+  let buf = out;
+  type Frame = { e: XmlElement; i: number };
+  const stack: Frame[] = [];
+  let frame: Frame | undefined;
+  let e: XmlElement | undefined = root;
+  for (;;) {
+    if (e) {
+      const text = replace?.(e);
+      if (text !== undefined) {
+        buf += text.length === 0 ? startTagOf(e, true) : `${startTagOf(e, false)}${escapeText(text)}</${e.name}>`;
+      } else if (e.children.length === 0) {
+        buf += startTagOf(e, true);
+      } else {
+        buf += startTagOf(e, false);
+        if (frame) stack.push(frame);
+        frame = { e, i: 0 };
+      }
+      e = undefined;
+    }
+    if (!frame) return buf;
+    const ch = frame.e.children;
+    if (frame.i < ch.length) {
+      const c = ch[frame.i++] as XmlChild;
+      if (c instanceof XmlElement) e = c;
+      else buf += typeof c === "string" ? escapeText(c) : leaf(c);
+    } else {
+      buf += `</${frame.e.name}>`;
+      frame = stack.pop();
+    }
+  }
+}
+
+/** A leaf child (text, CDATA, comment or processing instruction) as written. */
+export function xmlLeafText(c: Exclude<XmlChild, XmlElement>): string {
+  return leaf(c);
+}
+
+/** The element's start tag; `empty`: closed as an element without content. */
+export function startTagOf(e: XmlElement, empty: boolean): string {
+  const a = e.attrs;
+  if (!a) return empty ? `<${e.name}/>` : `<${e.name}>`;
+  let tag = `<${e.name}`;
+  for (let i = 0; i < a.length; i += 2) tag += ` ${a[i]}="${escapeAttribute(a[i + 1] as string)}"`;
+  return empty ? `${tag}/>` : `${tag}>`;
+}
+
 /** The document (or element) as one text. */
 export function serializeXml(doc: XmlDocument | XmlElement): string {
   return [...serializeXmlPieces(doc)].join("");
