@@ -4,7 +4,7 @@ import { Logger } from "@quillock/logger";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { protectedValueMasker } from "./internal/protected_nodes";
 import type { EntryChild } from "./internal/xml/xml_parser";
-import { serializeXmlPieces } from "./internal/xml/xml_serializer";
+import { serializeXmlPieces, type Utf8ChunkSink, XmlStringSink } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
 import { type KdbxBinary, type PackedBinaries, packBinaries } from "./kdbx_binary";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
@@ -156,17 +156,20 @@ export class KdbxBody extends KdbxNode {
   }
 
   /**
-   * The text of the same document as `generateXml`, made object by object: each entry's XML
-   * is built, masked, packed and written before the next, so no copy of the whole tree exists.
-   * It runs in one go, without waiting, so the model cannot change half-way. The pool is
-   * completed first, so the meta data (3.x) goes ahead of the tree; `afterPool` then runs
-   * (a 4.x save writes the inner header with the pool there). `packed`: from `prepackBinaries`.
+   * The text of the same document as `generateXml`, made object by object: each entry's text
+   * is written (masked and packed) straight from the model before the next, so no copy of the
+   * whole tree exists. It runs in one go, without waiting, so the model cannot change half-way.
+   * The pool is completed first, so the meta data (3.x) goes ahead of the tree; `afterPool`
+   * then runs (a 4.x save writes the inner header with the pool there). `packed`: from
+   * `prepackBinaries`. With `sink`, the sink the pieces go to, entries are written into it
+   * directly and their pieces are empty.
    */
   *xmlPieces(
     stream: InnerStreamCipher,
     packed: PackedBinaries,
     afterPool?: () => void,
     onEntry?: () => void,
+    sink?: Utf8ChunkSink,
   ): Generator<string> {
     const ctx = this.meta.ctx;
     for (const e of allEntriesWithHistory(this.rootGroup)) {
@@ -179,7 +182,7 @@ export class KdbxBody extends KdbxNode {
     packBinaries(meta, packed);
     yield* serializeXmlPieces(meta);
     yield "<Root>";
-    yield* groupPieces(this.rootGroup, stream, packed, onEntry);
+    yield* groupPieces(this.rootGroup, stream, packed, onEntry, sink);
     const deleted = new XmlElement(
       "DeletedObjects",
       null,
@@ -202,6 +205,7 @@ function* groupPieces(
   stream: InnerStreamCipher,
   packed: PackedBinaries,
   onEntry?: () => void,
+  sink?: Utf8ChunkSink,
 ): Generator<string> {
   type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
   const stack: Frame[] = [];
@@ -219,7 +223,15 @@ function* groupPieces(
     if (next) continue;
     stack.pop();
     for (const e of frame.group.entries) {
-      yield e.appendXmlText("", stream, packed);
+      if (sink) {
+        // Written into the consumer's sink; the empty piece marks a step between entries.
+        e.writeXml(sink, stream, packed);
+        yield "";
+      } else {
+        const text = new XmlStringSink();
+        e.writeXml(text, stream, packed);
+        yield text.out;
+      }
       onEntry?.();
     }
     yield `</${frame.name}>`;

@@ -6,13 +6,7 @@ import { base64Encode } from "./internal/base64";
 import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import {
-  appendElementXml,
-  startTagOf,
-  type XmlContentReplacer,
-  xmlLeafText,
-  xmlTextEscaped,
-} from "./internal/xml/xml_serializer";
+import type { XmlContentReplacer, XmlSink } from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
@@ -72,6 +66,16 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   if (f.value) setProtectedValueForNode(v, f.value);
   else v.setText(f.text);
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
+}
+
+/** The start of a String or Binary element with its Key. */
+function writeKey(out: XmlSink, start: string, key: string): void {
+  if (key.length === 0) out.raw(`${start}<Key/>`);
+  else {
+    out.raw(`${start}<Key>`);
+    out.text(key);
+    out.raw("</Key>");
+  }
 }
 
 /** Whether the element has the name, with or without a namespace prefix. */
@@ -539,75 +543,85 @@ export class KdbxEntry extends KdbxObject {
   }
 
   /**
-   * `out` followed by the entry's text exactly as `toXml` would give it once masked with the
-   * stream (document order) and with its inline binaries packed, written straight from the
-   * model: a save writes every entry and history state, and building, masking and walking a
-   * copy of each element first made most of its time and garbage.
+   * Writes the entry's text exactly as `toXml` would give it once masked with the stream (in
+   * document order) and with its inline binaries packed, straight from the model: a save
+   * writes every entry and history state, and building, masking and walking a copy of each
+   * element first made most of its time and garbage.
    */
-  appendXmlText(out: string, stream: InnerStreamCipher, packed: PackedBinaries): string {
-    return this._appendXmlText(out, stream, packed, protectedValueMasker(stream));
+  writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries): void {
+    this._writeXml(out, stream, packed, protectedValueMasker(stream));
   }
 
-  private _appendXmlText(
-    out: string,
-    stream: InnerStreamCipher,
-    packed: PackedBinaries,
-    mask: XmlContentReplacer,
-  ): string {
+  private _writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries, mask: XmlContentReplacer): void {
     const node = this.node;
     // "Times" stays where the file had it; an entry created here gets it after the kept children.
     const timesApart = this.times.node.parent !== node;
-    let buf = out + startTagOf(node, false);
+    out.startTag(node, false);
     for (const c of node.children) {
       if (c instanceof XmlElement) {
         if (OWN_CHILDREN.has(c.name) || (timesApart && isNamed(c, "Times"))) continue;
-        buf = appendElementXml(buf, c, mask);
+        out.element(c, mask);
       } else {
-        buf += xmlLeafText(c);
+        out.leaf(c);
       }
     }
-    if (timesApart) buf = appendElementXml(buf, this.times.toXml(), mask);
-    buf = this._customData ? appendElementXml(buf, this._customData.toXml(), mask) : `${buf}<CustomData/>`;
+    if (timesApart) out.element(this.times.toXml(), mask);
+    if (this._customData) out.element(this._customData.toXml(), mask);
+    else out.raw("<CustomData/>");
     const collisions = this._caseCollisions;
-    for (const [key, value] of this._strings.entries()) {
-      if (collisions)
-        for (const [lower, c] of collisions) if (lower === key.lower) buf = appendElementXml(buf, c, mask);
-      buf += key.key.length === 0 ? "<String><Key/>" : `<String><Key>${xmlTextEscaped(key.key)}</Key>`;
+    const strings = this._strings;
+    for (let i = 0; i < strings.size; i++) {
+      const key = strings.keyAt(i);
+      const value = strings.valueAt(i);
+      if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) out.element(c, mask);
+      writeKey(out, "<String>", key.key);
       if (value instanceof ProtectedValue) {
-        const masked = stream.maskValueToBase64(value);
-        buf += masked.length === 0 ? '<Value Protected="True"/>' : `<Value Protected="True">${masked}</Value>`;
+        if (value.byteLength === 0) out.raw('<Value Protected="True"/></String>');
+        else {
+          out.raw('<Value Protected="True">');
+          out.masked(stream, value);
+          out.raw("</Value></String>");
+        }
       } else {
         const text = value ? value.getText() : "";
-        buf += text.length === 0 ? "<Value/>" : `<Value>${xmlTextEscaped(text)}</Value>`;
+        if (text.length === 0) out.raw("<Value/></String>");
+        else {
+          out.raw("<Value>");
+          out.text(text);
+          out.raw("</Value></String>");
+        }
       }
-      buf += "</String>";
     }
-    if (collisions)
-      for (const [lower, c] of collisions) if (!this._strings.has(lower)) buf = appendElementXml(buf, c, mask);
+    if (collisions) for (const [lower, c] of collisions) if (!strings.has(lower)) out.element(c, mask);
     if (this._binaries)
       for (const [key, binary] of this._binaries.values()) {
-        buf += key.key.length === 0 ? "<Binary><Key/>" : `<Binary><Key>${xmlTextEscaped(key.key)}</Key>`;
+        writeKey(out, "<Binary>", key.key);
         if (binary.isInline) {
-          const protectedAttr = binary.isProtected ? "True" : "False";
           const made = packed.get(binary);
-          const compressed = made === undefined ? "False" : "True";
           const text = made ?? base64Encode(binary.value);
-          const tag = `<Value Protected="${protectedAttr}" Compressed="${compressed}"`;
-          buf += text.length === 0 ? `${tag}/>` : `${tag}>${xmlTextEscaped(text)}</Value>`;
+          out.raw(
+            `<Value Protected="${binary.isProtected ? "True" : "False"}" Compressed="${made === undefined ? "False" : "True"}"`,
+          );
+          if (text.length === 0) out.raw("/>");
+          else {
+            out.raw(">");
+            out.text(text);
+            out.raw("</Value>");
+          }
         } else {
-          buf += `<Value Ref="${this.ctx.findBinaryId(binary)}"/>`;
+          out.raw(`<Value Ref="${this.ctx.findBinaryId(binary)}"/>`);
         }
-        buf += "</Binary>";
+        out.raw("</Binary>");
       }
     if (!this.isHistoryEntry) {
-      if (this.history.length === 0) buf += "<History/>";
+      if (this.history.length === 0) out.raw("<History/>");
       else {
-        buf += "<History>";
-        for (const h of this.history) buf = h._appendXmlText(buf, stream, packed, mask);
-        buf += "</History>";
+        out.raw("<History>");
+        for (const h of this.history) h._writeXml(out, stream, packed, mask);
+        out.raw("</History>");
       }
     }
-    return `${buf}</${node.name}>`;
+    out.endTag(node.name);
   }
 
   override toString(): string {

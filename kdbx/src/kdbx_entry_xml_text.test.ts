@@ -7,19 +7,27 @@ import { format, newFile, openFixture } from "../test/model";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { parseXml } from "./internal/xml/xml_parser";
-import { serializeXml } from "./internal/xml/xml_serializer";
+import { encodeUtf8Chunks, joinChunks, serializeXml, Utf8ChunkSink } from "./internal/xml/xml_serializer";
 import { forEachElement, type XmlElement } from "./internal/xml/xml_tree";
 import { prepackBinaries } from "./kdbx_binary";
 import { KdbxEntry } from "./kdbx_entry";
 import type { KdbxFile } from "./kdbx_file";
+import { ByteUtils } from "./utils/byte_utils";
 
 /** The document text both ways, each with a fresh inner stream of the same key. */
 async function bothTexts(file: KdbxFile, prepack = true): Promise<{ pieces: string; whole: string }> {
   // Without the packing, inline attachments are written as added after it (plain Base64).
   const packed = prepack ? await prepackBinaries(file.body.binariesWrittenInXml()) : new Map();
-  const whole = serializeXml(file.body.generateXml(format._createProtectedSaltGenerator(file.header), packed));
+  const stream = () => format._createProtectedSaltGenerator(file.header);
+  const whole = serializeXml(file.body.generateXml(stream(), packed));
   let pieces = "";
-  for (const p of file.body.xmlPieces(format._createProtectedSaltGenerator(file.header), packed)) pieces += p;
+  for (const p of file.body.xmlPieces(stream(), packed)) pieces += p;
+  // The save's way: entries write their bytes into the sink directly.
+  const sink = new Utf8ChunkSink();
+  const bytes = joinChunks(
+    encodeUtf8Chunks(file.body.xmlPieces(stream(), packed, undefined, undefined, sink), undefined, sink),
+  );
+  expect(ByteUtils.eq(bytes, new TextEncoder().encode(whole)), "the bytes are the text's UTF-8").toBe(true);
   return { pieces, whole };
 }
 

@@ -27,7 +27,13 @@ import {
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { gzipInflatedSizeHint, type KdbxSliceOptions, Slicer } from "./internal/slicer";
 import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { encodeUtf8Chunks, encodeUtf8ChunksSliced, gzipChunks, joinChunks } from "./internal/xml/xml_serializer";
+import {
+  encodeUtf8Chunks,
+  encodeUtf8ChunksSliced,
+  gzipChunks,
+  joinChunks,
+  Utf8ChunkSink,
+} from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
@@ -491,7 +497,9 @@ export class KdbxFormat {
       written++;
     };
     const before = TimeSequence.now().sequence;
-    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry);
+    // Entries write their bytes into the sink themselves (after the first piece, so after `prefix`).
+    const sink = new Utf8ChunkSink();
+    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
     const chunks = await encodeUtf8ChunksSliced(
       pieces,
       () => {
@@ -500,12 +508,14 @@ export class KdbxFormat {
         return slicer.pause();
       },
       prefix,
+      sink,
     );
     // Every change of the model takes a stamp: one more than ours means nothing changed.
     if (TimeSequence.now().sequence === before + 1) return chunks;
     _logger.info("The database changed while it was being saved; writing its text again in one go.");
     const again = await prepackBinaries(body.binariesWrittenInXml());
-    return encodeUtf8Chunks(body.xmlPieces(makeStream(), again), prefix);
+    const inOneGo = new Utf8ChunkSink();
+    return encodeUtf8Chunks(body.xmlPieces(makeStream(), again, undefined, undefined, inOneGo), prefix, inOneGo);
   }
 
   private async _saveSynchronized(file: KdbxFile, slicer: Slicer): Promise<Uint8Array> {
