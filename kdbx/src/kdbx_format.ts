@@ -493,12 +493,17 @@ export class KdbxFormat {
     const packed = await prepackBinaries(body.binariesWrittenInXml());
     const total = Math.max(1, body.rootGroup.getAllEntries().length);
     let written = 0;
+    // The text after the first entry, for the size of the rest.
+    let afterFirst = 0;
     const onEntry = () => {
-      written++;
+      if (++written === 1) afterFirst = sink.textBytes;
     };
     const before = TimeSequence.now().sequence;
-    // Entries write their bytes into the sink themselves (after the first piece, so after `prefix`).
-    const sink = new Utf8ChunkSink();
+    // Entries write their bytes into the sink themselves (after the first piece, so after
+    // `prefix`). Once some are written, the rest of the text is sized from them (a tenth more).
+    const sink: Utf8ChunkSink = new Utf8ChunkSink(() =>
+      written < 2 ? 0 : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
+    );
     const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
     const chunks = await encodeUtf8ChunksSliced(
       pieces,

@@ -277,6 +277,9 @@ export class XmlStringSink implements XmlSink {
 /** Bytes of UTF-8 encoded into one buffer before it is handed on as a chunk. */
 const UTF8_CHUNK_BYTES = 1 << 22;
 
+/** The largest buffer taken at once for the text still to come. */
+const MAX_BUFFER_BYTES = 1 << 30;
+
 /** Parts collected before they are joined and encoded. */
 const PARTS_PER_ENCODE = 4096;
 
@@ -290,6 +293,19 @@ export class Utf8ChunkSink extends XmlStringSink {
   readonly chunks: Uint8Array[] = [];
   private buffer = new Uint8Array(0);
   private length = 0;
+  /** Bytes of text encoded so far (not counting bytes pushed as they are). */
+  textBytes = 0;
+
+  /**
+   * `remainingHint`: how many more bytes the text is expected to take, asked whenever a new
+   * buffer is needed. Every large allocation of array memory brings the engine's next full
+   * garbage collection closer, and each such collection walks the whole heap of a large
+   * database: one buffer for the rest of the text, instead of one per 4 MiB, keeps their
+   * number (and so the save's time) growing with the text, not faster.
+   */
+  constructor(private readonly remainingHint?: () => number) {
+    super();
+  }
 
   push(bytes: Uint8Array): void {
     this.flush();
@@ -329,12 +345,17 @@ export class Utf8ChunkSink extends XmlStringSink {
     if (worst > this.buffer.length - this.length) {
       this.flush();
       if (worst > UTF8_CHUNK_BYTES) {
-        this.chunks.push(encoder.encode(text));
+        const bytes = encoder.encode(text);
+        this.chunks.push(bytes);
+        this.textBytes += bytes.length;
         return;
       }
-      this.buffer = new Uint8Array(UTF8_CHUNK_BYTES);
+      const hint = this.remainingHint?.() ?? 0;
+      this.buffer = new Uint8Array(Math.max(UTF8_CHUNK_BYTES, Math.min(MAX_BUFFER_BYTES, Math.ceil(hint))));
     }
-    this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
+    const written = encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
+    this.length += written;
+    this.textBytes += written;
   }
 
   /** Hands on what the current buffer holds; the rest of the buffer takes the next pieces. */
