@@ -99,6 +99,9 @@ export type KdbxSaveOptions = KdbxSliceOptions;
 /** gzip through the compression streams of browsers and Node. */
 const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: gzipChunks };
 
+/** Text a save writes in small buffers before it takes one for the rest. */
+const SMALL_BUFFERS_TEXT_BYTES = 1 << 26;
+
 /** The most payload text parsed, or stream cipher run, between two looks at the slice's time. */
 const SLICE_BYTES = 1 << 18;
 
@@ -500,9 +503,13 @@ export class KdbxFormat {
     };
     const before = TimeSequence.now().sequence;
     // Entries write their bytes into the sink themselves (after the first piece, so after
-    // `prefix`). Once some are written, the rest of the text is sized from them (a tenth more).
+    // `prefix`). Past the first 64 MiB of text, in 4 MiB buffers (meanwhile the engine's first
+    // full collection frees what the work before the save left), the rest is sized from the
+    // entries written so far (a tenth more) and taken in one buffer.
     const sink: Utf8ChunkSink = new Utf8ChunkSink(() =>
-      written < 2 ? 0 : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
+      written < 2 || sink.textBytes < SMALL_BUFFERS_TEXT_BYTES
+        ? 0
+        : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
     );
     const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
     const chunks = await encodeUtf8ChunksSliced(
