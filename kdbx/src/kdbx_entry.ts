@@ -68,11 +68,11 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
 }
 
-/** The start of a String or Binary element with its Key. */
-function writeKey(out: XmlSink, start: string, key: string): void {
-  if (key.length === 0) out.raw(`${start}<Key/>`);
+/** The start of a String or Binary element with its Key (`emptyKey`, `openKey`: the start with an empty or an open Key). */
+function writeKey(out: XmlSink, emptyKey: string, openKey: string, key: string): void {
+  if (key.length === 0) out.raw(emptyKey);
   else {
-    out.raw(`${start}<Key>`);
+    out.raw(openKey);
     out.text(key);
     out.raw("</Key>");
   }
@@ -574,7 +574,7 @@ export class KdbxEntry extends KdbxObject {
       const key = strings.keyAt(i);
       const value = strings.valueAt(i);
       if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) out.element(c, mask);
-      writeKey(out, "<String>", key.key);
+      writeKey(out, "<String><Key/>", "<String><Key>", key.key);
       if (value instanceof ProtectedValue) {
         if (value.byteLength === 0) out.raw('<Value Protected="True"/></String>');
         else {
@@ -595,7 +595,7 @@ export class KdbxEntry extends KdbxObject {
     if (collisions) for (const [lower, c] of collisions) if (!strings.has(lower)) out.element(c, mask);
     if (this._binaries)
       for (const [key, binary] of this._binaries.values()) {
-        writeKey(out, "<Binary>", key.key);
+        writeKey(out, "<Binary><Key/>", "<Binary><Key>", key.key);
         if (binary.isInline) {
           const made = packed.get(binary);
           const text = made ?? base64Encode(binary.value);

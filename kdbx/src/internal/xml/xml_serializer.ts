@@ -231,6 +231,19 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
   }
 }
 
+/** Start, empty and end tag of each element name written (a document uses a few dozen names). */
+const TAGS = new Map<string, readonly [string, string, string]>();
+
+function tagsOf(name: string): readonly [string, string, string] {
+  let tags = TAGS.get(name);
+  if (!tags) {
+    tags = [`<${name}>`, `<${name}/>`, `</${name}>`];
+    // Names of unknown elements could be many: the table stays small.
+    if (TAGS.size < 1024) TAGS.set(name, tags);
+  }
+  return tags;
+}
+
 /**
  * Collects the text as a list of parts, joined once: many short parts cost far less as one
  * join than as a string grown part by part (each step of which is an object of its own).
@@ -252,13 +265,12 @@ export class XmlStringSink implements XmlSink {
   }
 
   startTag(e: XmlElement, empty: boolean): void {
-    const a = e.attrs;
-    if (a) this.parts.push(startTagText(e, empty));
-    else this.parts.push("<", e.name, empty ? "/>" : ">");
+    if (e.attrs) this.parts.push(startTagText(e, empty));
+    else this.parts.push(tagsOf(e.name)[empty ? 1 : 0]);
   }
 
   endTag(name: string): void {
-    this.parts.push("</", name, ">");
+    this.parts.push(tagsOf(name)[2]);
   }
 
   leaf(c: Exclude<XmlChild, XmlElement>): void {
