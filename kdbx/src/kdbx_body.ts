@@ -2,14 +2,13 @@
 // context all objects of one database share, and the pass that masks protected values.
 import { Logger } from "@quillock/logger";
 import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
-import { protectedValueForNode, withShortLivedRegistrations } from "./internal/protected_nodes";
+import { protectedValueMasker } from "./internal/protected_nodes";
 import type { EntryChild } from "./internal/xml/xml_parser";
-import { serializeXml, serializeXmlPieces } from "./internal/xml/xml_serializer";
+import { serializeXmlPieces, type Utf8ChunkSink, XmlStringSink } from "./internal/xml/xml_serializer";
 import { forEachElement, XmlDocument, XmlElement, XmlProcessingInstruction } from "./internal/xml/xml_tree";
 import { type KdbxBinary, type PackedBinaries, packBinaries } from "./kdbx_binary";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import type { KdbxEntry } from "./kdbx_entry";
-import { StateError } from "./kdbx_exceptions";
 import type { KdbxGroup } from "./kdbx_group";
 import type { KdbxHeader } from "./kdbx_header";
 import type { KdbxMeta } from "./kdbx_meta";
@@ -157,17 +156,20 @@ export class KdbxBody extends KdbxNode {
   }
 
   /**
-   * The text of the same document as `generateXml`, made object by object: each entry's XML
-   * is built, masked, packed and written before the next, so no copy of the whole tree exists.
-   * It runs in one go, without waiting, so the model cannot change half-way. The pool is
-   * completed first, so the meta data (3.x) goes ahead of the tree; `afterPool` then runs
-   * (a 4.x save writes the inner header with the pool there). `packed`: from `prepackBinaries`.
+   * The text of the same document as `generateXml`, made object by object: each entry's text
+   * is written (masked and packed) straight from the model before the next, so no copy of the
+   * whole tree exists. It runs in one go, without waiting, so the model cannot change half-way.
+   * The pool is completed first, so the meta data (3.x) goes ahead of the tree; `afterPool`
+   * then runs (a 4.x save writes the inner header with the pool there). `packed`: from
+   * `prepackBinaries`. With `sink`, the sink the pieces go to, entries are written into it
+   * directly and their pieces are empty.
    */
   *xmlPieces(
     stream: InnerStreamCipher,
     packed: PackedBinaries,
     afterPool?: () => void,
     onEntry?: () => void,
+    sink?: Utf8ChunkSink,
   ): Generator<string> {
     const ctx = this.meta.ctx;
     for (const e of allEntriesWithHistory(this.rootGroup)) {
@@ -180,7 +182,7 @@ export class KdbxBody extends KdbxNode {
     packBinaries(meta, packed);
     yield* serializeXmlPieces(meta);
     yield "<Root>";
-    yield* groupPieces(this.rootGroup, stream, packed, onEntry);
+    yield* groupPieces(this.rootGroup, stream, packed, onEntry, sink);
     const deleted = new XmlElement(
       "DeletedObjects",
       null,
@@ -203,6 +205,7 @@ function* groupPieces(
   stream: InnerStreamCipher,
   packed: PackedBinaries,
   onEntry?: () => void,
+  sink?: Utf8ChunkSink,
 ): Generator<string> {
   type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
   const stack: Frame[] = [];
@@ -220,14 +223,15 @@ function* groupPieces(
     if (next) continue;
     stack.pop();
     for (const e of frame.group.entries) {
-      // The copy is masked at once and then only written: its values need no lasting registration.
-      const x = withShortLivedRegistrations(() => {
-        const copy = e.toXml();
-        maskProtectedValues(copy, stream);
-        return copy;
-      });
-      packBinaries(x, packed);
-      yield* serializeXmlPieces(x);
+      if (sink) {
+        // Written into the consumer's sink; the empty piece marks a step between entries.
+        e.writeXml(sink, stream, packed);
+        yield "";
+      } else {
+        const text = new XmlStringSink();
+        e.writeXml(text, stream, packed);
+        yield text.out;
+      }
       onEntry?.();
     }
     yield `</${frame.name}>`;
@@ -236,18 +240,10 @@ function* groupPieces(
 
 /** Masks every protected value of the subtree with the stream, in document order. */
 function maskProtectedValues(root: XmlElement, stream: InnerStreamCipher): void {
+  const mask = protectedValueMasker(stream);
   forEachElement(root, (e) => {
-    if (e.name !== "Value" || !e.getAttributeBool("Protected")) return;
-    const value = protectedValueForNode(e);
-    if (!value) {
-      // An empty protected value was skipped by the reader and is written empty again; binary
-      // values are packed, not masked.
-      if (e.textContent.trim() === "" || e.parent?.name === "Binary") return;
-      throw new StateError(
-        `Unable to find protected value for ${serializeXml(e)} ${e.parent ? serializeXml(e.parent) : ""}`,
-      );
-    }
-    e.setText(stream.maskValueToBase64(value));
+    const text = mask(e);
+    if (text !== undefined) e.setText(text);
   });
 }
 

@@ -1,11 +1,14 @@
 // Entries: string fields, attachments, custom data and the history of earlier states.
 import { Logger } from "@quillock/logger";
+import type { InnerStreamCipher } from "./crypto/protected_salt_generator";
 import { PlainValue, ProtectedValue, type StringValue } from "./crypto/protected_value";
-import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
+import { base64Encode } from "./internal/base64";
+import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
+import type { XmlContentReplacer, XmlSink } from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
-import { KdbxBinary } from "./kdbx_binary";
+import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxCustomData } from "./kdbx_custom_data";
 import { KdbxCorruptedFileException, StateError } from "./kdbx_exceptions";
@@ -63,6 +66,21 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   if (f.value) setProtectedValueForNode(v, f.value);
   else v.setText(f.text);
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
+}
+
+/** The start of a String or Binary element with its Key (`emptyKey`, `openKey`: the start with an empty or an open Key). */
+function writeKey(out: XmlSink, emptyKey: string, openKey: string, key: string): void {
+  if (key.length === 0) out.raw(emptyKey);
+  else {
+    out.raw(openKey);
+    out.text(key);
+    out.raw("</Key>");
+  }
+}
+
+/** Whether the element has the name, with or without a namespace prefix. */
+function isNamed(e: XmlElement, name: string): boolean {
+  return e.name === name || (e.name.length > name.length && e.localName === name);
 }
 
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
@@ -522,6 +540,88 @@ export class KdbxEntry extends KdbxObject {
       );
     }
     return el;
+  }
+
+  /**
+   * Writes the entry's text exactly as `toXml` would give it once masked with the stream (in
+   * document order) and with its inline binaries packed, straight from the model: a save
+   * writes every entry and history state, and building, masking and walking a copy of each
+   * element first made most of its time and garbage.
+   */
+  writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries): void {
+    this._writeXml(out, stream, packed, protectedValueMasker(stream));
+  }
+
+  private _writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries, mask: XmlContentReplacer): void {
+    const node = this.node;
+    // "Times" stays where the file had it; an entry created here gets it after the kept children.
+    const timesApart = this.times.node.parent !== node;
+    out.startTag(node, false);
+    for (const c of node.children) {
+      if (c instanceof XmlElement) {
+        if (OWN_CHILDREN.has(c.name) || (timesApart && isNamed(c, "Times"))) continue;
+        out.element(c, mask);
+      } else {
+        out.leaf(c);
+      }
+    }
+    if (timesApart) out.element(this.times.toXml(), mask);
+    if (this._customData) out.element(this._customData.toXml(), mask);
+    else out.raw("<CustomData/>");
+    const collisions = this._caseCollisions;
+    const strings = this._strings;
+    for (let i = 0; i < strings.size; i++) {
+      const key = strings.keyAt(i);
+      const value = strings.valueAt(i);
+      if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) out.element(c, mask);
+      writeKey(out, "<String><Key/>", "<String><Key>", key.key);
+      if (value instanceof ProtectedValue) {
+        if (value.byteLength === 0) out.raw('<Value Protected="True"/></String>');
+        else {
+          out.raw('<Value Protected="True">');
+          out.masked(stream, value);
+          out.raw("</Value></String>");
+        }
+      } else {
+        const text = value ? value.getText() : "";
+        if (text.length === 0) out.raw("<Value/></String>");
+        else {
+          out.raw("<Value>");
+          out.text(text);
+          out.raw("</Value></String>");
+        }
+      }
+    }
+    if (collisions) for (const [lower, c] of collisions) if (!strings.has(lower)) out.element(c, mask);
+    if (this._binaries)
+      for (const [key, binary] of this._binaries.values()) {
+        writeKey(out, "<Binary><Key/>", "<Binary><Key>", key.key);
+        if (binary.isInline) {
+          const made = packed.get(binary);
+          const text = made ?? base64Encode(binary.value);
+          out.raw(
+            `<Value Protected="${binary.isProtected ? "True" : "False"}" Compressed="${made === undefined ? "False" : "True"}"`,
+          );
+          if (text.length === 0) out.raw("/>");
+          else {
+            out.raw(">");
+            out.text(text);
+            out.raw("</Value>");
+          }
+        } else {
+          out.raw(`<Value Ref="${this.ctx.findBinaryId(binary)}"/>`);
+        }
+        out.raw("</Binary>");
+      }
+    if (!this.isHistoryEntry) {
+      if (this.history.length === 0) out.raw("<History/>");
+      else {
+        out.raw("<History>");
+        for (const h of this.history) h._writeXml(out, stream, packed, mask);
+        out.raw("</History>");
+      }
+    }
+    out.endTag(node.name);
   }
 
   override toString(): string {

@@ -38,7 +38,13 @@ import {
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
 import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { encodeUtf8Chunks, encodeUtf8ChunksSliced } from "./internal/xml/xml_serializer";
+import {
+  encodeUtf8Chunks,
+  encodeUtf8ChunksSliced,
+  gzipChunks,
+  joinChunks,
+  Utf8ChunkSink,
+} from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
@@ -104,6 +110,9 @@ export type KdbxSaveOptions = KdbxSliceOptions;
 
 /** gzip through the compression streams of browsers and Node. */
 const STREAMS_GZIP: GzipCodec = { inflate: inflateChunks, deflate: deflateChunks };
+
+/** Text a save writes in small buffers before it takes one for the rest. */
+const SMALL_BUFFERS_TEXT_BYTES = 1 << 26;
 
 /** The most payload text parsed, or stream cipher run, between two looks at the slice's time. */
 const SLICE_BYTES = 1 << 18;
@@ -509,11 +518,22 @@ export class KdbxFormat {
     const packed = await prepackBinaries(body.binariesWrittenInXml());
     const total = Math.max(1, body.rootGroup.getAllEntries().length);
     let written = 0;
+    // The text after the first entry, for the size of the rest.
+    let afterFirst = 0;
     const onEntry = () => {
-      written++;
+      if (++written === 1) afterFirst = sink.textBytes;
     };
     const before = TimeSequence.now().sequence;
-    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry);
+    // Entries write their bytes into the sink themselves (after the first piece, so after
+    // `prefix`). Past the first 64 MiB of text, in 4 MiB buffers (meanwhile the engine's first
+    // full collection frees what the work before the save left), the rest is sized from the
+    // entries written so far (a tenth more) and taken in one buffer.
+    const sink: Utf8ChunkSink = new Utf8ChunkSink(() =>
+      written < 2 || sink.textBytes < SMALL_BUFFERS_TEXT_BYTES
+        ? 0
+        : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
+    );
+    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
     const chunks = await encodeUtf8ChunksSliced(
       pieces,
       () => {
@@ -522,12 +542,14 @@ export class KdbxFormat {
         return slicer.pause();
       },
       prefix,
+      sink,
     );
     // Every change of the model takes a stamp: one more than ours means nothing changed.
     if (TimeSequence.now().sequence === before + 1) return chunks;
     _logger.info("The database changed while it was being saved; writing its text again in one go.");
     const again = await prepackBinaries(body.binariesWrittenInXml());
-    return encodeUtf8Chunks(body.xmlPieces(makeStream(), again), prefix);
+    const inOneGo = new Utf8ChunkSink();
+    return encodeUtf8Chunks(body.xmlPieces(makeStream(), again, undefined, undefined, inOneGo), prefix, inOneGo);
   }
 
   private async _saveSynchronized(file: KdbxFile, slicer: Slicer): Promise<Uint8Array> {

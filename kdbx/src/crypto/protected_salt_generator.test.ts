@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { ByteUtils } from "../utils/byte_utils";
 import { ChachaProtectedSaltGenerator, ProtectedSaltGenerator } from "./protected_salt_generator";
+import { ProtectedValue } from "./protected_value";
 
 const key = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
 
@@ -23,6 +24,15 @@ describe.each([
     const texts = Array.from({ length: 400 }, (_, i) => "värde-".repeat(i % 37) + i);
     const stored = texts.map((t) => writer.encryptToBase64(t));
     expect(stored.map((s) => (s === "" ? "" : reader.decryptBase64(s)))).toEqual(texts);
+  });
+
+  test("masks protected values as it masks their text, at every length around the Base64 groups", () => {
+    const byValue = make();
+    const byText = make();
+    for (const length of [1, 2, 3, 4, 5, 6, 31, 32, 33, 1023, 1024, 1025, 1026, 3000]) {
+      const text = "ü".repeat(length >> 1) + "x".repeat(length & 1);
+      expect(byValue.maskValueToBase64(ProtectedValue.fromString(text))).toBe(byText.encryptToBase64(text));
+    }
   });
 
   test("an empty value uses no keystream and reads back as none", () => {

@@ -9,6 +9,27 @@ import { ProtectedValue } from "./protected_value";
 
 const _logger = Logger.get("protected_salt_generator");
 
+const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+/** The Base64 characters of every 12-bit value. */
+const BASE64_PAIRS: string[] = [];
+for (let v = 0; v < 4096; v++) BASE64_PAIRS.push((BASE64[v >> 6] as string) + BASE64[v & 63]);
+
+/** Standard Base64 of the first `n` bytes. */
+function base64Short(bytes: Uint8Array, n: number): string {
+  let out = "";
+  let i = 0;
+  for (; i + 2 < n; i += 3) {
+    const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    out += (BASE64_PAIRS[v >> 12] as string) + BASE64_PAIRS[v & 4095];
+  }
+  if (i < n) {
+    const two = i + 1 < n;
+    const v = ((bytes[i] as number) << 16) | (two ? (bytes[i + 1] as number) << 8 : 0);
+    out += (BASE64_PAIRS[v >> 12] as string) + (two ? `${BASE64[(v >> 6) & 63]}=` : "==");
+  }
+  return out;
+}
+
 /** Keystream blocks generated per refill (64 bytes each). */
 const REFILL_BLOCKS = 64;
 
@@ -40,12 +61,12 @@ export abstract class InnerStreamCipher {
     return out;
   }
 
-  /** XORs the next keystream bytes of `data` into `out` (which may be `data` itself). */
-  private xorInto(data: Uint8Array, out: Uint8Array): void {
+  /** XORs the next keystream bytes of the first `length` of `data` into `out` (which may be `data` itself). */
+  private xorInto(data: Uint8Array, out: Uint8Array, length = data.byteLength): void {
     let i = 0;
-    while (i < data.byteLength) {
-      if (this.offset === this.buffer.byteLength) this.refill(data.byteLength - i);
-      const take = Math.min(data.byteLength - i, this.buffer.byteLength - this.offset);
+    while (i < length) {
+      if (this.offset === this.buffer.byteLength) this.refill(length - i);
+      const take = Math.min(length - i, this.buffer.byteLength - this.offset);
       for (let j = 0; j < take; j++) out[i + j] = data[i + j]! ^ this.buffer[this.offset + j]!;
       i += take;
       this.offset += take;
@@ -77,12 +98,13 @@ export abstract class InnerStreamCipher {
     if (n === 0) return "";
     const scratch = this.scratchFor(n);
     value.copyClearInto(scratch);
-    const clear = scratch.subarray(0, n);
     try {
-      this.xorInto(clear, clear);
-      return ByteUtils.toBase64(clear);
+      this.xorInto(scratch, scratch, n);
+      // A save masks every protected value of the database: Base64 in pairs of characters,
+      // with no view or array per value.
+      return n > 1024 ? ByteUtils.toBase64(scratch.subarray(0, n)) : base64Short(scratch, n);
     } finally {
-      clear.fill(0);
+      scratch.fill(0, 0, n);
     }
   }
 

@@ -72,6 +72,16 @@ export class StringFieldList {
     this._index = undefined;
   }
 
+  /** The key of the field at `index` (0 to size - 1), in order. */
+  keyAt(index: number): KdbxKey {
+    return this._pairs[2 * index] as KdbxKey;
+  }
+
+  /** The value of the field at `index` (0 to size - 1), in order. */
+  valueAt(index: number): StringValue | undefined {
+    return this._pairs[2 * index + 1] as StringValue | undefined;
+  }
+
   /** The fields in order. */
   *entries(): IterableIterator<[KdbxKey, StringValue | undefined]> {
     const pairs = this._pairs;

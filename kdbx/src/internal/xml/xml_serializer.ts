@@ -1,6 +1,7 @@
 // Writes the compact XML tree as text, without indentation, in document order. Text and
 // attribute values are escaped so that a parser gives back exactly the same characters;
 // characters XML 1.0 cannot carry at all (most C0 controls, U+FFFE, U+FFFF) are left out.
+import type { ProtectedValue } from "../../crypto/protected_value";
 import { XmlCData, type XmlChild, XmlComment, type XmlDocument, XmlElement } from "./xml_tree";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what we look for
@@ -55,12 +56,16 @@ function leaf(c: Exclude<XmlChild, XmlElement>): string {
   return c.body ? `<?${c.target} ${c.body}?>` : `<?${c.target}?>`;
 }
 
-function startTag(e: XmlElement): string {
+function startTagText(e: XmlElement, empty: boolean): string {
   let tag = `<${e.name}`;
   const a = e.attrs;
   if (a) for (let i = 0; i < a.length; i += 2) tag += ` ${a[i]}="${escapeAttribute(a[i + 1] as string)}"`;
+  return empty ? `${tag}/>` : `${tag}>`;
+}
+
+function startTag(e: XmlElement): string {
   // An empty element is self-closed.
-  return e.children.length === 0 ? `${tag}/>` : `${tag}>`;
+  return startTagText(e, e.children.length === 0);
 }
 
 /**
@@ -150,40 +155,224 @@ function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
+/**
+ * Answers, for an element being written, the text to write in place of its children, or none
+ * to write the children themselves (the writer masks protected values this way).
+ */
+export type XmlContentReplacer = (e: XmlElement) => string | undefined;
+
+/** Masks protected values as Base64 (the inner stream of a save). */
+export interface XmlValueMasker {
+  maskValueToBase64(value: ProtectedValue): string;
+}
+
+/**
+ * Where the model writes its XML text: markup as it stands, content escaped, whole kept
+ * elements. The text is the same as `serializeXmlPieces` gives for the equivalent tree.
+ */
+export interface XmlSink {
+  /** Markup or other text written as it stands (no escaping). */
+  raw(text: string): void;
+  /** Element content, escaped. */
+  text(text: string): void;
+  /** A start tag (`empty`: closed as an element without content). */
+  startTag(e: XmlElement, empty: boolean): void;
+  endTag(name: string): void;
+  /** Text, CDATA, a comment or a processing instruction. */
+  leaf(c: Exclude<XmlChild, XmlElement>): void;
+  /** A whole element, with the content `replace` answers for in place of an element's children. */
+  element(e: XmlElement, replace?: XmlContentReplacer): void;
+  /** A protected value masked with the stream, as Base64. */
+  masked(stream: XmlValueMasker, value: ProtectedValue): void;
+}
+
+/** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
+function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentReplacer): void {
+  type Frame = { e: XmlElement; i: number };
+  const stack: Frame[] = [];
+  let frame: Frame | undefined;
+  let e: XmlElement | undefined = root;
+  for (;;) {
+    if (e) {
+      const text = replace?.(e);
+      if (text !== undefined) {
+        if (text.length === 0) sink.startTag(e, true);
+        else {
+          sink.startTag(e, false);
+          sink.text(text);
+          sink.endTag(e.name);
+        }
+      } else if (e.children.length === 0) {
+        sink.startTag(e, true);
+      } else {
+        const only = e.children.length === 1 ? e.children[0] : undefined;
+        sink.startTag(e, false);
+        if (typeof only === "string") {
+          // Most elements hold one text: no frame for them.
+          sink.text(only);
+          sink.endTag(e.name);
+        } else {
+          if (frame) stack.push(frame);
+          frame = { e, i: 0 };
+        }
+      }
+      e = undefined;
+    }
+    if (!frame) return;
+    const ch = frame.e.children;
+    if (frame.i < ch.length) {
+      const c = ch[frame.i++] as XmlChild;
+      if (c instanceof XmlElement) e = c;
+      else sink.leaf(c);
+    } else {
+      sink.endTag(frame.e.name);
+      frame = stack.pop();
+    }
+  }
+}
+
+/** Start, empty and end tag of each element name written (a document uses a few dozen names). */
+const TAGS = new Map<string, readonly [string, string, string]>();
+
+function tagsOf(name: string): readonly [string, string, string] {
+  let tags = TAGS.get(name);
+  if (!tags) {
+    tags = [`<${name}>`, `<${name}/>`, `</${name}>`];
+    // Names of unknown elements could be many: the table stays small.
+    if (TAGS.size < 1024) TAGS.set(name, tags);
+  }
+  return tags;
+}
+
+/**
+ * Collects the text as a list of parts, joined once: many short parts cost far less as one
+ * join than as a string grown part by part (each step of which is an object of its own).
+ */
+export class XmlStringSink implements XmlSink {
+  protected parts: string[] = [];
+
+  /** The text written so far. */
+  get out(): string {
+    return this.parts.join("");
+  }
+
+  raw(text: string): void {
+    this.parts.push(text);
+  }
+
+  text(text: string): void {
+    this.parts.push(escapeText(text));
+  }
+
+  startTag(e: XmlElement, empty: boolean): void {
+    if (e.attrs) this.parts.push(startTagText(e, empty));
+    else this.parts.push(tagsOf(e.name)[empty ? 1 : 0]);
+  }
+
+  endTag(name: string): void {
+    this.parts.push(tagsOf(name)[2]);
+  }
+
+  leaf(c: Exclude<XmlChild, XmlElement>): void {
+    this.parts.push(leaf(c));
+  }
+
+  element(e: XmlElement, replace?: XmlContentReplacer): void {
+    writeElement(this, e, replace);
+  }
+
+  masked(stream: XmlValueMasker, value: ProtectedValue): void {
+    this.parts.push(stream.maskValueToBase64(value));
+  }
+}
+
 /** Bytes of UTF-8 encoded into one buffer before it is handed on as a chunk. */
 const UTF8_CHUNK_BYTES = 1 << 22;
 
+/** The largest buffer taken at once for the text still to come. */
+const MAX_BUFFER_BYTES = 1 << 30;
+
+/** Parts collected before they are joined and encoded. */
+const PARTS_PER_ENCODE = 4096;
+
 /**
- * Collects the UTF-8 bytes of text pieces in large chunks. Each piece is encoded straight into
- * the current chunk's buffer (no joined text, no small arrays per piece): the cost stays
+ * Collects the UTF-8 bytes of the text in large chunks. Text is encoded straight into the
+ * current chunk's buffer (no joined document, no small arrays per piece); the model's writer
+ * adds its parts here directly, and they are encoded some thousands at a time. The cost stays
  * proportional to the text, however long it gets.
  */
-class Utf8ChunkSink {
+export class Utf8ChunkSink extends XmlStringSink {
   readonly chunks: Uint8Array[] = [];
   private buffer = new Uint8Array(0);
   private length = 0;
+  /** Bytes of text encoded so far (not counting bytes pushed as they are). */
+  textBytes = 0;
+
+  /**
+   * `remainingHint`: how many more bytes the text is expected to take, asked whenever a new
+   * buffer is needed. Every large allocation of array memory brings the engine's next full
+   * garbage collection closer, and each such collection walks the whole heap of a large
+   * database: one buffer for the rest of the text, instead of one per 4 MiB, keeps their
+   * number (and so the save's time) growing with the text, not faster.
+   */
+  constructor(private readonly remainingHint?: () => number) {
+    super();
+  }
 
   push(bytes: Uint8Array): void {
     this.flush();
     if (bytes.length) this.chunks.push(bytes);
   }
 
+  /** Text as it stands (a piece of the document), after the parts written so far. */
   add(text: string): void {
+    if (this.parts.length) this.encodeParts();
+    this.encode(text);
+  }
+
+  override raw(text: string): void {
+    super.raw(text);
+    if (this.parts.length >= PARTS_PER_ENCODE) this.encodeParts();
+  }
+
+  override text(text: string): void {
+    super.text(text);
+    if (this.parts.length >= PARTS_PER_ENCODE) this.encodeParts();
+  }
+
+  override masked(stream: XmlValueMasker, value: ProtectedValue): void {
+    super.masked(stream, value);
+    if (this.parts.length >= PARTS_PER_ENCODE) this.encodeParts();
+  }
+
+  private encodeParts(): void {
+    const text = this.parts.join("");
+    this.parts = [];
+    this.encode(text);
+  }
+
+  private encode(text: string): void {
     // A UTF-16 code unit takes at most 3 bytes of UTF-8.
     const worst = text.length * 3;
     if (worst > this.buffer.length - this.length) {
       this.flush();
       if (worst > UTF8_CHUNK_BYTES) {
-        this.chunks.push(encoder.encode(text));
+        const bytes = encoder.encode(text);
+        this.chunks.push(bytes);
+        this.textBytes += bytes.length;
         return;
       }
-      this.buffer = new Uint8Array(UTF8_CHUNK_BYTES);
+      const hint = this.remainingHint?.() ?? 0;
+      this.buffer = new Uint8Array(Math.max(UTF8_CHUNK_BYTES, Math.min(MAX_BUFFER_BYTES, Math.ceil(hint))));
     }
-    this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
+    const written = encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
+    this.length += written;
+    this.textBytes += written;
   }
 
   /** Hands on what the current buffer holds; the rest of the buffer takes the next pieces. */
   flush(): void {
+    if (this.parts.length) this.encodeParts();
     if (this.length === 0) return;
     this.chunks.push(this.buffer.subarray(0, this.length));
     this.buffer = this.buffer.subarray(this.length);
@@ -198,10 +387,14 @@ class Utf8ChunkSink {
 
 /**
  * `prefix` (when given) and the UTF-8 bytes of the text pieces, as chunks of up to 4 MiB,
- * taken from the pieces in one go (the pieces' source is not left waiting half-way).
+ * taken from the pieces in one go (the pieces' source is not left waiting half-way). The
+ * pieces' source may also write into `sink` itself, once it has given its first piece.
  */
-export function encodeUtf8Chunks(pieces: Iterable<string>, prefix?: () => Uint8Array): Uint8Array[] {
-  const sink = new Utf8ChunkSink();
+export function encodeUtf8Chunks(
+  pieces: Iterable<string>,
+  prefix?: () => Uint8Array,
+  sink = new Utf8ChunkSink(),
+): Uint8Array[] {
   let first = true;
   for (const p of pieces) {
     if (first && prefix) {
@@ -222,8 +415,8 @@ export async function encodeUtf8ChunksSliced(
   pieces: Iterable<string>,
   step: () => Promise<void> | undefined,
   prefix?: () => Uint8Array,
+  sink = new Utf8ChunkSink(),
 ): Promise<Uint8Array[]> {
-  const sink = new Utf8ChunkSink();
   let first = true;
   for (const p of pieces) {
     if (first && prefix) sink.push(prefix());
