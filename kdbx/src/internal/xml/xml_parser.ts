@@ -307,9 +307,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       const only = pending[start];
       if (typeof only === "string" && only.length <= SHARED_TEXT) {
         top = start;
-        const shared = keep(only);
-        let list = textLists.get(shared);
+        // One look-up for the common case of a text seen before.
+        let list = textLists.get(only);
         if (list === undefined) {
+          const shared = keep(only);
           list = sharedTextList(shared);
           textLists.set(shared, list);
         }
@@ -343,7 +344,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const start = starts[depth - 1] as number;
     const last = top > start ? pending[top - 1] : undefined;
     if (typeof last === "string") pending[top - 1] = last + t;
-    else pending[top++] = t.length < 13 ? intern(t) : t;
+    // Kept as it comes: `close` shares or copies the texts it keeps.
+    else pending[top++] = t;
   }
 
   function add(child: XmlChild): void {
