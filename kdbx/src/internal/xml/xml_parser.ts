@@ -1,8 +1,8 @@
-// Builds the compact XML tree from the events of the saxes parser (a conformant, non-validating
-// SAX parser). Whitespace-only text between child elements carries no content and is dropped;
+// Builds the compact XML tree from the events of the scanner (a strict, non-validating XML
+// parser of its own, see xml_scanner.ts). Whitespace-only text between child elements carries no content and is dropped;
 // text of elements without child elements is kept exactly, whitespace included.
-import { SaxesParser, type SaxesTagPlain } from "saxes";
 import type { ProtectedValue } from "../../crypto/protected_value";
+import { XmlScanError, type XmlScanHandler, XmlScanner } from "./xml_scanner";
 import {
   isTrueText,
   sharedTextList,
@@ -113,86 +113,11 @@ const IN_STRING = 1;
 const IN_KEY = 2;
 const IN_VALUE = 3;
 
-/** What one tree being built does with the parser's events. */
-interface TreeHandlers {
-  error(e: Error): void;
-  opentag(tag: SaxesTagPlain): void;
-  closetag(): void;
-  text(t: string): void;
-  cdata(t: string): void;
-  comment(t: string): void;
-  processinginstruction(pi: { target: string; body: string }): void;
-}
-
-/**
- * saxes with the same event functions for every parse, which pass the events on to the handlers
- * of the tree being written to (`current`; saxes calls them within `write` and `close`, which
- * set it): functions of their own per parse would leave the parser's optimised code bound to
- * objects of one parse, and make it start over (and end up slower) with every database read in
- * the same process.
- */
-class TreeSaxesParser extends SaxesParser {
-  constructor(readonly handlers: TreeHandlers) {
-    super({ xmlns: false, position: false });
-    this.on("error", onError);
-    this.on("opentag", onOpenTag);
-    this.on("closetag", onCloseTag);
-    this.on("text", onText);
-    this.on("cdata", onCData);
-    this.on("comment", onComment);
-    this.on("processinginstruction", onProcessingInstruction);
-  }
-
-  override write(chunk: string): this {
-    current = this.handlers;
-    try {
-      return super.write(chunk);
-    } finally {
-      // Between calls nothing may point at this parse: its handlers hold the tree being built
-      // and everything read so far, which would otherwise outlive the parse (and a closed file).
-      current = undefined;
-    }
-  }
-
-  override close(): this {
-    current = this.handlers;
-    try {
-      return super.close();
-    } finally {
-      current = undefined;
-    }
-  }
-}
-
-let current: TreeHandlers | undefined;
-
-function onError(e: Error): void {
-  current?.error(e);
-}
-function onOpenTag(tag: SaxesTagPlain): void {
-  current?.opentag(tag);
-}
-function onCloseTag(): void {
-  current?.closetag();
-}
-function onText(t: string): void {
-  current?.text(t);
-}
-function onCData(t: string): void {
-  current?.cdata(t);
-}
-function onComment(t: string): void {
-  current?.comment(t);
-}
-function onProcessingInstruction(pi: { target: string; body: string }): void {
-  current?.processinginstruction(pi);
-}
-
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const { collect, collected, entryChildren } = options;
   const doc = new XmlDocument();
-  const handlers = {} as TreeHandlers;
-  const parser = new TreeSaxesParser(handlers);
+  const handlers = {} as XmlScanHandler;
+  const parser = new XmlScanner(handlers);
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
   const names = new Map<string, string>();
@@ -224,7 +149,6 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
   let depth = 0;
-  let error: Error | undefined;
 
   // The string field being read apart: where in it the parser is, the texts so far.
   let field = NO_FIELD;
@@ -235,19 +159,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   /** White space in the String ahead of its Key (it stays if the String becomes an element). */
   let fieldLead = "";
 
-  handlers.error = (e) => {
-    // saxes can go on after an error; the first one decides.
-    error ??= e;
-    throw e;
-  };
-
-  function attributes(tag: SaxesTagPlain): string[] | null {
-    let attrs: string[] | null = null;
-    const a = tag.attributes as Record<string, string>;
-    for (const key in a) {
-      if (attrs === null) attrs = [];
-      const v = a[key] as string;
-      attrs.push(intern(key), keep(v));
+  /** The scanner's attribute list, its names and values shared or copied as the tree keeps them. */
+  function attributes(attrs: string[] | null): string[] | null {
+    if (attrs !== null) {
+      for (let i = 0; i < attrs.length; i += 2) {
+        attrs[i] = intern(attrs[i] as string);
+        attrs[i + 1] = keep(attrs[i + 1] as string);
+      }
     }
     return attrs;
   }
@@ -376,17 +294,16 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
   }
 
-  handlers.opentag = (tag: SaxesTagPlain) => {
-    const name = tag.name;
+  handlers.opentag = (name: string, rawAttrs: string[] | null) => {
     if (field !== NO_FIELD) {
       if (field === IN_STRING) {
-        if (name === "Key" && fieldKey === undefined && isEmpty(tag.attributes)) {
+        if (name === "Key" && fieldKey === undefined && rawAttrs === null) {
           field = IN_KEY;
           fieldText = "";
           return;
         }
         if (name === "Value" && fieldKey !== undefined && fieldValue === undefined) {
-          const attrs = attributes(tag);
+          const attrs = attributes(rawAttrs);
           if (attrs === null || (attrs.length === 2 && attrs[0] === "Protected")) {
             field = IN_VALUE;
             fieldText = "";
@@ -396,7 +313,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         }
       }
       fieldToElements();
-    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && isEmpty(tag.attributes)) {
+    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && rawAttrs === null) {
       field = IN_STRING;
       fieldKey = undefined;
       fieldValue = undefined;
@@ -404,7 +321,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       fieldLead = "";
       return;
     }
-    open(intern(name), attributes(tag));
+    open(intern(name), attributes(rawAttrs));
   };
   handlers.closetag = () => {
     switch (field) {
@@ -457,14 +374,17 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlComment(detached(t)));
   };
-  handlers.processinginstruction = (pi: { target: string; body: string }) => {
+  handlers.processinginstruction = (target: string, body: string) => {
     if (field !== NO_FIELD) fieldToElements();
-    add(new XmlProcessingInstruction(pi.target, pi.body));
+    add(new XmlProcessingInstruction(intern(target), detached(body)));
   };
 
   const fail = (e: unknown): never => {
-    const cause = error ?? e;
-    throw new XmlParseError(cause instanceof Error ? cause.message : String(cause));
+    if (e instanceof XmlParseError) throw e;
+    throw new XmlParseError(
+      e instanceof Error ? e.message : String(e),
+      e instanceof XmlScanError ? undefined : { cause: e },
+    );
   };
   return {
     write(text: string): void {
@@ -485,9 +405,4 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       return doc;
     },
   };
-}
-
-function isEmpty(attributes: object): boolean {
-  for (const _ in attributes) return false;
-  return true;
 }
