@@ -32,12 +32,26 @@ const SHARED_TEXT = 24;
  * A copy of a text cut from the document text that shares no storage with it. The engine keeps
  * a cut of 13 or more characters as a view of the string it came from, so one field kept from
  * a piece of the document would keep the whole piece (a quarter of a million characters) in
- * memory for as long as the database is open. A JSON round trip is the cheapest way found to
- * make a string of its own.
+ * memory for as long as the database is open. Encoding to UTF-8 and decoding again makes a
+ * string of its own at about half the cost of a JSON round trip, the next cheapest way found.
+ * A text with lone surrogate halves (which the encoding replaces; the scanner lets none pass)
+ * takes the JSON way.
  */
 function detached(t: string): string {
-  return t.length < 13 ? t : (JSON.parse(JSON.stringify(t)) as string);
+  if (t.length < 13) return t;
+  if (t.length <= COPY_MAX) {
+    const { written } = copyEncoder.encodeInto(t, copyBytes);
+    const copy = copyDecoder.decode(copyBytes.subarray(0, written));
+    if (copy === t) return copy;
+  }
+  return JSON.parse(JSON.stringify(t)) as string;
 }
+
+const copyEncoder = new TextEncoder();
+const copyDecoder = new TextDecoder();
+/** Up to this many UTF-16 units a text fits the buffer in UTF-8 (3 bytes per unit at most). */
+const COPY_MAX = 1 << 14;
+const copyBytes = new Uint8Array(3 * COPY_MAX);
 
 /**
  * A string field of a database entry, kept in place of its String element with the Key and
@@ -338,7 +352,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       default:
         if (fieldKey !== undefined && fieldValue !== undefined) {
           field = NO_FIELD;
-          const f = new XmlStringField(fieldKey, keep(fieldValue), fieldProtected);
+          // A protected value's masked text is unmasked and dropped once the document is read:
+          // it is copied, not shared (each one differs).
+          const masked = fieldProtected !== null && isTrueText(fieldProtected);
+          const f = new XmlStringField(fieldKey, masked ? detached(fieldValue) : keep(fieldValue), fieldProtected);
           entryChildren?.get(stack[depth - 1] as XmlElement)?.push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
