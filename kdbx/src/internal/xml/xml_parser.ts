@@ -159,6 +159,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const starts: number[] = [];
   const hasElements: boolean[] = [];
   const kinds: number[] = [];
+  /** The `entryChildren` list of each open entry element, by depth. */
+  const lists: (EntryChild[] | undefined)[] = [];
   const pending: XmlChild[] = [];
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
@@ -203,21 +205,21 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
             break;
           case GROUP:
             if (name === "Group") kind = GROUP;
-            else if (name === "Entry") {
-              kind = ENTRY;
-              entryChildren.set(e, []);
-            }
+            else if (name === "Entry") kind = ENTRY;
             break;
           case HISTORY:
-            if (name === "Entry") {
-              kind = ENTRY;
-              entryChildren.set(e, []);
-            }
+            if (name === "Entry") kind = ENTRY;
             break;
           case ENTRY:
             if (name === "History") kind = HISTORY;
-            if (name === "String" || name === "Binary" || name === "History") entryChildren.get(parent)?.push(e);
+            if (name === "String" || name === "Binary" || name === "History")
+              (lists[depth - 1] as EntryChild[]).push(e);
             break;
+        }
+        if (kind === ENTRY) {
+          const list: EntryChild[] = [];
+          entryChildren.set(e, list);
+          lists[depth] = list;
         }
       }
     } else {
@@ -356,7 +358,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           // it is copied, not shared (each one differs).
           const masked = fieldProtected !== null && isTrueText(fieldProtected);
           const f = new XmlStringField(fieldKey, masked ? detached(fieldValue) : keep(fieldValue), fieldProtected);
-          entryChildren?.get(stack[depth - 1] as XmlElement)?.push(f);
+          (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
         }
