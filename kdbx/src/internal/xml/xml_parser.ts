@@ -288,26 +288,19 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   }
 
   /**
-   * In a history state (Entry / History / Entry), the live entry's text of the same field when
-   * it is the same: earlier states mostly repeat it, and sharing it saves a copy (or a look-up)
-   * of each. The live entry's fields come first in the document; fields mostly keep their
-   * order, so the one at the same place is tried first.
+   * In a history state (Entry / History / Entry), the live entry's field with the key. Earlier
+   * states mostly repeat the live entry's fields: sharing the key, and the text when it is the
+   * same, saves a copy (or a look-up) of each, and later look-ups of the key find its hash
+   * already known. The live entry's fields come first in the document; fields mostly keep
+   * their order, so the one at the same place is tried first.
    */
-  function liveText(key: string, value: string): string | undefined {
+  function liveField(key: string): XmlStringField | undefined {
     if (depth < 3 || kinds[depth - 2] !== HISTORY) return undefined;
     const live = lists[depth - 3] as EntryChild[];
     const hint = live[(lists[depth - 1] as EntryChild[]).length];
-    let same: XmlStringField | undefined;
-    if (hint instanceof XmlStringField && hint.key === key) same = hint;
-    else {
-      for (const c of live) {
-        if (c instanceof XmlStringField && c.key === key) {
-          same = c;
-          break;
-        }
-      }
-    }
-    return same !== undefined && same.text === value ? same.text : undefined;
+    if (hint instanceof XmlStringField && hint.key === key) return hint;
+    for (const c of live) if (c instanceof XmlStringField && c.key === key) return c;
+    return undefined;
   }
 
   /**
@@ -380,8 +373,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           // A protected value's masked text is unmasked and dropped once the document is read:
           // it is copied, not shared (each one differs).
           const masked = fieldProtected !== null && isTrueText(fieldProtected);
-          const text = masked ? detached(fieldValue) : (liveText(fieldKey, fieldValue) ?? keep(fieldValue));
-          const f = new XmlStringField(fieldKey, text, fieldProtected);
+          const same = liveField(fieldKey);
+          let text: string;
+          if (masked) text = detached(fieldValue);
+          else text = same !== undefined && same.text === fieldValue ? same.text : keep(fieldValue);
+          const f = new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
