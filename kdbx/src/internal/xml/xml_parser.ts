@@ -1,6 +1,7 @@
 // Builds the compact XML tree from the events of the scanner (a strict, non-validating XML
-// parser of its own, see xml_scanner.ts). Whitespace-only text between child elements carries no content and is dropped;
-// text of elements without child elements is kept exactly, whitespace included.
+// parser of our own, see xml_scanner.ts). Whitespace-only text between child elements carries
+// no content and is dropped; text of elements without child elements is kept exactly,
+// whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
 import { XmlScanError, type XmlScanHandler, XmlScanner } from "./xml_scanner";
 import {
