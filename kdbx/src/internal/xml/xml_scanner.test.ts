@@ -211,6 +211,24 @@ describe("XML scanner", () => {
     for (let piece = 1; piece < 8; piece++) expect(scan(text, piece)).toEqual(scan(text));
   });
 
+  it("reads long tokens that span many pieces, wherever the pieces end", () => {
+    const long = (n: number) => "ab-]?>c".repeat(n).replace(/-->|]]>|\?>/g, "x");
+    const text =
+      `<!DOCTYPE r [<!ENTITY e '${long(900)}'>]><r>` +
+      `<!--${long(1000).replaceAll("--", "-x")}--><![CDATA[${long(1200)}]]><?pi ${long(800)}?>` +
+      `<e a="${long(1000).replaceAll("<", "")}" b='${"x".repeat(5000)}'/>` +
+      `<${"n".repeat(6000)}></${"n".repeat(6000)}></r>`;
+    const expected = reference(text);
+    expect(expected).not.toBeInstanceOf(Error);
+    for (const piece of [1, 3, 97, 1000, 1001, 4095, 4097, 65536]) {
+      expect(scan(text, piece), `pieces of ${piece}`).toEqual(expected);
+    }
+    // Cut off inside a long token, the document fails at its end.
+    for (const cut of [text.indexOf("<![CDATA[") + 3000, text.indexOf("<e ") + 3000]) {
+      expect(scan(text.slice(0, cut), 1000)).toBeInstanceOf(XmlScanError);
+    }
+  });
+
   it("passes a long text on in parts instead of holding it back", () => {
     const texts: string[] = [];
     const scanner = new XmlScanner({

@@ -57,6 +57,22 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d;
 }
 
+/** Incomplete tokens shorter than this stay in the buffer and are scanned again with the next piece. */
+const HOLD_FROM = 1 << 12;
+
+/** The last `count` characters of the text. */
+function tail(text: string, count: number): string {
+  return count === 0 ? "" : text.slice(-count);
+}
+
+/** What must come before the markup starting with `head` can end (none while `head` is too short to tell). */
+function markupEnd(head: string): string | null {
+  if (head.startsWith("<!--")) return "-->";
+  if (head === "<![CDATA[") return "]]>";
+  if (head.startsWith("<!DOCTYPE")) return ">";
+  return null;
+}
+
 export class XmlScanner {
   /** The unread text: what is left of earlier pieces, then the newest piece. */
   private buf = "";
@@ -69,19 +85,52 @@ export class XmlScanner {
   private seenDoctype = false;
   private atStart = true;
   private closed = false;
+  /**
+   * While a long token (a comment, CDATA section, tag, ...) is incomplete: the text that must
+   * come before it can end, the pieces held since its start, and the last characters held (a
+   * terminator may straddle two pieces). Pieces without it are only held, not scanned again,
+   * so a token spanning many pieces costs its length once, not once per piece.
+   */
+  private waitFor: string | null = null;
+  private held: string[] = [];
+  private heldTail = "";
 
   constructor(private readonly handler: XmlScanHandler) {}
 
   write(chunk: string): void {
     if (this.closed) throw new XmlScanError("The document was already ended.");
-    this.buf = this.pos < this.buf.length ? this.buf.slice(this.pos) + chunk : chunk;
+    let text = chunk;
+    const wait = this.waitFor;
+    if (wait !== null) {
+      const probe = this.heldTail + chunk.slice(0, wait.length - 1);
+      this.held.push(chunk);
+      if (!probe.includes(wait) && !chunk.includes(wait)) {
+        this.heldTail = tail(this.heldTail + chunk, wait.length - 1);
+        return;
+      }
+      text = this.unhold();
+    }
+    this.buf = this.pos < this.buf.length ? this.buf.slice(this.pos) + text : text;
     this.consumed += this.pos;
     this.pos = 0;
     this.scan(false);
   }
 
+  /** The held pieces as one text; scanning goes on from their start. */
+  private unhold(): string {
+    const text = this.held.join("");
+    this.held = [];
+    this.heldTail = "";
+    this.waitFor = null;
+    return text;
+  }
+
   close(): void {
     if (this.closed) return;
+    if (this.waitFor !== null) {
+      this.buf = this.unhold();
+      this.pos = 0;
+    }
     this.scan(true);
     this.closed = true;
     if (this.open.length > 0) this.fail(`The element <${this.open[this.open.length - 1]}> is not closed`);
@@ -115,9 +164,27 @@ export class XmlScanner {
       else if (c === BANG) done = this.markup(end);
       else if (c === QUESTION) done = this.instruction();
       else done = this.startTag();
-      if (!done) break;
+      if (!done) {
+        if (!end) this.hold(c === BANG ? markupEnd(buf.slice(at, at + 9)) : c === QUESTION ? "?>" : ">");
+        break;
+      }
     }
     if (end && this.pos < n) this.fail("The document ends inside markup");
+  }
+
+  /**
+   * The token at `pos` is incomplete and cannot end before `wait` comes: its text is held
+   * apart, and pieces are only held until one brings `wait`. Short tokens are left in `buf`.
+   */
+  private hold(wait: string | null): void {
+    if (wait === null || this.buf.length - this.pos < HOLD_FROM) return;
+    const rest = this.buf.slice(this.pos);
+    this.consumed += this.pos;
+    this.buf = "";
+    this.pos = 0;
+    this.held = [rest];
+    this.heldTail = tail(rest, wait.length - 1);
+    this.waitFor = wait;
   }
 
   /** The XML declaration, if the document starts with one; false while more text is needed to tell. */
