@@ -1,9 +1,8 @@
-// Builds the compact XML tree from the events of the scanner (a strict, non-validating XML
-// parser of our own, see xml_scanner.ts). Whitespace-only text between child elements carries
-// no content and is dropped; text of elements without child elements is kept exactly,
-// whitespace included.
+// Builds the compact XML tree from the events of saxes (a strict, conformant, non-validating
+// parser; see xml_events.ts). Whitespace-only text between child elements carries no content
+// and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
-import { XmlScanError, type XmlScanHandler, XmlScanner } from "./xml_scanner";
+import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   isTrueText,
   sharedTextList,
@@ -15,10 +14,7 @@ import {
   XmlProcessingInstruction,
 } from "./xml_tree";
 
-/** A document that is not well-formed XML. */
-export class XmlParseError extends Error {
-  override name = "XmlParseError";
-}
+export { XmlParseError };
 
 const WS = /^[ \t\r\n]*$/;
 
@@ -35,7 +31,7 @@ const SHARED_TEXT = 24;
  * a piece of the document would keep the whole piece (a quarter of a million characters) in
  * memory for as long as the database is open. Encoding to UTF-8 and decoding again makes a
  * string of its own at about half the cost of a JSON round trip, the next cheapest way found.
- * A text with lone surrogate halves (which the encoding replaces; the scanner lets none pass)
+ * A text with lone surrogate halves (which the encoding replaces; the reader lets none pass)
  * takes the JSON way.
  */
 function detached(t: string): string {
@@ -131,8 +127,8 @@ const IN_VALUE = 3;
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const { collect, collected, entryChildren } = options;
   const doc = new XmlDocument();
-  const handlers = {} as XmlScanHandler;
-  const parser = new XmlScanner(handlers);
+  const handlers = {} as XmlEventHandler;
+  const parser = new XmlEventReader(handlers);
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
   const names = new Map<string, string>();
@@ -176,7 +172,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   /** White space in the String ahead of its Key (it stays if the String becomes an element). */
   let fieldLead = "";
 
-  /** The scanner's attribute list, its names and values shared or copied as the tree keeps them. */
+  /** The reader's attribute list, its names and values shared or copied as the tree keeps them. */
   function attributes(attrs: string[] | null): string[] | null {
     if (attrs !== null) {
       for (let i = 0; i < attrs.length; i += 2) {
@@ -419,27 +415,12 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     add(new XmlProcessingInstruction(intern(target), detached(body)));
   };
 
-  const fail = (e: unknown): never => {
-    if (e instanceof XmlParseError) throw e;
-    throw new XmlParseError(
-      e instanceof Error ? e.message : String(e),
-      e instanceof XmlScanError ? undefined : { cause: e },
-    );
-  };
   return {
     write(text: string): void {
-      try {
-        parser.write(text);
-      } catch (e) {
-        fail(e);
-      }
+      parser.write(text);
     },
     close(): XmlDocument {
-      try {
-        parser.close();
-      } catch (e) {
-        fail(e);
-      }
+      parser.close();
       pending.length = 0;
       if (!doc.documentElement) throw new XmlParseError("The document has no root element.");
       return doc;
