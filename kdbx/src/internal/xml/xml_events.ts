@@ -18,8 +18,17 @@ export interface XmlEventHandler {
   processinginstruction(target: string, body: string): void;
 }
 
-const SURROGATE = /[\uD800-\uDFFF]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a text holds no lone surrogate half: the engine's own test where it has one (a few
+ * times faster than the expression on text with characters beyond Latin-1, and free on text
+ * without any).
+ */
+const wellFormed: (text: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === "function"
+    ? (text) => (text as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : (text) => !LONE_SURROGATE.test(text);
 
 /**
  * saxes with the same event functions for every parse, which pass the events on to the handler
@@ -88,7 +97,7 @@ export class XmlEventReader {
   write(chunk: string): void {
     this.run(() => {
       if (this.closed) throw new XmlParseError("The document was already ended.");
-      if (this.carried !== "" || SURROGATE.test(chunk)) this.checkSurrogates(chunk);
+      if (this.carried !== "" || !wellFormed(chunk)) this.checkSurrogates(chunk);
       this.written += chunk.length;
       this.parser.write(chunk);
     });
@@ -121,7 +130,8 @@ export class XmlEventReader {
   /**
    * saxes takes a first half of a surrogate pair with whatever follows it as one character (and
    * so misreads a "<" or "&" after it) and lets a lone second half pass into texts. Decoded
-   * files cannot hold either, but a string handed in can: such a document is not XML.
+   * files cannot hold either, but a string handed in can: such a document is not XML. A pair
+   * may be split between pieces.
    */
   private checkSurrogates(chunk: string): void {
     const from = this.written - this.carried.length;
@@ -129,6 +139,7 @@ export class XmlEventReader {
     const last = probe.charCodeAt(probe.length - 1);
     this.carried = last >= 0xd800 && last <= 0xdbff ? probe.slice(-1) : "";
     if (this.carried !== "") probe = probe.slice(0, -1);
+    if (wellFormed(probe)) return;
     const m = LONE_SURROGATE.exec(probe);
     if (m) throw loneSurrogate(m[0], from + m.index);
   }
