@@ -176,6 +176,32 @@ describe("keys that differ only in case", () => {
       ["Title", "t"],
     ]);
   });
+  it("lets history states share the live entry's unchanged protected values, and only those", async () => {
+    const header = newFile().header;
+    header.generateSalts();
+    const mask = format._createProtectedSaltGenerator(header);
+    const field = (key: string, value: string) =>
+      `<String><Key>${key}</Key><Value Protected="True">${mask.encryptToBase64(value)}</Value></String>`;
+    const state = (pin: string, password: string) =>
+      `<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><Times/>${field("PIN", pin)}${field("Password", password)}</Entry>`;
+    const xml =
+      "<KeePassFile><Meta/><Root><Group><UUID>AAAAAAAAAAAAAAAAAAAAAg==</UUID><Times/>" +
+      `<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><Times/>${field("PIN", "1234")}${field("Password", "new")}` +
+      `<History>${state("1234", "old")}${state("9999", "new")}</History></Entry></Group></Root></KeePassFile>`;
+    const body = await format._loadXml(new KdbxReadWriteContext(header), header, xml);
+    const entry = body.rootGroup.entries[0] as KdbxEntry;
+    const texts = (e: KdbxEntry) => e.stringEntries.map(([k, v]) => `${k.key}=${v?.getText()}`);
+    expect([entry, ...entry.history].map(texts)).toEqual([
+      ["PIN=1234", "Password=new"],
+      ["PIN=1234", "Password=old"],
+      ["PIN=9999", "Password=new"],
+    ]);
+    const [first, second] = entry.history as [KdbxEntry, KdbxEntry];
+    expect(first.getString("PIN")).toBe(entry.getString("PIN"));
+    expect(first.getString("Password")).not.toBe(entry.getString("Password"));
+    expect(second.getString("Password")).toBe(entry.getString("Password"));
+    expect(second.getString("PIN")).not.toBe(entry.getString("PIN"));
+  });
 });
 
 describe("history", () => {

@@ -86,6 +86,22 @@ function isNamed(e: XmlElement, name: string): boolean {
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
 const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
 
+const isOwnChild = (c: XmlChild): boolean => c instanceof XmlElement && OWN_CHILDREN.has(c.name);
+
+/**
+ * The children less the entry's own, in an array of exactly their number: the element keeps it
+ * for as long as the database is open, and an array grown one child at a time (as `filter`
+ * makes it) keeps room for a dozen more.
+ */
+function withoutOwnChildren(children: readonly XmlChild[]): XmlChild[] {
+  let kept = 0;
+  for (const c of children) if (!isOwnChild(c)) kept++;
+  const out = new Array<XmlChild>(kept);
+  let i = 0;
+  for (const c of children) if (!isOwnChild(c)) out[i++] = c;
+  return out;
+}
+
 export class KdbxEntry extends KdbxObject {
   readonly isHistoryEntry: boolean;
   readonly history: KdbxEntry[] = [];
@@ -156,6 +172,9 @@ export class KdbxEntry extends KdbxObject {
         let value: StringValue | undefined;
         if (child.isProtected) {
           value = child.value ?? (child.text.trim() === "" ? ProtectedValue.fromString("") : undefined);
+          // Protected values are immutable: an unchanged secret shares the live entry's value.
+          const same = live && value ? live._strings.getValue(key.lower) : undefined;
+          if (same instanceof ProtectedValue && same.equals(value)) value = same;
         } else {
           const same = live?._strings.getValue(key.lower);
           value = same instanceof PlainValue && same.text === child.text ? same : new PlainValue(child.text);
@@ -219,14 +238,12 @@ export class KdbxEntry extends KdbxObject {
     // back. Dropping them from the element keeps one copy of each in memory.
     let own = false;
     for (const c of element.children) {
-      if (c instanceof XmlElement && OWN_CHILDREN.has(c.name)) {
+      if (isOwnChild(c)) {
         own = true;
         break;
       }
     }
-    if (own) {
-      element.children = element.children.filter((c) => !(c instanceof XmlElement) || !OWN_CHILDREN.has(c.name));
-    }
+    if (own) element.children = withoutOwnChildren(element.children);
   }
 
   private _addString(

@@ -1,8 +1,8 @@
-// Builds the compact XML tree from the events of the saxes parser (a conformant, non-validating
-// SAX parser). Whitespace-only text between child elements carries no content and is dropped;
-// text of elements without child elements is kept exactly, whitespace included.
-import { SaxesParser, type SaxesTagPlain } from "saxes";
+// Builds the compact XML tree from the events of saxes (a strict, conformant, non-validating
+// parser; see xml_events.ts). Whitespace-only text between child elements carries no content
+// and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
+import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   isTrueText,
   sharedTextList,
@@ -14,10 +14,7 @@ import {
   XmlProcessingInstruction,
 } from "./xml_tree";
 
-/** A document that is not well-formed XML. */
-export class XmlParseError extends Error {
-  override name = "XmlParseError";
-}
+export { XmlParseError };
 
 const WS = /^[ \t\r\n]*$/;
 
@@ -32,12 +29,26 @@ const SHARED_TEXT = 24;
  * A copy of a text cut from the document text that shares no storage with it. The engine keeps
  * a cut of 13 or more characters as a view of the string it came from, so one field kept from
  * a piece of the document would keep the whole piece (a quarter of a million characters) in
- * memory for as long as the database is open. A JSON round trip is the cheapest way found to
- * make a string of its own.
+ * memory for as long as the database is open. Encoding to UTF-8 and decoding again makes a
+ * string of its own at about half the cost of a JSON round trip, the next cheapest way found.
+ * A text with lone surrogate halves (which the encoding replaces; the reader lets none pass)
+ * takes the JSON way.
  */
 function detached(t: string): string {
-  return t.length < 13 ? t : (JSON.parse(JSON.stringify(t)) as string);
+  if (t.length < 13) return t;
+  if (t.length <= COPY_MAX) {
+    const { written } = copyEncoder.encodeInto(t, copyBytes);
+    const copy = copyDecoder.decode(copyBytes.subarray(0, written));
+    if (copy === t) return copy;
+  }
+  return JSON.parse(JSON.stringify(t)) as string;
 }
+
+const copyEncoder = new TextEncoder();
+const copyDecoder = new TextDecoder();
+/** Up to this many UTF-16 units a text fits the buffer in UTF-8 (3 bytes per unit at most). */
+const COPY_MAX = 1 << 14;
+const copyBytes = new Uint8Array(3 * COPY_MAX);
 
 /**
  * A string field of a database entry, kept in place of its String element with the Key and
@@ -113,86 +124,11 @@ const IN_STRING = 1;
 const IN_KEY = 2;
 const IN_VALUE = 3;
 
-/** What one tree being built does with the parser's events. */
-interface TreeHandlers {
-  error(e: Error): void;
-  opentag(tag: SaxesTagPlain): void;
-  closetag(): void;
-  text(t: string): void;
-  cdata(t: string): void;
-  comment(t: string): void;
-  processinginstruction(pi: { target: string; body: string }): void;
-}
-
-/**
- * saxes with the same event functions for every parse, which pass the events on to the handlers
- * of the tree being written to (`current`; saxes calls them within `write` and `close`, which
- * set it): functions of their own per parse would leave the parser's optimised code bound to
- * objects of one parse, and make it start over (and end up slower) with every database read in
- * the same process.
- */
-class TreeSaxesParser extends SaxesParser {
-  constructor(readonly handlers: TreeHandlers) {
-    super({ xmlns: false, position: false });
-    this.on("error", onError);
-    this.on("opentag", onOpenTag);
-    this.on("closetag", onCloseTag);
-    this.on("text", onText);
-    this.on("cdata", onCData);
-    this.on("comment", onComment);
-    this.on("processinginstruction", onProcessingInstruction);
-  }
-
-  override write(chunk: string): this {
-    current = this.handlers;
-    try {
-      return super.write(chunk);
-    } finally {
-      // Between calls nothing may point at this parse: its handlers hold the tree being built
-      // and everything read so far, which would otherwise outlive the parse (and a closed file).
-      current = undefined;
-    }
-  }
-
-  override close(): this {
-    current = this.handlers;
-    try {
-      return super.close();
-    } finally {
-      current = undefined;
-    }
-  }
-}
-
-let current: TreeHandlers | undefined;
-
-function onError(e: Error): void {
-  current?.error(e);
-}
-function onOpenTag(tag: SaxesTagPlain): void {
-  current?.opentag(tag);
-}
-function onCloseTag(): void {
-  current?.closetag();
-}
-function onText(t: string): void {
-  current?.text(t);
-}
-function onCData(t: string): void {
-  current?.cdata(t);
-}
-function onComment(t: string): void {
-  current?.comment(t);
-}
-function onProcessingInstruction(pi: { target: string; body: string }): void {
-  current?.processinginstruction(pi);
-}
-
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const { collect, collected, entryChildren } = options;
   const doc = new XmlDocument();
-  const handlers = {} as TreeHandlers;
-  const parser = new TreeSaxesParser(handlers);
+  const handlers = {} as XmlEventHandler;
+  const parser = new XmlEventReader(handlers);
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
   const names = new Map<string, string>();
@@ -220,11 +156,12 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const starts: number[] = [];
   const hasElements: boolean[] = [];
   const kinds: number[] = [];
+  /** The `entryChildren` list of each open entry element, by depth. */
+  const lists: (EntryChild[] | undefined)[] = [];
   const pending: XmlChild[] = [];
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
   let depth = 0;
-  let error: Error | undefined;
 
   // The string field being read apart: where in it the parser is, the texts so far.
   let field = NO_FIELD;
@@ -235,19 +172,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   /** White space in the String ahead of its Key (it stays if the String becomes an element). */
   let fieldLead = "";
 
-  handlers.error = (e) => {
-    // saxes can go on after an error; the first one decides.
-    error ??= e;
-    throw e;
-  };
-
-  function attributes(tag: SaxesTagPlain): string[] | null {
-    let attrs: string[] | null = null;
-    const a = tag.attributes as Record<string, string>;
-    for (const key in a) {
-      if (attrs === null) attrs = [];
-      const v = a[key] as string;
-      attrs.push(intern(key), keep(v));
+  /** The reader's attribute list, its names and values shared or copied as the tree keeps them. */
+  function attributes(attrs: string[] | null): string[] | null {
+    if (attrs !== null) {
+      for (let i = 0; i < attrs.length; i += 2) {
+        attrs[i] = intern(attrs[i] as string);
+        attrs[i + 1] = keep(attrs[i + 1] as string);
+      }
     }
     return attrs;
   }
@@ -271,21 +202,21 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
             break;
           case GROUP:
             if (name === "Group") kind = GROUP;
-            else if (name === "Entry") {
-              kind = ENTRY;
-              entryChildren.set(e, []);
-            }
+            else if (name === "Entry") kind = ENTRY;
             break;
           case HISTORY:
-            if (name === "Entry") {
-              kind = ENTRY;
-              entryChildren.set(e, []);
-            }
+            if (name === "Entry") kind = ENTRY;
             break;
           case ENTRY:
             if (name === "History") kind = HISTORY;
-            if (name === "String" || name === "Binary" || name === "History") entryChildren.get(parent)?.push(e);
+            if (name === "String" || name === "Binary" || name === "History")
+              (lists[depth - 1] as EntryChild[]).push(e);
             break;
+        }
+        if (kind === ENTRY) {
+          const list: EntryChild[] = [];
+          entryChildren.set(e, list);
+          lists[depth] = list;
         }
       }
     } else {
@@ -307,9 +238,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       const only = pending[start];
       if (typeof only === "string" && only.length <= SHARED_TEXT) {
         top = start;
-        const shared = keep(only);
-        let list = textLists.get(shared);
+        // One look-up for the common case of a text seen before.
+        let list = textLists.get(only);
         if (list === undefined) {
+          const shared = keep(only);
           list = sharedTextList(shared);
           textLists.set(shared, list);
         }
@@ -343,12 +275,29 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const start = starts[depth - 1] as number;
     const last = top > start ? pending[top - 1] : undefined;
     if (typeof last === "string") pending[top - 1] = last + t;
-    else pending[top++] = t.length < 13 ? intern(t) : t;
+    // Kept as it comes: `close` shares or copies the texts it keeps.
+    else pending[top++] = t;
   }
 
   function add(child: XmlChild): void {
     if (depth > 0) pending[top++] = child;
     else doc.children.push(child);
+  }
+
+  /**
+   * In a history state (Entry / History / Entry), the live entry's field with the key. Earlier
+   * states mostly repeat the live entry's fields: sharing the key, and the text when it is the
+   * same, saves a copy (or a look-up) of each, and later look-ups of the key find its hash
+   * already known. The live entry's fields come first in the document; fields mostly keep
+   * their order, so the one at the same place is tried first.
+   */
+  function liveField(key: string): XmlStringField | undefined {
+    if (depth < 3 || kinds[depth - 2] !== HISTORY) return undefined;
+    const live = lists[depth - 3] as EntryChild[];
+    const hint = live[(lists[depth - 1] as EntryChild[]).length];
+    if (hint instanceof XmlStringField && hint.key === key) return hint;
+    for (const c of live) if (c instanceof XmlStringField && c.key === key) return c;
+    return undefined;
   }
 
   /**
@@ -374,17 +323,16 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
   }
 
-  handlers.opentag = (tag: SaxesTagPlain) => {
-    const name = tag.name;
+  handlers.opentag = (name: string, rawAttrs: string[] | null) => {
     if (field !== NO_FIELD) {
       if (field === IN_STRING) {
-        if (name === "Key" && fieldKey === undefined && isEmpty(tag.attributes)) {
+        if (name === "Key" && fieldKey === undefined && rawAttrs === null) {
           field = IN_KEY;
           fieldText = "";
           return;
         }
         if (name === "Value" && fieldKey !== undefined && fieldValue === undefined) {
-          const attrs = attributes(tag);
+          const attrs = attributes(rawAttrs);
           if (attrs === null || (attrs.length === 2 && attrs[0] === "Protected")) {
             field = IN_VALUE;
             fieldText = "";
@@ -394,7 +342,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         }
       }
       fieldToElements();
-    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && isEmpty(tag.attributes)) {
+    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && rawAttrs === null) {
       field = IN_STRING;
       fieldKey = undefined;
       fieldValue = undefined;
@@ -402,7 +350,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       fieldLead = "";
       return;
     }
-    open(intern(name), attributes(tag));
+    open(intern(name), attributes(rawAttrs));
   };
   handlers.closetag = () => {
     switch (field) {
@@ -419,8 +367,15 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       default:
         if (fieldKey !== undefined && fieldValue !== undefined) {
           field = NO_FIELD;
-          const f = new XmlStringField(fieldKey, keep(fieldValue), fieldProtected);
-          entryChildren?.get(stack[depth - 1] as XmlElement)?.push(f);
+          // A protected value's masked text is unmasked and dropped once the document is read:
+          // it is copied, not shared (each one differs).
+          const masked = fieldProtected !== null && isTrueText(fieldProtected);
+          const same = liveField(fieldKey);
+          let text: string;
+          if (masked) text = detached(fieldValue);
+          else text = same !== undefined && same.text === fieldValue ? same.text : keep(fieldValue);
+          const f = new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
+          (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
         }
@@ -455,37 +410,20 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlComment(detached(t)));
   };
-  handlers.processinginstruction = (pi: { target: string; body: string }) => {
+  handlers.processinginstruction = (target: string, body: string) => {
     if (field !== NO_FIELD) fieldToElements();
-    add(new XmlProcessingInstruction(pi.target, pi.body));
+    add(new XmlProcessingInstruction(intern(target), detached(body)));
   };
 
-  const fail = (e: unknown): never => {
-    const cause = error ?? e;
-    throw new XmlParseError(cause instanceof Error ? cause.message : String(cause));
-  };
   return {
     write(text: string): void {
-      try {
-        parser.write(text);
-      } catch (e) {
-        fail(e);
-      }
+      parser.write(text);
     },
     close(): XmlDocument {
-      try {
-        parser.close();
-      } catch (e) {
-        fail(e);
-      }
+      parser.close();
       pending.length = 0;
       if (!doc.documentElement) throw new XmlParseError("The document has no root element.");
       return doc;
     },
   };
-}
-
-function isEmpty(attributes: object): boolean {
-  for (const _ in attributes) return false;
-  return true;
 }

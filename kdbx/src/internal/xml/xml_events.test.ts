@@ -1,0 +1,161 @@
+import { describe, expect, it } from "vitest";
+import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
+import { parseXml } from "./xml_parser";
+
+type Event = [string, ...unknown[]];
+
+/** The events of a document given in pieces of at most `piece` characters (texts merged), or its failure. */
+function read(text: string, piece = text.length || 1): Event[] | XmlParseError {
+  const events: Event[] = [];
+  const handler: XmlEventHandler = {
+    opentag: (name, attrs) => events.push(["open", name, attrs]),
+    closetag: () => events.push(["close"]),
+    text: (t) => {
+      const last = events[events.length - 1];
+      if (last?.[0] === "text") last[1] = `${last[1]}${t}`;
+      else events.push(["text", t]);
+    },
+    cdata: (t) => events.push(["cdata", t]),
+    comment: (t) => events.push(["comment", t]),
+    processinginstruction: (target, body) => events.push(["pi", target, body]),
+  };
+  const reader = new XmlEventReader(handler);
+  try {
+    for (let at = 0; at < text.length; at += piece) reader.write(text.slice(at, at + piece));
+    reader.close();
+  } catch (e) {
+    if (e instanceof XmlParseError) return e;
+    throw e;
+  }
+  return events;
+}
+
+describe("XML event reader", () => {
+  it("reports tags with flat attribute lists, decoded texts, CDATA, comments and instructions, in any pieces", () => {
+    const text =
+      `<?xml version="1.0"?>\r\n<!-- top --><a k="x\ty&amp;" b='2'>l1\r\nl2 &lt;&#x1F600;` +
+      `<![CDATA[c <d> &]]><?t  b ?><e/><!-- in --></a>`;
+    const expected: Event[] = [
+      ["comment", " top "],
+      ["open", "a", ["k", "x y&", "b", "2"]],
+      ["text", "l1\nl2 <😀"],
+      ["cdata", "c <d> &"],
+      ["pi", "t", "b "],
+      ["open", "e", null],
+      ["close"],
+      ["comment", " in "],
+      ["close"],
+    ];
+    // White space around the root element reaches the handler; the tree drops it.
+    const withoutOuterSpace = (r: Event[] | XmlParseError) =>
+      r instanceof Error ? r : r.filter((e, i) => !(e[0] === "text" && i === 0));
+    expect(withoutOuterSpace(read(text))).toEqual(expected);
+    for (let piece = 1; piece < 8; piece++) expect(read(text, piece), `pieces of ${piece}`).toEqual(read(text));
+  });
+
+  it.each([
+    ["an unclosed element", "<a><b></a>"],
+    ["an element left open", "<a><b></b>"],
+    ["two root elements", "<a/><b/>"],
+    ["text after the root", "<a/>x"],
+    ["no element", " \n"],
+    ["an undefined entity", "<a>&nope;</a>"],
+    ["an entity of the document type (not expanded)", "<!DOCTYPE a [<!ENTITY e 'x'>]><a>&e;</a>"],
+    ["a reference to a character XML does not allow", "<a>&#1;</a>"],
+    ["a control character", "<a>\u0002</a>"],
+    ['"]]>" in text', "<a>]]></a>"],
+    ['"--" in a comment', "<a><!-- x -- y --></a>"],
+    ["a repeated attribute", "<a b='1' b='2'/>"],
+    ["an unquoted attribute", "<a b=1/>"],
+    ["< in an attribute", "<a b='<'/>"],
+    ["a name that is none", "<1a/>"],
+    ["a misplaced XML declaration", " <?xml version='1.0'?><a/>"],
+    ["a malformed XML declaration", "<?xml version='2'?><a/>"],
+    ["a document cut inside a tag", "<a><b"],
+  ])("rejects a document that is not well-formed: %s", (_name, text) => {
+    const whole = read(text);
+    expect(whole).toBeInstanceOf(XmlParseError);
+    expect((whole as Error).message).not.toBe("");
+    expect(read(text, 1)).toBeInstanceOf(XmlParseError);
+    expect(() => parseXml(text)).toThrow(XmlParseError);
+  });
+
+  it.each([
+    ["text", "<a>x\uD800y</a>", 0xd800, 4],
+    ["text, before a tag", "<a>\uD800<b/></a>", 0xd800, 3],
+    ["text, before a reference", "<a>\uDBFF&amp;</a>", 0xdbff, 3],
+    ["text, a second half", "<a>x\uDC00</a>", 0xdc00, 4],
+    ["an attribute value", "<a b='\uD800x'/>", 0xd800, 6],
+    ["a name", "<a\uD800x/>", 0xd800, 2],
+    ["a comment", "<!--\uDFFFx--><a/>", 0xdfff, 4],
+    ["a CDATA section", "<a><![CDATA[\uD800x]]></a>", 0xd800, 12],
+    ["a processing instruction", "<?p \uD800x?><a/>", 0xd800, 4],
+    ["the end of the document", "<a/>\uD800", 0xd800, 4],
+  ])("rejects a lone surrogate half in %s, in any pieces", (_name, text, code, at) => {
+    const message = `The character U+${code.toString(16).toUpperCase()} (half of a surrogate pair) is not allowed (at character ${at}).`;
+    for (const piece of [text.length, 1, 2, 3]) {
+      const result = read(text, piece);
+      expect(result, `pieces of ${piece}`).toBeInstanceOf(XmlParseError);
+      expect((result as Error).message, `pieces of ${piece}`).toBe(message);
+    }
+  });
+
+  it("reads surrogate pairs split between pieces", () => {
+    const text = "<a b='😀x'>😀<!--😀-->😀</a>";
+    for (let piece = 1; piece < 5; piece++) {
+      expect(read(text, piece)).toEqual([
+        ["open", "a", ["b", "😀x"]],
+        ["text", "😀"],
+        ["comment", "😀"],
+        ["text", "😀"],
+        ["close"],
+      ]);
+    }
+  });
+
+  it("keeps failing after a failure and takes nothing once ended", () => {
+    const events: string[] = [];
+    const handler: XmlEventHandler = {
+      opentag: (name) => events.push(name),
+      closetag() {},
+      text() {},
+      cdata() {},
+      comment() {},
+      processinginstruction() {},
+    };
+    const broken = new XmlEventReader(handler);
+    broken.write("<a>");
+    expect(() => broken.write("&nope;")).toThrow(XmlParseError);
+    // The same failure again: the rest of the document is not read.
+    expect(() => broken.write("<b/>")).toThrow("undefined entity");
+    expect(() => broken.close()).toThrow("undefined entity");
+
+    const ended = new XmlEventReader(handler);
+    ended.write("<c/>");
+    ended.close();
+    expect(() => ended.write("<d/>")).toThrow("The document was already ended.");
+    expect(events).toEqual(["a", "c"]);
+  });
+
+  it("fails with an XmlParseError that keeps the cause when a handler fails", () => {
+    const fault = new RangeError("handler fault");
+    const reader = new XmlEventReader({
+      opentag() {
+        throw fault;
+      },
+      closetag() {},
+      text() {},
+      cdata() {},
+      comment() {},
+      processinginstruction() {},
+    });
+    let caught: unknown;
+    try {
+      reader.write("<a/>");
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(XmlParseError);
+    expect((caught as Error).cause).toBe(fault);
+  });
+});
