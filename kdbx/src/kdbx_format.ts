@@ -38,13 +38,7 @@ import {
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
 import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import {
-  encodeUtf8Chunks,
-  encodeUtf8ChunksSliced,
-  gzipChunks,
-  joinChunks,
-  Utf8ChunkSink,
-} from "./internal/xml/xml_serializer";
+import { encodeUtf8Chunks, encodeUtf8ChunksSliced, Utf8ChunkSink } from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
