@@ -38,7 +38,12 @@ import {
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
 import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { encodeUtf8Chunks, encodeUtf8ChunksSliced, Utf8ChunkSink } from "./internal/xml/xml_serializer";
+import {
+  encodeUtf8Chunks,
+  encodeUtf8ChunksSliced,
+  streamUtf8Chunks,
+  Utf8ChunkSink,
+} from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
@@ -498,17 +503,21 @@ export class KdbxFormat {
   }
 
   /**
-   * The UTF-8 text of the document in chunks (after `prefix`, made once the pool is complete).
-   * The text is made in slices; when the model changed in between (a user's edit while a
-   * large file saves), the text could mix states, so it is made again in one go.
+   * The payload of the document: its UTF-8 text (after `prefix`, made once the pool is
+   * complete), gzipped when the header says so, in chunks. The text is made in slices and,
+   * when compressed, handed to the compressor in bounded chunks as it is made, so the whole
+   * text never exists at once and (where the codec compresses off the event loop) making and
+   * compressing it overlap. When the model changed in between (a user's edit while a large file
+   * saves), the text could mix states, so it is made again in one go.
    */
-  private async _serialise(
+  private async _payload(
     file: KdbxFile,
     slicer: Slicer,
     makeStream: () => InnerStreamCipher,
     prefix?: () => Uint8Array,
   ): Promise<Uint8Array[]> {
-    const { body } = file;
+    const { body, header } = file;
+    const gzip = header.compression === Compression.gzip;
     const packed = await prepackBinaries(body.binariesWrittenInXml());
     const total = Math.max(1, body.rootGroup.getAllEntries().length);
     let written = 0;
@@ -519,31 +528,36 @@ export class KdbxFormat {
     };
     const before = TimeSequence.now().sequence;
     // Entries write their bytes into the sink themselves (after the first piece, so after
-    // `prefix`). Past the first 64 MiB of text, in 4 MiB buffers (meanwhile the engine's first
-    // full collection frees what the work before the save left), the rest is sized from the
-    // entries written so far (a tenth more) and taken in one buffer.
-    const sink: Utf8ChunkSink = new Utf8ChunkSink(() =>
-      written < 2 || sink.textBytes < SMALL_BUFFERS_TEXT_BYTES
-        ? 0
-        : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
-    );
+    // `prefix`). Text that is compressed goes on in 4 MiB chunks. Text kept as it is: past the
+    // first 64 MiB, in 4 MiB buffers (meanwhile the engine's first full collection frees what
+    // the work before the save left), the rest is sized from the entries written so far (a
+    // tenth more) and taken in one buffer.
+    const sink: Utf8ChunkSink = gzip
+      ? new Utf8ChunkSink()
+      : new Utf8ChunkSink(() =>
+          written < 2 || sink.textBytes < SMALL_BUFFERS_TEXT_BYTES
+            ? 0
+            : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
+        );
     const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
-    const chunks = await encodeUtf8ChunksSliced(
-      pieces,
-      () => {
-        if (!slicer.due()) return undefined;
-        slicer.progress("serialise", written / total);
-        return slicer.pause();
-      },
-      prefix,
-      sink,
-    );
+    const step = () => {
+      if (!slicer.due()) return undefined;
+      slicer.progress("serialise", written / total);
+      return slicer.pause();
+    };
+    const compress = (chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>) =>
+      this.gzipCodec.deflate(chunks, () => slicer.step());
+    const payload = gzip
+      ? await compress(streamUtf8Chunks(pieces, step, prefix, sink))
+      : await encodeUtf8ChunksSliced(pieces, step, prefix, sink);
     // Every change of the model takes a stamp: one more than ours means nothing changed.
-    if (TimeSequence.now().sequence === before + 1) return chunks;
+    if (TimeSequence.now().sequence === before + 1) return payload;
+    payload.length = 0;
     _logger.info("The database changed while it was being saved; writing its text again in one go.");
     const again = await prepackBinaries(body.binariesWrittenInXml());
     const inOneGo = new Utf8ChunkSink();
-    return encodeUtf8Chunks(body.xmlPieces(makeStream(), again, undefined, undefined, inOneGo), prefix, inOneGo);
+    const text = encodeUtf8Chunks(body.xmlPieces(makeStream(), again, undefined, undefined, inOneGo), prefix, inOneGo);
+    return gzip ? compress(releasing(text)) : text;
   }
 
   private async _saveSynchronized(file: KdbxFile, slicer: Slicer): Promise<Uint8Array> {
@@ -577,17 +591,11 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
-    // The text's chunks are let go as they are compressed, the compressed ones as they are
-    // copied into the one output buffer.
-    const compress = async (chunks: Uint8Array[]) => {
-      if (header.compression !== Compression.gzip) return chunks;
-      slicer.progress("compress", 0);
-      return this.gzipCodec.deflate(releasing(chunks), () => slicer.step());
-    };
+    // The payload's chunks are let go as they are copied into the one output buffer.
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
-      const content = await compress(await this._serialise(file, slicer, () => new ProtectedSaltGenerator(streamKey)));
+      const content = await this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey));
       slicer.progress("encrypt", 0);
       const masterKey = await this._computeKeyV3(header, file.credentials);
       try {
@@ -614,7 +622,7 @@ export class KdbxFormat {
     writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
     // The document completes the pool first; the inner header, which carries the pool, is
     // written then, ahead of the text.
-    const chunks = await this._serialise(
+    const content = await this._payload(
       file,
       slicer,
       () => {
@@ -629,7 +637,6 @@ export class KdbxFormat {
         return inner.toBytes().slice();
       },
     );
-    const content = await compress(chunks);
     slicer.progress("encrypt", 0);
     const bytes = await writePayloadV4(
       writer.toBytes(),

@@ -301,10 +301,12 @@ export interface GzipCodec {
   inflate(data: Uint8Array | AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array>;
   /**
    * One gzip stream (RFC 1952, default level) of the chunks joined, in chunks. Each input chunk
-   * is taken from the iterable as it is compressed (so a caller can let it go). A codec that
+   * is taken from the iterable as it is compressed (so a caller can let it go); a source that
+   * makes its chunks as they are asked for (an async one) is asked for the next while the
+   * codec compresses, and a failing source fails the deflate with its own error. A codec that
    * compresses on the event loop awaits `step` between slices of its work.
    */
-  deflate(chunks: Iterable<Uint8Array>, step?: () => Promise<void>): Promise<Uint8Array[]>;
+  deflate(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>, step?: () => Promise<void>): Promise<Uint8Array[]>;
 }
 
 const ignore = () => {};
@@ -384,9 +386,13 @@ const DEFLATE_INPUT_SLICE = 1 << 18;
 
 /**
  * The gzip stream of the chunks through `CompressionStream`, in the chunks it comes out in
- * (never joined). `step` is awaited between the slices of input.
+ * (never joined). `step` is awaited between the slices of input. Chunks from an async source
+ * are asked for as the stream takes them, so the source can make them while it compresses.
  */
-export async function deflateChunks(chunks: Iterable<Uint8Array>, step?: () => Promise<void>): Promise<Uint8Array[]> {
+export async function deflateChunks(
+  chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  step?: () => Promise<void>,
+): Promise<Uint8Array[]> {
   const stream = new CompressionStream("gzip");
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
@@ -401,7 +407,7 @@ export async function deflateChunks(chunks: Iterable<Uint8Array>, step?: () => P
   })();
   reading.catch(ignore); // surfaces below
   try {
-    for (const c of chunks) {
+    for await (const c of chunks) {
       const chunk = bufferSource(c);
       for (let at = 0; at < chunk.byteLength; at += DEFLATE_INPUT_SLICE) {
         await writer.ready;

@@ -87,9 +87,12 @@ export class GzipNode {
 
   /**
    * One gzip stream (default level) of the chunks joined, in zlib's output chunks. Input chunks
-   * are taken from the iterable as zlib asks for more, so a caller can let them go.
+   * are taken from the iterable as zlib asks for more, so a caller can let them go. From an
+   * async source the next chunk is asked for while zlib compresses the one before it in its
+   * thread pool, so making the input and compressing it overlap; a failing source fails the
+   * deflate with the source's error.
    */
-  async deflate(chunks: Iterable<Uint8Array>): Promise<Uint8Array[]> {
+  async deflate(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): Promise<Uint8Array[]> {
     const gzip = createGzip({ chunkSize: CHUNK_SIZE });
     const out: Uint8Array[] = [];
     let failure: { error: unknown } | undefined;
@@ -99,12 +102,31 @@ export class GzipNode {
     });
     const ended = new Promise<void>((resolve) => gzip.on("close", resolve));
     try {
-      for (const c of chunks) {
-        if (failure) break;
-        if (!gzip.write(c)) await drained(gzip);
+      if (Symbol.asyncIterator in chunks) {
+        const source = chunks[Symbol.asyncIterator]();
+        let next = source.next();
+        for (;;) {
+          const { done, value } = await next;
+          if (done) break;
+          if (failure) {
+            await source.return?.();
+            break;
+          }
+          const ready = gzip.write(value);
+          next = source.next();
+          // Surfaces when awaited above; meanwhile a failure must not count as unhandled.
+          next.catch(() => {});
+          if (!ready) await drained(gzip);
+        }
+      } else {
+        for (const c of chunks) {
+          if (failure) break;
+          if (!gzip.write(c)) await drained(gzip);
+        }
       }
     } catch (error) {
       gzip.destroy();
+      await ended;
       throw error;
     }
     if (!failure) gzip.end();

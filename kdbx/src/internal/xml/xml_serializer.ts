@@ -383,6 +383,11 @@ export class Utf8ChunkSink extends XmlStringSink {
     this.flush();
     return this.chunks;
   }
+
+  /** The chunks handed on so far, which the sink then lets go. */
+  take(): Uint8Array[] {
+    return this.chunks.splice(0, this.chunks.length);
+  }
 }
 
 /**
@@ -426,6 +431,30 @@ export async function encodeUtf8ChunksSliced(
     if (wait) await wait;
   }
   return sink.finish();
+}
+
+/**
+ * As `encodeUtf8ChunksSliced`, but each chunk is handed on as soon as it is complete, so a
+ * consumer (a compressor) can take it while the next ones are made and the whole text never
+ * exists at once. Give the sink no `remainingHint`: its chunks are then bounded (4 MiB).
+ */
+export async function* streamUtf8Chunks(
+  pieces: Iterable<string>,
+  step: () => Promise<void> | undefined,
+  prefix?: () => Uint8Array,
+  sink = new Utf8ChunkSink(),
+): AsyncGenerator<Uint8Array, void, undefined> {
+  let first = true;
+  for (const p of pieces) {
+    if (first && prefix) sink.push(prefix());
+    first = false;
+    sink.add(p);
+    if (sink.chunks.length) yield* sink.take();
+    const wait = step();
+    if (wait) await wait;
+  }
+  sink.finish();
+  yield* sink.take();
 }
 
 /** The chunks as one array. */
