@@ -2,7 +2,7 @@
 // at all, they must give the same model and the same bytes, report progress that only moves
 // forward and ends at 1, and never write a file that mixes two states of a model changed
 // between two slices.
-import { Argon2Node } from "@quillock/platform/node";
+import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manifest } from "../test/fixtures";
 import { credentialsOf, format, openFixture, passwordCredentials, prng } from "../test/model";
@@ -10,6 +10,7 @@ import { snapshot } from "../test/snapshot";
 import { KdfField, KdfType, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { Cipher, HeaderFields } from "./internal/consts";
+import { deflateChunks, type GzipCodec, inflateChunks } from "./internal/crypto_utils";
 import type { KdbxProgress, KdbxSliceOptions } from "./internal/slicer";
 import { serializeXml } from "./internal/xml/xml_serializer";
 import { KdbxDao } from "./kdbx_dao";
@@ -191,6 +192,45 @@ describe("saving in slices", () => {
     expect(pieces).toHaveBeenCalledTimes(1);
     expect(options.yields()).toBeGreaterThan(10);
     expectForwardProgress(options.seen);
+  });
+
+  it.each([
+    ["zlib", new GzipNode()],
+    ["compression streams", { inflate: inflateChunks, deflate: deflateChunks }],
+  ])("%s: the text goes to the compressor in bounded chunks while it is made", async (_name, codec: GzipCodec) => {
+    // About 12 MiB of text: several chunks.
+    const file = await format.read(await largeFile(Cipher.aes, 5000).save(), passwordCredentials("slices"));
+    let serialised = 0;
+    const taken: { bytes: number; serialised: number }[] = [];
+    const watched = new KdbxFormat(format.argon2, {
+      gzip: {
+        inflate: (data) => codec.inflate(data),
+        deflate: (chunks, step) => {
+          expect(Symbol.asyncIterator in chunks).toBe(true);
+          return codec.deflate(
+            (async function* () {
+              for await (const c of chunks) {
+                taken.push({ bytes: c.byteLength, serialised });
+                yield c;
+              }
+            })(),
+            step,
+          );
+        },
+      },
+    });
+    const saved = await watched.save(file, (b) => b, {
+      ...everyStep(),
+      onProgress: (p) => {
+        if (p.phase === "serialise") serialised = p.fraction;
+      },
+    });
+    expect(taken.length).toBeGreaterThan(2);
+    expect(Math.max(...taken.map((t) => t.bytes))).toBeLessThanOrEqual(4 << 20);
+    // The first chunks were compressed while most entries were still to be written.
+    expect(taken[0]?.serialised).toBeLessThan(0.5);
+    const back = await format.read(saved, passwordCredentials("slices"));
+    expect(snapshot(back).entries).toEqual(snapshot(file).entries);
   });
 
   it("a 3.x database saves in slices and reads back unchanged", async () => {

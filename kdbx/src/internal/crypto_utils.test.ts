@@ -230,6 +230,21 @@ describe("gzip streams over chunks", () => {
     expect(ByteUtils.eq(await collect(inflateChunks(source)), text)).toBe(true);
     const deflated = await deflateChunks(chunked(text, 50_000));
     expect(ByteUtils.eq(await gunzip(ByteUtils.concat(...deflated)), text)).toBe(true);
+    const fromAsync = await deflateChunks(
+      (async function* () {
+        yield* chunked(text, 50_000);
+      })(),
+    );
+    expect(ByteUtils.eq(await gunzip(ByteUtils.concat(...fromAsync)), text)).toBe(true);
+  });
+
+  test("a failing source fails the deflation with its own error", async () => {
+    const failure = new Error("the model changed");
+    const source = (async function* () {
+      yield text;
+      throw failure;
+    })();
+    await expect(deflateChunks(source)).rejects.toBe(failure);
   });
 
   test("a failing source fails the inflation with its own error", async () => {

@@ -98,4 +98,28 @@ describe("GzipNode over chunks", () => {
     expect((await viaStream(Buffer.concat(packed), new DecompressionStream("gzip"))).equals(data)).toBe(true);
     expect(taken).toBe(Math.ceil(data.length / 100_000));
   });
+
+  test("deflates an async source, asking for the next chunk while zlib works on the one before", async () => {
+    const data = payload();
+    const state = { taken: 0, closed: false };
+    // The source waits a little for each chunk, as a save making its text in slices does.
+    const slow = (async function* () {
+      for await (const c of inChunks(data, 256 << 10, state)) {
+        await new Promise((resolve) => setImmediate(resolve));
+        yield c;
+      }
+    })();
+    const packed = await codec.deflate(slow);
+    expect((await viaStream(Buffer.concat(packed), new DecompressionStream("gzip"))).equals(data)).toBe(true);
+    expect(state).toEqual({ taken: Math.ceil(data.length / (256 << 10)), closed: true });
+  });
+
+  test("a failing async source fails the deflation with its own error", async () => {
+    const failure = new Error("the model changed");
+    const source = (async function* () {
+      yield payload();
+      throw failure;
+    })();
+    await expect(codec.deflate(source)).rejects.toBe(failure);
+  });
 });
