@@ -329,18 +329,39 @@ async function profile(page: Page, context: BrowserContext, run: () => Promise<K
   };
   await cdp.detach();
   const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parentOf = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parentOf.set(child, n.id);
+  const whereOf = (node: ProfileNode) => {
+    const f = node.callFrame;
+    return `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  };
   const selfUs = new Map<string, number>();
+  // Time with the function anywhere on the stack (counted once per sample for recursive calls).
+  const totalUs = new Map<string, number>();
   profile.samples.forEach((id, i) => {
     const node = byNode.get(id);
     if (!node) return;
     const f = node.callFrame;
     if (f.functionName === "(idle)" || f.functionName === "(program)") return;
-    const where = `${f.functionName || "(anonymous)"} ${f.url.split("/").pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-    selfUs.set(where, (selfUs.get(where) ?? 0) + (profile.timeDeltas[i + 1] ?? 0));
+    const us = profile.timeDeltas[i + 1] ?? 0;
+    const where = whereOf(node);
+    selfUs.set(where, (selfUs.get(where) ?? 0) + us);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parentOf.get(at)) {
+      const n = byNode.get(at);
+      if (!n || n.callFrame.functionName === "(root)") continue;
+      const w = whereOf(n);
+      if (seen.has(w)) continue;
+      seen.add(w);
+      totalUs.set(w, (totalUs.get(w) ?? 0) + us);
+    }
   });
   const total = [...selfUs.values()].reduce((a, b) => a + b, 0);
   console.log(`    script profile: ${f1(total / 1000)} ms sampled; most time of their own:`);
   for (const [where, us] of [...selfUs].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`      ${f1(us / 1000)} ms  ${where}`);
+  console.log("    most time with what they call:");
+  for (const [where, us] of [...totalUs].sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`      ${f1(us / 1000)} ms  ${where}`);
 }
 

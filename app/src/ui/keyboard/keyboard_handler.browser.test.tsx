@@ -78,14 +78,45 @@ describe("where a key is pressed", () => {
     ['<input type="search">', true],
     ["<textarea></textarea>", true],
     ['<div contenteditable="true">x</div>', true],
+    ['<div contenteditable="">x</div>', true],
+    ['<div contenteditable="plaintext-only">x</div>', true],
+    ['<div contenteditable="true"><span contenteditable="bogus" tabindex="0">x</span></div>', true],
+    ['<div contenteditable="true"><span contenteditable="false" tabindex="0">x</span></div>', false],
+    ['<div contenteditable="false" tabindex="0">x</div>', false],
     ['<div role="slider" tabindex="0"></div>', true],
     ['<input type="checkbox">', false],
     ["<button>b</button>", false],
     ['<div role="option" tabindex="0">row</div>', false],
   ])("%s takes the editing keys: %s", (html, editable) => {
-    const element = mount(html).firstElementChild as HTMLElement;
+    const host = mount(html);
+    const element = (host.querySelector("[tabindex]") ?? host.firstElementChild) as HTMLElement;
     element.focus();
-    expect(focusContextOf(keyOn(element)).editable).toBe(editable);
+    expect(document.activeElement).toBe(element);
+    const context = focusContextOf(keyOn(element));
+    expect(context.editable).toBe(editable);
+    // Read from the attributes, the answer is the browser's own.
+    if (element.closest("[contenteditable]")) expect(element.isContentEditable).toBe(editable);
+  });
+
+  test("ordinary typing in a field reads neither the selection nor the page's layout", async () => {
+    const { container } = await render(
+      <AppLocalizationsScope locale="en">
+        <KeyboardHandler navigator={new AppNavigator([])} helpRouteNames={[]}>
+          <input type="search" />
+        </KeyboardHandler>
+      </AppLocalizationsScope>,
+    );
+    const input = container.querySelector("input")!;
+    input.focus();
+    const selection = vi.spyOn(document, "getSelection");
+    const rects = vi.spyOn(Element.prototype, "getClientRects");
+    cleanups.push(() => {
+      selection.mockRestore();
+      rects.mockRestore();
+    });
+    for (const key of ["z", "Z", "7", " "]) expect(keyOn(input, key).defaultPrevented).toBe(false);
+    expect(selection).not.toHaveBeenCalled();
+    expect(rects).not.toHaveBeenCalled();
   });
 
   test("a selection in the focused field or in the page counts; a caret does not", () => {

@@ -40,11 +40,31 @@ const NON_TEXT_INPUTS = new Set(["button", "submit", "reset", "checkbox", "image
 /** Roles of text fields and of widgets that change their value with the arrow keys. */
 const ARROW_ROLES = "[role=textbox],[role=searchbox],[role=combobox],[role=spinbutton],[role=slider]";
 
-function isEditable(element: Element | null): boolean {
+/**
+ * Whether the element is in a content-editable region: the nearest `contenteditable` attribute
+ * decides, as the browser's own rule does. Read from the attributes, so that a key press never makes
+ * the browser compute styles (as `isContentEditable` does while a style change is pending).
+ */
+function inContentEditable(element: Element, doc: Document): boolean {
+  if (doc.designMode === "on") return true;
+  for (
+    let owner = element.closest("[contenteditable]");
+    owner;
+    owner = owner.parentElement?.closest("[contenteditable]") ?? null
+  ) {
+    const value = owner.getAttribute("contenteditable")?.toLowerCase();
+    if (value === "false") return false;
+    // Any other value than these is no state of its own: the element's parent decides.
+    if (value === "" || value === "true" || value === "plaintext-only") return true;
+  }
+  return false;
+}
+
+function isEditable(element: Element | null, doc: Document): boolean {
   if (!element) return false;
   if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
   if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
-  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  if (inContentEditable(element, doc)) return true;
   return element.closest(ARROW_ROLES) !== null;
 }
 
@@ -71,10 +91,17 @@ function anyShown(doc: Document, selector: string): boolean {
   return [...doc.querySelectorAll(selector)].some(isShownElement);
 }
 
+const MENU_LAYERS = "[role=menu], [role=menubar], .MuiPopover-root:not(.MuiModal-hidden)";
+const DIALOG_LAYERS = "[role=dialog], [role=alertdialog], dialog[open], .MuiModal-root:not(.MuiModal-hidden)";
+
 /**
  * Where a key press happens: the focused element, open menus and dialogs, a text selection. An open menu
  * or modal layer keeps the focus inside itself, so the focus tells; a layer that is closing has given
  * the focus back already. Only with nothing focused does any layer on screen count.
+ *
+ * Each answer is looked up when first read: most keys are ordinary typing that is no shortcut and reads
+ * none of them, and a text selection or a layer on screen would make the browser lay out the page in
+ * the middle of the keystroke.
  */
 export function focusContextOf(event: KeyboardEvent, doc: Document = document): FocusContext {
   const eventTarget = event.target instanceof Element ? event.target : null;
@@ -82,11 +109,27 @@ export function focusContextOf(event: KeyboardEvent, doc: Document = document): 
   const nothingFocused = !target || target === doc.body || target === doc.documentElement;
   const inLayer = (selector: string) =>
     target?.closest(selector) != null || (nothingFocused && anyShown(doc, selector));
+  let editable: boolean | undefined;
+  let menuOpen: boolean | undefined;
+  let dialogOpen: boolean | undefined;
+  let textSelected: boolean | undefined;
   return {
-    editable: isEditable(target),
-    menuOpen: inLayer("[role=menu], [role=menubar], .MuiPopover-root:not(.MuiModal-hidden)"),
-    dialogOpen: inLayer("[role=dialog], [role=alertdialog], dialog[open], .MuiModal-root:not(.MuiModal-hidden)"),
-    textSelected: hasTextSelection(target, doc),
+    get editable() {
+      editable ??= isEditable(target, doc);
+      return editable;
+    },
+    get menuOpen() {
+      menuOpen ??= inLayer(MENU_LAYERS);
+      return menuOpen;
+    },
+    get dialogOpen() {
+      dialogOpen ??= inLayer(DIALOG_LAYERS);
+      return dialogOpen;
+    },
+    get textSelected() {
+      textSelected ??= hasTextSelection(target, doc);
+      return textSelected;
+    },
     target,
   };
 }

@@ -18,6 +18,7 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
   const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
   if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
   if (pieces.length === 1 && !pieces[0]!.highlighted) return pieces[0]!.text;
+  // The plain pieces are bare text: an element around each would only add to what a keystroke lays out.
   return (
     <>
       {pieces.map((p, i) =>
@@ -27,8 +28,7 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
             {p.text}
           </b>
         ) : (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
-          <span key={i}>{p.text}</span>
+          p.text
         ),
       )}
     </>

@@ -165,7 +165,6 @@ export class IncrementalSearch {
   private _haystack: Haystack | undefined;
 
   run(searchFields: string | undefined, list: readonly EntryViewModel[], query: string): EntryViewModel[] {
-    _logger.finer(() => `We have to filter for a query of ${query.length} characters.`);
     const fields = SearchFieldSet.fromPreference(searchFields);
     const terms = searchTerms(query);
     const last = this._last;

@@ -1,5 +1,5 @@
 import { KdbxDao, type KdbxEntry, type KdbxFile, type KdbxGroup, PlainValue } from "@quillock/kdbx";
-import { Logger } from "@quillock/platform";
+import { Level, Logger } from "@quillock/platform";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import type { EntryViewModel } from "./entry_view_model";
@@ -615,7 +615,16 @@ describe("search state", () => {
     const all = model.snapshot.allEntries;
     model.openSearch();
     expect([model.snapshot.filterQuery, model.snapshot.filteredEntries]).toEqual([undefined, all]);
+    // The app logs every level; typing writes no line at any of them.
+    const level = Logger.root.level;
+    Logger.root.level = Level.ALL;
+    const records: string[] = [];
+    const stop = Logger.root.onRecord((r) => records.push(`${r.level.name} ${r.message}`));
+    for (const query of ["w", "wo", "wor", "wo"]) model.updateFilterQuery(query);
     const result = model.updateFilterQuery("work");
+    stop();
+    Logger.root.level = level;
+    expect(records).toEqual([]);
     expect(titles(result)).toEqual(["alpha", "beta"]);
     expect(model.snapshot.shownEntries).toBe(result);
     expect(model.snapshot.filterQuery).toBe("work");

@@ -231,7 +231,8 @@ export class PasswordListModel {
       _logger.severe("No longer mounted after updating filter query.", undefined, new Error().stack);
       return this._filteredEntries ?? [];
     }
-    _logger.finer(() => `query changed (${query.length} characters)`);
+    // No log line here: the app logs every level, and a line per keystroke is formatted, printed and
+    // written to the log file while the user types.
     const result = this._search.run(this._searchFields, this._allEntries, query);
     this._autofillRank = undefined;
     this._filterQuery = query;
