@@ -276,6 +276,25 @@ describe("history", () => {
       "notes that stay the same from one state to the next",
     ]);
   });
+  it("read back, shares the live entry's unchanged secrets and keeps its changed ones apart", async () => {
+    const { file, entry } = await savedEntry();
+    entry.setString("PIN", ProtectedValue.fromString("1234"));
+    entry.setString("Password", ProtectedValue.fromString("old secret"));
+    entry.setString("Account", ProtectedValue.fromString("was protected"));
+    await file.save();
+    entry.setString("Password", ProtectedValue.fromString("new secret"));
+    entry.setString("Account", new PlainValue("was protected"));
+    const back = await roundTrip(file);
+    const e = back.body.rootGroup.entries[0] as KdbxEntry;
+    const h = e.history.at(-1) as KdbxEntry;
+    expect(h.getString("PIN")).toBe(e.getString("PIN"));
+    expect(h.getString("Password")).not.toBe(e.getString("Password"));
+    expect([h, e].map((x) => x.getString("Password")?.getText())).toEqual(["old secret", "new secret"]);
+    // The same text, but protected in the earlier state only: it stays protected there.
+    expect(h.getString("Account")).toBeInstanceOf(ProtectedValue);
+    expect(e.getString("Account")).toBeInstanceOf(PlainValue);
+    expect(h.getString("Account")?.getText()).toBe("was protected");
+  });
 });
 
 describe("attachments", () => {

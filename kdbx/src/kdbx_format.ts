@@ -427,11 +427,11 @@ export class KdbxFormat {
     slicer: Slicer,
   ): Promise<KdbxBody> {
     const { doc, collected, entryChildren, stream } = parsed;
-    await unmaskProtectedValues(collected, stream, entryChildren, slicer);
+    const elements = await unmaskProtectedValues(collected, stream, entryChildren, slicer);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
-    await unpackCompressedBinaries(collected);
+    await unpackCompressedBinaries(elements, () => slicer.step());
     const meta = KdbxMeta.read(metaElement, ctx);
     const binaries =
       meta.binaries && meta.binaries.length > 0
@@ -444,6 +444,8 @@ export class KdbxFormat {
         : [];
     ctx.initContext(binaries, deleted);
     const rootGroupElement = single(rootElement.elementsNamed("Group"), "Group");
+    // Each entry takes its list out of the map as it is read: what the parser kept apart goes
+    // as soon as the entry holds it, not at the end of the read.
     ctx._entryChildren = entryChildren;
     let rootGroup: KdbxGroup;
     try {
@@ -694,9 +696,13 @@ function readFailure(error: unknown, reader: ReaderHelper, part: "header" | "con
 
 interface ParsedPayload {
   readonly doc: XmlDocument;
-  /** Protected values (string fields kept apart among them) and compressed binaries, in document order. */
+  /**
+   * Protected values (string fields kept apart among them) and compressed binaries, in document
+   * order; emptied once the values are unmasked.
+   */
   readonly collected: (XmlElement | XmlStringField)[];
-  readonly entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>;
+  /** Emptied entry by entry as the model is read. */
+  readonly entryChildren: Map<XmlElement, readonly EntryChild[]>;
   readonly stream: InnerStreamCipher;
 }
 
@@ -795,21 +801,28 @@ function isProtectedOrPacked(e: XmlElement): boolean {
   return e.getAttributeBool("Protected") || e.getAttributeBool("Compressed");
 }
 
-/** Unmasks every protected value with the one stream, in document order. */
+/**
+ * Unmasks every protected value with the one stream, in document order, and empties the list;
+ * answers the elements among it (compressed binaries and protected values kept as elements).
+ */
 async function unmaskProtectedValues(
-  elements: readonly (XmlElement | XmlStringField)[],
+  elements: (XmlElement | XmlStringField)[],
   stream: InnerStreamCipher,
   entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>,
   slicer: Slicer,
-): Promise<void> {
+): Promise<XmlElement[]> {
+  const rest: XmlElement[] = [];
   for (let i = 0; i < elements.length; i++) {
     if ((i & 255) === 255) await slicer.step();
     const e = elements[i] as XmlElement | XmlStringField;
     if (e instanceof XmlStringField) {
       try {
         const value = stream.decryptBase64Value(e.text.trim());
+        const live = e.live?.value;
+        e.live = undefined;
         if (value === null) continue;
-        e.value = value;
+        // An unchanged secret of a history state shares the live entry's value from the start.
+        e.value = live?.equals(value) ? live : value;
         // The masked text is of no use once the value is held; the writer masks it anew.
         e.text = "";
       } catch (error) {
@@ -830,6 +843,7 @@ async function unmaskProtectedValues(
       }
       continue;
     }
+    rest.push(e);
     if (e.name !== "Value" || !e.getAttributeBool("Protected")) continue;
     // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
     if (e.parent?.name === "Binary") continue;
@@ -849,6 +863,8 @@ async function unmaskProtectedValues(
       throw error;
     }
   }
+  elements.length = 0;
+  return rest;
 }
 
 function logUnmaskError(path: string, key: string | undefined, entry: string | undefined, error: unknown): void {

@@ -66,6 +66,12 @@ export class XmlStringField {
     public text: string,
     /** The Value element's Protected attribute, null when it has none. */
     readonly protectedAttr: string | null,
+    /**
+     * In a history state, the live entry's field with the same key when this one is protected:
+     * an unchanged secret then shares the live one's value as soon as it is unmasked, so the
+     * read never holds a second copy of it. Dropped once the value is unmasked.
+     */
+    public live: XmlStringField | undefined = undefined,
   ) {}
 
   get isProtected(): boolean {
@@ -374,7 +380,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           let text: string;
           if (masked) text = detached(fieldValue);
           else text = same !== undefined && same.text === fieldValue ? same.text : keep(fieldValue);
-          const f = new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
+          const f = new XmlStringField(same ? same.key : fieldKey, text, fieldProtected, masked ? same : undefined);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
