@@ -134,6 +134,27 @@ describe("reading in slices", () => {
     for (const phase of ["key", "decrypt", "parse", "model", "done"]) expect(phases).toContain(phase);
   });
 
+  it("a 3.x database's compressed attachments unpack in slices to the same bytes", async () => {
+    const f = manifest.find((m) => m.file === "peer-a/demo.kdbx");
+    if (!f) throw new Error("fixture missing");
+    const file = await openFixture(f);
+    const random = prng(3);
+    const entries = file.body.rootGroup.getAllEntries();
+    for (let i = 0; i < 4; i++) {
+      const bytes = Uint8Array.from({ length: 3000 * i }, () => Math.floor(random() * 256));
+      (entries[i % entries.length] as KdbxEntry).createBinary(bytes, `attachment-${i}.bin`);
+    }
+    const saved = await file.save();
+    const whole = await format.read(saved, file.credentials, NO_SLICES);
+    const sliced = await format.read(saved, file.credentials, everyStep());
+    expect(snapshot(sliced)).toEqual(snapshot(whole));
+    const sizes = sliced.body.rootGroup
+      .getAllEntries()
+      .flatMap((e) => e.binaryEntries.filter(([k]) => k.key.startsWith("attachment-")).map(([, b]) => b.value.length));
+    expect(sizes.sort((a, b) => a - b)).toEqual([0, 3000, 6000, 9000]);
+    expect(documentText(sliced)).toBe(documentText(whole));
+  });
+
   it("aborting the signal between two slices ends the read as cancelled", async () => {
     const bytes = await largeFile(Cipher.aes, 40).save();
     const controller = new AbortController();
