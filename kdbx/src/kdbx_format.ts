@@ -9,6 +9,7 @@ import {
   type InnerStreamCipher,
   ProtectedSaltGenerator,
 } from "./crypto/protected_salt_generator";
+import type { ProtectedValue } from "./crypto/protected_value";
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
 import { Cipher, Compression, Consts, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
@@ -37,7 +38,7 @@ import {
 } from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
-import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
+import { createXmlParser, type EntryChild, XmlHistoryStringField, XmlStringField } from "./internal/xml/xml_parser";
 import { encodeUtf8Chunks, encodeUtf8ChunksSliced, Utf8ChunkSink } from "./internal/xml/xml_serializer";
 import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
@@ -818,8 +819,11 @@ async function unmaskProtectedValues(
     if (e instanceof XmlStringField) {
       try {
         const value = stream.decryptBase64Value(e.text.trim());
-        const live = e.live?.value;
-        e.live = undefined;
+        let live: ProtectedValue | undefined;
+        if (e instanceof XmlHistoryStringField) {
+          live = e.live?.value;
+          e.live = undefined;
+        }
         if (value === null) continue;
         // An unchanged secret of a history state shares the live entry's value from the start.
         e.value = live?.equals(value) ? live : value;

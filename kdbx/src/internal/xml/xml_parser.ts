@@ -66,16 +66,28 @@ export class XmlStringField {
     public text: string,
     /** The Value element's Protected attribute, null when it has none. */
     readonly protectedAttr: string | null,
-    /**
-     * In a history state, the live entry's field with the same key when this one is protected:
-     * an unchanged secret then shares the live one's value as soon as it is unmasked, so the
-     * read never holds a second copy of it. Dropped once the value is unmasked.
-     */
-    public live: XmlStringField | undefined = undefined,
   ) {}
 
   get isProtected(): boolean {
     return this.protectedAttr !== null && isTrueText(this.protectedAttr);
+  }
+}
+
+/**
+ * A protected field of a history state whose live entry has a field with the same key: an
+ * unchanged secret then shares the live one's value as soon as it is unmasked, so the read
+ * never holds a second copy of it. (A kind of its own, so the many other fields carry no slot
+ * for the link.)
+ */
+export class XmlHistoryStringField extends XmlStringField {
+  constructor(
+    key: string,
+    text: string,
+    protectedAttr: string | null,
+    /** Dropped once the value is unmasked. */
+    public live: XmlStringField | undefined,
+  ) {
+    super(key, text, protectedAttr);
   }
 }
 
@@ -380,7 +392,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           let text: string;
           if (masked) text = detached(fieldValue);
           else text = same !== undefined && same.text === fieldValue ? same.text : keep(fieldValue);
-          const f = new XmlStringField(same ? same.key : fieldKey, text, fieldProtected, masked ? same : undefined);
+          const f =
+            masked && same !== undefined
+              ? new XmlHistoryStringField(same.key, text, fieldProtected, same)
+              : new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
