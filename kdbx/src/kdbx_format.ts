@@ -802,6 +802,8 @@ function isProtectedOrPacked(e: XmlElement): boolean {
   return e.getAttributeBool("Protected") || e.getAttributeBool("Compressed");
 }
 
+const UNMASK_WORK = 256;
+
 /**
  * Unmasks every protected value with the one stream, in document order, and empties the list;
  * answers the elements among it (compressed binaries and protected values kept as elements).
@@ -813,10 +815,17 @@ async function unmaskProtectedValues(
   slicer: Slicer,
 ): Promise<XmlElement[]> {
   const rest: XmlElement[] = [];
+  // A look at the slice's time after about UNMASK_WORK units: a value, and one per 256
+  // characters of its text (a few large values take as long as many small ones).
+  let work = 0;
   for (let i = 0; i < elements.length; i++) {
-    if ((i & 255) === 255) await slicer.step();
+    if (work >= UNMASK_WORK) {
+      work = 0;
+      await slicer.step();
+    }
     const e = elements[i] as XmlElement | XmlStringField;
     if (e instanceof XmlStringField) {
+      work += 1 + (e.text.length >>> 8);
       try {
         const value = stream.decryptBase64Value(e.text.trim());
         let live: ProtectedValue | undefined;
@@ -852,7 +861,9 @@ async function unmaskProtectedValues(
     // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
     if (e.parent?.name === "Binary") continue;
     try {
-      const value = stream.decryptBase64Value(e.textContent.trim());
+      const text = e.textContent;
+      work += 1 + (text.length >>> 8);
+      const value = stream.decryptBase64Value(text.trim());
       if (value === null) continue;
       setProtectedValueForNode(e, value);
       // The masked text is of no use once the value is held; the writer masks it anew.

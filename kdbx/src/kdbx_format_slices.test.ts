@@ -155,6 +155,32 @@ describe("reading in slices", () => {
     expect(documentText(sliced)).toBe(documentText(whole));
   });
 
+  it("large protected values unmask in slices of their own", async () => {
+    const file = format.create(passwordCredentials("slices"), "Secrets");
+    const random = prng(5);
+    for (let i = 0; i < 12; i++) {
+      const e = KdbxEntry.create(file, file.body.rootGroup);
+      file.body.rootGroup.addEntry(e);
+      const text = Array.from({ length: 60_000 }, () => String.fromCharCode(33 + Math.floor(random() * 90))).join("");
+      e.setString("Notes", ProtectedValue.fromString(text));
+    }
+    const bytes = await file.save();
+    // The yields after the parse's last progress and ahead of the model's first are the unmasking's.
+    const phases: string[] = [];
+    const options = everyStep();
+    const sliced = await format.read(bytes, passwordCredentials("slices"), {
+      ...options,
+      onProgress: (p) => phases.push(p.phase),
+      yieldToEventLoop: async () => {
+        phases.push("yield");
+      },
+    });
+    const between = phases.slice(phases.lastIndexOf("parse"), phases.indexOf("model"));
+    expect(between.filter((p) => p === "yield").length).toBeGreaterThanOrEqual(11);
+    const whole = await format.read(bytes, passwordCredentials("slices"), NO_SLICES);
+    expect(snapshot(sliced)).toEqual(snapshot(whole));
+  });
+
   it("aborting the signal between two slices ends the read as cancelled", async () => {
     const bytes = await largeFile(Cipher.aes, 40).save();
     const controller = new AbortController();
