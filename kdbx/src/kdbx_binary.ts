@@ -86,10 +86,17 @@ function isBinaryValueElement(e: XmlElement): boolean {
   return e.name === "Binary" && p?.name === "Binaries";
 }
 
-/** Unpacks the gzip-compressed binaries (3.x pool and inline attachments) among `elements`, ahead of reading the model. */
-export async function unpackCompressedBinaries(elements: readonly unknown[]): Promise<void> {
+/**
+ * Unpacks the gzip-compressed binaries (3.x pool and inline attachments) among `elements`, ahead
+ * of reading the model. `step` is awaited ahead of each (a long read gives the event loop back).
+ */
+export async function unpackCompressedBinaries(
+  elements: readonly unknown[],
+  step?: () => Promise<void>,
+): Promise<void> {
   for (const e of elements) {
     if (!(e instanceof XmlElement) || !isBinaryValueElement(e) || !e.getAttributeBool("Compressed")) continue;
+    await step?.();
     const packed = base64Decode(e.textContent.trim());
     const value = packed.length === 0 ? packed : await gunzip(packed);
     binaryForElement.set(e, new KdbxBinary(e.name === "Value", e.getAttributeBool("Protected"), value));

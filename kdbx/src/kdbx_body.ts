@@ -24,9 +24,10 @@ export class KdbxReadWriteContext {
   readonly deletedObjects: KdbxDeletedObject[] = [];
   /**
    * While a file's document is read: the string fields, attachments and history of each entry
-   * element, as the parser kept them (see `ParseOptions.entryChildren`).
+   * element, as the parser kept them (see `ParseOptions.entryChildren`). Reading an entry
+   * takes its list out.
    */
-  _entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]> | undefined;
+  _entryChildren: Map<XmlElement, readonly EntryChild[]> | undefined;
 
   constructor(readonly header: KdbxHeader) {}
 

@@ -4,7 +4,7 @@ import { fixtureBytes } from "../test/fixtures";
 import { format, newFile, passwordCredentials, roundTrip, steppingClock } from "../test/model";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";
-import { parseXml } from "./internal/xml/xml_parser";
+import { type EntryChild, parseXml } from "./internal/xml/xml_parser";
 import { serializeXml } from "./internal/xml/xml_serializer";
 import type { XmlElement } from "./internal/xml/xml_tree";
 import { KdbxReadWriteContext } from "./kdbx_body";
@@ -275,6 +275,37 @@ describe("history", () => {
       "notes that stay the same from one state to the next",
       "notes that stay the same from one state to the next",
     ]);
+  });
+  it("read back, keeps a history state's secret protected where the live entry's same text is plain", async () => {
+    const { file, entry } = await savedEntry();
+    entry.setString("Account", ProtectedValue.fromString("was protected"));
+    await file.save();
+    entry.setString("Account", new PlainValue("was protected"));
+    const back = await roundTrip(file);
+    const e = back.body.rootGroup.entries[0] as KdbxEntry;
+    const h = e.history.at(-1) as KdbxEntry;
+    expect(h.getString("Account")).toBeInstanceOf(ProtectedValue);
+    expect(e.getString("Account")).toBeInstanceOf(PlainValue);
+    expect(h.getString("Account")?.getText()).toBe("was protected");
+  });
+});
+
+describe("reading an entry from a parse", () => {
+  it("takes its fields and those of its history out of the parser's table as it reads them", () => {
+    const state = (title: string) =>
+      `<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><Times/><String><Key>Title</Key><Value>${title}</Value></String></Entry>`;
+    const entryChildren = new Map<XmlElement, EntryChild[]>();
+    const doc = parseXml(
+      `<KeePassFile><Root><Group>${state("live").replace("</Entry>", `<History>${state("a")}${state("b")}</History></Entry>`)}</Group></Root></KeePassFile>`,
+      { entryChildren },
+    );
+    expect(entryChildren.size).toBe(3);
+    const ctx = new KdbxReadWriteContext(newFile().header);
+    ctx._entryChildren = entryChildren;
+    const element = doc.documentElement?.firstElement("Root")?.firstElement("Group")?.firstElement("Entry");
+    const entry = KdbxEntry.read(ctx, undefined, element as XmlElement);
+    expect([entry, ...entry.history].map((e) => e.getString("Title")?.getText())).toEqual(["live", "a", "b"]);
+    expect(entryChildren.size).toBe(0);
   });
 });
 

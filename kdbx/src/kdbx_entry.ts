@@ -146,7 +146,11 @@ export class KdbxEntry extends KdbxObject {
     { isHistoryEntry = false, live }: { isHistoryEntry?: boolean; live?: KdbxEntry } = {},
   ): KdbxEntry {
     const entry = new KdbxEntry(ctx, parent, element, isHistoryEntry, undefined);
-    entry._readChildren(element, ctx._entryChildren?.get(element), live);
+    const kept = ctx._entryChildren;
+    const listed = kept?.get(element);
+    // Once read, the fields live in the entry: the parser's list of them can go.
+    if (listed) kept?.delete(element);
+    entry._readChildren(element, listed, live);
     return entry;
   }
 

@@ -9,6 +9,7 @@ import {
   type InnerStreamCipher,
   ProtectedSaltGenerator,
 } from "./crypto/protected_salt_generator";
+import type { ProtectedValue } from "./crypto/protected_value";
 import { HashedBlockReader, HEADER_HMAC_INDEX, HmacBlockStream, hmacBlockKey } from "./internal/block_streams";
 import { Cipher, Compression, Consts, HeaderFields, ProtectedValueEncryption } from "./internal/consts";
 import {
@@ -37,7 +38,7 @@ import {
 } from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
-import { createXmlParser, type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
+import { createXmlParser, type EntryChild, XmlHistoryStringField, XmlStringField } from "./internal/xml/xml_parser";
 import {
   encodeUtf8Chunks,
   encodeUtf8ChunksSliced,
@@ -432,11 +433,11 @@ export class KdbxFormat {
     slicer: Slicer,
   ): Promise<KdbxBody> {
     const { doc, collected, entryChildren, stream } = parsed;
-    await unmaskProtectedValues(collected, stream, entryChildren, slicer);
+    const elements = await unmaskProtectedValues(collected, stream, entryChildren, slicer);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
-    await unpackCompressedBinaries(collected);
+    await unpackCompressedBinaries(elements, () => slicer.step());
     const meta = KdbxMeta.read(metaElement, ctx);
     const binaries =
       meta.binaries && meta.binaries.length > 0
@@ -449,6 +450,8 @@ export class KdbxFormat {
         : [];
     ctx.initContext(binaries, deleted);
     const rootGroupElement = single(rootElement.elementsNamed("Group"), "Group");
+    // Each entry takes its list out of the map as it is read: what the parser kept apart goes
+    // as soon as the entry holds it, not at the end of the read.
     ctx._entryChildren = entryChildren;
     let rootGroup: KdbxGroup;
     try {
@@ -701,9 +704,13 @@ function readFailure(error: unknown, reader: ReaderHelper, part: "header" | "con
 
 interface ParsedPayload {
   readonly doc: XmlDocument;
-  /** Protected values (string fields kept apart among them) and compressed binaries, in document order. */
+  /**
+   * Protected values (string fields kept apart among them) and compressed binaries, in document
+   * order; emptied once the values are unmasked.
+   */
   readonly collected: (XmlElement | XmlStringField)[];
-  readonly entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>;
+  /** Emptied entry by entry as the model is read. */
+  readonly entryChildren: Map<XmlElement, readonly EntryChild[]>;
   readonly stream: InnerStreamCipher;
 }
 
@@ -802,21 +809,40 @@ function isProtectedOrPacked(e: XmlElement): boolean {
   return e.getAttributeBool("Protected") || e.getAttributeBool("Compressed");
 }
 
-/** Unmasks every protected value with the one stream, in document order. */
+const UNMASK_WORK = 256;
+
+/**
+ * Unmasks every protected value with the one stream, in document order, and empties the list;
+ * answers the elements among it (compressed binaries and protected values kept as elements).
+ */
 async function unmaskProtectedValues(
-  elements: readonly (XmlElement | XmlStringField)[],
+  elements: (XmlElement | XmlStringField)[],
   stream: InnerStreamCipher,
   entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>,
   slicer: Slicer,
-): Promise<void> {
+): Promise<XmlElement[]> {
+  const rest: XmlElement[] = [];
+  // A look at the slice's time after about UNMASK_WORK units: a value, and one per 256
+  // characters of its text (a few large values take as long as many small ones).
+  let work = 0;
   for (let i = 0; i < elements.length; i++) {
-    if ((i & 255) === 255) await slicer.step();
+    if (work >= UNMASK_WORK) {
+      work = 0;
+      await slicer.step();
+    }
     const e = elements[i] as XmlElement | XmlStringField;
     if (e instanceof XmlStringField) {
+      work += 1 + (e.text.length >>> 8);
       try {
         const value = stream.decryptBase64Value(e.text.trim());
+        let live: ProtectedValue | undefined;
+        if (e instanceof XmlHistoryStringField) {
+          live = e.live?.value;
+          e.live = undefined;
+        }
         if (value === null) continue;
-        e.value = value;
+        // An unchanged secret of a history state shares the live entry's value from the start.
+        e.value = live?.equals(value) ? live : value;
         // The masked text is of no use once the value is held; the writer masks it anew.
         e.text = "";
       } catch (error) {
@@ -837,11 +863,14 @@ async function unmaskProtectedValues(
       }
       continue;
     }
+    rest.push(e);
     if (e.name !== "Value" || !e.getAttributeBool("Protected")) continue;
     // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
     if (e.parent?.name === "Binary") continue;
     try {
-      const value = stream.decryptBase64Value(e.textContent.trim());
+      const text = e.textContent;
+      work += 1 + (text.length >>> 8);
+      const value = stream.decryptBase64Value(text.trim());
       if (value === null) continue;
       setProtectedValueForNode(e, value);
       // The masked text is of no use once the value is held; the writer masks it anew.
@@ -856,6 +885,8 @@ async function unmaskProtectedValues(
       throw error;
     }
   }
+  elements.length = 0;
+  return rest;
 }
 
 function logUnmaskError(path: string, key: string | undefined, entry: string | undefined, error: unknown): void {

@@ -135,6 +135,53 @@ describe("reading in slices", () => {
     for (const phase of ["key", "decrypt", "parse", "model", "done"]) expect(phases).toContain(phase);
   });
 
+  it("a 3.x database's compressed attachments unpack in slices to the same bytes", async () => {
+    const f = manifest.find((m) => m.file === "peer-a/demo.kdbx");
+    if (!f) throw new Error("fixture missing");
+    const file = await openFixture(f);
+    const random = prng(3);
+    const entries = file.body.rootGroup.getAllEntries();
+    for (let i = 0; i < 4; i++) {
+      const bytes = Uint8Array.from({ length: 3000 * i }, () => Math.floor(random() * 256));
+      (entries[i % entries.length] as KdbxEntry).createBinary(bytes, `attachment-${i}.bin`);
+    }
+    const saved = await file.save();
+    const whole = await format.read(saved, file.credentials, NO_SLICES);
+    const sliced = await format.read(saved, file.credentials, everyStep());
+    expect(snapshot(sliced)).toEqual(snapshot(whole));
+    const sizes = sliced.body.rootGroup
+      .getAllEntries()
+      .flatMap((e) => e.binaryEntries.filter(([k]) => k.key.startsWith("attachment-")).map(([, b]) => b.value.length));
+    expect(sizes.sort((a, b) => a - b)).toEqual([0, 3000, 6000, 9000]);
+    expect(documentText(sliced)).toBe(documentText(whole));
+  });
+
+  it("large protected values unmask in slices of their own", async () => {
+    const file = format.create(passwordCredentials("slices"), "Secrets");
+    const random = prng(5);
+    for (let i = 0; i < 12; i++) {
+      const e = KdbxEntry.create(file, file.body.rootGroup);
+      file.body.rootGroup.addEntry(e);
+      const text = Array.from({ length: 60_000 }, () => String.fromCharCode(33 + Math.floor(random() * 90))).join("");
+      e.setString("Notes", ProtectedValue.fromString(text));
+    }
+    const bytes = await file.save();
+    // The yields after the parse's last progress and ahead of the model's first are the unmasking's.
+    const phases: string[] = [];
+    const options = everyStep();
+    const sliced = await format.read(bytes, passwordCredentials("slices"), {
+      ...options,
+      onProgress: (p) => phases.push(p.phase),
+      yieldToEventLoop: async () => {
+        phases.push("yield");
+      },
+    });
+    const between = phases.slice(phases.lastIndexOf("parse"), phases.indexOf("model"));
+    expect(between.filter((p) => p === "yield").length).toBeGreaterThanOrEqual(11);
+    const whole = await format.read(bytes, passwordCredentials("slices"), NO_SLICES);
+    expect(snapshot(sliced)).toEqual(snapshot(whole));
+  });
+
   it("aborting the signal between two slices ends the read as cancelled", async () => {
     const bytes = await largeFile(Cipher.aes, 40).save();
     const controller = new AbortController();

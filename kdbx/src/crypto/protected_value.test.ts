@@ -13,6 +13,8 @@ describe("ProtectedValue", () => {
     expect(String(a)).toBe(String(b));
     expect(a.getText()).toBe("pässword");
     expect(a.equals(ProtectedValue.fromString("password"))).toBe(false);
+    // Of one length, differing in the first or the last byte only.
+    for (const other of ["qässword", "pässwore"]) expect(a.equals(ProtectedValue.fromString(other))).toBe(false);
     // The masks are fresh random bytes: the stored forms of equal secrets differ.
     expect(inspect(a, { showHidden: true })).not.toContain("pässword");
   });

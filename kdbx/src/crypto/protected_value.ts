@@ -126,17 +126,15 @@ export class ProtectedValue extends StringValue {
   equals(other: unknown): boolean {
     if (!(other instanceof ProtectedValue)) return false;
     if (other === this) return true;
-    if (other.byteLength !== this.byteLength) return false;
-    const a = this.binaryValue;
-    const b = other.binaryValue;
-    try {
-      let diff = 0;
-      for (let i = 0; i < a.length; i++) diff |= a[i]! ^ b[i]!;
-      return diff === 0;
-    } finally {
-      a.fill(0);
-      b.fill(0);
-    }
+    const a = this.#bytes;
+    const b = other.#bytes;
+    if (a.byteLength !== b.byteLength) return false;
+    // Compared masked, without a clear copy of either (a read compares every history state's
+    // secrets with the live entry's).
+    const n = a.byteLength >>> 1;
+    let diff = 0;
+    for (let i = 0; i < n; i++) diff |= a[i]! ^ a[n + i]! ^ b[i]! ^ b[n + i]!;
+    return diff === 0;
   }
 
   get hashCode(): number {

@@ -73,6 +73,24 @@ export class XmlStringField {
   }
 }
 
+/**
+ * A protected field of a history state whose live entry has a field with the same key: an
+ * unchanged secret then shares the live one's value as soon as it is unmasked, so the read
+ * never holds a second copy of it. (A kind of its own, so the many other fields carry no slot
+ * for the link.)
+ */
+export class XmlHistoryStringField extends XmlStringField {
+  constructor(
+    key: string,
+    text: string,
+    protectedAttr: string | null,
+    /** Dropped once the value is unmasked. */
+    public live: XmlStringField | undefined,
+  ) {
+    super(key, text, protectedAttr);
+  }
+}
+
 /** What an entry element's reader takes from `entryChildren`, in document order. */
 export type EntryChild = XmlElement | XmlStringField;
 
@@ -374,7 +392,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           let text: string;
           if (masked) text = detached(fieldValue);
           else text = same !== undefined && same.text === fieldValue ? same.text : keep(fieldValue);
-          const f = new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
+          const f =
+            masked && same !== undefined
+              ? new XmlHistoryStringField(same.key, text, fieldProtected, same)
+              : new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
