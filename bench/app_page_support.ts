@@ -1,6 +1,10 @@
 // Steps of the chromium benches that drive the built app: wait for a route, put a database into the
 // app's documents folder, and walk the file selection up to its unlock screen with the password typed.
-import type { Page } from "playwright-core";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 
 type RouteWindow = { __quillockE2E?: { routeNames(): string[] } };
 
@@ -44,4 +48,31 @@ export async function openUnlockScreen(page: Page, baseUrl: string, name: string
   await page.getByTestId("file-system-picker").getByText(name).click();
   await waitForRoute(page, "/credentials");
   await page.getByLabel("Password", { exact: true }).fill(password);
+}
+
+/**
+ * Runs `work` on the first page of a fresh headless chromium profile of the given window size
+ * (English, light); the browser closes and the profile is removed afterwards.
+ */
+export async function withBenchPage<T>(
+  viewport: { width: number; height: number },
+  work: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = await mkdtemp(join(tmpdir(), "quillock-bench-profile-"));
+  let context: BrowserContext | undefined;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumExecutable(),
+      headless: true,
+      args: [...chromiumArgs],
+      viewport,
+      colorScheme: "light",
+      locale: "en-US",
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await work(page, context);
+  } finally {
+    await context?.close();
+    await rm(profile, { recursive: true, force: true });
+  }
 }

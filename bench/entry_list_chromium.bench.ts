@@ -17,10 +17,10 @@ import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
-import { type BrowserContext, chromium } from "playwright-core";
+import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
-import { seedDatabase } from "./app_page_support";
+import { seedDatabase, withBenchPage } from "./app_page_support";
 import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import type { EntryListBenchPage } from "./pages/entry_list/main";
@@ -170,18 +170,7 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<stri
         `generated and saved ${size.toLocaleString("en")} entries: ${(bytes.length / 1024 / 1024).toFixed(1)} MB in ${ms(performance.now() - t0)}`,
       );
       for (const layout of LAYOUTS) {
-        const profile = await mkdtemp(join(tmpdir(), "quillock-list-bench-profile-"));
-        let context: BrowserContext | undefined;
-        try {
-          context = await chromium.launchPersistentContext(profile, {
-            executablePath: chromiumExecutable(),
-            headless: true,
-            args: [...chromiumArgs],
-            viewport: { width: layout.width, height: layout.height },
-            colorScheme: "light",
-            locale: "en-US",
-          });
-          const page = context.pages()[0] ?? (await context.newPage());
+        await withBenchPage({ width: layout.width, height: layout.height }, async (page) => {
           await seedDatabase(page, baseUrl, FILE_NAME, bytes);
           const first = await unlock(page, baseUrl, FILE_NAME, BENCH_PASSWORD);
           const rows = await page.getByTestId("entry-row").count();
@@ -199,10 +188,7 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<stri
             wheelP95: percentile(wheel.deltas, 95),
             keystrokes,
           });
-        } finally {
-          await context?.close();
-          await rm(profile, { recursive: true, force: true });
-        }
+        });
       }
     }
   } finally {

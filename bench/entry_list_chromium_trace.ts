@@ -18,10 +18,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { chromiumArgs, chromiumExecutable } from "../test/chromium";
-import { seedDatabase } from "./app_page_support";
+import { seedDatabase, withBenchPage } from "./app_page_support";
 import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 
@@ -399,26 +398,12 @@ async function session(
   bytes: Uint8Array,
   work: (page: Page, context: BrowserContext) => Promise<void>,
 ): Promise<void> {
-  const profile = await mkdtemp(join(tmpdir(), "quillock-trace-profile-"));
-  let context: BrowserContext | undefined;
-  try {
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumExecutable(),
-      headless: true,
-      args: [...chromiumArgs],
-      viewport: { width: layout.width, height: layout.height },
-      colorScheme: "light",
-      locale: "en-US",
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+  await withBenchPage({ width: layout.width, height: layout.height }, async (page, context) => {
     await seedDatabase(page, target.baseUrl, FILE_NAME, bytes);
     await unlock(page, target.baseUrl, FILE_NAME, BENCH_PASSWORD);
     if ((await page.getByTestId("entry-row").count()) === 0) throw new Error("The list shows no rows.");
     await work(page, context);
-  } finally {
-    await context?.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 async function main(): Promise<void> {

@@ -14,10 +14,9 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { chromiumArgs, chromiumExecutable } from "../test/chromium";
-import { openUnlockScreen, seedDatabase } from "./app_page_support";
+import { openUnlockScreen, seedDatabase, withBenchPage } from "./app_page_support";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -148,17 +147,7 @@ async function main(): Promise<void> {
     for (const size of SIZES) {
       const t0 = performance.now();
       const bytes = await generateLargeDatabase(format, size).save();
-      const profile = await mkdtemp(join(tmpdir(), "quillock-open-bench-profile-"));
-      let context: BrowserContext | undefined;
-      try {
-        context = await chromium.launchPersistentContext(profile, {
-          executablePath: chromiumExecutable(),
-          headless: true,
-          args: [...chromiumArgs],
-          viewport: { width: 412, height: 915 },
-          locale: "en-US",
-        });
-        const page = context.pages()[0] ?? (await context.newPage());
+      await withBenchPage({ width: 412, height: 915 }, async (page) => {
         await seedDatabase(page, baseUrl, FILE_NAME, bytes);
         const n = await unlock(page, baseUrl);
         const verdict = (v: number) =>
@@ -173,10 +162,7 @@ async function main(): Promise<void> {
         );
         console.log(`  longest gap between timer ticks while read   ${ms(n.tickGapMax)}`);
         console.log(`  longest task from list mount to first paint  ${ms(n.listTaskMax)}  ${verdict(n.listTaskMax)}`);
-      } finally {
-        await context?.close();
-        await rm(profile, { recursive: true, force: true });
-      }
+      });
     }
   } finally {
     await new Promise<void>((done) => server.close(() => done()));

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { Worker } from "node:worker_threads";
-import argon2 from "argon2";
 import { beforeAll, describe, expect, test } from "vitest";
 import {
   ARGON2_KERNEL_MAX_PAGES,
@@ -12,25 +11,10 @@ import {
 } from "./kdbx_argon2_kernel";
 import { compileArgon2Kernel } from "./kdbx_argon2_kernel_compile";
 import { argon2Finish, argon2InitialHash, argon2Layout, argon2StartLane } from "./kdbx_argon2_lanes";
+import { bytes, hex, nativeHash } from "./kdbx_argon2_native_test_support";
 import { argon2CrossedVectors, argon2Vectors, rfc9106Argon2d } from "./kdbx_argon2_test_vectors";
 import type { Argon2HashRequest } from "./kdbx_argon2_wasm";
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
-const bytes = (length: number, at: (i: number) => number) => Uint8Array.from({ length }, (_, i) => at(i) & 0xff);
-const nativeTypes = [argon2.argon2d, argon2.argon2i, argon2.argon2id] as const;
-const nativeHash = async (request: Argon2HashRequest) =>
-  hex(
-    await argon2.hash(Buffer.from(request.password), {
-      type: nativeTypes[request.type as 0 | 1 | 2],
-      raw: true,
-      salt: Buffer.from(request.salt),
-      memoryCost: request.memory,
-      timeCost: request.iterations,
-      parallelism: request.parallelism,
-      hashLength: request.length,
-      version: request.version,
-    }),
-  );
 const committed = readFileSync(new URL("./kdbx_argon2_kernel.wasm", import.meta.url));
 
 let module: WebAssembly.Module;

@@ -1,5 +1,4 @@
 import { Worker } from "node:worker_threads";
-import argon2 from "argon2";
 import { describe, expect, test } from "vitest";
 import {
   ARGON2_SYNC_WORDS,
@@ -9,25 +8,9 @@ import {
   argon2Sequential,
   argon2StartLane,
 } from "./kdbx_argon2_lanes";
+import { bytes, hex, nativeHash } from "./kdbx_argon2_native_test_support";
 import { argon2Vectors, refusedArgon2Orders, rfc9106Argon2d } from "./kdbx_argon2_test_vectors";
 import type { Argon2HashRequest } from "./kdbx_argon2_wasm";
-
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
-const bytes = (length: number, at: (i: number) => number) => Uint8Array.from({ length }, (_, i) => at(i) & 0xff);
-const nativeTypes = [argon2.argon2d, argon2.argon2i, argon2.argon2id] as const;
-
-function nativeHash(request: Argon2HashRequest): Promise<Buffer> {
-  return argon2.hash(Buffer.from(request.password), {
-    type: nativeTypes[request.type as 0 | 1 | 2],
-    raw: true,
-    salt: Buffer.from(request.salt),
-    memoryCost: request.memory,
-    timeCost: request.iterations,
-    parallelism: request.parallelism,
-    hashLength: request.length,
-    version: request.version,
-  });
-}
 
 describe("Argon2 filled slice by slice", () => {
   test.each(argon2Vectors)("$name", ({ args, hex: expected }) => {
@@ -54,7 +37,7 @@ describe("Argon2 filled slice by slice", () => {
         length: order.type === 1 ? 200 : 32,
         ...order,
       };
-      expect(hex(argon2Sequential(request))).toBe(hex(await nativeHash(request)));
+      expect(hex(argon2Sequential(request))).toBe(await nativeHash(request));
     },
   );
 
@@ -69,7 +52,7 @@ describe("Argon2 filled slice by slice", () => {
       type: 2,
       version: 0x13,
     };
-    expect(hex(argon2Sequential(request))).toBe(hex(await nativeHash(request)));
+    expect(hex(argon2Sequential(request))).toBe(await nativeHash(request));
   });
 
   test.each(refusedArgon2Orders)("refuses $name", ({ args }) => {
@@ -114,6 +97,6 @@ describe("Argon2 with one thread per lane", () => {
       length: 32,
       ...order,
     };
-    expect(hex(await argon2OnThreads(request))).toBe(hex(await nativeHash(request)));
+    expect(hex(await argon2OnThreads(request))).toBe(await nativeHash(request));
   });
 });
