@@ -3,7 +3,8 @@
 // `node --import tsx bench/kdbx_open_save.bench.ts --generate 10000 FILE`, then run
 // `node --import tsx bench/save_probe.ts FILE` (or a bundle of it, for a process without the
 // loader's own memory). Environment: PROBE_PHASES=1 prints the memory peaks of each phase of
-// the read and the save; PROBE_PROFILE=OUT writes a CPU profile of the save alone;
+// the read and the save; PROBE_PROFILE=OUT writes a CPU profile of the save alone and
+// PROBE_HEAP_PROFILE=OUT a sampled profile of what it allocates;
 // PROBE_MARK=1 prints a line to stderr as the save starts (to find it in --trace-gc output).
 import { readFileSync, writeFileSync } from "node:fs";
 import { Session } from "node:inspector/promises";
@@ -36,9 +37,19 @@ const openMs = performance.now() - t;
 const afterOpen = rss();
 const heapOpen = heap();
 const profile = process.env.PROBE_PROFILE;
-const session = profile ? new Session() : undefined;
-if (session) {
-  session.connect();
+const heapProfile = process.env.PROBE_HEAP_PROFILE;
+const session = profile || heapProfile ? new Session() : undefined;
+if (session) session.connect();
+if (session && heapProfile) {
+  await session.post("HeapProfiler.enable");
+  // Every allocation sampled about every 32 KiB, the ones collected since included.
+  await session.post("HeapProfiler.startSampling", {
+    samplingInterval: 32768,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+}
+if (session && profile) {
   await session.post("Profiler.enable");
   await session.post("Profiler.setSamplingInterval", { interval: 200 });
   await session.post("Profiler.start");
@@ -48,6 +59,10 @@ t = performance.now();
 const saved = await format.save(file, (b) => b, { onProgress: onProgress("save") });
 writeFileSync(`${path}.saved`, saved);
 const saveMs = performance.now() - t;
+if (session && heapProfile) {
+  const { profile: p } = await session.post("HeapProfiler.stopSampling");
+  writeFileSync(heapProfile, JSON.stringify(p));
+}
 if (session && profile) {
   const { profile: p } = await session.post("Profiler.stop");
   writeFileSync(profile, JSON.stringify(p));

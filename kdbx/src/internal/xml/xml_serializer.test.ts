@@ -38,8 +38,11 @@ describe("Utf8ChunkSink", () => {
     const sink = new Utf8ChunkSink(undefined, size);
     const expected: string[] = [];
     for (let i = 0; i < 300; i++) {
-      sink.text(mixed(i));
-      expected.push(mixed(i).replace("<&>", "&lt;&amp;&gt;"));
+      // Batches of parts of changing length between pieces: no part of an earlier batch comes back.
+      for (let j = 0; j <= (i * 7) % 5; j++) {
+        sink.text(mixed(i + j));
+        expected.push(mixed(i + j).replace("<&>", "&lt;&amp;&gt;"));
+      }
       sink.add(mixed(i).repeat(i % 7));
       expected.push(mixed(i).repeat(i % 7));
     }

@@ -250,31 +250,43 @@ function tagsOf(name: string): readonly [string, string, string] {
  */
 export class XmlStringSink implements XmlSink {
   protected parts: string[] = [];
+  /** The parts in use: once they are joined, a sink may write over the list from its start. */
+  protected count = 0;
 
   /** The text written so far. */
   get out(): string {
-    return this.parts.join("");
+    return this.joinParts();
+  }
+
+  protected put(part: string): void {
+    this.parts[this.count++] = part;
+  }
+
+  protected joinParts(): string {
+    const parts = this.parts;
+    if (this.count < parts.length) parts.length = this.count;
+    return parts.join("");
   }
 
   raw(text: string): void {
-    this.parts.push(text);
+    this.put(text);
   }
 
   text(text: string): void {
-    this.parts.push(escapeText(text));
+    this.put(escapeText(text));
   }
 
   startTag(e: XmlElement, empty: boolean): void {
-    if (e.attrs) this.parts.push(startTagText(e, empty));
-    else this.parts.push(tagsOf(e.name)[empty ? 1 : 0]);
+    if (e.attrs) this.put(startTagText(e, empty));
+    else this.put(tagsOf(e.name)[empty ? 1 : 0]);
   }
 
   endTag(name: string): void {
-    this.parts.push(tagsOf(name)[2]);
+    this.put(tagsOf(name)[2]);
   }
 
   leaf(c: Exclude<XmlChild, XmlElement>): void {
-    this.parts.push(leaf(c));
+    this.put(leaf(c));
   }
 
   element(e: XmlElement, replace?: XmlContentReplacer): void {
@@ -282,7 +294,7 @@ export class XmlStringSink implements XmlSink {
   }
 
   masked(stream: XmlValueMasker, value: ProtectedValue): void {
-    this.parts.push(stream.maskValueToBase64(value));
+    this.put(stream.maskValueToBase64(value));
   }
 }
 
@@ -341,28 +353,31 @@ export class Utf8ChunkSink extends XmlStringSink {
 
   /** Text as it stands (a piece of the document), after the parts written so far. */
   add(text: string): void {
-    if (this.parts.length) this.encodeParts();
+    // The model's writer marks a step between entries with an empty piece.
+    if (text.length === 0) return;
+    if (this.count) this.encodeParts();
     this.encode(text);
   }
 
   override raw(text: string): void {
     super.raw(text);
-    if (this.parts.length >= PARTS_PER_ENCODE) this.encodeParts();
+    if (this.count >= PARTS_PER_ENCODE) this.encodeParts();
   }
 
   override text(text: string): void {
     super.text(text);
-    if (this.parts.length >= PARTS_PER_ENCODE) this.encodeParts();
+    if (this.count >= PARTS_PER_ENCODE) this.encodeParts();
   }
 
   override masked(stream: XmlValueMasker, value: ProtectedValue): void {
     super.masked(stream, value);
-    if (this.parts.length >= PARTS_PER_ENCODE) this.encodeParts();
+    if (this.count >= PARTS_PER_ENCODE) this.encodeParts();
   }
 
   private encodeParts(): void {
-    const text = this.parts.join("");
-    this.parts = [];
+    const text = this.joinParts();
+    // The list is written over from its start: no new list, grown part by part, per batch.
+    this.count = 0;
     this.encode(text);
   }
 
@@ -387,7 +402,7 @@ export class Utf8ChunkSink extends XmlStringSink {
 
   /** Hands on what the current buffer holds; the rest of the buffer takes the next pieces. */
   flush(): void {
-    if (this.parts.length) this.encodeParts();
+    if (this.count) this.encodeParts();
     if (this.length === 0) return;
     this.chunks.push(this.buffer.subarray(0, this.length));
     this.buffer = this.buffer.subarray(this.length);
