@@ -42,6 +42,7 @@ import { createXmlParser, type EntryChild, XmlHistoryStringField, XmlStringField
 import {
   encodeUtf8Chunks,
   encodeUtf8ChunksSliced,
+  STREAMED_CHUNK_BYTES,
   streamUtf8Chunks,
   Utf8ChunkSink,
 } from "./internal/xml/xml_serializer";
@@ -531,12 +532,12 @@ export class KdbxFormat {
     };
     const before = TimeSequence.now().sequence;
     // Entries write their bytes into the sink themselves (after the first piece, so after
-    // `prefix`). Text that is compressed goes on in 4 MiB chunks. Text kept as it is: past the
-    // first 64 MiB, in 4 MiB buffers (meanwhile the engine's first full collection frees what
-    // the work before the save left), the rest is sized from the entries written so far (a
-    // tenth more) and taken in one buffer.
+    // `prefix`). Text that is compressed goes on in small chunks, which die young. Text kept
+    // as it is: past the first 64 MiB, in 4 MiB buffers (meanwhile the engine's first full
+    // collection frees what the work before the save left), the rest is sized from the
+    // entries written so far (a tenth more) and taken in one buffer.
     const sink: Utf8ChunkSink = gzip
-      ? new Utf8ChunkSink()
+      ? new Utf8ChunkSink(undefined, STREAMED_CHUNK_BYTES)
       : new Utf8ChunkSink(() =>
           written < 2 || sink.textBytes < SMALL_BUFFERS_TEXT_BYTES
             ? 0

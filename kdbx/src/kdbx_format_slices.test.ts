@@ -12,7 +12,7 @@ import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { Cipher, HeaderFields } from "./internal/consts";
 import { deflateChunks, type GzipCodec, inflateChunks } from "./internal/crypto_utils";
 import type { KdbxProgress, KdbxSliceOptions } from "./internal/slicer";
-import { serializeXml } from "./internal/xml/xml_serializer";
+import { STREAMED_CHUNK_BYTES, serializeXml } from "./internal/xml/xml_serializer";
 import { KdbxDao } from "./kdbx_dao";
 import { KdbxEntry } from "./kdbx_entry";
 import type { KdbxFile } from "./kdbx_file";
@@ -273,7 +273,7 @@ describe("saving in slices", () => {
       },
     });
     expect(taken.length).toBeGreaterThan(2);
-    expect(Math.max(...taken.map((t) => t.bytes))).toBeLessThanOrEqual(4 << 20);
+    expect(Math.max(...taken.map((t) => t.bytes))).toBeLessThanOrEqual(STREAMED_CHUNK_BYTES);
     // The first chunks were compressed while most entries were still to be written.
     expect(taken[0]?.serialised).toBeLessThan(0.5);
     const back = await format.read(saved, passwordCredentials("slices"));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ByteUtils } from "../../utils/byte_utils";
-import { joinChunks, Utf8ChunkSink } from "./xml_serializer";
+import { joinChunks, STREAMED_CHUNK_BYTES, streamUtf8Chunks, Utf8ChunkSink } from "./xml_serializer";
 import { XmlElement } from "./xml_tree";
 
 describe("Utf8ChunkSink", () => {
@@ -29,5 +29,58 @@ describe("Utf8ChunkSink", () => {
     // The pushed bytes, the first buffer (4 MiB), then one for the rest.
     expect(asked).toHaveLength(2);
     expect(chunks.map((c) => c.length)).toEqual([3, expect.any(Number), text.length - (chunks[1]?.length ?? 0)]);
+  });
+
+  // Characters of 1 to 4 bytes (a surrogate pair among them), so buffer ends fall inside them.
+  const mixed = (i: number) => `a${i}é€😀<&>`;
+
+  it.each([5, 7, 64, 1000])("fills buffers of %i bytes to the brim without splitting a character", (size) => {
+    const sink = new Utf8ChunkSink(undefined, size);
+    const expected: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      // Batches of parts of changing length between pieces: no part of an earlier batch comes back.
+      for (let j = 0; j <= (i * 7) % 5; j++) {
+        sink.text(mixed(i + j));
+        expected.push(mixed(i + j).replace("<&>", "&lt;&amp;&gt;"));
+      }
+      sink.add(mixed(i).repeat(i % 7));
+      expected.push(mixed(i).repeat(i % 7));
+    }
+    const chunks = sink.finish();
+    expect(ByteUtils.eq(joinChunks(chunks), new TextEncoder().encode(expected.join("")))).toBe(true);
+    const strict = new TextDecoder("utf-8", { fatal: true });
+    for (const [i, c] of chunks.entries()) {
+      expect(c.length).toBeLessThanOrEqual(size);
+      // Full up to a character that did not fit (at most 4 bytes), the last chunk aside.
+      if (i < chunks.length - 1) expect(c.length).toBeGreaterThan(size - 4);
+      expect(() => strict.decode(c)).not.toThrow();
+    }
+  });
+
+  it("streams small chunks by default, each handed on as it is full", async () => {
+    const pieces = Array.from({ length: 2000 }, (_, i) => mixed(i).repeat(100));
+    const seen: number[] = [];
+    let made = 0;
+    const counted = (function* () {
+      for (const p of pieces) {
+        made++;
+        yield p;
+      }
+    })();
+    const out: Uint8Array[] = [];
+    for await (const c of streamUtf8Chunks(
+      counted,
+      () => undefined,
+      () => Uint8Array.of(9),
+    )) {
+      seen.push(made);
+      out.push(c);
+    }
+    expect(
+      ByteUtils.eq(joinChunks(out), ByteUtils.concat(Uint8Array.of(9), new TextEncoder().encode(pieces.join("")))),
+    ).toBe(true);
+    expect(Math.max(...out.map((c) => c.length))).toBeLessThanOrEqual(STREAMED_CHUNK_BYTES);
+    // Chunks went on while pieces were still to come, not all at the end.
+    expect(seen[1]).toBeLessThan(pieces.length / 2);
   });
 });
