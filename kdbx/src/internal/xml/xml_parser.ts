@@ -409,7 +409,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           const f =
             masked && same !== undefined
               ? new XmlHistoryStringField(same.key, text, fieldProtected, same)
-              : new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
+              : // The key as the tree keeps texts: a cut of the document's text would keep the
+                // whole piece it came from for as long as the key is used.
+                new XmlStringField(same ? same.key : keep(fieldKey), text, fieldProtected);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;
