@@ -15,6 +15,8 @@
 // that bundle. A bundle rather than tsc output: the workspaces export their TypeScript sources,
 // so compiled files would still import .ts files through the package names. `BENCH_CHILD=tsx`
 // runs the children through tsx instead, as before; the output says which way they run.
+// (The bundle leaves out what the measurements do not use: a cancellable Argon2, which forks
+// a helper file found beside its own module, would not find it beside the bundle.)
 //
 // Profiling one open: `node --import tsx bench/kdbx_open_save.bench.ts --build` builds the
 // bundle and prints its path, `node BUNDLE --generate 10000 /tmp/b.kdbx` writes a database,
