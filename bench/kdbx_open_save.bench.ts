@@ -5,10 +5,27 @@
 // its peak memory (maxRSS). Goals: open and open + save at most 0.5 x KeePassXC's, peak memory
 // at most 1.0 x, and time and memory growing linearly from 10,000 to 100,000 entries.
 // `BENCH_SIZES=10000,50000` picks the sizes.
+//
+// Our child runs the library as a Node consumer runs it: as JavaScript, not TypeScript
+// transpiled on the fly. Run through tsx, the child spent about 0.5 s more on start and module
+// load and held about 50 MiB more at its peak than the same code built ahead, which would be
+// counted against the library. So each run first bundles this file with esbuild (the library,
+// the Node platform and their dependencies; the native Argon2 binding stays an external
+// module) into node_modules/.cache/quillock-bench/, and every child, the generator's too, runs
+// that bundle. A bundle rather than tsc output: the workspaces export their TypeScript sources,
+// so compiled files would still import .ts files through the package names. `BENCH_CHILD=tsx`
+// runs the children through tsx instead, as before; the output says which way they run.
+// (The bundle leaves out what the measurements do not use: a cancellable Argon2, which forks
+// a helper file found beside its own module, would not find it beside the bundle.)
+//
+// Profiling one open: `node --import tsx bench/kdbx_open_save.bench.ts --build` builds the
+// bundle and prints its path, `node BUNDLE --generate 10000 /tmp/b.kdbx` writes a database,
+// and `node --expose-gc --cpu-prof BUNDLE --child open /tmp/b.kdbx` (or --trace-gc,
+// --heap-prof) measures it.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type KdbxFile, KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
@@ -17,6 +34,7 @@ import { generateLargeDatabase, LARGE_PASSWORD, largeCredentials } from "./large
 const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,100000").split(",").map(Number);
 const CLI = process.env.KEEPASSXC_CLI ?? "keepassxc-cli";
 const self = fileURLToPath(import.meta.url);
+const BUNDLE = join(dirname(self), "..", "node_modules", ".cache", "quillock-bench", "kdbx_open_save.mjs");
 
 const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
 
@@ -74,9 +92,31 @@ interface Run {
   heapBytes?: number;
 }
 
+/** Builds the children's bundle of this file (see the header); answers its path. */
+async function buildBundle(): Promise<string> {
+  const { build } = await import("esbuild");
+  mkdirSync(dirname(BUNDLE), { recursive: true });
+  await build({
+    entryPoints: [self],
+    outfile: BUNDLE,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    // A native binding loads its binary from beside its own module; the builder is not needed
+    // in the children.
+    external: ["argon2", "esbuild"],
+    logLevel: "warning",
+  });
+  return BUNDLE;
+}
+
+/** How our children start: the arguments before the child's own. */
+let childStart: string[] = ["--import", "tsx", self];
+
 function ours(mode: string, path: string): Run {
   const started = performance.now();
-  const r = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", self, "--child", mode, path], {
+  const r = spawnSync(process.execPath, ["--expose-gc", ...childStart, "--child", mode, path], {
     encoding: "utf8",
     maxBuffer: 1 << 20,
   });
@@ -115,7 +155,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
   const t0 = performance.now();
   const path = join(dir, `bench${size}.kdbx`);
   // Made in a process of its own: a child's peak memory starts from its parent's at the spawn.
-  const made = spawnSync(process.execPath, ["--import", "tsx", self, "--generate", String(size), path], {
+  const made = spawnSync(process.execPath, [...childStart, "--generate", String(size), path], {
     encoding: "utf8",
   });
   if (made.status !== 0) throw new Error(`generating ${size} entries failed: ${made.stderr}`);
@@ -163,6 +203,12 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quillock-bench-"));
   const haveCli = spawnSync(CLI, ["--version"]).status === 0;
   if (!haveCli) console.log("keepassxc-cli is not installed: no peer measured, no ratios.");
+  if (process.env.BENCH_CHILD === "tsx") {
+    console.log("our children run the TypeScript sources through tsx (BENCH_CHILD=tsx)");
+  } else {
+    childStart = [await buildBundle()];
+    console.log(`our children run JavaScript bundled once for this run: ${childStart[0]}`);
+  }
   try {
     const all: SizeResult[] = [];
     for (const size of SIZES) all.push(await measure(dir, size, haveCli));
@@ -201,10 +247,11 @@ async function main(): Promise<void> {
   }
 }
 
-// `--generate SIZE PATH` writes a database for profiling (node --cpu-prof ... --child open PATH).
+// `--generate SIZE PATH` writes a database, `--build` only builds the bundle (for profiling, see the header).
 const childAt = process.argv.indexOf("--child");
 const generateAt = process.argv.indexOf("--generate");
-if (childAt >= 0) await child(process.argv[childAt + 1] as string, process.argv[childAt + 2] as string);
+if (process.argv.includes("--build")) console.log(await buildBundle());
+else if (childAt >= 0) await child(process.argv[childAt + 1] as string, process.argv[childAt + 2] as string);
 else if (generateAt >= 0)
   writeFileSync(
     process.argv[generateAt + 2] as string,

@@ -31,12 +31,29 @@ const wellFormed: (text: string) => boolean =
     : (text) => !LONE_SURROGATE.test(text);
 
 /**
+ * The attribute steps of saxes (members it keeps to itself; present in every release of its
+ * version 6): taken over so a tag's attributes go straight into the flat list the builder keeps,
+ * with no object per attribute and none per tag to walk. Where they are not found, the tag's
+ * attributes object is read instead.
+ */
+interface SaxesAttributeSteps {
+  pushAttrib(name: string, value: string): void;
+  processAttribs(): void;
+  fail(message: string): unknown;
+}
+
+/**
  * saxes with the same event functions for every parse, which pass the events on to the handler
  * of the parse being written to (`current`, set for the time of `write` and `close`): functions
  * of their own per parse would leave the parser's optimised code bound to objects of one parse,
  * and make it start over (and end up slower) with every database read in the same process.
  */
 class HandlerSaxesParser extends SaxesParser {
+  /** The attributes of the tag being read, names and values alternating; none when it has none. */
+  attrs: string[] | null = null;
+  /** Whether `attrs` is kept by the parser's own attribute steps (else the tag's object is read). */
+  readonly flatAttributes: boolean;
+
   constructor(readonly handler: XmlEventHandler) {
     super({ xmlns: false, position: false });
     this.on("error", onError);
@@ -46,7 +63,29 @@ class HandlerSaxesParser extends SaxesParser {
     this.on("cdata", onCData);
     this.on("comment", onComment);
     this.on("processinginstruction", onProcessingInstruction);
+    const steps = this as unknown as SaxesAttributeSteps;
+    this.flatAttributes = typeof steps.pushAttrib === "function" && typeof steps.processAttribs === "function";
+    if (this.flatAttributes) {
+      steps.pushAttrib = pushAttrib;
+      steps.processAttribs = processAttribs;
+    }
   }
+}
+
+function pushAttrib(this: HandlerSaxesParser, name: string, value: string): void {
+  const a = this.attrs;
+  if (a === null) {
+    this.attrs = [name, value];
+    return;
+  }
+  for (let i = 0; i < a.length; i += 2) {
+    if (a[i] === name) (this as unknown as SaxesAttributeSteps).fail(`duplicate attribute: ${name}.`);
+  }
+  a.push(name, value);
+}
+
+function processAttribs(): void {
+  // The list is complete as it is read; the tag's event takes it.
 }
 
 let current: XmlEventHandler | undefined;
@@ -55,7 +94,13 @@ function onError(e: Error): void {
   // Thrown out of saxes' `write` or `close`: nothing after the first fault is read.
   throw new XmlParseError(e.message);
 }
-function onOpenTag(tag: SaxesTagPlain): void {
+function onOpenTag(this: HandlerSaxesParser, tag: SaxesTagPlain): void {
+  if (this.flatAttributes) {
+    const attrs = this.attrs;
+    this.attrs = null;
+    current?.opentag(tag.name, attrs);
+    return;
+  }
   let attrs: string[] | null = null;
   const a = tag.attributes as Record<string, string>;
   for (const name in a) {

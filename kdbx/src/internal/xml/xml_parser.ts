@@ -25,6 +25,9 @@ const WS = /^[ \t\r\n]*$/;
  */
 const SHARED_TEXT = 24;
 
+/** Slots of the cache of recent names (a power of two). */
+const NAME_SLOTS = 256;
+
 /**
  * A copy of a text cut from the document text that shares no storage with it. The engine keeps
  * a cut of 13 or more characters as a view of the string it came from, so one field kept from
@@ -150,11 +153,22 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
   const names = new Map<string, string>();
+  // In front of the map for names: a slot per length and first and last character, holding
+  // the last name seen there. A name read again is then one comparison, not a hash of a new
+  // string and a look-up (element names are about a third of the events).
+  const recent: (string | undefined)[] = new Array(NAME_SLOTS).fill(undefined);
   const intern = (s: string): string => {
-    const hit = names.get(s);
-    if (hit !== undefined) return hit;
-    names.set(s, s);
-    return s;
+    const n = s.length;
+    const slot = n === 0 ? 0 : (n * 31 + s.charCodeAt(0) * 7 + s.charCodeAt(n - 1)) & (NAME_SLOTS - 1);
+    const seen = recent[slot];
+    if (seen === s) return seen;
+    let hit = names.get(s);
+    if (hit === undefined) {
+      names.set(s, s);
+      hit = s;
+    }
+    recent[slot] = hit;
+    return hit;
   };
   /** A text as the tree keeps it: shared when short, else a copy of its own (see `detached`). */
   const keep = (s: string): string => {
@@ -395,7 +409,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           const f =
             masked && same !== undefined
               ? new XmlHistoryStringField(same.key, text, fieldProtected, same)
-              : new XmlStringField(same ? same.key : fieldKey, text, fieldProtected);
+              : // The key as the tree keeps texts: a cut of the document's text would keep the
+                // whole piece it came from for as long as the key is used.
+                new XmlStringField(same ? same.key : keep(fieldKey), text, fieldProtected);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;

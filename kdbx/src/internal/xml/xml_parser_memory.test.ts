@@ -98,3 +98,26 @@ function find(doc: XmlDocument, name: string): XmlElement | undefined {
   }
   return undefined;
 }
+
+describe("a string field's key", () => {
+  /** Reads one entry of one field with the key, in one large piece; answers the field. */
+  function readField(key: string): XmlStringField {
+    // A key still cut from the piece would keep all of it in the heap.
+    const padding = `<!--${"x".repeat(8 << 20)}-->`;
+    const entryChildren = new Map<XmlElement, EntryChild[]>();
+    parseXml(
+      `<KeePassFile><Root><Group><Entry><String><Key>${key}</Key><Value>v</Value></String>${padding}</Entry></Group></Root></KeePassFile>`,
+      { entryChildren },
+    );
+    return [...entryChildren.values()][0]?.[0] as XmlStringField;
+  }
+
+  it("does not keep the piece of the document it was read from", () => {
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const field = readField("A custom field with a long key");
+    gc();
+    expect(field.key).toBe("A custom field with a long key");
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(2 << 20);
+  });
+});
