@@ -3,7 +3,7 @@
 // (elements touched), layout (objects laid out, forced layouts), paint (areas), garbage collection.
 //
 //   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
-//     [--scroll] [--trace-dir DIR] [DIST ...]
+//     [--scroll] [--per-key] [--trace-dir DIR] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
@@ -111,6 +111,8 @@ interface KeyTrace {
   invalidations: Map<string, number>;
   /** Sampled script time by function, in the key's window. */
   functions: Map<string, number>;
+  /** The same with the time of what each function calls. */
+  inclusive: Map<string, number>;
 }
 
 interface Sample {
@@ -118,6 +120,8 @@ interface Sample {
   /** The time since the sample before, in milliseconds: the time this sample stands for. */
   ms: number;
   where: string;
+  /** The functions on the stack, the sampled one first (each once). */
+  stack: string[];
 }
 
 /** The script samples of the trace's profile chunks, with their times on the trace's clock. */
@@ -127,6 +131,7 @@ function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): Sam
     if (e.name === "Profile" && e.pid === pid && e.tid === tid)
       starts.set(String((e as { id?: string }).id), Number(e.args?.data?.startTime));
   const frames = new Map<string, string>();
+  const parentOf = new Map<string, string>();
   const samples: Sample[] = [];
   const clock = new Map<string, number>();
   for (const e of events) {
@@ -139,6 +144,7 @@ function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): Sam
     };
     for (const node of data.cpuProfile?.nodes ?? []) {
       const f = node.callFrame;
+      if (node.parent !== undefined) parentOf.set(`${id}:${node.id}`, `${id}:${node.parent}`);
       frames.set(
         `${id}:${node.id}`,
         `${f.functionName || "(anonymous)"} ${(f.url ?? "").split("/").pop()}:${(f.lineNumber ?? -1) + 1}:${(f.columnNumber ?? -1) + 1}`,
@@ -151,8 +157,13 @@ function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): Sam
       const delta = deltas[i] ?? 0;
       t += delta;
       const where = frames.get(`${id}:${node}`) ?? "?";
-      if (!where.startsWith("(idle)") && !where.startsWith("(program)"))
-        samples.push({ ts: t, ms: delta / 1000, where });
+      if (where.startsWith("(idle)") || where.startsWith("(program)")) return;
+      const stack: string[] = [];
+      for (let at: string | undefined = `${id}:${node}`; at !== undefined; at = parentOf.get(at)) {
+        const w = frames.get(at);
+        if (w && !w.startsWith("(root)") && !stack.includes(w)) stack.push(w);
+      }
+      samples.push({ ts: t, ms: delta / 1000, where, stack });
     });
     clock.set(id, t);
   }
@@ -214,6 +225,7 @@ function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[])
       paints: [],
       invalidations: new Map(),
       functions: new Map(),
+      inclusive: new Map(),
     };
     // The keydown is dispatched inside its task: the window starts at that task.
     let start = down.ts;
@@ -250,6 +262,7 @@ function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[])
     for (const sample of samples) {
       if (sample.ts < start || sample.ts >= end) continue;
       result.functions.set(sample.where, (result.functions.get(sample.where) ?? 0) + sample.ms);
+      for (const w of sample.stack) result.inclusive.set(w, (result.inclusive.get(w) ?? 0) + sample.ms);
     }
     for (const e of instants) {
       if (e.ts < start || e.ts >= end || !e.name.endsWith("InvalidationTracking")) continue;
@@ -271,7 +284,7 @@ function ancestorKind(e: TraceEvent, parents: Map<TraceEvent, TraceEvent | undef
 
 const f1 = (v: number) => v.toFixed(1);
 
-function printTrace(label: string, traces: readonly KeyTrace[]): void {
+function printTrace(label: string, traces: readonly KeyTrace[], perKey = false): void {
   const sum = (pick: (t: KeyTrace) => number) => traces.reduce((s, t) => s + pick(t), 0) / traces.length;
   const worst = traces.reduce((w, t) => (t.busy > w.busy ? t : w));
   console.log(`  ${label}: main thread per key, mean of ${traces.length}`);
@@ -299,8 +312,29 @@ function printTrace(label: string, traces: readonly KeyTrace[]): void {
       }`,
     ];
   };
+  if (perKey)
+    for (const t of traces) {
+      const layouts = t.layouts.map((l) => `${f1(l.ms)}/${l.dirty}`).join(" ");
+      console.log(
+        `    key "${t.key}": busy ${f1(t.busy)}, script ${f1(t.self.script)}, style ${f1(t.self.style)}, layout ${f1(t.self.layout)} (ms/objects ${layouts || "none"}), paint ${f1(t.self.paint)}, gc ${f1(t.self.gc)}, other ${f1(t.self.other)}`,
+      );
+    }
   console.log(`    busiest key "${worst.key}":`);
   for (const line of describe(worst)) console.log(`      ${line}`);
+  // The first key also ends the add button and the list of all entries: its own breakdown.
+  const first = traces[0];
+  if (first && first !== worst) {
+    console.log(`    first key "${first.key}":`);
+    for (const line of describe(first)) console.log(`      ${line}`);
+  }
+  if (first && first.functions.size > 0) {
+    console.log(`    first key "${first.key}", sampled script, most time of their own:`);
+    for (const [where, v] of [...first.functions].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`      ${f1(v)} ms  ${where}`);
+    console.log(`    first key "${first.key}", sampled script with what it calls:`);
+    for (const [where, v] of [...first.inclusive].sort((a, b) => b[1] - a[1]).slice(0, 30))
+      console.log(`      ${f1(v)} ms  ${where}`);
+  }
   const functions = new Map<string, number>();
   for (const t of traces)
     for (const [w, v] of t.functions) functions.set(w, (functions.get(w) ?? 0) + v / traces.length);
@@ -314,6 +348,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   children?: number[];
+  parent?: number;
 }
 
 /** The script's sampled profile over the typed keys: the functions with the most time of their own. */
@@ -417,6 +452,7 @@ async function main(): Promise<void> {
       "no-trace": { type: "boolean", default: false },
       "cpu-profile": { type: "boolean", default: false },
       invalidations: { type: "boolean", default: false },
+      "per-key": { type: "boolean", default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -470,6 +506,8 @@ async function main(): Promise<void> {
               }
               const keys = await typeKeys(page);
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
+              if (values["per-key"])
+                console.log(`    ${target.label}: ${keys.map((k) => `"${k.key}" ${f1(k.answered)}`).join(", ")} ms`);
               const answered = keys.map((k) => k.answered).sort((a, b) => a - b);
               worst.get(target.label)?.push(answered[answered.length - 1] as number);
               medians.get(target.label)?.push(answered[Math.floor(answered.length / 2)] as number);
@@ -494,6 +532,8 @@ async function main(): Promise<void> {
         if (values["no-trace"]) continue;
         for (const target of targets) {
           await session(target, layout, bytes, async (page, context) => {
+            // The traced keys come after the same steps as the timed ones (the scroll untraced).
+            if (values.scroll) await scrollFrames(page, 600);
             const categories = [...CATEGORIES, values.invalidations ? INVALIDATION_CATEGORY : PROFILE_CATEGORY];
             const { keys, events } = await trace(page, context, categories, () => typeKeys(page));
             if (values["trace-dir"])
@@ -501,7 +541,7 @@ async function main(): Promise<void> {
                 join(values["trace-dir"], `${target.label}-${size}-${layout.name}.json`),
                 JSON.stringify({ traceEvents: events }),
               );
-            printTrace(`${target.label} (traced)`, analyseTrace(events, keys));
+            printTrace(`${target.label} (traced)`, analyseTrace(events, keys), values["per-key"]);
           });
         }
       }

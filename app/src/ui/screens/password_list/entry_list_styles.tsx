@@ -33,6 +33,7 @@ export const EntryListClasses = Object.freeze({
   swipeGlyph: `${prefix}-swipe-glyph`,
   highlight: `${prefix}-highlight`,
   placeholder: `${prefix}-placeholder`,
+  fontSample: `${prefix}-font-sample`,
 });
 
 const C = EntryListClasses;
@@ -152,6 +153,16 @@ function entryListStyles(theme: Theme) {
     [`.${C.swipeGlyph}`]: { fontSize: 18 },
     [`.${C.highlight}`]: { fontWeight: 700, color: dark ? "#81c784" : "#2e7d32" },
     [`.${C.placeholder}`]: { opacity: 0.6 },
+    [`.${C.fontSample}`]: {
+      position: "absolute",
+      top: 0,
+      insetInlineStart: 0,
+      width: 0,
+      height: 0,
+      overflow: "hidden",
+      visibility: "hidden",
+      pointerEvents: "none",
+    },
   } as const;
 }
 

@@ -1,7 +1,14 @@
 // When the list model redraws: at most once per frame. The browser hands in its animation
 // frames; tests run frames by hand.
 
-export type FrameCallback = () => void;
+/** What an idle callback is told of its idle period (`requestIdleCallback`'s deadline). */
+export interface IdleTime {
+  /** The milliseconds left of the idle period. */
+  timeRemaining(): number;
+}
+
+/** An idle scheduler hands its callbacks the idle period they run in; frames and tests hand none. */
+export type FrameCallback = (idle?: IdleTime) => void;
 
 export interface FrameScheduler {
   /** Runs the callback before the next frame; the answer cancels it. */

@@ -1,9 +1,9 @@
 import { KdbxDao, type KdbxEntry, type KdbxFile, type KdbxGroup, PlainValue } from "@quillock/kdbx";
 import { Level, Logger } from "@quillock/platform";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
-import type { EntryViewModel } from "./entry_view_model";
-import { ManualFrameScheduler } from "./frame_scheduler";
+import { EntryViewModel } from "./entry_view_model";
+import { type FrameCallback, type FrameScheduler, ManualFrameScheduler } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { mergeSteps, sortSteps } from "./list_build";
 import { addEntryChoice, emptyListTarget, PasswordListModel, showsAddButton, swipeCopies } from "./password_list_model";
@@ -605,6 +605,51 @@ describe("search texts made in idle time", () => {
     expect(idle.pendingCount).toBe(1);
     model.dispose();
     expect(idle.pendingCount).toBe(0);
+  });
+
+  // A key typed while an idle callback runs waits for it to end: a callback stops at the end of its
+  // idle period or after a few milliseconds, whatever its chunk.
+  test.each([
+    { stops: "when its idle period ends", period: { timeRemaining: () => 0 }, tick: 0, perCallback: 16 },
+    { stops: "after its time (a period left long)", period: { timeRemaining: () => 50 }, tick: 1, perCallback: 48 },
+    { stops: "after its time (no period told)", period: undefined, tick: 1, perCallback: 48 },
+    { stops: "at its chunk", period: { timeRemaining: () => 50 }, tick: 0, perCallback: 100 },
+  ])("an idle callback stops $stops", ({ period, tick, perCallback }) => {
+    const file = newDatabase();
+    for (let i = 0; i < 100; i++) addEntry(file, file.body.rootGroup, { Title: `entry ${i}` });
+    const pending: FrameCallback[] = [];
+    const idle: FrameScheduler = {
+      requestFrame(callback) {
+        pending.push(callback);
+        return () => pending.splice(pending.indexOf(callback), 1);
+      },
+    };
+    // A clock that moves `tick` ms at each reading.
+    let time = 0;
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(file),
+      scheduler: new ManualFrameScheduler(),
+      idleScheduler: idle,
+      now: () => (time += tick),
+    });
+    models.push(model);
+    model.setOpenedFiles([file]);
+    const made = vi.spyOn(EntryViewModel.prototype, "searchIndex");
+    const perCall: number[] = [];
+    try {
+      for (let callback = pending.shift(); callback; callback = pending.shift()) {
+        made.mockClear();
+        callback(period);
+        perCall.push(made.mock.calls.length);
+      }
+    } finally {
+      made.mockRestore();
+    }
+    // Search texts in callbacks of at most `perCallback`, then the whole list's text (read from them).
+    const chunks = perCall.slice(0, -1);
+    expect(chunks.reduce((a, b) => a + b, 0)).toBe(100);
+    expect(Math.max(...chunks)).toBe(perCallback);
+    expect(titles(model.updateFilterQuery("entry 42"))).toEqual(["entry 42"]);
   });
 });
 

@@ -10,7 +10,7 @@ import type { KdbxEntry, KdbxFile, KdbxObject } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Subscription } from "rxjs";
 import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
-import type { FrameScheduler } from "./frame_scheduler";
+import type { FrameScheduler, IdleTime } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { groupNamesCache, mergeSteps, sameNames, sortSteps } from "./list_build";
 import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
@@ -42,6 +42,13 @@ interface Built {
 }
 
 const WARM_UP_CHUNK = 1000;
+/**
+ * The most time one idle callback spends making search texts, in ms: a key typed meanwhile waits for
+ * the callback to end, however long the idle period it was given.
+ */
+const WARM_UP_SLICE_MS = 3;
+/** Search texts made between two looks at the clock and the idle period. */
+const WARM_UP_STRIDE = 16;
 const DEFAULT_SLICE_MS = 10;
 /** Entries walked between two looks at the clock. */
 const CLOCK_STRIDE = 64;
@@ -456,7 +463,11 @@ export class PasswordListModel {
     if (this._yield && this._changes.pending && !this._disposed) this._requestRebuild();
   }
 
-  /** Makes the search texts of the current list in idle time, a chunk per callback, then the whole-list text. */
+  /**
+   * Makes the search texts of the current list in idle time, then the whole-list text. A callback
+   * makes at most `idleChunk` of them, and stops sooner once it ran `WARM_UP_SLICE_MS` or its idle
+   * period ends.
+   */
   private _scheduleWarmUp(): void {
     this._cancelWarmUp?.();
     this._cancelWarmUp = undefined;
@@ -466,12 +477,17 @@ export class PasswordListModel {
     const searchFields = this._searchFields;
     const fields = SearchFieldSet.fromPreference(searchFields);
     let pos = 0;
-    const step = () => {
+    const step = (period?: IdleTime) => {
       this._cancelWarmUp = undefined;
       if (this._disposed || list !== this._allEntries || searchFields !== this._searchFields) return;
       if (pos < list.length) {
         const end = Math.min(list.length, pos + this._idleChunk);
-        for (; pos < end; pos++) (list[pos] as EntryViewModel).searchIndex(fields);
+        const stopAt = this._now() + WARM_UP_SLICE_MS;
+        while (pos < end) {
+          (list[pos] as EntryViewModel).searchIndex(fields);
+          pos++;
+          if (pos % WARM_UP_STRIDE === 0 && (this._now() >= stopAt || (period && period.timeRemaining() <= 0))) break;
+        }
       } else {
         this._search.prepare(searchFields, list);
         return;

@@ -51,7 +51,7 @@ import { LockScreen, SelectFileScreen } from "../routes";
 import { AddButton, NoPasswordsEmptyView } from "./add_entry_button";
 import { PasswordListBannerColumn } from "./banners/password_list_banners";
 import type { EntryViewModel } from "./entry_view_model";
-import { animationFrameScheduler, messageYield } from "./frame_scheduler";
+import { animationFrameScheduler, type FrameScheduler, messageYield } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { FilterMenu, SearchBar } from "./list_app_bar";
 import { WebsiteIconBaseContext } from "./list_contexts";
@@ -143,15 +143,15 @@ function usePasswordListModel(
   return model;
 }
 
-function idleScheduler() {
+function idleScheduler(): FrameScheduler {
   return {
-    requestFrame(callback: () => void) {
+    requestFrame(callback) {
       const w = window as Window & {
-        requestIdleCallback?: (cb: () => void) => number;
+        requestIdleCallback?: (cb: (deadline: IdleDeadline) => void) => number;
         cancelIdleCallback?: (h: number) => void;
       };
       if (w.requestIdleCallback) {
-        const h = w.requestIdleCallback(callback);
+        const h = w.requestIdleCallback((deadline) => callback(deadline));
         return () => w.cancelIdleCallback?.(h);
       }
       const h = window.setTimeout(callback, 50);

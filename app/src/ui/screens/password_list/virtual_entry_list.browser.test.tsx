@@ -151,6 +151,29 @@ describe("the scrolled list's rows", () => {
     expect(bodyOf(row).style.transform).toBe("");
   });
 
+  test("the hidden sample of the highlights' font adds nothing to the scroll range, a tap or the accessibility tree", async () => {
+    const { box, scroller } = await show();
+    const listbox = scroller.querySelector<HTMLElement>("[role=listbox]")!;
+    expect(scroller.firstElementChild).toBe(listbox);
+    const sample = scroller.querySelector<HTMLElement>("b:not([role=listbox] *)")!;
+    expect(sample.textContent).not.toBe("");
+    expect(sample.closest("[aria-hidden=true]")).not.toBeNull();
+    expect(getComputedStyle(sample).visibility).toBe("hidden");
+    // The range ends with the last row and the room below it, at the top as at the bottom.
+    const range = scroller.scrollHeight;
+    expect(range).toBe(listbox.offsetHeight + 88);
+    await scrollTo(scroller, range);
+    expect(scroller.scrollHeight).toBe(range);
+    const last = rows(box).at(-1)!;
+    expect(title(last)).toBe(`Entry ${COUNT - 1}`);
+    // A tap in the corner where the sample sits reaches the row there.
+    await scrollTo(scroller, 0);
+    const corner = scroller.getBoundingClientRect();
+    expect(document.elementFromPoint(corner.left + 1, corner.top + 1)?.closest("[data-testid=entry-row]")).toBe(
+      rows(box)[0],
+    );
+  });
+
   test("the focus leaves a row when another entry takes it", async () => {
     const { box, scroller } = await show();
     const row = rows(box)[2]!;
