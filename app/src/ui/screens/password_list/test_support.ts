@@ -14,6 +14,8 @@ import {
 } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import { EntryViewModel, type EntryViewModelBloc } from "./entry_view_model";
+import { ManualFrameScheduler } from "./frame_scheduler";
+import { PasswordListModel } from "./password_list_model";
 
 const FIXTURES = new URL("../../../../../kdbx/test/data/fixtures/", import.meta.url);
 
@@ -67,3 +69,70 @@ export function viewModels(bloc: EntryViewModelBloc, entries: readonly KdbxEntry
 }
 
 export const titles = (vms: readonly EntryViewModel[]): (string | undefined)[] => vms.map((vm) => vm.label);
+
+/** Models made by a test, disposed after it (`afterEach(disposeModels)`). */
+const tracked: PasswordListModel[] = [];
+
+export function track(model: PasswordListModel): PasswordListModel {
+  tracked.push(model);
+  return model;
+}
+
+export function disposeModels(): void {
+  for (const m of tracked.splice(0)) m.dispose();
+}
+
+/** A database with groups Work (a, b) and Home (c), plus d in the root. */
+export function smallDatabase() {
+  const file = newDatabase("Vault");
+  const root = file.body.rootGroup;
+  const work = addGroup(file, root, "Work");
+  const home = addGroup(file, root, "Home");
+  const a = addEntry(file, work, { Title: "alpha", UserName: "ann" });
+  const b = addEntry(file, work, { Title: "beta" });
+  const c = addEntry(file, home, { Title: "gamma" });
+  const d = addEntry(file, root, { Title: "delta" });
+  return { file, root, work, home, a, b, c, d };
+}
+
+/** Which entries a model lists, and how, in a form that compares two models. */
+export function described(model: PasswordListModel, files: readonly KdbxFile[]) {
+  return model.snapshot.shownEntries.map(
+    (vm) => `${files.indexOf(vm.entry.file!)}:${vm.uuidText}:${vm.label}:${vm.groupNames.join("/")}:${vm.fileColor}`,
+  );
+}
+
+/**
+ * A model whose builds yield at every look at the clock (the clock moves 1 ms per look, a slice
+ * is 1 ms); the yields wait until `step` or `drain` lets them go.
+ */
+export function setUpSliced(...files: KdbxFile[]) {
+  const bloc = new FakeBloc(...files);
+  const scheduler = new ManualFrameScheduler();
+  const waiting: (() => void)[] = [];
+  let clock = 0;
+  let yields = 0;
+  const model = new PasswordListModel({
+    kdbxBloc: bloc,
+    scheduler,
+    now: () => clock++,
+    sliceMs: 1,
+    yieldToEventLoop: () => {
+      yields++;
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    },
+  });
+  track(model);
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  /** Lets the build waiting at a yield run on to its next one; answers whether one waited. */
+  const step = async () => {
+    const next = waiting.shift();
+    next?.();
+    await settle();
+    return next !== undefined;
+  };
+  const drain = async () => {
+    while (await step()) {}
+  };
+  return { bloc, scheduler, model, step, drain, yields: () => yields };
+}
