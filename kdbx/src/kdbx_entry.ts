@@ -102,9 +102,12 @@ function withoutOwnChildren(children: readonly XmlChild[]): XmlChild[] {
   return out;
 }
 
+/** The history of every history state: they have none of their own, and a database holds many. */
+const NO_HISTORY = Object.freeze([]) as unknown as KdbxEntry[];
+
 export class KdbxEntry extends KdbxObject {
   readonly isHistoryEntry: boolean;
-  readonly history: KdbxEntry[] = [];
+  readonly history: KdbxEntry[];
   private _customData: KdbxCustomData | undefined;
   private _revisionPending = false;
   /** This history copy came from folding a duplicate entry; it is never pruned. */
@@ -136,6 +139,7 @@ export class KdbxEntry extends KdbxObject {
       if (cd && (cd.attrs !== null || cd.children.length > 0)) this._customData = KdbxCustomData.read(cd);
     }
     this.isHistoryEntry = isHistoryEntry;
+    this.history = isHistoryEntry ? NO_HISTORY : [];
   }
 
   /** Reads an entry element (fields, attachments and, for a live entry, its history). */
@@ -221,12 +225,15 @@ export class KdbxEntry extends KdbxObject {
           break;
       }
     }
+    this._strings.trim();
     if (this._caseCollisions && _readQuietly === 0) {
       _logger.warning(
         `Entry ${this.uuid.get()?.uuid} has string fields whose keys differ only in case; the earlier ones are kept unchanged, not shown.`,
       );
     }
-    if (historyCount === 1 && history) {
+    // A history state has no history of its own (none is written back); a revision is read
+    // from its entry's element, whose History would otherwise come along into every copy.
+    if (historyCount === 1 && history && !this.isHistoryEntry) {
       // Earlier states mostly share the live entry's fields: its warning covers theirs.
       const quiet = this._caseCollisions ? 1 : 0;
       _readQuietly += quiet;
