@@ -244,6 +244,8 @@ export class KdbxEntry extends KdbxObject {
       } finally {
         _readQuietly -= quiet;
       }
+      // The states keep their own elements; the History element and its list of them go.
+      history.clear();
     }
     // Fields, attachments, custom data and history now live in the entry; `toXml` writes them
     // back. Dropping them from the element keeps one copy of each in memory.
