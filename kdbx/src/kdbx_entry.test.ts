@@ -215,6 +215,8 @@ describe("history", () => {
     entry.setString("Title", new PlainValue("fourth"));
     expect(entry.history.map((h) => h.getString("Title")?.getText())).toEqual(["first", "third"]);
     expect(entry.history.every((h) => h.isHistoryEntry && h.file === file)).toBe(true);
+    // A copy has no history of its own: the entry's earlier copies do not come along into it.
+    expect(entry.history.map((h) => h.history.length)).toEqual([0, 0]);
   });
 
   it("owes the copy after a move until the next field change", async () => {

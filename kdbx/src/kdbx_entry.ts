@@ -102,15 +102,19 @@ function withoutOwnChildren(children: readonly XmlChild[]): XmlChild[] {
   return out;
 }
 
+/** The history of every history state: they have none of their own, and a database holds many. */
+const NO_HISTORY = Object.freeze([]) as unknown as KdbxEntry[];
+
+// Bits of `_flags`.
+const REVISION_PENDING = 1;
+const ABSORBED = 2;
+const MERGING = 4;
+
 export class KdbxEntry extends KdbxObject {
-  readonly isHistoryEntry: boolean;
-  readonly history: KdbxEntry[] = [];
+  readonly history: KdbxEntry[];
   private _customData: KdbxCustomData | undefined;
-  private _revisionPending = false;
-  /** This history copy came from folding a duplicate entry; it is never pruned. */
-  absorbed = false;
-  /** Set while a merge applies incoming changes; history pruning waits meanwhile. */
-  merging = false;
+  /** The yes-or-no states below, in one number: a database holds an entry object per state. */
+  private _flags = 0;
   private readonly _strings = new StringFieldList();
   /** Made at the first attachment: most entries have none. */
   private _binaries: Map<string, [KdbxKey, KdbxBinary]> | undefined;
@@ -135,7 +139,41 @@ export class KdbxEntry extends KdbxObject {
       // Most entries have none, or an empty element: it is made at its first use.
       if (cd && (cd.attrs !== null || cd.children.length > 0)) this._customData = KdbxCustomData.read(cd);
     }
-    this.isHistoryEntry = isHistoryEntry;
+    this.history = isHistoryEntry ? NO_HISTORY : [];
+  }
+
+  get isHistoryEntry(): boolean {
+    return this.history === NO_HISTORY;
+  }
+
+  private get _revisionPending(): boolean {
+    return (this._flags & REVISION_PENDING) !== 0;
+  }
+
+  private set _revisionPending(on: boolean) {
+    this._setFlag(REVISION_PENDING, on);
+  }
+
+  /** This history copy came from folding a duplicate entry; it is never pruned. */
+  get absorbed(): boolean {
+    return (this._flags & ABSORBED) !== 0;
+  }
+
+  set absorbed(on: boolean) {
+    this._setFlag(ABSORBED, on);
+  }
+
+  /** Set while a merge applies incoming changes; history pruning waits meanwhile. */
+  get merging(): boolean {
+    return (this._flags & MERGING) !== 0;
+  }
+
+  set merging(on: boolean) {
+    this._setFlag(MERGING, on);
+  }
+
+  private _setFlag(flag: number, on: boolean): void {
+    this._flags = on ? this._flags | flag : this._flags & ~flag;
   }
 
   /** Reads an entry element (fields, attachments and, for a live entry, its history). */
@@ -221,12 +259,15 @@ export class KdbxEntry extends KdbxObject {
           break;
       }
     }
+    this._strings.trim();
     if (this._caseCollisions && _readQuietly === 0) {
       _logger.warning(
         `Entry ${this.uuid.get()?.uuid} has string fields whose keys differ only in case; the earlier ones are kept unchanged, not shown.`,
       );
     }
-    if (historyCount === 1 && history) {
+    // A history state has no history of its own (none is written back); a revision is read
+    // from its entry's element, whose History would otherwise come along into every copy.
+    if (historyCount === 1 && history && !this.isHistoryEntry) {
       // Earlier states mostly share the live entry's fields: its warning covers theirs.
       const quiet = this._caseCollisions ? 1 : 0;
       _readQuietly += quiet;
@@ -237,6 +278,8 @@ export class KdbxEntry extends KdbxObject {
       } finally {
         _readQuietly -= quiet;
       }
+      // The states keep their own elements; the History element and its list of them go.
+      history.clear();
     }
     // Fields, attachments, custom data and history now live in the entry; `toXml` writes them
     // back. Dropping them from the element keeps one copy of each in memory.

@@ -49,6 +49,30 @@ describe("ProtectedValue", () => {
     expect(String(plain)).toBe("PlainValue{text: abc}");
   });
 
+  test("values made one after another keep their own bytes, whatever their sizes", () => {
+    // Sizes around the point where a value gets storage of its own, and enough values to
+    // fill several blocks of shared storage.
+    const sizes = [1, 2, 31, 1023, 1024, 1025, 4000];
+    const bytesOf = (i: number) => {
+      const n = sizes[i % sizes.length] as number;
+      return Uint8Array.from({ length: n }, (_, j) => (i * 7 + j * 13) & 0xff);
+    };
+    const values = Array.from({ length: 420 }, (_, i) => ProtectedValue.fromBinary(bytesOf(i)));
+    const out = new Uint8Array(4000);
+    values.forEach((v, i) => {
+      const expected = bytesOf(i);
+      expect(v.byteLength).toBe(expected.length);
+      expect(v.binaryValue).toEqual(expected);
+      expect(v.copyClearInto(out)).toBe(expected.length);
+      expect(out.subarray(0, expected.length)).toEqual(expected);
+      expect(v.equals(ProtectedValue.fromBinary(expected))).toBe(true);
+      // A value of the same size made seven later differs in its bytes.
+      const later = values[i + sizes.length];
+      if (later) expect(v.equals(later)).toBe(false);
+    });
+    expect(() => (values[6] as ProtectedValue).copyClearInto(new Uint8Array(3999))).toThrow(RangeError);
+  });
+
   test("an empty secret", () => {
     const empty = ProtectedValue.fromString("");
     expect(empty.getText()).toBe("");

@@ -48,18 +48,56 @@ export class PlainValue extends StringValue {
  * secret is a new value. Its text form, JSON form and inspected form show only the Base64 of
  * its SHA-256, never the text.
  */
+/** Values up to this many clear bytes share slabs; larger ones get an array of their own. */
+const SLAB_VALUE_MAX = 1024;
+/**
+ * Bytes of one slab. Modest, so a few values still in use keep little else alive: a slab holds
+ * the values of whatever was read or made while it was the current one, from any file.
+ */
+const SLAB_SIZE = 1 << 16;
+
+let slab = new Uint8Array(0);
+let slabAt = 0;
+
+/**
+ * A secret held as (clear XOR mask) with a mask of fresh random bytes. Immutable: a changed
+ * secret is a new value. Its text form, JSON form and inspected form show only the Base64 of
+ * its SHA-256, never the text.
+ */
 export class ProtectedValue extends StringValue {
-  /** The masked bytes, then the mask: one array per value (a database holds many). */
-  readonly #bytes: Uint8Array;
+  /**
+   * The masked bytes, then the mask, at `#at` in a slab shared with other values (or in an
+   * array of their own for a large value): a database holds many values, and an array for each
+   * cost more than its bytes.
+   */
+  readonly #store: Uint8Array;
+  readonly #at: number;
+  /** Number of clear bytes. */
+  readonly #n: number;
   #hashCode: number | undefined;
 
   private constructor(clear: Uint8Array) {
     super();
     const n = clear.byteLength;
-    const bytes = new Uint8Array(2 * n);
-    ByteUtils.fillMaskBytes(bytes, n);
-    for (let i = 0; i < n; i++) bytes[i] = clear[i]! ^ bytes[n + i]!;
-    this.#bytes = bytes;
+    let store: Uint8Array;
+    let at: number;
+    if (n > SLAB_VALUE_MAX) {
+      store = new Uint8Array(2 * n);
+      at = 0;
+    } else {
+      if (slabAt + 2 * n > slab.byteLength) {
+        slab = new Uint8Array(SLAB_SIZE);
+        slabAt = 0;
+      }
+      store = slab;
+      at = slabAt;
+      slabAt += 2 * n;
+    }
+    ByteUtils.fillMaskBytes(store, at + n, at + 2 * n);
+    for (let i = 0; i < n; i++) store[at + i] = clear[i]! ^ store[at + n + i]!;
+    this.#store = store;
+    this.#at = at;
+    this.#n = n;
   }
 
   static fromString(text: string): ProtectedValue {
@@ -78,15 +116,14 @@ export class ProtectedValue extends StringValue {
 
   /** Number of clear bytes. */
   get byteLength(): number {
-    return this.#bytes.byteLength >>> 1;
+    return this.#n;
   }
 
   /** The clear bytes, in a new array that the caller owns (and should wipe when done). */
   get binaryValue(): Uint8Array {
-    const bytes = this.#bytes;
-    const n = bytes.byteLength >>> 1;
+    const n = this.#n;
     const out = new Uint8Array(n);
-    for (let i = 0; i < n; i++) out[i] = bytes[i]! ^ bytes[n + i]!;
+    this.#unmaskInto(out);
     return out;
   }
 
@@ -95,11 +132,17 @@ export class ProtectedValue extends StringValue {
    * their number; the caller wipes them after use. Makes no array of its own.
    */
   copyClearInto(out: Uint8Array): number {
-    const bytes = this.#bytes;
-    const n = bytes.byteLength >>> 1;
+    const n = this.#n;
     if (out.byteLength < n) throw new RangeError(`${n} bytes do not fit into ${out.byteLength}`);
-    for (let i = 0; i < n; i++) out[i] = bytes[i]! ^ bytes[n + i]!;
+    this.#unmaskInto(out);
     return n;
+  }
+
+  #unmaskInto(out: Uint8Array): void {
+    const s = this.#store;
+    const at = this.#at;
+    const n = this.#n;
+    for (let i = 0; i < n; i++) out[i] = s[at + i]! ^ s[at + n + i]!;
   }
 
   /** The clear text (strict UTF-8). */
@@ -126,14 +169,16 @@ export class ProtectedValue extends StringValue {
   equals(other: unknown): boolean {
     if (!(other instanceof ProtectedValue)) return false;
     if (other === this) return true;
-    const a = this.#bytes;
-    const b = other.#bytes;
-    if (a.byteLength !== b.byteLength) return false;
+    const n = this.#n;
+    if (other.#n !== n) return false;
     // Compared masked, without a clear copy of either (a read compares every history state's
-    // secrets with the live entry's).
-    const n = a.byteLength >>> 1;
+    // secrets with the live entry's), and always over every byte.
+    const a = this.#store;
+    const b = other.#store;
+    const ai = this.#at;
+    const bi = other.#at;
     let diff = 0;
-    for (let i = 0; i < n; i++) diff |= a[i]! ^ a[n + i]! ^ b[i]! ^ b[n + i]!;
+    for (let i = 0; i < n; i++) diff |= a[ai + i]! ^ a[ai + n + i]! ^ b[bi + i]! ^ b[bi + n + i]!;
     return diff === 0;
   }
 

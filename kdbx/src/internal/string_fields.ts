@@ -72,6 +72,15 @@ export class StringFieldList {
     this._index = undefined;
   }
 
+  /**
+   * Gives the list an array of exactly its fields: one grown a field at a time keeps room for
+   * several more, and a read database keeps every entry's list for as long as it is open.
+   */
+  trim(): void {
+    const pairs = this._pairs;
+    if (pairs.length > 0) this._pairs = pairs.slice();
+  }
+
   /** The key of the field at `index` (0 to size - 1), in order. */
   keyAt(index: number): KdbxKey {
     return this._pairs[2 * index] as KdbxKey;

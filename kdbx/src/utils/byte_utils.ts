@@ -226,16 +226,16 @@ export class ByteUtils {
   }
 
   /**
-   * Fills `target` from `offset` on with cryptographically secure random bytes for masking values in memory.
-   * They come from a pool filled in large chunks (one platform call serves thousands of
+   * Fills `target` from `offset` up to `end` (its end when not given) with cryptographically
+   * secure random bytes for masking values in memory. They come from a pool filled in large chunks (one platform call serves thousands of
    * values); each byte is handed out once, and wiped from the pool as it is taken. Salts,
    * IVs, seeds and keys use `randomBytes`.
    */
-  static fillMaskBytes(target: Uint8Array, offset = 0): void {
-    const count = target.byteLength - offset;
+  static fillMaskBytes(target: Uint8Array, offset = 0, end = target.byteLength): void {
+    const count = end - offset;
     if (count > MASK_POOL_SIZE / 4) {
-      for (let at = offset; at < target.byteLength; at += 65536) {
-        crypto.getRandomValues(target.subarray(at, Math.min(target.byteLength, at + 65536)));
+      for (let at = offset; at < end; at += 65536) {
+        crypto.getRandomValues(target.subarray(at, Math.min(end, at + 65536)));
       }
       return;
     }

@@ -164,8 +164,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     if (seen === s) return seen;
     let hit = names.get(s);
     if (hit === undefined) {
-      names.set(s, s);
-      hit = s;
+      // Kept for the whole parse and by the tree: a copy of its own, not a cut of a piece.
+      hit = detached(s);
+      names.set(hit, hit);
     }
     recent[slot] = hit;
     return hit;

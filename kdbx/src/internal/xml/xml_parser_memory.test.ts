@@ -121,3 +121,29 @@ describe("a string field's key", () => {
     expect(process.memoryUsage().heapUsed - before).toBeLessThan(2 << 20);
   });
 });
+
+describe("names", () => {
+  /** Reads a document of the element and a large comment, in one piece; answers the element. */
+  function readElement(inner: string): XmlElement {
+    // A name still cut from the piece would keep all of it in the heap.
+    const padding = `<!--${"x".repeat(8 << 20)}-->`;
+    const root = parseXml(`<KeePassFile>${inner}${padding}</KeePassFile>`).documentElement as XmlElement;
+    return root.children[0] as XmlElement;
+  }
+
+  it.each([
+    ["an element's name", "<LastModificationTime>t</LastModificationTime>", (e: XmlElement) => e.name],
+    ["an attribute's name", '<Tags AnAttributeWithALongName="v"/>', (e: XmlElement) => e.attrs?.[0]],
+  ])("%s does not keep the piece of the document it was read from", (_, inner, name) => {
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const element = readElement(inner);
+    // The comment is a copy of its own and goes with it; only a cut name could keep the piece.
+    element.parent?.removeChild(element.parent.children[1] as XmlElement);
+    /a/.test("a"); // the engine keeps the last text a pattern matched
+
+    gc();
+    expect(name(element)?.length).toBeGreaterThan(12);
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(2 << 20);
+  });
+});
