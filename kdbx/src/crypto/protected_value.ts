@@ -43,11 +43,6 @@ export class PlainValue extends StringValue {
   }
 }
 
-/**
- * A secret held as (clear XOR mask) with a mask of fresh random bytes. Immutable: a changed
- * secret is a new value. Its text form, JSON form and inspected form show only the Base64 of
- * its SHA-256, never the text.
- */
 /** Values up to this many clear bytes share slabs; larger ones get an array of their own. */
 const SLAB_VALUE_MAX = 1024;
 /**
