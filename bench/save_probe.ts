@@ -32,8 +32,12 @@ const sample = (phase: string) => {
 const onProgress = (op: string) => (p: { phase: string }) => sample(`${op}.${p.phase}`);
 const bytes = new Uint8Array(readFileSync(path));
 let t = performance.now();
+const cpu = process.cpuUsage();
 const file = await format.read(bytes, largeCredentials(), { onProgress: onProgress("read") });
 const openMs = performance.now() - t;
+// CPU time of every thread of the process (the thread pool's inflate included): steadier than
+// the wall clock on a shared machine.
+const openCpu = process.cpuUsage(cpu);
 const afterOpen = rss();
 const heapOpen = heap();
 const profile = process.env.PROBE_PROFILE;
@@ -72,5 +76,5 @@ if (process.env.PROBE_PHASES) {
   for (const [k, v] of peaks) console.log(k.padEnd(16), v.map((x) => String(x).padStart(6)).join(""));
 }
 process.stdout.write(
-  `${JSON.stringify({ openMs: Math.round(openMs), saveMs: Math.round(saveMs), bare, afterOpen, maxRss: rss(), heapOpen, heapEnd: heap(), savedMB: +(saved.length / 1e6).toFixed(1) })}\n`,
+  `${JSON.stringify({ openMs: Math.round(openMs), openCpuMs: Math.round((openCpu.user + openCpu.system) / 1000), saveMs: Math.round(saveMs), bare, afterOpen, maxRss: rss(), heapOpen, heapEnd: heap(), savedMB: +(saved.length / 1e6).toFixed(1) })}\n`,
 );

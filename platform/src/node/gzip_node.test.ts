@@ -38,6 +38,14 @@ describe("GzipNode", () => {
     }
   });
 
+  test("hands a large stream on in chunks of at most 256 KiB, which the reader lets go young", async () => {
+    const data = Buffer.concat([payload(), payload()]);
+    const sizes: number[] = [];
+    for await (const c of codec.inflate(Buffer.concat(await codec.deflate([data])))) sizes.push(c.byteLength);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(data.length);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(256 << 10);
+  });
+
   test.each([
     ["truncated", (p: Uint8Array) => p.subarray(0, p.length - 10)],
     ["not gzip", (p: Uint8Array) => Buffer.concat([Buffer.from("plain"), p])],

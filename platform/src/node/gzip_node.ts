@@ -3,8 +3,16 @@
 
 import { createGunzip, createGzip, type Gunzip, type Gzip } from "node:zlib";
 
-/** Output chunks of 1 MiB: few hand-overs to the parser. */
-const CHUNK_SIZE = 1 << 20;
+/**
+ * Inflated output in chunks of 256 KiB, as much as the reader parses in one slice: each chunk is
+ * decoded and parsed as it comes and let go at once, so it dies young. Chunks of 1 MiB lived
+ * through four slices, were moved to the old generation and waited there for a full
+ * collection (at 10,000 entries about 30 MiB more at the peak of the read).
+ */
+const INFLATE_CHUNK_SIZE = 1 << 18;
+
+/** Deflated output in chunks of 1 MiB: few parts for the save to join. */
+const DEFLATE_CHUNK_SIZE = 1 << 20;
 
 function asTypeError(error: unknown): TypeError {
   // The compression streams fail with a TypeError; callers see the same kind of failure here.
@@ -37,7 +45,7 @@ export class GzipNode {
    * failing source fails the read with the source's error.
    */
   async *inflate(data: Uint8Array | AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
-    const gunzip = createGunzip({ chunkSize: CHUNK_SIZE });
+    const gunzip = createGunzip({ chunkSize: INFLATE_CHUNK_SIZE });
     let upstream: { error: unknown } | undefined;
     let feeding: Promise<void> = Promise.resolve();
     if (data instanceof Uint8Array) {
@@ -93,7 +101,7 @@ export class GzipNode {
    * deflate with the source's error.
    */
   async deflate(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): Promise<Uint8Array[]> {
-    const gzip = createGzip({ chunkSize: CHUNK_SIZE });
+    const gzip = createGzip({ chunkSize: DEFLATE_CHUNK_SIZE });
     const out: Uint8Array[] = [];
     let failure: { error: unknown } | undefined;
     gzip.on("data", (chunk: Buffer) => out.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
