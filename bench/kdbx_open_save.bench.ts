@@ -60,7 +60,9 @@ function median(values: number[]): number {
 
 /** `--child MODE FILE`: one measurement in a fresh process; prints JSON with its times and maxRSS. */
 async function child(mode: string, path: string): Promise<void> {
-  const bytes = new Uint8Array(readFileSync(path));
+  // A view of the file's bytes, not a copy: a program reads its file once.
+  const read = readFileSync(path);
+  const bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
   const started = performance.now();
   let file: KdbxFile | undefined;
   if (mode !== "baseline") {

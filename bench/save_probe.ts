@@ -30,7 +30,9 @@ const sample = (phase: string) => {
   peaks.set(phase, old ? old.map((v, i) => Math.max(v, row[i] as number)) : row);
 };
 const onProgress = (op: string) => (p: { phase: string }) => sample(`${op}.${p.phase}`);
-const bytes = new Uint8Array(readFileSync(path));
+// A view of the file's bytes, not a copy: a program reads its file once.
+const read = readFileSync(path);
+const bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
 let t = performance.now();
 const cpu = process.cpuUsage();
 const file = await format.read(bytes, largeCredentials(), { onProgress: onProgress("read") });
