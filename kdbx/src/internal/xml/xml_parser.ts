@@ -36,7 +36,7 @@ const SHARED_TEXT = 24;
  */
 function detached(t: string): string {
   if (t.length < 13) return t;
-  if (t.length <= COPY_MAX) {
+  if (DECODER_COPIES && t.length <= COPY_MAX) {
     const { written } = copyEncoder.encodeInto(t, copyBytes);
     const copy = copyDecoder.decode(copyBytes.subarray(0, written));
     if (copy === t) return copy;
@@ -44,6 +44,14 @@ function detached(t: string): string {
   return JSON.parse(JSON.stringify(t)) as string;
 }
 
+/**
+ * Whether the decoder's strings are the engine's own (Node; the same test as the slicer's for
+ * Node). A browser's decoder answers strings kept outside the script heap, each with a weak
+ * handle of its own that collections visit and finalise: the millions of a large read made
+ * the collector's pauses long. There the JSON way is taken, which is also 2-3 times faster
+ * there.
+ */
+const DECODER_COPIES = typeof (globalThis as { setImmediate?: unknown }).setImmediate === "function";
 const copyEncoder = new TextEncoder();
 const copyDecoder = new TextDecoder();
 /** Up to this many UTF-16 units a text fits the buffer in UTF-8 (3 bytes per unit at most). */
