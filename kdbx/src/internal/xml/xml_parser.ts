@@ -157,8 +157,20 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const parser = new XmlEventReader(handlers);
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
-  const names = new Map<string, string>();
+  // The table is kept in parts, by length and last character: a map grows by copying all its
+  // entries in one step, which at a million entries held a browser page for over 100 ms.
+  const tables: Map<string, string>[] = [];
+  const tableOf = (s: string): Map<string, string> => {
+    const at = (Math.min(s.length, 63) << 5) | (s.length > 0 ? s.charCodeAt(s.length - 1) & 31 : 0);
+    let table = tables[at];
+    if (table === undefined) {
+      table = new Map();
+      tables[at] = table;
+    }
+    return table;
+  };
   const intern = (s: string): string => {
+    const names = tableOf(s);
     const hit = names.get(s);
     if (hit !== undefined) return hit;
     names.set(s, s);
@@ -167,6 +179,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   /** A text as the tree keeps it: shared when short, else a copy of its own (see `detached`). */
   const keep = (s: string): string => {
     if (s.length > SHARED_TEXT) return detached(s);
+    const names = tableOf(s);
     const hit = names.get(s);
     if (hit !== undefined) return hit;
     const own = detached(s);
