@@ -40,7 +40,9 @@ describe("unpackCompressedBinaries", () => {
     const text = form(base64Encode(await gzip(bytes)));
     expect(text.length).toBeGreaterThan(2 * BASE64_PIECE);
     const { value, steps } = await unpack(text);
-    expect(value).toEqual(bytes);
+    // Compared as buffers: an element-wise deep compare of megabytes takes seconds.
+    expect(value.length).toBe(bytes.length);
+    expect(Buffer.compare(value, bytes)).toBe(0);
     // One step ahead of the binary, one after each piece: all pieces decoded, none failed over
     // to the whole text.
     expect(steps).toBe(1 + Math.ceil(text.length / BASE64_PIECE));
