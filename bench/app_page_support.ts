@@ -19,19 +19,35 @@ export async function waitForRoute(page: Page, name: string, timeout = 60_000): 
   );
 }
 
+/**
+ * Writes `bytes` as `name` into the app's documents folder, from a page of the app's origin that
+ * does not start the app. The bytes go over in pieces: a whole large database in one message
+ * left hundreds of MB of garbage in the page's heap, whose collection then fell into the
+ * measured unlock as one long task.
+ */
 export async function seedDatabase(page: Page, baseUrl: string, name: string, bytes: Uint8Array): Promise<void> {
-  // A page of the app's origin that does not start the app.
   await page.goto(`${baseUrl}e2e-blank`);
-  await page.evaluate(
-    async ({ name, data }) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle("files", { create: true });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    },
-    { name, data: Buffer.from(bytes).toString("base64") },
-  );
+  type SeedWindow = { __seed?: FileSystemWritableFileStream };
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle("files", { create: true });
+    (globalThis as SeedWindow).__seed = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  }, name);
+  const piece = 1 << 20;
+  for (let at = 0; at < bytes.byteLength; at += piece) {
+    await page.evaluate(
+      async (data) => {
+        const out = new Uint8Array(data.length);
+        for (let i = 0; i < data.length; i++) out[i] = data.charCodeAt(i);
+        await (globalThis as SeedWindow).__seed?.write(out);
+      },
+      Buffer.from(bytes.subarray(at, at + piece)).toString("latin1"),
+    );
+  }
+  await page.evaluate(async () => {
+    await (globalThis as SeedWindow).__seed?.close();
+    delete (globalThis as SeedWindow).__seed;
+  });
 }
 
 /** Opens the app and chooses the seeded database; ends on the unlock screen with the password typed. */
@@ -50,6 +66,12 @@ export async function openUnlockScreen(page: Page, baseUrl: string, name: string
   await page.getByLabel("Password", { exact: true }).fill(password);
 }
 
+/** More for the browser's start: extra flags, and where its log lines go (with V8's flags' output). */
+export interface BenchBrowserOptions {
+  args?: readonly string[];
+  onLog?: (line: string) => void;
+}
+
 /**
  * Runs `work` on the first page of a fresh headless chromium profile of the given window size
  * (English, light); the browser closes and the profile is removed afterwards.
@@ -57,6 +79,7 @@ export async function openUnlockScreen(page: Page, baseUrl: string, name: string
 export async function withBenchPage<T>(
   viewport: { width: number; height: number },
   work: (page: Page, context: BrowserContext) => Promise<T>,
+  browser: BenchBrowserOptions = {},
 ): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), "quillock-bench-profile-"));
   let context: BrowserContext | undefined;
@@ -64,7 +87,15 @@ export async function withBenchPage<T>(
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumExecutable(),
       headless: true,
-      args: [...chromiumArgs],
+      args: [...chromiumArgs, ...(browser.args ?? [])],
+      ...(browser.onLog
+        ? {
+            logger: {
+              isEnabled: (name: string) => name === "browser",
+              log: (_name: string, _severity: string, message: string | Error) => browser.onLog?.(String(message)),
+            },
+          }
+        : {}),
       viewport,
       colorScheme: "light",
       locale: "en-US",

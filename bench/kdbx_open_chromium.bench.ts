@@ -16,7 +16,8 @@ import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
 import { build } from "vite";
-import { openUnlockScreen, seedDatabase, withBenchPage } from "./app_page_support";
+import { seedDatabase, withBenchPage } from "./app_page_support";
+import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -25,102 +26,25 @@ const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,100000").split(",").map(N
 const TASK_GOAL = 100;
 const FILE_NAME = "Bench.kdbx";
 
-interface UnlockNumbers {
-  unlockToPaint: number;
-  unlockToMount: number;
-  /** Long tasks that began before the list screen mounted (the read), and after it. */
-  readTaskMax: number;
-  readTasks: number;
-  listTaskMax: number;
-  tickGapMax: number;
-}
-
-type BenchWindow = {
-  __open: { click: number; mounted: number; painted: number; tasks: [number, number][]; frames: number[] };
-  __quillockE2E?: { routeNames(): string[] };
-};
-
+/** The unlock with BENCH_PROFILE=PATH: a CPU profile of the page from the press to the first rows. */
 async function unlock(page: Page, baseUrl: string): Promise<UnlockNumbers> {
-  await openUnlockScreen(page, baseUrl, FILE_NAME, LARGE_PASSWORD);
-  await page.evaluate(() => {
-    const w = globalThis as unknown as BenchWindow;
-    w.__open = { click: 0, mounted: 0, painted: 0, tasks: [], frames: [] };
-    new PerformanceObserver((list) => {
-      for (const t of list.getEntries()) w.__open.tasks.push([t.startTime, t.duration]);
-    }).observe({ type: "longtask" });
-    document.addEventListener(
-      "click",
-      () => {
-        if (w.__open.click) return;
-        w.__open.click = performance.now();
-        // A timer ticking between tasks: each tick is a moment the page could answer a key.
-        // (No named helpers: the page gets this function's text alone.)
-        void (async () => {
-          while (!w.__open.painted) {
-            await new Promise((done) => setTimeout(done, 0));
-            w.__open.frames.push(performance.now());
-          }
-        })();
-      },
-      { capture: true, once: true },
-    );
-    const observer = new MutationObserver(() => {
-      if (!w.__open.mounted && document.querySelector("[data-testid=password-list]"))
-        w.__open.mounted = performance.now();
-      if (w.__open.mounted && document.querySelector("[data-testid=entry-row]")) {
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            w.__open.painted = performance.now();
-          };
-          channel.port2.postMessage(0);
-        });
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
+  const path = process.env.BENCH_PROFILE;
+  const cdp = path ? await page.context().newCDPSession(page) : undefined;
+  const n = await timedUnlock(page, baseUrl, FILE_NAME, LARGE_PASSWORD, {
+    start: async () => {
+      if (!cdp) return;
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+      await cdp.send("Profiler.start");
+    },
+    stop: async () => {
+      if (!cdp) return;
+      const { profile } = await cdp.send("Profiler.stop");
+      await writeFile(path as string, JSON.stringify(profile));
+    },
   });
-  // BENCH_PROFILE=PATH: a CPU profile of the page from the press to the first rows.
-  const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
-  if (cdp) {
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-    await cdp.send("Profiler.start");
-  }
-  await page.getByRole("button", { name: "Continue", includeHidden: true }).dispatchEvent("click");
-  await page.waitForFunction(() => (globalThis as unknown as BenchWindow).__open.painted > 0, undefined, {
-    timeout: 600_000,
-  });
-  if (cdp) {
-    const { profile } = await cdp.send("Profiler.stop");
-    await writeFile(process.env.BENCH_PROFILE as string, JSON.stringify(profile));
-  }
-  // Long-task entries arrive after their task; give the last ones a moment.
-  await page.waitForTimeout(300);
-  const o = await page.evaluate(() => (globalThis as unknown as BenchWindow).__open);
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      JSON.stringify({
-        mounted: o.mounted - o.click,
-        tasks: o.tasks.map(([s, d]) => [Math.round(s - o.click), Math.round(d)]),
-      }),
-    );
-  // A task counts for the read when it began before the list screen mounted.
-  const during = o.tasks.filter(([start, d]) => start + d >= o.click && start < o.mounted);
-  const after = o.tasks.filter(([start]) => start >= o.mounted && start <= o.painted);
-  // From the press to the mount: a read that never lets a timer run has one gap as long as itself.
-  const read = [o.click, ...o.frames.filter((t) => t > o.click && t <= o.mounted), o.mounted];
-  let tickGapMax = 0;
-  for (let i = 1; i < read.length; i++)
-    tickGapMax = Math.max(tickGapMax, (read[i] as number) - (read[i - 1] as number));
-  return {
-    unlockToPaint: o.painted - o.click,
-    unlockToMount: o.mounted - o.click,
-    readTaskMax: Math.max(0, ...during.map(([, d]) => d)),
-    readTasks: during.length,
-    listTaskMax: Math.max(0, ...after.map(([, d]) => d)),
-    tickGapMax,
-  };
+  if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ mounted: n.unlockToMount, tasks: n.tasks }));
+  return n;
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@
 import { base64Decode, base64Encode } from "./internal/base64";
 import { gunzip, gzip } from "./internal/crypto_utils";
 import { forEachElement, XmlElement } from "./internal/xml/xml_tree";
-import { KdbxCorruptedFileException } from "./kdbx_exceptions";
+import { FormatError, KdbxCorruptedFileException } from "./kdbx_exceptions";
 
 /**
  * Binaries whose XML element stands for them: set by the readers of compressed values (which
@@ -97,7 +97,7 @@ export async function unpackCompressedBinaries(
   for (const e of elements) {
     if (!(e instanceof XmlElement) || !isBinaryValueElement(e) || !e.getAttributeBool("Compressed")) continue;
     await step?.();
-    const packed = base64Decode(e.textContent.trim());
+    const packed = await base64DecodeInPieces(e.textContent.trim(), step);
     const value = packed.length === 0 ? packed : await gunzip(packed);
     binaryForElement.set(e, new KdbxBinary(e.name === "Value", e.getAttributeBool("Protected"), value));
     // The Base64 text is not needed any more; the binary stands for the element.
@@ -133,4 +133,49 @@ export function packBinaries(root: XmlElement, packed: PackedBinaries): void {
       e.setText(base64Encode(b.value));
     }
   });
+}
+
+/** Base64 text decoded in one go up to this length; a longer one in pieces of it. */
+export const BASE64_PIECE = 1 << 20;
+
+function isBase64Space(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/**
+ * `base64Decode` of a long text (an attachment of many MB) in pieces, with `step` awaited
+ * between them: each piece holds whole groups of four characters (white space between them
+ * does not count), so the pieces decode to the bytes of the whole. A text that does not
+ * decode is decoded whole once more, for the error that tells where.
+ */
+async function base64DecodeInPieces(text: string, step?: () => Promise<void>): Promise<Uint8Array> {
+  if (text.length <= BASE64_PIECE || !step) return base64Decode(text);
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (let at = 0; at < text.length; ) {
+      let end = Math.min(text.length, at + BASE64_PIECE);
+      let count = 0;
+      for (let i = at; i < end; i++) if (!isBase64Space(text.charCodeAt(i))) count++;
+      for (; count % 4 !== 0 && end < text.length; end++) if (!isBase64Space(text.charCodeAt(end))) count++;
+      const piece = text.slice(at, end);
+      // Padding ends the text: inside it, only the whole text's decoding tells the fault.
+      if (end < text.length && piece.includes("=")) return base64Decode(text);
+      const part = base64Decode(piece);
+      parts.push(part);
+      length += part.length;
+      at = end;
+      await step();
+    }
+  } catch (error) {
+    if (error instanceof FormatError) return base64Decode(text);
+    throw error;
+  }
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

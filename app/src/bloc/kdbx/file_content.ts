@@ -1,5 +1,7 @@
 // The bytes of one read or write of a database, and the small value types of the file sources.
 
+import { sha256 } from "@noble/hashes/sha2.js";
+
 /** Where a content came from. */
 export type FileContentSource = "cache" | "memoryCache" | "origin";
 
@@ -19,10 +21,36 @@ export type FileMetadata = Readonly<Record<string, unknown>>;
 /** The metadata key of a local file's content hash (SHA-256, hexadecimal), compared before the next save. */
 export const CONTENT_HASH_KEY = "sha256";
 
-/** The SHA-256 of the bytes as hexadecimal text. */
-export async function contentHash(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+/** Contents up to this size are hashed in one call (a few ms); larger ones piece by piece. */
+export const HASH_IN_ONE_CALL = 1 << 22;
+/** A piece of a larger content's hash: a few ms of work between two turns of the event loop. */
+const HASH_PIECE = 1 << 20;
+
+/**
+ * The SHA-256 of the bytes as hexadecimal text. A large file (a database of 100,000 entries is
+ * over 30 MB) is hashed in pieces that give the event loop back between them: the platform's
+ * digest takes the whole array in one call that holds the page for 50 ms and more.
+ */
+export async function contentHash(
+  bytes: Uint8Array,
+  yieldToEventLoop: () => Promise<void> = nextTurn,
+): Promise<string> {
+  let digest: Uint8Array;
+  if (bytes.byteLength <= HASH_IN_ONE_CALL) {
+    digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
+  } else {
+    const hash = sha256.create();
+    for (let at = 0; at < bytes.byteLength; at += HASH_PIECE) {
+      hash.update(bytes.subarray(at, at + HASH_PIECE));
+      await yieldToEventLoop();
+    }
+    digest = hash.digest();
+  }
   return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** One read or write of a database: bytes, the origin's metadata (for a local file the hash of its bytes), and where it came from. */
@@ -63,10 +91,24 @@ export const FileSourceIcon = {
   },
 } as const;
 
-/** Same length and every byte equal. */
+/**
+ * Same length and every byte equal. Two whole databases are compared after each load from the
+ * origin: where both arrays sit alike in their buffers, four bytes at a time (a fourth of the
+ * steps: for 32 MB about 15 ms instead of 55 in one task).
+ */
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  const n = a.length;
+  if (n !== b.length) return false;
+  let i = 0;
+  if (n >= 64 && a.byteOffset % 4 === b.byteOffset % 4) {
+    for (; (a.byteOffset + i) % 4 !== 0; i++) if (a[i] !== b[i]) return false;
+    const words = (n - i) >>> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset + i, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset + i, words);
+    for (let w = 0; w < words; w++) if (wa[w] !== wb[w]) return false;
+    i += words * 4;
+  }
+  for (; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
 }

@@ -39,7 +39,7 @@ const NAME_SLOTS = 256;
  */
 function detached(t: string): string {
   if (t.length < 13) return t;
-  if (t.length <= COPY_MAX) {
+  if (DECODER_COPIES && t.length <= COPY_MAX) {
     const { written } = copyEncoder.encodeInto(t, copyBytes);
     const copy = copyDecoder.decode(copyBytes.subarray(0, written));
     if (copy === t) return copy;
@@ -47,6 +47,14 @@ function detached(t: string): string {
   return JSON.parse(JSON.stringify(t)) as string;
 }
 
+/**
+ * Whether the decoder's strings are the engine's own (Node; the same test as the slicer's for
+ * Node). A browser's decoder answers strings kept outside the script heap, each with a weak
+ * handle of its own that collections visit and finalise: the millions of a large read made
+ * the collector's pauses long. There the JSON way is taken, which is also 2-3 times faster
+ * there.
+ */
+const DECODER_COPIES = typeof (globalThis as { setImmediate?: unknown }).setImmediate === "function";
 const copyEncoder = new TextEncoder();
 const copyDecoder = new TextDecoder();
 /** Up to this many UTF-16 units a text fits the buffer in UTF-8 (3 bytes per unit at most). */
@@ -152,7 +160,18 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const parser = new XmlEventReader(handlers);
   // Element names, attribute names and short texts repeat millions of times in a large
   // database; sharing one string per distinct value keeps the tree small.
-  const names = new Map<string, string>();
+  // The table is kept in parts, by length and last character: a map grows by copying all its
+  // entries in one step, which at a million entries held a browser page for over 100 ms.
+  const tables: Map<string, string>[] = [];
+  const tableOf = (s: string): Map<string, string> => {
+    const at = (Math.min(s.length, 63) << 5) | (s.length > 0 ? s.charCodeAt(s.length - 1) & 31 : 0);
+    let table = tables[at];
+    if (table === undefined) {
+      table = new Map();
+      tables[at] = table;
+    }
+    return table;
+  };
   // In front of the map for names: a slot per length and first and last character, holding
   // the last name seen there. A name read again is then one comparison, not a hash of a new
   // string and a look-up (element names are about a third of the events).
@@ -162,6 +181,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const slot = n === 0 ? 0 : (n * 31 + s.charCodeAt(0) * 7 + s.charCodeAt(n - 1)) & (NAME_SLOTS - 1);
     const seen = recent[slot];
     if (seen === s) return seen;
+    const names = tableOf(s);
     let hit = names.get(s);
     if (hit === undefined) {
       // Kept for the whole parse and by the tree: a copy of its own, not a cut of a piece.
@@ -174,6 +194,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   /** A text as the tree keeps it: shared when short, else a copy of its own (see `detached`). */
   const keep = (s: string): string => {
     if (s.length > SHARED_TEXT) return detached(s);
+    const names = tableOf(s);
     const hit = names.get(s);
     if (hit !== undefined) return hit;
     const own = detached(s);

@@ -1,0 +1,398 @@
+// Unlocking a large database in one or more app builds, back to back, and what the renderer's main
+// thread did in the long tasks of the read, from a Chrome trace with the garbage collector's detail:
+// each long task's own time by trace event, its collections (scavenges, mark-compact pauses and the
+// steps of incremental marking, with the heap before and after) and its sampled script.
+//
+//   node --import tsx bench/kdbx_open_chromium_trace.ts [--rounds 2] [--sizes 50000,100000]
+//     [--trace-sizes 100000] [--trace-dir DIR] [--gc-log] [DIST ...]
+//
+// Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
+// from the working tree. Rounds alternate between the builds, so that a busy machine colours them
+// alike; they run without tracing. One more open per build is traced at each of `--trace-sizes`.
+// `--no-samples` leaves the sampled script out of the trace (the profiler has a collector cost
+// of its own). `--count-calls` counts the page's calls of platform methods in the timed rounds.
+// `--gc-log` starts the browser with V8's --trace-gc and prints its lines for the traced opens
+// (each collection with its reason: allocation failure, finalising incremental marking, memory
+// pressure from outside the heap).
+
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { basename, dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { parseArgs } from "node:util";
+import { KdbxFormat } from "@quillock/kdbx";
+import { Argon2Node, GzipNode } from "@quillock/platform/node";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { seedDatabase, withBenchPage } from "./app_page_support";
+import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
+import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(here, "..", "app");
+const FILE_NAME = "Bench.kdbx";
+const VIEWPORT = { width: 412, height: 915 };
+const LONG_TASK = 50;
+const CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "toplevel",
+  "v8",
+  "v8.gc",
+  "disabled-by-default-v8.gc",
+  "disabled-by-default-v8.cpu_profiler",
+];
+const PROFILE_CATEGORY = "disabled-by-default-v8.cpu_profiler";
+
+/** One event of the trace's JSON (the fields read here). */
+interface TraceEvent {
+  name: string;
+  cat?: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: Record<string, unknown> & { data?: Record<string, unknown> };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url?: string; lineNumber?: number; columnNumber?: number };
+}
+
+const isGc = (name: string) => /GC|Scavenge|MarkCompact|Sweep|Mark|Compact/i.test(name);
+
+/** The complete events of one thread, B/E pairs joined, sorted by start (outer first). */
+function completeEvents(events: readonly TraceEvent[], pid: number, tid: number): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  const open: TraceEvent[] = [];
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid) continue;
+    if (e.ph === "X" && typeof e.dur === "number") out.push(e);
+    else if (e.ph === "B") open.push(e);
+    else if (e.ph === "E") {
+      const begin = open.pop();
+      if (begin)
+        out.push({ ...begin, ph: "X", dur: e.ts - begin.ts, args: { ...begin.args, ...(e.args ?? {}), ended: true } });
+    }
+  }
+  return out.sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+}
+
+/** Each event's parent (the innermost event around it) and its own time (less its children's). */
+function nest(complete: readonly TraceEvent[]) {
+  const parent = new Map<TraceEvent, TraceEvent | undefined>();
+  const self = new Map<TraceEvent, number>();
+  const stack: TraceEvent[] = [];
+  for (const e of complete) {
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1] as TraceEvent;
+      if (e.ts >= top.ts + (top.dur as number)) stack.pop();
+      else break;
+    }
+    const p = stack[stack.length - 1];
+    parent.set(e, p);
+    self.set(e, e.dur as number);
+    if (p) self.set(p, (self.get(p) as number) - (e.dur as number));
+    stack.push(e);
+  }
+  return { parent, self };
+}
+
+/** The sampled script of the thread: [time, ms, function]. */
+function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): [number, number, string][] {
+  const starts = new Map<string, number>();
+  for (const e of events)
+    if (e.name === "Profile" && e.pid === pid && e.tid === tid)
+      starts.set(String(e.id), Number(e.args?.data?.startTime));
+  const frames = new Map<string, string>();
+  const clock = new Map<string, number>();
+  const out: [number, number, string][] = [];
+  for (const e of events) {
+    if (e.name !== "ProfileChunk" || e.pid !== pid || !starts.has(String(e.id))) continue;
+    const id = String(e.id);
+    const data = e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] };
+    for (const node of data.cpuProfile?.nodes ?? []) {
+      const f = node.callFrame;
+      frames.set(
+        `${id}:${node.id}`,
+        `${f.functionName || "(anonymous)"} ${(f.url ?? "").split("/").pop()}:${(f.lineNumber ?? -1) + 1}`,
+      );
+    }
+    let t = clock.get(id) ?? (starts.get(id) as number);
+    const deltas = data.timeDeltas ?? [];
+    (data.cpuProfile?.samples ?? []).forEach((node, i) => {
+      const delta = deltas[i] ?? 0;
+      t += delta;
+      const where = frames.get(`${id}:${node}`) ?? "?";
+      if (!where.startsWith("(idle)") && !where.startsWith("(program)")) out.push([t, delta / 1000, where]);
+    });
+    clock.set(id, t);
+  }
+  return out;
+}
+
+const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`;
+const mb = (v: unknown) => (typeof v === "number" ? `${(v / 1048576).toFixed(0)} MiB` : "?");
+
+/** Prints the long tasks between the press and the first rows (`windowMs` after the press). */
+function analyse(events: readonly TraceEvent[], windowMs: number): void {
+  const click = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
+  if (!click) throw new Error("The trace has no click.");
+  const { pid, tid } = click;
+  const complete = completeEvents(events, pid, tid);
+  const { parent, self } = nest(complete);
+  const samples = samplesOf(events, pid, tid);
+  const from = click.ts;
+  const to = click.ts + windowMs * 1000;
+  const top = complete.filter((e) => !parent.get(e) && e.ts + (e.dur as number) >= from && e.ts <= to);
+  const long = top.filter((e) => (e.dur as number) >= LONG_TASK * 1000);
+  const gcs = complete.filter((e) => e.ts >= from && e.ts <= to && isGc(e.name));
+  const outerGc = gcs.filter((e) => {
+    for (let p = parent.get(e); p; p = parent.get(p)) if (isGc(p.name)) return false;
+    return true;
+  });
+  const byName = new Map<string, [number, number, number]>();
+  for (const g of outerGc) {
+    const [n, sum, max] = byName.get(g.name) ?? [0, 0, 0];
+    byName.set(g.name, [n + 1, sum + (g.dur as number), Math.max(max, g.dur as number)]);
+  }
+  console.log(`    ${top.length} tasks, ${long.length} of ${LONG_TASK} ms or more; collections, outermost:`);
+  for (const [name, [n, sum, max]] of [...byName].sort((a, b) => b[1][1] - a[1][1]))
+    console.log(`      ${name}: ${n}×, ${ms(sum)} in all, longest ${ms(max)}`);
+  for (const task of long.sort((a, b) => (b.dur as number) - (a.dur as number)).slice(0, 8)) {
+    const end = task.ts + (task.dur as number);
+    console.log(`    task at ${ms(task.ts - from)}: ${ms(task.dur as number)}`);
+    const inside = complete.filter((e) => e.ts >= task.ts && e.ts < end);
+    const own = new Map<string, number>();
+    for (const e of inside) own.set(e.name, (own.get(e.name) ?? 0) + (self.get(e) as number));
+    console.log(
+      `      own time: ${[...own]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([n, us]) => `${n} ${ms(us)}`)
+        .join(", ")}`,
+    );
+    for (const g of outerGc.filter((e) => e.ts >= task.ts && e.ts < end && (e.dur as number) >= 2000)) {
+      const a = { ...(g.args ?? {}), ...((g.args?.data as Record<string, unknown>) ?? {}) };
+      const heap =
+        a.usedHeapSizeBefore !== undefined ? ` heap ${mb(a.usedHeapSizeBefore)} -> ${mb(a.usedHeapSizeAfter)}` : "";
+      const detail = Object.entries(a)
+        .filter(([k]) => !["data", "usedHeapSizeBefore", "usedHeapSizeAfter", "ended"].includes(k))
+        .map(([k, v]) => `${k}=${typeof v === "object" ? JSON.stringify(v) : String(v)}`)
+        .join(" ")
+        .slice(0, 160);
+      const steps = complete
+        .filter((e) => e.ts >= g.ts && e.ts < g.ts + (g.dur as number) && e !== g && (e.dur as number) >= 2000)
+        .slice(0, 6)
+        .map((e) => `${e.name} ${ms(e.dur as number)}`)
+        .join(", ");
+      console.log(`      ${g.name} ${ms(g.dur as number)}${heap} ${detail}${steps ? `\n        [${steps}]` : ""}`);
+    }
+    const script = new Map<string, number>();
+    for (const [t, d, where] of samples) if (t >= task.ts && t < end) script.set(where, (script.get(where) ?? 0) + d);
+    const list = [...script].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    if (list.length) console.log(`      script: ${list.map(([w, d]) => `${d.toFixed(1)} ms ${w}`).join("; ")}`);
+  }
+}
+
+/**
+ * Counts the page's calls of the platform's methods (text codecs, crypto, messaging, timers,
+ * streams, the document), to find those made per entry or per value: each object a call hands
+ * back, and each string the platform makes, costs the collector more than a script's own.
+ */
+function countPlatformCalls(): void {
+  const calls: Record<string, number> = {};
+  (globalThis as unknown as { __calls: Record<string, number> }).__calls = calls;
+  const g = globalThis as unknown as Record<string, { prototype?: object } | undefined>;
+  const names = [
+    "TextDecoder",
+    "TextEncoder",
+    "Crypto",
+    "SubtleCrypto",
+    "MessagePort",
+    "Performance",
+    "Window",
+    "ReadableStreamDefaultReader",
+    "WritableStreamDefaultWriter",
+    "ReadableStream",
+    "Document",
+    "Node",
+    "Element",
+    "EventTarget",
+    "Blob",
+    "Response",
+    "URL",
+    "Scheduler",
+  ];
+  for (const name of names) {
+    const proto = g[name]?.prototype as Record<string, unknown> | undefined;
+    if (!proto) continue;
+    for (const key of Object.getOwnPropertyNames(proto)) {
+      const d = Object.getOwnPropertyDescriptor(proto, key);
+      if (!d || typeof d.value !== "function" || key === "constructor") continue;
+      const original = d.value as (...args: unknown[]) => unknown;
+      const label = `${name}.${key}`;
+      Object.defineProperty(proto, key, {
+        ...d,
+        value: function (this: unknown, ...args: unknown[]) {
+          calls[label] = (calls[label] ?? 0) + 1;
+          return original.apply(this, args);
+        },
+      });
+    }
+  }
+}
+
+interface Target {
+  label: string;
+  baseUrl: string;
+  server: Server;
+}
+
+function line(n: UnlockNumbers): string {
+  const r = (v: number) => Math.round(v);
+  return `mounted ${r(n.unlockToMount)} ms, painted ${r(n.unlockToPaint)} ms, longest read task ${r(n.readTaskMax)} ms (${n.readTasks} long), after mount ${r(n.listTaskMax)} ms, tick gap ${r(n.tickGapMax)} ms`;
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      rounds: { type: "string", default: "2" },
+      sizes: { type: "string", default: "50000,100000" },
+      "trace-sizes": { type: "string", default: "100000" },
+      "trace-dir": { type: "string" },
+      "gc-log": { type: "boolean", default: false },
+      "count-calls": { type: "boolean", default: false },
+      "no-samples": { type: "boolean", default: false },
+    },
+  });
+  const rounds = Number(values.rounds);
+  const sizes = String(values.sizes).split(",").filter(Boolean).map(Number);
+  const traceSizes = new Set(String(values["trace-sizes"]).split(",").filter(Boolean).map(Number));
+  delete process.env.QUILLOCK_STORAGE_NAMESPACE;
+  process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
+  const temp = await mkdtemp(join(tmpdir(), "quillock-open-trace-"));
+  const dists = positionals.map((p) => resolve(p));
+  if (dists.length === 0) {
+    const out = join(temp, "working-tree");
+    await build({
+      configFile: join(appRoot, "vite.config.ts"),
+      mode: "e2e",
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true, sourcemap: false },
+    });
+    dists.push(out);
+  }
+  const targets: Target[] = [];
+  try {
+    for (const dist of dists) {
+      process.env.QUILLOCK_DIST = dist;
+      const url = `${pathToFileURL(join(appRoot, "scripts", "serve.mjs")).href}?dist=${encodeURIComponent(dist)}`;
+      const { startServer } = (await import(url)) as {
+        startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
+      };
+      const server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
+      targets.push({
+        label: basename(dist),
+        baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        server,
+      });
+    }
+    const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
+    for (const size of [...new Set([...sizes, ...traceSizes])]) {
+      const bytes = await generateLargeDatabase(format, size).save();
+      console.log(`\n${size.toLocaleString("en")} entries (${(bytes.length / 1e6).toFixed(1)} MB)`);
+      const open = (target: Target, work?: (page: Page) => Parameters<typeof timedUnlock>[4], gcLog?: string[]) =>
+        withBenchPage(
+          VIEWPORT,
+          async (page) => {
+            await seedDatabase(page, target.baseUrl, FILE_NAME, bytes);
+            if (values["count-calls"])
+              // The function's text alone goes to the page, with a stand-in for the naming helper the
+              // script's compiler may have put in.
+              await page.addInitScript({ content: `var __name = (f) => f; (${countPlatformCalls.toString()})();` });
+            const n = await timedUnlock(page, target.baseUrl, FILE_NAME, LARGE_PASSWORD, work?.(page));
+            if (values["count-calls"]) {
+              const counts = await page.evaluate(
+                () => (globalThis as unknown as { __calls: Record<string, number> }).__calls,
+              );
+              const top = Object.entries(counts)
+                .sort((a, b) => b[1] - a[1])
+                .slice(0, 15);
+              console.log(`    platform calls: ${top.map(([k, v]) => `${k} ${v}`).join(", ")}`);
+            }
+            return n;
+          },
+          gcLog ? { args: ["--js-flags=--trace-gc"], onLog: (l) => gcLog.push(l) } : {},
+        );
+      if (sizes.includes(size))
+        for (let round = 0; round < rounds; round++) {
+          for (const target of round % 2 === 0 ? targets : [...targets].reverse())
+            console.log(`  ${target.label} round ${round + 1}: ${line(await open(target))}`);
+        }
+      if (!traceSizes.has(size)) continue;
+      for (const target of targets) {
+        const events: TraceEvent[] = [];
+        const gcLog: string[] | undefined = values["gc-log"] ? [] : undefined;
+        let done: Promise<void> | undefined;
+        const n = await open(
+          target,
+          (page) => {
+            let cdp: Awaited<ReturnType<ReturnType<Page["context"]>["newCDPSession"]>>;
+            return {
+              start: async () => {
+                cdp = await page.context().newCDPSession(page);
+                cdp.on("Tracing.dataCollected", (p) => {
+                  for (const e of p.value) events.push(e as unknown as TraceEvent);
+                });
+                done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+                await cdp.send("Profiler.enable");
+                await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+                await cdp.send("Tracing.start", {
+                  transferMode: "ReportEvents",
+                  traceConfig: {
+                    includedCategories: values["no-samples"]
+                      ? CATEGORIES.filter((c) => c !== PROFILE_CATEGORY)
+                      : CATEGORIES,
+                    recordMode: "recordAsMuchAsPossible",
+                  },
+                });
+              },
+              stop: async () => {
+                await cdp.send("Tracing.end");
+                await done;
+                await cdp.detach();
+              },
+            };
+          },
+          gcLog,
+        );
+        console.log(`  ${target.label} traced: ${line(n)}`);
+        if (values["trace-dir"])
+          await writeFile(
+            join(String(values["trace-dir"]), `${target.label}-open-${size}.json`),
+            JSON.stringify({ traceEvents: events }),
+          );
+        analyse(events, n.unlockToPaint);
+        if (gcLog) {
+          const gcLines = gcLog.filter((l) => /Scavenge|Mark-Compact|Mark-sweep|Minor/i.test(l));
+          console.log(`    V8 --trace-gc, ${gcLines.length} lines (the longest 12):`);
+          const pause = (l: string) => Number(/,\s*([\d.]+)\s*\/\s*[\d.]+\s*ms/.exec(l)?.[1] ?? 0);
+          for (const l of [...gcLines].sort((a, b) => pause(b) - pause(a)).slice(0, 12))
+            console.log(`      ${l.replace(/^.*?\[\d+:0x[0-9a-f]+\]\s*/, "")}`);
+        }
+      }
+    }
+  } finally {
+    for (const t of targets) await new Promise<void>((resolve) => t.server.close(() => resolve()));
+    await rm(temp, { recursive: true, force: true });
+  }
+}
+
+await main();
