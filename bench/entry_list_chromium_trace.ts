@@ -10,22 +10,17 @@
 // alike. The timed rounds run without tracing; one more round per build and layout is traced.
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { basename, dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
+import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
 import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const appRoot = resolve(here, "..", "app");
 const FILE_NAME = "Bench.kdbx";
 const LAYOUTS = [
   { name: "phone", width: 412, height: 915 },
@@ -421,11 +416,7 @@ async function trace(page: Page, context: BrowserContext, categories: string[], 
   return { keys, events };
 }
 
-interface Target {
-  label: string;
-  baseUrl: string;
-  server: Server;
-}
+type Target = AppBuild;
 
 async function session(
   target: Target,
@@ -460,33 +451,8 @@ async function main(): Promise<void> {
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
   const temp = await mkdtemp(join(tmpdir(), "quillock-trace-app-"));
-  const dists = positionals.map((p) => resolve(p));
-  if (dists.length === 0) {
-    const out = join(temp, "working-tree");
-    await build({
-      configFile: join(appRoot, "vite.config.ts"),
-      mode: "e2e",
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true, sourcemap: false },
-    });
-    dists.push(out);
-  }
-  const targets: Target[] = [];
+  const targets = await serveAppBuilds(positionals, temp);
   try {
-    for (const dist of dists) {
-      // The server reads its folder when it loads: a module instance of its own for each build.
-      process.env.QUILLOCK_DIST = dist;
-      const url = `${pathToFileURL(join(appRoot, "scripts", "serve.mjs")).href}?dist=${encodeURIComponent(dist)}`;
-      const { startServer } = (await import(url)) as {
-        startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
-      };
-      const server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
-      targets.push({
-        label: basename(dist),
-        baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        server,
-      });
-    }
     const format = new KdbxFormat(new Argon2Node());
     for (const size of sizes) {
       const bytes = await generateDatabase(format, size).save();
@@ -547,7 +513,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    for (const t of targets) await new Promise<void>((done) => t.server.close(() => done()));
+    await closeAppBuilds(targets);
     await rm(temp, { recursive: true, force: true });
   }
 }

@@ -16,22 +16,17 @@
 // pressure from outside the heap).
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { basename, dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
-import { build } from "vite";
+import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
 import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 
-const here = dirname(fileURLToPath(import.meta.url));
-const appRoot = resolve(here, "..", "app");
 const FILE_NAME = "Bench.kdbx";
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_TASK = 50;
@@ -248,11 +243,7 @@ function countPlatformCalls(): void {
   }
 }
 
-interface Target {
-  label: string;
-  baseUrl: string;
-  server: Server;
-}
+type Target = AppBuild;
 
 function line(n: UnlockNumbers): string {
   const r = (v: number) => Math.round(v);
@@ -278,32 +269,8 @@ async function main(): Promise<void> {
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
   const temp = await mkdtemp(join(tmpdir(), "quillock-open-trace-"));
-  const dists = positionals.map((p) => resolve(p));
-  if (dists.length === 0) {
-    const out = join(temp, "working-tree");
-    await build({
-      configFile: join(appRoot, "vite.config.ts"),
-      mode: "e2e",
-      logLevel: "warn",
-      build: { outDir: out, emptyOutDir: true, sourcemap: false },
-    });
-    dists.push(out);
-  }
-  const targets: Target[] = [];
+  const targets = await serveAppBuilds(positionals, temp);
   try {
-    for (const dist of dists) {
-      process.env.QUILLOCK_DIST = dist;
-      const url = `${pathToFileURL(join(appRoot, "scripts", "serve.mjs")).href}?dist=${encodeURIComponent(dist)}`;
-      const { startServer } = (await import(url)) as {
-        startServer(options: { listenPort?: number; listenHost?: string }): Promise<Server>;
-      };
-      const server = await startServer({ listenPort: 0, listenHost: "127.0.0.1" });
-      targets.push({
-        label: basename(dist),
-        baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        server,
-      });
-    }
     const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
     for (const size of [...new Set([...sizes, ...traceSizes])]) {
       const bytes = await generateLargeDatabase(format, size).save();
@@ -390,7 +357,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    for (const t of targets) await new Promise<void>((resolve) => t.server.close(() => resolve()));
+    await closeAppBuilds(targets);
     await rm(temp, { recursive: true, force: true });
   }
 }
