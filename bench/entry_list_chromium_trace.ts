@@ -20,6 +20,7 @@ import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
 import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
+import { nest, type TraceEvent } from "./trace_events";
 
 const FILE_NAME = "Bench.kdbx";
 const LAYOUTS = [
@@ -35,17 +36,6 @@ type Layout = (typeof LAYOUTS)[number];
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
 const PROFILE_CATEGORY = "disabled-by-default-v8.cpu_profiler";
 const INVALIDATION_CATEGORY = "disabled-by-default-devtools.timeline.invalidationTracking";
-
-/** One event of the trace's JSON (the fields read here). */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 type Kind = "script" | "style" | "layout" | "paint" | "gc" | "other";
 
@@ -186,21 +176,7 @@ function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[])
   const samples = keydowns[0] ? samplesOf(events, keydowns[0].pid, keydowns[0].tid) : [];
   const instants = onMain.filter((e) => `${e.pid}:${e.tid}` === thread && (e.ph === "I" || e.ph === "i"));
   // Self times: an event's duration less that of the events nested in it.
-  const self = new Map<TraceEvent, number>();
-  const parents = new Map<TraceEvent, TraceEvent | undefined>();
-  const stack: TraceEvent[] = [];
-  for (const e of complete) {
-    while (stack.length > 0) {
-      const top = stack[stack.length - 1] as TraceEvent;
-      if (e.ts >= top.ts + (top.dur as number)) stack.pop();
-      else break;
-    }
-    const parent = stack[stack.length - 1];
-    parents.set(e, parent);
-    self.set(e, e.dur as number);
-    if (parent) self.set(parent, (self.get(parent) as number) - (e.dur as number));
-    stack.push(e);
-  }
+  const { parent: parents, self } = nest(complete);
   // Forced: asked for by a script reading style or layout, not by the browser's own steps (the
   // editing of a typed character lays out inside its event, outside any script).
   const scriptCalls = new Set(["FunctionCall", "EvaluateScript", "TimerFire", "FireAnimationFrame", "RunMicrotasks"]);

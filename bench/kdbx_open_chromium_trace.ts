@@ -26,6 +26,7 @@ import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
 import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
+import { nest, type TraceEvent } from "./trace_events";
 
 const FILE_NAME = "Bench.kdbx";
 const VIEWPORT = { width: 412, height: 915 };
@@ -40,19 +41,6 @@ const CATEGORIES = [
   "disabled-by-default-v8.cpu_profiler",
 ];
 const PROFILE_CATEGORY = "disabled-by-default-v8.cpu_profiler";
-
-/** One event of the trace's JSON (the fields read here). */
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 interface ProfileNode {
   id: number;
@@ -76,26 +64,6 @@ function completeEvents(events: readonly TraceEvent[], pid: number, tid: number)
     }
   }
   return out.sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
-}
-
-/** Each event's parent (the innermost event around it) and its own time (less its children's). */
-function nest(complete: readonly TraceEvent[]) {
-  const parent = new Map<TraceEvent, TraceEvent | undefined>();
-  const self = new Map<TraceEvent, number>();
-  const stack: TraceEvent[] = [];
-  for (const e of complete) {
-    while (stack.length > 0) {
-      const top = stack[stack.length - 1] as TraceEvent;
-      if (e.ts >= top.ts + (top.dur as number)) stack.pop();
-      else break;
-    }
-    const p = stack[stack.length - 1];
-    parent.set(e, p);
-    self.set(e, e.dur as number);
-    if (p) self.set(p, (self.get(p) as number) - (e.dur as number));
-    stack.push(e);
-  }
-  return { parent, self };
 }
 
 /** The sampled script of the thread: [time, ms, function]. */
