@@ -56,8 +56,9 @@ export class FileMurnStore implements MurnStore {
       if (value !== current) {
         this.#value = value;
         this.#changes.next(value);
-        this.writes++;
         await writeFile(this.path, this.#opts.write(value));
+        // Counted once the file holds it: a test that waits for a write then reads the file.
+        this.writes++;
       }
       return result;
     });
