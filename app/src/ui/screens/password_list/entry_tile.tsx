@@ -5,6 +5,7 @@ import { Fragment, memo, type ReactNode, useContext, useLayoutEffect, useRef, us
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { CommonFields } from "../../common_fields";
 import { SwipeTracker } from "../../gestures/swipe_tracker";
+import { browserCopy } from "./browser_text";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C } from "./entry_list_styles";
 import { argbToCss, type EntryViewModel } from "./entry_view_model";
@@ -17,7 +18,7 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
   const query = useContext(FilterQueryContext);
   const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
   if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
-  if (pieces.length === 1 && !pieces[0]!.highlighted) return pieces[0]!.text;
+  if (pieces.length === 1 && !pieces[0]!.highlighted) return browserCopy(pieces[0]!.text);
   // The plain pieces are bare text: an element around each would only add to what a keystroke lays out.
   return (
     <>
@@ -25,10 +26,10 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
         p.highlighted ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
           <b key={i} className={C.highlight}>
-            {p.text}
+            {browserCopy(p.text)}
           </b>
         ) : (
-          p.text
+          browserCopy(p.text)
         ),
       )}
     </>
@@ -53,7 +54,7 @@ interface EntryTileProps {
 export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
   const { top, ...tile } = props;
   return (
-    <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
+    <div data-testid="entry-row" data-uuid={browserCopy(props.vm.uuidText)} className={C.row} style={{ top }}>
       <PasswordEntryTileContent {...tile} />
     </div>
   );
@@ -195,7 +196,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
                 // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
                 <Fragment key={i}>
                   {i > 0 ? " » " : null}
-                  <bdi>{name}</bdi>
+                  <bdi>{browserCopy(name)}</bdi>
                 </Fragment>
               ))}
             </div>
