@@ -3,11 +3,13 @@
 // (elements touched), layout (objects laid out, forced layouts), paint (areas), garbage collection.
 //
 //   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
-//     [--scroll] [--per-key] [--trace-dir DIR] [DIST ...]
+//     [--scroll] [--trace-scroll] [--per-key] [--trace-dir DIR] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
 // alike. The timed rounds run without tracing; one more round per build and layout is traced.
+// `--trace-scroll` traces that round's scroll too, with the collector's phases, and prints its
+// longest frames: the tasks in each and the garbage collections with their longest phases.
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -36,6 +38,8 @@ type Layout = (typeof LAYOUTS)[number];
 const CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "toplevel"];
 const PROFILE_CATEGORY = "disabled-by-default-v8.cpu_profiler";
 const INVALIDATION_CATEGORY = "disabled-by-default-devtools.timeline.invalidationTracking";
+/** The collector's phases (mark, clear weak references, evacuate, update pointers...). */
+const GC_CATEGORIES = ["v8.gc", "disabled-by-default-v8.gc"];
 
 type Kind = "script" | "style" | "layout" | "paint" | "gc" | "other";
 
@@ -315,6 +319,67 @@ function printTrace(label: string, traces: readonly KeyTrace[], perKey = false):
     console.log(`      ${f1(v)} ms  ${where}`);
 }
 
+const isGc = (name: string) => /GC|Scavenge|MarkCompact|Sweep/i.test(name);
+
+/**
+ * The longest frames of a traced scroll (from one animation frame callback to the next): what ran
+ * in each, and each garbage collection in it with the phases that took longest (their own time).
+ */
+function printScrollFrames(label: string, events: readonly TraceEvent[], count = 5): void {
+  const frameEvents = events.filter((e) => e.name === "FireAnimationFrame" && e.ph === "X");
+  const first = frameEvents[0];
+  if (!first) {
+    console.log(`  ${label}: the scroll's trace has no animation frames.`);
+    return;
+  }
+  const thread = `${first.pid}:${first.tid}`;
+  const complete = events
+    .filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === "X" && typeof e.dur === "number")
+    .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+  const { parent, self } = nest(complete);
+  const frames = frameEvents.filter((e) => `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts);
+  const gaps = frames.slice(1).map((e, i) => ({ from: (frames[i] as TraceEvent).ts, to: e.ts }));
+  const ms = gaps.map((g) => (g.to - g.from) / 1000).sort((a, b) => a - b);
+  const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(q * ms.length))] ?? 0;
+  console.log(
+    `  ${label}: scroll, ${gaps.length} frames: max ${f1(at(1))} ms, p95 ${f1(at(0.95))} ms, median ${f1(at(0.5))} ms`,
+  );
+  const outerGc = (e: TraceEvent) => {
+    if (!isGc(e.name)) return false;
+    for (let p = parent.get(e); p; p = parent.get(p)) if (isGc(p.name)) return false;
+    return true;
+  };
+  const within = (e: TraceEvent, root: TraceEvent) => {
+    for (let p = parent.get(e); p; p = parent.get(p)) if (p === root) return true;
+    return false;
+  };
+  for (const gap of [...gaps].sort((a, b) => b.to - b.from - (a.to - a.from)).slice(0, count)) {
+    const inGap = complete.filter((e) => e.ts >= gap.from && e.ts < gap.to);
+    const tasks = inGap.filter((e) => !parent.get(e) && (e.dur as number) >= 1000);
+    console.log(
+      `    frame of ${f1((gap.to - gap.from) / 1000)} ms: tasks ${tasks.map((t) => `${t.name} ${f1((t.dur as number) / 1000)}`).join(", ") || "none over 1 ms"}`,
+    );
+    for (const gc of inGap.filter(outerGc)) {
+      if ((gc.dur as number) < 1000) continue;
+      let where = "";
+      for (let p = parent.get(gc); p; p = parent.get(p)) {
+        const fn = p.args?.data?.functionName;
+        where = typeof fn === "string" && fn ? `${p.name} ${fn}` : p.name;
+        if (p.name !== "V8.Execute" && p.name !== "v8.callFunction" && p.name !== "v8.run") break;
+      }
+      const phases = complete
+        .filter((e) => e !== gc && e.ts >= gc.ts && e.ts < gc.ts + (gc.dur as number) && within(e, gc))
+        .map((e) => ({ name: e.name, ms: (self.get(e) as number) / 1000 }))
+        .filter((p) => p.ms >= 0.5)
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 8);
+      console.log(
+        `      ${gc.name} ${f1((gc.dur as number) / 1000)} ms in ${where || "its own task"}: ${phases.map((p) => `${p.name.replace(/^V8\.GC_/, "")} ${f1(p.ms)}`).join(", ")}`,
+      );
+    }
+  }
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
@@ -415,6 +480,7 @@ async function main(): Promise<void> {
       rounds: { type: "string", default: "3" },
       sizes: { type: "string", default: "10000" },
       scroll: { type: "boolean", default: false },
+      "trace-scroll": { type: "boolean", default: false },
       "trace-dir": { type: "string" },
       "no-trace": { type: "boolean", default: false },
       "cpu-profile": { type: "boolean", default: false },
@@ -474,8 +540,20 @@ async function main(): Promise<void> {
         if (values["no-trace"]) continue;
         for (const target of targets) {
           await session(target, layout, bytes, async (page, context) => {
-            // The traced keys come after the same steps as the timed ones (the scroll untraced).
-            if (values.scroll) await scrollFrames(page, 600);
+            // The traced keys come after the same steps as the timed ones (the scroll untraced
+            // unless asked for).
+            if (values["trace-scroll"]) {
+              const scroll = await trace(page, context, [...CATEGORIES, ...GC_CATEGORIES], async () => {
+                await scrollFrames(page, 600);
+                return [];
+              });
+              if (values["trace-dir"])
+                await writeFile(
+                  join(values["trace-dir"], `${target.label}-${size}-${layout.name}-scroll.json`),
+                  JSON.stringify({ traceEvents: scroll.events }),
+                );
+              printScrollFrames(`${target.label} (traced)`, scroll.events);
+            } else if (values.scroll) await scrollFrames(page, 600);
             const categories = [...CATEGORIES, values.invalidations ? INVALIDATION_CATEGORY : PROFILE_CATEGORY];
             const { keys, events } = await trace(page, context, categories, () => typeKeys(page));
             if (values["trace-dir"])

@@ -43,6 +43,18 @@ const glyphClass: Record<GlyphStyle, string> = {
   brands: `${C.glyph} ${C.glyphBrands}`,
 };
 
+/** The text of each glyph drawn: a scroll draws the glyphs of a screen of rows a frame. */
+const glyphTexts = new Map<number, string>();
+
+function glyphText(codePoint: number): string {
+  let text = glyphTexts.get(codePoint);
+  if (text === undefined) {
+    text = String.fromCodePoint(codePoint);
+    glyphTexts.set(codePoint, text);
+  }
+  return text;
+}
+
 /** A glyph of the icon font in the list's own classes; `className` adds the glyph's place and size. */
 export function ListGlyph(props: {
   glyph: { codePoint: number; style: GlyphStyle };
@@ -57,7 +69,7 @@ export function ListGlyph(props: {
       }
       style={props.color ? { color: props.color } : undefined}
     >
-      {String.fromCodePoint(props.glyph.codePoint)}
+      {glyphText(props.glyph.codePoint)}
     </span>
   );
 }

@@ -1,10 +1,19 @@
 // A row of the password list: icon, title, user name and group path with the search highlights,
 // the copy buttons, and swiping sideways to copy.
-import { useTheme } from "@mui/material/styles";
-import { Fragment, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  Fragment,
+  memo,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { CommonFields } from "../../common_fields";
 import { SwipeTracker } from "../../gestures/swipe_tracker";
+import { browserCopy } from "./browser_text";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C } from "./entry_list_styles";
 import { argbToCss, type EntryViewModel } from "./entry_view_model";
@@ -17,7 +26,7 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
   const query = useContext(FilterQueryContext);
   const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
   if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
-  if (pieces.length === 1 && !pieces[0]!.highlighted) return pieces[0]!.text;
+  if (pieces.length === 1 && !pieces[0]!.highlighted) return browserCopy(pieces[0]!.text);
   // The plain pieces are bare text: an element around each would only add to what a keystroke lays out.
   return (
     <>
@@ -25,10 +34,10 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
         p.highlighted ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
           <b key={i} className={C.highlight}>
-            {p.text}
+            {browserCopy(p.text)}
           </b>
         ) : (
-          p.text
+          browserCopy(p.text)
         ),
       )}
     </>
@@ -40,6 +49,8 @@ interface EntryTileProps {
   /** Tells the row's entries apart: the same for every view model of one entry while it is listed. */
   entryKey: string;
   selected: boolean;
+  /** The layout runs right to left: the swipe towards the end edge goes left. */
+  rtl: boolean;
   commonFields: CommonFields;
   onTap: (vm: EntryViewModel) => void;
   onCopy: (vm: EntryViewModel, which: "password" | "username", action: string) => void;
@@ -50,13 +61,43 @@ interface EntryTileProps {
  * holds of one entry (a swipe under way, the focus) is tied to `entryKey` and goes when another
  * entry comes. The content renders again only when its own props change.
  */
-export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
-  const { top, ...tile } = props;
+export const PasswordEntryTile = memo(function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
   return (
-    <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
-      <PasswordEntryTileContent {...tile} />
+    <div
+      data-testid="entry-row"
+      data-uuid={browserCopy(props.vm.uuidText)}
+      className={C.row}
+      style={{ top: props.top }}
+    >
+      <PasswordEntryTileContent
+        vm={props.vm}
+        entryKey={props.entryKey}
+        selected={props.selected}
+        rtl={props.rtl}
+        commonFields={props.commonFields}
+        onTap={props.onTap}
+        onCopy={props.onCopy}
+      />
     </div>
   );
+});
+
+/**
+ * The row body's style when it is not being swiped: none, or the file colour's border, one
+ * object per colour (a scroll draws a screen of rows a frame; each made its own).
+ */
+const restingStyles = new Map<number, CSSProperties>();
+
+function restingStyle(fileColor: number | undefined): CSSProperties | undefined {
+  if (fileColor === undefined) return undefined;
+  let style = restingStyles.get(fileColor);
+  if (!style) {
+    // A few colours at most, one per database; the cap only guards against a stream of them.
+    if (restingStyles.size >= 64) restingStyles.clear();
+    style = { borderInlineStart: `4px solid ${argbToCss(fileColor)}` };
+    restingStyles.set(fileColor, style);
+  }
+  return style;
 }
 
 /**
@@ -65,9 +106,8 @@ export function PasswordEntryTile(props: EntryTileProps & { top: number }): Reac
  * their labels for assistive technology and as their tool tips.
  */
 const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: EntryTileProps): ReactNode {
-  const { vm, selected, entryKey } = props;
+  const { vm, selected, entryKey, rtl } = props;
   const iconBase = useContext(WebsiteIconBaseContext);
-  const rtl = useTheme().direction === "rtl";
   const catalog = useAppLocalizations();
   const tracker = useRef<SwipeTracker | undefined>(undefined);
   const [swipe, setSwipe] = useState<{ entryKey: string; dx: number; dragging: boolean } | undefined>(undefined);
@@ -108,12 +148,12 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
         aria-selected={selected}
         className={`${C.body}${selected ? ` ${C.selected}` : ""}${dragging ? ` ${C.dragging}` : ""}`}
         style={
-          dx !== 0 || fileColor !== undefined
+          dx !== 0
             ? {
-                transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
+                transform: `translateX(${dx}px)`,
                 borderInlineStart: fileColor !== undefined ? `4px solid ${argbToCss(fileColor)}` : undefined,
               }
-            : undefined
+            : restingStyle(fileColor)
         }
         onPointerDown={(e) => {
           swiped.current = false;
@@ -195,7 +235,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
                 // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
                 <Fragment key={i}>
                   {i > 0 ? " » " : null}
-                  <bdi>{name}</bdi>
+                  <bdi>{browserCopy(name)}</bdi>
                 </Fragment>
               ))}
             </div>

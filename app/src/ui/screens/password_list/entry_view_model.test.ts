@@ -127,6 +127,36 @@ describe("website", () => {
     expect(websiteIconUrl(base, site, fetch)).toBe(expected);
   });
 
+  test("icon addresses are written as the URL object writes them", () => {
+    const byUrl = (base: string, site: string) => {
+      const url = new URL(base);
+      url.search = "";
+      url.searchParams.set("url", site);
+      return url.toString();
+    };
+    const bases = [
+      "https://icons.example/website/image",
+      "https://icons.example:8443/a%20b/image?size=32&k=v",
+      "https://user:pw@icons.example/image#top",
+      "https://icons.example/image#",
+      "https://icons.example/image?",
+      "https://ICONS.example/ü/image",
+      "http://127.0.0.1:9/website/image",
+    ];
+    const sites = [
+      "https://bank.example/",
+      "http://xn--mnchen-3ya.example:8080/",
+      "a b+c&d=e%f#g?h",
+      "!'()~*-._",
+      "Почта.example/ café",
+      "😀 \ud83d x \ude00",
+      "\tx\u0000\t/ ",
+    ];
+    for (const base of bases)
+      for (const site of sites)
+        expect(websiteIconUrl(base, site, true), `${base} ${site}`).toBe(byUrl(base, site.trim()));
+  });
+
   test("a view model's icon address follows the icon service it is asked for", () => {
     const file = newDatabase();
     const vm = new EntryViewModel(addEntry(file, file.body.rootGroup, { URL: "bank.example" }), new FakeBloc(file));

@@ -4,6 +4,7 @@
 import type { KdbxCustomIcon, KdbxEntry, KdbxFile, KdbxGroup, StringValue } from "@quillock/kdbx";
 import { KdbxIcon, KdbxKeyCommon } from "@quillock/kdbx/names";
 import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
+import { browserCopy } from "./browser_text";
 import type { SearchFieldSet } from "./password_list_filter";
 
 /** What a view model needs of the database bloc: the recent-file record of an open database. */
@@ -55,7 +56,7 @@ export function normalizeWebsite(url: string | undefined): string | undefined {
   if (firstLine === "") return undefined;
   const withScheme = hasScheme.test(firstLine) ? firstLine : `http://${firstLine}`;
   try {
-    const parsed = new URL(withScheme);
+    const parsed = new URL(browserCopy(withScheme));
     if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.hostname === "") return undefined;
     return `${parsed.origin}/`;
   } catch {
@@ -245,8 +246,42 @@ export function websiteIconUrl(
   if (fetchWebsiteIcons === false) return undefined;
   const site = website?.trim();
   if (!site || hasNewline.test(site)) return undefined;
+  const service = iconService(imageBaseUrl);
+  return service.head + formEncode(site) + service.tail;
+}
+
+/**
+ * The icon service's address around the value of its one parameter: the address up to "?url=",
+ * and its fragment. Kept for the last service asked: every row of the list asks for the same one.
+ *
+ * The addresses themselves are put together here rather than by `URL`: a text that comes out of
+ * the browser's URL object is shared with the browser, and each one kept (a view model keeps its
+ * row's icon address) gives the garbage collector a handle to look at in every full collection,
+ * which made the pauses of a long scroll longer by the row.
+ */
+let lastIconService: { readonly base: string; readonly head: string; readonly tail: string } | undefined;
+
+function iconService(imageBaseUrl: string): { readonly head: string; readonly tail: string } {
+  if (lastIconService?.base === imageBaseUrl) return lastIconService;
   const url = new URL(imageBaseUrl);
   url.search = "";
-  url.searchParams.set("url", site);
-  return url.toString();
+  url.searchParams.set("url", "");
+  const href = url.href;
+  // With its query gone, the address has no "?" before the one the parameter starts with.
+  const at = href.indexOf("?url=") + "?url=".length;
+  lastIconService = { base: imageBaseUrl, head: href.slice(0, at), tail: href.slice(at) };
+  return lastIconService;
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const notFormSafe = /[!'()~]/g;
+
+/**
+ * A query parameter's value as `URLSearchParams` writes it: UTF-8 (a lone surrogate as U+FFFD),
+ * letters, digits and `*-._` as they are, a blank as "+", every other byte as %XX.
+ */
+function formEncode(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, "\uFFFD"))
+    .replace(notFormSafe, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
 }

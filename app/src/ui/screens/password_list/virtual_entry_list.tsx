@@ -1,4 +1,6 @@
 // The scrolled list of entry rows: only the rows in view are in the page, each at its place.
+
+import { useTheme } from "@mui/material/styles";
 import type { KdbxEntry } from "@quillock/kdbx";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
@@ -50,6 +52,9 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
 }): ReactNode {
   const { selectedEntry } = props;
   const catalog = useAppLocalizations();
+  // Read once for all rows: the theme hook makes garbage at every call, and every row renders in
+  // each frame of a fast scroll.
+  const rtl = useTheme().direction === "rtl";
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
   useEffect(() => {
@@ -90,10 +95,11 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     rows.push(
       <PasswordEntryTile
         key={i % slots}
-        entryKey={vm.listKey + (vm.entry.file ? "" : "-gone")}
+        entryKey={vm.entry.file ? vm.listKey : `${vm.listKey}-gone`}
         vm={vm}
         top={i * ROW_HEIGHT}
         selected={vm.entry === props.selectedEntry}
+        rtl={rtl}
         commonFields={props.commonFields}
         onTap={props.onTap}
         onCopy={props.onCopy}
