@@ -50,10 +50,16 @@ interface EntryTileProps {
  * holds of one entry (a swipe under way, the focus) is tied to `entryKey` and goes when another
  * entry comes. The content renders again only when its own props change.
  */
-export function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
-  const { top, ...tile } = props;
+export function PasswordEntryTile(props: EntryTileProps & { top: number; waiting?: boolean }): ReactNode {
+  const { top, waiting, ...tile } = props;
   return (
-    <div data-testid="entry-row" data-uuid={props.vm.uuidText} className={C.row} style={{ top }}>
+    <div
+      data-testid="entry-row"
+      data-uuid={props.vm.uuidText}
+      // A row out of view whose new content the browser renders in idle time (virtual_entry_list).
+      className={waiting ? `${C.row} ${C.rowWaiting}` : C.row}
+      style={{ top }}
+    >
       <PasswordEntryTileContent {...tile} />
     </div>
   );
