@@ -12,6 +12,7 @@ const prefix = "quillock-entries";
 
 export const EntryListClasses = Object.freeze({
   row: `${prefix}-row`,
+  rowWaiting: `${prefix}-row-waiting`,
   body: `${prefix}-body`,
   dragging: `${prefix}-dragging`,
   selected: `${prefix}-selected`,
@@ -61,6 +62,8 @@ function entryListStyles(theme: Theme) {
       overflow: "hidden",
       contain: "strict",
     },
+    // Its content is kept but neither styled, laid out nor painted until the class goes.
+    [`.${C.rowWaiting}`]: { contentVisibility: "hidden" },
     [`.${C.body}`]: {
       position: "absolute",
       inset: 0,

@@ -61,12 +61,15 @@ interface EntryTileProps {
  * holds of one entry (a swipe under way, the focus) is tied to `entryKey` and goes when another
  * entry comes. The content renders again only when its own props change.
  */
-export const PasswordEntryTile = memo(function PasswordEntryTile(props: EntryTileProps & { top: number }): ReactNode {
+export const PasswordEntryTile = memo(function PasswordEntryTile(
+  props: EntryTileProps & { top: number; waiting?: boolean },
+): ReactNode {
   return (
     <div
       data-testid="entry-row"
       data-uuid={browserCopy(props.vm.uuidText)}
-      className={C.row}
+      // A row out of view whose new content the browser renders in idle time (virtual_entry_list).
+      className={props.waiting ? `${C.row} ${C.rowWaiting}` : C.row}
       style={{ top: props.top }}
     >
       <PasswordEntryTileContent

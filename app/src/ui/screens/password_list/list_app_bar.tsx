@@ -15,6 +15,20 @@ import { CenteredIcon } from "../../widgets/buttons";
 import { GroupFilter } from "./group_filter";
 import { ListGlyphs } from "./list_glyphs";
 
+/**
+ * The field's place: the bar's height and the room beside the back button, whatever the field holds.
+ * The field sits in a contained box placed over it (a box the bar's flex layout does not size), so
+ * the browser lays out a typed character within that box alone, never the bar and the screen.
+ */
+const fieldPlaceStyle = { flex: 1, minWidth: 0, alignSelf: "stretch", position: "relative" } as const;
+const fieldBoxStyle = {
+  position: "absolute",
+  inset: 0,
+  display: "flex",
+  alignItems: "center",
+  contain: "strict",
+} as const;
+
 /** The search bar; its field keeps its own text, so a keystroke doesn't draw the bar again. */
 export const SearchBar = memo(
   function SearchBar(props: {
@@ -39,23 +53,32 @@ export const SearchBar = memo(
           <IconButton color="inherit" edge="start" aria-label={props.backLabel} onClick={props.onBack}>
             <CenteredIcon icon={ListGlyphs.back} size={20} />
           </IconButton>
-          <InputBase
-            autoFocus
-            fullWidth
-            inputRef={props.inputRef}
-            defaultValue={props.initialText}
-            placeholder={props.hint}
-            onChange={(e) => props.onChange(e.target.value)}
-            inputProps={{ autoCapitalize: "none", "aria-label": props.hint, spellCheck: false, autoComplete: "off" }}
-            sx={{
-              ml: 1,
-              fontSize: theme.typography.h6.fontSize,
-              color: "inherit",
-              ...(light
-                ? {}
-                : { caretColor: "#fff", "& input::selection": { backgroundColor: theme.palette.secondary.main } }),
-            }}
-          />
+          <div style={fieldPlaceStyle}>
+            <div style={fieldBoxStyle}>
+              <InputBase
+                autoFocus
+                fullWidth
+                inputRef={props.inputRef}
+                defaultValue={props.initialText}
+                placeholder={props.hint}
+                onChange={(e) => props.onChange(e.target.value)}
+                inputProps={{
+                  autoCapitalize: "none",
+                  "aria-label": props.hint,
+                  spellCheck: false,
+                  autoComplete: "off",
+                }}
+                sx={{
+                  ml: 1,
+                  fontSize: theme.typography.h6.fontSize,
+                  color: "inherit",
+                  ...(light
+                    ? {}
+                    : { caretColor: "#fff", "& input::selection": { backgroundColor: theme.palette.secondary.main } }),
+                }}
+              />
+            </div>
+          </div>
         </Toolbar>
       </AppBar>
     );

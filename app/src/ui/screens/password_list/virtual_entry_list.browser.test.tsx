@@ -62,19 +62,21 @@ async function show() {
   const box = document.body.appendChild(document.createElement("div"));
   box.style.cssText = "position: relative; width: 400px; height: 600px;";
   root = createRoot(box);
-  await act(async () =>
+  /** Shows `list` in the list (a new search result, for example). */
+  const render = (list: readonly EntryViewModel[]) =>
     root!.render(
       <AppLocalizationsScope locale="en">
         <QuillockCacheManagerContext.Provider value={() => cache}>
-          <List entries={entries()} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
+          <List entries={list} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
         </QuillockCacheManagerContext.Provider>
       </AppLocalizationsScope>,
-    ),
-  );
+    );
+  const all = entries();
+  await act(async () => render(all));
   await settle();
   const scroller = box.querySelector<HTMLElement>("[data-testid=entry-list]")!;
   expect(scroller).not.toBeNull();
-  return { box, scroller, copies };
+  return { box, scroller, copies, all, render };
 }
 
 /** Lets the scroll and resize notices reach the list. */
@@ -126,6 +128,35 @@ describe("the scrolled list's rows", () => {
     // The rows that left gave their elements to the ones that came: about one element per slot.
     expect(made.size).toBeLessThanOrEqual(slotCount(600) + positions.length);
     expect(drawn).toBeGreaterThan(4 * made.size);
+  });
+
+  test("a new list renders the rows in view at once and the changed rows beyond the view once the page is idle", async () => {
+    const { box, scroller, all, render } = await show();
+    const rendered = (row: HTMLElement) => getComputedStyle(row).contentVisibility !== "hidden";
+    for (const top of [0, 40 * ROW_HEIGHT + 30]) {
+      await scrollTo(scroller, top);
+      const drawn = rows(box).length;
+      // Every other entry: each row, in view or not, shows another entry than before.
+      const list = all.filter((_, i) => i % 2 === 1);
+      act(() => render(list));
+      const now = rows(box);
+      expect(now.length).toBe(drawn);
+      for (const row of now) {
+        const index = Math.round(row.offsetTop / ROW_HEIGHT);
+        expect(title(row)).toBe(list[index]!.label);
+        if (row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600) expect(rendered(row)).toBe(true);
+        // The margin's rows, beyond the one row the view may just reach.
+        if (row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT)
+          expect(rendered(row)).toBe(false);
+      }
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(rows(box).filter((row) => !rendered(row))).toEqual([]);
+      // Back to the whole list: again only the rows out of view wait.
+      act(() => render(all));
+      expect(rows(box).filter(rendered).length).toBeLessThan(drawn);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(rows(box).filter(rendered).length).toBe(drawn);
+    }
   });
 
   test("a swipe copies from its own entry and never passes to the entry that takes its row", async () => {

@@ -10,6 +10,7 @@ import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
 import { PasswordEntryTile } from "./entry_tile";
 import type { EntryViewModel } from "./entry_view_model";
 import { FilterQueryContext } from "./list_contexts";
+import { useSettledList } from "./use_settled_list";
 import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
 
 /**
@@ -89,6 +90,9 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   // what a row holds of an entry is tied to the entry's key, so it never passes to another entry.
   const { first, last } = visibleRange(view.top, view.height, props.entries.length);
   const slots = slotCount(view.height);
+  // A new list: the rows in view show it at once, the margin's rows that change wait for idle time.
+  const settled = useSettledList(entries);
+  const inView = settled === entries ? undefined : visibleRange(view.top, view.height, entries.length, ROW_HEIGHT, 0);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const vm = props.entries[i]!;
@@ -98,6 +102,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
         entryKey={vm.entry.file ? vm.listKey : `${vm.listKey}-gone`}
         vm={vm}
         top={i * ROW_HEIGHT}
+        waiting={inView !== undefined && (i < inView.first || i > inView.last) && settled[i] !== vm}
         selected={vm.entry === props.selectedEntry}
         rtl={rtl}
         commonFields={props.commonFields}
