@@ -20,6 +20,7 @@ import type { KdbxObject } from "./kdbx_object";
 import { KdbxUuid } from "./kdbx_uuid";
 import type { DateTimeUtcNode } from "./kdbx_xml";
 import { Clock, type TimeSequence } from "./utils/sequence";
+import { TextMap } from "./utils/text_map";
 
 const _logger = Logger.get("kdbx_file");
 
@@ -70,8 +71,9 @@ export class KdbxFile {
    */
   *_scanObjects(): Generator<void, void, undefined> {
     // The first object of each uuid, and the lists of the uuids met again: nothing at the end
-    // walks every uuid (at 100,000 entries, that one step alone ran for 50-180 ms).
-    const first = new Map<string, KdbxObject>();
+    // walks every uuid (at 100,000 entries, that one step alone ran for 50-180 ms). A text map,
+    // as a Map would put every uuid's text into the engine's table of unique strings.
+    const first = new TextMap<KdbxObject>();
     const duplicates = new Map<string, KdbxObject[]>();
     const scan = (o: KdbxObject) => {
       o.file = this;
