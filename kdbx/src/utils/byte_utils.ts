@@ -490,6 +490,8 @@ function stringOfCodes(codes: Uint8Array | Uint16Array): string {
     for (let i = 0; i < CHAR_CODES_PER_CALL; i++) charCodeArguments[i] = codes[at + i] as number;
     parts.push(fromCharCodes.apply(null, charCodeArguments));
   }
+  // The module keeps the array: no text of a database stays in it once the database is closed.
+  if (at > 0) charCodeArguments.fill(0);
   if (at < n) parts.push(fromCharCodes.apply(null, codes.subarray(at) as unknown as number[]));
   // A join writes one flat string; adding the parts up would give a rope the parser flattens again.
   return parts.length === 1 ? (parts[0] as string) : parts.join("");
