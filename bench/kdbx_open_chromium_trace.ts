@@ -13,7 +13,9 @@
 // of its own). `--count-calls` counts the page's calls of platform methods in the timed rounds.
 // `--gc-log` starts the browser with V8's --trace-gc and prints its lines for the traced opens
 // (each collection with its reason: allocation failure, finalising incremental marking, memory
-// pressure from outside the heap).
+// pressure from outside the heap). `--heap-roots` takes a heap snapshot after each traced open of
+// at most 20,000 entries and prints how many objects the collector's root groups hold (the table of
+// unique strings, global handles, external strings).
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -24,6 +26,7 @@ import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { heapRootCounts } from "./kdbx_open_chromium_heap_roots";
 import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 import { nest, type TraceEvent } from "./trace_events";
@@ -229,6 +232,7 @@ async function main(): Promise<void> {
       "gc-log": { type: "boolean", default: false },
       "count-calls": { type: "boolean", default: false },
       "no-samples": { type: "boolean", default: false },
+      "heap-roots": { type: "boolean", default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -303,6 +307,18 @@ async function main(): Promise<void> {
                 await cdp.send("Tracing.end");
                 await done;
                 await cdp.detach();
+                if (!values["heap-roots"]) return;
+                if (size > 20_000) {
+                  console.log("    heap roots: not counted (a snapshot of more than 20,000 entries is too large)");
+                  return;
+                }
+                const counts = await heapRootCounts(page);
+                console.log(
+                  `    heap roots: ${counts
+                    .filter(([, c]) => c > 0)
+                    .map(([n, c]) => `${n} ${c}`)
+                    .join(", ")}`,
+                );
               },
             };
           },

@@ -98,6 +98,12 @@ export interface KdbxFormatOptions {
   readonly gzip?: GzipCodec;
   /** AES-KDF (browsers: a background worker per derivation); by default WebCrypto on the event loop. */
   readonly aesKdf?: AesKdf;
+  /**
+   * The payload's text decoded by script rather than a TextDecoder (default false). Browsers answer
+   * a TextDecoder's text as strings kept outside the script heap, which make a large read's full
+   * collections long as they are released; text decoded in script is ordinary heap strings.
+   */
+  readonly decodeTextInScript?: boolean;
 }
 
 /**
@@ -121,6 +127,7 @@ const SLICE_BYTES = 1 << 18;
 export class KdbxFormat {
   readonly gzipCodec: GzipCodec;
   readonly aesKdf: AesKdf;
+  private readonly decodeTextInScript: boolean;
 
   constructor(
     readonly argon2: Argon2,
@@ -128,6 +135,7 @@ export class KdbxFormat {
   ) {
     this.gzipCodec = options.gzip ?? STREAMS_GZIP;
     this.aesKdf = options.aesKdf ?? KeyEncrypterKdf.inProcessAes;
+    this.decodeTextInScript = options.decodeTextInScript ?? false;
   }
 
   /** gzip of a whole byte array (RFC 1952, default level). */
@@ -392,7 +400,7 @@ export class KdbxFormat {
     const collected: (XmlElement | XmlStringField)[] = [];
     const entryChildren = new Map<XmlElement, EntryChild[]>();
     const parser = createXmlParser({ collect: isProtectedOrPacked, collected, entryChildren });
-    const decoder = new Utf8ChunkDecoder();
+    const decoder = new Utf8ChunkDecoder(this.decodeTextInScript);
     let stream: InnerStreamCipher | undefined;
     const inner = new InnerHeaderCollector();
     let parsedBytes = 0;

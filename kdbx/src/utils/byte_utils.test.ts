@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { ByteUtils, ReaderHelper, Utf8ChunkDecoder, WriterHelper } from "./byte_utils";
+import { ByteUtils, ReaderHelper, WriterHelper } from "./byte_utils";
+import { utf8ChunkDecoderSuite } from "./utf8_chunk_decoder_suite";
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -282,50 +283,4 @@ describe("ByteUtils", () => {
   });
 });
 
-describe("Utf8ChunkDecoder", () => {
-  const text = "\uFEFFa\u00e9\u20ac\u{1F600}b\uFEFFc";
-  const bytes = new TextEncoder().encode(text);
-
-  /** The decoder's text of the bytes cut at the given positions, or the error it ends with. */
-  function decodeCut(data: Uint8Array, cuts: number[]): string | Error {
-    const d = new Utf8ChunkDecoder();
-    let out = "";
-    try {
-      let at = 0;
-      for (const cut of [...cuts, data.length]) {
-        if (cut > at) out += d.decode(data.subarray(at, cut));
-        at = Math.max(at, cut);
-      }
-      return out + d.end();
-    } catch (e) {
-      return e as Error;
-    }
-  }
-
-  /** What one streaming TextDecoder answers for the same bytes. */
-  function streaming(data: Uint8Array): string | Error {
-    try {
-      return new TextDecoder("utf-8", { fatal: true }).decode(data);
-    } catch (e) {
-      return e as Error;
-    }
-  }
-
-  test("gives the streaming decoder's text wherever the chunks are cut: a leading byte order mark dropped, later ones kept", () => {
-    expect(streaming(bytes)).toBe(text.slice(1));
-    for (let i = 0; i <= bytes.length; i++) {
-      for (let j = i; j <= bytes.length; j++) expect(decodeCut(bytes, [i, j])).toBe(text.slice(1));
-    }
-  });
-
-  test.each([
-    ["a cut character at the end", bytes.subarray(0, 11)],
-    ["a stray continuation byte", Uint8Array.of(0x41, 0x80, 0x42)],
-    ["an invalid byte", Uint8Array.of(0x41, 0xff)],
-    ["an overlong form", Uint8Array.of(0xc0, 0xaf)],
-    ["a cut byte order mark", Uint8Array.of(0xef, 0xbb)],
-  ])("fails as the streaming decoder does on %s, wherever cut", (_name, data) => {
-    expect(streaming(data)).toBeInstanceOf(TypeError);
-    for (let i = 0; i <= data.length; i++) expect(decodeCut(data, [i])).toBeInstanceOf(TypeError);
-  });
-});
+utf8ChunkDecoderSuite();

@@ -418,12 +418,21 @@ export class ByteUtils {
  * Strict UTF-8 decoding of text that comes in chunks, as a streaming `TextDecoder` does it (a
  * byte order mark is dropped at the start only), but each chunk cut after its last complete
  * character and decoded whole: a decoder used for streaming leaves Node's fast path for good.
+ *
+ * `inScript`: each chunk is decoded by `utf8DecodeInScript` instead of a TextDecoder. Browsers
+ * answer a TextDecoder's text as a string kept outside the script heap, with a weak handle that
+ * every full collection visits; releasing hundreds of large ones lengthens a large read's last
+ * full collection by a tenth of a second. Text made in script is an ordinary heap string.
  */
 export class Utf8ChunkDecoder {
   private readonly decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
   /** The bytes of a character the last chunk ended in. */
   private carry: Uint8Array | undefined;
   private started = false;
+  /** The UTF-16 code units of a chunk with characters beyond ASCII (in script only; grown as needed). */
+  private units: Uint16Array | undefined;
+
+  constructor(private readonly inScript = false) {}
 
   decode(chunk: Uint8Array): string {
     let bytes = chunk;
@@ -444,15 +453,104 @@ export class Utf8ChunkDecoder {
     }
     const cut = completeLength(bytes);
     if (cut < bytes.length) this.carry = bytes.slice(cut);
-    return cut === 0 ? "" : this.decoder.decode(bytes.subarray(0, cut));
+    return cut === 0 ? "" : this.decodeWhole(bytes.subarray(0, cut));
   }
 
   /** Ends the text; a character left incomplete fails as in the streaming decoder. */
   end(): string {
     const rest = this.carry;
     this.carry = undefined;
-    return rest ? this.decoder.decode(rest) : "";
+    return rest ? this.decodeWhole(rest) : "";
   }
+
+  private decodeWhole(bytes: Uint8Array): string {
+    if (!this.inScript) return this.decoder.decode(bytes);
+    if (!this.units || this.units.length < bytes.length) this.units = new Uint16Array(bytes.length);
+    return utf8DecodeInScript(bytes, this.units);
+  }
+}
+
+/** Code units handed to one `String.fromCharCode` call (its arguments go on the stack). */
+const CHAR_CODES_PER_CALL = 8192;
+
+const fromCharCodes = String.fromCharCode as (...codes: number[]) => string;
+
+/**
+ * The arguments of one full call. Engines spread a plain array of small integers onto the stack
+ * about twice as fast as a typed array, so the codes are copied into it first.
+ */
+const charCodeArguments: number[] = new Array<number>(CHAR_CODES_PER_CALL).fill(0);
+
+/** The text of `codes` (bytes or UTF-16 code units), as one flat string. */
+function stringOfCodes(codes: Uint8Array | Uint16Array): string {
+  const n = codes.length;
+  const parts: string[] = [];
+  let at = 0;
+  for (; at + CHAR_CODES_PER_CALL <= n; at += CHAR_CODES_PER_CALL) {
+    for (let i = 0; i < CHAR_CODES_PER_CALL; i++) charCodeArguments[i] = codes[at + i] as number;
+    parts.push(fromCharCodes.apply(null, charCodeArguments));
+  }
+  // The module keeps the array: no text of a database stays in it once the database is closed.
+  if (at > 0) charCodeArguments.fill(0);
+  if (at < n) parts.push(fromCharCodes.apply(null, codes.subarray(at) as unknown as number[]));
+  // A join writes one flat string; adding the parts up would give a rope the parser flattens again.
+  return parts.length === 1 ? (parts[0] as string) : parts.join("");
+}
+
+/**
+ * Strict UTF-8 as `ByteUtils.utf8Decode` takes it (a byte order mark kept as a character), decoded
+ * in script; a malformed sequence fails with a TypeError, as the fatal TextDecoder does. `units`
+ * holds at least `bytes.length` code units; it is only used when the text goes beyond ASCII.
+ */
+export function utf8DecodeInScript(bytes: Uint8Array, units: Uint16Array): string {
+  const n = bytes.length;
+  let i = 0;
+  while (i < n && (bytes[i] as number) < 0x80) i++;
+  if (i === n) return stringOfCodes(bytes);
+  if (units.length < n) throw new RangeError(`${n} bytes may need more than ${units.length} code units`);
+  let o = 0;
+  for (; o < i; o++) units[o] = bytes[o] as number;
+  while (i < n) {
+    const c = bytes[i] as number;
+    if (c < 0x80) {
+      units[o++] = c;
+      i++;
+      continue;
+    }
+    const c1 = i + 1 < n ? (bytes[i + 1] as number) : -1;
+    if ((c1 & 0xc0) !== 0x80) throw malformedAt(i);
+    if (c >= 0xc2 && c < 0xe0) {
+      units[o++] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      i += 2;
+      continue;
+    }
+    const c2 = i + 2 < n ? (bytes[i + 2] as number) : -1;
+    if ((c2 & 0xc0) !== 0x80) throw malformedAt(i);
+    if (c >= 0xe0 && c < 0xf0) {
+      // No overlong forms, no surrogates.
+      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 >= 0xa0)) throw malformedAt(i);
+      units[o++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+      continue;
+    }
+    const c3 = i + 3 < n ? (bytes[i + 3] as number) : -1;
+    if ((c3 & 0xc0) !== 0x80) throw malformedAt(i);
+    if (c >= 0xf0 && c < 0xf5) {
+      // No overlong forms, nothing above U+10FFFF.
+      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 >= 0x90)) throw malformedAt(i);
+      const point = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+      units[o++] = 0xd800 | (point >> 10);
+      units[o++] = 0xdc00 | (point & 0x3ff);
+      i += 4;
+      continue;
+    }
+    throw malformedAt(i);
+  }
+  return stringOfCodes(units.subarray(0, o));
+}
+
+function malformedAt(offset: number): TypeError {
+  return new TypeError(`The text is not valid UTF-8 (a malformed sequence at byte ${offset}).`);
 }
 
 const BOM = [0xef, 0xbb, 0xbf];

@@ -2,6 +2,7 @@
 // parser; see xml_events.ts). Whitespace-only text between child elements carries no content
 // and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
+import { TextMap } from "../../utils/text_map";
 import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   isTrueText,
@@ -162,12 +163,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // database; sharing one string per distinct value keeps the tree small.
   // The table is kept in parts, by length and last character: a map grows by copying all its
   // entries in one step, which at a million entries held a browser page for over 100 ms.
-  const tables: Map<string, string>[] = [];
-  const tableOf = (s: string): Map<string, string> => {
+  // (Text maps, not Maps: a Map would put every text into the engine's table of unique strings.)
+  const tables: TextMap<string>[] = [];
+  const tableOf = (s: string): TextMap<string> => {
     const at = (Math.min(s.length, 63) << 5) | (s.length > 0 ? s.charCodeAt(s.length - 1) & 31 : 0);
     let table = tables[at];
     if (table === undefined) {
-      table = new Map();
+      table = new TextMap();
       tables[at] = table;
     }
     return table;
@@ -202,7 +204,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     return own;
   };
   // Elements whose only child is one of those short texts share one (frozen) list of it.
-  const textLists = new Map<string, XmlChild[]>();
+  const textLists = new TextMap<XmlChild[]>();
   // Children of the open elements collect on one shared stack and move into an array of
   // exactly their number when their element closes: a growing array per element would keep
   // spare capacity for the life of the tree.

@@ -1,0 +1,119 @@
+// A map from texts to values that leaves its keys as they are.
+//
+// The engine's Map and Set put every string they take as a key into its table of unique strings
+// (so that later look-ups compare pointers). Every full collection walks that table: at a million
+// distinct texts, as a large database's share tables hold, that added about 100 ms to each full
+// collection in a browser, the longest pause of a large read. This map hashes the texts itself.
+
+/**
+ * A large map is kept in parts, chosen by the low bits of a key's hash: each grows on its own, so
+ * no growth copies more than a small share of the entries in one step.
+ */
+const PARTS = 256;
+const PART_BITS = 8;
+/** Entries a map holds in one part before it is split. */
+const SPLIT_AT = 4096;
+const INITIAL_SLOTS = 8;
+
+class Part<V> {
+  keys: (string | undefined)[] = new Array<string | undefined>(INITIAL_SLOTS).fill(undefined);
+  values: (V | undefined)[] = new Array<V | undefined>(INITIAL_SLOTS).fill(undefined);
+  hashes = new Int32Array(INITIAL_SLOTS);
+  size = 0;
+
+  /** The slot of `key`, or the empty slot where it would go. */
+  slotOf(key: string, hash: number): number {
+    const mask = this.keys.length - 1;
+    let slot = (hash >>> PART_BITS) & mask;
+    for (;;) {
+      const k = this.keys[slot];
+      if (k === undefined || (this.hashes[slot] === hash && k === key)) return slot;
+      slot = (slot + 1) & mask;
+    }
+  }
+
+  grow(): void {
+    const { keys, values, hashes } = this;
+    const slots = keys.length * 2;
+    this.keys = new Array<string | undefined>(slots).fill(undefined);
+    this.values = new Array<V | undefined>(slots).fill(undefined);
+    this.hashes = new Int32Array(slots);
+    const mask = slots - 1;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      if (k === undefined) continue;
+      const hash = hashes[i] as number;
+      let slot = (hash >>> PART_BITS) & mask;
+      while (this.keys[slot] !== undefined) slot = (slot + 1) & mask;
+      this.keys[slot] = k;
+      this.values[slot] = values[i];
+      this.hashes[slot] = hash;
+    }
+  }
+}
+
+/** FNV-1a over the UTF-16 code units. */
+function hashOf(text: string): number {
+  let h = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  // Spread the last units into the low bits, which pick the part.
+  return h ^ (h >>> 15);
+}
+
+/** Texts to values, by content (two strings of the same characters are one key). Entries are never removed. */
+export class TextMap<V> {
+  private parts: (Part<V> | undefined)[] = [new Part<V>()];
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  get(key: string): V | undefined {
+    const hash = hashOf(key);
+    const part = this.parts[hash & (this.parts.length - 1)];
+    if (part === undefined) return undefined;
+    return part.values[part.slotOf(key, hash)];
+  }
+
+  set(key: string, value: V): void {
+    const hash = hashOf(key);
+    const at = hash & (this.parts.length - 1);
+    let part = this.parts[at];
+    if (part === undefined) {
+      part = new Part<V>();
+      this.parts[at] = part;
+    }
+    let slot = part.slotOf(key, hash);
+    if (part.keys[slot] !== undefined) {
+      part.values[slot] = value;
+      return;
+    }
+    if (this.count === SPLIT_AT && this.parts.length === 1) {
+      this.split();
+      this.set(key, value);
+      return;
+    }
+    // At most half full, so a probe ends soon.
+    if ((part.size + 1) * 2 > part.keys.length) {
+      part.grow();
+      slot = part.slotOf(key, hash);
+    }
+    part.keys[slot] = key;
+    part.values[slot] = value;
+    part.hashes[slot] = hash;
+    part.size++;
+    this.count++;
+  }
+
+  /** Moves the entries of the one part into parts by hash. */
+  private split(): void {
+    const one = this.parts[0] as Part<V>;
+    this.parts = new Array<Part<V> | undefined>(PARTS).fill(undefined);
+    this.count = 0;
+    for (let i = 0; i < one.keys.length; i++) {
+      const k = one.keys[i];
+      if (k !== undefined) this.set(k, one.values[i] as V);
+    }
+  }
+}
