@@ -314,6 +314,9 @@ export const STREAMED_CHUNK_BYTES = 1 << 20;
 /** The largest buffer taken at once for the text still to come. */
 const MAX_BUFFER_BYTES = 1 << 30;
 
+/** Buffers a sink keeps for reuse once their text is consumed. */
+const MAX_SPARE_BUFFERS = 2;
+
 /** Parts collected before they are joined and encoded. */
 const PARTS_PER_ENCODE = 4096;
 
@@ -328,6 +331,10 @@ export class Utf8ChunkSink extends XmlStringSink {
   readonly chunks: Uint8Array[] = [];
   private buffer = new Uint8Array(0);
   private length = 0;
+  /** The last chunk handed on from each buffer the sink has moved on from. */
+  private readonly lastOfBuffer = new WeakSet<Uint8Array>();
+  /** Buffers the consumer is done with, for the text to come. */
+  private readonly spare: ArrayBuffer[] = [];
   /** Bytes of text encoded so far (not counting bytes pushed as they are). */
   textBytes = 0;
 
@@ -387,8 +394,12 @@ export class Utf8ChunkSink extends XmlStringSink {
       if (this.buffer.length - this.length < 4) {
         // Full, as far as the next character goes (one takes up to 4 bytes).
         this.flush();
+        const last = this.chunks[this.chunks.length - 1];
+        if (last && last.buffer === this.buffer.buffer) this.lastOfBuffer.add(last);
         const hint = this.remainingHint?.() ?? 0;
-        this.buffer = new Uint8Array(Math.max(this.chunkBytes, Math.min(MAX_BUFFER_BYTES, Math.ceil(hint))));
+        const size = Math.max(this.chunkBytes, Math.min(MAX_BUFFER_BYTES, Math.ceil(hint)));
+        const spare = size === this.chunkBytes ? this.spare.pop() : undefined;
+        this.buffer = spare ? new Uint8Array(spare) : new Uint8Array(size);
       }
       // Characters are never split: what does not fit stops before the first that does not.
       const { read, written } = encoder.encodeInto(rest, this.buffer.subarray(this.length));
@@ -412,6 +423,20 @@ export class Utf8ChunkSink extends XmlStringSink {
   finish(): Uint8Array[] {
     this.flush();
     return this.chunks;
+  }
+
+  /**
+   * The consumer is done with `chunk` and every chunk handed on before it. A buffer whose last
+   * chunk it was then takes text to come, in place of a new one: a compressor takes text a
+   * chunk at a time, and a new buffer for each (a save of 100,000 entries writes 400 MB of text)
+   * made the engine run full collections over the whole heap again and again.
+   */
+  release(chunk: Uint8Array): void {
+    if (!this.lastOfBuffer.has(chunk)) return;
+    this.lastOfBuffer.delete(chunk);
+    if (chunk.buffer.byteLength === this.chunkBytes && this.spare.length < MAX_SPARE_BUFFERS) {
+      this.spare.push(chunk.buffer as ArrayBuffer);
+    }
   }
 
   /** The chunks handed on so far, which the sink then lets go. */
