@@ -184,6 +184,11 @@ export interface XmlSink {
   element(e: XmlElement, replace?: XmlContentReplacer): void;
   /** A protected value masked with the stream, as Base64. */
   masked(stream: XmlValueMasker, value: ProtectedValue): void;
+  /**
+   * The start of a field's String element: its Key with the text `key`, and its Value's start
+   * tag (`protectedValue`: marked Protected; `empty`: closed as an element without content).
+   */
+  fieldStart(key: string, protectedValue: boolean, empty: boolean): void;
 }
 
 /** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
@@ -252,6 +257,11 @@ export class XmlStringSink implements XmlSink {
   protected parts: string[] = [];
   /** The parts in use: once they are joined, a sink may write over the list from its start. */
   protected count = 0;
+  /**
+   * The four starts of a field (`fieldStart`) for each key written so far: an entry writes the
+   * same few keys in every state, one part instead of six. Kept for as long as the sink.
+   */
+  private fieldStarts: Map<string, readonly string[]> | undefined;
 
   /** The text written so far. */
   get out(): string {
@@ -295,6 +305,23 @@ export class XmlStringSink implements XmlSink {
 
   masked(stream: XmlValueMasker, value: ProtectedValue): void {
     this.put(stream.maskValueToBase64(value));
+  }
+
+  fieldStart(key: string, protectedValue: boolean, empty: boolean): void {
+    this.fieldStarts ??= new Map();
+    let starts = this.fieldStarts.get(key);
+    if (!starts) {
+      const head = key.length === 0 ? "<String><Key/>" : `<String><Key>${escapeText(key)}</Key>`;
+      starts = [
+        `${head}<Value>`,
+        `${head}<Value/>`,
+        `${head}<Value Protected="True">`,
+        `${head}<Value Protected="True"/>`,
+      ];
+      // Keys that differ from entry to entry could be many: the table stays small.
+      if (this.fieldStarts.size < 1024) this.fieldStarts.set(key, starts);
+    }
+    this.raw(starts[(protectedValue ? 2 : 0) + (empty ? 1 : 0)] as string);
   }
 }
 
