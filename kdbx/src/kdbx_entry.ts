@@ -638,19 +638,19 @@ export class KdbxEntry extends KdbxObject {
       const key = strings.keyAt(i);
       const value = strings.valueAt(i);
       if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) out.element(c, mask);
-      writeKey(out, "<String><Key/>", "<String><Key>", key.key);
       if (value instanceof ProtectedValue) {
-        if (value.byteLength === 0) out.raw('<Value Protected="True"/></String>');
+        const empty = value.byteLength === 0;
+        out.fieldStart(key.key, true, empty);
+        if (empty) out.raw("</String>");
         else {
-          out.raw('<Value Protected="True">');
           out.masked(stream, value);
           out.raw("</Value></String>");
         }
       } else {
         const text = value ? value.getText() : "";
-        if (text.length === 0) out.raw("<Value/></String>");
+        out.fieldStart(key.key, false, text.length === 0);
+        if (text.length === 0) out.raw("</String>");
         else {
-          out.raw("<Value>");
           out.text(text);
           out.raw("</Value></String>");
         }

@@ -78,6 +78,12 @@ describe("entry text written straight from the model", () => {
     made.setString("Password", ProtectedValue.fromString(""));
     made.setString("PIN", ProtectedValue.fromString("ключ"));
     made.createBinary(new Uint8Array([1, 2, 3]), "a.bin");
+    // The same key protected in one entry and plain in another, and a key needing escapes.
+    const other = KdbxEntry.create(file, root);
+    root.addEntry(other);
+    other.setString("PIN", new PlainValue("1234"));
+    made.setString("R&D <old>", new PlainValue(""));
+    made.setString("R&D <new>", ProtectedValue.fromString("x"));
     const plain = await bothTexts(file, false);
     expect(plain.pieces).toBe(plain.whole);
     expect(plain.pieces).toContain('<Value Protected="True" Compressed="False">AQID</Value>');
@@ -96,5 +102,9 @@ describe("entry text written straight from the model", () => {
     expect(pieces).toContain('<Key>Empty</Key><Value Protected="True"/>');
     expect(pieces).toContain("<![CDATA[a]]]]><![CDATA[>b]]>");
     expect(pieces.match(/<Key>Secret<\/Key>/gi)).toHaveLength(2);
+    expect(pieces).toContain('<Key>PIN</Key><Value Protected="True">');
+    expect(pieces).toContain("<Key>PIN</Key><Value>1234</Value>");
+    expect(pieces).toContain("<Key>R&amp;D &lt;old&gt;</Key><Value/></String>");
+    expect(pieces).toContain('<Key>R&amp;D &lt;new&gt;</Key><Value Protected="True">');
   });
 });

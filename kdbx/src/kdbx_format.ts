@@ -557,10 +557,11 @@ export class KdbxFormat {
       slicer.progress("serialise", written / total);
       return slicer.pause();
     };
-    const compress = (chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>) =>
-      this.gzipCodec.deflate(chunks, () => slicer.step());
+    const compress = (chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>, release?: (c: Uint8Array) => void) =>
+      this.gzipCodec.deflate(chunks, () => slicer.step(), release);
     const payload = gzip
-      ? await compress(streamUtf8Chunks(pieces, step, prefix, sink))
+      ? // The compressor hands back the text chunks it is done with, and their memory takes more text.
+        await compress(streamUtf8Chunks(pieces, step, prefix, sink), (c) => sink.release(c))
       : await encodeUtf8ChunksSliced(pieces, step, prefix, sink);
     // Every change of the model takes a stamp: one more than ours means nothing changed.
     if (TimeSequence.now().sequence === before + 1) return payload;

@@ -304,9 +304,15 @@ export interface GzipCodec {
    * is taken from the iterable as it is compressed (so a caller can let it go); a source that
    * makes its chunks as they are asked for (an async one) is asked for the next while the
    * codec compresses, and a failing source fails the deflate with its own error. A codec that
-   * compresses on the event loop awaits `step` between slices of its work.
+   * compresses on the event loop awaits `step` between slices of its work. A codec may call
+   * `release` with each input chunk, in order, once it reads the chunk no more (never after a
+   * failure), so the caller can write later input into the same memory.
    */
-  deflate(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>, step?: () => Promise<void>): Promise<Uint8Array[]>;
+  deflate(
+    chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+    step?: () => Promise<void>,
+    release?: (chunk: Uint8Array) => void,
+  ): Promise<Uint8Array[]>;
 }
 
 const ignore = () => {};

@@ -24,6 +24,9 @@ export const CHACHA_PIECE = 1 << 18;
 
 const EMPTY = new Uint8Array(0);
 
+/** Block HMACs of a 4.x save made at once, each over a copy of its block (1 MiB). */
+const HMACS_AT_ONCE = 4;
+
 /** The chunks of `list`, each let go by the list as it is taken. */
 export function* releasing(list: Uint8Array[]): Generator<Uint8Array> {
   for (let i = 0; i < list.length; i++) {
@@ -192,18 +195,34 @@ export async function writePayloadV4(
   const cursor = new ChunkCursor(chunks);
   const encrypter = aes ? await AesCbcEncrypter.create(cipherKey, iv) : undefined;
   let index = 0n;
-  for (const [from, to, at] of blocks) {
-    const plainTo = Math.min(to, plainLength);
-    cursor.copyTo(out, at, plainTo - from);
-    const piece = out.subarray(at, at + plainTo - from);
-    // Blocks are whole multiples of both ciphers' blocks, so each starts at a block of its own.
-    out.set(encrypter ? await encrypter.encrypt(piece, to === length) : chacha20(cipherKey, iv, piece, from / 64), at);
-    await HmacBlockStream.fillHead(hmacKey, out, at - HmacBlockStream.HEAD, index++, to - from);
-    slicer.progress("encrypt", to / length);
-    await slicer.step();
+  // A block's HMAC is made while the blocks after it are encrypted (each touches only its own
+  // block): the cipher chains block to block, the HMACs do not.
+  const heads: Promise<void>[] = [];
+  try {
+    for (const [from, to, at] of blocks) {
+      const plainTo = Math.min(to, plainLength);
+      cursor.copyTo(out, at, plainTo - from);
+      const piece = out.subarray(at, at + plainTo - from);
+      // Blocks are whole multiples of both ciphers' blocks, so each starts at a block of its own.
+      out.set(
+        encrypter ? await encrypter.encrypt(piece, to === length) : chacha20(cipherKey, iv, piece, from / 64),
+        at,
+      );
+      const head = HmacBlockStream.fillHead(hmacKey, out, at - HmacBlockStream.HEAD, index++, to - from);
+      // Surfaces when awaited below; meanwhile a failure must not count as unhandled.
+      head.catch(() => {});
+      heads.push(head);
+      if (heads.length >= HMACS_AT_ONCE) await heads.shift();
+      slicer.progress("encrypt", to / length);
+      await slicer.step();
+    }
+    // The final, empty block.
+    heads.push(HmacBlockStream.fillHead(hmacKey, out, out.byteLength - HmacBlockStream.HEAD, index, 0));
+    for (const head of heads) await head;
+  } finally {
+    // Nothing is left running on the buffer once this returns or fails.
+    await Promise.allSettled(heads);
   }
-  // The final, empty block.
-  await HmacBlockStream.fillHead(hmacKey, out, out.byteLength - HmacBlockStream.HEAD, index, 0);
   return out;
 }
 

@@ -122,6 +122,51 @@ describe("GzipNode over chunks", () => {
     expect(state).toEqual({ taken: Math.ceil(data.length / (256 << 10)), closed: true });
   });
 
+  test.each([
+    ["an async", true],
+    ["a sync", false],
+  ])(
+    "hands back each chunk of %s source in order once compressed, so its memory can take new input",
+    async (_, async) => {
+      const data = payload();
+      const size = 64 << 10;
+      // The source fills buffers from a pool, and a buffer handed back is scribbled over at once:
+      // a chunk handed back while zlib still reads it would corrupt the stream.
+      const pool: Uint8Array[] = [];
+      const made: Uint8Array[] = [];
+      const released: Uint8Array[] = [];
+      function* fill() {
+        for (let at = 0; at < data.length; at += size) {
+          const piece = data.subarray(at, at + size);
+          const buffer = pool.pop() ?? new Uint8Array(size);
+          buffer.set(piece);
+          const chunk = buffer.subarray(0, piece.length);
+          made.push(chunk);
+          yield chunk;
+        }
+      }
+      const source = async
+        ? (async function* () {
+            for (const c of fill()) {
+              await new Promise((resolve) => setImmediate(resolve));
+              yield c;
+            }
+          })()
+        : fill();
+      const packed = await codec.deflate(source, undefined, (chunk) => {
+        released.push(chunk);
+        const buffer = new Uint8Array(chunk.buffer, chunk.byteOffset, size);
+        buffer.fill(0xee);
+        pool.push(buffer);
+      });
+      expect((await viaStream(Buffer.concat(packed), new DecompressionStream("gzip"))).equals(data)).toBe(true);
+      expect(released.length).toBe(made.length);
+      expect(released.every((c, i) => c === made[i])).toBe(true);
+      // The pool was used: fewer buffers than chunks.
+      expect(new Set(made.map((c) => c.buffer)).size).toBeLessThan(made.length);
+    },
+  );
+
   test("a failing async source fails the deflation with its own error", async () => {
     const failure = new Error("the model changed");
     const source = (async function* () {

@@ -98,9 +98,14 @@ export class GzipNode {
    * are taken from the iterable as zlib asks for more, so a caller can let them go. From an
    * async source the next chunk is asked for while zlib compresses the one before it in its
    * thread pool, so making the input and compressing it overlap; a failing source fails the
-   * deflate with the source's error.
+   * deflate with the source's error. `release` is called with each input chunk, in order, once
+   * zlib has compressed it (never after a failure).
    */
-  async deflate(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): Promise<Uint8Array[]> {
+  async deflate(
+    chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+    _step?: () => Promise<void>,
+    release?: (chunk: Uint8Array) => void,
+  ): Promise<Uint8Array[]> {
     const gzip = createGzip({ chunkSize: DEFLATE_CHUNK_SIZE });
     const out: Uint8Array[] = [];
     let failure: { error: unknown } | undefined;
@@ -109,6 +114,12 @@ export class GzipNode {
       failure = { error };
     });
     const ended = new Promise<void>((resolve) => gzip.on("close", resolve));
+    // zlib calls back once it has compressed the chunk (in order); after a failure, a chunk
+    // could still be in zlib's hands and is not handed back.
+    const write = (chunk: Uint8Array): boolean =>
+      gzip.write(chunk, (error) => {
+        if (!error && !failure && release) release(chunk);
+      });
     try {
       if (Symbol.asyncIterator in chunks) {
         const source = chunks[Symbol.asyncIterator]();
@@ -120,7 +131,7 @@ export class GzipNode {
             await source.return?.();
             break;
           }
-          const ready = gzip.write(value);
+          const ready = write(value);
           next = source.next();
           // Surfaces when awaited above; meanwhile a failure must not count as unhandled.
           next.catch(() => {});
@@ -129,7 +140,7 @@ export class GzipNode {
       } else {
         for (const c of chunks) {
           if (failure) break;
-          if (!gzip.write(c)) await drained(gzip);
+          if (!write(c)) await drained(gzip);
         }
       }
     } catch (error) {

@@ -57,6 +57,33 @@ describe("Utf8ChunkSink", () => {
     }
   });
 
+  it("writes later text into a buffer once its last chunk is released, and never before", async () => {
+    const size = 256;
+    const sink = new Utf8ChunkSink(undefined, size);
+    const pieces = Array.from({ length: 400 }, (_, i) => mixed(i).repeat(1 + (i % 9)));
+    // A consumer a chunk behind: it copies each chunk as it takes it and releases the one
+    // before; a chunk overwritten before its release no longer matches its copy.
+    const copies: Uint8Array[] = [];
+    let held: { chunk: Uint8Array; copy: Uint8Array } | undefined;
+    let changed = 0;
+    const buffers = new Set<ArrayBufferLike>();
+    for await (const chunk of streamUtf8Chunks(pieces, () => undefined, undefined, sink)) {
+      buffers.add(chunk.buffer);
+      const copy = chunk.slice();
+      copies.push(copy);
+      if (held) {
+        if (!ByteUtils.eq(held.chunk, held.copy)) changed++;
+        sink.release(held.chunk);
+      }
+      held = { chunk, copy };
+    }
+    expect(ByteUtils.eq(joinChunks(copies), new TextEncoder().encode(pieces.join("")))).toBe(true);
+    expect(changed).toBe(0);
+    // Released buffers took the text to come: a few buffers for many chunks.
+    expect(copies.length).toBeGreaterThan(50);
+    expect(buffers.size).toBeLessThanOrEqual(4);
+  });
+
   it("streams small chunks by default, each handed on as it is full", async () => {
     const pieces = Array.from({ length: 2000 }, (_, i) => mixed(i).repeat(100));
     const seen: number[] = [];

@@ -184,6 +184,11 @@ export interface XmlSink {
   element(e: XmlElement, replace?: XmlContentReplacer): void;
   /** A protected value masked with the stream, as Base64. */
   masked(stream: XmlValueMasker, value: ProtectedValue): void;
+  /**
+   * The start of a field's String element: its Key with the text `key`, and its Value's start
+   * tag (`protectedValue`: marked Protected; `empty`: closed as an element without content).
+   */
+  fieldStart(key: string, protectedValue: boolean, empty: boolean): void;
 }
 
 /** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
@@ -252,6 +257,11 @@ export class XmlStringSink implements XmlSink {
   protected parts: string[] = [];
   /** The parts in use: once they are joined, a sink may write over the list from its start. */
   protected count = 0;
+  /**
+   * The four starts of a field (`fieldStart`) for each key written so far: an entry writes the
+   * same few keys in every state, one part instead of six. Kept for as long as the sink.
+   */
+  private fieldStarts: Map<string, readonly string[]> | undefined;
 
   /** The text written so far. */
   get out(): string {
@@ -296,6 +306,23 @@ export class XmlStringSink implements XmlSink {
   masked(stream: XmlValueMasker, value: ProtectedValue): void {
     this.put(stream.maskValueToBase64(value));
   }
+
+  fieldStart(key: string, protectedValue: boolean, empty: boolean): void {
+    this.fieldStarts ??= new Map();
+    let starts = this.fieldStarts.get(key);
+    if (!starts) {
+      const head = key.length === 0 ? "<String><Key/>" : `<String><Key>${escapeText(key)}</Key>`;
+      starts = [
+        `${head}<Value>`,
+        `${head}<Value/>`,
+        `${head}<Value Protected="True">`,
+        `${head}<Value Protected="True"/>`,
+      ];
+      // Keys that differ from entry to entry could be many: the table stays small.
+      if (this.fieldStarts.size < 1024) this.fieldStarts.set(key, starts);
+    }
+    this.raw(starts[(protectedValue ? 2 : 0) + (empty ? 1 : 0)] as string);
+  }
 }
 
 /** Bytes of UTF-8 encoded into one buffer before it is handed on as a chunk (text that is kept). */
@@ -314,6 +341,9 @@ export const STREAMED_CHUNK_BYTES = 1 << 20;
 /** The largest buffer taken at once for the text still to come. */
 const MAX_BUFFER_BYTES = 1 << 30;
 
+/** Buffers a sink keeps for reuse once their text is consumed. */
+const MAX_SPARE_BUFFERS = 2;
+
 /** Parts collected before they are joined and encoded. */
 const PARTS_PER_ENCODE = 4096;
 
@@ -328,6 +358,10 @@ export class Utf8ChunkSink extends XmlStringSink {
   readonly chunks: Uint8Array[] = [];
   private buffer = new Uint8Array(0);
   private length = 0;
+  /** The last chunk handed on from each buffer the sink has moved on from. */
+  private readonly lastOfBuffer = new WeakSet<Uint8Array>();
+  /** Buffers the consumer is done with, for the text to come. */
+  private readonly spare: ArrayBuffer[] = [];
   /** Bytes of text encoded so far (not counting bytes pushed as they are). */
   textBytes = 0;
 
@@ -387,8 +421,12 @@ export class Utf8ChunkSink extends XmlStringSink {
       if (this.buffer.length - this.length < 4) {
         // Full, as far as the next character goes (one takes up to 4 bytes).
         this.flush();
+        const last = this.chunks[this.chunks.length - 1];
+        if (last && last.buffer === this.buffer.buffer) this.lastOfBuffer.add(last);
         const hint = this.remainingHint?.() ?? 0;
-        this.buffer = new Uint8Array(Math.max(this.chunkBytes, Math.min(MAX_BUFFER_BYTES, Math.ceil(hint))));
+        const size = Math.max(this.chunkBytes, Math.min(MAX_BUFFER_BYTES, Math.ceil(hint)));
+        const spare = size === this.chunkBytes ? this.spare.pop() : undefined;
+        this.buffer = spare ? new Uint8Array(spare) : new Uint8Array(size);
       }
       // Characters are never split: what does not fit stops before the first that does not.
       const { read, written } = encoder.encodeInto(rest, this.buffer.subarray(this.length));
@@ -412,6 +450,20 @@ export class Utf8ChunkSink extends XmlStringSink {
   finish(): Uint8Array[] {
     this.flush();
     return this.chunks;
+  }
+
+  /**
+   * The consumer is done with `chunk` and every chunk handed on before it. A buffer whose last
+   * chunk it was then takes text to come, in place of a new one: a compressor takes text a
+   * chunk at a time, and a new buffer for each (a save of 100,000 entries writes 400 MB of text)
+   * made the engine run full collections over the whole heap again and again.
+   */
+  release(chunk: Uint8Array): void {
+    if (!this.lastOfBuffer.has(chunk)) return;
+    this.lastOfBuffer.delete(chunk);
+    if (chunk.buffer.byteLength === this.chunkBytes && this.spare.length < MAX_SPARE_BUFFERS) {
+      this.spare.push(chunk.buffer as ArrayBuffer);
+    }
   }
 
   /** The chunks handed on so far, which the sink then lets go. */
