@@ -43,6 +43,33 @@ interface SaxesAttributeSteps {
 }
 
 /**
+ * The members of saxes the faster name and tag steps below use (also kept to itself, also in
+ * every release of its version 6): the piece being read and the position in it, the name read
+ * so far, the steps by state, and its own steps these stand in for or hand over to.
+ */
+interface SaxesScanner {
+  chunk: string;
+  i: number;
+  prevI: number;
+  column: number;
+  name: string;
+  state: number;
+  tag: { name: string; attributes: Record<string, string>; isSelfClosing: boolean } | null;
+  sawRoot: boolean;
+  closedRoot: boolean;
+  fragmentOpt: boolean;
+  xmlnsOpt: boolean;
+  stateTable: ((this: SaxesScanner) => void)[];
+  openTagStartHandler: ((tag: unknown) => void) | undefined;
+  captureNameChars(): number;
+  sOpenTag(): void;
+  sOpenTagSlash(): void;
+  sAttrib(): void;
+  openTag(): void;
+  fail(message: string): unknown;
+}
+
+/**
  * saxes with the same event functions for every parse, which pass the events on to the handler
  * of the parse being written to (`current`, set for the time of `write` and `close`): functions
  * of their own per parse would leave the parser's optimised code bound to objects of one parse,
@@ -68,8 +95,92 @@ class HandlerSaxesParser extends SaxesParser {
     if (this.flatAttributes) {
       steps.pushAttrib = pushAttrib;
       steps.processAttribs = processAttribs;
+      installFastSteps(this as unknown as SaxesScanner);
     }
   }
+}
+
+// Characters as saxes' steps take them.
+const EOC = -1;
+const TAB = 0x09;
+const NL = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const SLASH = 0x2f;
+const GREATER = 0x3e;
+
+/** ASCII characters that may stand in a name (1) and those that end one and read as themselves (2). */
+const ASCII_NAME = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[A-Za-z0-9_:.-]/.test(ch)) ASCII_NAME[c] = 1;
+  else if (c === TAB || (c >= SPACE && c < 0x7f)) ASCII_NAME[c] = 2;
+}
+
+/** The shared attributes object of the tags: the attributes go into the flat list (see `pushAttrib`). */
+const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, string>;
+
+/**
+ * Takes over two of saxes' steps where its own are found, for the same results at a fraction of
+ * the cost: reading a name, where saxes takes one character at a time through a call of its
+ * own, and starting a tag, where saxes makes an attributes object in dictionary form for every
+ * tag (a million elements make a million of them, all garbage at once) that the flat list here
+ * leaves unused. Everything beyond the plain case (a character outside ASCII, a line break, the
+ * end of a piece) is left to saxes' own steps.
+ */
+function installFastSteps(p: SaxesScanner): void {
+  const base = SaxesParser.prototype as unknown as SaxesScanner;
+  const table = p.stateTable;
+  if (p.xmlnsOpt || !Array.isArray(table) || typeof base.captureNameChars !== "function") return;
+  const openTagAt = table.indexOf(base.sOpenTag);
+  const attribState = table.indexOf(base.sAttrib);
+  const slashState = table.indexOf(base.sOpenTagSlash);
+  if (openTagAt < 0 || attribState < 0 || slashState < 0 || typeof base.openTag !== "function") return;
+  const capture = base.captureNameChars;
+  p.captureNameChars = function captureNameChars(this: SaxesScanner): number {
+    const chunk = this.chunk;
+    const start = this.i;
+    const n = chunk.length;
+    let j = start;
+    let c = 0;
+    while (j < n) {
+      c = chunk.charCodeAt(j);
+      if (c >= 128 || ASCII_NAME[c] !== 1) break;
+      j++;
+    }
+    this.name += chunk.slice(start, j);
+    this.column += j - start;
+    if (j < n && c < 128 && ASCII_NAME[c] === 2) {
+      // The character that ends the name, read as saxes reads it.
+      this.prevI = j;
+      this.i = j + 1;
+      this.column++;
+      return c;
+    }
+    this.i = j;
+    return capture.call(this);
+  };
+  table[openTagAt] = function sOpenTag(this: SaxesScanner): void {
+    const c = this.captureNameChars();
+    if (c === EOC) return;
+    const tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    this.tag = tag;
+    this.name = "";
+    this.openTagStartHandler?.call(this, tag);
+    this.sawRoot = true;
+    if (!this.fragmentOpt && this.closedRoot) this.fail("documents may contain only one root.");
+    switch (c) {
+      case GREATER:
+        this.openTag();
+        break;
+      case SLASH:
+        this.state = slashState;
+        break;
+      default:
+        if (c !== SPACE && c !== NL && c !== CR && c !== TAB) this.fail("disallowed character in tag name.");
+        this.state = attribState;
+    }
+  };
 }
 
 function pushAttrib(this: HandlerSaxesParser, name: string, value: string): void {
