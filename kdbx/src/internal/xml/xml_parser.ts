@@ -28,6 +28,9 @@ const SHARED_TEXT = 24;
 /** Slots of the cache of recent names (a power of two). */
 const NAME_SLOTS = 256;
 
+/** Slots of the cache of recent shared text lists (a power of two). */
+const TEXT_SLOTS = 1024;
+
 /**
  * A copy of a text cut from the document text that shares no storage with it. The engine keeps
  * a cut of 13 or more characters as a view of the string it came from, so one field kept from
@@ -203,6 +206,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   };
   // Elements whose only child is one of those short texts share one (frozen) list of it.
   const textLists = new Map<string, XmlChild[]>();
+  // In front of that map: a slot per length and three of the characters, holding the last list
+  // found there. A history state mostly repeats its entry's uuid and times a few elements
+  // later, and one comparison is cheaper than the hash of a new string and a look-up.
+  const recentLists: (XmlChild[] | undefined)[] = new Array(TEXT_SLOTS).fill(undefined);
   // Children of the open elements collect on one shared stack and move into an array of
   // exactly their number when their element closes: a growing array per element would keep
   // spare capacity for the life of the tree.
@@ -292,12 +299,22 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       const only = pending[start];
       if (typeof only === "string" && only.length <= SHARED_TEXT) {
         top = start;
-        // One look-up for the common case of a text seen before.
-        let list = textLists.get(only);
-        if (list === undefined) {
-          const shared = keep(only);
-          list = sharedTextList(shared);
-          textLists.set(shared, list);
+        const n = only.length;
+        const slot =
+          n === 0
+            ? 0
+            : (n * 961 + only.charCodeAt(0) * 31 + only.charCodeAt(n >>> 1) * 7 + only.charCodeAt(n - 1)) &
+              (TEXT_SLOTS - 1);
+        let list = recentLists[slot];
+        if (list === undefined || list[0] !== only) {
+          // One look-up for the common case of a text seen before.
+          list = textLists.get(only);
+          if (list === undefined) {
+            const shared = keep(only);
+            list = sharedTextList(shared);
+            textLists.set(shared, list);
+          }
+          recentLists[slot] = list;
         }
         e.children = list;
         return;
