@@ -100,6 +100,8 @@ describe("XML event reader", () => {
       else events.push(["text", t]);
     });
     p.on("processinginstruction", (pi) => events.push(["pi", pi.target, pi.body]));
+    p.on("comment", (t) => events.push(["comment", t]));
+    p.on("cdata", (t) => events.push(["cdata", t]));
     for (let at = 0; at < text.length && failure === undefined; at += piece) p.write(text.slice(at, at + piece));
     if (failure === undefined) p.close();
     return failure ?? events;
@@ -115,6 +117,18 @@ describe("XML event reader", () => {
     ["a name with a character no name takes", "<a\u0001/>"],
     ["a tag name ended by a character no tag takes", "<a=b/>"],
     ["a name split by a surrogate pair", "<a😀b/>"],
+    ["text before tags of every kind", "<a>t1<b>t2</b>t3<!--c-->t4<?p q?>t5<![CDATA[d]]>t6<e/>t7</a>"],
+    ["text with references", "<a>x&amp;y&lt;&#x41;&#66;z</a>"],
+    ["text with line breaks of every kind", "<a>l1\nl2\r\nl3\rl4\r</a>"],
+    ["text outside ASCII", "<a>é中😀\u00a0\u0085\u009f\u2028\u2029\ufffd x</a>"],
+    ["text outside ASCII in XML 1.1", "<?xml version='1.1'?><a>é\u0085\u2028x\r\u0085y</a>"],
+    ["a control character that XML 1.1 does not allow as it stands", "<?xml version='1.1'?><a>x\u0080</a>"],
+    ["brackets in text", "<a>]x]]y]>z] ]</a>"],
+    ['"]]>" after plain text', "<a>x]]>y</a>"],
+    ['"]]" then text then ">"', "<a>]]x></a>"],
+    ["a tag that is none after text", "<a>x< b/></a>"],
+    ["a name that starts as no name may, after text", "<a>x<-b/></a>"],
+    ["an end tag with white space", "<a>x</a \t>"],
   ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
     for (const piece of [text.length, 1, 2, 3, 5, 7]) {
       const expected = readBySaxes(text, piece);

@@ -54,15 +54,22 @@ interface SaxesScanner {
   column: number;
   name: string;
   state: number;
+  text: string;
+  forbiddenState: number;
+  textHandler: ((text: string) => void) | undefined;
   tag: { name: string; attributes: Record<string, string>; isSelfClosing: boolean } | null;
   sawRoot: boolean;
+  xmlDeclPossible: boolean;
   closedRoot: boolean;
   fragmentOpt: boolean;
   xmlnsOpt: boolean;
   stateTable: ((this: SaxesScanner) => void)[];
   openTagStartHandler: ((tag: unknown) => void) | undefined;
   captureNameChars(): number;
+  handleTextInRoot(): void;
+  sOpenWaka(): void;
   sOpenTag(): void;
+  sCloseTag(): void;
   sOpenTagSlash(): void;
   sAttrib(): void;
   openTag(): void;
@@ -106,8 +113,11 @@ const TAB = 0x09;
 const NL = 0x0a;
 const CR = 0x0d;
 const SPACE = 0x20;
+const AMP = 0x26;
 const SLASH = 0x2f;
+const LESS = 0x3c;
 const GREATER = 0x3e;
+const CLOSE_BRACKET = 0x5d;
 
 /** ASCII characters that may stand in a name (1) and those that end one and read as themselves (2). */
 const ASCII_NAME = new Uint8Array(128);
@@ -117,26 +127,94 @@ for (let c = 0; c < 128; c++) {
   else if (c === TAB || (c >= SPACE && c < 0x7f)) ASCII_NAME[c] = 2;
 }
 
+/** ASCII characters that may start a name. */
+const ASCII_NAME_START = new Uint8Array(128);
+for (let c = 0; c < 128; c++) if (/[A-Za-z_:]/.test(String.fromCharCode(c))) ASCII_NAME_START[c] = 1;
+
+/** ASCII characters that text takes as they are (1): the rest is left to saxes' own step. */
+const ASCII_TEXT = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  if (c === TAB || (c >= SPACE && c < 0x7f && c !== LESS && c !== AMP && c !== CLOSE_BRACKET && c !== GREATER))
+    ASCII_TEXT[c] = 1;
+}
+
 /** The shared attributes object of the tags: the attributes go into the flat list (see `pushAttrib`). */
 const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, string>;
 
 /**
- * Takes over two of saxes' steps where its own are found, for the same results at a fraction of
- * the cost: reading a name, where saxes takes one character at a time through a call of its
- * own, and starting a tag, where saxes makes an attributes object in dictionary form for every
- * tag (a million elements make a million of them, all garbage at once) that the flat list here
- * leaves unused. Everything beyond the plain case (a character outside ASCII, a line break, the
- * end of a piece) is left to saxes' own steps.
+ * Takes over three of saxes' steps where its own are found, for the same results at a fraction
+ * of the cost: reading a name and reading text, where saxes takes one character at a time
+ * through a call of its own (and text ending in a tag goes on to that tag's step directly),
+ * and starting a tag, where saxes makes an attributes object in dictionary form for every tag
+ * (a million elements make a million of them, all garbage at once) that the flat list here
+ * leaves unused. Everything beyond the plain case (a character that is no plain character of
+ * the XML versions, a line break, a reference, the end of a piece) is left to saxes' own steps.
  */
 function installFastSteps(p: SaxesScanner): void {
   const base = SaxesParser.prototype as unknown as SaxesScanner;
   const table = p.stateTable;
   if (p.xmlnsOpt || !Array.isArray(table) || typeof base.captureNameChars !== "function") return;
   const openTagAt = table.indexOf(base.sOpenTag);
+  const openTagState = openTagAt;
   const attribState = table.indexOf(base.sAttrib);
   const slashState = table.indexOf(base.sOpenTagSlash);
-  if (openTagAt < 0 || attribState < 0 || slashState < 0 || typeof base.openTag !== "function") return;
+  const openWakaState = table.indexOf(base.sOpenWaka);
+  const closeTagState = table.indexOf(base.sCloseTag);
+  if (openTagAt < 0 || attribState < 0 || slashState < 0 || openWakaState < 0 || closeTagState < 0) return;
+  if (typeof base.openTag !== "function" || typeof base.handleTextInRoot !== "function") return;
+  // The state of the "]]>" check after a plain character: the one a new parser starts in.
+  const forbiddenStart = p.forbiddenState;
   const capture = base.captureNameChars;
+  const textInRoot = base.handleTextInRoot;
+  p.handleTextInRoot = function handleTextInRoot(this: SaxesScanner): void {
+    const chunk = this.chunk;
+    const start = this.i;
+    const n = chunk.length;
+    let j = start;
+    let c = 0;
+    while (j < n) {
+      c = chunk.charCodeAt(j);
+      // Beyond ASCII: the characters both XML versions take as they are, less the line separator.
+      if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
+      j++;
+    }
+    const handler = this.textHandler;
+    if (j < n && c === LESS) {
+      this.prevI = j;
+      this.i = j + 1;
+      this.column += j + 1 - start;
+      this.forbiddenState = forbiddenStart;
+      // The tag that follows, as saxes' step after a "<" takes it, for an end tag or a name
+      // that starts in ASCII; anything else goes through that step.
+      const next = j + 1 < n ? chunk.charCodeAt(j + 1) : 0;
+      if (next === SLASH) {
+        this.prevI = j + 1;
+        this.i = j + 2;
+        this.column++;
+        this.xmlDeclPossible = false;
+        this.state = closeTagState;
+      } else if (next < 128 && ASCII_NAME_START[next] === 1) {
+        this.xmlDeclPossible = false;
+        this.state = openTagState;
+      } else this.state = openWakaState;
+      if (handler !== undefined) {
+        const slice = chunk.slice(start, j);
+        const text = this.text;
+        if (text.length !== 0) {
+          handler(text + slice);
+          this.text = "";
+        } else if (slice.length !== 0) handler(slice);
+      }
+      return;
+    }
+    if (j > start) {
+      if (handler !== undefined) this.text += chunk.slice(start, j);
+      this.column += j - start;
+      this.i = j;
+      this.forbiddenState = forbiddenStart;
+    }
+    textInRoot.call(this);
+  };
   p.captureNameChars = function captureNameChars(this: SaxesScanner): number {
     const chunk = this.chunk;
     const start = this.i;
