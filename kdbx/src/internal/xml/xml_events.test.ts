@@ -129,6 +129,10 @@ describe("XML event reader", () => {
     ["a tag that is none after text", "<a>x< b/></a>"],
     ["a name that starts as no name may, after text", "<a>x<-b/></a>"],
     ["an end tag with white space", "<a>x</a \t>"],
+    ["end tags of names that start alike", "<ab><a></a><abc>x</abc></ab>"],
+    ["an end tag of a longer name", "<ab><a></ab></a>"],
+    ["an end tag of a shorter name", "<a><ab></a></ab>"],
+    ["an end tag of another element", "<a><b></c></b></a>"],
   ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
     for (const piece of [text.length, 1, 2, 3, 5, 7]) {
       const expected = readBySaxes(text, piece);

@@ -42,6 +42,13 @@ interface SaxesAttributeSteps {
   fail(message: string): unknown;
 }
 
+/** A tag as the steps below make it. */
+interface FastTag {
+  name: string;
+  attributes: Record<string, string>;
+  isSelfClosing: boolean;
+}
+
 /**
  * The members of saxes the faster name and tag steps below use (also kept to itself, also in
  * every release of its version 6): the piece being read and the position in it, the name read
@@ -57,7 +64,8 @@ interface SaxesScanner {
   text: string;
   forbiddenState: number;
   textHandler: ((text: string) => void) | undefined;
-  tag: { name: string; attributes: Record<string, string>; isSelfClosing: boolean } | null;
+  tag: FastTag | null;
+  tags: FastTag[];
   sawRoot: boolean;
   xmlDeclPossible: boolean;
   closedRoot: boolean;
@@ -73,6 +81,7 @@ interface SaxesScanner {
   sOpenTagSlash(): void;
   sAttrib(): void;
   openTag(): void;
+  closeTag(): void;
   fail(message: string): unknown;
 }
 
@@ -142,12 +151,12 @@ for (let c = 0; c < 128; c++) {
 const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, string>;
 
 /**
- * Takes over three of saxes' steps where its own are found, for the same results at a fraction
+ * Takes over four of saxes' steps where its own are found, for the same results at a fraction
  * of the cost: reading a name and reading text, where saxes takes one character at a time
  * through a call of its own (and text ending in a tag goes on to that tag's step directly),
- * and starting a tag, where saxes makes an attributes object in dictionary form for every tag
- * (a million elements make a million of them, all garbage at once) that the flat list here
- * leaves unused. Everything beyond the plain case (a character that is no plain character of
+ * starting a tag, where saxes makes an attributes object in dictionary form for every tag (a
+ * million elements make a million of them, all garbage at once) that the flat list here
+ * leaves unused, and ending one (see below). Everything beyond the plain case (a character that is no plain character of
  * the XML versions, a line break, a reference, the end of a piece) is left to saxes' own steps.
  */
 function installFastSteps(p: SaxesScanner): void {
@@ -166,6 +175,7 @@ function installFastSteps(p: SaxesScanner): void {
   const forbiddenStart = p.forbiddenState;
   const capture = base.captureNameChars;
   const textInRoot = base.handleTextInRoot;
+  const closeTagStep = base.sCloseTag;
   p.handleTextInRoot = function handleTextInRoot(this: SaxesScanner): void {
     const chunk = this.chunk;
     const start = this.i;
@@ -238,10 +248,32 @@ function installFastSteps(p: SaxesScanner): void {
     this.i = j;
     return capture.call(this);
   };
+  // An end tag that is "</" + the open element's name + ">" in this piece needs no name of its
+  // own: saxes would cut one from the text only to compare it with that name. (The column is
+  // counted in UTF-16 units here; the parser keeps no positions.)
+  table[closeTagState] = function sCloseTag(this: SaxesScanner): void {
+    const tags = this.tags;
+    const top = tags.length > 0 ? tags[tags.length - 1] : undefined;
+    if (top !== undefined && this.name === "") {
+      const name = top.name;
+      const chunk = this.chunk;
+      const at = this.i;
+      const end = at + name.length;
+      if (end < chunk.length && chunk.charCodeAt(end) === GREATER && chunk.startsWith(name, at)) {
+        this.prevI = end;
+        this.i = end + 1;
+        this.column += name.length + 1;
+        this.name = name;
+        this.closeTag();
+        return;
+      }
+    }
+    closeTagStep.call(this);
+  };
   table[openTagAt] = function sOpenTag(this: SaxesScanner): void {
     const c = this.captureNameChars();
     if (c === EOC) return;
-    const tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    const tag: FastTag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
     this.tag = tag;
     this.name = "";
     this.openTagStartHandler?.call(this, tag);
