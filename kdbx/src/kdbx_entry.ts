@@ -407,8 +407,11 @@ export class KdbxEntry extends KdbxObject {
   }
 
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
-    const out: [KdbxKey, StringValue | undefined][] = [];
-    for (const f of this._strings.entries()) out.push(f);
+    // By position rather than through the list's iterator: lists and searches read every
+    // field of every entry, and a generator step per field cost more than the copy.
+    const strings = this._strings;
+    const out = new Array<[KdbxKey, StringValue | undefined]>(strings.size);
+    for (let i = 0; i < out.length; i++) out[i] = [strings.keyAt(i), strings.valueAt(i)];
     return out;
   }
 
