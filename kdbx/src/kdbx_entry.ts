@@ -272,8 +272,15 @@ export class KdbxEntry extends KdbxObject {
       const quiet = this._caseCollisions ? 1 : 0;
       _readQuietly += quiet;
       try {
-        for (const h of history.elementsNamed("Entry")) {
-          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true, live: this }));
+        const states = history.elementsNamed("Entry");
+        // An array of exactly their number: one grown a state at a time keeps room for a dozen
+        // more, for every entry, for as long as the database is open.
+        if (states.length > 0) (this as unknown as { history: KdbxEntry[] }).history = new Array(states.length);
+        for (let i = 0; i < states.length; i++) {
+          this.history[i] = KdbxEntry.read(this.ctx, this.parent, states[i] as XmlElement, {
+            isHistoryEntry: true,
+            live: this,
+          });
         }
       } finally {
         _readQuietly -= quiet;
