@@ -272,8 +272,15 @@ export class KdbxEntry extends KdbxObject {
       const quiet = this._caseCollisions ? 1 : 0;
       _readQuietly += quiet;
       try {
-        for (const h of history.elementsNamed("Entry")) {
-          this.history.push(KdbxEntry.read(this.ctx, this.parent, h, { isHistoryEntry: true, live: this }));
+        const states = history.elementsNamed("Entry");
+        // An array of exactly their number: one grown a state at a time keeps room for a dozen
+        // more, for every entry, for as long as the database is open.
+        if (states.length > 0) (this as unknown as { history: KdbxEntry[] }).history = new Array(states.length);
+        for (let i = 0; i < states.length; i++) {
+          this.history[i] = KdbxEntry.read(this.ctx, this.parent, states[i] as XmlElement, {
+            isHistoryEntry: true,
+            live: this,
+          });
         }
       } finally {
         _readQuietly -= quiet;
@@ -407,8 +414,11 @@ export class KdbxEntry extends KdbxObject {
   }
 
   get stringEntries(): [KdbxKey, StringValue | undefined][] {
-    const out: [KdbxKey, StringValue | undefined][] = [];
-    for (const f of this._strings.entries()) out.push(f);
+    // By position rather than through the list's iterator: lists and searches read every
+    // field of every entry, and a generator step per field cost more than the copy.
+    const strings = this._strings;
+    const out = new Array<[KdbxKey, StringValue | undefined]>(strings.size);
+    for (let i = 0; i < out.length; i++) out[i] = [strings.keyAt(i), strings.valueAt(i)];
     return out;
   }
 

@@ -1,3 +1,4 @@
+import { SaxesParser } from "saxes";
 import { describe, expect, it } from "vitest";
 import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import { parseXml } from "./xml_parser";
@@ -78,6 +79,71 @@ describe("XML event reader", () => {
     expect((whole as Error).message).not.toBe("");
     expect(read(text, 1)).toBeInstanceOf(XmlParseError);
     expect(() => parseXml(text)).toThrow(XmlParseError);
+  });
+
+  /** The events of plain saxes for the same document in the same pieces (attributes in the tag's own object), or the first message. */
+  function readBySaxes(text: string, piece: number): Event[] | string {
+    const events: Event[] = [];
+    const p = new SaxesParser({ xmlns: false, position: false });
+    let failure: string | undefined;
+    p.on("error", (e) => {
+      failure ??= e.message;
+    });
+    p.on("opentag", (tag) => {
+      const attrs = Object.entries(tag.attributes as Record<string, string>).flat();
+      events.push(["open", tag.name, attrs.length > 0 ? attrs : null]);
+    });
+    p.on("closetag", () => events.push(["close"]));
+    p.on("text", (t) => {
+      const last = events[events.length - 1];
+      if (last?.[0] === "text") last[1] = `${last[1]}${t}`;
+      else events.push(["text", t]);
+    });
+    p.on("processinginstruction", (pi) => events.push(["pi", pi.target, pi.body]));
+    p.on("comment", (t) => events.push(["comment", t]));
+    p.on("cdata", (t) => events.push(["cdata", t]));
+    for (let at = 0; at < text.length && failure === undefined; at += piece) p.write(text.slice(at, at + piece));
+    if (failure === undefined) p.close();
+    return failure ?? events;
+  }
+
+  it.each([
+    ["ASCII names of every kind", "<a-b.c_d:e f.g-h='1' i_j:k=\"2\"><x1/><y.2 /></a-b.c_d:e>"],
+    ["names ended by white space of every kind", "<a\tb='1'\n c='2'\r\n><d\r/><e\n/></a\t>"],
+    ["names outside ASCII", "<ä-é b·c='1'><中文 ü='2'/><x😀y/></ä-é>"],
+    ["a name with a character outside ASCII after ASCII ones", "<abcé><abc\u0300d/></abcé>"],
+    ["names of instructions", "<?target-x.y body?><a><?t\tb?></a>"],
+    ["long names", `<${"n".repeat(300)} ${"m".repeat(200)}='v'></${"n".repeat(300)}>`],
+    ["a name with a character no name takes", "<a\u0001/>"],
+    ["a tag name ended by a character no tag takes", "<a=b/>"],
+    ["a name split by a surrogate pair", "<a😀b/>"],
+    ["text before tags of every kind", "<a>t1<b>t2</b>t3<!--c-->t4<?p q?>t5<![CDATA[d]]>t6<e/>t7</a>"],
+    ["text with references", "<a>x&amp;y&lt;&#x41;&#66;z</a>"],
+    ["text with line breaks of every kind", "<a>l1\nl2\r\nl3\rl4\r</a>"],
+    ["text outside ASCII", "<a>é中😀\u00a0\u0085\u009f\u2028\u2029\ufffd x</a>"],
+    ["text outside ASCII in XML 1.1", "<?xml version='1.1'?><a>é\u0085\u2028x\r\u0085y</a>"],
+    ["a control character that XML 1.1 does not allow as it stands", "<?xml version='1.1'?><a>x\u0080</a>"],
+    ["brackets in text", "<a>]x]]y]>z] ]</a>"],
+    ['"]]>" after plain text', "<a>x]]>y</a>"],
+    ['"]]" then text then ">"', "<a>]]x></a>"],
+    ["a tag that is none after text", "<a>x< b/></a>"],
+    ["a name that starts as no name may, after text", "<a>x<-b/></a>"],
+    ["an end tag with white space", "<a>x</a \t>"],
+    ["end tags of names that start alike", "<ab><a></a><abc>x</abc></ab>"],
+    ["an end tag of a longer name", "<ab><a></ab></a>"],
+    ["an end tag of a shorter name", "<a><ab></a></ab>"],
+    ["an end tag of another element", "<a><b></c></b></a>"],
+  ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
+    for (const piece of [text.length, 1, 2, 3, 5, 7]) {
+      const expected = readBySaxes(text, piece);
+      const ours = read(text, piece);
+      if (typeof expected === "string") {
+        expect(ours, `pieces of ${piece}`).toBeInstanceOf(XmlParseError);
+        expect((ours as Error).message, `pieces of ${piece}`).toBe(expected);
+      } else {
+        expect(ours, `pieces of ${piece}`).toEqual(expected);
+      }
+    }
   });
 
   it.each([

@@ -42,6 +42,49 @@ interface SaxesAttributeSteps {
   fail(message: string): unknown;
 }
 
+/** A tag as the steps below make it. */
+interface FastTag {
+  name: string;
+  attributes: Record<string, string>;
+  isSelfClosing: boolean;
+}
+
+/**
+ * The members of saxes the faster name and tag steps below use (also kept to itself, also in
+ * every release of its version 6): the piece being read and the position in it, the name read
+ * so far, the steps by state, and its own steps these stand in for or hand over to.
+ */
+interface SaxesScanner {
+  chunk: string;
+  i: number;
+  prevI: number;
+  column: number;
+  name: string;
+  state: number;
+  text: string;
+  forbiddenState: number;
+  textHandler: ((text: string) => void) | undefined;
+  tag: FastTag | null;
+  tags: FastTag[];
+  sawRoot: boolean;
+  xmlDeclPossible: boolean;
+  closedRoot: boolean;
+  fragmentOpt: boolean;
+  xmlnsOpt: boolean;
+  stateTable: ((this: SaxesScanner) => void)[];
+  openTagStartHandler: ((tag: unknown) => void) | undefined;
+  captureNameChars(): number;
+  handleTextInRoot(): void;
+  sOpenWaka(): void;
+  sOpenTag(): void;
+  sCloseTag(): void;
+  sOpenTagSlash(): void;
+  sAttrib(): void;
+  openTag(): void;
+  closeTag(): void;
+  fail(message: string): unknown;
+}
+
 /**
  * saxes with the same event functions for every parse, which pass the events on to the handler
  * of the parse being written to (`current`, set for the time of `write` and `close`): functions
@@ -68,8 +111,186 @@ class HandlerSaxesParser extends SaxesParser {
     if (this.flatAttributes) {
       steps.pushAttrib = pushAttrib;
       steps.processAttribs = processAttribs;
+      installFastSteps(this as unknown as SaxesScanner);
     }
   }
+}
+
+// Characters as saxes' steps take them.
+const EOC = -1;
+const TAB = 0x09;
+const NL = 0x0a;
+const CR = 0x0d;
+const SPACE = 0x20;
+const AMP = 0x26;
+const SLASH = 0x2f;
+const LESS = 0x3c;
+const GREATER = 0x3e;
+const CLOSE_BRACKET = 0x5d;
+
+/** ASCII characters that may stand in a name (1) and those that end one and read as themselves (2). */
+const ASCII_NAME = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[A-Za-z0-9_:.-]/.test(ch)) ASCII_NAME[c] = 1;
+  else if (c === TAB || (c >= SPACE && c < 0x7f)) ASCII_NAME[c] = 2;
+}
+
+/** ASCII characters that may start a name. */
+const ASCII_NAME_START = new Uint8Array(128);
+for (let c = 0; c < 128; c++) if (/[A-Za-z_:]/.test(String.fromCharCode(c))) ASCII_NAME_START[c] = 1;
+
+/** ASCII characters that text takes as they are (1): the rest is left to saxes' own step. */
+const ASCII_TEXT = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  if (c === TAB || (c >= SPACE && c < 0x7f && c !== LESS && c !== AMP && c !== CLOSE_BRACKET && c !== GREATER))
+    ASCII_TEXT[c] = 1;
+}
+
+/** The shared attributes object of the tags: the attributes go into the flat list (see `pushAttrib`). */
+const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, string>;
+
+/**
+ * Takes over four of saxes' steps where its own are found, for the same results at a fraction
+ * of the cost: reading a name and reading text, where saxes takes one character at a time
+ * through a call of its own (and text ending in a tag goes on to that tag's step directly),
+ * starting a tag, where saxes makes an attributes object in dictionary form for every tag (a
+ * million elements make a million of them, all garbage at once) that the flat list here
+ * leaves unused, and ending one (see below). Everything beyond the plain case (a character that is no plain character of
+ * the XML versions, a line break, a reference, the end of a piece) is left to saxes' own steps.
+ */
+function installFastSteps(p: SaxesScanner): void {
+  const base = SaxesParser.prototype as unknown as SaxesScanner;
+  const table = p.stateTable;
+  if (p.xmlnsOpt || !Array.isArray(table) || typeof base.captureNameChars !== "function") return;
+  const openTagAt = table.indexOf(base.sOpenTag);
+  const openTagState = openTagAt;
+  const attribState = table.indexOf(base.sAttrib);
+  const slashState = table.indexOf(base.sOpenTagSlash);
+  const openWakaState = table.indexOf(base.sOpenWaka);
+  const closeTagState = table.indexOf(base.sCloseTag);
+  if (openTagAt < 0 || attribState < 0 || slashState < 0 || openWakaState < 0 || closeTagState < 0) return;
+  if (typeof base.openTag !== "function" || typeof base.handleTextInRoot !== "function") return;
+  // The state of the "]]>" check after a plain character: the one a new parser starts in.
+  const forbiddenStart = p.forbiddenState;
+  const capture = base.captureNameChars;
+  const textInRoot = base.handleTextInRoot;
+  const closeTagStep = base.sCloseTag;
+  p.handleTextInRoot = function handleTextInRoot(this: SaxesScanner): void {
+    const chunk = this.chunk;
+    const start = this.i;
+    const n = chunk.length;
+    let j = start;
+    let c = 0;
+    while (j < n) {
+      c = chunk.charCodeAt(j);
+      // Beyond ASCII: the characters both XML versions take as they are, less the line separator.
+      if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
+      j++;
+    }
+    const handler = this.textHandler;
+    if (j < n && c === LESS) {
+      this.prevI = j;
+      this.i = j + 1;
+      this.column += j + 1 - start;
+      this.forbiddenState = forbiddenStart;
+      // The tag that follows, as saxes' step after a "<" takes it, for an end tag or a name
+      // that starts in ASCII; anything else goes through that step.
+      const next = j + 1 < n ? chunk.charCodeAt(j + 1) : 0;
+      if (next === SLASH) {
+        this.prevI = j + 1;
+        this.i = j + 2;
+        this.column++;
+        this.xmlDeclPossible = false;
+        this.state = closeTagState;
+      } else if (next < 128 && ASCII_NAME_START[next] === 1) {
+        this.xmlDeclPossible = false;
+        this.state = openTagState;
+      } else this.state = openWakaState;
+      if (handler !== undefined) {
+        const slice = chunk.slice(start, j);
+        const text = this.text;
+        if (text.length !== 0) {
+          handler(text + slice);
+          this.text = "";
+        } else if (slice.length !== 0) handler(slice);
+      }
+      return;
+    }
+    if (j > start) {
+      if (handler !== undefined) this.text += chunk.slice(start, j);
+      this.column += j - start;
+      this.i = j;
+      this.forbiddenState = forbiddenStart;
+    }
+    textInRoot.call(this);
+  };
+  p.captureNameChars = function captureNameChars(this: SaxesScanner): number {
+    const chunk = this.chunk;
+    const start = this.i;
+    const n = chunk.length;
+    let j = start;
+    let c = 0;
+    while (j < n) {
+      c = chunk.charCodeAt(j);
+      if (c >= 128 || ASCII_NAME[c] !== 1) break;
+      j++;
+    }
+    this.name += chunk.slice(start, j);
+    this.column += j - start;
+    if (j < n && c < 128 && ASCII_NAME[c] === 2) {
+      // The character that ends the name, read as saxes reads it.
+      this.prevI = j;
+      this.i = j + 1;
+      this.column++;
+      return c;
+    }
+    this.i = j;
+    return capture.call(this);
+  };
+  // An end tag that is "</" + the open element's name + ">" in this piece needs no name of its
+  // own: saxes would cut one from the text only to compare it with that name. (The column is
+  // counted in UTF-16 units here; the parser keeps no positions.)
+  table[closeTagState] = function sCloseTag(this: SaxesScanner): void {
+    const tags = this.tags;
+    const top = tags.length > 0 ? tags[tags.length - 1] : undefined;
+    if (top !== undefined && this.name === "") {
+      const name = top.name;
+      const chunk = this.chunk;
+      const at = this.i;
+      const end = at + name.length;
+      if (end < chunk.length && chunk.charCodeAt(end) === GREATER && chunk.startsWith(name, at)) {
+        this.prevI = end;
+        this.i = end + 1;
+        this.column += name.length + 1;
+        this.name = name;
+        this.closeTag();
+        return;
+      }
+    }
+    closeTagStep.call(this);
+  };
+  table[openTagAt] = function sOpenTag(this: SaxesScanner): void {
+    const c = this.captureNameChars();
+    if (c === EOC) return;
+    const tag: FastTag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    this.tag = tag;
+    this.name = "";
+    this.openTagStartHandler?.call(this, tag);
+    this.sawRoot = true;
+    if (!this.fragmentOpt && this.closedRoot) this.fail("documents may contain only one root.");
+    switch (c) {
+      case GREATER:
+        this.openTag();
+        break;
+      case SLASH:
+        this.state = slashState;
+        break;
+      default:
+        if (c !== SPACE && c !== NL && c !== CR && c !== TAB) this.fail("disallowed character in tag name.");
+        this.state = attribState;
+    }
+  };
 }
 
 function pushAttrib(this: HandlerSaxesParser, name: string, value: string): void {

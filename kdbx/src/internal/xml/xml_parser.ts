@@ -29,6 +29,15 @@ const SHARED_TEXT = 24;
 /** Slots of the cache of recent names (a power of two). */
 const NAME_SLOTS = 256;
 
+/** Slots of the caches of recent short texts and their shared lists (a power of two). */
+const TEXT_SLOTS = 1024;
+
+/** The slot of a short text of length `n` in those caches: its length and three of its characters. */
+function textSlot(s: string, n: number): number {
+  if (n === 0) return 0;
+  return (n * 961 + s.charCodeAt(0) * 31 + s.charCodeAt(n >>> 1) * 7 + s.charCodeAt(n - 1)) & (TEXT_SLOTS - 1);
+}
+
 /**
  * A copy of a text cut from the document text that shares no storage with it. The engine keeps
  * a cut of 13 or more characters as a view of the string it came from, so one field kept from
@@ -193,18 +202,31 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     recent[slot] = hit;
     return hit;
   };
+  // In front of the map for short texts, as for names: the last text seen per slot (length
+  // and three characters). Field values and attribute values repeat from entry to entry.
+  const recentTexts: (string | undefined)[] = new Array(TEXT_SLOTS).fill(undefined);
   /** A text as the tree keeps it: shared when short, else a copy of its own (see `detached`). */
   const keep = (s: string): string => {
-    if (s.length > SHARED_TEXT) return detached(s);
+    const n = s.length;
+    if (n > SHARED_TEXT) return detached(s);
+    const slot = textSlot(s, n);
+    const seen = recentTexts[slot];
+    if (seen === s) return seen;
     const names = tableOf(s);
-    const hit = names.get(s);
-    if (hit !== undefined) return hit;
-    const own = detached(s);
-    names.set(own, own);
-    return own;
+    let hit = names.get(s);
+    if (hit === undefined) {
+      hit = detached(s);
+      names.set(hit, hit);
+    }
+    recentTexts[slot] = hit;
+    return hit;
   };
   // Elements whose only child is one of those short texts share one (frozen) list of it.
   const textLists = new TextMap<XmlChild[]>();
+  // In front of that map: a slot per length and three of the characters, holding the last list
+  // found there. A history state mostly repeats its entry's uuid and times a few elements
+  // later, and one comparison is cheaper than the hash of a new string and a look-up.
+  const recentLists: (XmlChild[] | undefined)[] = new Array(TEXT_SLOTS).fill(undefined);
   // Children of the open elements collect on one shared stack and move into an array of
   // exactly their number when their element closes: a growing array per element would keep
   // spare capacity for the life of the tree.
@@ -294,12 +316,17 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       const only = pending[start];
       if (typeof only === "string" && only.length <= SHARED_TEXT) {
         top = start;
-        // One look-up for the common case of a text seen before.
-        let list = textLists.get(only);
-        if (list === undefined) {
-          const shared = keep(only);
-          list = sharedTextList(shared);
-          textLists.set(shared, list);
+        const slot = textSlot(only, only.length);
+        let list = recentLists[slot];
+        if (list === undefined || list[0] !== only) {
+          // One look-up for the common case of a text seen before.
+          list = textLists.get(only);
+          if (list === undefined) {
+            const shared = keep(only);
+            list = sharedTextList(shared);
+            textLists.set(shared, list);
+          }
+          recentLists[slot] = list;
         }
         e.children = list;
         return;
@@ -433,9 +460,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           const f =
             masked && same !== undefined
               ? new XmlHistoryStringField(same.key, text, fieldProtected, same)
-              : // The key as the tree keeps texts: a cut of the document's text would keep the
-                // whole piece it came from for as long as the key is used.
-                new XmlStringField(same ? same.key : keep(fieldKey), text, fieldProtected);
+              : // The key shared as names are (keys repeat from entry to entry): a cut of the
+                // document's text would keep the whole piece it came from for as long as the
+                // key is used.
+                new XmlStringField(same ? same.key : intern(fieldKey), text, fieldProtected);
           (lists[depth - 1] as EntryChild[]).push(f);
           if (collected && f.isProtected) collected.push(f);
           return;

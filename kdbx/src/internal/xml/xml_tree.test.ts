@@ -95,6 +95,29 @@ describe("XML tree", () => {
     expect(e?.children).toEqual(["0"]);
   });
 
+  it("shares the list of a short text only between elements of the same text", () => {
+    // Texts of one length that agree in their first, middle and last characters, among
+    // repeats of each, and texts just below and above the length that is shared.
+    const texts: string[] = [];
+    for (const len of [1, 2, 5, 12, 24, 25]) {
+      for (let k = 0; k < 40; k++) {
+        const t = len === 1 ? String.fromCharCode(0x41 + k) : `a${String(k).padStart(len - 2, "0")}z`.slice(-len);
+        texts.push(t, t.length > 3 ? `${t.slice(0, 1)}#${t.slice(2)}` : t);
+      }
+    }
+    const doc = [...texts, ...texts.slice().reverse()];
+    const root = parseXml(`<r>${doc.map((t) => `<v>${t}</v>`).join("")}</r>`).documentElement as XmlElement;
+    const values = [...root.elements()];
+    expect(values.map((v) => v.textContent)).toEqual(doc);
+    const first = new Map<string, XmlElement>();
+    for (const v of values) {
+      const t = v.textContent;
+      const seen = first.get(t);
+      if (seen === undefined) first.set(t, v);
+      else if (t.length <= 24) expect(v.children, t).toBe(seen.children);
+    }
+  });
+
   it.each([
     ["unclosed element", "<a><b></a>"],
     ["two root elements", "<a/><b/>"],
