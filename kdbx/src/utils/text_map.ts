@@ -52,9 +52,15 @@ class Part<V> {
   }
 }
 
-/** FNV-1a over the UTF-16 code units. */
+/**
+ * The hash's start, drawn once per process: the keys come from the files read, and a file made so
+ * that its texts share a hash would otherwise make every look-up walk all of them.
+ */
+const SEED = crypto.getRandomValues(new Uint32Array(1))[0] as number;
+
+/** FNV-1a over the UTF-16 code units, from a start of this process's own. */
 function hashOf(text: string): number {
-  let h = 0x811c9dc5 | 0;
+  let h = (0x811c9dc5 ^ SEED) | 0;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   // Spread the last units into the low bits, which pick the part.
   return h ^ (h >>> 15);
