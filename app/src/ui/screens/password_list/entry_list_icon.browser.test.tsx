@@ -1,7 +1,7 @@
 import { Credentials, KdbxEntry, KdbxFormat, ProtectedValue } from "@quillock/kdbx";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { QuillockCacheManagerContext } from "../../../quillock_app_context";
 import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
 import { EntryListIcon } from "./entry_list_icon";
@@ -71,5 +71,102 @@ describe("the list row's icon", () => {
     // The key glyph of the standard icon table.
     await until(() => container.textContent === String.fromCodePoint(0xf084));
     expect(container.querySelector("img")).toBeNull();
+  });
+});
+
+describe("website icons the app knows already", () => {
+  const ICON = "https://icons.example/image?url=https%3A%2F%2Fshared.example%2F";
+  const wait = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  /** Rows of icons, drawn again by `show` with other (key, address) pairs; the fetches counted. */
+  async function iconRows(answer: () => Response) {
+    const file = new KdbxFormat(undefined as never).create(
+      Credentials.composite(ProtectedValue.fromString("p"), null),
+      "Icons",
+    );
+    const entry = KdbxEntry.create(file, file.body.rootGroup);
+    file.body.rootGroup.addEntry(entry);
+    const fetched: string[] = [];
+    const cache = new QuillockCacheManager({
+      backend: new MemoryCacheBackend(),
+      fetch: async (url) => {
+        fetched.push(url);
+        return answer();
+      },
+    });
+    const container = document.body.appendChild(document.createElement("div"));
+    root = createRoot(container);
+    const show = (rows: readonly (readonly [key: string, url: string])[]) =>
+      act(() =>
+        root!.render(
+          <QuillockCacheManagerContext.Provider value={() => cache}>
+            {rows.map(([key, url]) => (
+              <div key={key} data-row={key}>
+                <EntryListIcon entry={entry} websiteIconUrl={url} />
+              </div>
+            ))}
+          </QuillockCacheManagerContext.Provider>,
+        ),
+      );
+    const row = (key: string) => container.querySelector(`[data-row="${key}"]`) as HTMLElement;
+    const imageOf = (key: string) => row(key).querySelector("img")?.getAttribute("src") ?? undefined;
+    return { fetched, show, row, imageOf };
+  }
+
+  const png = () => new Response(PNG, { headers: { "Content-Type": "image/png" } });
+
+  test("a row showing an address another row shows draws its image at the first render, one object URL", async () => {
+    const revoked = vi.spyOn(URL, "revokeObjectURL");
+    try {
+      const { fetched, show, imageOf } = await iconRows(png);
+      await show([["a", ICON]]);
+      await until(() => imageOf("a") !== undefined);
+      const image = imageOf("a");
+      // No time passes: a row that had to wait would still be blank.
+      await show([
+        ["a", ICON],
+        ["b", ICON],
+      ]);
+      expect(imageOf("b")).toBe(image);
+      // A row replacing the last one that shows the address, in one update, keeps the image.
+      await show([["c", ICON]]);
+      expect(imageOf("c")).toBe(image);
+      await wait(20);
+      expect(revoked).not.toHaveBeenCalledWith(image);
+      expect(fetched).toEqual([ICON]);
+
+      // The last row goes: so does the object URL, and the next row waits and asks again.
+      await show([]);
+      await wait(20);
+      expect(revoked).toHaveBeenCalledWith(image);
+      await show([["d", ICON]]);
+      expect(imageOf("d")).toBeUndefined();
+      await until(() => imageOf("d") !== undefined);
+      expect(imageOf("d")).not.toBe(image);
+    } finally {
+      revoked.mockRestore();
+    }
+  });
+
+  test("a row that flies past asks nothing", async () => {
+    const { fetched, show } = await iconRows(png);
+    await show([["a", ICON]]);
+    await wait(30);
+    await show([["b", "https://icons.example/image?url=other"]]);
+    await wait(30);
+    await show([]);
+    await wait(200);
+    expect(fetched).toEqual([]);
+  });
+
+  test("an address that failed shows the entry's own icon at the first render, asking nothing", async () => {
+    const { fetched, show, row } = await iconRows(() => new Response("gone", { status: 404 }));
+    const key = String.fromCodePoint(0xf084);
+    await show([["a", ICON]]);
+    await until(() => row("a").textContent === key);
+    await show([["b", ICON]]);
+    expect(row("b").textContent).toBe(key);
+    await wait(200);
+    expect(fetched).toEqual([ICON]);
   });
 });

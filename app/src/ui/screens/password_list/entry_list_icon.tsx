@@ -74,7 +74,10 @@ export function ListGlyph(props: {
   );
 }
 
-type WebsiteIcon = { readonly url: string; readonly image?: string; readonly failed?: boolean };
+type WebsiteIcon = { readonly image?: string; readonly failed?: boolean };
+
+const LOADING: WebsiteIcon = {};
+const FAILED: WebsiteIcon = { failed: true };
 
 /**
  * A row asks for its website icon once it has stayed in the list this long: rows that fly past in a
@@ -82,36 +85,92 @@ type WebsiteIcon = { readonly url: string; readonly image?: string; readonly fai
  */
 const ICON_SETTLE_MS = 100;
 
-/** The website icon at `url` through the app's image cache: loading, its image, or failed. */
+/** A website icon's image as an object URL, shared by the rows that show its address. */
+interface HeldImage {
+  readonly icon: WebsiteIcon & { readonly image: string };
+  users: number;
+}
+
+/**
+ * The website icons the rows show now, by icon address: a row that comes to show an address
+ * another row shows draws its image at once. An image goes when the last row showing it does.
+ */
+const heldImages = new Map<string, HeldImage>();
+
+function holdImage(url: string, blob: Blob): HeldImage {
+  let held = heldImages.get(url);
+  if (!held) {
+    held = { icon: { image: URL.createObjectURL(blob) }, users: 0 };
+    heldImages.set(url, held);
+  }
+  held.users++;
+  return held;
+}
+
+/** Holds the image a row drew from `heldImages`; none when it went in the meantime. */
+function takeImage(url: string, image: string): HeldImage | undefined {
+  const held = heldImages.get(url);
+  if (held?.icon.image !== image) return undefined;
+  held.users++;
+  return held;
+}
+
+function releaseImage(url: string, held: HeldImage): void {
+  if (--held.users > 0) return;
+  // A row drawn in the same update as the last one goes takes the image after that one let go.
+  setTimeout(() => {
+    if (held.users > 0 || heldImages.get(url) !== held) return;
+    heldImages.delete(url);
+    URL.revokeObjectURL(held.icon.image);
+  }, 0);
+}
+
+/**
+ * The website icon at `url` through the app's image cache: loading, its image, or failed. An
+ * address a row shows already or that failed a short while ago is drawn so at the first render;
+ * only the others wait, ask and draw again.
+ */
 function useWebsiteIcon(url: string | undefined): WebsiteIcon | undefined {
   const cache = useQuillockCacheManager();
-  const [icon, setIcon] = useState<WebsiteIcon | undefined>(undefined);
+  const [answer, setAnswer] = useState<{ readonly url: string; readonly icon: WebsiteIcon } | undefined>(undefined);
+  let icon: WebsiteIcon | undefined;
+  if (url) {
+    // An image answered shows while rows hold it; a failure answered stays with the row.
+    icon = heldImages.get(url)?.icon;
+    if (!icon) icon = (answer?.url === url && answer.icon === FAILED) || cache.failedRecently(url) ? FAILED : LOADING;
+  }
+  const image = icon?.image;
+  const known = icon !== LOADING;
   useEffect(() => {
-    if (!url || cache.failedRecently(url)) return;
-    let image: string | undefined;
+    if (!url) return;
+    if (image) {
+      const held = takeImage(url, image);
+      if (held) return () => releaseImage(url, held);
+      // Gone between the render and now: asked for again.
+    } else if (known) {
+      return;
+    }
+    let held: HeldImage | undefined;
     let live = true;
     const timer = setTimeout(() => {
       cache.getImage(url).then(
         (blob) => {
           if (!live) return;
-          image = URL.createObjectURL(blob);
-          setIcon({ url, image });
+          held = holdImage(url, blob);
+          setAnswer({ url, icon: held.icon });
         },
         () => {
-          if (live) setIcon({ url, failed: true });
+          if (live) setAnswer({ url, icon: FAILED });
         },
       );
     }, ICON_SETTLE_MS);
     return () => {
       live = false;
       clearTimeout(timer);
-      if (image) URL.revokeObjectURL(image);
+      if (held) releaseImage(url, held);
     };
-  }, [cache, url]);
-  if (!url) return undefined;
-  if (icon?.url === url) return icon;
-  // An address that just failed shows the entry's own icon at once, without a blank moment.
-  return cache.failedRecently(url) ? { url, failed: true } : { url };
+  }, [cache, url, image, known]);
+  return icon;
 }
 
 /**

@@ -1,5 +1,5 @@
-import { KdbxIcon, KdbxUuid, PlainValue } from "@quillock/kdbx";
-import { describe, expect, test } from "vitest";
+import { KdbxIcon, KdbxUuid, PlainValue, ProtectedValue } from "@quillock/kdbx";
+import { describe, expect, test, vi } from "vitest";
 import {
   argbToCss,
   EntryViewModel,
@@ -97,13 +97,28 @@ describe("website", () => {
     expect(new EntryViewModel(entry, new FakeBloc(file)).website).toBe(expected);
   });
 
-  test("is computed once and then kept, as the view model is a snapshot", () => {
+  test("an edited URL field gives the new site and icon address; an unchanged one is read once", () => {
     const file = newDatabase();
     const entry = addEntry(file, file.body.rootGroup, { URL: "one.example" });
     const vm = new EntryViewModel(entry, new FakeBloc(file));
+    const base = "https://icons.example/image";
     expect(vm.website).toBe("http://one.example/");
+    const first = vm.websiteIconUrl(base);
+    expect(first).toBe("https://icons.example/image?url=http%3A%2F%2Fone.example%2F");
+    // The same value is not even read again.
+    const read = vi.spyOn(entry.getString("URL")!, "getText");
+    expect(vm.website).toBe("http://one.example/");
+    expect(vm.websiteIconUrl(base)).toBe(first);
+    expect(read).not.toHaveBeenCalled();
+
     entry.setString("URL", new PlainValue("two.example"));
-    expect(vm.website).toBe("http://one.example/");
+    expect(vm.website).toBe("http://two.example/");
+    expect(vm.websiteIconUrl(base)).toBe("https://icons.example/image?url=http%3A%2F%2Ftwo.example%2F");
+    entry.setString("URL", ProtectedValue.fromString("https://three.example/x"));
+    expect(vm.website).toBe("https://three.example/");
+    entry.setString("URL", undefined);
+    expect(vm.website).toBeUndefined();
+    expect(vm.websiteIconUrl(base)).toBeUndefined();
   });
 
   test.each([

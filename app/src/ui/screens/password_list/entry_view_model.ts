@@ -1,6 +1,6 @@
 // An entry as the password list, the entry screen, the autofill matcher and the mail reader
-// show it: label, group path, file colour and website, read once. A view model is a snapshot;
-// the list builds a new one when its entry changes.
+// show it: label, group path and file colour, read once, and the website, read once per value of
+// the URL field. A view model is a snapshot; the list builds a new one when its entry changes.
 import type { KdbxCustomIcon, KdbxEntry, KdbxFile, KdbxGroup, StringValue } from "@quillock/kdbx";
 import { KdbxIcon, KdbxKeyCommon } from "@quillock/kdbx/names";
 import { loadedKdbxValues } from "../../../bloc/kdbx_loader";
@@ -105,10 +105,13 @@ export class EntryViewModel {
   readonly fileColor: number | undefined;
   /** The Base64 text of the entry's identifier. */
   readonly uuidText: string;
-  private _website: string | null | undefined;
+  /** The site root and the URL field value it was read from (values are immutable: an edit sets a new one). */
+  private _website: { readonly of: StringValue | undefined; readonly site: string | undefined } | undefined;
   private _search: EntrySearchIndex | undefined;
   private _listKey: string | undefined;
-  private _icon: { readonly base: string; readonly url: string | undefined } | undefined;
+  private _icon:
+    | { readonly base: string; readonly site: string | undefined; readonly url: string | undefined }
+    | undefined;
 
   constructor(entry: KdbxEntry, kdbxBloc: EntryViewModelBloc, options: EntryViewModelOptions = {}) {
     this.kdbxBloc = kdbxBloc;
@@ -140,20 +143,29 @@ export class EntryViewModel {
     return this._listKey;
   }
 
-  /** The entry's site root (computed on first use), or none. */
+  /**
+   * The entry's site root, or none: worked out once per value of the URL field, so the rows that
+   * draw it again parse nothing and an edited URL shows its new site.
+   */
   get website(): string | undefined {
-    if (this._website === undefined) {
-      this._website = normalizeWebsite(this.entry.getString(KdbxKeyCommon.URL)?.getText()) ?? null;
-    }
-    return this._website ?? undefined;
+    const value = this.entry.getString(KdbxKeyCommon.URL);
+    const cached = this._website;
+    if (cached && cached.of === value) return cached.site;
+    const site = normalizeWebsite(value?.getText());
+    this._website = { of: value, site };
+    return site;
   }
 
-  /** The address of the website's icon at the icon service `imageBaseUrl` (kept for the last one asked), or none. */
+  /**
+   * The address of the website's icon at the icon service `imageBaseUrl`, or none; kept for the
+   * last service and site asked.
+   */
   websiteIconUrl(imageBaseUrl: string): string | undefined {
+    const site = this.website;
     const cached = this._icon;
-    if (cached?.base === imageBaseUrl) return cached.url;
-    const url = websiteIconUrl(imageBaseUrl, this.website, true);
-    this._icon = { base: imageBaseUrl, url };
+    if (cached?.base === imageBaseUrl && cached.site === site) return cached.url;
+    const url = websiteIconUrl(imageBaseUrl, site, true);
+    this._icon = { base: imageBaseUrl, site, url };
     return url;
   }
 
