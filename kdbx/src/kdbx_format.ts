@@ -124,6 +124,9 @@ const SMALL_BUFFERS_TEXT_BYTES = 1 << 26;
 /** The most payload text parsed, or stream cipher run, between two looks at the slice's time. */
 const SLICE_BYTES = 1 << 18;
 
+/** The payload text parsed between two looks at the time until the first SLICE_BYTES are parsed. */
+const FIRST_SLICE_BYTES = 1 << 14;
+
 export class KdbxFormat {
   readonly gzipCodec: GzipCodec;
   readonly aesKdf: AesKdf;
@@ -245,9 +248,11 @@ export class KdbxFormat {
         encrypted.subarray(0, Math.ceil(start.length / 16) * 16),
       );
       if (!ByteUtils.eq(first.subarray(0, start.length), start)) throw new KdbxInvalidKeyException();
+      await slicer.step();
       const compression = header.compression;
       _logger.finer(`compression: ${compression}`);
       const sizeHint = await payloadSizeHintV3(masterKey, header.encryptionIV, encrypted, compression);
+      await slicer.step();
       // Decrypted, checked block by block and inflated in pieces as the parser takes them.
       const pieces = reporting(viewsOf(encrypted, CIPHER_PIECE), progressOf(slicer, encrypted.length));
       const plain = aesCbcDecryptStream(masterKey, header.encryptionIV, pieces, CIPHER_PIECE);
@@ -324,6 +329,9 @@ export class KdbxFormat {
     const expectedHmac = reader.readBytes(32);
     const actualHmac = await this._getHeaderHmac(headerBytes, keys.hmacKey);
     if (!ByteUtils.eq(actualHmac, expectedHmac)) throw new KdbxInvalidKeyException();
+    // The key derivation's answer, the key hashes and the header's HMAC arrive in one task: the
+    // payload's first blocks start in a task of their own once the slice has used its time.
+    await slicer.step();
     const compression = header.compression;
     _logger.finer(`compression: ${compression}`);
     const start = reader.pos;
@@ -340,6 +348,7 @@ export class KdbxFormat {
       start,
       compression,
     );
+    await slicer.step();
     const ctx = new KdbxReadWriteContext(header);
     const parsed = await this._parsePayload(
       header,
@@ -406,8 +415,10 @@ export class KdbxFormat {
     let parsedBytes = 0;
     const feed = async (bytes: Uint8Array) => {
       stream ??= this._createProtectedSaltGenerator(header);
-      for (let at = 0; at < bytes.length; at += SLICE_BYTES) {
-        const part = bytes.subarray(at, at + SLICE_BYTES);
+      for (let at = 0; at < bytes.length; ) {
+        // The parser's code is not yet compiled on the first part: it runs longer per byte.
+        const part = bytes.subarray(at, at + (parsedBytes < SLICE_BYTES ? FIRST_SLICE_BYTES : SLICE_BYTES));
+        at += part.length;
         parser.write(decoder.decode(part));
         parsedBytes += part.length;
         slicer.progress("parse", sizeHint > 0 ? parsedBytes / sizeHint : 0);

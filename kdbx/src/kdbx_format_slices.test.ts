@@ -194,6 +194,32 @@ describe("reading in slices", () => {
     expect(options.yields()).toBe(10);
   });
 
+  it.each([
+    ["4.x", async () => ({ bytes: await largeFile(Cipher.aes, 3).save(), credentials: passwordCredentials("slices") })],
+    [
+      "3.x",
+      async () => {
+        const f = manifest.find((m) => m.file === "peer-b/Format300.kdbx");
+        if (!f) throw new Error("fixture missing");
+        const { fixtureBytes } = await import("../test/fixtures");
+        return { bytes: new Uint8Array(await fixtureBytes(f.file)), credentials: credentialsOf(f) };
+      },
+    ],
+  ])("a %s read gives the event loop back between the key's check and the payload's first block", async (_v, open) => {
+    const { bytes, credentials } = await open();
+    const events: string[] = [];
+    await format.read(bytes, credentials, {
+      ...everyStep(),
+      onProgress: (p) => events.push(p.phase),
+      yieldToEventLoop: async () => {
+        events.push("yield");
+      },
+    });
+    const afterKey = events.slice(events.lastIndexOf("key") + 1);
+    expect(afterKey.indexOf("yield")).toBeGreaterThanOrEqual(0);
+    expect(afterKey.indexOf("yield")).toBeLessThan(afterKey.indexOf("decrypt"));
+  });
+
   it("a wrong key fails as it does without slices, after the progress of the key", async () => {
     const bytes = await largeFile(Cipher.aes, 3).save();
     const options = everyStep();

@@ -50,6 +50,11 @@ const WARM_UP_SLICE_MS = 3;
 /** Search texts made between two looks at the clock and the idle period. */
 const WARM_UP_STRIDE = 16;
 const DEFAULT_SLICE_MS = 10;
+/**
+ * The most a build's first slice runs, in ms: it runs in the caller's task (the list's mount, a
+ * key press), which has work of its own to finish before the page draws.
+ */
+const FIRST_SLICE_MS = 4;
 /** Entries walked between two looks at the clock. */
 const CLOCK_STRIDE = 64;
 /** Records looked at between two looks at the clock. */
@@ -329,7 +334,7 @@ export class PasswordListModel {
     let sliceStart = this._now();
     let yields = 0;
     while (!steps.next().done) {
-      if (this._now() - sliceStart < this._sliceMs) continue;
+      if (this._now() - sliceStart < (yields === 0 ? Math.min(this._sliceMs, FIRST_SLICE_MS) : this._sliceMs)) continue;
       if (yields++ === 0) this._publish(true);
       await yieldOnce();
       if (run.cancelled || this._disposed) return;

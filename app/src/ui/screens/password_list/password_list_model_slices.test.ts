@@ -211,6 +211,36 @@ describe("builds in slices", () => {
     if (keptCount + freshCount > 2048) expect(yields).toBeGreaterThan(0);
   });
 
+  test("a build's first slice, run in the caller's task, is shorter than the others may run", async () => {
+    const files = await fixtureFiles();
+    let clock = 0;
+    const yieldsAt: number[] = [];
+    const waiting: (() => void)[] = [];
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(...files),
+      scheduler: new ManualFrameScheduler(),
+      now: () => clock++,
+      sliceMs: 10,
+      yieldToEventLoop: () => {
+        yieldsAt.push(clock);
+        return new Promise<void>((resolve) => waiting.push(resolve));
+      },
+    });
+    track(model);
+    model.setOpenedFiles(files);
+    expect(yieldsAt).toHaveLength(1);
+    // A look at the clock is one tick: the first slice ends after 4 of the 10 a slice may run.
+    expect(yieldsAt[0]).toBeLessThanOrEqual(6);
+    while (waiting.length > 0) {
+      waiting.shift()?.();
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    expect(model.snapshot.building).toBe(false);
+    expect(described(model, files)).toEqual(
+      unslicedList(new FakeBloc(...files), files, GroupFilter.defaultGroupFilter),
+    );
+  });
+
   test("a build that ends within its first slice ends before the call returns", async () => {
     const { file } = smallDatabase();
     const bloc = new FakeBloc(file);
