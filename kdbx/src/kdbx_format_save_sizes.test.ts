@@ -13,7 +13,10 @@ import type { KdbxFile } from "./kdbx_file";
 import { ValueType, VarDictionary } from "./kdbx_var_dictionary";
 import { ByteUtils } from "./utils/byte_utils";
 
-/** A new 4.x database with a cheap AES-KDF, so that a save costs about a millisecond. */
+/**
+ * A new 4.x database with a cheap AES-KDF. A save and its read-back still cost about 15 ms in
+ * Node, most of it the round trips of the many small WebCrypto calls (hashes, HMACs, ciphers).
+ */
 function cheapV4(cipher: Cipher): KdbxFile {
   const file = format.create(passwordCredentials("sweep"), "Sweep");
   file.header.writeKdfParameters(
@@ -47,46 +50,53 @@ function noise(length: number, seed: number): Uint8Array {
   return out;
 }
 
+/** 2,101 saves and read-backs per cipher: 30-45 s on a quiet machine, more on a busy one. */
+const SWEEP_TIMEOUT_MS = 180_000;
+
 describe("saves at every size", () => {
   it.each([
     ["AES", Cipher.aes],
     ["ChaCha20", Cipher.chaCha20],
-  ])("a new 4.x database (%s) saves and reads back with one attachment of 0 to 2,100 bytes", async (_name, cipher) => {
-    const file = cheapV4(cipher);
-    // No history: each save holds the one attachment of the size under test.
-    file.body.meta.historyMaxItems.set(0);
-    const entry = newEntry(file);
-    const failures: string[] = [];
-    // Saves run one after the other (one database); their read-backs run alongside.
-    const reads: Promise<void>[] = [];
-    for (let size = 0; size <= 2100; size++) {
-      const value = noise(size, size + 1);
-      for (const [key] of entry.binaryEntries) entry.removeBinary(key);
-      entry.createBinary(value, "file.bin");
-      let bytes: Uint8Array;
-      try {
-        bytes = await file.save();
-      } catch (e) {
-        failures.push(`${size}: ${String(e)}`);
-        continue;
+  ])(
+    "a new 4.x database (%s) saves and reads back with one attachment of 0 to 2,100 bytes",
+    async (_name, cipher) => {
+      const file = cheapV4(cipher);
+      // No history: each save holds the one attachment of the size under test.
+      file.body.meta.historyMaxItems.set(0);
+      const entry = newEntry(file);
+      const failures: string[] = [];
+      // Saves run one after the other (one database); their read-backs run alongside.
+      const reads: Promise<void>[] = [];
+      for (let size = 0; size <= 2100; size++) {
+        const value = noise(size, size + 1);
+        for (const [key] of entry.binaryEntries) entry.removeBinary(key);
+        entry.createBinary(value, "file.bin");
+        let bytes: Uint8Array;
+        try {
+          bytes = await file.save();
+        } catch (e) {
+          failures.push(`${size}: ${String(e)}`);
+          continue;
+        }
+        reads.push(
+          format.read(bytes, file.credentials).then(
+            (back) => {
+              const binaries = (back.body.rootGroup.entries[0] as KdbxEntry).binaryEntries;
+              if (binaries.length !== 1 || !ByteUtils.eq((binaries[0] as [unknown, KdbxBinary])[1].value, value)) {
+                failures.push(`${size}: read back different`);
+              }
+            },
+            (e) => {
+              failures.push(`${size}: read back: ${String(e)}`);
+            },
+          ),
+        );
       }
-      reads.push(
-        format.read(bytes, file.credentials).then(
-          (back) => {
-            const binaries = (back.body.rootGroup.entries[0] as KdbxEntry).binaryEntries;
-            if (binaries.length !== 1 || !ByteUtils.eq((binaries[0] as [unknown, KdbxBinary])[1].value, value)) {
-              failures.push(`${size}: read back different`);
-            }
-          },
-          (e) => {
-            failures.push(`${size}: read back: ${String(e)}`);
-          },
-        ),
-      );
-    }
-    await Promise.all(reads);
-    expect(failures.sort()).toEqual([]);
-  });
+      await Promise.all(reads);
+      expect(failures.sort()).toEqual([]);
+    },
+    SWEEP_TIMEOUT_MS,
+  );
 
   it("a 3.1 file saves and reads back as its notes grow", async () => {
     const credentials = passwordCredentials("пароль");
