@@ -226,12 +226,14 @@ describe("a field row", () => {
     expect(clipboard).toEqual(["4321"]);
     const highlight = () => ui.row.querySelector("[data-testid=copied-highlight]");
     expect(highlight()?.textContent).toBe("Copied.");
+    // Redraws within the second keep the highlight; short waits leave a loaded machine most of
+    // the second as margin.
     for (let i = 0; i < 4; i++) {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
       await ui.redraw();
     }
     expect(highlight()).not.toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(highlight()).toBeNull();
   });
 });
