@@ -115,7 +115,10 @@ describe("the manage database screen", () => {
           await prompt.getByRole("button", { name: "OK" }).click();
           await expect.poll(() => app.page.getByText("Please enter a name").count()).toBeGreaterThan(0);
           expect(await app.page.getByTestId("manage-name").textContent()).toBe("Road Vault");
+          // The refused prompt is gone before the next one opens, so the name goes into the new one.
+          await expect.poll(() => prompt.count()).toBe(0);
           await app.page.getByTestId("manage-name").click();
+          await expect.poll(() => prompt.count()).toBe(1);
           await prompt.locator("input").fill("Renamed Vault");
           await prompt.getByRole("button", { name: "OK" }).click();
           await expect.poll(() => app.page.getByTestId("manage-file-title").textContent()).toBe("Renamed Vault");
