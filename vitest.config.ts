@@ -52,6 +52,9 @@ export default defineConfig({
           globalSetup: ["app/e2e/global_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for the app's own work (a save runs the key derivation again), which on a
+          // loaded machine takes well over the default second.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

@@ -124,7 +124,8 @@ describe("the password list's banners", () => {
       await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(2);
       await app.page.getByTestId("appBarOverflowMenu").first().click();
       const row = app.page.locator("[data-key=openedFile]");
-      expect(await row.locator(".MuiListItemText-secondary").textContent()).not.toContain("http");
+      // The card goes once the copy is written; the menu shows the copy's place once it is registered.
+      await expect.poll(() => row.locator(".MuiListItemText-secondary").textContent()).not.toContain("http");
     });
   });
 });
