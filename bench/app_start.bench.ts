@@ -1,6 +1,7 @@
 // The app's start in chromium: time from navigation to the first route painted, and the JavaScript
-// the first paint needs (gzip), against the goals: first paint under 1 s, main bundle under 600 KB
-// gzip, and the large libraries (database format, catalogs of other locales) left to later chunks.
+// the first paint needs (gzip), against the goals: first paint under 1 s, main bundle under 330 KB
+// gzip, and the large libraries (database format, catalogs of other locales) left to later chunks;
+// the first paint's scripts are checked through their source maps for the format's code.
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -16,6 +17,9 @@ const appRoot = resolve(here, "..", "app");
 const RUNS = 7;
 const GOAL_FIRST_PAINT_MS = 1000;
 const GOAL_MAIN_GZIP_BYTES = 330 * 1024;
+/** Sources the first paint must not carry: the XML tokenizer, the crypto libraries, the format's code. */
+const FORMAT_CODE =
+  /node_modules\/(saxes|xmlchars|@noble)\/|kdbx\/src\/(?!names\.ts|kdbx_exceptions\.ts|kdbx_icon\.ts|kdbx_key\.ts|utils\/byte_utils\.ts)/;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,6 +94,17 @@ async function main(): Promise<void> {
     for (const line of lines) console.log(line);
     console.log(
       `main bundle: ${(mainGzip / 1024).toFixed(1)} KB gzip (goal < 330 KB: ${mainGzip < GOAL_MAIN_GZIP_BYTES ? "met" : "MISSED"})`,
+    );
+    // The library's light entry (names, error classes, byte helpers) may be there; nothing else of it.
+    const formatSources = new Set<string>();
+    for (const path of firstPaintScripts) {
+      const map = await readFile(join(dist, `${path}.map`), "utf8").catch(() => undefined);
+      if (map === undefined) continue;
+      for (const source of (JSON.parse(map) as { sources: string[] }).sources)
+        if (FORMAT_CODE.test(source)) formatSources.add(source.replace(/^(\.\.\/)+/, ""));
+    }
+    console.log(
+      `format code in the first paint: ${formatSources.size === 0 ? "none (goal: none: met)" : `${[...formatSources].join(", ")} (goal: none: MISSED)`}`,
     );
     // What the first paint did not fetch: the chunks loaded on demand (the database format, the other
     // locales' catalogs) and the workers.

@@ -1,7 +1,5 @@
 // The bytes of one read or write of a database, and the small value types of the file sources.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-
 /** Where a content came from. */
 export type FileContentSource = "cache" | "memoryCache" | "origin";
 
@@ -39,6 +37,8 @@ export async function contentHash(
   if (bytes.byteLength <= HASH_IN_ONE_CALL) {
     digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>));
   } else {
+    // Loaded here: the first paint needs no hash code, and most databases are hashed in one call.
+    const { sha256 } = await import("@noble/hashes/sha2.js");
     const hash = sha256.create();
     for (let at = 0; at < bytes.byteLength; at += HASH_PIECE) {
       hash.update(bytes.subarray(at, at + HASH_PIECE));
