@@ -107,7 +107,8 @@ export function* serializeXmlPieces(
     }
     let frame: Frame | undefined = top === undefined && (t.childCount || keepOpen) ? { e: t, i: 0 } : undefined;
     while (frame) {
-      const ch = frame.e.children;
+      // Elements with compact children get no frame: their list is the one held.
+      const ch = frame.e._kids;
       if (frame.i < ch.length) {
         const c = ch[frame.i++] as XmlChild;
         if (c instanceof XmlElement) {
@@ -230,7 +231,7 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
         sink.startTag(e, true);
       } else {
         const leaves = e.compactLeaves;
-        const only = leaves === undefined && e.childCount === 1 ? e.children[0] : undefined;
+        const only = leaves === undefined && e.childCount === 1 ? e._kids[0] : undefined;
         sink.startTag(e, false);
         if (leaves !== undefined) {
           writeCompact(sink, leaves);
@@ -247,7 +248,7 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
       e = undefined;
     }
     if (!frame) return;
-    const ch = frame.e.children;
+    const ch = frame.e._kids; // (never compact: see above)
     if (frame.i < ch.length) {
       const c = ch[frame.i++] as XmlChild;
       if (c instanceof XmlElement) e = c;
