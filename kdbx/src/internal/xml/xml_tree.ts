@@ -1,6 +1,8 @@
 // A compact, mutable XML tree: elements keep their name, their attributes in document order and
 // their children; text children are plain strings, CDATA sections, comments and processing
-// instructions are small objects. The same code runs in Node and in the browser.
+// instructions are small objects. An element whose children are all plain leaves may hold them
+// compactly, as names and texts (see `compactChildren`); they become elements when asked for.
+// The same code runs in Node and in the browser.
 
 /**
  * The shared children list of childless elements. Never add to it: children go in with
@@ -125,7 +127,7 @@ export class XmlElement {
   attrs: string[] | null;
   /**
    * The children as held: the list itself, or compact (see `XmlCompactLeaves`). Only this
-   * file, the parser and the writer look at it; everything else uses `children`.
+   * file and the writer look at it; everything else uses `children`.
    */
   _kids: XmlChild[];
   parent: XmlElement | null = null;
