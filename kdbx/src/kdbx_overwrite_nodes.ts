@@ -14,7 +14,7 @@ export type AnySubNode = KdbxSubTextNode<any>;
 export function overwriteSubNode(target: AnySubNode, source: AnySubNode): boolean {
   const value = source.get();
   if (value === undefined) {
-    if (target.node.node.firstElement(target.name) === undefined) return false;
+    if (!target.node.node.hasElement(target.name)) return false;
     target.remove();
     return true;
   }

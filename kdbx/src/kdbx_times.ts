@@ -1,6 +1,6 @@
 // The time stamps of a group or entry (its "Times" element).
 import { Logger } from "@quillock/logger";
-import { XmlElement } from "./internal/xml/xml_tree";
+import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
 import { overwriteTimes } from "./kdbx_overwrite_nodes";
@@ -39,29 +39,11 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
   }
 
   private _fillDefaults(): void {
-    // Most files have every time: find the three in one pass over the children and check
-    // their texts without making a Date or a closure.
-    let modification: XmlElement | null | undefined;
-    let access: XmlElement | null | undefined;
-    let expiry: XmlElement | null | undefined;
-    for (const c of this.node.children) {
-      if (!(c instanceof XmlElement)) continue;
-      // A name seen twice counts as none, as `uniqueElement` has it.
-      if (c.name === "LastModificationTime") modification = modification === undefined ? c : null;
-      else if (c.name === "LastAccessTime") access = access === undefined ? c : null;
-      else if (c.name === "ExpiryTime") expiry = expiry === undefined ? c : null;
-      else if (c.name.includes(":")) {
-        // Prefixed names: the general look-up below decides.
-        modification = access = expiry = null;
-        break;
-      }
-    }
-    if (!this._holdsTime("LastModificationTime", modification)) {
+    if (!this._holdsTime("LastModificationTime")) {
       this._fill(this.lastModificationTime, () => this.creationTime.get());
     }
-    if (!this._holdsTime("LastAccessTime", access))
-      this._fill(this.lastAccessTime, () => this.lastModificationTime.get());
-    if (!this._holdsTime("ExpiryTime", expiry)) {
+    if (!this._holdsTime("LastAccessTime")) this._fill(this.lastAccessTime, () => this.lastModificationTime.get());
+    if (!this._holdsTime("ExpiryTime")) {
       this._fill(this.expiryTime, () => {
         this.expires.set(false);
         return undefined;
@@ -69,9 +51,12 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
     }
   }
 
-  /** `found`: the one child of that name, found ahead (none: not known). */
-  private _holdsTime(name: string, found: XmlElement | null | undefined): boolean {
-    const text = (found ?? this.node.uniqueElement(name))?.textContent;
+  /**
+   * Whether the time is there and readable, checked without making a Date (and, for times
+   * read compactly, without making their elements).
+   */
+  private _holdsTime(name: string): boolean {
+    const text = this.node.childText(name);
     return text !== undefined && text !== "" && isXmlTime(text, name);
   }
 

@@ -57,7 +57,7 @@ export abstract class KdbxSubTextNode<T> extends KdbxSubNode<T> {
   }
 
   private _text(): string | undefined {
-    return this.node.node.uniqueElement(this.name)?.textContent;
+    return this.node.node.childText(this.name);
   }
 
   override get(): T | undefined {
@@ -166,7 +166,7 @@ export class IconNode extends KdbxSubTextNode<KdbxIcon> {
 
   /** Setting an icon replaces an unreadable text even when it reads as the same (default) icon. */
   override set(value: KdbxIcon | undefined, options: { force?: boolean } = {}): boolean {
-    const text = this.node.node.uniqueElement(this.name)?.textContent;
+    const text = this.node.node.childText(this.name);
     const unreadable = text !== undefined && KdbxIcon.values[parseXmlInt(text) ?? -1] === undefined;
     return super.set(value, unreadable ? { ...options, force: true } : options);
   }

@@ -5,6 +5,7 @@ import type { ProtectedValue } from "../../crypto/protected_value";
 import { TextMap } from "../../utils/text_map";
 import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
+  compactChildren,
   isTrueText,
   sharedTextList,
   XmlCData,
@@ -130,7 +131,9 @@ export interface ParseOptions {
    * in the plain form are kept as `XmlStringField`s instead of elements, and the list of its
    * fields, attachments (Binary) and History elements is put in here, in document order. Those
    * fields are not children of the entry element. Other String elements stay children and are
-   * listed too.
+   * listed too. Elements outside the group tree's structure whose children are all elements
+   * holding one text or nothing (an entry's "Times", for one) keep those children compactly
+   * (see `compactChildren`).
    */
   entryChildren?: Map<XmlElement, EntryChild[]>;
 }
@@ -233,6 +236,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const stack: XmlElement[] = [];
   const starts: number[] = [];
   const hasElements: boolean[] = [];
+  /** By depth: whether a child of the open element was collected (its children stay elements). */
+  const holdsCollected: boolean[] = [];
   const kinds: number[] = [];
   /** The `entryChildren` list of each open entry element, by depth. */
   const lists: (EntryChild[] | undefined)[] = [];
@@ -263,7 +268,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
 
   function open(name: string, attrs: string[] | null): void {
     const e = new XmlElement(name, attrs);
-    if (collect && collected && collect(e)) collected.push(e);
+    if (collect && collected && collect(e)) {
+      collected.push(e);
+      if (depth > 0) holdsCollected[depth - 1] = true;
+    }
     let kind = OTHER;
     if (depth > 0) {
       const parent = stack[depth - 1] as XmlElement;
@@ -304,6 +312,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     stack[depth] = e;
     starts[depth] = top;
     hasElements[depth] = false;
+    holdsCollected[depth] = false;
     kinds[depth] = kind;
     depth++;
   }
@@ -344,6 +353,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
           }
         }
         if (ws) ch = ch.filter((c) => typeof c !== "string" || !WS.test(c));
+        // A database body's times and other groups of plain leaves: see `entryChildren`.
+        if (entryChildren && kinds[depth] === OTHER && !holdsCollected[depth] && compactChildren(e, ch)) return;
       }
       for (let i = 0; i < ch.length; i++) {
         const c = ch[i];

@@ -2,7 +2,7 @@
 // attribute values are escaped so that a parser gives back exactly the same characters;
 // characters XML 1.0 cannot carry at all (most C0 controls, U+FFFE, U+FFFF) are left out.
 import type { ProtectedValue } from "../../crypto/protected_value";
-import { XmlCData, type XmlChild, XmlComment, type XmlDocument, XmlElement } from "./xml_tree";
+import { XmlCData, type XmlChild, XmlComment, type XmlCompactLeaves, type XmlDocument, XmlElement } from "./xml_tree";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what we look for
 const TEXT_SPECIAL = /[&<>\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
@@ -65,7 +65,19 @@ function startTagText(e: XmlElement, empty: boolean): string {
 
 function startTag(e: XmlElement): string {
   // An empty element is self-closed.
-  return startTagText(e, e.children.length === 0);
+  return startTagText(e, e.childCount === 0);
+}
+
+/** Compact children as the elements they stand for would be written. */
+function compactText(leaves: XmlCompactLeaves): string {
+  const names = leaves[0].names;
+  let out = "";
+  for (let i = 0; i < names.length; i++) {
+    const text = leaves[i + 1] as string;
+    const tags = tagsOf(names[i] as string);
+    out += text.length === 0 ? tags[1] : tags[0] + escapeText(text) + tags[2];
+  }
+  return out;
 }
 
 /**
@@ -88,14 +100,22 @@ export function* serializeXmlPieces(
     // `open`: the element's start tag and children only; the caller writes more children and the end tag.
     const keepOpen = open && t === doc;
     buf += keepOpen ? startTag(t).replace(/\/>$/, ">") : startTag(t);
-    let frame: Frame | undefined = t.children.length || keepOpen ? { e: t, i: 0 } : undefined;
+    const top = t.compactLeaves;
+    if (top !== undefined) {
+      buf += compactText(top);
+      if (!keepOpen) buf += `</${t.name}>`;
+    }
+    let frame: Frame | undefined = top === undefined && (t.childCount || keepOpen) ? { e: t, i: 0 } : undefined;
     while (frame) {
-      const ch = frame.e.children;
+      // Elements with compact children get no frame: their list is the one held.
+      const ch = frame.e._kids;
       if (frame.i < ch.length) {
         const c = ch[frame.i++] as XmlChild;
         if (c instanceof XmlElement) {
           buf += startTag(c);
-          if (c.children.length) {
+          const leaves = c.compactLeaves;
+          if (leaves !== undefined) buf += compactText(leaves) + `</${c.name}>`;
+          else if (c.childCount) {
             stack.push(frame);
             frame = { e: c, i: 0 };
           }
@@ -207,12 +227,16 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
           sink.text(text);
           sink.endTag(e.name);
         }
-      } else if (e.children.length === 0) {
+      } else if (e.childCount === 0) {
         sink.startTag(e, true);
       } else {
-        const only = e.children.length === 1 ? e.children[0] : undefined;
+        const leaves = e.compactLeaves;
+        const only = leaves === undefined && e.childCount === 1 ? e._kids[0] : undefined;
         sink.startTag(e, false);
-        if (typeof only === "string") {
+        if (leaves !== undefined) {
+          writeCompact(sink, leaves);
+          sink.endTag(e.name);
+        } else if (typeof only === "string") {
           // Most elements hold one text: no frame for them.
           sink.text(only);
           sink.endTag(e.name);
@@ -224,7 +248,7 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
       e = undefined;
     }
     if (!frame) return;
-    const ch = frame.e.children;
+    const ch = frame.e._kids; // (never compact: see above)
     if (frame.i < ch.length) {
       const c = ch[frame.i++] as XmlChild;
       if (c instanceof XmlElement) e = c;
@@ -232,6 +256,21 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
     } else {
       sink.endTag(frame.e.name);
       frame = stack.pop();
+    }
+  }
+}
+
+/** Compact children into the sink, as the elements they stand for would go. */
+function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
+  const names = leaves[0].names;
+  for (let i = 0; i < names.length; i++) {
+    const text = leaves[i + 1] as string;
+    const tags = tagsOf(names[i] as string);
+    if (text.length === 0) sink.raw(tags[1]);
+    else {
+      sink.raw(tags[0]);
+      sink.text(text);
+      sink.raw(tags[2]);
     }
   }
 }

@@ -1,6 +1,8 @@
 // A compact, mutable XML tree: elements keep their name, their attributes in document order and
 // their children; text children are plain strings, CDATA sections, comments and processing
-// instructions are small objects. The same code runs in Node and in the browser.
+// instructions are small objects. An element whose children are all plain leaves may hold them
+// compactly, as names and texts (see `compactChildren`); they become elements when asked for.
+// The same code runs in Node and in the browser.
 
 /**
  * The shared children list of childless elements. Never add to it: children go in with
@@ -33,20 +35,171 @@ export class XmlProcessingInstruction {
 /** A child of an element or of the document: an element, a text (a plain string), CDATA, a comment or a processing instruction. */
 export type XmlChild = XmlElement | string | XmlCData | XmlComment | XmlProcessingInstruction;
 
+/**
+ * The names of a compact element's children, in order; one list is shared by every compact
+ * element with the same names (every "Times" of a database, for example).
+ */
+export class XmlLeafNames {
+  constructor(readonly names: readonly string[]) {}
+}
+
+/**
+ * The children of an element held compactly: the names of its child elements, then their
+ * texts, one per child ("" for an empty one). It stands for child elements without attributes
+ * that hold one text or nothing (and no other children); the names have no namespace prefix.
+ * Never changed in place: copies of an element share it.
+ */
+export type XmlCompactLeaves = readonly [XmlLeafNames, ...string[]];
+
+function isCompact(ch: readonly unknown[]): boolean {
+  return ch.length !== 0 && ch[0] instanceof XmlLeafNames;
+}
+
+/** Distinct name lists kept for sharing, by their first name (a few dozen in a database). */
+const leafNameLists = new Map<string, XmlLeafNames[]>();
+const MAX_LEAF_NAME_LISTS = 256;
+let leafNameListCount = 0;
+
+/** The shared list of these names (a new one, unshared, once the table is full). */
+function leafNamesOf(names: readonly string[]): XmlLeafNames {
+  const first = names[0] as string;
+  const lists = leafNameLists.get(first);
+  if (lists) {
+    next: for (const l of lists) {
+      const n = l.names;
+      if (n.length !== names.length) continue;
+      for (let i = 1; i < n.length; i++) if (n[i] !== names[i]) continue next;
+      return l;
+    }
+  }
+  const made = new XmlLeafNames(Object.freeze(names.slice()));
+  if (leafNameListCount < MAX_LEAF_NAME_LISTS) {
+    leafNameListCount++;
+    if (lists) lists.push(made);
+    else leafNameLists.set(first, [made]);
+  }
+  return made;
+}
+
+/**
+ * The text a child stands for when it is an element of the plain form the compact children
+ * hold (no attributes, no prefix, one text or nothing); none for any other child.
+ */
+function plainLeafText(c: XmlChild): string | undefined {
+  if (!(c instanceof XmlElement) || c.attrs !== null || c.name.includes(":")) return undefined;
+  const ch = c._kids;
+  if (ch.length === 0) return "";
+  if (ch.length === 1) {
+    const only = ch[0];
+    if (typeof only === "string") return only;
+  }
+  return undefined;
+}
+
+/**
+ * Holds the element's children compactly when every one is an element of the plain form
+ * (see `XmlCompactLeaves`): `children` are then made again as elements the first time they
+ * are asked for. Answers whether it did; an element without children, or with another kind of
+ * child, stays as it is. The children must be the element's own (no other element holds them).
+ */
+export function compactChildren(e: XmlElement, children: readonly XmlChild[]): boolean {
+  const n = children.length;
+  if (n === 0) return false;
+  const names: string[] = new Array(n);
+  // Of exactly its length: the list lives as long as the tree.
+  const out: unknown[] = new Array(n + 1);
+  for (let i = 0; i < n; i++) {
+    const c = children[i] as XmlChild;
+    const text = plainLeafText(c);
+    if (text === undefined) return false;
+    names[i] = (c as XmlElement).name;
+    out[i + 1] = text;
+  }
+  out[0] = leafNamesOf(names);
+  e._kids = out as XmlChild[];
+  return true;
+}
+
 export class XmlElement {
   /** The element's name as the document spells it (KDBX documents use no namespace prefixes). */
   name: string;
   /** Attribute names and values, alternating, in document order; none when the element has no attributes. */
   attrs: string[] | null;
-  children: XmlChild[];
+  /**
+   * The children as held: the list itself, or compact (see `XmlCompactLeaves`). Only this
+   * file and the writer look at it; everything else uses `children`.
+   */
+  _kids: XmlChild[];
   parent: XmlElement | null = null;
 
   constructor(name: string, attrs: string[] | null = null, children?: XmlChild[]) {
     this.name = name;
     this.attrs = attrs;
     // Childless elements share one empty list until a child is added (`append` replaces it).
-    this.children = NO_CHILDREN;
+    this._kids = NO_CHILDREN;
     if (children) for (const child of children) this.append(child);
+  }
+
+  /** The child nodes. Compact children turn into elements here, once, and stay so. */
+  get children(): XmlChild[] {
+    const ch = this._kids;
+    return isCompact(ch) ? this._expand() : ch;
+  }
+
+  set children(children: XmlChild[]) {
+    this._kids = children;
+  }
+
+  /** The compact children, none when the children are held as a list. */
+  get compactLeaves(): XmlCompactLeaves | undefined {
+    const ch = this._kids;
+    return isCompact(ch) ? (ch as unknown as XmlCompactLeaves) : undefined;
+  }
+
+  /** How many child nodes the element has (compact ones are not made for it). */
+  get childCount(): number {
+    const ch = this._kids;
+    return isCompact(ch) ? ch.length - 1 : ch.length;
+  }
+
+  private _expand(): XmlChild[] {
+    const leaves = this._kids as unknown as XmlCompactLeaves;
+    const names = leaves[0].names;
+    const out: XmlChild[] = new Array(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const c = new XmlElement(names[i] as string);
+      c.parent = this;
+      const text = leaves[i + 1] as string;
+      if (text.length !== 0) c._kids = [text];
+      out[i] = c;
+    }
+    this._kids = out;
+    return out;
+  }
+
+  /**
+   * The text of the one direct child element with the name, none when there is none or
+   * several: `uniqueElement(name)?.textContent`, without making compact children elements.
+   */
+  childText(name: string): string | undefined {
+    const leaves = this.compactLeaves;
+    if (leaves === undefined) return this.uniqueElement(name)?.textContent;
+    const names = leaves[0].names;
+    let found: string | undefined;
+    for (let i = 0; i < names.length; i++) {
+      if (names[i] === name) {
+        if (found !== undefined) return undefined;
+        found = leaves[i + 1] as string;
+      }
+    }
+    return found;
+  }
+
+  /** Whether there is a direct child element with the name (compact children stay so). */
+  hasElement(name: string): boolean {
+    const leaves = this.compactLeaves;
+    if (leaves === undefined) return this.firstElement(name) !== undefined;
+    return leaves[0].names.includes(name);
   }
 
   /** The name without a namespace prefix. */
@@ -141,8 +294,9 @@ export class XmlElement {
 
   /** Removes every child. */
   clear(): void {
-    for (const c of this.children) if (c instanceof XmlElement) c.parent = null;
-    this.children = NO_CHILDREN;
+    // Compact children are no elements yet: none to detach.
+    for (const c of this._kids) if (c instanceof XmlElement) c.parent = null;
+    this._kids = NO_CHILDREN;
   }
 
   /** Direct child elements, optionally only those with the given local name. */
@@ -198,6 +352,14 @@ export class XmlElement {
 
   /** The text of the one direct child element with the name; an error when there is none or several. */
   singleTextNode(name: string): string {
+    const leaves = this.compactLeaves;
+    if (leaves !== undefined) {
+      const names = leaves[0].names;
+      const at = names.indexOf(name);
+      if (at < 0) throw new XmlStateError(`No element: ${name} in ${this.name}`);
+      if (names.indexOf(name, at + 1) >= 0) throw new XmlStateError(`Too many elements: ${name} in ${this.name}`);
+      return leaves[at + 1] as string;
+    }
     return this.requireSingleElement(name).textContent;
   }
 
@@ -225,7 +387,8 @@ export class XmlElement {
 
   /** All descendant text (text and CDATA), in document order. */
   get textContent(): string {
-    const ch = this.children;
+    const ch = this._kids;
+    if (isCompact(ch)) return ch.slice(1).join("");
     if (ch.length === 1) {
       const only = ch[0];
       if (typeof only === "string") return only;
@@ -242,8 +405,11 @@ export class XmlElement {
       }
       const c = frame.ch[frame.i++] as XmlChild;
       if (typeof c === "string") out += c;
-      else if (c instanceof XmlElement) stack.push({ ch: c.children, i: 0 });
-      else if (c instanceof XmlCData) out += c.text;
+      else if (c instanceof XmlElement) {
+        const leaves = c.compactLeaves;
+        if (leaves) out += leaves.slice(1).join("");
+        else stack.push({ ch: c._kids, i: 0 });
+      } else if (c instanceof XmlCData) out += c.text;
     }
     return out;
   }
@@ -257,8 +423,10 @@ export class XmlElement {
   /** A deep copy, detached (no parent). */
   clone(): XmlElement {
     const copy = new XmlElement(this.name, this.attrs ? this.attrs.slice() : null);
-    const src = this.children;
-    if (src.length === 0) {
+    const src = this._kids;
+    if (src.length === 0 || isCompact(src)) {
+      // Compact children are never changed in place: the copy shares them.
+      copy._kids = src;
       cloneHook?.(this, copy);
       return copy;
     }
@@ -268,7 +436,7 @@ export class XmlElement {
     const stack: Frame[] = [{ src: this, copy, dst: new Array(src.length), i: 0 }];
     while (stack.length) {
       const frame = stack[stack.length - 1] as Frame;
-      const ch = frame.src.children;
+      const ch = frame.src._kids;
       if (frame.i < ch.length) {
         const i = frame.i++;
         const c = ch[i] as XmlChild;
@@ -277,13 +445,16 @@ export class XmlElement {
           const cc = new XmlElement(c.name, c.attrs ? c.attrs.slice() : null);
           cc.parent = frame.copy;
           frame.dst[i] = cc;
-          if (c.children.length === 0) cloneHook?.(c, cc);
-          else stack.push({ src: c, copy: cc, dst: new Array(c.children.length), i: 0 });
+          const kids = c._kids;
+          if (kids.length === 0 || isCompact(kids)) {
+            cc._kids = kids;
+            cloneHook?.(c, cc);
+          } else stack.push({ src: c, copy: cc, dst: new Array(kids.length), i: 0 });
         } else frame.dst[i] = cloneLeaf(c);
         continue;
       }
       stack.pop();
-      frame.copy.children = frame.dst;
+      frame.copy._kids = frame.dst;
       cloneHook?.(frame.src, frame.copy);
     }
     return copy;
@@ -292,8 +463,14 @@ export class XmlElement {
   /** A deep copy that leaves out the direct child elements with one of the given names. */
   cloneWithout(names: ReadonlySet<string>): XmlElement {
     const copy = new XmlElement(this.name, this.attrs ? this.attrs.slice() : null);
+    const leaves = this.compactLeaves;
+    if (leaves !== undefined) {
+      copy._kids = compactWithout(leaves, names);
+      cloneHook?.(this, copy);
+      return copy;
+    }
     const dst: XmlChild[] = [];
-    for (const c of this.children) {
+    for (const c of this._kids) {
       if (typeof c === "string") dst.push(c);
       else if (c instanceof XmlElement) {
         if (names.has(c.name)) continue;
@@ -302,7 +479,7 @@ export class XmlElement {
         dst.push(cc);
       } else dst.push(cloneLeaf(c));
     }
-    copy.children = dst;
+    copy._kids = dst;
     cloneHook?.(this, copy);
     return copy;
   }
@@ -357,6 +534,22 @@ export class XmlStateError extends Error {
 
 function matches(e: XmlElement, name: string): boolean {
   return e.name === name || (e.name.length > name.length && e.localName === name);
+}
+
+/** The compact children without those of the given names (shared when none goes). */
+function compactWithout(leaves: XmlCompactLeaves, names: ReadonlySet<string>): XmlChild[] {
+  const own = leaves[0].names;
+  if (!own.some((n) => names.has(n))) return leaves as unknown as XmlChild[];
+  const keptNames: string[] = [];
+  const texts: string[] = [];
+  for (let i = 0; i < own.length; i++) {
+    const n = own[i] as string;
+    if (names.has(n)) continue;
+    keptNames.push(n);
+    texts.push(leaves[i + 1] as string);
+  }
+  if (keptNames.length === 0) return NO_CHILDREN;
+  return [leafNamesOf(keptNames), ...texts] as unknown as XmlChild[];
 }
 
 function cloneLeaf(c: XmlCData | XmlComment | XmlProcessingInstruction): XmlChild {

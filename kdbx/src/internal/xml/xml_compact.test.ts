@@ -1,0 +1,174 @@
+// Elements of a database body whose children are all plain leaves (an entry's Times) keep them
+// compactly: they must read, copy and write exactly as the ordinary tree of the same text does,
+// and turn into ordinary child elements once anything asks for them as nodes or changes them.
+import { describe, expect, it } from "vitest";
+import { parseXml } from "./xml_parser";
+import { serializeXml, XmlStringSink } from "./xml_serializer";
+import { XmlElement } from "./xml_tree";
+
+/** A database body whose one entry holds `times` (and `extra` after it). */
+const body = (times: string, extra = "") =>
+  `<KeePassFile><Meta/><Root><Group><UUID>g</UUID><Entry><UUID>e</UUID>${times}${extra}</Entry></Group></Root></KeePassFile>`;
+
+function entryOf(xml: string, compact: boolean): XmlElement {
+  const doc = parseXml(xml, compact ? { entryChildren: new Map() } : {});
+  const root = doc.documentElement?.firstElement("Root");
+  return root?.firstElement("Group")?.firstElement("Entry") as XmlElement;
+}
+
+/** The entry's first child element after its UUID, read compactly and read as ordinary elements. */
+function both(times: string, extra = ""): { compact: XmlElement; ordinary: XmlElement } {
+  const xml = body(times, extra);
+  const pick = (entry: XmlElement) => [...entry.elements()][1] as XmlElement;
+  return { compact: pick(entryOf(xml, true)), ordinary: pick(entryOf(xml, false)) };
+}
+
+/** The text the model's writer gives for the element. */
+function sinkText(e: XmlElement): string {
+  const sink = new XmlStringSink();
+  sink.element(e);
+  return sink.out;
+}
+
+const PLAIN =
+  "<Times><CreationTime>AAAAAAAAAAA=</CreationTime><LastModificationTime>2OuK2w4AAAA=</LastModificationTime>" +
+  "<Expires>False</Expires><UsageCount/><LocationChanged></LocationChanged></Times>";
+
+describe("a group of plain leaves read compactly", () => {
+  it.each([
+    ["the usual times, empty ones among them", PLAIN, true],
+    [
+      "texts with escapes, white space around them and between the leaves, and text beyond the BMP",
+      "<Times>\n  <CreationTime> 2024-01-01T00:00:00Z </CreationTime>\n  <X>a &amp; &lt;b&gt; &#13; ä 😀</X>\n</Times>",
+      true,
+    ],
+    ["a text longer than the shared ones", `<Times><Note>${"long text ".repeat(5)}</Note></Times>`, true],
+    ["an unknown leaf among the known", "<Times><CreationTime>x</CreationTime><Future>1</Future></Times>", true],
+    ["a name twice", "<Times><Expires>a</Expires><Expires>b</Expires></Times>", true],
+    ["a comment between the leaves", "<Times><!--c--><Expires>False</Expires></Times>", false],
+    ["a comment in a leaf", "<Times><Expires>Fa<!--c-->lse</Expires></Times>", false],
+    ["a processing instruction", "<Times><?pi x?><Expires/></Times>", false],
+    ["an attribute on a leaf", '<Times><Expires a="1">False</Expires></Times>', false],
+    ["a prefixed leaf", '<Times xmlns:q="urn:q"><q:Expires>False</q:Expires></Times>', false],
+    ["CDATA in a leaf", "<Times><Expires><![CDATA[<False>]]></Expires></Times>", false],
+    ["text between the leaves", "<Times>x<Expires>False</Expires></Times>", false],
+    ["a leaf with an element in it", "<Times><Expires><Deep>1</Deep><Deeper/></Expires></Times>", false],
+  ])("%s: written as the ordinary tree writes it", (_name, times, compacted) => {
+    const { compact, ordinary } = both(times);
+    expect(compact.compactLeaves !== undefined).toBe(compacted);
+    const expected = serializeXml(ordinary);
+    expect(serializeXml(compact)).toBe(expected);
+    expect(sinkText(compact)).toBe(expected);
+    expect(sinkText(ordinary)).toBe(expected);
+    expect(compact.textContent).toBe(ordinary.textContent);
+    expect(compact.childCount).toBe(ordinary.childCount);
+    // Writing it and reading its text leave it compact.
+    expect(compact.compactLeaves !== undefined).toBe(compacted);
+    expect(compact.clone().compactLeaves).toBe(compact.compactLeaves);
+    expect(serializeXml(compact.clone())).toBe(expected);
+  });
+
+  it("is written as the ordinary tree writes it inside a whole document", () => {
+    const deleted = "<DeletedObject><UUID>u</UUID><DeletionTime>t</DeletionTime></DeletedObject>";
+    const xml = body(
+      PLAIN,
+      "<AutoType><Association><Window>w &amp; x</Window><KeystrokeSequence/></Association></AutoType>",
+    ).replace("</Root>", `<DeletedObjects>${deleted}</DeletedObjects></Root>`);
+    const compact = parseXml(xml, { entryChildren: new Map() });
+    expect(serializeXml(compact)).toBe(serializeXml(parseXml(xml)));
+  });
+
+  it("keeps the structure of the group tree and collected elements as elements", () => {
+    // A group and an entry of leaves only, and a group of leaves one of which was collected.
+    const xml =
+      "<KeePassFile><Meta/><Root><Group><UUID>g</UUID><Entry><UUID>e</UUID><Times/></Entry></Group></Root>" +
+      "<Other><A>1</A><B>2</B></Other></KeePassFile>";
+    const collected: XmlElement[] = [];
+    const doc = parseXml(xml, {
+      entryChildren: new Map(),
+      collect: (e) => e.name === "B",
+      collected: collected as never,
+    });
+    const file = doc.documentElement as XmlElement;
+    const group = file.firstElement("Root")?.firstElement("Group") as XmlElement;
+    expect(group.compactLeaves).toBeUndefined();
+    expect(group.firstElement("Entry")?.compactLeaves).toBeUndefined();
+    const other = file.firstElement("Other") as XmlElement;
+    expect(other.compactLeaves).toBeUndefined();
+    expect(other.firstElement("B")).toBe(collected[0]);
+  });
+
+  it("answers the look-ups that need no nodes as the ordinary tree does, without making them", () => {
+    const { compact, ordinary } = both("<Times><A>1</A><Twice>x</Twice><Empty/><Twice>y</Twice></Times>");
+    const outcome = (f: () => unknown) => {
+      try {
+        return { value: f() };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    };
+    for (const name of ["A", "Twice", "Empty", "Missing"]) {
+      expect(compact.childText(name), name).toBe(ordinary.uniqueElement(name)?.textContent);
+      expect(ordinary.childText(name), name).toBe(ordinary.uniqueElement(name)?.textContent);
+      expect(compact.hasElement(name), name).toBe(ordinary.firstElement(name) !== undefined);
+      expect(
+        outcome(() => compact.singleTextNode(name)),
+        name,
+      ).toEqual(outcome(() => ordinary.singleTextNode(name)));
+    }
+    expect(serializeXml(compact.cloneWithout(new Set(["Twice"])))).toBe(
+      serializeXml(ordinary.cloneWithout(new Set(["Twice"]))),
+    );
+    expect(serializeXml(compact.cloneWithout(new Set(["A", "Twice", "Empty"])))).toBe("<Times/>");
+    expect(compact.compactLeaves).toBeDefined();
+  });
+});
+
+describe("compact leaves asked for as nodes", () => {
+  it("become ordinary child elements once, with the element as their parent", () => {
+    const { compact, ordinary } = both(PLAIN);
+    const children = compact.children;
+    expect(compact.compactLeaves).toBeUndefined();
+    expect(compact.children).toBe(children);
+    expect(compact.firstElement("Expires")).toBe(children[2]);
+    for (const c of children) expect((c as XmlElement).parent).toBe(compact);
+    expect(children.map((c) => serializeXml(c as XmlElement))).toEqual(
+      ordinary.children.map((c) => serializeXml(c as XmlElement)),
+    );
+    expect(serializeXml(compact)).toBe(serializeXml(ordinary));
+  });
+
+  it.each<[string, (t: XmlElement) => void]>([
+    ["a leaf's text set", (t) => t.requireSingleElement("Expires").setText("True & <more>")],
+    ["a leaf emptied", (t) => t.requireSingleElement("CreationTime").clear()],
+    ["a child added", (t) => t.append(new XmlElement("Added", ["a", "1"]))],
+    [
+      "a leaf moved to another element",
+      (t) => new XmlElement("Elsewhere").append(t.firstElement("Expires") as XmlElement),
+    ],
+    ["children removed by name", (t) => void t.removeChildrenByName("Expires")],
+    ["a leaf replaced", (t) => t.replaceSingle(new XmlElement("UsageCount", null, ["7"]))],
+    ["the text set", (t) => t.setText("flat")],
+    ["every child removed", (t) => t.clear()],
+  ])("are changed as ordinary ones: %s", (_name, change) => {
+    const { compact, ordinary } = both(PLAIN);
+    change(compact);
+    change(ordinary);
+    expect(serializeXml(compact)).toBe(serializeXml(ordinary));
+    expect(sinkText(compact)).toBe(serializeXml(ordinary));
+    for (const c of compact.children) if (c instanceof XmlElement) expect(c.parent).toBe(compact);
+  });
+
+  it("leave the copies that share them as they were", () => {
+    const { compact } = both(PLAIN);
+    const before = serializeXml(compact);
+    const copy = compact.clone();
+    copy.requireSingleElement("Expires").setText("True");
+    expect(serializeXml(compact)).toBe(before);
+    expect(compact.compactLeaves).toBeDefined();
+    compact.requireSingleElement("UsageCount").setText("3");
+    const again = compact.clone();
+    expect(serializeXml(again)).toBe(serializeXml(compact));
+    expect(serializeXml(copy)).toBe(before.replace(">False<", ">True<"));
+  });
+});
