@@ -41,13 +41,14 @@ function entries(): EntryViewModel[] {
 
 function List(props: {
   entries: readonly EntryViewModel[];
+  query?: string | undefined;
   onCopy: (label: string, which: string) => void;
 }): ReactNode {
   const catalog = useAppLocalizations();
   return (
     <VirtualEntryList
       entries={props.entries}
-      query={undefined}
+      query={props.query}
       selectedEntry={undefined}
       commonFields={new CommonFields(catalog)}
       onTap={() => {}}
@@ -62,12 +63,12 @@ async function show() {
   const box = document.body.appendChild(document.createElement("div"));
   box.style.cssText = "position: relative; width: 400px; height: 600px;";
   root = createRoot(box);
-  /** Shows `list` in the list (a new search result, for example). */
-  const render = (list: readonly EntryViewModel[]) =>
+  /** Shows `list` in the list (a new search result, for example), with the matches of `query` highlighted. */
+  const render = (list: readonly EntryViewModel[], query?: string) =>
     root!.render(
       <AppLocalizationsScope locale="en">
         <QuillockCacheManagerContext.Provider value={() => cache}>
-          <List entries={list} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
+          <List entries={list} query={query} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
         </QuillockCacheManagerContext.Provider>
       </AppLocalizationsScope>,
     );
@@ -156,6 +157,46 @@ describe("the scrolled list's rows", () => {
       expect(rows(box).filter(rendered).length).toBeLessThan(drawn);
       await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
       expect(rows(box).filter(rendered).length).toBe(drawn);
+    }
+  });
+
+  test("a new query highlights the rows in view at once and the rows beyond the view once the page is idle", async () => {
+    const { box, scroller, all, render } = await show();
+    const highlights = (row: HTMLElement) =>
+      [...row.querySelectorAll("[data-testid=entry-title] b")].map((b) => b.textContent).join("|");
+    const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
+    // The margin's rows, beyond the one row the view may just reach.
+    const beyond = (row: HTMLElement, top: number) =>
+      row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT;
+    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    for (const top of [0, 40 * ROW_HEIGHT + 30]) {
+      await scrollTo(scroller, top);
+      act(() => render(all, "ent"));
+      await idle();
+      expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Ent"));
+      // A longer query over the same entries; then one that also takes every other entry away.
+      act(() => render(all, "entry"));
+      for (const row of rows(box)) {
+        if (inView(row, top)) expect(highlights(row)).toBe("Entry");
+        if (beyond(row, top)) expect(highlights(row)).toBe("Ent");
+      }
+      expect(rows(box).some((row) => beyond(row, top))).toBe(true);
+      await idle();
+      expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Entry"));
+      const odd = all.filter((_, i) => i % 2 === 1);
+      act(() => render(odd, "try"));
+      for (const row of rows(box)) {
+        expect(title(row)).toBe(odd[Math.round(row.offsetTop / ROW_HEIGHT)]!.label);
+        if (inView(row, top)) expect(highlights(row)).toBe("try");
+      }
+      await idle();
+      expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "try"));
+      // Scrolled before the page was idle: the rows that come into view show the new query.
+      act(() => render(odd, "entr"));
+      await scrollTo(scroller, top + 3 * ROW_HEIGHT);
+      for (const row of rows(box)) if (inView(row, top + 3 * ROW_HEIGHT)) expect(highlights(row)).toBe("Entr");
+      act(() => render(all));
+      await idle();
     }
   });
 
