@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const COUNT = 200;
 
-function entries(): EntryViewModel[] {
+function entries(titleOf = (i: number) => `Entry ${String(i).padStart(3, "0")}`): EntryViewModel[] {
   // Making a database derives no key: the format needs no Argon2 here.
   const file: KdbxFile = new KdbxFormat(undefined as never).create(
     Credentials.composite(ProtectedValue.fromString("p"), null),
@@ -32,7 +32,7 @@ function entries(): EntryViewModel[] {
   for (let i = 0; i < COUNT; i++) {
     const entry = KdbxEntry.create(file, file.body.rootGroup);
     file.body.rootGroup.addEntry(entry);
-    entry.setString("Title", new PlainValue(`Entry ${String(i).padStart(3, "0")}`));
+    entry.setString("Title", new PlainValue(titleOf(i)));
     entry.setString("UserName", new PlainValue(`user${i}`));
     list.push(new EntryViewModel(entry, bloc));
   }
@@ -57,7 +57,7 @@ function List(props: {
   );
 }
 
-async function show() {
+async function show(titleOf?: (i: number) => string) {
   const copies: string[] = [];
   const cache = new QuillockCacheManager({ backend: new MemoryCacheBackend(), fetch: () => Promise.reject() });
   const box = document.body.appendChild(document.createElement("div"));
@@ -72,7 +72,7 @@ async function show() {
         </QuillockCacheManagerContext.Provider>
       </AppLocalizationsScope>,
     );
-  const all = entries();
+  const all = entries(titleOf);
   await act(async () => render(all));
   await settle();
   const scroller = box.querySelector<HTMLElement>("[data-testid=entry-list]")!;
@@ -197,6 +197,29 @@ describe("the scrolled list's rows", () => {
       for (const row of rows(box)) if (inView(row, top + 3 * ROW_HEIGHT)) expect(highlights(row)).toBe("Entr");
       act(() => render(all));
       await idle();
+    }
+  });
+
+  test("a row's title and user name lines are as high as their text makes them, highlighted or not", async () => {
+    // Scripts whose glyphs come from other fonts, emoji, and text that does not fit the row.
+    const titles = ["Entry", "Почта 開発 게임", "مرحبا بالعالم", "🏦 Bank 💳", "Ελληνικά Straße", "x".repeat(300), ""];
+    const { box, all, render } = await show((i) => `${titles[i % titles.length]} ${i}`);
+    const lines = () => [...box.querySelectorAll<HTMLElement>("[data-testid=entry-title], [role=option] p + p")];
+    for (const query of [undefined, "a", "🏦 b"]) {
+      act(() => render(all, query));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(lines().length).toBeGreaterThan(2 * 8);
+      for (const line of lines()) {
+        const height = line.getBoundingClientRect().height;
+        const top = line.getBoundingClientRect().top;
+        // The same line sized by its text alone.
+        line.style.height = "auto";
+        line.style.contain = "none";
+        expect(line.getBoundingClientRect().height).toBeCloseTo(height, 2);
+        expect(line.getBoundingClientRect().top).toBeCloseTo(top, 2);
+        line.style.height = "";
+        line.style.contain = "";
+      }
     }
   });
 
