@@ -7,7 +7,8 @@
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
-// alike. The timed rounds run without tracing; one more round per build and layout is traced.
+// alike. The timed rounds run without tracing; one more round per build and layout is traced. Each
+// timed round also prints the list's first paint after unlock (list screen mounted -> rows painted).
 // `--trace-scroll` traces that round's scroll too, with the collector's phases, and prints its
 // longest frames: the tasks in each and the garbage collections with their longest phases.
 // `--cpu` records the timeline of the timed rounds too and prints the main thread's own running time
@@ -514,13 +515,13 @@ async function session(
   target: Target,
   layout: Layout,
   bytes: Uint8Array,
-  work: (page: Page, context: BrowserContext) => Promise<void>,
+  work: (page: Page, context: BrowserContext, firstPaint: { mountToPaint: number }) => Promise<void>,
 ): Promise<void> {
   await withBenchPage({ width: layout.width, height: layout.height }, async (page, context) => {
     await seedDatabase(page, target.baseUrl, FILE_NAME, bytes);
-    await unlock(page, target.baseUrl, FILE_NAME, BENCH_PASSWORD);
+    const firstPaint = await unlock(page, target.baseUrl, FILE_NAME, BENCH_PASSWORD);
     if ((await page.getByTestId("entry-row").count()) === 0) throw new Error("The list shows no rows.");
-    await work(page, context);
+    await work(page, context, firstPaint);
   });
 }
 
@@ -556,11 +557,13 @@ async function main(): Promise<void> {
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const firstPaints = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const cpu = new Map<string, KeyThreadTime[]>(targets.map((t) => [t.label, []]));
         for (let round = 0; round < rounds; round++) {
           const order = round % 2 === 0 ? targets : [...targets].reverse();
           for (const target of order) {
-            await session(target, layout, bytes, async (page, context) => {
+            await session(target, layout, bytes, async (page, context, firstPaint) => {
+              firstPaints.get(target.label)?.push(firstPaint.mountToPaint);
               if (values.scroll) {
                 const scroll = await scrollFrames(page, 600);
                 scrollMax.get(target.label)?.push(Math.max(...scroll.deltas));
@@ -583,7 +586,7 @@ async function main(): Promise<void> {
         for (const target of targets) {
           const list = (m: Map<string, number[]>) => (m.get(target.label) ?? []).map(f1).join(", ");
           console.log(
-            `  ${target.label}: worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms` : ""}`,
+            `  ${target.label}: worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms` : ""}; first list paint ${list(firstPaints)} ms`,
           );
           const split = (phases.get(target.label) ?? [])
             .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)
