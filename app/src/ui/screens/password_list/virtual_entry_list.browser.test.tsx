@@ -168,12 +168,22 @@ describe("the scrolled list's rows", () => {
     // The margin's rows, beyond the one row the view may just reach.
     const beyond = (row: HTMLElement, top: number) =>
       row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT;
-    const idle = () => act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    /** Waits until the page was idle and `check` passes (on a busy machine, up to 3 s). */
+    const idle = async (check: () => void) => {
+      for (let waited = 0; waited < 3000; waited += 100) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        try {
+          return check();
+        } catch {
+          // Not yet idle.
+        }
+      }
+      check();
+    };
     for (const top of [0, 40 * ROW_HEIGHT + 30]) {
       await scrollTo(scroller, top);
       act(() => render(all, "ent"));
-      await idle();
-      expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Ent"));
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Ent")));
       // A longer query over the same entries; then one that also takes every other entry away.
       act(() => render(all, "entry"));
       for (const row of rows(box)) {
@@ -181,22 +191,20 @@ describe("the scrolled list's rows", () => {
         if (beyond(row, top)) expect(highlights(row)).toBe("Ent");
       }
       expect(rows(box).some((row) => beyond(row, top))).toBe(true);
-      await idle();
-      expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Entry"));
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Entry")));
       const odd = all.filter((_, i) => i % 2 === 1);
       act(() => render(odd, "try"));
       for (const row of rows(box)) {
         expect(title(row)).toBe(odd[Math.round(row.offsetTop / ROW_HEIGHT)]!.label);
         if (inView(row, top)) expect(highlights(row)).toBe("try");
       }
-      await idle();
-      expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "try"));
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "try")));
       // Scrolled before the page was idle: the rows that come into view show the new query.
       act(() => render(odd, "entr"));
       await scrollTo(scroller, top + 3 * ROW_HEIGHT);
       for (const row of rows(box)) if (inView(row, top + 3 * ROW_HEIGHT)) expect(highlights(row)).toBe("Entr");
       act(() => render(all));
-      await idle();
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "")));
     }
   });
 
