@@ -3,13 +3,17 @@
 // (elements touched), layout (objects laid out, forced layouts), paint (areas), garbage collection.
 //
 //   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
-//     [--scroll] [--trace-scroll] [--per-key] [--trace-dir DIR] [DIST ...]
+//     [--scroll] [--trace-scroll] [--per-key] [--cpu] [--trace-dir DIR] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
-// alike. The timed rounds run without tracing; one more round per build and layout is traced.
+// alike. The timed rounds run without tracing; one more round per build and layout is traced. Each
+// timed round also prints the list's first paint after unlock (list screen mounted -> rows painted).
 // `--trace-scroll` traces that round's scroll too, with the collector's phases, and prints its
 // longest frames: the tasks in each and the garbage collections with their longest phases.
+// `--cpu` records the timeline of the timed rounds too and prints the main thread's own running time
+// for each key (its task and the frame after it): on a busy machine the wall times take in the time
+// the thread waited for a processor, its running time much less so.
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -380,6 +384,54 @@ function printScrollFrames(label: string, events: readonly TraceEvent[], count =
   }
 }
 
+/** Milliseconds of the renderer main thread's own running time for a typed key. */
+interface KeyThreadTime {
+  /** The task that handled the key (its events, the search, the list's render, the editing's layout). */
+  task: number;
+  /** The first frame after that task (paint and commit; layout too when the task left it). */
+  frame: number;
+}
+
+/** Each typed key's thread times, from the trace's thread durations. */
+function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
+  const keydowns = events
+    .filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown")
+    .sort((a, b) => a.ts - b.ts);
+  const first = keydowns[0];
+  if (!first) return [];
+  const complete = events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === "X" && typeof e.dur === "number")
+    .sort((a, b) => a.ts - b.ts || (b.dur as number) - (a.dur as number));
+  const { parent } = nest(complete);
+  const tasks = complete.filter((e) => !parent.get(e));
+  const drawing = new Set(["PrePaint", "Paint", "Commit"]);
+  const cpu = (e: TraceEvent | undefined) => Number((e as { tdur?: number } | undefined)?.tdur ?? 0) / 1000;
+  return keydowns.map((down, i) => {
+    let task = down;
+    for (let p = parent.get(down); p; p = parent.get(p)) task = p;
+    const taskEnd = task.ts + (task.dur as number);
+    const until = keydowns[i + 1]?.ts ?? taskEnd + 200_000;
+    const frame = tasks.find(
+      (t) =>
+        t.ts >= taskEnd &&
+        t.ts < until &&
+        complete.some((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur as number) && drawing.has(e.name)),
+    );
+    return { task: cpu(task), frame: cpu(frame) };
+  });
+}
+
+function printThreadTimes(label: string, times: readonly KeyThreadTime[]): void {
+  if (times.length === 0) return;
+  const sorted = (pick: (t: KeyThreadTime) => number) => times.map(pick).sort((a, b) => a - b);
+  const summary = (values: number[]) =>
+    `mean ${f1(values.reduce((s, v) => s + v, 0) / values.length)}, median ${f1(values[Math.floor(values.length / 2)] as number)}, p90 ${f1(values[Math.floor(values.length * 0.9)] as number)}, max ${f1(values[values.length - 1] as number)}`;
+  console.log(
+    `    ${label}: thread time per key (${times.length} keys), key task + its frame: ${summary(sorted((t) => t.task + t.frame))} ms`,
+  );
+  console.log(`      key task ${summary(sorted((t) => t.task))} ms; frame ${summary(sorted((t) => t.frame))} ms`);
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
@@ -463,13 +515,13 @@ async function session(
   target: Target,
   layout: Layout,
   bytes: Uint8Array,
-  work: (page: Page, context: BrowserContext) => Promise<void>,
+  work: (page: Page, context: BrowserContext, firstPaint: { mountToPaint: number }) => Promise<void>,
 ): Promise<void> {
   await withBenchPage({ width: layout.width, height: layout.height }, async (page, context) => {
     await seedDatabase(page, target.baseUrl, FILE_NAME, bytes);
-    await unlock(page, target.baseUrl, FILE_NAME, BENCH_PASSWORD);
+    const firstPaint = await unlock(page, target.baseUrl, FILE_NAME, BENCH_PASSWORD);
     if ((await page.getByTestId("entry-row").count()) === 0) throw new Error("The list shows no rows.");
-    await work(page, context);
+    await work(page, context, firstPaint);
   });
 }
 
@@ -486,6 +538,7 @@ async function main(): Promise<void> {
       "cpu-profile": { type: "boolean", default: false },
       invalidations: { type: "boolean", default: false },
       "per-key": { type: "boolean", default: false },
+      cpu: { type: "boolean", default: false },
     },
   });
   const rounds = Number(values.rounds);
@@ -504,15 +557,23 @@ async function main(): Promise<void> {
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const firstPaints = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const cpu = new Map<string, KeyThreadTime[]>(targets.map((t) => [t.label, []]));
         for (let round = 0; round < rounds; round++) {
           const order = round % 2 === 0 ? targets : [...targets].reverse();
           for (const target of order) {
-            await session(target, layout, bytes, async (page) => {
+            await session(target, layout, bytes, async (page, context, firstPaint) => {
+              firstPaints.get(target.label)?.push(firstPaint.mountToPaint);
               if (values.scroll) {
                 const scroll = await scrollFrames(page, 600);
                 scrollMax.get(target.label)?.push(Math.max(...scroll.deltas));
               }
-              const keys = await typeKeys(page);
+              let keys: Keystroke[];
+              if (values.cpu) {
+                const traced = await trace(page, context, CATEGORIES, () => typeKeys(page));
+                keys = traced.keys;
+                cpu.get(target.label)?.push(...threadTimes(traced.events));
+              } else keys = await typeKeys(page);
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
               if (values["per-key"])
                 console.log(`    ${target.label}: ${keys.map((k) => `"${k.key}" ${f1(k.answered)}`).join(", ")} ms`);
@@ -525,12 +586,13 @@ async function main(): Promise<void> {
         for (const target of targets) {
           const list = (m: Map<string, number[]>) => (m.get(target.label) ?? []).map(f1).join(", ");
           console.log(
-            `  ${target.label}: worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms` : ""}`,
+            `  ${target.label}: worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms` : ""}; first list paint ${list(firstPaints)} ms`,
           );
           const split = (phases.get(target.label) ?? [])
             .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)
             .join(", ");
           if (split) console.log(`    worst keys, before input + input handlers + after input: ${split} ms`);
+          printThreadTimes(target.label, cpu.get(target.label) ?? []);
         }
         if (values["cpu-profile"])
           for (const target of targets) {

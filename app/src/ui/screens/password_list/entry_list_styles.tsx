@@ -39,6 +39,12 @@ export const EntryListClasses = Object.freeze({
 
 const C = EntryListClasses;
 const nowrap = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", margin: 0 } as const;
+/**
+ * A line whose text changes with each search keystroke (its highlights): one line high, as its single
+ * line of text would make it, and sized apart from that text, so the browser lays out the line alone
+ * when the text changes, not the row around it.
+ */
+const ownLine = { height: "1lh", contain: "size layout" } as const;
 
 function entryListStyles(theme: Theme) {
   const dark = theme.palette.mode === "dark";
@@ -87,9 +93,9 @@ function entryListStyles(theme: Theme) {
     },
     [`.${C.dragging}`]: { transition: "none" },
     [`.${C.text}`]: { flex: 1, minWidth: 0 },
-    [`.${C.title}`]: { ...font(t.body1), ...nowrap },
+    [`.${C.title}`]: { ...font(t.body1), ...nowrap, ...ownLine },
     [`.${C.body}.${C.selected} .${C.title}`]: { color: accent },
-    [`.${C.userName}`]: { ...font(t.body2), ...nowrap, color: theme.palette.text.secondary },
+    [`.${C.userName}`]: { ...font(t.body2), ...nowrap, ...ownLine, color: theme.palette.text.secondary },
     [`.${C.group}`]: {
       ...font(t.caption),
       ...nowrap,

@@ -62,26 +62,30 @@ interface EntryTileProps {
  * entry comes. The content renders again only when its own props change.
  */
 export const PasswordEntryTile = memo(function PasswordEntryTile(
-  props: EntryTileProps & { top: number; waiting?: boolean },
+  props: EntryTileProps & { top: number; waiting?: boolean; query: string | undefined },
 ): ReactNode {
+  // The query whose matches the row highlights: its own, so a row out of view can keep the one it
+  // shows while the rows in view follow a keystroke (virtual_entry_list).
   return (
-    <div
-      data-testid="entry-row"
-      data-uuid={browserCopy(props.vm.uuidText)}
-      // A row out of view whose new content the browser renders in idle time (virtual_entry_list).
-      className={props.waiting ? `${C.row} ${C.rowWaiting}` : C.row}
-      style={{ top: props.top }}
-    >
-      <PasswordEntryTileContent
-        vm={props.vm}
-        entryKey={props.entryKey}
-        selected={props.selected}
-        rtl={props.rtl}
-        commonFields={props.commonFields}
-        onTap={props.onTap}
-        onCopy={props.onCopy}
-      />
-    </div>
+    <FilterQueryContext.Provider value={props.query}>
+      <div
+        data-testid="entry-row"
+        data-uuid={browserCopy(props.vm.uuidText)}
+        // A row out of view whose new content the browser renders in idle time (virtual_entry_list).
+        className={props.waiting ? `${C.row} ${C.rowWaiting}` : C.row}
+        style={{ top: props.top }}
+      >
+        <PasswordEntryTileContent
+          vm={props.vm}
+          entryKey={props.entryKey}
+          selected={props.selected}
+          rtl={props.rtl}
+          commonFields={props.commonFields}
+          onTap={props.onTap}
+          onCopy={props.onCopy}
+        />
+      </div>
+    </FilterQueryContext.Provider>
   );
 });
 

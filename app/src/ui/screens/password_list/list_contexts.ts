@@ -4,5 +4,8 @@ import { createContext } from "react";
 /** Where the rows ask for website icons; none while icons are switched off. */
 export const WebsiteIconBaseContext = createContext<string | undefined>(undefined);
 
-/** The search query for the highlights in the rows; only the highlighted texts read it. */
+/**
+ * The search query a row highlights, provided by each row (a row out of view may still show the one
+ * before); only the highlighted texts read it.
+ */
 export const FilterQueryContext = createContext<string | undefined>(undefined);

@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const COUNT = 200;
 
-function entries(): EntryViewModel[] {
+function entries(titleOf = (i: number) => `Entry ${String(i).padStart(3, "0")}`): EntryViewModel[] {
   // Making a database derives no key: the format needs no Argon2 here.
   const file: KdbxFile = new KdbxFormat(undefined as never).create(
     Credentials.composite(ProtectedValue.fromString("p"), null),
@@ -32,7 +32,7 @@ function entries(): EntryViewModel[] {
   for (let i = 0; i < COUNT; i++) {
     const entry = KdbxEntry.create(file, file.body.rootGroup);
     file.body.rootGroup.addEntry(entry);
-    entry.setString("Title", new PlainValue(`Entry ${String(i).padStart(3, "0")}`));
+    entry.setString("Title", new PlainValue(titleOf(i)));
     entry.setString("UserName", new PlainValue(`user${i}`));
     list.push(new EntryViewModel(entry, bloc));
   }
@@ -41,13 +41,14 @@ function entries(): EntryViewModel[] {
 
 function List(props: {
   entries: readonly EntryViewModel[];
+  query?: string | undefined;
   onCopy: (label: string, which: string) => void;
 }): ReactNode {
   const catalog = useAppLocalizations();
   return (
     <VirtualEntryList
       entries={props.entries}
-      query={undefined}
+      query={props.query}
       selectedEntry={undefined}
       commonFields={new CommonFields(catalog)}
       onTap={() => {}}
@@ -56,22 +57,22 @@ function List(props: {
   );
 }
 
-async function show() {
+async function show(titleOf?: (i: number) => string) {
   const copies: string[] = [];
   const cache = new QuillockCacheManager({ backend: new MemoryCacheBackend(), fetch: () => Promise.reject() });
   const box = document.body.appendChild(document.createElement("div"));
   box.style.cssText = "position: relative; width: 400px; height: 600px;";
   root = createRoot(box);
-  /** Shows `list` in the list (a new search result, for example). */
-  const render = (list: readonly EntryViewModel[]) =>
+  /** Shows `list` in the list (a new search result, for example), with the matches of `query` highlighted. */
+  const render = (list: readonly EntryViewModel[], query?: string) =>
     root!.render(
       <AppLocalizationsScope locale="en">
         <QuillockCacheManagerContext.Provider value={() => cache}>
-          <List entries={list} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
+          <List entries={list} query={query} onCopy={(label, which) => copies.push(`${which} of ${label}`)} />
         </QuillockCacheManagerContext.Provider>
       </AppLocalizationsScope>,
     );
-  const all = entries();
+  const all = entries(titleOf);
   await act(async () => render(all));
   await settle();
   const scroller = box.querySelector<HTMLElement>("[data-testid=entry-list]")!;
@@ -156,6 +157,77 @@ describe("the scrolled list's rows", () => {
       expect(rows(box).filter(rendered).length).toBeLessThan(drawn);
       await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
       expect(rows(box).filter(rendered).length).toBe(drawn);
+    }
+  });
+
+  test("a new query highlights the rows in view at once and the rows beyond the view once the page is idle", async () => {
+    const { box, scroller, all, render } = await show();
+    const highlights = (row: HTMLElement) =>
+      [...row.querySelectorAll("[data-testid=entry-title] b")].map((b) => b.textContent).join("|");
+    const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
+    // The margin's rows, beyond the one row the view may just reach.
+    const beyond = (row: HTMLElement, top: number) =>
+      row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT;
+    /** Waits until the page was idle and `check` passes (on a busy machine, up to 3 s). */
+    const idle = async (check: () => void) => {
+      for (let waited = 0; waited < 3000; waited += 100) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+        try {
+          return check();
+        } catch {
+          // Not yet idle.
+        }
+      }
+      check();
+    };
+    for (const top of [0, 40 * ROW_HEIGHT + 30]) {
+      await scrollTo(scroller, top);
+      act(() => render(all, "ent"));
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Ent")));
+      // A longer query over the same entries; then one that also takes every other entry away.
+      act(() => render(all, "entry"));
+      for (const row of rows(box)) {
+        if (inView(row, top)) expect(highlights(row)).toBe("Entry");
+        if (beyond(row, top)) expect(highlights(row)).toBe("Ent");
+      }
+      expect(rows(box).some((row) => beyond(row, top))).toBe(true);
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Entry")));
+      const odd = all.filter((_, i) => i % 2 === 1);
+      act(() => render(odd, "try"));
+      for (const row of rows(box)) {
+        expect(title(row)).toBe(odd[Math.round(row.offsetTop / ROW_HEIGHT)]!.label);
+        if (inView(row, top)) expect(highlights(row)).toBe("try");
+      }
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "try")));
+      // Scrolled before the page was idle: the rows that come into view show the new query.
+      act(() => render(odd, "entr"));
+      await scrollTo(scroller, top + 3 * ROW_HEIGHT);
+      for (const row of rows(box)) if (inView(row, top + 3 * ROW_HEIGHT)) expect(highlights(row)).toBe("Entr");
+      act(() => render(all));
+      await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "")));
+    }
+  });
+
+  test("a row's title and user name lines are as high as their text makes them, highlighted or not", async () => {
+    // Scripts whose glyphs come from other fonts, emoji, and text that does not fit the row.
+    const titles = ["Entry", "Почта 開発 게임", "مرحبا بالعالم", "🏦 Bank 💳", "Ελληνικά Straße", "x".repeat(300), ""];
+    const { box, all, render } = await show((i) => `${titles[i % titles.length]} ${i}`);
+    const lines = () => [...box.querySelectorAll<HTMLElement>("[data-testid=entry-title], [role=option] p + p")];
+    for (const query of [undefined, "a", "🏦 b"]) {
+      act(() => render(all, query));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      expect(lines().length).toBeGreaterThan(2 * 8);
+      for (const line of lines()) {
+        const height = line.getBoundingClientRect().height;
+        const top = line.getBoundingClientRect().top;
+        // The same line sized by its text alone.
+        line.style.height = "auto";
+        line.style.contain = "none";
+        expect(line.getBoundingClientRect().height).toBeCloseTo(height, 2);
+        expect(line.getBoundingClientRect().top).toBeCloseTo(top, 2);
+        line.style.height = "";
+        line.style.contain = "";
+      }
     }
   });
 

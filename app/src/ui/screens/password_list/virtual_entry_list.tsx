@@ -2,14 +2,13 @@
 
 import { useTheme } from "@mui/material/styles";
 import type { KdbxEntry } from "@quillock/kdbx";
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import type { CommonFields } from "../../common_fields";
 import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
 import { PasswordEntryTile } from "./entry_tile";
 import type { EntryViewModel } from "./entry_view_model";
-import { FilterQueryContext } from "./list_contexts";
 import { useSettledList } from "./use_settled_list";
 import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
 
@@ -90,19 +89,25 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   // what a row holds of an entry is tied to the entry's key, so it never passes to another entry.
   const { first, last } = visibleRange(view.top, view.height, props.entries.length);
   const slots = slotCount(view.height);
-  // A new list: the rows in view show it at once, the margin's rows that change wait for idle time.
-  const settled = useSettledList(entries);
-  const inView = settled === entries ? undefined : visibleRange(view.top, view.height, entries.length, ROW_HEIGHT, 0);
+  // A new list or query: the rows in view show it at once; the margin's rows that change wait for idle
+  // time, and those that keep their entry keep their highlights until then.
+  const { query } = props;
+  const shown = useMemo(() => ({ entries, query }), [entries, query]);
+  const settled = useSettledList(shown);
+  const inView = settled === shown ? undefined : visibleRange(view.top, view.height, entries.length, ROW_HEIGHT, 0);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const vm = props.entries[i]!;
+    const margin = inView !== undefined && (i < inView.first || i > inView.last);
+    const kept = margin && settled.entries[i] === vm;
     rows.push(
       <PasswordEntryTile
         key={i % slots}
         entryKey={vm.entry.file ? vm.listKey : `${vm.listKey}-gone`}
         vm={vm}
+        query={kept ? settled.query : query}
         top={i * ROW_HEIGHT}
-        waiting={inView !== undefined && (i < inView.first || i > inView.last) && settled[i] !== vm}
+        waiting={margin && !kept}
         selected={vm.entry === props.selectedEntry}
         rtl={rtl}
         commonFields={props.commonFields}
@@ -112,7 +117,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     );
   }
   return (
-    <FilterQueryContext.Provider value={props.query}>
+    <>
       <EntryListStyles />
       <div ref={scroller} data-testid="entry-list" style={scrollerStyle}>
         <div
@@ -127,6 +132,6 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
         </div>
         <HighlightFontSample />
       </div>
-    </FilterQueryContext.Provider>
+    </>
   );
 });
