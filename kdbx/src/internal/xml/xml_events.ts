@@ -147,6 +147,9 @@ for (let c = 0; c < 128; c++) {
     ASCII_TEXT[c] = 1;
 }
 
+/** Ended tags a parse keeps for reuse at most. */
+const FREE_TAGS = 64;
+
 /** Slots of a parse's table of recent tag names (a power of two). */
 const NAME_SLOTS = 256;
 
@@ -276,11 +279,16 @@ function installFastSteps(p: SaxesScanner): void {
         this.column += name.length + 1;
         this.name = name;
         this.closeTag();
+        // saxes is done with the tag it took off its stack: the next start tag reuses it.
+        if (freeTags.length < FREE_TAGS) freeTags.push(top);
         return;
       }
     }
     closeTagStep.call(this);
   };
+  // Tags saxes has ended, for the next start tags: a tag per element, all garbage at once, was
+  // the largest part of what the tokenizer itself left behind.
+  const freeTags: FastTag[] = [];
   // The names of this parse by slot (length and first and last character): a tag's name read
   // again is compared in place with the one seen last in its slot, and no string is cut for it
   // (a million elements cut a million names, all garbage at once).
@@ -320,7 +328,12 @@ function installFastSteps(p: SaxesScanner): void {
     const known = this.name === "" ? knownName(this) : 0;
     const c = known !== 0 ? known : this.captureNameChars();
     if (c === EOC) return;
-    const tag: FastTag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    let tag = freeTags.pop();
+    if (tag === undefined) tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    else {
+      tag.name = this.name;
+      tag.isSelfClosing = false;
+    }
     this.tag = tag;
     this.name = "";
     this.openTagStartHandler?.call(this, tag);
