@@ -323,6 +323,13 @@ function installFastSteps(p: SaxesScanner): void {
     p.column += length + 1;
     return c;
   };
+  // A self-closing tag is ended as soon as it is read: its tag goes to the free list too.
+  const slashStep = table[slashState] as (this: SaxesScanner) => void;
+  table[slashState] = function sOpenTagSlash(this: SaxesScanner): void {
+    const tag = this.tag;
+    slashStep.call(this);
+    if (tag !== null && this.tag !== tag && freeTags.length < FREE_TAGS) freeTags.push(tag);
+  };
   table[openTagAt] = function sOpenTag(this: SaxesScanner): void {
     // A name whose first character saxes' own step already took goes on as saxes reads it.
     const known = this.name === "" ? knownName(this) : 0;
