@@ -63,7 +63,7 @@ function detached(t: string): string {
   if (t.length < 13) return t;
   if (DECODER_COPIES && t.length <= COPY_MAX) {
     const { written } = copyEncoder.encodeInto(t, copyBytes);
-    const copy = copyDecoder.decode(copyBytes.subarray(0, written));
+    const copy = copyDecoder.decode(copyView(written));
     if (copy === t) return copy;
   }
   return JSON.parse(JSON.stringify(t)) as string;
@@ -82,6 +82,20 @@ const copyDecoder = new TextDecoder();
 /** Up to this many UTF-16 units a text fits the buffer in UTF-8 (3 bytes per unit at most). */
 const COPY_MAX = 1 << 14;
 const copyBytes = new Uint8Array(3 * COPY_MAX);
+/** Views of the first bytes of `copyBytes` by length, made once each: a view per copy was garbage. */
+/** Lengths up to this have their view kept. */
+const KEPT_VIEWS = 1024;
+const copyViews = new Array<Uint8Array | undefined>(KEPT_VIEWS + 1).fill(undefined);
+
+function copyView(length: number): Uint8Array {
+  if (length > KEPT_VIEWS) return copyBytes.subarray(0, length);
+  let view = copyViews[length];
+  if (view === undefined) {
+    view = copyBytes.subarray(0, length);
+    copyViews[length] = view;
+  }
+  return view;
+}
 
 /**
  * A string field of a database entry, kept in place of its String element with the Key and
