@@ -5,40 +5,24 @@ import { parseXml } from "./xml_parser";
 
 type Event = [string, ...unknown[]];
 
-/**
- * The events of a document given in pieces of at most `piece` characters (texts merged), or its
- * failure; `textIn`: the handler takes texts in place in the piece as well.
- */
-function read(text: string, piece = text.length || 1, textIn = true): Event[] | XmlParseError {
+/** The events of a document given in pieces of at most `piece` characters (texts merged), or its failure. */
+function read(text: string, piece = text.length || 1): Event[] | XmlParseError {
   const events: Event[] = [];
-  const onText = (t: string) => {
-    const last = events[events.length - 1];
-    if (last?.[0] === "text") last[1] = `${last[1]}${t}`;
-    else events.push(["text", t]);
-  };
-  let current = "";
   const handler: XmlEventHandler = {
     opentag: (name, attrs) => events.push(["open", name, attrs]),
     closetag: () => events.push(["close"]),
-    text: onText,
-    ...(textIn && {
-      textIn: (chunk: string, start: number, end: number) => {
-        // Only ever a part of the piece being written, never empty.
-        expect(chunk).toBe(current);
-        expect(0 <= start && start < end && end <= chunk.length).toBe(true);
-        onText(chunk.slice(start, end));
-      },
-    }),
+    text: (t) => {
+      const last = events[events.length - 1];
+      if (last?.[0] === "text") last[1] = `${last[1]}${t}`;
+      else events.push(["text", t]);
+    },
     cdata: (t) => events.push(["cdata", t]),
     comment: (t) => events.push(["comment", t]),
     processinginstruction: (target, body) => events.push(["pi", target, body]),
   };
   const reader = new XmlEventReader(handler);
   try {
-    for (let at = 0; at < text.length; at += piece) {
-      current = text.slice(at, at + piece);
-      reader.write(current);
-    }
+    for (let at = 0; at < text.length; at += piece) reader.write(text.slice(at, at + piece));
     reader.close();
   } catch (e) {
     if (e instanceof XmlParseError) return e;
@@ -160,15 +144,12 @@ describe("XML event reader", () => {
   ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
     for (const piece of [text.length, 1, 2, 3, 5, 7]) {
       const expected = readBySaxes(text, piece);
-      for (const textIn of [true, false]) {
-        const ours = read(text, piece, textIn);
-        const where = `pieces of ${piece}${textIn ? ", texts in place" : ""}`;
-        if (typeof expected === "string") {
-          expect(ours, where).toBeInstanceOf(XmlParseError);
-          expect((ours as Error).message, where).toBe(expected);
-        } else {
-          expect(ours, where).toEqual(expected);
-        }
+      const ours = read(text, piece);
+      if (typeof expected === "string") {
+        expect(ours, `pieces of ${piece}`).toBeInstanceOf(XmlParseError);
+        expect((ours as Error).message, `pieces of ${piece}`).toBe(expected);
+      } else {
+        expect(ours, `pieces of ${piece}`).toEqual(expected);
       }
     }
   });

@@ -13,12 +13,6 @@ export interface XmlEventHandler {
   opentag(name: string, attrs: string[] | null): void;
   closetag(): void;
   text(text: string): void;
-  /**
-   * Optional: a text that stands as `chunk.slice(start, end)` in the piece being read, in place
-   * of `text` for that text (never empty). A handler that already holds a string of the same
-   * characters can take that one, and no string is cut for the text.
-   */
-  textIn?(chunk: string, start: number, end: number): void;
   cdata(text: string): void;
   comment(text: string): void;
   processinginstruction(target: string, body: string): void;
@@ -228,14 +222,12 @@ function installFastSteps(p: SaxesScanner): void {
         this.state = openTagState;
       } else this.state = openWakaState;
       if (handler !== undefined) {
+        const slice = chunk.slice(start, j);
         const text = this.text;
         if (text.length !== 0) {
-          handler(text + chunk.slice(start, j));
+          handler(text + slice);
           this.text = "";
-        } else if (j > start) {
-          if (handler === onText && current?.textIn !== undefined) current.textIn(chunk, start, j);
-          else handler(chunk.slice(start, j));
-        }
+        } else if (slice.length !== 0) handler(slice);
       }
       return;
     }

@@ -34,20 +34,8 @@ const TEXT_SLOTS = 1024;
 
 /** The slot of a short text of length `n` in those caches: its length and three of its characters. */
 function textSlot(s: string, n: number): number {
-  return textSlotAt(s, 0, n);
-}
-
-/** `textSlot` of the text of length `n` that starts at `at` in `s`. */
-function textSlotAt(s: string, at: number, n: number): number {
   if (n === 0) return 0;
-  return (
-    (n * 961 + s.charCodeAt(at) * 31 + s.charCodeAt(at + (n >>> 1)) * 7 + s.charCodeAt(at + n - 1)) & (TEXT_SLOTS - 1)
-  );
-}
-
-/** Whether `text` is the `n` characters at `at` in `s`. */
-function standsAt(text: string | undefined, s: string, at: number, n: number): text is string {
-  return text !== undefined && text.length === n && s.startsWith(text, at);
+  return (n * 961 + s.charCodeAt(0) * 31 + s.charCodeAt(n >>> 1) * 7 + s.charCodeAt(n - 1)) & (TEXT_SLOTS - 1);
 }
 
 /**
@@ -213,11 +201,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // the last name seen there. A name read again is then one comparison, not a hash of a new
   // string and a look-up (element names are about a third of the events).
   const recent: (string | undefined)[] = new Array(NAME_SLOTS).fill(undefined);
-  const nameSlot = (s: string, at: number, n: number): number =>
-    n === 0 ? 0 : (n * 31 + s.charCodeAt(at) * 7 + s.charCodeAt(at + n - 1)) & (NAME_SLOTS - 1);
   const intern = (s: string): string => {
     const n = s.length;
-    const slot = nameSlot(s, 0, n);
+    const slot = n === 0 ? 0 : (n * 31 + s.charCodeAt(0) * 7 + s.charCodeAt(n - 1)) & (NAME_SLOTS - 1);
     const seen = recent[slot];
     if (seen === s) return seen;
     // Kept for the whole parse and by the tree: a copy of its own, not a cut of a piece.
@@ -526,27 +512,6 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         return;
     }
     text(t);
-  };
-  // A text still in the piece: where the string the tree would keep of it is at hand (the
-  // shared text of a field value or element seen last in its slot, the key of a field), that
-  // one is taken, and none is cut from the piece only to be dropped.
-  handlers.textIn = (chunk: string, start: number, end: number) => {
-    const n = end - start;
-    if (n <= SHARED_TEXT && depth > 0) {
-      let known: string | undefined;
-      if (field === IN_KEY) {
-        if (fieldText === "") known = recent[nameSlot(chunk, start, n)];
-      } else if (field === IN_VALUE ? fieldText === "" : field === NO_FIELD && top === starts[depth - 1]) {
-        const slot = textSlotAt(chunk, start, n);
-        known = recentLists[slot]?.[0] as string | undefined;
-        if (!standsAt(known, chunk, start, n)) known = recentTexts[slot];
-      }
-      if (standsAt(known, chunk, start, n)) {
-        handlers.text(known);
-        return;
-      }
-    }
-    handlers.text(chunk.slice(start, end));
   };
   handlers.cdata = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
