@@ -356,7 +356,9 @@ export class KdbxEntry extends KdbxObject {
 
   override set file(file: KdbxFile | undefined) {
     super.file = file;
-    for (const h of this.history) h.file = file;
+    // By position: a read file sets every entry's, and an iterator per entry was garbage.
+    const history = this.history;
+    for (let i = 0; i < history.length; i++) (history[i] as KdbxEntry).file = file;
   }
 
   // --- string fields ---

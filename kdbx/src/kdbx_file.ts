@@ -16,11 +16,11 @@ import type { KdbxGroup } from "./kdbx_group";
 import type { KdbxHeader } from "./kdbx_header";
 import { KdbxIcon } from "./kdbx_icon";
 import { type MergeContext, mergeFile } from "./kdbx_merge";
-import type { KdbxObject } from "./kdbx_object";
+import { type KdbxObject, uuidTextOf } from "./kdbx_object";
 import { KdbxUuid } from "./kdbx_uuid";
 import type { DateTimeUtcNode } from "./kdbx_xml";
 import { Clock, type TimeSequence } from "./utils/sequence";
-import { TextMap } from "./utils/text_map";
+import { TextMap, textHash } from "./utils/text_map";
 
 const _logger = Logger.get("kdbx_file");
 
@@ -77,14 +77,16 @@ export class KdbxFile {
     const duplicates = new Map<string, KdbxObject[]>();
     const scan = (o: KdbxObject) => {
       o.file = this;
-      const uuid = o.uuid.get();
-      if (!uuid || uuid.uuid === "" || uuid.isNil) return;
-      const earlier = first.get(uuid.uuid);
-      if (earlier === undefined) first.set(uuid.uuid, o);
+      // The text as `uuid.get()` reads it, without its accessor and identifier objects.
+      const uuid = uuidTextOf(o);
+      if (uuid === undefined || uuid === "" || uuid === KdbxUuid.NIL.uuid) return;
+      const hash = textHash(uuid);
+      const earlier = first.get(uuid, hash);
+      if (earlier === undefined) first.set(uuid, o, hash);
       else {
-        const listed = duplicates.get(uuid.uuid);
+        const listed = duplicates.get(uuid);
         if (listed) listed.push(o);
-        else duplicates.set(uuid.uuid, [earlier, o]);
+        else duplicates.set(uuid, [earlier, o]);
       }
     };
     // The order of `_allObjects`, without making its array of every entry in one step.

@@ -192,6 +192,15 @@ class ObjectUuidNode extends UuidNode {
   }
 }
 
+/**
+ * The text of the object's identifier as `uuid.get()` reads it (none when the element has no
+ * single UUID child), without making the accessor and identifier objects: for walks over every
+ * object of a large file.
+ */
+export function uuidTextOf(o: KdbxObject): string | undefined {
+  return o.node.uniqueElement("UUID")?.textContent;
+}
+
 /** The object fields merging copies: icon and custom icon uuid. */
 export const KdbxObjectInternal = {
   objectNodes(o: KdbxObject): [IconNode, UuidNode] {

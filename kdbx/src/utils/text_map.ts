@@ -58,8 +58,11 @@ class Part<V> {
  */
 const SEED = crypto.getRandomValues(new Uint32Array(1))[0] as number;
 
-/** FNV-1a over the UTF-16 code units, from a start of this process's own. */
-function hashOf(text: string): number {
+/**
+ * FNV-1a over the UTF-16 code units, from a start of this process's own. A caller that looks a
+ * text up in several maps, or looks it up and then adds it, hashes it once and hands the hash in.
+ */
+export function textHash(text: string): number {
   let h = (0x811c9dc5 ^ SEED) | 0;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   // Spread the last units into the low bits, which pick the part.
@@ -75,15 +78,15 @@ export class TextMap<V> {
     return this.count;
   }
 
-  get(key: string): V | undefined {
-    const hash = hashOf(key);
+  /** `hash`: the key's `textHash`, when the caller has it. */
+  get(key: string, hash: number = textHash(key)): V | undefined {
     const part = this.parts[hash & (this.parts.length - 1)];
     if (part === undefined) return undefined;
     return part.values[part.slotOf(key, hash)];
   }
 
-  set(key: string, value: V): void {
-    const hash = hashOf(key);
+  /** `hash`: the key's `textHash`, when the caller has it. */
+  set(key: string, value: V, hash: number = textHash(key)): void {
     const at = hash & (this.parts.length - 1);
     let part = this.parts[at];
     if (part === undefined) {
@@ -97,7 +100,7 @@ export class TextMap<V> {
     }
     if (this.count === SPLIT_AT && this.parts.length === 1) {
       this.split();
-      this.set(key, value);
+      this.set(key, value, hash);
       return;
     }
     // At most half full, so a probe ends soon.
@@ -119,7 +122,7 @@ export class TextMap<V> {
     this.count = 0;
     for (let i = 0; i < one.keys.length; i++) {
       const k = one.keys[i];
-      if (k !== undefined) this.set(k, one.values[i] as V);
+      if (k !== undefined) this.set(k, one.values[i] as V, one.hashes[i] as number);
     }
   }
 }

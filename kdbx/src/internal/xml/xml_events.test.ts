@@ -114,6 +114,14 @@ describe("XML event reader", () => {
     ["a name with a character outside ASCII after ASCII ones", "<abcé><abc\u0300d/></abcé>"],
     ["names of instructions", "<?target-x.y body?><a><?t\tb?></a>"],
     ["long names", `<${"n".repeat(300)} ${"m".repeat(200)}='v'></${"n".repeat(300)}>`],
+    [
+      "names read again, and names alike in length and first and last character",
+      "<abc><axc/><abc/><axc></axc><abc d='1'></abc><ab/><abcd/><abc/><axéc/><abc	x='y'/></abc>",
+    ],
+    [
+      "long names read again",
+      `<LastModificationTime><LastAccessTime/><LastModificationTime/><LastModificationTimes/></LastModificationTime>`,
+    ],
     ["a name with a character no name takes", "<a\u0001/>"],
     ["a tag name ended by a character no tag takes", "<a=b/>"],
     ["a name split by a surrogate pair", "<a😀b/>"],

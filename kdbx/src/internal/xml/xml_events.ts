@@ -147,6 +147,20 @@ for (let c = 0; c < 128; c++) {
     ASCII_TEXT[c] = 1;
 }
 
+/** Ended tags a parse keeps for reuse at most. */
+const FREE_TAGS = 64;
+
+/** Slots of a parse's table of recent tag names (a power of two). */
+const NAME_SLOTS = 256;
+
+/**
+ * A copy of a text that shares no storage with the string it was cut from (the engine keeps a
+ * cut of 13 or more characters as a view of it). For the few names of a parse.
+ */
+function ownCopy(text: string): string {
+  return text.length < 13 ? text : (JSON.parse(JSON.stringify(text)) as string);
+}
+
 /** The shared attributes object of the tags: the attributes go into the flat list (see `pushAttrib`). */
 const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, string>;
 
@@ -265,15 +279,68 @@ function installFastSteps(p: SaxesScanner): void {
         this.column += name.length + 1;
         this.name = name;
         this.closeTag();
+        // saxes is done with the tag it took off its stack: the next start tag reuses it.
+        if (freeTags.length < FREE_TAGS) freeTags.push(top);
         return;
       }
     }
     closeTagStep.call(this);
   };
+  // Tags saxes has ended, for the next start tags: a tag per element, all garbage at once, was
+  // the largest part of what the tokenizer itself left behind.
+  const freeTags: FastTag[] = [];
+  // The names of this parse by slot (length and first and last character): a tag's name read
+  // again is compared in place with the one seen last in its slot, and no string is cut for it
+  // (a million elements cut a million names, all garbage at once).
+  const names: (string | undefined)[] = new Array<string | undefined>(NAME_SLOTS).fill(undefined);
+  /**
+   * The name that starts at the position, ASCII and ended in this piece by a character that
+   * reads as itself, read as saxes reads it: answers that character, or 0 (nothing read).
+   */
+  const knownName = (p: SaxesScanner): number => {
+    const chunk = p.chunk;
+    const start = p.i;
+    const n = chunk.length;
+    let j = start;
+    let c = 0;
+    while (j < n) {
+      c = chunk.charCodeAt(j);
+      if (c >= 128 || ASCII_NAME[c] !== 1) break;
+      j++;
+    }
+    if (j === start || j === n || c >= 128 || ASCII_NAME[c] !== 2) return 0;
+    const length = j - start;
+    const slot = (length * 31 + chunk.charCodeAt(start) * 7 + chunk.charCodeAt(j - 1)) & (NAME_SLOTS - 1);
+    let name = names[slot];
+    if (name === undefined || name.length !== length || !chunk.startsWith(name, start)) {
+      // Kept for the parse: a copy of its own, not a view of the piece.
+      name = ownCopy(chunk.slice(start, j));
+      names[slot] = name;
+    }
+    p.name = name;
+    p.prevI = j;
+    p.i = j + 1;
+    p.column += length + 1;
+    return c;
+  };
+  // A self-closing tag is ended as soon as it is read: its tag goes to the free list too.
+  const slashStep = table[slashState] as (this: SaxesScanner) => void;
+  table[slashState] = function sOpenTagSlash(this: SaxesScanner): void {
+    const tag = this.tag;
+    slashStep.call(this);
+    if (tag !== null && this.tag !== tag && freeTags.length < FREE_TAGS) freeTags.push(tag);
+  };
   table[openTagAt] = function sOpenTag(this: SaxesScanner): void {
-    const c = this.captureNameChars();
+    // A name whose first character saxes' own step already took goes on as saxes reads it.
+    const known = this.name === "" ? knownName(this) : 0;
+    const c = known !== 0 ? known : this.captureNameChars();
     if (c === EOC) return;
-    const tag: FastTag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    let tag = freeTags.pop();
+    if (tag === undefined) tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    else {
+      tag.name = this.name;
+      tag.isSelfClosing = false;
+    }
     this.tag = tag;
     this.name = "";
     this.openTagStartHandler?.call(this, tag);

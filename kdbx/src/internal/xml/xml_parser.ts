@@ -2,7 +2,7 @@
 // parser; see xml_events.ts). Whitespace-only text between child elements carries no content
 // and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
-import { TextMap } from "../../utils/text_map";
+import { TextMap, textHash } from "../../utils/text_map";
 import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   compactChildren,
@@ -52,7 +52,7 @@ function detached(t: string): string {
   if (t.length < 13) return t;
   if (DECODER_COPIES && t.length <= COPY_MAX) {
     const { written } = copyEncoder.encodeInto(t, copyBytes);
-    const copy = copyDecoder.decode(copyBytes.subarray(0, written));
+    const copy = copyDecoder.decode(copyView(written));
     if (copy === t) return copy;
   }
   return JSON.parse(JSON.stringify(t)) as string;
@@ -71,6 +71,20 @@ const copyDecoder = new TextDecoder();
 /** Up to this many UTF-16 units a text fits the buffer in UTF-8 (3 bytes per unit at most). */
 const COPY_MAX = 1 << 14;
 const copyBytes = new Uint8Array(3 * COPY_MAX);
+/** Views of the first bytes of `copyBytes` by length, made once each: a view per copy was garbage. */
+/** Lengths up to this have their view kept. */
+const KEPT_VIEWS = 1024;
+const copyViews = new Array<Uint8Array | undefined>(KEPT_VIEWS + 1).fill(undefined);
+
+function copyView(length: number): Uint8Array {
+  if (length > KEPT_VIEWS) return copyBytes.subarray(0, length);
+  let view = copyViews[length];
+  if (view === undefined) {
+    view = copyBytes.subarray(0, length);
+    copyViews[length] = view;
+  }
+  return view;
+}
 
 /**
  * A string field of a database entry, kept in place of its String element with the Key and
@@ -195,19 +209,32 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const slot = n === 0 ? 0 : (n * 31 + s.charCodeAt(0) * 7 + s.charCodeAt(n - 1)) & (NAME_SLOTS - 1);
     const seen = recent[slot];
     if (seen === s) return seen;
-    const names = tableOf(s);
-    let hit = names.get(s);
-    if (hit === undefined) {
-      // Kept for the whole parse and by the tree: a copy of its own, not a cut of a piece.
-      hit = detached(s);
-      names.set(hit, hit);
-    }
+    // Kept for the whole parse and by the tree: a copy of its own, not a cut of a piece.
+    const hit = shared(s, textHash(s));
     recent[slot] = hit;
     return hit;
   };
   // In front of the map for short texts, as for names: the last text seen per slot (length
   // and three characters). Field values and attribute values repeat from entry to entry.
   const recentTexts: (string | undefined)[] = new Array(TEXT_SLOTS).fill(undefined);
+  /** The one string of the parse with the characters of `s` (`hash`: their `textHash`). */
+  const shared = (s: string, hash: number): string => {
+    const table = tableOf(s);
+    let hit = table.get(s, hash);
+    if (hit === undefined) {
+      hit = detached(s);
+      table.set(hit, hit, hash);
+    }
+    return hit;
+  };
+  /** A short text as the tree keeps it, its slot and hash known (see `keep`). */
+  const keepShort = (s: string, slot: number, hash: number): string => {
+    const seen = recentTexts[slot];
+    if (seen === s) return seen;
+    const hit = shared(s, hash);
+    recentTexts[slot] = hit;
+    return hit;
+  };
   /** A text as the tree keeps it: shared when short, else a copy of its own (see `detached`). */
   const keep = (s: string): string => {
     const n = s.length;
@@ -215,14 +242,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     const slot = textSlot(s, n);
     const seen = recentTexts[slot];
     if (seen === s) return seen;
-    const names = tableOf(s);
-    let hit = names.get(s);
-    if (hit === undefined) {
-      hit = detached(s);
-      names.set(hit, hit);
-    }
-    recentTexts[slot] = hit;
-    return hit;
+    return keepShort(s, slot, textHash(s));
   };
   // Elements whose only child is one of those short texts share one (frozen) list of it.
   const textLists = new TextMap<XmlChild[]>();
@@ -328,12 +348,14 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         const slot = textSlot(only, only.length);
         let list = recentLists[slot];
         if (list === undefined || list[0] !== only) {
-          // One look-up for the common case of a text seen before.
-          list = textLists.get(only);
+          // One look-up for the common case of a text seen before, and one hash of the text
+          // for all the look-ups of a new one.
+          const hash = textHash(only);
+          list = textLists.get(only, hash);
           if (list === undefined) {
-            const shared = keep(only);
-            list = sharedTextList(shared);
-            textLists.set(shared, list);
+            const text = keepShort(only, slot, hash);
+            list = sharedTextList(text);
+            textLists.set(text, list, hash);
           }
           recentLists[slot] = list;
         }
