@@ -3,7 +3,7 @@
 // (elements touched), layout (objects laid out, forced layouts), paint (areas), garbage collection.
 //
 //   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
-//     [--scroll] [--trace-scroll] [--per-key] [--cpu] [--trace-dir DIR] [DIST ...]
+//     [--layouts phone,tablet] [--scroll] [--trace-scroll] [--per-key] [--cpu] [--trace-dir DIR] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
@@ -263,6 +263,12 @@ function ancestorKind(e: TraceEvent, parents: Map<TraceEvent, TraceEvent | undef
 
 const f1 = (v: number) => v.toFixed(1);
 
+/** The `p`th percentile of the values, as the chromium bench reads it. */
+function percentile(values: readonly number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] as number;
+}
+
 function printTrace(label: string, traces: readonly KeyTrace[], perKey = false): void {
   const sum = (pick: (t: KeyTrace) => number) => traces.reduce((s, t) => s + pick(t), 0) / traces.length;
   const worst = traces.reduce((w, t) => (t.busy > w.busy ? t : w));
@@ -357,12 +363,35 @@ function printScrollFrames(label: string, events: readonly TraceEvent[], count =
     for (let p = parent.get(e); p; p = parent.get(p)) if (p === root) return true;
     return false;
   };
+  // Each event's own time by kind: a collection's phases count as collection wherever they run.
+  const kindIn = (e: TraceEvent): Kind => {
+    for (let p: TraceEvent | undefined = e; p; p = parent.get(p)) if (isGc(p.name)) return "gc";
+    return kindOf(e.name) ?? ancestorKind(e, parent) ?? "other";
+  };
+  const breakdown = (inGap: readonly TraceEvent[]) => {
+    const sums: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0, other: 0 };
+    for (const e of inGap) sums[kindIn(e)] += (self.get(e) as number) / 1000;
+    return sums;
+  };
+  const describe = (sums: Record<Kind, number>) =>
+    (Object.keys(sums) as Kind[]).map((k) => `${k} ${f1(sums[k])}`).join(", ");
+  const mean: Record<Kind, number> = { script: 0, style: 0, layout: 0, paint: 0, gc: 0, other: 0 };
+  let start = 0;
+  for (const gap of gaps) {
+    while (start < complete.length && (complete[start] as TraceEvent).ts < gap.from) start++;
+    let end = start;
+    while (end < complete.length && (complete[end] as TraceEvent).ts < gap.to) end++;
+    const sums = breakdown(complete.slice(start, end));
+    for (const k of Object.keys(mean) as Kind[]) mean[k] += sums[k] / gaps.length;
+  }
+  console.log(`    mean frame: ${describe(mean)} ms`);
   for (const gap of [...gaps].sort((a, b) => b.to - b.from - (a.to - a.from)).slice(0, count)) {
     const inGap = complete.filter((e) => e.ts >= gap.from && e.ts < gap.to);
     const tasks = inGap.filter((e) => !parent.get(e) && (e.dur as number) >= 1000);
     console.log(
       `    frame of ${f1((gap.to - gap.from) / 1000)} ms: tasks ${tasks.map((t) => `${t.name} ${f1((t.dur as number) / 1000)}`).join(", ") || "none over 1 ms"}`,
     );
+    console.log(`      ${describe(breakdown(inGap))} ms`);
     for (const gc of inGap.filter(outerGc)) {
       if ((gc.dur as number) < 1000) continue;
       let where = "";
@@ -531,6 +560,7 @@ async function main(): Promise<void> {
     options: {
       rounds: { type: "string", default: "3" },
       sizes: { type: "string", default: "10000" },
+      layouts: { type: "string", default: LAYOUTS.map((l) => l.name).join(",") },
       scroll: { type: "boolean", default: false },
       "trace-scroll": { type: "boolean", default: false },
       "trace-dir": { type: "string" },
@@ -551,12 +581,13 @@ async function main(): Promise<void> {
     const format = new KdbxFormat(new Argon2Node());
     for (const size of sizes) {
       const bytes = await generateDatabase(format, size).save();
-      for (const layout of LAYOUTS) {
+      for (const layout of LAYOUTS.filter((l) => (values.layouts as string).split(",").includes(l.name))) {
         console.log(`\n${size.toLocaleString("en")} entries, ${layout.name} layout (${layout.width}×${layout.height})`);
         const worst = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const scrollP95 = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const firstPaints = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const cpu = new Map<string, KeyThreadTime[]>(targets.map((t) => [t.label, []]));
         for (let round = 0; round < rounds; round++) {
@@ -567,6 +598,7 @@ async function main(): Promise<void> {
               if (values.scroll) {
                 const scroll = await scrollFrames(page, 600);
                 scrollMax.get(target.label)?.push(Math.max(...scroll.deltas));
+                scrollP95.get(target.label)?.push(percentile(scroll.deltas, 95));
               }
               let keys: Keystroke[];
               if (values.cpu) {
@@ -586,7 +618,7 @@ async function main(): Promise<void> {
         for (const target of targets) {
           const list = (m: Map<string, number[]>) => (m.get(target.label) ?? []).map(f1).join(", ");
           console.log(
-            `  ${target.label}: worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms` : ""}; first list paint ${list(firstPaints)} ms`,
+            `  ${target.label}: first list paint ${list(firstPaints)} ms; worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms, p95 ${list(scrollP95)} ms` : ""}`,
           );
           const split = (phases.get(target.label) ?? [])
             .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)

@@ -8,7 +8,7 @@ import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quilloc
 import { CommonFields } from "../../common_fields";
 import { EntryViewModel } from "./entry_view_model";
 import { VirtualEntryList } from "./virtual_entry_list";
-import { ROW_HEIGHT, slotCount } from "./virtual_range";
+import { OVERSCAN, ROW_HEIGHT, slotCount } from "./virtual_range";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -129,6 +129,31 @@ describe("the scrolled list's rows", () => {
     // The rows that left gave their elements to the ones that came: about one element per slot.
     expect(made.size).toBeLessThanOrEqual(slotCount(600) + positions.length);
     expect(drawn).toBeGreaterThan(4 * made.size);
+  });
+
+  test("a scroll by more than half the rows drawn leaves the row elements in their order, but not a focused row's", async () => {
+    const { box, scroller } = await show();
+    const place = (row: HTMLElement) => Math.round(row.offsetTop / ROW_HEIGHT);
+    // Places where the view cuts into two rows, so that every slot holds a row.
+    await scrollTo(scroller, 20 * ROW_HEIGHT + 60);
+    const elements = rows(box);
+    expect(elements.length).toBe(slotCount(600));
+    for (const top of [40 * ROW_HEIGHT + 60, 100 * ROW_HEIGHT + 60, 60 * ROW_HEIGHT + 60, 75 * ROW_HEIGHT + 60]) {
+      await scrollTo(scroller, top);
+      // The same elements in the same order, each showing the entry of its place, the places in order.
+      expect(rows(box)).toEqual(elements);
+      elements.forEach((row, i) => {
+        expect(place(row)).toBe(place(elements[0]!) + i);
+        expect(title(row)).toBe(`Entry ${String(place(row)).padStart(3, "0")}`);
+      });
+    }
+    // A focused row that stays drawn (in the margin below the view) keeps its element and the focus.
+    const focused = elements.find((row) => place(row) === 88)!;
+    bodyOf(focused).focus();
+    await scrollTo(scroller, 87 * ROW_HEIGHT + 60);
+    expect(place(rows(box)[0]!)).toBe(87 - OVERSCAN);
+    expect(title(focused)).toBe("Entry 088");
+    expect(document.activeElement).toBe(bodyOf(focused));
   });
 
   test("a new list renders the rows in view at once and the changed rows beyond the view once the page is idle", async () => {

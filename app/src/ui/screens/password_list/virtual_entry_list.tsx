@@ -2,7 +2,7 @@
 
 import { useTheme } from "@mui/material/styles";
 import type { KdbxEntry } from "@quillock/kdbx";
-import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import type { CommonFields } from "../../common_fields";
@@ -10,7 +10,7 @@ import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
 import { PasswordEntryTile } from "./entry_tile";
 import type { EntryViewModel } from "./entry_view_model";
 import { useSettledList } from "./use_settled_list";
-import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
+import { ROW_HEIGHT, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
 
 /**
  * The scrolled box's size comes from its place alone: contained, a change of its rows is laid out and
@@ -57,6 +57,8 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   const rtl = useTheme().direction === "rtl";
   const scroller = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
+  /** Whether the focus is in a row: a row with the focus keeps its element while it stays drawn. */
+  const focusInside = useRef(false);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
@@ -65,9 +67,19 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     el.addEventListener("scroll", measure, { passive: true });
+    const focusIn = () => {
+      focusInside.current = true;
+    };
+    const focusOut = (e: FocusEvent) => {
+      focusInside.current = e.relatedTarget instanceof Node && el.contains(e.relatedTarget);
+    };
+    el.addEventListener("focusin", focusIn);
+    el.addEventListener("focusout", focusOut);
     return () => {
       observer.disconnect();
       el.removeEventListener("scroll", measure);
+      el.removeEventListener("focusin", focusIn);
+      el.removeEventListener("focusout", focusOut);
     };
   }, []);
   // Keep the selected row in view when the keyboard moves it.
@@ -89,6 +101,12 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   // what a row holds of an entry is tied to the entry's key, so it never passes to another entry.
   const { first, last } = visibleRange(view.top, view.height, props.entries.length);
   const slots = slotCount(view.height);
+  // Which slot a row takes: see `slotOffset`. Read from the last commit; this render writes nothing.
+  const committed = useRef<SlotPlan | undefined>(undefined);
+  const offset = slotOffset(committed.current, { first, last, slots }, focusInside.current);
+  useLayoutEffect(() => {
+    committed.current = { first, last, slots, offset };
+  });
   // A new list or query: the rows in view show it at once; the margin's rows that change wait for idle
   // time, and those that keep their entry keep their highlights until then.
   const { query } = props;
@@ -102,7 +120,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
     const kept = margin && settled.entries[i] === vm;
     rows.push(
       <PasswordEntryTile
-        key={i % slots}
+        key={(i + offset) % slots}
         entryKey={vm.entry.file ? vm.listKey : `${vm.listKey}-gone`}
         vm={vm}
         query={kept ? settled.query : query}

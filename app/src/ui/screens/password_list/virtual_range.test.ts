@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ROW_HEIGHT, slotCount, visibleRange } from "./virtual_range";
+import { ROW_HEIGHT, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
 
 test.each([
   { top: 0, height: 600, count: 200, first: 0, last: 15 },
@@ -35,5 +35,56 @@ describe("row slots", () => {
     }
     // No more slots than a long list uses, so the scrolled rows are given on rather than made anew.
     if (count >= slots) expect(slots - longest).toBeLessThanOrEqual(1);
+  });
+});
+
+describe("slot offsets while scrolling", () => {
+  const height = 762;
+  const slots = slotCount(height);
+  /** The slots in page order (the rows' order) of a plan. */
+  const order = (p: SlotPlan) => {
+    const keys: number[] = [];
+    for (let i = p.first; i <= p.last; i++) keys.push((i + p.offset) % p.slots);
+    return keys;
+  };
+  const plan = (before: SlotPlan | undefined, top: number, keep = false): SlotPlan => {
+    const { first, last } = visibleRange(top, height, 10_000);
+    return { first, last, slots, offset: slotOffset(before, { first, last, slots }, keep) };
+  };
+
+  test.each([
+    { name: "a row a frame", steps: [48, 48, 48, 48, -48, -48] },
+    { name: "a screen and a half a frame, down and up", steps: [1200, 1200, 1200, -1200, -1200] },
+    { name: "mixed", steps: [1200, 30, 500, 900, -2000, 72, -5000, 20_000] },
+  ])("$name: rows keep their slot on a short step, and no row moves in the page on a long one", ({ steps }) => {
+    let top = 5000;
+    let before = plan(undefined, top);
+    for (const step of steps) {
+      top += step;
+      const now = plan(before, top);
+      const keys = order(now);
+      expect(new Set(keys).size).toBe(keys.length);
+      const short = Math.abs(now.first - before.first) * 2 <= before.last - before.first + 1;
+      if (short) {
+        // A row drawn before and now stays in its slot.
+        for (let i = Math.max(now.first, before.first); i <= Math.min(now.last, before.last); i++)
+          expect((i + now.offset) % slots).toBe((i + before.offset) % slots);
+      } else {
+        // The slots of both plans come in the same order: the page's row elements stay where they are.
+        const old = order(before);
+        expect(keys.filter((k) => old.includes(k))).toEqual(old.filter((k) => keys.includes(k)));
+        expect(keys[0]).toBe(old[0]);
+      }
+      before = now;
+    }
+  });
+
+  test("a row with the focus keeps the rows in their slots on a long step", () => {
+    const before = plan(undefined, 5000);
+    const now = plan(before, 6200, true);
+    expect(now.offset).toBe(before.offset);
+    expect(slotOffset(undefined, now)).toBe(0);
+    // Another slot count (the view's height changed): the slots are made anew.
+    expect(slotOffset({ ...before, offset: 3 }, { first: now.first, last: now.last, slots: slots + 1 })).toBe(0);
   });
 });

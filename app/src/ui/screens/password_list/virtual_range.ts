@@ -22,9 +22,37 @@ export function visibleRange(
 
 /**
  * How many row slots a viewport of this height needs: the most rows `visibleRange` can give for it.
- * Row `i` goes into slot `i % slots`, so the rows drawn never share a slot, and a scrolled list
- * gives the rows that leave the view to the entries that come into it.
+ * Row `i` goes into slot `(i + offset) % slots` (see `slotOffset`), so the rows drawn never share a
+ * slot, and a scrolled list gives the rows that leave the view to the entries that come into it.
  */
 export function slotCount(viewportHeight: number, rowHeight = ROW_HEIGHT, overscan = OVERSCAN): number {
   return Math.ceil(Math.max(viewportHeight, rowHeight) / rowHeight) + 2 * overscan + 2;
+}
+
+/** The rows drawn and how they take their slots: row `i` goes into slot `(i + offset) % slots`. */
+export interface SlotPlan {
+  readonly first: number;
+  readonly last: number;
+  readonly slots: number;
+  readonly offset: number;
+}
+
+/**
+ * The slot offset for the rows `first` to `last` after the rows of `before`. A row that stays drawn
+ * keeps its slot, so a short scroll draws only the rows that come. A scroll by more than half the
+ * rows drawn gives most slots new rows anyway; the rows keep their order in the page only when the
+ * slots do, and the page's rows would otherwise move, which costs the browser more than drawing the
+ * few rows that stay in other slots. Such a scroll starts the new rows at the slot that comes first
+ * in the page, so that no row element moves. `keep` holds the offset (a row holds the focus).
+ */
+export function slotOffset(
+  before: SlotPlan | undefined,
+  now: { readonly first: number; readonly last: number; readonly slots: number },
+  keep = false,
+): number {
+  if (!before || before.slots !== now.slots) return 0;
+  const moved = Math.abs(now.first - before.first);
+  if (keep || moved * 2 <= before.last - before.first + 1) return before.offset;
+  const pageFirst = (before.first + before.offset) % now.slots;
+  return (((pageFirst - now.first) % now.slots) + now.slots) % now.slots;
 }
