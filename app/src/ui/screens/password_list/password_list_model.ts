@@ -375,44 +375,47 @@ export class PasswordListModel {
     const { files, fileColors } = this._openFileColors();
     run.fileColors = fileColors;
     const groupNames = groupNamesCache();
-    const entries = this._groupFilter.getEntries(files);
+    // The filter's answer group by group: no list of every entry is made before the first look
+    // at the clock, and each group's entries are taken (copied) only when the walk reaches it.
+    const groups = this._groupFilter.listedGroups(files);
 
     const next = new Map<KdbxEntry, Built>();
     const fresh: EntryViewModel[] = [];
     let reused = 0;
     let position = 0;
-    for (let i = 0; i < entries.length; i++) {
-      if (i % CLOCK_STRIDE === CLOCK_STRIDE - 1) yield;
-      const entry = entries[i] as KdbxEntry;
-      if (next.has(entry)) continue; // listed twice (nested chosen groups)
-      position++;
-      const file = entry.file;
-      if (!file) continue;
-      const color = fileColors.get(file);
-      const old = built.get(entry);
-      let keep = old !== undefined && old.vm.fileColor === color;
-      let names: readonly string[] | undefined;
-      if (keep && old && this._changes.groupsChangedSince(entry, old.generation)) {
-        names = groupNames(entry.parent);
-        keep = sameNames(old.vm.groupNames, names);
+    let walked = 0;
+    for (const group of groups)
+      for (const entry of group.entries) {
+        if (++walked % CLOCK_STRIDE === 0) yield;
+        if (next.has(entry)) continue; // listed twice (nested chosen groups)
+        position++;
+        const file = entry.file;
+        if (!file) continue;
+        const color = fileColors.get(file);
+        const old = built.get(entry);
+        let keep = old !== undefined && old.vm.fileColor === color;
+        let names: readonly string[] | undefined;
+        if (keep && old && this._changes.groupsChangedSince(entry, old.generation)) {
+          names = groupNames(entry.parent);
+          keep = sameNames(old.vm.groupNames, names);
+        }
+        if (keep && old) {
+          next.set(entry, { vm: old.vm, generation, position });
+          // Not in the last list (filtered out or left out as equal to another): merge it in.
+          if (old.generation !== listed) fresh.push(old.vm);
+          reused++;
+          continue;
+        }
+        const vm = new EntryViewModel(entry, this._bloc, {
+          groupNames: names ?? groupNames(entry.parent),
+          fileColor: color,
+        });
+        this._changes.seen(entry);
+        // Kept for the next build should this one be dropped; in no list yet.
+        built.set(entry, { vm, generation: -1, position: 0 });
+        next.set(entry, { vm, generation, position });
+        fresh.push(vm);
       }
-      if (keep && old) {
-        next.set(entry, { vm: old.vm, generation, position });
-        // Not in the last list (filtered out or left out as equal to another): merge it in.
-        if (old.generation !== listed) fresh.push(old.vm);
-        reused++;
-        continue;
-      }
-      const vm = new EntryViewModel(entry, this._bloc, {
-        groupNames: names ?? groupNames(entry.parent),
-        fileColor: color,
-      });
-      this._changes.seen(entry);
-      // Kept for the next build should this one be dropped; in no list yet.
-      built.set(entry, { vm, generation: -1, position: 0 });
-      next.set(entry, { vm, generation, position });
-      fresh.push(vm);
-    }
 
     // What the filter leaves out keeps its view model for when it lets it through again; what
     // left the open databases (closed, deleted for good, taken out of its tree) is forgotten.
