@@ -60,6 +60,15 @@ const CLOCK_STRIDE = 64;
 /** Records looked at between two looks at the clock. */
 const PRUNE_STRIDE = 1024;
 
+/**
+ * What a build yields where a sliced build gives the event loop back whatever its slice's time,
+ * once it has given it back at all: the list it publishes is drawn in a task of its own, not after
+ * the rest of a slice of building.
+ */
+const TASK_BREAK = Symbol("task break");
+// biome-ignore lint/suspicious/noConfusingVoidType: the build's other steps (list_build's) yield void
+type BuildSteps = Generator<void | typeof TASK_BREAK, void, undefined>;
+
 /** A build; a newer request marks it cancelled. */
 interface BuildRun {
   cancelled: boolean;
@@ -329,12 +338,17 @@ export class PasswordListModel {
   }
 
   /** Runs a build's steps, giving the event loop back once a slice is used; the first pause publishes "building". */
-  private async _buildSliced(run: BuildRun, steps: Generator<void, void, undefined>): Promise<void> {
+  private async _buildSliced(run: BuildRun, steps: BuildSteps): Promise<void> {
     const yieldOnce = this._yield as () => Promise<void>;
     let sliceStart = this._now();
     let yields = 0;
-    while (!steps.next().done) {
-      if (this._now() - sliceStart < (yields === 0 ? Math.min(this._sliceMs, FIRST_SLICE_MS) : this._sliceMs)) continue;
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      if (step.value === TASK_BREAK) {
+        // A build that ends within its first slice publishes at once.
+        if (yields === 0) continue;
+      } else if (this._now() - sliceStart < (yields === 0 ? Math.min(this._sliceMs, FIRST_SLICE_MS) : this._sliceMs)) {
+        continue;
+      }
       if (yields++ === 0) this._publish(true);
       await yieldOnce();
       if (run.cancelled || this._disposed) return;
@@ -366,7 +380,7 @@ export class PasswordListModel {
    * build's records go into a map of their own), so a build dropped halfway leaves nothing half
    * done; the view models it made are kept, with the change stamp they show.
    */
-  private *_build(run: BuildRun): Generator<void, void, undefined> {
+  private *_build(run: BuildRun): BuildSteps {
     const started = this._now();
     const generation = ++this._generation;
     const listed = this._listed;
@@ -447,6 +461,7 @@ export class PasswordListModel {
       goes.generation = 0;
       return stays.vm;
     });
+    yield TASK_BREAK;
     if (run.cancelled) return;
 
     this._built = next;

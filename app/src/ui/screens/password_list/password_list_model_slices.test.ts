@@ -263,6 +263,36 @@ describe("builds in slices", () => {
     );
   });
 
+  test("a sliced build publishes its list in a task after its last step, not at the end of a slice", async () => {
+    const files = await fixtureFiles();
+    // The first look at the clock ends the first slice; after that no slice ever ends by time.
+    let looks = 0;
+    const waiting: (() => void)[] = [];
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(...files),
+      scheduler: new ManualFrameScheduler(),
+      now: () => (looks++ === 0 ? 0 : 100),
+      sliceMs: 10,
+      yieldToEventLoop: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    });
+    track(model);
+    model.setOpenedFiles(files);
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+    expect(waiting).toHaveLength(1);
+    waiting.shift()?.();
+    await settle();
+    // Every step is done; the list waits for the next task.
+    expect(waiting).toHaveLength(1);
+    expect(model.snapshot).toMatchObject({ building: true, allEntries: [] });
+    waiting.shift()?.();
+    await settle();
+    expect(waiting).toHaveLength(0);
+    expect(model.snapshot.building).toBe(false);
+    expect(described(model, files)).toEqual(
+      unslicedList(new FakeBloc(...files), files, GroupFilter.defaultGroupFilter),
+    );
+  });
+
   test("a build that ends within its first slice ends before the call returns", async () => {
     const { file } = smallDatabase();
     const bloc = new FakeBloc(file);
