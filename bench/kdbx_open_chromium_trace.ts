@@ -15,7 +15,9 @@
 // (each collection with its reason: allocation failure, finalising incremental marking, memory
 // pressure from outside the heap). `--heap-roots` takes a heap snapshot after each traced open of
 // at most 20,000 entries and prints how many objects the collector's root groups hold (the table of
-// unique strings, global handles, external strings).
+// unique strings, global handles, external strings). `--timeline MS` lists, in time order, every
+// task of the traced opens of at least MS ms with its collections and its sampled script, marking
+// the tasks in which the list screen mounted and in which its first rows were drawn.
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -105,8 +107,11 @@ function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): [nu
 const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`;
 const mb = (v: unknown) => (typeof v === "number" ? `${(v / 1048576).toFixed(0)} MiB` : "?");
 
-/** Prints the long tasks between the press and the first rows (`windowMs` after the press). */
-function analyse(events: readonly TraceEvent[], windowMs: number): void {
+/**
+ * Prints the long tasks between the press and the first rows (`windowMs` after the press); with
+ * `timelineMs`, every task of at least that long in time order (`mountMs`: when the list mounted).
+ */
+function analyse(events: readonly TraceEvent[], windowMs: number, mountMs: number, timelineMs?: number): void {
   const click = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
   if (!click) throw new Error("The trace has no click.");
   const { pid, tid } = click;
@@ -159,11 +164,30 @@ function analyse(events: readonly TraceEvent[], windowMs: number): void {
         .join(", ");
       console.log(`      ${g.name} ${ms(g.dur as number)}${heap} ${detail}${steps ? `\n        [${steps}]` : ""}`);
     }
-    const script = new Map<string, number>();
-    for (const [t, d, where] of samples) if (t >= task.ts && t < end) script.set(where, (script.get(where) ?? 0) + d);
-    const list = [...script].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    const list = scriptOf(samples, task.ts, end, 8);
     if (list.length) console.log(`      script: ${list.map(([w, d]) => `${d.toFixed(1)} ms ${w}`).join("; ")}`);
   }
+  if (timelineMs === undefined) return;
+  const mount = from + mountMs * 1000;
+  console.log(`    tasks of ${timelineMs} ms or more in time order (M: the list mounted, R: its first rows drawn):`);
+  for (const task of top.filter((e) => (e.dur as number) >= timelineMs * 1000)) {
+    const end = task.ts + (task.dur as number);
+    const mark = `${task.ts <= mount && mount <= end ? "M" : " "}${task.ts <= to && to <= end ? "R" : " "}`;
+    const gc = outerGc.filter((g) => g.ts >= task.ts && g.ts < end).reduce((n, g) => n + (g.dur as number), 0);
+    const list = scriptOf(samples, task.ts, end, 4);
+    console.log(
+      `     ${mark} ${ms(task.ts - from).padStart(10)} ${ms(task.dur as number).padStart(9)} gc ${ms(gc).padStart(8)}  ${list
+        .map(([w, d]) => `${d.toFixed(1)} ${w}`)
+        .join("; ")}`,
+    );
+  }
+}
+
+/** The sampled script between `from` and `to` by function, most time first: [function, ms]. */
+function scriptOf(samples: readonly [number, number, string][], from: number, to: number, count: number) {
+  const script = new Map<string, number>();
+  for (const [t, d, where] of samples) if (t >= from && t < to) script.set(where, (script.get(where) ?? 0) + d);
+  return [...script].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
 /**
@@ -233,6 +257,7 @@ async function main(): Promise<void> {
       "count-calls": { type: "boolean", default: false },
       "no-samples": { type: "boolean", default: false },
       "heap-roots": { type: "boolean", default: false },
+      timeline: { type: "string" },
     },
   });
   const rounds = Number(values.rounds);
@@ -330,7 +355,12 @@ async function main(): Promise<void> {
             join(String(values["trace-dir"]), `${target.label}-open-${size}.json`),
             JSON.stringify({ traceEvents: events }),
           );
-        analyse(events, n.unlockToPaint);
+        analyse(
+          events,
+          n.unlockToPaint,
+          n.unlockToMount,
+          values.timeline === undefined ? undefined : Number(values.timeline),
+        );
         if (gcLog) {
           const gcLines = gcLog.filter((l) => /Scavenge|Mark-Compact|Mark-sweep|Minor/i.test(l));
           console.log(`    V8 --trace-gc, ${gcLines.length} lines (the longest 12):`);

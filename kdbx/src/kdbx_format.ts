@@ -27,6 +27,7 @@ import {
 import {
   CIPHER_PIECE,
   decryptStream,
+  pausingAfterFirst,
   payloadSizeHintV3,
   payloadSizeHintV4,
   releasing,
@@ -125,7 +126,7 @@ const SMALL_BUFFERS_TEXT_BYTES = 1 << 26;
 const SLICE_BYTES = 1 << 18;
 
 /** The payload text parsed between two looks at the time until the first SLICE_BYTES are parsed. */
-const FIRST_SLICE_BYTES = 1 << 14;
+const FIRST_SLICE_BYTES = 1 << 12;
 
 export class KdbxFormat {
   readonly gzipCodec: GzipCodec;
@@ -338,8 +339,14 @@ export class KdbxFormat {
     // Each block is verified before its bytes are used; the payload is decrypted and inflated in
     // pieces as the parser takes them. KeePass and others write uncompressed 4.x payloads;
     // they are read as they are.
+    // The first block runs with cold code: its HMAC, its decryption and inflation, and the parse's
+    // start each get a task of their own.
     const blocks = reporting(HmacBlockStream.blocks(keys.hmacKey, reader), progressOf(slicer, input.length - start));
-    const decrypted = this._decryptV4(header, keys.cipherKey, blocks);
+    const decrypted = this._decryptV4(
+      header,
+      keys.cipherKey,
+      pausingAfterFirst(blocks, () => slicer.breakTask()),
+    );
     const sizeHint = await payloadSizeHintV4(
       header.cipher as Cipher,
       keys.cipherKey,
@@ -352,7 +359,7 @@ export class KdbxFormat {
     const ctx = new KdbxReadWriteContext(header);
     const parsed = await this._parsePayload(
       header,
-      payloadChunks(decrypted, compression, this.gzipCodec),
+      pausingAfterFirst(payloadChunks(decrypted, compression, this.gzipCodec), () => slicer.breakTask()),
       true,
       slicer,
       sizeHint,

@@ -220,6 +220,24 @@ describe("reading in slices", () => {
     expect(afterKey.indexOf("yield")).toBeLessThan(afterKey.indexOf("decrypt"));
   });
 
+  it("a 4.x read's first block is verified, then decrypted and inflated, then parsed, each in a task of its own", async () => {
+    const bytes = await largeFile(Cipher.aes, 3).save();
+    const events: string[] = [];
+    // A clock that never ends a slice: the yields are the ones the read makes whatever the time.
+    const sliced = await format.read(bytes, passwordCredentials("slices"), {
+      sliceMs: 1e9,
+      now: () => 0,
+      onProgress: (p) => events.push(p.phase),
+      yieldToEventLoop: async () => {
+        events.push("yield");
+      },
+    });
+    const start = events.indexOf("decrypt");
+    expect(events.filter((e) => e === "yield")).toHaveLength(2);
+    expect(events.slice(start, events.indexOf("parse", start))).toEqual(["decrypt", "yield", "yield"]);
+    expect(snapshot(sliced)).toEqual(snapshot(await format.read(bytes, passwordCredentials("slices"), NO_SLICES)));
+  });
+
   it("a wrong key fails as it does without slices, after the progress of the key", async () => {
     const bytes = await largeFile(Cipher.aes, 3).save();
     const options = everyStep();

@@ -54,6 +54,18 @@ export async function* skipBytes(source: Chunks, count: number): AsyncGenerator<
   }
 }
 
+/** The source, with `pause` awaited once its first chunk is taken, before that chunk is handed on. */
+export async function* pausingAfterFirst(source: Chunks, pause: () => Promise<void>): AsyncGenerator<Uint8Array> {
+  let first = true;
+  for await (const chunk of source) {
+    if (first) {
+      first = false;
+      await pause();
+    }
+    yield chunk;
+  }
+}
+
 /** The source, with `report` called with each chunk as it is taken. */
 export async function* reporting(source: Chunks, report: (chunk: Uint8Array) => void): AsyncGenerator<Uint8Array> {
   for await (const chunk of source) {

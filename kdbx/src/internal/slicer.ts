@@ -104,6 +104,15 @@ export class Slicer {
     if (this.due()) await this.pause();
   }
 
+  /**
+   * Gives the event loop back now unless the slices are unbounded: between pieces of work that
+   * together would make one long task (code that runs for the first time is slow), whatever the
+   * slice's time says.
+   */
+  async breakTask(): Promise<void> {
+    if (this.sliceMs !== Number.POSITIVE_INFINITY) await this.pause();
+  }
+
   /** Gives the event loop back now and starts a new slice. */
   async pause(): Promise<void> {
     this.yields++;

@@ -87,16 +87,27 @@ export class GroupFilter {
   /** The entries of the open databases that pass, in no particular order (an entry may repeat). */
   getEntries(files: readonly KdbxFile[]): KdbxEntry[] {
     const out: KdbxEntry[] = [];
+    for (const g of this.listedGroups(files)) for (const e of g.entries) out.push(e);
+    return out;
+  }
+
+  /**
+   * The groups whose own entries pass, in the order `getEntries` lists them (a group may repeat
+   * when chosen groups nest). Cheap next to the entries: a large list walks them group by group
+   * and can stop for other work between any two.
+   */
+  listedGroups(files: readonly KdbxFile[]): KdbxGroup[] {
+    const out: KdbxGroup[] = [];
     if (this.groups.length === 0) {
       for (const file of files) {
         const root = file.body.rootGroup;
         const bin = file.recycleBin;
         if (this.showRecycleBin && this.showActive) {
-          pushAll(out, root.getAllEntries());
+          for (const g of root.getAllGroups()) out.push(g);
         } else if (this.showRecycleBin) {
-          if (bin) pushAll(out, bin.entries);
+          if (bin) out.push(bin);
         } else {
-          for (const g of root.getAllGroups()) if (g !== bin) pushAll(out, g.entries);
+          for (const g of root.getAllGroups()) if (g !== bin) out.push(g);
         }
       }
       return out;
@@ -111,10 +122,10 @@ export class GroupFilter {
       const bin = file.recycleBin;
       for (const g of group.getAllGroups()) {
         const isBin = g === bin;
-        if (this.showRecycleBin && this.showActive) pushAll(out, g.entries);
+        if (this.showRecycleBin && this.showActive) out.push(g);
         else if (this.showActive) {
-          if (g === group || !isBin) pushAll(out, g.entries);
-        } else if (isBin) pushAll(out, g.entries);
+          if (g === group || !isBin) out.push(g);
+        } else if (isBin) out.push(g);
       }
     }
     return out;
@@ -123,10 +134,6 @@ export class GroupFilter {
   toString(): string {
     return `GroupFilter{groups: ${this.groups.length}, showRecycleBin: ${this.showRecycleBin}, showActive: ${this.showActive}}`;
   }
-}
-
-function pushAll<T>(out: T[], items: readonly T[]): void {
-  for (const item of items) out.push(item);
 }
 
 function isInTree(group: KdbxGroup, file: KdbxFile): boolean {

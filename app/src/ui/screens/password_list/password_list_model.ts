@@ -60,6 +60,15 @@ const CLOCK_STRIDE = 64;
 /** Records looked at between two looks at the clock. */
 const PRUNE_STRIDE = 1024;
 
+/**
+ * What a build yields where a sliced build gives the event loop back whatever its slice's time,
+ * once it has given it back at all: the list it publishes is drawn in a task of its own, not after
+ * the rest of a slice of building.
+ */
+const TASK_BREAK = Symbol("task break");
+// biome-ignore lint/suspicious/noConfusingVoidType: the build's other steps (list_build's) yield void
+type BuildSteps = Generator<void | typeof TASK_BREAK, void, undefined>;
+
 /** A build; a newer request marks it cancelled. */
 interface BuildRun {
   cancelled: boolean;
@@ -329,12 +338,17 @@ export class PasswordListModel {
   }
 
   /** Runs a build's steps, giving the event loop back once a slice is used; the first pause publishes "building". */
-  private async _buildSliced(run: BuildRun, steps: Generator<void, void, undefined>): Promise<void> {
+  private async _buildSliced(run: BuildRun, steps: BuildSteps): Promise<void> {
     const yieldOnce = this._yield as () => Promise<void>;
     let sliceStart = this._now();
     let yields = 0;
-    while (!steps.next().done) {
-      if (this._now() - sliceStart < (yields === 0 ? Math.min(this._sliceMs, FIRST_SLICE_MS) : this._sliceMs)) continue;
+    for (let step = steps.next(); !step.done; step = steps.next()) {
+      if (step.value === TASK_BREAK) {
+        // A build that ends within its first slice publishes at once.
+        if (yields === 0) continue;
+      } else if (this._now() - sliceStart < (yields === 0 ? Math.min(this._sliceMs, FIRST_SLICE_MS) : this._sliceMs)) {
+        continue;
+      }
       if (yields++ === 0) this._publish(true);
       await yieldOnce();
       if (run.cancelled || this._disposed) return;
@@ -366,7 +380,7 @@ export class PasswordListModel {
    * build's records go into a map of their own), so a build dropped halfway leaves nothing half
    * done; the view models it made are kept, with the change stamp they show.
    */
-  private *_build(run: BuildRun): Generator<void, void, undefined> {
+  private *_build(run: BuildRun): BuildSteps {
     const started = this._now();
     const generation = ++this._generation;
     const listed = this._listed;
@@ -375,44 +389,47 @@ export class PasswordListModel {
     const { files, fileColors } = this._openFileColors();
     run.fileColors = fileColors;
     const groupNames = groupNamesCache();
-    const entries = this._groupFilter.getEntries(files);
+    // The filter's answer group by group: no list of every entry is made before the first look
+    // at the clock, and each group's entries are taken (copied) only when the walk reaches it.
+    const groups = this._groupFilter.listedGroups(files);
 
     const next = new Map<KdbxEntry, Built>();
     const fresh: EntryViewModel[] = [];
     let reused = 0;
     let position = 0;
-    for (let i = 0; i < entries.length; i++) {
-      if (i % CLOCK_STRIDE === CLOCK_STRIDE - 1) yield;
-      const entry = entries[i] as KdbxEntry;
-      if (next.has(entry)) continue; // listed twice (nested chosen groups)
-      position++;
-      const file = entry.file;
-      if (!file) continue;
-      const color = fileColors.get(file);
-      const old = built.get(entry);
-      let keep = old !== undefined && old.vm.fileColor === color;
-      let names: readonly string[] | undefined;
-      if (keep && old && this._changes.groupsChangedSince(entry, old.generation)) {
-        names = groupNames(entry.parent);
-        keep = sameNames(old.vm.groupNames, names);
+    let walked = 0;
+    for (const group of groups)
+      for (const entry of group.entries) {
+        if (++walked % CLOCK_STRIDE === 0) yield;
+        if (next.has(entry)) continue; // listed twice (nested chosen groups)
+        position++;
+        const file = entry.file;
+        if (!file) continue;
+        const color = fileColors.get(file);
+        const old = built.get(entry);
+        let keep = old !== undefined && old.vm.fileColor === color;
+        let names: readonly string[] | undefined;
+        if (keep && old && this._changes.groupsChangedSince(entry, old.generation)) {
+          names = groupNames(entry.parent);
+          keep = sameNames(old.vm.groupNames, names);
+        }
+        if (keep && old) {
+          next.set(entry, { vm: old.vm, generation, position });
+          // Not in the last list (filtered out or left out as equal to another): merge it in.
+          if (old.generation !== listed) fresh.push(old.vm);
+          reused++;
+          continue;
+        }
+        const vm = new EntryViewModel(entry, this._bloc, {
+          groupNames: names ?? groupNames(entry.parent),
+          fileColor: color,
+        });
+        this._changes.seen(entry);
+        // Kept for the next build should this one be dropped; in no list yet.
+        built.set(entry, { vm, generation: -1, position: 0 });
+        next.set(entry, { vm, generation, position });
+        fresh.push(vm);
       }
-      if (keep && old) {
-        next.set(entry, { vm: old.vm, generation, position });
-        // Not in the last list (filtered out or left out as equal to another): merge it in.
-        if (old.generation !== listed) fresh.push(old.vm);
-        reused++;
-        continue;
-      }
-      const vm = new EntryViewModel(entry, this._bloc, {
-        groupNames: names ?? groupNames(entry.parent),
-        fileColor: color,
-      });
-      this._changes.seen(entry);
-      // Kept for the next build should this one be dropped; in no list yet.
-      built.set(entry, { vm, generation: -1, position: 0 });
-      next.set(entry, { vm, generation, position });
-      fresh.push(vm);
-    }
 
     // What the filter leaves out keeps its view model for when it lets it through again; what
     // left the open databases (closed, deleted for good, taken out of its tree) is forgotten.
@@ -444,6 +461,7 @@ export class PasswordListModel {
       goes.generation = 0;
       return stays.vm;
     });
+    yield TASK_BREAK;
     if (run.cancelled) return;
 
     this._built = next;

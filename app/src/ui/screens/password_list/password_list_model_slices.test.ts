@@ -113,6 +113,28 @@ describe("builds in slices", () => {
     expect(list.some((line) => line.includes("Renamed while building"))).toBe(true);
   });
 
+  test("entries moved across the walk while a build is under way are each listed once", async () => {
+    // The build takes each group's entries as it reaches it: one entry moves from a group it has not
+    // reached into one it has, another the other way.
+    const big = await openFixture("generated/big-200.kdbx", "gen-big");
+    const { model, bloc, scheduler, step, drain } = setUpSliced(big);
+    model.setOpenedFiles([big]);
+    const groups = GroupFilter.defaultGroupFilter.listedGroups([big]).filter((g) => g.entries.length > 0);
+    const [early, late] = [groups[0]!, groups[groups.length - 1]!];
+    const [backward, forward] = [late.entries[late.entries.length - 1]!, early.entries[0]!];
+    await step();
+    expect(model.snapshot.building).toBe(true);
+    KdbxDao.move(backward, early);
+    KdbxDao.move(forward, late);
+    scheduler.runFrame();
+    await drain();
+    scheduler.runFrame();
+    await drain();
+    const listed = model.snapshot.allEntries.map((vm) => vm.entry);
+    for (const moved of [backward, forward]) expect(listed.filter((e) => e === moved)).toHaveLength(1);
+    expect(described(model, [big])).toEqual(unslicedList(bloc, [big], GroupFilter.defaultGroupFilter));
+  });
+
   test("file details told again while a build is under way restart it only when they changed", async () => {
     const files = await fixtureFiles();
     const alone = setUpSliced(...files);
@@ -235,6 +257,36 @@ describe("builds in slices", () => {
       waiting.shift()?.();
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
+    expect(model.snapshot.building).toBe(false);
+    expect(described(model, files)).toEqual(
+      unslicedList(new FakeBloc(...files), files, GroupFilter.defaultGroupFilter),
+    );
+  });
+
+  test("a sliced build publishes its list in a task after its last step, not at the end of a slice", async () => {
+    const files = await fixtureFiles();
+    // The first look at the clock ends the first slice; after that no slice ever ends by time.
+    let looks = 0;
+    const waiting: (() => void)[] = [];
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(...files),
+      scheduler: new ManualFrameScheduler(),
+      now: () => (looks++ === 0 ? 0 : 100),
+      sliceMs: 10,
+      yieldToEventLoop: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    });
+    track(model);
+    model.setOpenedFiles(files);
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+    expect(waiting).toHaveLength(1);
+    waiting.shift()?.();
+    await settle();
+    // Every step is done; the list waits for the next task.
+    expect(waiting).toHaveLength(1);
+    expect(model.snapshot).toMatchObject({ building: true, allEntries: [] });
+    waiting.shift()?.();
+    await settle();
+    expect(waiting).toHaveLength(0);
     expect(model.snapshot.building).toBe(false);
     expect(described(model, files)).toEqual(
       unslicedList(new FakeBloc(...files), files, GroupFilter.defaultGroupFilter),

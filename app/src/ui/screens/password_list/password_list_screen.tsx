@@ -6,7 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import type { KdbxEntry, KdbxGroup } from "@quillock/kdbx";
+import type { KdbxEntry, KdbxFile, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import {
   type ComponentProps,
@@ -118,29 +118,59 @@ export function PasswordListScreen(props: PasswordListScreenProps): ReactNode {
   return <PasswordListContent {...props} />;
 }
 
-/** One list model for the life of the list (made again only for another bloc). */
+/**
+ * One list model for the life of the list (made again only for another bloc). Its first build
+ * starts as it is made, before the list draws: a small database is listed by the first render,
+ * and a large one shows as building, never as a database without entries.
+ */
 function usePasswordListModel(
   bloc: ReturnType<typeof useKdbxBloc>,
   searchFields: string | undefined,
+  files: readonly KdbxFile[],
 ): PasswordListModel | undefined {
   const [model, setModel] = useState<PasswordListModel | undefined>(undefined);
-  const initialFields = useRef(searchFields);
+  const initial = useRef({ searchFields, files });
   useEffect(() => {
     _logger.finer("Initializing password list content.");
     const m = new PasswordListModel({
       kdbxBloc: bloc,
       scheduler: animationFrameScheduler(window),
-      searchFields: initialFields.current,
+      searchFields: initial.current.searchFields,
       idleScheduler: idleScheduler(),
       yieldToEventLoop: messageYield,
     });
-    setModel(m);
+    m.setOpenedFiles(initial.current.files);
+    // A build under way (a large database): the screen draws in a task of its own, not in the one
+    // that mounted the route and made the model.
+    let live = true;
+    if (m.rebuildPending) void messageYield().then(() => live && setModel(m));
+    else setModel(m);
     return () => {
+      live = false;
       _logger.info("Disposing password list content.");
       m.dispose();
     };
   }, [bloc]);
   return model;
+}
+
+/**
+ * The list pane: drawn at once when the list is built by the screen's first render, else one task
+ * later, so the screen's frame and the list's mount (its styles and its first measure of the page)
+ * are two tasks, and the frame is not drawn again for it; the rows follow when the build publishes
+ * them.
+ */
+function ListPaneAfterFrame({ atOnce, children }: { atOnce: boolean; children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(atOnce);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    void messageYield().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown ? children : null;
 }
 
 function idleScheduler(): FrameScheduler {
@@ -163,7 +193,12 @@ function idleScheduler(): FrameScheduler {
 function PasswordListContent(props: PasswordListScreenProps): ReactNode {
   const bloc = useKdbxBloc();
   const appData = useAppData();
-  const model = usePasswordListModel(bloc, appData.searchFields);
+  const opened = useOpenedKdbxFiles();
+  const model = usePasswordListModel(
+    bloc,
+    appData.searchFields,
+    opened.values.map((f) => f.kdbxFile),
+  );
   if (!model) return null;
   return <PasswordListView {...props} model={model} />;
 }
@@ -466,20 +501,22 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       />
       <div style={listPaneStyle}>
         <ProgressOverlay task={task}>
-          {snapshot.allEntries.length === 0 && !snapshot.building ? (
-            <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
-          ) : (
-            <WebsiteIconBaseContext.Provider value={iconBase}>
-              <VirtualEntryList
-                entries={listed.entries}
-                query={listed.query}
-                selectedEntry={selectedEntry}
-                commonFields={commonFields}
-                onTap={onTap}
-                onCopy={onCopy}
-              />
-            </WebsiteIconBaseContext.Provider>
-          )}
+          <ListPaneAfterFrame atOnce={!snapshot.building}>
+            {snapshot.allEntries.length === 0 && !snapshot.building ? (
+              <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
+            ) : (
+              <WebsiteIconBaseContext.Provider value={iconBase}>
+                <VirtualEntryList
+                  entries={listed.entries}
+                  query={listed.query}
+                  selectedEntry={selectedEntry}
+                  commonFields={commonFields}
+                  onTap={onTap}
+                  onCopy={onCopy}
+                />
+              </WebsiteIconBaseContext.Provider>
+            )}
+          </ListPaneAfterFrame>
         </ProgressOverlay>
         {showAdd && addChoice ? (
           <AddButton

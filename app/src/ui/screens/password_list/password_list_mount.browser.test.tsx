@@ -1,0 +1,126 @@
+import { Credentials, KdbxDao, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
+import { installPlatform, type Platform } from "@quillock/platform";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test } from "vitest";
+import type { Analytics } from "../../../bloc/analytics";
+import { AnalyticsEvents } from "../../../bloc/analytics_events";
+import type { AppData } from "../../../bloc/app_data";
+import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
+import type { Env } from "../../../env/env";
+import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
+import {
+  AnalyticsContext,
+  AppDataContext,
+  EnvContext,
+  KdbxBlocContext,
+  OpenedKdbxFilesContext,
+  QuillockCacheManagerContext,
+} from "../../../quillock_app_context";
+import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
+import { AppNavigator, Route } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/navigator_view";
+import { PasswordListScreen } from "./password_list_screen";
+
+// The screen is drawn as the app draws it, task by task, not flushed by `act`.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+installPlatform({ lifecycle: { onChange: () => () => undefined } } as unknown as Platform);
+
+let root: Root | undefined;
+afterEach(async () => {
+  root?.unmount();
+  root = undefined;
+  document.body.innerHTML = "";
+});
+
+function database(entries: number): KdbxFile {
+  const file = new KdbxFormat(undefined as never).create(
+    Credentials.composite(ProtectedValue.fromString("p"), null),
+    "Vault",
+  );
+  const groups = Array.from({ length: 20 }, (_, i) => KdbxDao.createGroup(file, `Group ${i}`, file.body.rootGroup));
+  for (let i = 0; i < entries; i++) {
+    const group = groups[i % groups.length]!;
+    const entry = KdbxEntry.create(file, group);
+    group.addEntry(entry);
+    entry.setString("Title", new PlainValue(`Entry ${i}`));
+    entry.setString("UserName", new PlainValue(`user${i}`));
+  }
+  return file;
+}
+
+/** What the page showed at the end of each task that changed it. */
+interface Seen {
+  frame: boolean;
+  list: boolean;
+  rows: number;
+  empty: boolean;
+}
+
+async function mount(file: KdbxFile): Promise<Seen[]> {
+  const analytics = { events: new AnalyticsEvents(), trackScreen: () => undefined } as unknown as Analytics;
+  const fileSource = { displayName: "vault.kdbx", displayIcon: "hdd", supportsWrite: true, uuid: "vault" };
+  const openedFile = { colorCode: undefined };
+  const opened = { values: [{ kdbxFile: file, fileSource, openedFile }] } as unknown as OpenedKdbxFiles;
+  const bloc = { fileForKdbxFile: () => ({ fileSource, openedFile }) } as unknown as KdbxBloc;
+  const cache = new QuillockCacheManager({
+    backend: new MemoryCacheBackend(),
+    fetch: () => Promise.reject(new Error("no network")),
+  });
+  const navigator = new AppNavigator([
+    new Route({ name: "/passwordList" }, <PasswordListScreen onEntrySelected={() => undefined} />, "page"),
+  ]);
+  const seen: Seen[] = [];
+  const observer = new MutationObserver(() =>
+    seen.push({
+      frame: document.querySelector('[data-testid="password-list"]') !== null,
+      list: document.querySelector('[data-testid="entry-list"]') !== null,
+      rows: document.querySelectorAll('[data-testid="entry-row"]').length,
+      empty: document.querySelector('[data-testid="empty-vault"]') !== null,
+    }),
+  );
+  observer.observe(document.body, { childList: true, subtree: true });
+  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root.render(
+    <AppLocalizationsScope locale="en">
+      <EnvContext.Provider value={{ featureFlags: {} } as unknown as Env}>
+        <AnalyticsContext.Provider value={analytics}>
+          <AppDataContext.Provider value={{} as AppData}>
+            <KdbxBlocContext.Provider value={{ bloc }}>
+              <OpenedKdbxFilesContext.Provider value={opened}>
+                <QuillockCacheManagerContext.Provider value={() => cache}>
+                  <NavigatorView navigator={navigator} />
+                </QuillockCacheManagerContext.Provider>
+              </OpenedKdbxFilesContext.Provider>
+            </KdbxBlocContext.Provider>
+          </AppDataContext.Provider>
+        </AnalyticsContext.Provider>
+      </EnvContext.Provider>
+    </AppLocalizationsScope>,
+  );
+  for (let i = 0; i < 500 && !seen.some((s) => s.rows > 0); i++) await new Promise((r) => setTimeout(r, 10));
+  observer.disconnect();
+  return seen;
+}
+
+describe("the password list's first draw", () => {
+  test("a database listed within the first slice draws its frame and rows together", async () => {
+    const seen = await mount(database(5));
+    const first = seen.find((s) => s.frame);
+    expect(first).toMatchObject({ list: true, rows: 5 });
+    expect(seen.some((s) => s.empty)).toBe(false);
+  });
+
+  test("a database still being listed draws the frame, then the list, then the rows, each in a later task", async () => {
+    const seen = await mount(database(30_000));
+    const frame = seen.findIndex((s) => s.frame);
+    const list = seen.findIndex((s) => s.list);
+    const rows = seen.findIndex((s) => s.rows > 0);
+    expect(frame).toBeGreaterThanOrEqual(0);
+    expect(seen[frame]).toMatchObject({ list: false, rows: 0 });
+    expect(list).toBeGreaterThan(frame);
+    expect(seen[list]?.rows).toBe(0);
+    expect(rows).toBeGreaterThan(list);
+    // Never shown as a database without entries while it is listed.
+    expect(seen.some((s) => s.empty)).toBe(false);
+  });
+});
