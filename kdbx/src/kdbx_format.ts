@@ -79,6 +79,12 @@ interface KeysV4 {
   readonly transformedKey: Uint8Array;
 }
 
+function wipeKeys(keys: KeysV4): void {
+  keys.hmacKey.fill(0);
+  keys.cipherKey.fill(0);
+  keys.transformedKey.fill(0);
+}
+
 /** The largest 3.x AES-KDF round count read (2^32 - 1). */
 const MAX_V3_ROUNDS = 0xffffffffn;
 
@@ -514,8 +520,11 @@ export class KdbxFormat {
     }
     return file.saveLock.runExclusive(async () => {
       const stamp = TimeSequence.now();
-      const slicer = new Slicer("save", options);
-      const bytes = await this._saveSynchronized(file, slicer);
+      // Aborted when the key derivation fails while the text is made: the text stops at its
+      // next slice, and the save fails with the derivation's error.
+      const stop = new AbortController();
+      const slicer = new Slicer("save", options, stop.signal);
+      const bytes = await this._saveSynchronized(file, slicer, stop);
       slicer.progress("done", 1);
       _logger.fine("Saving bytes.");
       const result = await write(bytes);
@@ -584,7 +593,38 @@ export class KdbxFormat {
     return gzip ? compress(releasing(text)) : text;
   }
 
-  private async _saveSynchronized(file: KdbxFile, slicer: Slicer): Promise<Uint8Array> {
+  /**
+   * The key of a save is derived afresh (new salts) while its text is made and compressed:
+   * neither needs the other, and a derivation runs off the event loop where the host can run it
+   * so (Node's Argon2 and AES-KDF in the thread pool, a browser's in workers). Answers the
+   * derivation's result once `payload` is done; a failed derivation aborts `stop`, so the text
+   * stops at its next slice, and the save fails with the derivation's error. A key derived for
+   * a save that failed otherwise is wiped (`wipe`).
+   */
+  private async _withKeyAlongside<K, P>(
+    derive: Promise<K>,
+    payload: () => Promise<P>,
+    stop: AbortController,
+    wipe: (key: K) => void,
+  ): Promise<[K, P]> {
+    let failed = false;
+    derive.catch(() => {
+      failed = true;
+      stop.abort();
+    });
+    let content: P;
+    try {
+      content = await payload();
+    } catch (error) {
+      // The derivation's failure is the cause; any other failure stands as it is.
+      if (failed) await derive;
+      derive.then(wipe, () => {});
+      throw error;
+    }
+    return [await derive, content];
+  }
+
+  private async _saveSynchronized(file: KdbxFile, slicer: Slicer, stop = new AbortController()): Promise<Uint8Array> {
     const { header, body, ctx } = file;
     const dropped = ctx.removeUnreferencedBinaries(body.referencedBinaries);
     if (dropped.length > 0) {
@@ -619,9 +659,14 @@ export class KdbxFormat {
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
-      const content = await this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey));
+      slicer.progress("key", 0);
+      const [masterKey, content] = await this._withKeyAlongside(
+        this._computeKeyV3(header, file.credentials),
+        () => this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey)),
+        stop,
+        (key) => key.fill(0),
+      );
       slicer.progress("encrypt", 0);
-      const masterKey = await this._computeKeyV3(header, file.credentials);
       try {
         return await writePayloadV3(
           headerBytes,
@@ -641,26 +686,30 @@ export class KdbxFormat {
     // The header must name a stream this library has before any key is derived.
     let stream: InnerStreamCipher | undefined = this._createProtectedSaltGenerator(header);
     slicer.progress("key", 0);
-    const keys = await this._computeKeysV4(header, file.credentials);
-    slicer.progress("key", 1);
-    writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
     // The document completes the pool first; the inner header, which carries the pool, is
     // written then, ahead of the text.
-    const content = await this._payload(
-      file,
-      slicer,
-      () => {
-        const first = stream;
-        stream = undefined;
-        return first ?? this._createProtectedSaltGenerator(header);
-      },
-      () => {
-        header.innerHeader.updateBinaries(ctx.binaries);
-        const inner = new WriterHelper();
-        header.writeInnerHeader(inner);
-        return inner.toBytes().slice();
-      },
+    const [keys, content] = await this._withKeyAlongside(
+      this._computeKeysV4(header, file.credentials),
+      () =>
+        this._payload(
+          file,
+          slicer,
+          () => {
+            const first = stream;
+            stream = undefined;
+            return first ?? this._createProtectedSaltGenerator(header);
+          },
+          () => {
+            header.innerHeader.updateBinaries(ctx.binaries);
+            const inner = new WriterHelper();
+            header.writeInnerHeader(inner);
+            return inner.toBytes().slice();
+          },
+        ),
+      stop,
+      wipeKeys,
     );
+    writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
     slicer.progress("encrypt", 0);
     const bytes = await writePayloadV4(
       writer.toBytes(),
