@@ -27,6 +27,7 @@ import {
 import {
   CIPHER_PIECE,
   decryptStream,
+  PayloadWriterV4,
   payloadSizeHintV3,
   payloadSizeHintV4,
   releasing,
@@ -34,7 +35,6 @@ import {
   skipBytes,
   viewsOf,
   writePayloadV3,
-  writePayloadV4,
 } from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
@@ -536,7 +536,9 @@ export class KdbxFormat {
 
   /**
    * The payload of the document: its UTF-8 text (after `prefix`, made once the pool is
-   * complete), gzipped when the header says so, in chunks. The text is made in slices and,
+   * complete), gzipped when the header says so, in chunks (with `output`, the compressed
+   * chunks go to the consumer it makes, each time the text is made, and the answer holds only
+   * those a codec gave at its end). The text is made in slices and,
    * when compressed, handed to the compressor in bounded chunks as it is made, so the whole
    * text never exists at once and (where the codec compresses off the event loop) making and
    * compressing it overlap. When the model changed in between (a user's edit while a large file
@@ -547,6 +549,7 @@ export class KdbxFormat {
     slicer: Slicer,
     makeStream: () => InnerStreamCipher,
     prefix?: () => Uint8Array,
+    output?: () => (chunk: Uint8Array) => void,
   ): Promise<Uint8Array[]> {
     const { body, header } = file;
     const gzip = header.compression === Compression.gzip;
@@ -577,8 +580,9 @@ export class KdbxFormat {
       slicer.progress("serialise", written / total);
       return slicer.pause();
     };
+    // Each time the text is made, its compressed chunks go to a consumer of their own as they come.
     const compress = (chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>, release?: (c: Uint8Array) => void) =>
-      this.gzipCodec.deflate(chunks, () => slicer.step(), release);
+      this.gzipCodec.deflate(chunks, () => slicer.step(), release, output?.());
     const payload = gzip
       ? // The compressor hands back the text chunks it is done with, and their memory takes more text.
         await compress(streamUtf8Chunks(pieces, step, prefix, sink), (c) => sink.release(c))
@@ -686,40 +690,55 @@ export class KdbxFormat {
     // The header must name a stream this library has before any key is derived.
     let stream: InnerStreamCipher | undefined = this._createProtectedSaltGenerator(header);
     slicer.progress("key", 0);
-    // The document completes the pool first; the inner header, which carries the pool, is
-    // written then, ahead of the text.
-    const [keys, content] = await this._withKeyAlongside(
-      this._computeKeysV4(header, file.credentials),
-      () =>
-        this._payload(
-          file,
-          slicer,
-          () => {
-            const first = stream;
-            stream = undefined;
-            return first ?? this._createProtectedSaltGenerator(header);
-          },
-          () => {
-            header.innerHeader.updateBinaries(ctx.binaries);
-            const inner = new WriterHelper();
-            header.writeInnerHeader(inner);
-            return inner.toBytes().slice();
-          },
-        ),
-      stop,
-      wipeKeys,
-    );
+    const derive = this._computeKeysV4(header, file.credentials);
+    // The compressed payload is encrypted block by block as it comes (once the keys are
+    // there), while the rest of the text is made; text made again starts a writer anew.
+    let payloadWriter: PayloadWriterV4 | undefined;
+    const newPayloadWriter = () => {
+      payloadWriter?.abandon();
+      payloadWriter = new PayloadWriterV4(cipher, derive, header.encryptionIV);
+      return payloadWriter;
+    };
+    let keys: KeysV4;
+    let content: Uint8Array[];
+    try {
+      // The document completes the pool first; the inner header, which carries the pool, is
+      // written then, ahead of the text.
+      [keys, content] = await this._withKeyAlongside(
+        derive,
+        () =>
+          this._payload(
+            file,
+            slicer,
+            () => {
+              const first = stream;
+              stream = undefined;
+              return first ?? this._createProtectedSaltGenerator(header);
+            },
+            () => {
+              header.innerHeader.updateBinaries(ctx.binaries);
+              const inner = new WriterHelper();
+              header.writeInnerHeader(inner);
+              return inner.toBytes().slice();
+            },
+            () => {
+              const w = newPayloadWriter();
+              return (chunk) => w.add(chunk);
+            },
+          ),
+        stop,
+        wipeKeys,
+      );
+    } catch (error) {
+      payloadWriter?.abandon();
+      throw error;
+    }
     writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
     slicer.progress("encrypt", 0);
-    const bytes = await writePayloadV4(
-      writer.toBytes(),
-      content,
-      cipher,
-      keys.cipherKey,
-      header.encryptionIV,
-      keys.hmacKey,
-      slicer,
-    );
+    // Text kept as it is, or a codec's output given at its end, is encrypted now.
+    const payload = payloadWriter ?? newPayloadWriter();
+    for (const chunk of releasing(content)) payload.add(chunk);
+    const bytes = await payload.finish(writer.toBytes(), slicer);
     file.cachedTransformedKey = keys.transformedKey;
     return bytes;
   }

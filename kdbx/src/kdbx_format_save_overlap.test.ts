@@ -1,12 +1,14 @@
-// A save derives its key (new salts) while its text is made and compressed: the text does not
-// wait for the derivation, and a derivation that fails ends the save with its error, early,
-// writing nothing.
+// A save overlaps its steps. It derives its key (new salts) while its text is made and
+// compressed: the text does not wait for the derivation, and a derivation that fails ends the
+// save with its error, early, writing nothing. And it encrypts the compressed payload block by
+// block while the rest of the text is still being made.
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { manifest } from "../test/fixtures";
-import { format, openFixture, passwordCredentials } from "../test/model";
+import { format, openFixture, passwordCredentials, prng } from "../test/model";
 import { KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
+import { AesCbcEncrypter } from "./internal/crypto_utils";
 import type { KdbxProgress, KdbxSliceOptions } from "./internal/slicer";
 import { KdbxEntry } from "./kdbx_entry";
 import type { KdbxFile } from "./kdbx_file";
@@ -126,6 +128,46 @@ describe("the key of a save", () => {
     // Nothing is lost: the changes stay to be saved, and the next save writes them.
     expect(file.isDirty).toBe(true);
     const back = await format.read(await format.save(file, (b) => b.slice()), file.credentials);
+    expect(fields(back)).toEqual(fields(file));
+  });
+});
+
+describe("the payload of a 4.x save", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("is encrypted block by block while the text is still being made", async () => {
+    const gated = gatedFormat();
+    const file = gated.format.create(passwordCredentials("overlap"), "Overlap");
+    // Text that does not compress away: several blocks of compressed payload.
+    const next = prng(5);
+    const random = () => String.fromCharCode(33 + Math.floor(next() * 90));
+    const group = file.body.rootGroup;
+    for (let i = 0; i < 3000; i++) {
+      const e = KdbxEntry.create(file, group);
+      group.addEntry(e);
+      e.setString("Notes", new PlainValue(Array.from({ length: 1000 }, random).join("")));
+    }
+    // How far the text had come when each block was encrypted.
+    const atBlock: number[] = [];
+    let serialised = 0;
+    const encrypt = AesCbcEncrypter.prototype.encrypt;
+    vi.spyOn(AesCbcEncrypter.prototype, "encrypt").mockImplementation(function (this: AesCbcEncrypter, piece, final) {
+      atBlock.push(serialised);
+      return encrypt.call(this, piece, final);
+    });
+    const saved = await gated.format.save(file, (b) => b.slice(), {
+      ...gated.options,
+      onProgress: (p) => {
+        if (p.phase === "serialise") serialised = p.fraction;
+      },
+    });
+    expect(atBlock.length).toBeGreaterThan(2);
+    // The first block went while a good part of the text was still to come (the text's share
+    // of the progress runs from 0.05 to 0.8; it is compressed in 1 MiB pieces).
+    expect(atBlock[0]).toBeLessThan(0.7);
+    const back = await format.read(saved, file.credentials);
     expect(fields(back)).toEqual(fields(file));
   });
 });
