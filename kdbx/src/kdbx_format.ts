@@ -659,7 +659,7 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
-    // The payload's chunks are let go as they are copied into the one output buffer.
+    // The payload's chunks are let go as they are taken into the output (3.x) or its blocks (4.x).
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
