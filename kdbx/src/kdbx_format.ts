@@ -27,6 +27,7 @@ import {
 import {
   CIPHER_PIECE,
   decryptStream,
+  PayloadWriterV4,
   pausingAfterFirst,
   payloadSizeHintV3,
   payloadSizeHintV4,
@@ -35,7 +36,6 @@ import {
   skipBytes,
   viewsOf,
   writePayloadV3,
-  writePayloadV4,
 } from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
@@ -78,6 +78,12 @@ interface KeysV4 {
   readonly hmacKey: Uint8Array;
   readonly cipherKey: Uint8Array;
   readonly transformedKey: Uint8Array;
+}
+
+function wipeKeys(keys: KeysV4): void {
+  keys.hmacKey.fill(0);
+  keys.cipherKey.fill(0);
+  keys.transformedKey.fill(0);
 }
 
 /** The largest 3.x AES-KDF round count read (2^32 - 1). */
@@ -521,8 +527,11 @@ export class KdbxFormat {
     }
     return file.saveLock.runExclusive(async () => {
       const stamp = TimeSequence.now();
-      const slicer = new Slicer("save", options);
-      const bytes = await this._saveSynchronized(file, slicer);
+      // Aborted when the key derivation fails while the text is made: the text stops at its
+      // next slice, and the save fails with the derivation's error.
+      const stop = new AbortController();
+      const slicer = new Slicer("save", options, stop.signal);
+      const bytes = await this._saveSynchronized(file, slicer, stop);
       slicer.progress("done", 1);
       _logger.fine("Saving bytes.");
       const result = await write(bytes);
@@ -534,7 +543,9 @@ export class KdbxFormat {
 
   /**
    * The payload of the document: its UTF-8 text (after `prefix`, made once the pool is
-   * complete), gzipped when the header says so, in chunks. The text is made in slices and,
+   * complete), gzipped when the header says so, in chunks (with `output`, the compressed
+   * chunks go to the consumer it makes, each time the text is made, and the answer holds only
+   * those a codec gave at its end). The text is made in slices and,
    * when compressed, handed to the compressor in bounded chunks as it is made, so the whole
    * text never exists at once and (where the codec compresses off the event loop) making and
    * compressing it overlap. When the model changed in between (a user's edit while a large file
@@ -545,6 +556,7 @@ export class KdbxFormat {
     slicer: Slicer,
     makeStream: () => InnerStreamCipher,
     prefix?: () => Uint8Array,
+    output?: () => (chunk: Uint8Array) => void,
   ): Promise<Uint8Array[]> {
     const { body, header } = file;
     const gzip = header.compression === Compression.gzip;
@@ -575,8 +587,9 @@ export class KdbxFormat {
       slicer.progress("serialise", written / total);
       return slicer.pause();
     };
+    // Each time the text is made, its compressed chunks go to a consumer of their own as they come.
     const compress = (chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>, release?: (c: Uint8Array) => void) =>
-      this.gzipCodec.deflate(chunks, () => slicer.step(), release);
+      this.gzipCodec.deflate(chunks, () => slicer.step(), release, output?.());
     const payload = gzip
       ? // The compressor hands back the text chunks it is done with, and their memory takes more text.
         await compress(streamUtf8Chunks(pieces, step, prefix, sink), (c) => sink.release(c))
@@ -591,7 +604,38 @@ export class KdbxFormat {
     return gzip ? compress(releasing(text)) : text;
   }
 
-  private async _saveSynchronized(file: KdbxFile, slicer: Slicer): Promise<Uint8Array> {
+  /**
+   * The key of a save is derived afresh (new salts) while its text is made and compressed:
+   * neither needs the other, and a derivation runs off the event loop where the host can run it
+   * so (Node's Argon2 and AES-KDF in the thread pool, a browser's in workers). Answers the
+   * derivation's result once `payload` is done; a failed derivation aborts `stop`, so the text
+   * stops at its next slice, and the save fails with the derivation's error. A key derived for
+   * a save that failed otherwise is wiped (`wipe`).
+   */
+  private async _withKeyAlongside<K, P>(
+    derive: Promise<K>,
+    payload: () => Promise<P>,
+    stop: AbortController,
+    wipe: (key: K) => void,
+  ): Promise<[K, P]> {
+    let failed = false;
+    derive.catch(() => {
+      failed = true;
+      stop.abort();
+    });
+    let content: P;
+    try {
+      content = await payload();
+    } catch (error) {
+      // The derivation's failure is the cause; any other failure stands as it is.
+      if (failed) await derive;
+      derive.then(wipe, () => {});
+      throw error;
+    }
+    return [await derive, content];
+  }
+
+  private async _saveSynchronized(file: KdbxFile, slicer: Slicer, stop = new AbortController()): Promise<Uint8Array> {
     const { header, body, ctx } = file;
     const dropped = ctx.removeUnreferencedBinaries(body.referencedBinaries);
     if (dropped.length > 0) {
@@ -622,13 +666,18 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
-    // The payload's chunks are let go as they are copied into the one output buffer.
+    // The payload's chunks are let go as they are taken into the output (3.x) or its blocks (4.x).
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
-      const content = await this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey));
+      slicer.progress("key", 0);
+      const [masterKey, content] = await this._withKeyAlongside(
+        this._computeKeyV3(header, file.credentials),
+        () => this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey)),
+        stop,
+        (key) => key.fill(0),
+      );
       slicer.progress("encrypt", 0);
-      const masterKey = await this._computeKeyV3(header, file.credentials);
       try {
         return await writePayloadV3(
           headerBytes,
@@ -648,36 +697,55 @@ export class KdbxFormat {
     // The header must name a stream this library has before any key is derived.
     let stream: InnerStreamCipher | undefined = this._createProtectedSaltGenerator(header);
     slicer.progress("key", 0);
-    const keys = await this._computeKeysV4(header, file.credentials);
-    slicer.progress("key", 1);
+    const derive = this._computeKeysV4(header, file.credentials);
+    // The compressed payload is encrypted block by block as it comes (once the keys are
+    // there), while the rest of the text is made; text made again starts a writer anew.
+    let payloadWriter: PayloadWriterV4 | undefined;
+    const newPayloadWriter = () => {
+      payloadWriter?.abandon();
+      payloadWriter = new PayloadWriterV4(cipher, derive, header.encryptionIV);
+      return payloadWriter;
+    };
+    let keys: KeysV4;
+    let content: Uint8Array[];
+    try {
+      // The document completes the pool first; the inner header, which carries the pool, is
+      // written then, ahead of the text.
+      [keys, content] = await this._withKeyAlongside(
+        derive,
+        () =>
+          this._payload(
+            file,
+            slicer,
+            () => {
+              const first = stream;
+              stream = undefined;
+              return first ?? this._createProtectedSaltGenerator(header);
+            },
+            () => {
+              header.innerHeader.updateBinaries(ctx.binaries);
+              const inner = new WriterHelper();
+              header.writeInnerHeader(inner);
+              return inner.toBytes().slice();
+            },
+            () => {
+              const w = newPayloadWriter();
+              return (chunk) => w.add(chunk);
+            },
+          ),
+        stop,
+        wipeKeys,
+      );
+    } catch (error) {
+      payloadWriter?.abandon();
+      throw error;
+    }
     writer.writeBytes(await this._getHeaderHmac(headerBytes, keys.hmacKey));
-    // The document completes the pool first; the inner header, which carries the pool, is
-    // written then, ahead of the text.
-    const content = await this._payload(
-      file,
-      slicer,
-      () => {
-        const first = stream;
-        stream = undefined;
-        return first ?? this._createProtectedSaltGenerator(header);
-      },
-      () => {
-        header.innerHeader.updateBinaries(ctx.binaries);
-        const inner = new WriterHelper();
-        header.writeInnerHeader(inner);
-        return inner.toBytes().slice();
-      },
-    );
     slicer.progress("encrypt", 0);
-    const bytes = await writePayloadV4(
-      writer.toBytes(),
-      content,
-      cipher,
-      keys.cipherKey,
-      header.encryptionIV,
-      keys.hmacKey,
-      slicer,
-    );
+    // Text kept as it is, or a codec's output given at its end, is encrypted now.
+    const payload = payloadWriter ?? newPayloadWriter();
+    for (const chunk of releasing(content)) payload.add(chunk);
+    const bytes = await payload.finish(writer.toBytes(), slicer);
     file.cachedTransformedKey = keys.transformedKey;
     return bytes;
   }

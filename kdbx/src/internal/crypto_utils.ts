@@ -306,12 +306,15 @@ export interface GzipCodec {
    * codec compresses, and a failing source fails the deflate with its own error. A codec that
    * compresses on the event loop awaits `step` between slices of its work. A codec may call
    * `release` with each input chunk, in order, once it reads the chunk no more (never after a
-   * failure), so the caller can write later input into the same memory.
+   * failure), so the caller can write later input into the same memory. Given `output`, each
+   * output chunk is handed to it, in order, as soon as it is made (the caller can work on the
+   * stream while the rest is compressed), and the answer is empty.
    */
   deflate(
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
     step?: () => Promise<void>,
     release?: (chunk: Uint8Array) => void,
+    output?: (chunk: Uint8Array) => void,
   ): Promise<Uint8Array[]>;
 }
 
@@ -398,6 +401,8 @@ const DEFLATE_INPUT_SLICE = 1 << 18;
 export async function deflateChunks(
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   step?: () => Promise<void>,
+  _release?: (chunk: Uint8Array) => void,
+  output?: (chunk: Uint8Array) => void,
 ): Promise<Uint8Array[]> {
   const stream = new CompressionStream("gzip");
   const writer = stream.writable.getWriter();
@@ -408,7 +413,8 @@ export async function deflateChunks(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      out.push(value);
+      if (output) output(value);
+      else out.push(value);
     }
   })();
   reading.catch(ignore); // surfaces below

@@ -1,8 +1,10 @@
 // The byte side of reading and saving a payload in bounded pieces: the encrypted blocks are
-// verified, decrypted, inflated and handed on piece by piece, and a save writes its one
-// output buffer in place, so no second whole-file copy of the payload exists at once.
+// verified, decrypted, inflated and handed on piece by piece. A 4.x save encrypts its
+// compressed payload block by block as it comes and joins the blocks into its output at the
+// end; a 3.x save writes its one output buffer in place.
 
-import { HashedBlockReader, HmacBlockStream } from "./block_streams";
+import { StateError } from "../kdbx_exceptions";
+import { BLOCK_SIZE, HashedBlockReader, HmacBlockStream, hmacBlockKey } from "./block_streams";
 import { Cipher, Compression } from "./consts";
 import {
   AES_BLOCK_SIZE,
@@ -11,6 +13,7 @@ import {
   aesCbcDecryptStream,
   chacha20,
   chacha20Stream,
+  hmacSha256,
 } from "./crypto_utils";
 import type { Slicer } from "./slicer";
 
@@ -24,7 +27,7 @@ export const CHACHA_PIECE = 1 << 18;
 
 const EMPTY = new Uint8Array(0);
 
-/** Block HMACs of a 4.x save made at once, each over a copy of its block (1 MiB). */
+/** Block HMACs of a 4.x save made at once, each over its own copy of its block (1 MiB). */
 const HMACS_AT_ONCE = 4;
 
 /** The chunks of `list`, each let go by the list as it is taken. */
@@ -183,59 +186,183 @@ function paddedLength(length: number): number {
   return (Math.floor(length / AES_BLOCK_SIZE) + 1) * AES_BLOCK_SIZE;
 }
 
+/** The keys a 4.x payload is written with. */
+export interface PayloadKeysV4 {
+  readonly cipherKey: Uint8Array;
+  readonly hmacKey: Uint8Array;
+}
+
+const BLOCK = BLOCK_SIZE;
+const HEAD = HmacBlockStream.HEAD;
+
 /**
- * A 4.x file: `head` (header, its hash and HMAC), then the HMAC block stream of the payload
- * `chunks` encrypted, made in one buffer. The chunks are let go as they are copied in.
+ * The HMAC block stream of a 4.x payload, encrypted as its plaintext arrives: a save hands it
+ * the compressor's output chunk by chunk (`add`), and each block is encrypted and its HMAC
+ * made while the text after it is still being written and compressed. `finish` adds the last
+ * block and the final, empty one and makes the file: `head` (header, its hash and HMAC), then
+ * the blocks. The keys may still be being derived when the first chunks come: blocks wait for
+ * them. Blocks are cut at the same places whatever the chunks, so the bytes depend only on the
+ * plaintext.
  */
-export async function writePayloadV4(
-  head: Uint8Array,
-  chunks: Uint8Array[],
-  cipher: Cipher,
-  cipherKey: Uint8Array,
-  iv: Uint8Array,
-  hmacKey: Uint8Array,
-  slicer: Slicer,
-): Promise<Uint8Array> {
-  const plainLength = totalLength(chunks);
-  const aes = cipher === Cipher.aes;
-  const length = aes ? paddedLength(plainLength) : plainLength;
-  const out = new Uint8Array(head.byteLength + HmacBlockStream.streamLength(length));
-  out.set(head);
-  const base = head.byteLength;
-  const blocks: [number, number, number][] = [];
-  HmacBlockStream.forEachBlock(length, (from, to, at) => blocks.push([from, to, base + at]));
-  const cursor = new ChunkCursor(chunks);
-  const encrypter = aes ? await AesCbcEncrypter.create(cipherKey, iv) : undefined;
-  let index = 0n;
-  // A block's HMAC is made while the blocks after it are encrypted (each touches only its own
-  // block): the cipher chains block to block, the HMACs do not.
-  const heads: Promise<void>[] = [];
-  try {
-    for (const [from, to, at] of blocks) {
-      const plainTo = Math.min(to, plainLength);
-      cursor.copyTo(out, at, plainTo - from);
-      const piece = out.subarray(at, at + plainTo - from);
-      // Blocks are whole multiples of both ciphers' blocks, so each starts at a block of its own.
-      out.set(
-        encrypter ? await encrypter.encrypt(piece, to === length) : chacha20(cipherKey, iv, piece, from / 64),
-        at,
-      );
-      const head = HmacBlockStream.fillHead(hmacKey, out, at - HmacBlockStream.HEAD, index++, to - from);
-      // Surfaces when awaited below; meanwhile a failure must not count as unhandled.
-      head.catch(() => {});
-      heads.push(head);
-      if (heads.length >= HMACS_AT_ONCE) await heads.shift();
-      slicer.progress("encrypt", to / length);
-      await slicer.step();
-    }
-    // The final, empty block.
-    heads.push(HmacBlockStream.fillHead(hmacKey, out, out.byteLength - HmacBlockStream.HEAD, index, 0));
-    for (const head of heads) await head;
-  } finally {
-    // Nothing is left running on the buffer once this returns or fails.
-    await Promise.allSettled(heads);
+export class PayloadWriterV4 {
+  /** Plaintext not yet taken into a block; `taken` of its first chunk are. */
+  private readonly pending: Uint8Array[] = [];
+  private taken = 0;
+  private pendingBytes = 0;
+  /** Blocks queued for the worker, not yet begun. */
+  private queued = 0;
+  private closed = false;
+  private abandoned = false;
+  /** Ciphertext of each data block, in order. */
+  private readonly blocks: Uint8Array[] = [];
+  private readonly hmacs: Promise<Uint8Array>[] = [];
+  /** The blocks, one after the other (the cipher chains block to block). */
+  private work: Promise<void>;
+  private encrypter: AesCbcEncrypter | undefined;
+  private keys: PayloadKeysV4 | undefined;
+  /** The plaintext of the block being encrypted (as large as the largest so far). */
+  private plain = EMPTY;
+  /** Room for the HMAC input of the blocks whose HMAC is being made (index, size, data). */
+  private readonly hmacInputs: { bytes: Uint8Array; inUse: Promise<unknown> }[] = [];
+  private nextInput = 0;
+
+  constructor(
+    cipher: Cipher,
+    keys: Promise<PayloadKeysV4>,
+    private readonly iv: Uint8Array,
+  ) {
+    this.work = keys.then(async (k) => {
+      this.keys = k;
+      if (cipher === Cipher.aes) this.encrypter = await AesCbcEncrypter.create(k.cipherKey, iv);
+    });
+    // Surfaces from `finish`; meanwhile a failure must not count as unhandled.
+    this.work.catch(() => {});
   }
-  return out;
+
+  /** More plaintext; it is let go once its blocks are encrypted. */
+  add(chunk: Uint8Array): void {
+    if (this.closed) throw new StateError("The payload is finished.");
+    if (chunk.byteLength === 0 || this.abandoned) return;
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.byteLength;
+    // A whole block before the end is never the last one: the end may bring padding only.
+    while (this.pendingBytes - this.queued * BLOCK >= BLOCK) this.queue(false);
+  }
+
+  /** Stops the work: the writer's output is not wanted (the text is being made again). */
+  abandon(): void {
+    this.abandoned = true;
+    this.pending.length = 0;
+  }
+
+  private queue(last: boolean): void {
+    this.queued++;
+    this.work = this.work.then(() => this.encryptNext(last));
+    this.work.catch(() => {});
+  }
+
+  /** Moves the next `count` bytes of plaintext into `plain`, letting used chunks go. */
+  private takePlain(count: number): Uint8Array {
+    if (this.plain.byteLength < count) this.plain = new Uint8Array(count);
+    let done = 0;
+    while (done < count) {
+      const chunk = this.pending[0] as Uint8Array;
+      const n = Math.min(chunk.byteLength - this.taken, count - done);
+      this.plain.set(chunk.subarray(this.taken, this.taken + n), done);
+      done += n;
+      this.taken += n;
+      if (this.taken === chunk.byteLength) {
+        this.pending.shift();
+        this.taken = 0;
+      }
+    }
+    this.pendingBytes -= count;
+    return this.plain.subarray(0, count);
+  }
+
+  private async encryptNext(last: boolean): Promise<void> {
+    this.queued--;
+    if (this.abandoned) return;
+    const keys = this.keys as PayloadKeysV4;
+    const piece = this.takePlain(last ? this.pendingBytes : BLOCK);
+    const index = this.blocks.length;
+    let block: Uint8Array;
+    if (this.encrypter) block = await this.encrypter.encrypt(piece, last);
+    else {
+      // Blocks are whole multiples of ChaCha20's 64-byte blocks: each starts at one of its own.
+      if (piece.byteLength === 0) return;
+      block = chacha20(keys.cipherKey, this.iv, piece, (index * BLOCK) / 64);
+    }
+    this.blocks.push(block);
+    // The HMAC input needs room of its own until the HMAC is made: a few at once.
+    if (this.hmacInputs.length < HMACS_AT_ONCE) this.hmacInputs.push({ bytes: EMPTY, inUse: Promise.resolve() });
+    const input = this.hmacInputs[this.nextInput] as { bytes: Uint8Array; inUse: Promise<unknown> };
+    this.nextInput = (this.nextInput + 1) % HMACS_AT_ONCE;
+    await input.inUse;
+    if (input.bytes.byteLength < 12 + block.byteLength) input.bytes = new Uint8Array(12 + block.byteLength);
+    const hmac = hmacOfBlock(keys.hmacKey, BigInt(index), block, input.bytes);
+    hmac.catch(() => {});
+    input.inUse = hmac.catch(() => {});
+    this.hmacs.push(hmac);
+  }
+
+  /**
+   * The whole file: `head`, the blocks (the last of them made now from the plaintext left) and
+   * the final empty block. Fails with the first failure of the blocks' work.
+   */
+  async finish(head: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
+    if (this.closed) throw new StateError("The payload is finished.");
+    this.closed = true;
+    this.queue(true);
+    try {
+      await this.work;
+      const index = BigInt(this.blocks.length);
+      const finalBlock = hmacOfBlock((this.keys as PayloadKeysV4).hmacKey, index, EMPTY, new Uint8Array(12));
+      this.hmacs.push(finalBlock);
+      const hmacs = await Promise.all(this.hmacs);
+      let length = head.byteLength + HEAD;
+      for (const b of this.blocks) length += HEAD + b.byteLength;
+      const out = new Uint8Array(length);
+      const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+      out.set(head);
+      let at = head.byteLength;
+      for (let i = 0; i <= this.blocks.length; i++) {
+        const block = i < this.blocks.length ? (this.blocks[i] as Uint8Array) : EMPTY;
+        out.set(hmacs[i] as Uint8Array, at);
+        view.setInt32(at + 32, block.byteLength, true);
+        out.set(block, at + HEAD);
+        at += HEAD + block.byteLength;
+        if (i < this.blocks.length) this.blocks[i] = EMPTY;
+        slicer.progress("encrypt", at / length);
+        await slicer.step();
+      }
+      return out;
+    } finally {
+      // Nothing is left running once this returns or fails.
+      await Promise.allSettled(this.hmacs);
+      this.plain.fill(0);
+    }
+  }
+}
+
+/** The HMAC of block `index` (`data`), its input (index, size, data) made in `room`. */
+async function hmacOfBlock(
+  hmacKey: Uint8Array,
+  index: bigint,
+  data: Uint8Array,
+  room: Uint8Array,
+): Promise<Uint8Array> {
+  const input = room.subarray(0, 12 + data.byteLength);
+  const view = new DataView(input.buffer, input.byteOffset, input.byteLength);
+  view.setBigUint64(0, index, true);
+  view.setInt32(8, data.byteLength, true);
+  input.set(data, 12);
+  const key = await hmacBlockKey(index, hmacKey);
+  try {
+    return await hmacSha256(key, input);
+  } finally {
+    key.fill(0);
+  }
 }
 
 /**

@@ -99,17 +99,28 @@ export class GzipNode {
    * async source the next chunk is asked for while zlib compresses the one before it in its
    * thread pool, so making the input and compressing it overlap; a failing source fails the
    * deflate with the source's error. `release` is called with each input chunk, in order, once
-   * zlib has compressed it (never after a failure).
+   * zlib has compressed it (never after a failure). Given `output`, each output chunk goes to
+   * it as zlib makes it, and the answer is empty.
    */
   async deflate(
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
     _step?: () => Promise<void>,
     release?: (chunk: Uint8Array) => void,
+    output?: (chunk: Uint8Array) => void,
   ): Promise<Uint8Array[]> {
     const gzip = createGzip({ chunkSize: DEFLATE_CHUNK_SIZE });
     const out: Uint8Array[] = [];
+    const put = output ?? ((chunk: Uint8Array) => out.push(chunk));
     let failure: { error: unknown } | undefined;
-    gzip.on("data", (chunk: Buffer) => out.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
+    gzip.on("data", (chunk: Buffer) => {
+      try {
+        put(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+      } catch (error) {
+        // The caller's output failed: the deflate fails with its error.
+        failure ??= { error };
+        gzip.destroy();
+      }
+    });
     gzip.on("error", (error) => {
       failure = { error };
     });
