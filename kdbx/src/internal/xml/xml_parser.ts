@@ -122,7 +122,9 @@ export interface ParseOptions {
    * Elements for which this answers true (given the new element, its attributes already set)
    * are collected in document order into `collected`, saving a walk over the finished tree.
    * String fields kept apart (see `entryChildren`) whose value is protected are collected too,
-   * in the place of their Value element.
+   * in the place of their Value element. About a child without attributes of an element that
+   * may hold its children compactly, it is asked before the element is made: with a stand-in
+   * of the same name (and no attributes), which it must not keep.
    */
   collect?: (element: XmlElement) => boolean;
   collected?: (XmlElement | XmlStringField)[];
@@ -433,7 +435,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
     if (top === start + 1) {
       const only = pending[start];
-      if (typeof only === "string" && only.length <= SHARED_TEXT) {
+      if (typeof only === "string" && only.length !== 0 && only.length <= SHARED_TEXT) {
         top = start;
         e.children = textChildren(only) as XmlChild[];
         return;
@@ -548,7 +550,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       return;
     }
     if (inLeaf) leafToElement();
-    else if (rawAttrs === null && depth > 0 && leafOnly[depth - 1] && !name.includes(":") && startLeaf(name)) return;
+    else if (rawAttrs === null && depth > 0 && leafOnly[depth - 1] && !name.includes(":")) {
+      // Not read as a leaf only when collected.
+      if (!startLeaf(name)) open(intern(name), null, true);
+      return;
+    }
     open(intern(name), attributes(rawAttrs));
   };
   handlers.closetag = () => {
