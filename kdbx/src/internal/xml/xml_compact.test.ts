@@ -1,10 +1,13 @@
 // Elements of a database body whose children are all plain leaves (an entry's Times) keep them
 // compactly: they must read, copy and write exactly as the ordinary tree of the same text does,
 // and turn into ordinary child elements once anything asks for them as nodes or changes them.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { parseXml } from "./xml_parser";
+import { FIXTURES } from "../../../test/fixtures";
+import { createXmlParser, type EntryChild, parseXml, XmlStringField } from "./xml_parser";
 import { serializeXml, XmlStringSink } from "./xml_serializer";
-import { XmlElement } from "./xml_tree";
+import { forEachElement, type XmlDocument, XmlElement } from "./xml_tree";
 
 /** A database body whose one entry holds `times` (and `extra` after it). */
 const body = (times: string, extra = "") =>
@@ -53,6 +56,16 @@ describe("a group of plain leaves read compactly", () => {
     ["CDATA in a leaf", "<Times><Expires><![CDATA[<False>]]></Expires></Times>", false],
     ["text between the leaves", "<Times>x<Expires>False</Expires></Times>", false],
     ["a leaf with an element in it", "<Times><Expires><Deep>1</Deep><Deeper/></Expires></Times>", false],
+    [
+      "leaves, then one with text and elements in it, then more",
+      `<Times><A>1</A> <B>${"long text ".repeat(4)}</B><C>x<D/>y<E>e</E></C><F/></Times>`,
+      false,
+    ],
+    ["leaves, then text after them", "<Times><A>1</A><B/>\n x</Times>", false],
+    ["a comment, then leaves", "<Times><!--c--><A>1</A><B>2</B></Times>", false],
+    ["leaves, then one with an attribute", '<Times><A>1</A><B>2</B><C c="3">4</C></Times>', false],
+    ["leaves, then CDATA", "<Times><A>1</A><B>2</B><![CDATA[x]]></Times>", false],
+    ["a leaf of white space only", "<Times><A> \n\t</A><B>2</B></Times>", true],
   ])("%s: written as the ordinary tree writes it", (_name, times, compacted) => {
     const { compact, ordinary } = both(times);
     expect(compact.compactLeaves !== undefined).toBe(compacted);
@@ -170,5 +183,76 @@ describe("compact leaves asked for as nodes", () => {
     const again = compact.clone();
     expect(serializeXml(again)).toBe(serializeXml(compact));
     expect(serializeXml(copy)).toBe(before.replace(">False<", ">True<"));
+  });
+});
+
+/**
+ * The Entry elements of a database body's group tree (KeePassFile / Root / Group / ... / Entry,
+ * and Entry / History / Entry), in document order.
+ */
+function groupTreeEntries(doc: XmlDocument): XmlElement[] {
+  const out: XmlElement[] = [];
+  const visit = (e: XmlElement, holds: "Group" | "Group or Entry" | "Entry") => {
+    for (const c of e.elements()) {
+      if (c.name === "Entry" && holds !== "Group") {
+        out.push(c);
+        for (const h of c.elementsNamed("History")) visit(h, "Entry");
+      } else if (c.name === "Group" && holds !== "Entry") visit(c, "Group or Entry");
+    }
+  };
+  const file = doc.documentElement;
+  if (file?.name === "KeePassFile") for (const root of file.elementsNamed("Root")) visit(root, "Group");
+  return out;
+}
+
+/** Every XML file among the fixtures (peers' sources and exports of every database). */
+function fixtureXmlFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+    d.isDirectory() ? fixtureXmlFiles(join(dir, d.name)) : d.name.endsWith(".xml") ? [join(dir, d.name)] : [],
+  );
+}
+
+describe("a database body read compactly, against the ordinary tree of the same text", () => {
+  const files = fixtureXmlFiles(FIXTURES).map((f) => [relative(FIXTURES, f), f] as const);
+
+  it.each(files)("%s: the same tree but for the string fields kept apart", (_name, path) => {
+    const text = readFileSync(path, "utf8");
+    const ordinary = parseXml(text);
+    // In uneven pieces, so texts and names arrive split as they do from a decompressed stream.
+    const entryChildren = new Map<XmlElement, EntryChild[]>();
+    const parser = createXmlParser({ entryChildren });
+    for (let at = 0, n = 1; at < text.length; at += n, n = (n * 7 + 3) % 157) parser.write(text.slice(at, at + n));
+    const compact = parser.close();
+
+    // The ordinary tree without the String elements the compact read holds as fields.
+    const entries = groupTreeEntries(ordinary);
+    const kept = [...entryChildren.values()];
+    expect(kept.length).toBe(entries.length);
+    entries.forEach((entry, i) => {
+      const listed = (kept[i] as EntryChild[]).filter((c) => c instanceof XmlStringField || c.name === "String");
+      const strings = entry.elementsNamed("String");
+      expect(listed.length).toBe(strings.length);
+      strings.forEach((s, j) => {
+        const f = listed[j];
+        if (f instanceof XmlStringField) {
+          expect([f.key, f.text]).toEqual([s.childText("Key"), s.childText("Value")]);
+          entry.removeChild(s);
+        }
+      });
+      // White space in an entry left without child elements is kept, as in any such element.
+      if ([...entry.elements()].length === 0) {
+        const own = [...entryChildren.keys()][i] as XmlElement;
+        if (own.childCount > 0 && own.children.every((c) => typeof c === "string")) entry.children = own.children;
+      }
+    });
+    const expected = serializeXml(ordinary);
+    expect(serializeXml(compact)).toBe(expected);
+    // And once every compact element has become ordinary children.
+    let held = 0;
+    forEachElement(compact.documentElement as XmlElement, (e) => {
+      if (e.compactLeaves) held++;
+    });
+    if (text.includes("<Times>")) expect(held).toBeGreaterThan(0);
+    expect(serializeXml(compact)).toBe(expected);
   });
 });

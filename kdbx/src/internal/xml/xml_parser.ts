@@ -6,6 +6,7 @@ import { TextMap, textHash } from "../../utils/text_map";
 import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   compactChildren,
+  holdCompactLeaves,
   isTrueText,
   sharedTextList,
   XmlCData,
@@ -135,7 +136,9 @@ export interface ParseOptions {
    * Elements for which this answers true (given the new element, its attributes already set)
    * are collected in document order into `collected`, saving a walk over the finished tree.
    * String fields kept apart (see `entryChildren`) whose value is protected are collected too,
-   * in the place of their Value element.
+   * in the place of their Value element. About a child without attributes of an element that
+   * may hold its children compactly, it is asked before the element is made: with a stand-in
+   * of the same name (and no attributes), which it must not keep.
    */
   collect?: (element: XmlElement) => boolean;
   collected?: (XmlElement | XmlStringField)[];
@@ -165,6 +168,12 @@ export interface XmlTreeParser {
   /** Ends the text; answers the document. */
   close(): XmlDocument;
 }
+
+/**
+ * Stands in the pending children for a leaf read compactly (see `leafOnly` in the parser): it
+ * becomes an element or goes before the element closes, and is never part of a tree.
+ */
+const LEAF: XmlChild = new XmlComment("");
 
 // Where an element stands in a database body, for `entryChildren`.
 const OTHER = 0;
@@ -266,6 +275,25 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   let top = 0;
   let depth = 0;
 
+  // Leaves read compactly. Elements that `compactChildren` may hold compactly (those outside
+  // the group tree's structure) make no elements for children of the plain form (no
+  // attributes, no prefix, one text or nothing, not collected) while every child so far was
+  // one: their names and texts wait here, and a LEAF in `pending` holds each one's place. As
+  // soon as the element can no longer be held so (a child of another kind, a comment, text
+  // that is not white space) they become the elements they would have been.
+  /** By depth: whether every child of the open element so far is a leaf read compactly. */
+  const leafOnly: boolean[] = [];
+  // The waiting leaves, all of the innermost open element: any other child ends its wait.
+  const leafNames: string[] = [];
+  const leafTexts: string[] = [];
+  let leafCount = 0;
+  // The leaf being read (its start tag seen, its end tag not yet).
+  let inLeaf = false;
+  let leafName = "";
+  let leafText = "";
+  /** What `collect` is asked about a leaf before it is made: an element of the same name. */
+  const probe = new XmlElement("");
+
   // The string field being read apart: where in it the parser is, the texts so far.
   let field = NO_FIELD;
   let fieldKey: string | undefined;
@@ -286,14 +314,18 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     return attrs;
   }
 
-  function open(name: string, attrs: string[] | null): void {
+  /** `collects`: what `collect` answered for the element already (asked about the probe). */
+  function open(name: string, attrs: string[] | null, collects?: boolean): void {
     const e = new XmlElement(name, attrs);
-    if (collect && collected && collect(e)) {
+    if (collect && collected && (collects ?? collect(e))) {
       collected.push(e);
       if (depth > 0) holdsCollected[depth - 1] = true;
     }
     let kind = OTHER;
     if (depth > 0) {
+      // The parent gets a child element: it is no longer held compactly.
+      if (leafCount > 0) leavesToElements();
+      leafOnly[depth - 1] = false;
       const parent = stack[depth - 1] as XmlElement;
       e.parent = parent;
       pending[top++] = e;
@@ -334,32 +366,100 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     hasElements[depth] = false;
     holdsCollected[depth] = false;
     kinds[depth] = kind;
+    leafOnly[depth] = entryChildren !== undefined && kind === OTHER;
     depth++;
+  }
+
+  /** The children of an element whose only child is the text (none for the empty text). */
+  function textChildren(only: string): XmlChild[] | undefined {
+    if (only.length === 0) return undefined;
+    if (only.length > SHARED_TEXT) return [detached(only)];
+    const slot = textSlot(only, only.length);
+    let list = recentLists[slot];
+    if (list === undefined || list[0] !== only) {
+      // One look-up for the common case of a text seen before, and one hash of the text
+      // for all the look-ups of a new one.
+      const hash = textHash(only);
+      list = textLists.get(only, hash);
+      if (list === undefined) {
+        const text = keepShort(only, slot, hash);
+        list = sharedTextList(text);
+        textLists.set(text, list, hash);
+      }
+      recentLists[slot] = list;
+    }
+    return list;
+  }
+
+  /**
+   * The waiting leaves become child elements, in place, of their element: the innermost open
+   * one, at depth `at` (one less than `depth` until it closes).
+   */
+  function leavesToElements(at: number = depth - 1): void {
+    const parent = stack[at] as XmlElement;
+    let k = 0;
+    for (let i = starts[at] as number; k < leafCount; i++) {
+      if (pending[i] !== LEAF) continue;
+      const c = new XmlElement(leafNames[k] as string, null);
+      c.parent = parent;
+      const ch = textChildren(leafTexts[k++] as string);
+      if (ch !== undefined) c.children = ch;
+      pending[i] = c;
+    }
+    leafCount = 0;
+  }
+
+  /** The leaf being read turns out to be no leaf: it becomes an open element, its text in it. */
+  function leafToElement(): void {
+    inLeaf = false;
+    open(leafName, null, false);
+    if (leafText !== "") text(leafText);
+  }
+
+  /**
+   * The start tag of a child of the plain form in an element still held compactly: answers
+   * whether it is read as a leaf (not collected).
+   */
+  function startLeaf(name: string): boolean {
+    const n = intern(name);
+    if (collect && collected) {
+      probe.name = n;
+      if (collect(probe)) return false;
+    }
+    inLeaf = true;
+    leafName = n;
+    leafText = "";
+    return true;
+  }
+
+  /** The innermost open element closes holding only waiting leaves and white space: held compactly. */
+  function closeLeaves(e: XmlElement, start: number): boolean {
+    for (let i = start; i < top; i++) {
+      const c = pending[i];
+      // Other kinds of children end the wait as they come: only texts are left.
+      if (c !== LEAF && !WS.test(c as string)) return false;
+    }
+    for (let k = 0; k < leafCount; k++) leafTexts[k] = keep(leafTexts[k] as string);
+    holdCompactLeaves(e, leafNames, leafTexts, leafCount);
+    leafCount = 0;
+    top = start;
+    return true;
   }
 
   function close(): void {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
+    if (leafCount > 0) {
+      // The waiting leaves are the closing element's (see `leafOnly`).
+      if (closeLeaves(e, start)) return;
+      leavesToElements(depth);
+    }
     if (top === start + 1) {
       const only = pending[start];
-      if (typeof only === "string" && only.length <= SHARED_TEXT) {
+      if (typeof only === "string" && only.length !== 0 && only.length <= SHARED_TEXT) {
         top = start;
-        const slot = textSlot(only, only.length);
-        let list = recentLists[slot];
-        if (list === undefined || list[0] !== only) {
-          // One look-up for the common case of a text seen before, and one hash of the text
-          // for all the look-ups of a new one.
-          const hash = textHash(only);
-          list = textLists.get(only, hash);
-          if (list === undefined) {
-            const text = keepShort(only, slot, hash);
-            list = sharedTextList(text);
-            textLists.set(text, list, hash);
-          }
-          recentLists[slot] = list;
-        }
-        e.children = list;
+        e.children = textChildren(only) as XmlChild[];
         return;
       }
     }
@@ -396,8 +496,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   }
 
   function add(child: XmlChild): void {
-    if (depth > 0) pending[top++] = child;
-    else doc.children.push(child);
+    if (depth > 0) {
+      if (inLeaf) leafToElement();
+      // Not a plain leaf: the element is no longer held compactly.
+      if (leafCount > 0) leavesToElements();
+      leafOnly[depth - 1] = false;
+      pending[top++] = child;
+    } else doc.children.push(child);
   }
 
   /**
@@ -466,11 +571,25 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       fieldLead = "";
       return;
     }
+    if (inLeaf) leafToElement();
+    else if (rawAttrs === null && depth > 0 && leafOnly[depth - 1] && !name.includes(":")) {
+      // Not read as a leaf only when collected.
+      if (!startLeaf(name)) open(intern(name), null, true);
+      return;
+    }
     open(intern(name), attributes(rawAttrs));
   };
   handlers.closetag = () => {
     switch (field) {
       case NO_FIELD:
+        if (inLeaf) {
+          inLeaf = false;
+          pending[top++] = LEAF;
+          hasElements[depth - 1] = true;
+          leafNames[leafCount] = leafName;
+          leafTexts[leafCount++] = leafText;
+          return;
+        }
         break;
       case IN_KEY:
         fieldKey = fieldText;
@@ -508,6 +627,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   handlers.text = (t: string) => {
     switch (field) {
       case NO_FIELD:
+        if (inLeaf) {
+          leafText += t;
+          return;
+        }
         break;
       case IN_STRING:
         if (WS.test(t)) {
@@ -544,6 +667,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     close(): XmlDocument {
       parser.close();
       pending.length = 0;
+      // Cuts of the document's text: not to be kept past the parse.
+      leafTexts.length = 0;
       if (!doc.documentElement) throw new XmlParseError("The document has no root element.");
       return doc;
     },

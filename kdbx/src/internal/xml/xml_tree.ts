@@ -60,19 +60,22 @@ const leafNameLists = new Map<string, XmlLeafNames[]>();
 const MAX_LEAF_NAME_LISTS = 256;
 let leafNameListCount = 0;
 
-/** The shared list of these names (a new one, unshared, once the table is full). */
-function leafNamesOf(names: readonly string[]): XmlLeafNames {
+/**
+ * The shared list of the first `count` names (all of them by default); a new one, unshared,
+ * once the table is full.
+ */
+function leafNamesOf(names: readonly string[], count = names.length): XmlLeafNames {
   const first = names[0] as string;
   const lists = leafNameLists.get(first);
   if (lists) {
     next: for (const l of lists) {
       const n = l.names;
-      if (n.length !== names.length) continue;
-      for (let i = 1; i < n.length; i++) if (n[i] !== names[i]) continue next;
+      if (n.length !== count) continue;
+      for (let i = 1; i < count; i++) if (n[i] !== names[i]) continue next;
       return l;
     }
   }
-  const made = new XmlLeafNames(Object.freeze(names.slice()));
+  const made = new XmlLeafNames(Object.freeze(names.slice(0, count)));
   if (leafNameListCount < MAX_LEAF_NAME_LISTS) {
     leafNameListCount++;
     if (lists) lists.push(made);
@@ -118,6 +121,25 @@ export function compactChildren(e: XmlElement, children: readonly XmlChild[]): b
   out[0] = leafNamesOf(names);
   e._kids = out as XmlChild[];
   return true;
+}
+
+/**
+ * Gives the element the compact children of the first `count` names and texts (one text per
+ * name, "" for an empty leaf; names without a namespace prefix): what `compactChildren` makes
+ * of child elements of the plain form, for a reader that never made those elements. `count`
+ * must be at least 1.
+ */
+export function holdCompactLeaves(
+  e: XmlElement,
+  names: readonly string[],
+  texts: readonly string[],
+  count: number,
+): void {
+  // Of exactly its length: the list lives as long as the tree.
+  const out: unknown[] = new Array(count + 1);
+  out[0] = leafNamesOf(names, count);
+  for (let i = 0; i < count; i++) out[i + 1] = texts[i];
+  e._kids = out as XmlChild[];
 }
 
 export class XmlElement {
