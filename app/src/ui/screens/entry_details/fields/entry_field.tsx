@@ -35,6 +35,7 @@ import { FullScreenHud } from "../../main/full_screen_hud";
 import { copyToClipboard } from "../clipboard";
 import { shortcutHint } from "../entry_shortcuts";
 import { useFormSave } from "../form_scope";
+import { ContentSizedTextarea, contentSizingSupported } from "./content_sized_textarea";
 import {
   analyticsKey,
   decideOpenUrl,
@@ -405,6 +406,8 @@ export function EntryField(props: {
                 input: {
                   startAdornment,
                   endAdornment: inline ? <InputAdornment position="end">{inline}</InputAdornment> : undefined,
+                  // Sized by the browser's layout, not measured after each render (cheap to mount).
+                  inputComponent: contentSizingSupported ? ContentSizedTextarea : undefined,
                 },
                 htmlInput: {
                   "data-field-key": fieldKey.key,
