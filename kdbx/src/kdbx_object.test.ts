@@ -1,13 +1,12 @@
 import { Level, Logger, type LogRecord } from "@quillock/logger";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { newFile, roundTrip, steppingClock } from "../test/model";
+import { newFile, roundTrip, savedEntry, steppingClock } from "../test/model";
 import { PlainValue } from "./crypto/protected_value";
 import { parseXml } from "./internal/xml/xml_parser";
 import type { XmlElement } from "./internal/xml/xml_tree";
 import { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDao } from "./kdbx_dao";
-import { KdbxEntry } from "./kdbx_entry";
-import type { KdbxFile } from "./kdbx_file";
+import type { KdbxEntry } from "./kdbx_entry";
 import { KdbxHeader } from "./kdbx_header";
 import { KdbxIcon } from "./kdbx_icon";
 import { KdbxCustomIcon } from "./kdbx_meta";
@@ -22,18 +21,9 @@ beforeEach(() => {
 });
 afterEach(() => restoreClock());
 
-async function cleanEntry(): Promise<{ file: KdbxFile; entry: KdbxEntry }> {
-  const file = newFile();
-  const e = KdbxEntry.create(file, file.body.rootGroup);
-  file.body.rootGroup.addEntry(e);
-  e.setString("Title", new PlainValue("t"));
-  const back = await roundTrip(file);
-  return { file: back, entry: back.body.rootGroup.entries[0] as KdbxEntry };
-}
-
 describe("change tracking", () => {
   it("publishes one event on the first change and one when a save cleans the node", async () => {
-    const { file, entry } = await cleanEntry();
+    const { file, entry } = await savedEntry();
     const events: ChangeEvent<KdbxNode>[] = [];
     entry.changes.subscribe((e) => events.push(e));
     expect(entry.isDirty).toBe(false);
@@ -46,7 +36,7 @@ describe("change tracking", () => {
   });
 
   it("stays dirty against a save stamp taken before its last change", async () => {
-    const { entry } = await cleanEntry();
+    const { entry } = await savedEntry();
     const before = TimeSequence.now();
     entry.setString("Title", new PlainValue("a"));
     expect(entry.clean(before)).toBe(false);
@@ -55,7 +45,7 @@ describe("change tracking", () => {
   });
 
   it("still stamps and reports a change that fails", async () => {
-    const { file, entry } = await cleanEntry();
+    const { file, entry } = await savedEntry();
     expect(() =>
       entry.modify(() => {
         throw new Error("boom");
@@ -66,7 +56,7 @@ describe("change tracking", () => {
   });
 
   it("stamps field changes, but not moves, with the modification time", async () => {
-    const { file, entry } = await cleanEntry();
+    const { file, entry } = await savedEntry();
     const modified = entry.times.lastModificationTime.get();
     const target = KdbxDao.createGroup(file, "target", file.body.rootGroup);
     KdbxDao.move(entry, target);
@@ -78,7 +68,7 @@ describe("change tracking", () => {
   });
 
   it("keeps custom data, meta data and times out of the dirty set", async () => {
-    const { file, entry } = await cleanEntry();
+    const { file, entry } = await savedEntry();
     entry.customData.set("k", "v");
     entry.customData.set("k", "v");
     file.body.meta.databaseName.set("renamed");
@@ -121,7 +111,7 @@ describe("objects", () => {
   });
 
   it("shows an unreadable icon id as the kind's default icon and saves the text unchanged", async () => {
-    const { file, entry } = await cleanEntry();
+    const { file, entry } = await savedEntry();
     const group = file.body.rootGroup;
     entry.node.uniqueElement("IconID")?.setText("70");
     group.node.uniqueElement("IconID")?.setText("folder");

@@ -1,11 +1,11 @@
 // Times as a read leaves them (held compactly, see xml_tree.ts): read without making their
 // elements, filled in where the file left some out, and written as changed.
 import { afterEach, describe, expect, it } from "vitest";
-import { format, newFile, roundTrip, steppingClock } from "../test/model";
+import { format, newFile, roundTrip, savedEntry, steppingClock } from "../test/model";
 import { PlainValue } from "./crypto/protected_value";
 import { serializeXml } from "./internal/xml/xml_serializer";
 import { KdbxReadWriteContext } from "./kdbx_body";
-import { KdbxEntry } from "./kdbx_entry";
+import type { KdbxEntry } from "./kdbx_entry";
 import type { KdbxTimes } from "./kdbx_times";
 
 let resetClock: (() => void) | undefined;
@@ -21,19 +21,14 @@ const values = (t: KdbxTimes) => [
   t.locationChanged.get()?.toISOString(),
 ];
 
-async function savedEntry(): Promise<{ file: Awaited<ReturnType<typeof roundTrip>>; entry: KdbxEntry }> {
+async function clockedEntry(): ReturnType<typeof savedEntry> {
   resetClock = steppingClock();
-  const file = newFile();
-  const entry = KdbxEntry.create(file, file.body.rootGroup);
-  file.body.rootGroup.addEntry(entry);
-  entry.setString("Title", new PlainValue("first"));
-  const back = await roundTrip(file);
-  return { file: back, entry: back.body.rootGroup.entries[0] as KdbxEntry };
+  return savedEntry("first");
 }
 
 describe("times read from a file", () => {
   it("are read, copied into history and saved untouched without making their elements", async () => {
-    const { file, entry } = await savedEntry();
+    const { file, entry } = await clockedEntry();
     const before = values(entry.times);
     expect(entry.times.node.compactLeaves).toBeDefined();
     entry.setString("Title", new PlainValue("second"));
@@ -50,7 +45,7 @@ describe("times read from a file", () => {
   });
 
   it("are saved as set", async () => {
-    const { file, entry } = await savedEntry();
+    const { file, entry } = await clockedEntry();
     const t = entry.times;
     t.expires.set(true);
     t.usageCount.set(12);

@@ -2,7 +2,8 @@
 
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import { Credentials } from "../src/credentials/credentials";
-import { ProtectedValue } from "../src/crypto/protected_value";
+import { PlainValue, ProtectedValue } from "../src/crypto/protected_value";
+import { KdbxEntry } from "../src/kdbx_entry";
 import type { KdbxFile } from "../src/kdbx_file";
 import { KdbxFormat } from "../src/kdbx_format";
 import { Clock } from "../src/utils/sequence";
@@ -44,6 +45,16 @@ export function newFile(name = "Test"): KdbxFile {
 /** Saves and reads the file back with the same credentials. */
 export async function roundTrip(file: KdbxFile): Promise<KdbxFile> {
   return format.read(await file.save(), file.credentials);
+}
+
+/** A new database with one titled entry, saved and read back: the entry as read from a file, clean. */
+export async function savedEntry(title = "t"): Promise<{ file: KdbxFile; entry: KdbxEntry }> {
+  const file = newFile();
+  const entry = KdbxEntry.create(file, file.body.rootGroup);
+  file.body.rootGroup.addEntry(entry);
+  entry.setString("Title", new PlainValue(title));
+  const back = await roundTrip(file);
+  return { file: back, entry: back.body.rootGroup.entries[0] as KdbxEntry };
 }
 
 export function credentialsOf(f: Pick<Fixture, "password" | "keyFile">): Credentials {

@@ -136,6 +136,18 @@ for (let c = 0; c < 128; c++) {
   else if (c === TAB || (c >= SPACE && c < 0x7f)) ASCII_NAME[c] = 2;
 }
 
+/** Where the run of plain ASCII name characters that starts at `start` ends. */
+function nameEnd(chunk: string, start: number): number {
+  const n = chunk.length;
+  let j = start;
+  while (j < n) {
+    const c = chunk.charCodeAt(j);
+    if (c >= 128 || ASCII_NAME[c] !== 1) break;
+    j++;
+  }
+  return j;
+}
+
 /** ASCII characters that may start a name. */
 const ASCII_NAME_START = new Uint8Array(128);
 for (let c = 0; c < 128; c++) if (/[A-Za-z_:]/.test(String.fromCharCode(c))) ASCII_NAME_START[c] = 1;
@@ -243,13 +255,8 @@ function installFastSteps(p: SaxesScanner): void {
     const chunk = this.chunk;
     const start = this.i;
     const n = chunk.length;
-    let j = start;
-    let c = 0;
-    while (j < n) {
-      c = chunk.charCodeAt(j);
-      if (c >= 128 || ASCII_NAME[c] !== 1) break;
-      j++;
-    }
+    const j = nameEnd(chunk, start);
+    const c = j < n ? chunk.charCodeAt(j) : 0;
     this.name += chunk.slice(start, j);
     this.column += j - start;
     if (j < n && c < 128 && ASCII_NAME[c] === 2) {
@@ -301,13 +308,8 @@ function installFastSteps(p: SaxesScanner): void {
     const chunk = p.chunk;
     const start = p.i;
     const n = chunk.length;
-    let j = start;
-    let c = 0;
-    while (j < n) {
-      c = chunk.charCodeAt(j);
-      if (c >= 128 || ASCII_NAME[c] !== 1) break;
-      j++;
-    }
+    const j = nameEnd(chunk, start);
+    const c = j < n ? chunk.charCodeAt(j) : 0;
     if (j === start || j === n || c >= 128 || ASCII_NAME[c] !== 2) return 0;
     const length = j - start;
     const slot = (length * 31 + chunk.charCodeAt(start) * 7 + chunk.charCodeAt(j - 1)) & (NAME_SLOTS - 1);
