@@ -43,6 +43,25 @@ describe.each([
     expect(a.encryptToBase64("x")).toBe(b.encryptToBase64("x"));
   });
 
+  test("unmasks stored values into protected values at every length, long and short in turn", () => {
+    const writer = make();
+    const reader = make();
+    const lengths = [3000, 1, 1025, 2, 256, 257, 33, 0, 5, 1024];
+    const texts = lengths.map((n, i) => "ü".repeat(n >> 1) + String.fromCharCode(97 + i).repeat(n & 1));
+    const values = texts.map((t) => reader.decryptBase64Value(writer.encryptToBase64(t)));
+    expect(values.map((v) => v?.getText() ?? null)).toEqual(texts.map((t) => (t === "" ? null : t)));
+    expect(values.map((v) => v?.byteLength ?? 0)).toEqual(lengths);
+    // The stream goes on in step: the same text masked next reads back on either side.
+    expect(reader.decryptBase64Value(writer.encryptToBase64("next"))?.getText()).toBe("next");
+  });
+
+  test("a stored value whose clear bytes are not strict UTF-8 fails", () => {
+    const writer = make();
+    const reader = make();
+    const stored = writer.maskValueToBase64(ProtectedValue.fromBinary(Uint8Array.of(0x61, 0xff, 0x62)));
+    expect(() => reader.decryptBase64Value(stored)).toThrow(TypeError);
+  });
+
   test("text that is not Base64 fails", () => {
     expect(() => make().decryptBase64("@@@@")).toThrow();
   });

@@ -119,15 +119,18 @@ export abstract class InnerStreamCipher {
       _logger.warning("decoded base64 data has length 0");
       return null;
     }
-    const clear = this.scratchFor(n).subarray(0, n);
+    // The first `n` bytes of the scratch, with no view of them: a read decodes every protected
+    // value of the database, and a view of each was garbage.
+    const clear = this.scratchFor(n);
     try {
       ByteUtils.fromBase64Into(base64, clear);
       // Unmasked in place: no second array of the clear bytes.
-      this.xorInto(clear, clear);
-      if (!ByteUtils.isStrictUtf8(clear)) ByteUtils.utf8Decode(clear);
-      return ProtectedValue.fromBinary(clear);
+      this.xorInto(clear, clear, n);
+      // Not strict UTF-8: fails as the decoding does.
+      if (!ByteUtils.isStrictUtf8(clear, n)) ByteUtils.utf8Decode(clear.subarray(0, n));
+      return ProtectedValue.fromBinary(clear, n);
     } finally {
-      clear.fill(0);
+      clear.fill(0, 0, n);
     }
   }
 

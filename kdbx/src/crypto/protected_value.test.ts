@@ -38,6 +38,19 @@ describe("ProtectedValue", () => {
     expect(Array.from(value.binaryValue)).toEqual([0, 0xff, 0x80, 7]);
     expect(() => value.getText()).toThrow(TypeError);
     expect(value.equals(ProtectedValue.fromBinary(Uint8Array.from([0, 0xff, 0x80, 7])))).toBe(true);
+    // The first bytes of a larger array only.
+    expect(Array.from(ProtectedValue.fromBinary(Uint8Array.from([5, 6, 7]), 2).binaryValue)).toEqual([5, 6]);
+    expect(() => ProtectedValue.fromBinary(Uint8Array.from([5, 6, 7]), 4)).toThrow(RangeError);
+  });
+
+  test("texts read in turn, long and short, each read whole and alone", () => {
+    // Lengths in bytes around the point where a read needs an array of its own.
+    const texts = [600, 1, 256, 2, 257, 255, 3000, 0, 128].map((n, i) =>
+      n === 0 ? "" : "€".repeat(Math.floor(n / 3)) + String.fromCharCode(97 + i).repeat(n % 3),
+    );
+    const values = texts.map((t) => ProtectedValue.fromString(t));
+    for (let round = 0; round < 2; round++) expect(values.map((v) => v.getText())).toEqual(texts);
+    expect(() => ProtectedValue.fromBinary(Uint8Array.of(0xc3)).getText()).toThrow(TypeError);
   });
 
   test("plain and protected values of one text are never equal", () => {

@@ -54,6 +54,22 @@ const SLAB_SIZE = 1 << 16;
 let slab = new Uint8Array(0);
 let slabAt = 0;
 
+/** Values up to this many clear bytes are read through the scratch bytes below. */
+const SCRATCH_VALUE_MAX = 256;
+/** Where a short value's clear bytes are held for as long as one read of them takes, then wiped. */
+const scratch = new Uint8Array(SCRATCH_VALUE_MAX);
+/** Views of the first bytes of `scratch` by length, made once each. */
+const scratchViews = new Array<Uint8Array | undefined>(SCRATCH_VALUE_MAX + 1).fill(undefined);
+
+function scratchView(length: number): Uint8Array {
+  let view = scratchViews[length];
+  if (view === undefined) {
+    view = scratch.subarray(0, length);
+    scratchViews[length] = view;
+  }
+  return view;
+}
+
 /**
  * A secret held as (clear XOR mask) with a mask of fresh random bytes. Immutable: a changed
  * secret is a new value. Its text form, JSON form and inspected form show only the Base64 of
@@ -71,9 +87,8 @@ export class ProtectedValue extends StringValue {
   readonly #n: number;
   #hashCode: number | undefined;
 
-  private constructor(clear: Uint8Array) {
+  private constructor(clear: Uint8Array, n: number) {
     super();
-    const n = clear.byteLength;
     let store: Uint8Array;
     let at: number;
     if (n > SLAB_VALUE_MAX) {
@@ -98,15 +113,16 @@ export class ProtectedValue extends StringValue {
   static fromString(text: string): ProtectedValue {
     const clear = ByteUtils.utf8Encode(text);
     try {
-      return new ProtectedValue(clear);
+      return new ProtectedValue(clear, clear.byteLength);
     } finally {
       clear.fill(0);
     }
   }
 
-  /** A protected value of raw bytes (a key-file key, for example); the bytes are copied. */
-  static fromBinary(bytes: Uint8Array): ProtectedValue {
-    return new ProtectedValue(bytes);
+  /** A protected value of raw bytes (a key-file key, for example): the first `length`, copied. */
+  static fromBinary(bytes: Uint8Array, length = bytes.byteLength): ProtectedValue {
+    if (length > bytes.byteLength) throw new RangeError(`${length} bytes asked of ${bytes.byteLength}`);
+    return new ProtectedValue(bytes, length);
   }
 
   /** Number of clear bytes. */
@@ -142,7 +158,10 @@ export class ProtectedValue extends StringValue {
 
   /** The clear text (strict UTF-8). */
   getText(): string {
-    const clear = this.binaryValue;
+    // A short value is unmasked into the shared scratch bytes, wiped at once (a list or a
+    // search reads every secret of a database: an array for each was most of what that left).
+    const clear = this.#n <= SCRATCH_VALUE_MAX ? scratchView(this.#n) : new Uint8Array(this.#n);
+    this.#unmaskInto(clear);
     try {
       return ByteUtils.utf8Decode(clear);
     } finally {

@@ -354,9 +354,11 @@ export class ByteUtils {
     return utf8Encoder.encode(text);
   }
 
-  /** Whether the bytes are strict UTF-8 (as `utf8Decode` takes them), checked without making a string. */
-  static isStrictUtf8(b: Uint8Array): boolean {
-    const n = b.length;
+  /**
+   * Whether the bytes (the first `n`) are strict UTF-8 (as `utf8Decode` takes them), checked
+   * without making a string.
+   */
+  static isStrictUtf8(b: Uint8Array, n = b.length): boolean {
     let i = 0;
     while (i < n) {
       const c = b[i] as number;

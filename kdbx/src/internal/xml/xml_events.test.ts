@@ -141,6 +141,8 @@ describe("XML event reader", () => {
     ["an end tag of a longer name", "<ab><a></ab></a>"],
     ["an end tag of a shorter name", "<a><ab></a></ab>"],
     ["an end tag of another element", "<a><b></c></b></a>"],
+    ["tags and texts of every kind in turn", "<a><b/>x<c d='1'>y</c><e></e>z<f><g><h>i</h></g></f><j />&amp;<k/></a>"],
+    ["end tags cut off by the end of a piece", "<abc><abcd>x</abcd></abc>"],
   ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
     for (const piece of [text.length, 1, 2, 3, 5, 7]) {
       const expected = readBySaxes(text, piece);

@@ -76,6 +76,7 @@ interface SaxesScanner {
   captureNameChars(): number;
   handleTextInRoot(): void;
   sOpenWaka(): void;
+  sText(): void;
   sOpenTag(): void;
   sCloseTag(): void;
   sOpenTagSlash(): void;
@@ -148,6 +149,15 @@ function nameEnd(chunk: string, start: number): number {
   return j;
 }
 
+/**
+ * Whether the text holds `name` at `at` (which it has room for): compared in place, a name
+ * being a few characters, where a call of `startsWith` cost more than the comparison.
+ */
+function standsAt(text: string, at: number, name: string): boolean {
+  for (let k = 0; k < name.length; k++) if (text.charCodeAt(at + k) !== name.charCodeAt(k)) return false;
+  return true;
+}
+
 /** ASCII characters that may start a name. */
 const ASCII_NAME_START = new Uint8Array(128);
 for (let c = 0; c < 128; c++) if (/[A-Za-z_:]/.test(String.fromCharCode(c))) ASCII_NAME_START[c] = 1;
@@ -189,13 +199,14 @@ function installFastSteps(p: SaxesScanner): void {
   const base = SaxesParser.prototype as unknown as SaxesScanner;
   const table = p.stateTable;
   if (p.xmlnsOpt || !Array.isArray(table) || typeof base.captureNameChars !== "function") return;
-  const openTagAt = table.indexOf(base.sOpenTag);
-  const openTagState = openTagAt;
+  const openTagState = table.indexOf(base.sOpenTag);
   const attribState = table.indexOf(base.sAttrib);
   const slashState = table.indexOf(base.sOpenTagSlash);
   const openWakaState = table.indexOf(base.sOpenWaka);
   const closeTagState = table.indexOf(base.sCloseTag);
-  if (openTagAt < 0 || attribState < 0 || slashState < 0 || openWakaState < 0 || closeTagState < 0) return;
+  const textState = table.indexOf(base.sText);
+  if (openTagState < 0 || attribState < 0 || slashState < 0 || openWakaState < 0 || closeTagState < 0 || textState < 0)
+    return;
   if (typeof base.openTag !== "function" || typeof base.handleTextInRoot !== "function") return;
   // The state of the "]]>" check after a plain character: the one a new parser starts in.
   const forbiddenStart = p.forbiddenState;
@@ -272,7 +283,7 @@ function installFastSteps(p: SaxesScanner): void {
   // An end tag that is "</" + the open element's name + ">" in this piece needs no name of its
   // own: saxes would cut one from the text only to compare it with that name. (The column is
   // counted in UTF-16 units here; the parser keeps no positions.)
-  table[closeTagState] = function sCloseTag(this: SaxesScanner): void {
+  const closeStep = function sCloseTag(this: SaxesScanner): void {
     const tags = this.tags;
     const top = tags.length > 0 ? tags[tags.length - 1] : undefined;
     if (top !== undefined && this.name === "") {
@@ -280,7 +291,7 @@ function installFastSteps(p: SaxesScanner): void {
       const chunk = this.chunk;
       const at = this.i;
       const end = at + name.length;
-      if (end < chunk.length && chunk.charCodeAt(end) === GREATER && chunk.startsWith(name, at)) {
+      if (end < chunk.length && chunk.charCodeAt(end) === GREATER && standsAt(chunk, at, name)) {
         this.prevI = end;
         this.i = end + 1;
         this.column += name.length + 1;
@@ -293,6 +304,7 @@ function installFastSteps(p: SaxesScanner): void {
     }
     closeTagStep.call(this);
   };
+  table[closeTagState] = closeStep;
   // Tags saxes has ended, for the next start tags: a tag per element, all garbage at once, was
   // the largest part of what the tokenizer itself left behind.
   const freeTags: FastTag[] = [];
@@ -314,7 +326,7 @@ function installFastSteps(p: SaxesScanner): void {
     const length = j - start;
     const slot = (length * 31 + chunk.charCodeAt(start) * 7 + chunk.charCodeAt(j - 1)) & (NAME_SLOTS - 1);
     let name = names[slot];
-    if (name === undefined || name.length !== length || !chunk.startsWith(name, start)) {
+    if (name === undefined || name.length !== length || !standsAt(chunk, start, name)) {
       // Kept for the parse: a copy of its own, not a view of the piece.
       name = ownCopy(chunk.slice(start, j));
       names[slot] = name;
@@ -327,12 +339,13 @@ function installFastSteps(p: SaxesScanner): void {
   };
   // A self-closing tag is ended as soon as it is read: its tag goes to the free list too.
   const slashStep = table[slashState] as (this: SaxesScanner) => void;
-  table[slashState] = function sOpenTagSlash(this: SaxesScanner): void {
+  const selfClosingStep = function sOpenTagSlash(this: SaxesScanner): void {
     const tag = this.tag;
     slashStep.call(this);
     if (tag !== null && this.tag !== tag && freeTags.length < FREE_TAGS) freeTags.push(tag);
   };
-  table[openTagAt] = function sOpenTag(this: SaxesScanner): void {
+  table[slashState] = selfClosingStep;
+  const openStep = function sOpenTag(this: SaxesScanner): void {
     // A name whose first character saxes' own step already took goes on as saxes reads it.
     const known = this.name === "" ? knownName(this) : 0;
     const c = known !== 0 ? known : this.captureNameChars();
@@ -359,6 +372,28 @@ function installFastSteps(p: SaxesScanner): void {
         if (c !== SPACE && c !== NL && c !== CR && c !== TAB) this.fail("disallowed character in tag name.");
         this.state = attribState;
     }
+  };
+  table[openTagState] = openStep;
+  // Text in the root element and the tags around it take turns for most of a document: they
+  // follow each other here, each step called as such, rather than each through saxes' loop,
+  // which calls the step of the state from its table (the same steps, in the same order, but
+  // no call the engine can follow). Any other state goes back to that loop.
+  const textStep = table[textState] as (this: SaxesScanner) => void;
+  table[textState] = function sText(this: SaxesScanner): void {
+    const n = this.chunk.length;
+    do {
+      const state = this.state;
+      if (state === textState) {
+        if (this.tags.length === 0) {
+          textStep.call(this);
+          return;
+        }
+        this.handleTextInRoot();
+      } else if (state === openTagState) openStep.call(this);
+      else if (state === closeTagState) closeStep.call(this);
+      else if (state === slashState) selfClosingStep.call(this);
+      else return;
+    } while (this.i < n);
   };
 }
 
