@@ -85,7 +85,7 @@ const ESCAPED_FIELDS = 16;
  * texts alternating). Its history states mostly hold the very same values (a read shares the
  * unchanged ones, and a value never changes its text), so they take the escaped text from here
  * instead of escaping it again: a save escapes millions of texts. Cleared once the entry and
- * its history are written.
+ * its history are written (`writeXml`).
  */
 const escapedFields: (PlainValue | string | undefined)[] = new Array(2 * ESCAPED_FIELDS).fill(undefined);
 
@@ -646,7 +646,12 @@ export class KdbxEntry extends KdbxObject {
    * element first made most of its time and garbage.
    */
   writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries): void {
-    this._writeXml(out, stream, packed, protectedValueMasker(stream));
+    try {
+      this._writeXml(out, stream, packed, protectedValueMasker(stream));
+    } finally {
+      // The texts stay only as long as the entry's write.
+      escapedFields.fill(undefined);
+    }
   }
 
   private _writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries, mask: XmlContentReplacer): void {
@@ -725,8 +730,6 @@ export class KdbxEntry extends KdbxObject {
         for (const h of this.history) h._writeXml(out, stream, packed, mask);
         out.raw("</History>");
       }
-      // The texts stay only as long as the entry's write.
-      escapedFields.fill(undefined);
     }
     out.endTag(node.name);
   }
