@@ -6,7 +6,7 @@ import { base64Encode } from "./internal/base64";
 import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import type { XmlContentReplacer, XmlSink } from "./internal/xml/xml_serializer";
+import { escapeText, type XmlContentReplacer, type XmlSink } from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
@@ -76,6 +76,27 @@ function writeKey(out: XmlSink, emptyKey: string, openKey: string, key: string):
     out.text(key);
     out.raw("</Key>");
   }
+}
+
+/** Field positions remembered in `escapedFields`. */
+const ESCAPED_FIELDS = 16;
+/**
+ * The escaped text of the plain value an entry wrote last at each field position (values and
+ * texts alternating). Its history states mostly hold the very same values (a read shares the
+ * unchanged ones, and a value never changes its text), so they take the escaped text from here
+ * instead of escaping it again: a save escapes millions of texts. Cleared once the entry and
+ * its history are written (`writeXml`).
+ */
+const escapedFields: (PlainValue | string | undefined)[] = new Array(2 * ESCAPED_FIELDS).fill(undefined);
+
+/** The value's text escaped, from `escapedFields` when the field at `index` wrote it last. */
+function escapedField(value: PlainValue, index: number): string {
+  const at = 2 * (index % ESCAPED_FIELDS);
+  if (escapedFields[at] === value) return escapedFields[at + 1] as string;
+  const text = escapeText(value.text);
+  escapedFields[at] = value;
+  escapedFields[at + 1] = text;
+  return text;
 }
 
 /** Whether the element has the name, with or without a namespace prefix. */
@@ -625,7 +646,12 @@ export class KdbxEntry extends KdbxObject {
    * element first made most of its time and garbage.
    */
   writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries): void {
-    this._writeXml(out, stream, packed, protectedValueMasker(stream));
+    try {
+      this._writeXml(out, stream, packed, protectedValueMasker(stream));
+    } finally {
+      // The texts stay only as long as the entry's write.
+      escapedFields.fill(undefined);
+    }
   }
 
   private _writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries, mask: XmlContentReplacer): void {
@@ -656,6 +682,14 @@ export class KdbxEntry extends KdbxObject {
         if (empty) out.raw("</String>");
         else {
           out.masked(stream, value);
+          out.raw("</Value></String>");
+        }
+      } else if (value instanceof PlainValue) {
+        const empty = value.text.length === 0;
+        out.fieldStart(key.key, false, empty);
+        if (empty) out.raw("</String>");
+        else {
+          out.raw(escapedField(value, i));
           out.raw("</Value></String>");
         }
       } else {

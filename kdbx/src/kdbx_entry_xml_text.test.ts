@@ -3,7 +3,7 @@
 // stream used in the same order.
 import { describe, expect, it } from "vitest";
 import { isSlowFixture, manifest } from "../test/fixtures";
-import { format, newFile, openFixture } from "../test/model";
+import { format, newFile, openFixture, roundTrip } from "../test/model";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { parseXml } from "./internal/xml/xml_parser";
@@ -106,5 +106,46 @@ describe("entry text written straight from the model", () => {
     expect(pieces).toContain("<Key>PIN</Key><Value>1234</Value>");
     expect(pieces).toContain("<Key>R&amp;D &lt;old&gt;</Key><Value/></String>");
     expect(pieces).toContain('<Key>R&amp;D &lt;new&gt;</Key><Value Protected="True">');
+  });
+
+  it("writes history states that share, change and reorder the live entry's plain values as the copies do", async () => {
+    const file = newFile();
+    file.header.generateSalts();
+    const field = (key: string, value: string) => `<String><Key>${key}</Key><Value>${value}</Value></String>`;
+    const state = (fields: string) => `<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAg==</UUID><Times/>${fields}</Entry>`;
+    // Texts needing escapes; the states keep, change and move the live entry's fields.
+    const [title, user, notes] = [
+      field("Title", "A &amp; B"),
+      field("UserName", "u&lt;1&gt;"),
+      field("Notes", "n&#13;"),
+    ];
+    const xml =
+      `<Entry><UUID>AAAAAAAAAAAAAAAAAAAAAg==</UUID><Times/>${title}${user}${notes}<History>` +
+      state(`${title}${user}${notes}`) +
+      state(`${field("Title", "A &amp; C")}${user}${field("Notes", "m &amp; n")}`) +
+      state(`${user}${title}${notes}`) +
+      "</History></Entry>";
+    const root = file.body.rootGroup;
+    const entry = KdbxEntry.read(file.ctx, root, parseXml(xml).documentElement as XmlElement);
+    entry.file = file;
+    root.addEntry(entry);
+    // The next entry holds other values at the same positions.
+    const next = KdbxEntry.create(file, root);
+    root.addEntry(next);
+    next.setString("Title", new PlainValue("x > y"));
+    next.setString("UserName", new PlainValue("u<1>"));
+    // Read from a file, the states share the live entry's unchanged values (what lets the
+    // writer reuse their text).
+    const back = await roundTrip(file);
+    const read = back.body.rootGroup.entries[0] as KdbxEntry;
+    expect(read.history[0]?.getString("Title")).toBe(read.getString("Title"));
+    expect(read.history[2]?.getString("UserName")).toBe(read.getString("UserName"));
+    expect(read.history[1]?.getString("Title")).not.toBe(read.getString("Title"));
+    const { pieces, whole } = await bothTexts(back);
+    expect(pieces).toBe(whole);
+    for (const text of ["A &amp; B", "A &amp; C", "u&lt;1&gt;", "n&#13;", "m &amp; n", "x &gt; y"]) {
+      expect(pieces).toContain(`<Value>${text}</Value>`);
+    }
+    expect(pieces.match(/<Value>A &amp; B<\/Value>/g)).toHaveLength(3);
   });
 });

@@ -10,24 +10,47 @@ import { ProtectedValue } from "./protected_value";
 const _logger = Logger.get("protected_salt_generator");
 
 const BASE64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-/** The Base64 characters of every 12-bit value. */
-const BASE64_PAIRS: string[] = [];
-for (let v = 0; v < 4096; v++) BASE64_PAIRS.push((BASE64[v >> 6] as string) + BASE64[v & 63]);
+/** The Base64 alphabet as character codes. */
+const BASE64_CODES = Uint8Array.from(BASE64, (c) => c.charCodeAt(0));
 
-/** Standard Base64 of the first `n` bytes. */
+/**
+ * A list of character codes for each Base64 length up to that of `SHORT_BYTES` bytes (by its
+ * number of 4-character groups), made when first needed: the text of a value is made from its
+ * list in one call, where one made by adding pieces would be a string per piece, joined later.
+ */
+const CODE_LISTS: number[][] = [];
+
+/** Values up to this many bytes are turned into Base64 through a list of codes. */
+const SHORT_BYTES = 1024;
+
+/** Standard Base64 of the first `n` bytes (at most `SHORT_BYTES`). */
 function base64Short(bytes: Uint8Array, n: number): string {
-  let out = "";
+  const groups = Math.ceil(n / 3);
+  let codes = CODE_LISTS[groups];
+  if (!codes) {
+    codes = new Array<number>(4 * groups).fill(0);
+    CODE_LISTS[groups] = codes;
+  }
+  let at = 0;
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    out += (BASE64_PAIRS[v >> 12] as string) + BASE64_PAIRS[v & 4095];
+    codes[at] = BASE64_CODES[v >> 18] as number;
+    codes[at + 1] = BASE64_CODES[(v >> 12) & 63] as number;
+    codes[at + 2] = BASE64_CODES[(v >> 6) & 63] as number;
+    codes[at + 3] = BASE64_CODES[v & 63] as number;
+    at += 4;
   }
   if (i < n) {
     const two = i + 1 < n;
     const v = ((bytes[i] as number) << 16) | (two ? (bytes[i + 1] as number) << 8 : 0);
-    out += (BASE64_PAIRS[v >> 12] as string) + (two ? `${BASE64[(v >> 6) & 63]}=` : "==");
+    codes[at] = BASE64_CODES[v >> 18] as number;
+    codes[at + 1] = BASE64_CODES[(v >> 12) & 63] as number;
+    codes[at + 2] = two ? (BASE64_CODES[(v >> 6) & 63] as number) : 0x3d;
+    codes[at + 3] = 0x3d;
   }
-  return out;
+  // The codes are of the masked bytes (what the file holds), not of the secret.
+  return String.fromCharCode.apply(null, codes);
 }
 
 /** Keystream blocks generated per refill (64 bytes each). */
@@ -100,9 +123,8 @@ export abstract class InnerStreamCipher {
     value.copyClearInto(scratch);
     try {
       this.xorInto(scratch, scratch, n);
-      // A save masks every protected value of the database: Base64 in pairs of characters,
-      // with no view or array per value.
-      return n > 1024 ? ByteUtils.toBase64(scratch.subarray(0, n)) : base64Short(scratch, n);
+      // A save masks every protected value of the database: no view, array or string piece per value.
+      return n > SHORT_BYTES ? ByteUtils.toBase64(scratch.subarray(0, n)) : base64Short(scratch, n);
     } finally {
       scratch.fill(0, 0, n);
     }

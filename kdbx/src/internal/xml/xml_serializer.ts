@@ -34,7 +34,8 @@ function escapeChar(c: string): string {
   }
 }
 
-function escapeText(s: string): string {
+/** The text as element content: escaped, or the same string when nothing needs it. */
+export function escapeText(s: string): string {
   return TEXT_SPECIAL.test(s) ? s.replace(TEXT_SPECIAL_G, escapeChar) : s;
 }
 
