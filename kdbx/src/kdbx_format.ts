@@ -560,15 +560,21 @@ export class KdbxFormat {
   ): Promise<Uint8Array[]> {
     const { body, header } = file;
     const gzip = header.compression === Compression.gzip;
-    const packed = await prepackBinaries(body.binariesWrittenInXml());
-    const total = Math.max(1, body.rootGroup.getAllEntries().length);
+    // Taken ahead of the walk over the entries: a change from here on makes the text again.
+    const before = TimeSequence.now().sequence;
+    const binaries = body.prepareBinariesForSave(true);
+    if (binaries.dropped.length > 0) {
+      const size = binaries.dropped.reduce((n, b) => n + b.value.length, 0);
+      _logger.info(`Dropping ${binaries.dropped.length} unreferenced binaries (${size} bytes).`);
+    }
+    const packed = await prepackBinaries(binaries.writtenInXml);
+    const total = Math.max(1, binaries.entries);
     let written = 0;
     // The text after the first entry, for the size of the rest.
     let afterFirst = 0;
     const onEntry = () => {
       if (++written === 1) afterFirst = sink.textBytes;
     };
-    const before = TimeSequence.now().sequence;
     // Entries write their bytes into the sink themselves (after the first piece, so after
     // `prefix`). Text that is compressed goes on in small chunks, which die young. Text kept
     // as it is: past the first 64 MiB, in 4 MiB buffers (meanwhile the engine's first full
@@ -581,7 +587,7 @@ export class KdbxFormat {
             ? 0
             : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
         );
-    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
+    const pieces = body.xmlPieces(makeStream(), packed, true, onEntry, sink);
     const step = () => {
       if (!slicer.due()) return undefined;
       slicer.progress("serialise", written / total);
@@ -637,11 +643,6 @@ export class KdbxFormat {
 
   private async _saveSynchronized(file: KdbxFile, slicer: Slicer, stop = new AbortController()): Promise<Uint8Array> {
     const { header, body, ctx } = file;
-    const dropped = ctx.removeUnreferencedBinaries(body.referencedBinaries);
-    if (dropped.length > 0) {
-      const size = dropped.reduce((n, b) => n + b.value.length, 0);
-      _logger.info(`Dropping ${dropped.length} unreferenced binaries (${size} bytes).`);
-    }
     const major = header.version.major;
     if (major < 4) {
       // A 3.x payload is always AES-256-CBC (the reader never looks at the field); the field must
