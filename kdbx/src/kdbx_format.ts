@@ -27,6 +27,7 @@ import {
 import {
   CIPHER_PIECE,
   decryptStream,
+  PayloadWriterV3,
   PayloadWriterV4,
   pausingAfterFirst,
   payloadSizeHintV3,
@@ -35,7 +36,6 @@ import {
   reporting,
   skipBytes,
   viewsOf,
-  writePayloadV3,
 } from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
@@ -667,27 +667,49 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
-    // The payload's chunks are let go as they are taken into the output (3.x) or its blocks (4.x).
+    // The payload's chunks are let go as they are taken into its blocks.
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
       slicer.progress("key", 0);
-      const [masterKey, content] = await this._withKeyAlongside(
-        this._computeKeyV3(header, file.credentials),
-        () => this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey)),
-        stop,
-        (key) => key.fill(0),
-      );
+      const derive = this._computeKeyV3(header, file.credentials);
+      // As for 4.x: the compressed payload is encrypted block by block as it comes (once the
+      // key is there), while the rest of the text is made; text made again starts anew.
+      let payloadWriter: PayloadWriterV3 | undefined;
+      const newPayloadWriter = () => {
+        payloadWriter?.abandon();
+        payloadWriter = new PayloadWriterV3(derive, header.encryptionIV, header.streamStartBytes);
+        return payloadWriter;
+      };
+      let masterKey: Uint8Array;
+      let content: Uint8Array[];
+      try {
+        [masterKey, content] = await this._withKeyAlongside(
+          derive,
+          () =>
+            this._payload(
+              file,
+              slicer,
+              () => new ProtectedSaltGenerator(streamKey),
+              undefined,
+              () => {
+                const w = newPayloadWriter();
+                return (chunk) => w.add(chunk);
+              },
+            ),
+          stop,
+          (key) => key.fill(0),
+        );
+      } catch (error) {
+        payloadWriter?.abandon();
+        throw error;
+      }
       slicer.progress("encrypt", 0);
       try {
-        return await writePayloadV3(
-          headerBytes,
-          content,
-          header.streamStartBytes,
-          masterKey,
-          header.encryptionIV,
-          slicer,
-        );
+        // Text kept as it is, or a codec's output given at its end, is encrypted now.
+        const payload = payloadWriter ?? newPayloadWriter();
+        for (const chunk of releasing(content)) payload.add(chunk);
+        return await payload.finish(headerBytes, slicer);
       } finally {
         masterKey.fill(0);
       }
