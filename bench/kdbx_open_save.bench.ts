@@ -6,6 +6,14 @@
 // at most 1.0 x, and time and memory growing linearly from 10,000 to 100,000 entries.
 // `BENCH_SIZES=10000,50000` picks the sizes.
 //
+// Runs: as many as the sizes' figures need to stand. Each size has 3 runs at 10,000 entries and
+// 1 above of a bare process, an open, an open + save and the peer's two commands (the peer's
+// time dominates the bench); the growth figures take more of ours: open + save (with its bare
+// process) runs 3 times up to 50,000 entries and twice above. A single run per size let the
+// machine's noise decide the growth (paired 10,000-entry saves differed by a quarter): it is made
+// from the medians of all our runs of a size, open itself from the open and the open + save
+// children alike (both open the file the same way first), and printed with the runs' spread.
+//
 // Our child runs the library as a Node consumer runs it: as JavaScript, not TypeScript
 // transpiled on the fly. Run through tsx, the child spent about 0.5 s more on start and module
 // load and held about 50 MiB more at its peak than the same code built ahead, which would be
@@ -151,6 +159,44 @@ interface SizeResult {
   baseline: Run;
   peerOpen?: Run;
   peerOpenSave?: Run;
+  /** Every run of ours, for the growth figures (an open alone only in the full runs). */
+  runs: { baseline: Run; open?: Run; openSave: Run }[];
+}
+
+/** Runs of everything (a bare process, an open, an open + save, the peer) at a size. */
+function fullRuns(size: number): number {
+  return size <= 10_000 ? 3 : 1;
+}
+
+/** Runs of our open + save (with its bare process) at a size, the full runs among them. */
+function saveRuns(size: number): number {
+  return Math.max(fullRuns(size), size <= 50_000 ? 3 : 2);
+}
+
+/** The median of the values with their least and greatest. */
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+/** Of an even count, the median is the mean of the middle two (of two runs, their mean). */
+function spread(values: number[]): Spread {
+  const v = [...values].sort((a, b) => a - b);
+  const mid = v.length >> 1;
+  const m = v.length % 2 === 1 ? (v[mid] as number) : ((v[mid - 1] as number) + (v[mid] as number)) / 2;
+  return { median: m, min: v[0] as number, max: v[v.length - 1] as number };
+}
+
+/** What the growth is made of at one size: medians over all our runs. */
+function growthFigures(r: SizeResult): { open: Spread; save: Spread; peak: Spread } {
+  return {
+    // Both children open the file the same way before anything else.
+    open: spread(r.runs.flatMap((x) => [x.open?.openMs, x.openSave.openMs]).filter((v) => v !== undefined)),
+    save: spread(r.runs.map((x) => x.openSave.saveMs ?? 0)),
+    // Paired within a run: the bare process of the same run.
+    peak: spread(r.runs.map((x) => x.openSave.maxRssKiB - x.baseline.maxRssKiB)),
+  };
 }
 
 async function measure(dir: string, size: number, haveCli: boolean): Promise<SizeResult> {
@@ -165,27 +211,24 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
   console.log(
     `${size.toLocaleString("en")} entries: file ${(bytes.length / 1e6).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );
-  const runs = size <= 10_000 ? 3 : 1;
-  const results: SizeResult[] = [];
-  for (let run = 0; run < runs; run++) {
+  const runs: SizeResult["runs"] = [];
+  const peerOpens: Run[] = [];
+  const peerSaves: Run[] = [];
+  for (let run = 0; run < saveRuns(size); run++) {
     // Candidates alternate, so drift of a shared machine hits all alike.
-    const r: SizeResult = {
-      size,
-      fileMB: bytes.length / 1e6,
-      baseline: ours("baseline", path),
-      open: ours("open", path),
-      openSave: ours("open-save", path),
-    };
-    if (haveCli) {
-      r.peerOpen = peer(["db-info", "-q", path]);
+    const full = run < fullRuns(size);
+    const baseline = ours("baseline", path);
+    const open = full ? ours("open", path) : undefined;
+    runs.push({ baseline, open, openSave: ours("open-save", path) });
+    if (haveCli && full) {
+      peerOpens.push(peer(["db-info", "-q", path]));
       const copy = join(dir, `copy${size}-${run}.kdbx`);
       copyFileSync(path, copy);
-      r.peerOpenSave = peer(["mkdir", "-q", copy, `/Bench${run}`]);
+      peerSaves.push(peer(["mkdir", "-q", copy, `/Bench${run}`]));
     }
-    results.push(r);
   }
-  const pick = (f: (r: SizeResult) => Run | undefined): Run | undefined => {
-    const list = results.map(f).filter((x): x is Run => x !== undefined);
+  /** The run of median wall time. */
+  const pick = (list: Run[]): Run | undefined => {
     if (list.length === 0) return undefined;
     const m = median(list.map((x) => x.wallMs));
     return list.find((x) => x.wallMs === m);
@@ -193,15 +236,17 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
   return {
     size,
     fileMB: bytes.length / 1e6,
-    baseline: pick((r) => r.baseline) as Run,
-    open: pick((r) => r.open) as Run,
-    openSave: pick((r) => r.openSave) as Run,
-    peerOpen: pick((r) => r.peerOpen),
-    peerOpenSave: pick((r) => r.peerOpenSave),
+    baseline: pick(runs.map((r) => r.baseline)) as Run,
+    open: pick(runs.flatMap((r) => (r.open ? [r.open] : []))) as Run,
+    openSave: pick(runs.map((r) => r.openSave)) as Run,
+    peerOpen: pick(peerOpens),
+    peerOpenSave: pick(peerSaves),
+    runs,
   };
 }
 
 async function main(): Promise<void> {
+  const started = performance.now();
   const dir = mkdtempSync(join(tmpdir(), "quillock-bench-"));
   const haveCli = spawnSync(CLI, ["--version"]).status === 0;
   if (!haveCli) console.log("keepassxc-cli is not installed: no peer measured, no ratios.");
@@ -236,14 +281,26 @@ async function main(): Promise<void> {
     }
     const first = all[0];
     if (first && all.length > 1) {
-      console.log("\ngrowth against the smallest size (linear: the ratio of the sizes):");
-      for (const r of all.slice(1)) {
+      const runsSaid = all
+        .map((r) => `${r.runs.filter((x) => x.open).length} + ${r.runs.length} at ${r.size.toLocaleString("en")}`)
+        .join(", ");
+      console.log(
+        `\ngrowth from the medians of our runs (open + open-and-save: ${runsSaid}; open itself from both), the spread of the runs in brackets, against the smallest size (linear: the ratio of the sizes):`,
+      );
+      const base = growthFigures(first);
+      const bare = (text: string) => text.split(" ")[0];
+      const range = (x: Spread, show: (v: number) => string) =>
+        `${show(x.median)} (${bare(show(x.min))}-${bare(show(x.max))})`;
+      for (const r of all) {
+        const g = growthFigures(r);
         const k = r.size / first.size;
+        const vs = (x: Spread, b: Spread) => (r === first ? "" : `, ${ratio(x.median, b.median)} against ${k}x`);
         console.log(
-          `  ${r.size.toLocaleString("en")} / ${first.size.toLocaleString("en")} = ${k}x entries: open itself ${ratio(r.open.openMs ?? 0, first.open.openMs)}, save itself ${ratio(r.openSave.saveMs ?? 0, first.openSave.saveMs)}, peak memory above a bare process ${ratio(r.openSave.maxRssKiB - r.baseline.maxRssKiB, first.openSave.maxRssKiB - first.baseline.maxRssKiB)}`,
+          `  ${r.size.toLocaleString("en")} entries: open itself ${range(g.open, s)}${vs(g.open, base.open)}; save itself ${range(g.save, s)}${vs(g.save, base.save)}; peak memory above a bare process ${range(g.peak, mib)}${vs(g.peak, base.peak)}`,
         );
       }
     }
+    console.log(`\nthe bench took ${((performance.now() - started) / 1000).toFixed(0)} s`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -70,6 +70,16 @@ export class KdbxReadWriteContext {
   }
 }
 
+/** What readying the pool for a save found (`KdbxBody.prepareBinariesForSave`). */
+export interface SaveBinaries {
+  /** The binaries the text writes in their compressed XML form: the 3.x pool and inline attachments. */
+  readonly writtenInXml: readonly KdbxBinary[];
+  /** The live entries (their history copies not counted). */
+  readonly entries: number;
+  /** The binaries that left the pool, nothing referring to them, in pool order. */
+  readonly dropped: readonly KdbxBinary[];
+}
+
 export class KdbxBody extends KdbxNode {
   private constructor(
     element: XmlElement | string,
@@ -92,14 +102,57 @@ export class KdbxBody extends KdbxNode {
     return new KdbxBody(element, meta, rootGroup);
   }
 
-  /** Every binary an entry or one of its history copies refers to. */
+  /** Every binary an entry or one of its history copies refers to, in the order first met. */
   get referencedBinaries(): Set<KdbxBinary> {
-    const out = new Set<KdbxBinary>();
+    return this._walkBinaries().referenced;
+  }
+
+  /** One walk over every entry and its history copies: the binaries they refer to, and the entries. */
+  private _walkBinaries(): { referenced: Set<KdbxBinary>; entries: number } {
+    const referenced = new Set<KdbxBinary>();
+    let entries = 0;
     for (const e of this.rootGroup.getAllEntries()) {
-      for (const [, b] of e.binaryEntries) out.add(b);
-      for (const h of e.history) for (const [, b] of h.binaryEntries) out.add(b);
+      entries++;
+      for (const [, b] of e.binaryEntries) referenced.add(b);
+      for (const h of e.history) for (const [, b] of h.binaryEntries) referenced.add(b);
     }
-    return out;
+    return { referenced, entries };
+  }
+
+  /** The binaries among `referenced` (and the pool) that a save writes in their compressed XML form. */
+  private _writtenInXml(referenced: Iterable<KdbxBinary>): KdbxBinary[] {
+    const ctx = this.meta.ctx;
+    const v3 = ctx.versionMajor < 4;
+    const out = new Set<KdbxBinary>(v3 ? ctx.binaries : []);
+    for (const b of referenced) if (b.isInline || v3) out.add(b);
+    return [...out];
+  }
+
+  /**
+   * Readies the pool for a save's text in one walk over the entries and their history copies:
+   * pooled binaries nothing refers to leave the pool (with `dropUnreferenced`), and binaries
+   * referred to but not pooled are added, in the order first met, so the pool the meta data
+   * (3.x) or the inner header (4.x) writes is complete before the text starts. The text is to
+   * be made with the pool as it is now (`xmlPieces` with `poolComplete`): a change of the model
+   * in between calls for this again.
+   */
+  prepareBinariesForSave(dropUnreferenced: boolean): SaveBinaries {
+    const ctx = this.meta.ctx;
+    const { referenced, entries } = this._walkBinaries();
+    const dropped = dropUnreferenced ? ctx.removeUnreferencedBinaries(referenced) : [];
+    this._completePool(referenced);
+    return { writtenInXml: this._writtenInXml(referenced), entries, dropped };
+  }
+
+  /** Adds the binaries of `referenced` that belong in the pool but are not in it, in order. */
+  private _completePool(referenced: Iterable<KdbxBinary>): void {
+    const ctx = this.meta.ctx;
+    const pooled = new Set(ctx.binaries);
+    for (const b of referenced) {
+      if (b.isInline || pooled.has(b)) continue;
+      ctx.findBinaryId(b);
+      pooled.add(b);
+    }
   }
 
   _createObjectIndexWithDuplicates(): Map<string, KdbxObject[]> {
@@ -147,36 +200,28 @@ export class KdbxBody extends KdbxNode {
 
   /** The binaries a save writes in their compressed XML form: the 3.x pool and inline attachments. */
   binariesWrittenInXml(): KdbxBinary[] {
-    const ctx = this.meta.ctx;
-    const out = new Set<KdbxBinary>();
-    if (ctx.versionMajor < 4) for (const b of ctx.binaries) out.add(b);
-    for (const e of allEntriesWithHistory(this.rootGroup)) {
-      for (const [, b] of e.binaryEntries) if (b.isInline || ctx.versionMajor < 4) out.add(b);
-    }
-    return [...out];
+    return this._writtenInXml(this._walkBinaries().referenced);
   }
 
   /**
    * The text of the same document as `generateXml`, made object by object: each entry's text
    * is written (masked and packed) straight from the model before the next, so no copy of the
    * whole tree exists. It runs in one go, without waiting, so the model cannot change half-way.
-   * The pool is completed first, so the meta data (3.x) goes ahead of the tree; `afterPool`
-   * then runs (a 4.x save writes the inner header with the pool there). `packed`: from
-   * `prepackBinaries`. With `sink`, the sink the pieces go to, entries are written into it
-   * directly and their pieces are empty.
+   * The pool is completed first (unless `poolComplete`: `prepareBinariesForSave` did it, and the
+   * model has not changed since), so the meta data (3.x) goes ahead of the tree and the first
+   * piece (after which a 4.x save writes the inner header with the pool) comes once the pool is
+   * complete. `packed`: from `prepackBinaries`. With `sink`, the sink the pieces go to, entries
+   * are written into it directly and their pieces are empty.
    */
   *xmlPieces(
     stream: InnerStreamCipher,
     packed: PackedBinaries,
-    afterPool?: () => void,
+    poolComplete = false,
     onEntry?: () => void,
     sink?: Utf8ChunkSink,
   ): Generator<string> {
     const ctx = this.meta.ctx;
-    for (const e of allEntriesWithHistory(this.rootGroup)) {
-      for (const [, b] of e.binaryEntries) if (!b.isInline) ctx.findBinaryId(b);
-    }
-    afterPool?.();
+    if (!poolComplete) this._completePool(this._walkBinaries().referenced);
     yield `<?xml ${XML_DECLARATION}?><KeePassFile>`;
     const meta = this.meta.toXml();
     maskProtectedValues(meta, stream);

@@ -27,6 +27,7 @@ import {
 import {
   CIPHER_PIECE,
   decryptStream,
+  PayloadWriterV3,
   PayloadWriterV4,
   pausingAfterFirst,
   payloadSizeHintV3,
@@ -35,7 +36,6 @@ import {
   reporting,
   skipBytes,
   viewsOf,
-  writePayloadV3,
 } from "./internal/payload_pipeline";
 import { setProtectedValueForNode } from "./internal/protected_nodes";
 import { type KdbxSliceOptions, Slicer } from "./internal/slicer";
@@ -560,15 +560,21 @@ export class KdbxFormat {
   ): Promise<Uint8Array[]> {
     const { body, header } = file;
     const gzip = header.compression === Compression.gzip;
-    const packed = await prepackBinaries(body.binariesWrittenInXml());
-    const total = Math.max(1, body.rootGroup.getAllEntries().length);
+    // Taken ahead of the walk over the entries: a change from here on makes the text again.
+    const before = TimeSequence.now().sequence;
+    const binaries = body.prepareBinariesForSave(true);
+    if (binaries.dropped.length > 0) {
+      const size = binaries.dropped.reduce((n, b) => n + b.value.length, 0);
+      _logger.info(`Dropping ${binaries.dropped.length} unreferenced binaries (${size} bytes).`);
+    }
+    const packed = await prepackBinaries(binaries.writtenInXml);
+    const total = Math.max(1, binaries.entries);
     let written = 0;
     // The text after the first entry, for the size of the rest.
     let afterFirst = 0;
     const onEntry = () => {
       if (++written === 1) afterFirst = sink.textBytes;
     };
-    const before = TimeSequence.now().sequence;
     // Entries write their bytes into the sink themselves (after the first piece, so after
     // `prefix`). Text that is compressed goes on in small chunks, which die young. Text kept
     // as it is: past the first 64 MiB, in 4 MiB buffers (meanwhile the engine's first full
@@ -581,7 +587,7 @@ export class KdbxFormat {
             ? 0
             : (((total - written) * (sink.textBytes - afterFirst)) / (written - 1)) * 1.1,
         );
-    const pieces = body.xmlPieces(makeStream(), packed, undefined, onEntry, sink);
+    const pieces = body.xmlPieces(makeStream(), packed, true, onEntry, sink);
     const step = () => {
       if (!slicer.due()) return undefined;
       slicer.progress("serialise", written / total);
@@ -637,11 +643,6 @@ export class KdbxFormat {
 
   private async _saveSynchronized(file: KdbxFile, slicer: Slicer, stop = new AbortController()): Promise<Uint8Array> {
     const { header, body, ctx } = file;
-    const dropped = ctx.removeUnreferencedBinaries(body.referencedBinaries);
-    if (dropped.length > 0) {
-      const size = dropped.reduce((n, b) => n + b.value.length, 0);
-      _logger.info(`Dropping ${dropped.length} unreferenced binaries (${size} bytes).`);
-    }
     const major = header.version.major;
     if (major < 4) {
       // A 3.x payload is always AES-256-CBC (the reader never looks at the field); the field must
@@ -666,27 +667,49 @@ export class KdbxFormat {
     header.write(writer);
     const headerBytes = writer.toBytes().slice();
     const headerHash = await sha256(headerBytes);
-    // The payload's chunks are let go as they are taken into the output (3.x) or its blocks (4.x).
+    // The payload's chunks are let go as they are taken into its blocks.
     if (major < 4) {
       body.meta.setHeaderHash(headerHash);
       const streamKey = header.protectedStreamKey;
       slicer.progress("key", 0);
-      const [masterKey, content] = await this._withKeyAlongside(
-        this._computeKeyV3(header, file.credentials),
-        () => this._payload(file, slicer, () => new ProtectedSaltGenerator(streamKey)),
-        stop,
-        (key) => key.fill(0),
-      );
+      const derive = this._computeKeyV3(header, file.credentials);
+      // As for 4.x: the compressed payload is encrypted block by block as it comes (once the
+      // key is there), while the rest of the text is made; text made again starts anew.
+      let payloadWriter: PayloadWriterV3 | undefined;
+      const newPayloadWriter = () => {
+        payloadWriter?.abandon();
+        payloadWriter = new PayloadWriterV3(derive, header.encryptionIV, header.streamStartBytes);
+        return payloadWriter;
+      };
+      let masterKey: Uint8Array;
+      let content: Uint8Array[];
+      try {
+        [masterKey, content] = await this._withKeyAlongside(
+          derive,
+          () =>
+            this._payload(
+              file,
+              slicer,
+              () => new ProtectedSaltGenerator(streamKey),
+              undefined,
+              () => {
+                const w = newPayloadWriter();
+                return (chunk) => w.add(chunk);
+              },
+            ),
+          stop,
+          (key) => key.fill(0),
+        );
+      } catch (error) {
+        payloadWriter?.abandon();
+        throw error;
+      }
       slicer.progress("encrypt", 0);
       try {
-        return await writePayloadV3(
-          headerBytes,
-          content,
-          header.streamStartBytes,
-          masterKey,
-          header.encryptionIV,
-          slicer,
-        );
+        // Text kept as it is, or a codec's output given at its end, is encrypted now.
+        const payload = payloadWriter ?? newPayloadWriter();
+        for (const chunk of releasing(content)) payload.add(chunk);
+        return await payload.finish(headerBytes, slicer);
       } finally {
         masterKey.fill(0);
       }

@@ -1,7 +1,7 @@
 // A save overlaps its steps. It derives its key (new salts) while its text is made and
 // compressed: the text does not wait for the derivation, and a derivation that fails ends the
 // save with its error, early, writing nothing. And it encrypts the compressed payload block by
-// block while the rest of the text is still being made.
+// block (4.x and 3.x alike) while the rest of the text is still being made.
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manifest } from "../test/fixtures";
@@ -132,14 +132,14 @@ describe("the key of a save", () => {
   });
 });
 
-describe("the payload of a 4.x save", () => {
+describe("the payload of a save", () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
 
-  it("is encrypted block by block while the text is still being made", async () => {
+  it.each(cases)("%s: is encrypted block by block while the text is still being made", async (_name, make) => {
     const gated = gatedFormat();
-    const file = gated.format.create(passwordCredentials("overlap"), "Overlap");
+    const file = await make(gated.format);
     // Text that does not compress away: several blocks of compressed payload.
     const next = prng(5);
     const random = () => String.fromCharCode(33 + Math.floor(next() * 90));

@@ -173,6 +173,9 @@ export class HashedBlockReader {
     view.setUint32(pos + 36, 0, true);
   }
 
+  /** Size of a block's head: index (uint32), SHA-256 of the data, size (uint32). */
+  static readonly HEAD = HASHED_HEAD;
+
   /** Cuts everything left in the reader into blocks and writes them, with the final block. */
   static async writeBlocks(reader: ReaderHelper, writer: WriterHelper): Promise<void> {
     const data = reader.readRemaining();

@@ -1,7 +1,7 @@
 // The byte side of reading and saving a payload in bounded pieces: the encrypted blocks are
-// verified, decrypted, inflated and handed on piece by piece. A 4.x save encrypts its
-// compressed payload block by block as it comes and joins the blocks into its output at the
-// end; a 3.x save writes its one output buffer in place.
+// verified, decrypted, inflated and handed on piece by piece. A save encrypts its compressed
+// payload block by block as it comes (4.x: HMAC blocks; 3.x: hashed blocks inside the
+// cipher) and joins the blocks into its output at the end.
 
 import { StateError } from "../kdbx_exceptions";
 import { BLOCK_SIZE, HashedBlockReader, HmacBlockStream, hmacBlockKey } from "./block_streams";
@@ -14,6 +14,7 @@ import {
   chacha20,
   chacha20Stream,
   hmacSha256,
+  sha256,
 } from "./crypto_utils";
 import type { Slicer } from "./slicer";
 
@@ -152,38 +153,6 @@ export async function payloadSizeHintV3(
   } catch {
     return 0;
   }
-}
-
-/** Copies bytes from a list of chunks into place, letting each chunk go once it is used up. */
-class ChunkCursor {
-  private index = 0;
-  private offset = 0;
-
-  constructor(private readonly chunks: Uint8Array[]) {}
-
-  /** Copies the next `count` bytes to `out` at `at`. */
-  copyTo(out: Uint8Array, at: number, count: number): void {
-    let done = 0;
-    while (done < count) {
-      const chunk = this.chunks[this.index] as Uint8Array;
-      const n = Math.min(chunk.byteLength - this.offset, count - done);
-      out.set(chunk.subarray(this.offset, this.offset + n), at + done);
-      done += n;
-      this.offset += n;
-      if (this.offset === chunk.byteLength) {
-        this.chunks[this.index++] = EMPTY;
-        this.offset = 0;
-      }
-    }
-  }
-}
-
-function totalLength(chunks: readonly Uint8Array[]): number {
-  return chunks.reduce((n, c) => n + c.byteLength, 0);
-}
-
-function paddedLength(length: number): number {
-  return (Math.floor(length / AES_BLOCK_SIZE) + 1) * AES_BLOCK_SIZE;
 }
 
 /** The keys a 4.x payload is written with. */
@@ -365,37 +334,148 @@ async function hmacOfBlock(
   }
 }
 
+const HASHED_HEAD = HashedBlockReader.HEAD;
+
 /**
- * A 3.x file: `head` (the header), then the payload `chunks` in the hashed block stream after
- * `streamStart`, encrypted with AES-256-CBC, made in one buffer. The chunks are let go as
- * they are copied in.
+ * The payload of a 3.x file, encrypted as its plaintext arrives: the stream start bytes, then
+ * the hashed block stream of the chunks handed to `add`, as one AES-256-CBC ciphertext. A save
+ * hands it the compressor's output chunk by chunk, and each 1 MiB block is hashed and
+ * encrypted while the text after it is still being written and compressed. `finish` adds the
+ * last block and the final, empty one and makes the file: `head` (the header), then the
+ * ciphertext. The key may still be being derived when the first chunks come: blocks wait for
+ * it. Blocks are cut at the same places whatever the chunks, so the bytes depend only on the
+ * plaintext.
  */
-export async function writePayloadV3(
-  head: Uint8Array,
-  chunks: Uint8Array[],
-  streamStart: Uint8Array,
-  key: Uint8Array,
-  iv: Uint8Array,
-  slicer: Slicer,
-): Promise<Uint8Array> {
-  const contentLength = totalLength(chunks);
-  const plainLength = streamStart.byteLength + HashedBlockReader.streamLength(contentLength);
-  const out = new Uint8Array(head.byteLength + paddedLength(plainLength));
-  out.set(head);
-  const base = head.byteLength;
-  out.set(streamStart, base);
-  const blocksAt = base + streamStart.byteLength;
-  const cursor = new ChunkCursor(chunks);
-  HashedBlockReader.forEachBlock(contentLength, (from, to, at) => cursor.copyTo(out, blocksAt + at, to - from));
-  await HashedBlockReader.fillHeads(out, blocksAt, contentLength, () => slicer.step());
-  const encrypter = await AesCbcEncrypter.create(key, iv);
-  for (let from = 0; ; from += CIPHER_PIECE) {
-    const to = Math.min(plainLength, from + CIPHER_PIECE);
-    const final = to === plainLength;
-    out.set(await encrypter.encrypt(out.subarray(base + from, base + to), final), base + from);
-    slicer.progress("encrypt", to / plainLength);
-    if (final) break;
-    await slicer.step();
+export class PayloadWriterV3 {
+  /** Plaintext not yet taken into a block; `taken` of its first chunk are. */
+  private readonly pending: Uint8Array[] = [];
+  private taken = 0;
+  private pendingBytes = 0;
+  /** Blocks queued for the worker, not yet begun. */
+  private queued = 0;
+  private closed = false;
+  private abandoned = false;
+  /** The ciphertext, in order. */
+  private readonly cipherText: Uint8Array[] = [];
+  /** The blocks, one after the other (the cipher chains block to block). */
+  private work: Promise<void>;
+  private encrypter: AesCbcEncrypter | undefined;
+  private index = 0;
+  /**
+   * The plaintext after the last whole cipher block encrypted (under 16 bytes; at first the
+   * stream start bytes): it goes ahead of the next block.
+   */
+  private carry: Uint8Array;
+  /** The plaintext being encrypted: the carry, a block's head and data (as large as the largest so far). */
+  private plain = EMPTY;
+
+  constructor(key: Promise<Uint8Array>, iv: Uint8Array, streamStart: Uint8Array) {
+    this.carry = streamStart.slice();
+    this.work = key.then(async (k) => {
+      this.encrypter = await AesCbcEncrypter.create(k, iv);
+    });
+    // Surfaces from `finish`; meanwhile a failure must not count as unhandled.
+    this.work.catch(() => {});
   }
-  return out;
+
+  /** More plaintext; it is let go once its block is encrypted. */
+  add(chunk: Uint8Array): void {
+    if (this.closed) throw new StateError("The payload is finished.");
+    if (chunk.byteLength === 0 || this.abandoned) return;
+    this.pending.push(chunk);
+    this.pendingBytes += chunk.byteLength;
+    while (this.pendingBytes - this.queued * BLOCK >= BLOCK) this.queue(false);
+  }
+
+  /** Stops the work: the writer's output is not wanted (the text is being made again). */
+  abandon(): void {
+    this.abandoned = true;
+    this.pending.length = 0;
+  }
+
+  private queue(last: boolean): void {
+    this.queued++;
+    this.work = this.work.then(() => this.encryptNext(last));
+    this.work.catch(() => {});
+  }
+
+  /** Moves the next `out.byteLength` bytes of plaintext into `out`, letting used chunks go. */
+  private takePlain(out: Uint8Array): void {
+    let done = 0;
+    while (done < out.byteLength) {
+      const chunk = this.pending[0] as Uint8Array;
+      const n = Math.min(chunk.byteLength - this.taken, out.byteLength - done);
+      out.set(chunk.subarray(this.taken, this.taken + n), done);
+      done += n;
+      this.taken += n;
+      if (this.taken === chunk.byteLength) {
+        this.pending.shift();
+        this.taken = 0;
+      }
+    }
+    this.pendingBytes -= out.byteLength;
+  }
+
+  /** Hashes and encrypts the next block (`last`: the rest, then the final block, padded). */
+  private async encryptNext(last: boolean): Promise<void> {
+    this.queued--;
+    if (this.abandoned) return;
+    const size = last ? this.pendingBytes : BLOCK;
+    const carry = this.carry.byteLength;
+    const length = carry + (size > 0 ? HASHED_HEAD + size : 0) + (last ? HASHED_HEAD : 0);
+    if (this.plain.byteLength < length) this.plain = new Uint8Array(length);
+    const plain = this.plain;
+    const view = new DataView(plain.buffer, plain.byteOffset, plain.byteLength);
+    plain.set(this.carry);
+    let at = carry;
+    if (size > 0) {
+      const data = plain.subarray(at + HASHED_HEAD, at + HASHED_HEAD + size);
+      this.takePlain(data);
+      view.setUint32(at, this.index++, true);
+      plain.set(await sha256(data), at + 4);
+      view.setUint32(at + 36, size, true);
+      at += HASHED_HEAD + size;
+    }
+    if (last) {
+      // The final block: the next index, no hash, size 0.
+      view.setUint32(at, this.index, true);
+      plain.fill(0, at + 4, at + HASHED_HEAD);
+      at += HASHED_HEAD;
+    }
+    const whole = last ? length : length - (length % AES_BLOCK_SIZE);
+    const encrypter = this.encrypter as AesCbcEncrypter;
+    this.cipherText.push(await encrypter.encrypt(plain.subarray(0, whole), last));
+    this.carry = plain.slice(whole, length);
+  }
+
+  /**
+   * The whole file: `head`, then the ciphertext (its last block made now from the plaintext
+   * left, with the final block and the padding). Fails with the first failure of the work.
+   */
+  async finish(head: Uint8Array, slicer: Slicer): Promise<Uint8Array> {
+    if (this.closed) throw new StateError("The payload is finished.");
+    this.closed = true;
+    this.queue(true);
+    try {
+      await this.work;
+      let length = head.byteLength;
+      for (const c of this.cipherText) length += c.byteLength;
+      const out = new Uint8Array(length);
+      out.set(head);
+      let at = head.byteLength;
+      for (let i = 0; i < this.cipherText.length; i++) {
+        out.set(this.cipherText[i] as Uint8Array, at);
+        at += (this.cipherText[i] as Uint8Array).byteLength;
+        this.cipherText[i] = EMPTY;
+        slicer.progress("encrypt", at / length);
+        await slicer.step();
+      }
+      return out;
+    } finally {
+      // Nothing is left running once this returns or fails; no plaintext is left behind.
+      await this.work.catch(() => {});
+      this.plain.fill(0);
+      this.carry.fill(0);
+    }
+  }
 }
