@@ -279,9 +279,11 @@ describe.skipIf(!keepassxcAvailable())("the vault end to end", () => {
       await app.page.getByRole("button", { name: "Search" }).first().click();
       await app.page.getByTestId("search-bar").locator("input").pressSequentially("charlie.42", { delay: 20 });
       await expect.poll(() => app.page.getByTestId("entry-row").count()).toBe(1);
-      // The list marks the match as selected, and the pane shows it without a tap.
+      // The list marks the match as selected, and the pane shows it without a tap once it has caught
+      // up with the selection (the pane says so while it is still to draw it).
       await expect.poll(() => app.page.locator("[data-testid=entry-row] [aria-selected=true]").count()).toBe(1);
-      await expect.poll(() => details.getByTestId("entry-title").textContent()).toBe("メール 042");
+      await app.page.locator("[data-testid=entry-pane]:not([data-following])").waitFor();
+      expect(await details.getByTestId("entry-title").textContent()).toBe("メール 042");
     });
   });
 });

@@ -1,8 +1,8 @@
 // The password list in the phone layout (alone; the entry screen opens on top) and in the tablet
 // layout (with the selected entry in a pane beside it).
-import Box from "@mui/material/Box";
+import { useTheme } from "@mui/material/styles";
 import type { KdbxEntry } from "@quillock/kdbx";
-import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { EntrySelectionType } from "../../../bloc/enums";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useOpenedKdbxFiles } from "../../../quillock_app_context";
@@ -24,10 +24,13 @@ export function PhonePasswordList(): ReactNode {
   );
 }
 
-/** The tablet layout's list pane and, beside it, the entry pane (two boxes for a row container). */
 /** How long the entry pane waits for the selection to settle after a search or keyboard move. */
 const PANE_FOLLOWS_AFTER_MS = 150;
 
+/** The entry pane's box: the room beside the list, whatever it holds. */
+const entryPaneStyle = { flexGrow: 1, minWidth: 0, height: "100%" } as const;
+
+/** The tablet layout's list pane and, beside it, the entry pane (two boxes for a row container). */
 export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
   // The entry the pane shows: a tap shows it at once; a selection moved by typing or the arrow keys
@@ -78,9 +81,16 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
     setSelected(undefined);
     setPaneSelected(undefined);
   }, []);
+  // The list pane's box is drawn again at each move of the selection (each search keystroke that
+  // finds another first match): a style made once per theme, not styles worked out at each render.
+  const divider = useTheme().palette.divider;
+  const listPaneStyle = useMemo(
+    () => ({ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: divider, height: "100%" }) as const,
+    [divider],
+  );
   return (
     <>
-      <Box sx={{ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: "divider", height: "100%" }}>
+      <div style={listPaneStyle}>
         <PasswordListScreen
           selectedEntry={shown}
           onSearchTyped={onSearchTyped}
@@ -94,15 +104,18 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
               });
           }}
         />
-      </Box>
-      <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
+      </div>
+      <div style={entryPaneStyle} data-testid="entry-pane" data-following={shown !== paneEntry || undefined}>
+        <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
+      </div>
     </>
   );
 }
 
 /**
- * The tablet layout's entry pane. It draws a new entry in a render of its own after the list's, so the
- * list answers first.
+ * The tablet layout's entry pane's content. It draws a new entry in a render of its own after the
+ * list's, so the list answers first; its box says while it is still to show the list's selection
+ * (`data-following`), which changes its box alone.
  */
 const EntryPane = memo(function EntryPane(props: {
   entry: KdbxEntry | undefined;
@@ -110,14 +123,10 @@ const EntryPane = memo(function EntryPane(props: {
   onClosed: () => void;
 }): ReactNode {
   const { entry } = props;
-  return (
-    <Box sx={{ flexGrow: 1, minWidth: 0, height: "100%" }}>
-      {entry ? (
-        <EntryDetailsScreenView key={entry.uuid.get()?.uuid} entry={entry} onClosed={props.onClosed} />
-      ) : (
-        props.empty
-      )}
-    </Box>
+  return entry ? (
+    <EntryDetailsScreenView key={entry.uuid.get()?.uuid} entry={entry} onClosed={props.onClosed} />
+  ) : (
+    props.empty
   );
 });
 
