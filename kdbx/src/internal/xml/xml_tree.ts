@@ -469,15 +469,7 @@ export class XmlElement {
     if (heldOf(this._kids) !== undefined) {
       // Held children stay so: the rest are held again without those of the name.
       const before = this.childCount;
-      this._kids = heldWithout(
-        this._kids as unknown as XmlMixedChildren,
-        (n) => n === name,
-        (e) => {
-          if (!matches(e, name)) return e;
-          e.parent = null;
-          return undefined;
-        },
-      );
+      this._kids = heldWithout(this._kids as unknown as XmlMixedChildren, name);
       return before - this.childCount;
     }
     let removed = 0;
@@ -507,15 +499,7 @@ export class XmlElement {
   removeElementsNamed(names: ReadonlySet<string>): void {
     const ch = this._kids;
     if (heldOf(ch) !== undefined) {
-      this._kids = heldWithout(
-        ch as unknown as XmlMixedChildren,
-        (n) => names.has(n),
-        (e) => {
-          if (!names.has(e.name)) return e;
-          e.parent = null;
-          return undefined;
-        },
-      );
+      this._kids = heldWithout(ch as unknown as XmlMixedChildren, names);
       return;
     }
     let kept = 0;
@@ -618,17 +602,7 @@ export class XmlElement {
       return copy;
     }
     if (heldOf(this._kids) !== undefined) {
-      copy._kids = heldWithout(
-        this._kids as unknown as XmlMixedChildren,
-        (n) => names.has(n),
-        (e) => {
-          if (names.has(e.name)) return undefined;
-          const cc = e.clone();
-          cc.parent = copy;
-          return cc;
-        },
-        true,
-      );
+      copy._kids = heldWithout(this._kids as unknown as XmlMixedChildren, names, copy);
       cloneHook?.(this, copy);
       return copy;
     }
@@ -699,51 +673,48 @@ function matches(e: XmlElement, name: string): boolean {
   return e.name === name || (e.name.length > name.length && e.localName === name);
 }
 
+/** The names of the children `heldWithout` keeps, reused from call to call. */
+const keptNames: string[] = [];
+
 /**
- * Held children (mixed or not) without the leaves `dropLeaf` answers true for and the elements
- * `keep` answers none for (it answers the element to hold in place of the other ones: itself,
- * or a copy). The list answered is new when `copy` is set or a child went, else the same.
- * What is left is held as plain compact leaves when no element is among it, as nothing when
- * nothing is.
+ * Held children (mixed or not) without those `drop` names: the children with that name (an
+ * element also by its local name), or with one of those names (as spelled). Without `copyTo`
+ * the elements that go are detached, and the list is the same when none goes; with it, the
+ * elements kept are copies with `copyTo` as their parent. What is left is held as plain compact
+ * leaves when no element is among it, as nothing when nothing is. A new list is of exactly its
+ * length: it lives as long as the tree.
  */
-function heldWithout(
-  held: XmlMixedChildren,
-  dropLeaf: (name: string) => boolean,
-  keep: (e: XmlElement) => XmlElement | undefined,
-  copy = false,
-): XmlChild[] {
+function heldWithout(held: XmlMixedChildren, drop: string | ReadonlySet<string>, copyTo?: XmlElement): XmlChild[] {
   const own = held[0].names;
-  const names: string[] = [];
-  const out: unknown[] = [undefined];
-  let changed = copy;
-  for (let i = 0; i < own.length; i++) {
+  const one = typeof drop === "string" ? drop : undefined;
+  const set = typeof drop === "string" ? undefined : drop;
+  const goes = (i: number): boolean => {
     const n = own[i] as string;
+    if (n !== "") return one !== undefined ? n === one : (set as ReadonlySet<string>).has(n);
+    const e = held[i + 1] as XmlElement;
+    return one !== undefined ? matches(e, one) : (set as ReadonlySet<string>).has(e.name);
+  };
+  let kept = 0;
+  for (let i = 0; i < own.length; i++) if (!goes(i)) kept++;
+  if (kept === own.length && copyTo === undefined) return held as unknown as XmlChild[];
+  const out: unknown[] = kept === 0 ? NO_CHILDREN : new Array(kept + 1);
+  let j = 0;
+  for (let i = 0; i < own.length; i++) {
     const c = held[i + 1] as string | XmlElement;
-    if (n === "") {
-      const kept = keep(c as XmlElement);
-      if (kept === undefined) {
-        changed = true;
-        continue;
-      }
-      if (kept !== c) changed = true;
-      out.push(kept);
-    } else {
-      if (dropLeaf(n)) {
-        changed = true;
-        continue;
-      }
-      out.push(c);
+    if (goes(i)) {
+      if (copyTo === undefined && typeof c === "object") c.parent = null;
+      continue;
     }
-    names.push(n);
+    keptNames[j++] = own[i] as string;
+    if (typeof c === "object" && copyTo !== undefined) {
+      const cc = c.clone();
+      cc.parent = copyTo;
+      out[j] = cc;
+    } else out[j] = c;
   }
-  if (!changed) return held as unknown as XmlChild[];
-  if (names.length === 0) return NO_CHILDREN;
-  // Of exactly its length (a list grown child by child keeps spare room): it lives as long as
-  // the tree.
-  const exact: unknown[] = new Array(out.length);
-  exact[0] = leafNamesOf(names);
-  for (let i = 1; i < out.length; i++) exact[i] = out[i];
-  return exact as XmlChild[];
+  if (kept === 0) return NO_CHILDREN;
+  out[0] = kept === own.length ? held[0] : leafNamesOf(keptNames, 0, kept);
+  return out as XmlChild[];
 }
 
 /** The compact children without those of the given names (shared when none goes). */
