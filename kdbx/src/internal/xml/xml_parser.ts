@@ -656,9 +656,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     else if (
       rawAttrs === null &&
       depth > 0 &&
-      leafMode[depth - 1] !== AS_ELEMENTS &&
-      !name.includes(":") &&
-      !heldApart(kinds[depth - 1] as number, name)
+      (leafMode[depth - 1] === ALL_LEAVES ||
+        (leafMode[depth - 1] === MIXED && !heldApart(kinds[depth - 1] as number, name))) &&
+      !name.includes(":")
     ) {
       // Not read as a leaf only when collected.
       if (!startLeaf(name)) open(intern(name), null, true);
