@@ -225,6 +225,11 @@ describe("an entry's plain leaves held beside its other children", () => {
       "mixed",
     ],
     [
+      "a leaf holding what would be a field of the entry",
+      `<UUID>u</UUID>${PLAIN}<Tags><String><Key>k</Key><Value>v</Value></String></Tags>`,
+      "mixed",
+    ],
+    [
       "a leaf holding CDATA or an element",
       `<Tags><![CDATA[<t>]]></Tags>${PLAIN}<Notes>x<B/>y</Notes><IconID>2</IconID>`,
       "mixed",

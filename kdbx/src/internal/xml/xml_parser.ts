@@ -644,7 +644,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         }
       }
       fieldToElements();
-    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && rawAttrs === null) {
+    } else if (name === "String" && !inLeaf && depth > 0 && kinds[depth - 1] === ENTRY && rawAttrs === null) {
+      // (In a leaf being read, the String is the leaf's child, not a field of the entry.)
       field = IN_STRING;
       fieldKey = undefined;
       fieldValue = undefined;
