@@ -188,8 +188,9 @@ export class XmlElement {
   /** Attribute names and values, alternating, in document order; none when the element has no attributes. */
   attrs: string[] | null;
   /**
-   * The children as held: the list itself, or compact (see `XmlCompactLeaves`). Only this
-   * file and the writer look at it; everything else uses `children`.
+   * The children as held: the list itself, compact (see `XmlCompactLeaves`), or mixed (see
+   * `XmlMixedChildren`). Only this file and the writers look at it; everything else uses
+   * `children`.
    */
   _kids: XmlChild[];
   parent: XmlElement | null = null;
@@ -212,7 +213,7 @@ export class XmlElement {
     this._kids = children;
   }
 
-  /** The compact children, none when the children are held as a list. */
+  /** The compact children, none when the children are held as a list or mixed. */
   get compactLeaves(): XmlCompactLeaves | undefined {
     const ch = this._kids;
     return isCompact(ch) ? (ch as unknown as XmlCompactLeaves) : undefined;
