@@ -6,7 +6,7 @@ import { base64Encode } from "./internal/base64";
 import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { escapeText, type XmlContentReplacer, type XmlSink } from "./internal/xml/xml_serializer";
+import { escapeText, writeHeldLeaf, type XmlContentReplacer, type XmlSink } from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
@@ -106,22 +106,6 @@ function isNamed(e: XmlElement, name: string): boolean {
 
 /** Children of an entry's element that the entry keeps in its own structures and writes itself. */
 const OWN_CHILDREN = new Set(["CustomData", "String", "Binary", "History"]);
-
-const isOwnChild = (c: XmlChild): boolean => c instanceof XmlElement && OWN_CHILDREN.has(c.name);
-
-/**
- * The children less the entry's own, in an array of exactly their number: the element keeps it
- * for as long as the database is open, and an array grown one child at a time (as `filter`
- * makes it) keeps room for a dozen more.
- */
-function withoutOwnChildren(children: readonly XmlChild[]): XmlChild[] {
-  let kept = 0;
-  for (const c of children) if (!isOwnChild(c)) kept++;
-  const out = new Array<XmlChild>(kept);
-  let i = 0;
-  for (const c of children) if (!isOwnChild(c)) out[i++] = c;
-  return out;
-}
 
 /** The history of every history state: they have none of their own, and a database holds many. */
 const NO_HISTORY = Object.freeze([]) as unknown as KdbxEntry[];
@@ -310,15 +294,9 @@ export class KdbxEntry extends KdbxObject {
       history.clear();
     }
     // Fields, attachments, custom data and history now live in the entry; `toXml` writes them
-    // back. Dropping them from the element keeps one copy of each in memory.
-    let own = false;
-    for (const c of element.children) {
-      if (isOwnChild(c)) {
-        own = true;
-        break;
-      }
-    }
-    if (own) element.children = withoutOwnChildren(element.children);
+    // back. Dropping them from the element keeps one copy of each in memory (the rest in a
+    // list of exactly its length, and leaves the parser held compactly stay so).
+    element.removeElementsNamed(OWN_CHILDREN);
   }
 
   private _addString(
@@ -659,8 +637,14 @@ export class KdbxEntry extends KdbxObject {
     // "Times" stays where the file had it; an entry created here gets it after the kept children.
     const timesApart = this.times.node.parent !== node;
     out.startTag(node, false);
-    for (const c of node.children) {
-      if (c instanceof XmlElement) {
+    // The children as held: leaves the parser held compactly are written without being made.
+    const kids = node._kids;
+    const held = node.heldNames;
+    for (let i = held === undefined ? 0 : 1; i < kids.length; i++) {
+      const c = kids[i] as XmlChild;
+      const leaf = held === undefined ? "" : (held[i - 1] as string);
+      if (leaf !== "") writeHeldLeaf(out, leaf, c as string);
+      else if (c instanceof XmlElement) {
         if (OWN_CHILDREN.has(c.name) || (timesApart && isNamed(c, "Times"))) continue;
         out.element(c, mask);
       } else {

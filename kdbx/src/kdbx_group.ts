@@ -1,5 +1,5 @@
 // Groups: the tree of a database, with the walks over it.
-import { XmlElement } from "./internal/xml/xml_tree";
+import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxEntry } from "./kdbx_entry";
 import { KdbxDuplicateUuidException, StateError } from "./kdbx_exceptions";
@@ -71,11 +71,7 @@ export class KdbxGroup extends KdbxObject {
         yield entry;
       }
       // Sub-groups and entries live in the lists from now on; `toXml` writes them back.
-      if (group._groups.length || group._entries.length) {
-        el.children = el.children.filter(
-          (c) => !(c instanceof XmlElement) || (c.name !== "Group" && c.name !== "Entry"),
-        );
-      }
+      if (group._groups.length || group._entries.length) el.removeElementsNamed(OWN_CHILDREN);
       stack[stack.length - 1]?.group._groups.push(group);
     }
     return top;

@@ -198,7 +198,7 @@ class ObjectUuidNode extends UuidNode {
  * object of a large file.
  */
 export function uuidTextOf(o: KdbxObject): string | undefined {
-  return o.node.uniqueElement("UUID")?.textContent;
+  return o.node.childText("UUID");
 }
 
 /** The object fields merging copies: icon and custom icon uuid. */

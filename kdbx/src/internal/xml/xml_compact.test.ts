@@ -186,6 +186,164 @@ describe("compact leaves asked for as nodes", () => {
   });
 });
 
+/** The entry of a body holding `inner`, read with entries held as the model reads them, and read ordinarily. */
+function entries(inner: string): { held: XmlElement; ordinary: XmlElement } {
+  const xml = `<KeePassFile><Meta/><Root><Group><UUID>g</UUID><Entry>${inner}</Entry></Group></Root></KeePassFile>`;
+  return { held: entryOf(xml, true), ordinary: entryOf(xml, false) };
+}
+
+/** How an element holds its children: leaves beside elements, leaves only, or nodes. */
+const form = (e: XmlElement) =>
+  e.heldNames === undefined ? "nodes" : e.compactLeaves === undefined ? "mixed" : "leaves";
+
+const AUTO_TYPE =
+  "<AutoType><Enabled>True</Enabled><DataTransferObfuscation>0</DataTransferObfuscation>" +
+  "<Association><Window>w &amp; x</Window><KeystrokeSequence/></Association></AutoType>";
+
+const ENTRY =
+  "<UUID>AAAAAAAAAAAAAAAAAAAAAQ==</UUID><IconID>0</IconID><ForegroundColor/><BackgroundColor>#FF0000</BackgroundColor>" +
+  `<OverrideURL></OverrideURL><Tags>a &amp; &lt;b&gt;</Tags>${PLAIN}${AUTO_TYPE}` +
+  "<QualityCheck>False</QualityCheck><PreviousParentGroup>AAAAAAAAAAAAAAAAAAAAAg==</PreviousParentGroup>";
+
+describe("an entry's plain leaves held beside its other children", () => {
+  it.each([
+    ["the usual leaves before and after Times and AutoType", ENTRY, "mixed"],
+    [
+      "white space around and between them, and a leaf of white space only",
+      `\n  <UUID>u</UUID>\n  ${PLAIN}\n  <Tags> \t</Tags> <IconID>1</IconID>\n`,
+      "mixed",
+    ],
+    [
+      "unknown elements with an attribute, a prefix or children among the leaves",
+      `<UUID>u</UUID><Future a="1">x</Future><q:X xmlns:q="urn:q">1</q:X><Deep><A>1</A></Deep><Tags>t</Tags>${PLAIN}`,
+      "mixed",
+    ],
+    ["a name twice, apart", `<Tags>a</Tags>${PLAIN}<Tags>b</Tags>`, "mixed"],
+    [
+      "the model's own children, empty, stay elements",
+      `<UUID>u</UUID><CustomData/>${PLAIN}<Binary/><History/>`,
+      "mixed",
+    ],
+    [
+      "a leaf holding what would be a field of the entry",
+      `<UUID>u</UUID>${PLAIN}<Tags><String><Key>k</Key><Value>v</Value></String></Tags>`,
+      "mixed",
+    ],
+    [
+      "a leaf holding CDATA or an element",
+      `<Tags><![CDATA[<t>]]></Tags>${PLAIN}<Notes>x<B/>y</Notes><IconID>2</IconID>`,
+      "mixed",
+    ],
+    [
+      "a comment in Times after its leaves, with the entry's leaves before and after",
+      "<UUID>u</UUID><Tags>t</Tags><Times><A>1</A><!--c--><B>2</B></Times><IconID>3</IconID>",
+      "mixed",
+    ],
+    ["leaves only", "<UUID>u</UUID><Tags/>", "leaves"],
+    ["a comment among the children", `<UUID>u</UUID><!--c-->${PLAIN}<Tags>t</Tags>`, "nodes"],
+    ["text between the children", `<UUID>u</UUID>${PLAIN}text<Tags>t</Tags>`, "nodes"],
+    ["a processing instruction after the leaves", `<UUID>u</UUID>${PLAIN}<Tags>t</Tags><?pi x?>`, "nodes"],
+  ])("%s: read, looked up, copied and written as the ordinary tree", (_name, inner, expected) => {
+    const { held, ordinary } = entries(inner);
+    expect(form(held)).toBe(expected);
+    const text = serializeXml(ordinary);
+    expect(serializeXml(held)).toBe(text);
+    expect(sinkText(held)).toBe(text);
+    expect(held.textContent).toBe(ordinary.textContent);
+    expect(held.childCount).toBe(ordinary.childCount);
+    const outcome = (f: () => unknown) => {
+      try {
+        return { value: f() };
+      } catch (e) {
+        return { error: String(e) };
+      }
+    };
+    const names = [...new Set([...ordinary.elements()].map((e) => e.name)), "Missing", "X"];
+    // Look-ups by name, and copies, need no leaf as a node.
+    for (const name of names) {
+      expect(held.childText(name), name).toBe(ordinary.uniqueElement(name)?.textContent);
+      expect(held.hasElement(name), name).toBe(ordinary.firstElement(name) !== undefined);
+      expect(outcome(() => held.singleTextNode(name))).toEqual(outcome(() => ordinary.singleTextNode(name)));
+      const without = new Set([name, "Tags"]);
+      expect(serializeXml(held.cloneWithout(without)), name).toBe(serializeXml(ordinary.cloneWithout(without)));
+    }
+    expect(serializeXml(held.clone())).toBe(text);
+    expect(form(held)).toBe(expected);
+    // Elements held as they are are found as they are, still without making the leaves.
+    const times = held.firstElement("Times");
+    expect(times?.parent).toBe(inner.includes("<Times") ? held : undefined);
+    expect(held.elementsNamed("Times")).toEqual(times ? [times] : []);
+    expect(form(held)).toBe(expected);
+    // Every child asked for as a node: the ordinary children, the elements held the same objects.
+    const children = held.children;
+    expect(form(held)).toBe("nodes");
+    if (times) expect(children).toContain(times);
+    for (const c of children) if (c instanceof XmlElement) expect(c.parent).toBe(held);
+    expect(children.map((c) => (c instanceof XmlElement ? serializeXml(c) : c))).toEqual(
+      ordinary.children.map((c) => (c instanceof XmlElement ? serializeXml(c) : c)),
+    );
+    expect(serializeXml(held)).toBe(text);
+  });
+
+  it.each<[string, (e: XmlElement) => void]>([
+    ["a leaf's text set", (e) => e.requireSingleElement("Tags").setText("new & <more>")],
+    ["a leaf emptied", (e) => e.requireSingleElement("BackgroundColor").clear()],
+    ["a leaf added", (e) => e.append(new XmlElement("CustomIconUUID", null, ["c"]))],
+    ["leaves removed by name", (e) => void e.removeChildrenByName("IconID")],
+    ["an element removed by name", (e) => void e.removeChildrenByName("AutoType")],
+    ["leaves and elements removed by exact names", (e) => e.removeElementsNamed(new Set(["Tags", "Times", "Gone"]))],
+    ["a leaf replaced", (e) => e.replaceSingle(new XmlElement("UUID", null, ["v"]))],
+    [
+      "Times moved to another element",
+      (e) => new XmlElement("Elsewhere").append(e.firstElement("Times") as XmlElement),
+    ],
+    [
+      "a leaf moved to another element",
+      (e) => new XmlElement("Elsewhere").append(e.firstElement("Tags") as XmlElement),
+    ],
+    ["a leaf of Times changed", (e) => e.requireSingleElement("Times").requireSingleElement("Expires").setText("True")],
+    ["the text set", (e) => e.setText("flat")],
+    ["every child removed", (e) => e.clear()],
+  ])("are changed as ordinary ones: %s", (_name, change) => {
+    const { held, ordinary } = entries(ENTRY);
+    const copy = held.clone();
+    change(held);
+    change(ordinary);
+    expect(serializeXml(held)).toBe(serializeXml(ordinary));
+    expect(sinkText(held)).toBe(serializeXml(ordinary));
+    for (const c of held.children) if (c instanceof XmlElement) expect(c.parent).toBe(held);
+    // A copy made before is its own.
+    expect(serializeXml(copy)).toBe(serializeXml(entries(ENTRY).ordinary));
+  });
+
+  it("removed by name, the rest stays held: leaves only once no element is left", () => {
+    const { held, ordinary } = entries(`<UUID>u</UUID>${PLAIN}<Tags>t</Tags>`);
+    const times = held.requireSingleElement("Times");
+    expect(held.removeChildrenByName("Times")).toBe(ordinary.removeChildrenByName("Times"));
+    expect(times.parent).toBeNull();
+    expect(form(held)).toBe("leaves");
+    expect(serializeXml(held)).toBe(serializeXml(ordinary));
+    expect(held.removeChildrenByName("UUID") + held.removeChildrenByName("Tags")).toBe(2);
+    expect(serializeXml(held)).toBe("<Entry/>");
+  });
+
+  it("groups hold theirs so too, and keep their groups and entries as elements", () => {
+    const xml =
+      "<KeePassFile><Meta/><Root><Group><UUID>g</UUID><Name>n &amp; m</Name><Times/><IsExpanded>True</IsExpanded>" +
+      "<Entry><UUID>e</UUID><Times/></Entry><Entry/><Group><UUID>h</UUID><Name/></Group>" +
+      "<LastTopVisibleEntry>e</LastTopVisibleEntry></Group></Root></KeePassFile>";
+    const group = (doc: XmlDocument) => doc.documentElement?.firstElement("Root")?.firstElement("Group") as XmlElement;
+    const held = group(parseXml(xml, { entryChildren: new Map() }));
+    const ordinary = group(parseXml(xml));
+    expect(form(held)).toBe("mixed");
+    expect(held.elementsNamed("Entry").length).toBe(2);
+    expect(held.elementsNamed("Group").map((g) => form(g))).toEqual(["leaves"]);
+    expect(held.childText("Name")).toBe("n & m");
+    expect(form(held)).toBe("mixed");
+    expect(serializeXml(held)).toBe(serializeXml(ordinary));
+  });
+});
+
 /**
  * The Entry elements of a database body's group tree (KeePassFile / Root / Group / ... / Entry,
  * and Entry / History / Entry), in document order.
@@ -245,8 +403,24 @@ describe("a database body read compactly, against the ordinary tree of the same 
         if (own.childCount > 0 && own.children.every((c) => typeof c === "string")) entry.children = own.children;
       }
     });
+    // The entries' look-ups by name answer as the ordinary tree's, without making their leaves.
+    entries.forEach((entry, i) => {
+      const own = [...entryChildren.keys()][i] as XmlElement;
+      const held = own.heldNames;
+      for (const name of new Set([...entry.elements()].map((e) => e.name))) {
+        expect(own.childText(name), name).toBe(entry.uniqueElement(name)?.textContent);
+        expect(own.hasElement(name), name).toBe(true);
+      }
+      expect(own.heldNames).toBe(held);
+    });
     const expected = serializeXml(ordinary);
     expect(serializeXml(compact)).toBe(expected);
+    // Every entry with a plain UUID holds it compactly.
+    const plainUuid = entries.filter((e) => {
+      const uuid = e.uniqueElement("UUID");
+      return uuid?.attrs === null && typeof (uuid.children[0] ?? "") === "string";
+    });
+    expect([...entryChildren.keys()].filter((e) => e.heldNames?.includes("UUID")).length).toBe(plainUuid.length);
     // And once every compact element has become ordinary children.
     let held = 0;
     forEachElement(compact.documentElement as XmlElement, (e) => {

@@ -7,6 +7,7 @@ import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_event
 import {
   compactChildren,
   holdCompactLeaves,
+  holdMixedChildren,
   isTrueText,
   sharedTextList,
   XmlCData,
@@ -150,7 +151,9 @@ export interface ParseOptions {
    * fields are not children of the entry element. Other String elements stay children and are
    * listed too. Elements outside the group tree's structure whose children are all elements
    * holding one text or nothing (an entry's "Times", for one) keep those children compactly
-   * (see `compactChildren`).
+   * (see `compactChildren`); entries and groups keep such children compactly beside their other
+   * child elements (see `holdMixedChildren`), but for those the model looks up or takes out as
+   * elements (see `heldApart`).
    */
   entryChildren?: Map<XmlElement, EntryChild[]>;
 }
@@ -182,6 +185,29 @@ const ROOT = 2;
 const GROUP = 3;
 const ENTRY = 4;
 const HISTORY = 5;
+
+/**
+ * Children of entries and groups that stay elements even in the plain form: the model looks
+ * them up as elements (Times, CustomData), or takes them out of the element and writes them
+ * itself (an empty "History" or "Binary", an empty "Entry" of a group).
+ */
+const ENTRY_APART: ReadonlySet<string> = new Set(["Times", "CustomData", "String", "Binary", "History"]);
+const GROUP_APART: ReadonlySet<string> = new Set(["Times", "Group", "Entry"]);
+
+/** Whether a child of the plain form stays an element in an element of the kind (see above). */
+function heldApart(kind: number, name: string): boolean {
+  if (kind === ENTRY) return ENTRY_APART.has(name);
+  return kind === GROUP && GROUP_APART.has(name);
+}
+
+// How an open element holds the children of the plain form (no attributes, no prefix, one
+// text or nothing) while it may hold them compactly.
+/** As elements. */
+const AS_ELEMENTS = 0;
+/** Compactly, while every child is one (see `compactChildren`). */
+const ALL_LEAVES = 1;
+/** Compactly beside other child elements (see `holdMixedChildren`). */
+const MIXED = 2;
 
 // Where the parser is inside a string field it keeps apart.
 const NO_FIELD = 0;
@@ -275,18 +301,23 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   let top = 0;
   let depth = 0;
 
-  // Leaves read compactly. Elements that `compactChildren` may hold compactly (those outside
-  // the group tree's structure) make no elements for children of the plain form (no
-  // attributes, no prefix, one text or nothing, not collected) while every child so far was
-  // one: their names and texts wait here, and a LEAF in `pending` holds each one's place. As
-  // soon as the element can no longer be held so (a child of another kind, a comment, text
-  // that is not white space) they become the elements they would have been.
-  /** By depth: whether every child of the open element so far is a leaf read compactly. */
-  const leafOnly: boolean[] = [];
-  // The waiting leaves, all of the innermost open element: any other child ends its wait.
+  // Leaves read compactly. Elements that may hold children compactly (those outside the group
+  // tree's structure, while every child so far was a leaf, and entries and groups beside
+  // their other child elements) make no elements for children of the plain form (no
+  // attributes, no prefix, one text or nothing, not collected): their names and texts wait
+  // here, and a LEAF in `pending` holds each one's place. As soon as the element can no longer
+  // hold them so (a child of another kind, a comment, text that is not white space) they
+  // become the elements they would have been.
+  /** By depth: how the open element holds its leaves (`AS_ELEMENTS`, `ALL_LEAVES`, `MIXED`). */
+  const leafMode: number[] = [];
+  // The waiting leaves, by open element: those of the element at depth `d` from
+  // `leafStarts[d]` on, up to the next one's start (an entry's wait while its Times is read).
   const leafNames: string[] = [];
   const leafTexts: string[] = [];
+  const leafStarts: number[] = [];
   let leafCount = 0;
+  /** The names of mixed children being held (see `closeMixed`), reused from element to element. */
+  const mixedNames: string[] = [];
   // The leaf being read (its start tag seen, its end tag not yet).
   let inLeaf = false;
   let leafName = "";
@@ -323,9 +354,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
     let kind = OTHER;
     if (depth > 0) {
-      // The parent gets a child element: it is no longer held compactly.
-      if (leafCount > 0) leavesToElements();
-      leafOnly[depth - 1] = false;
+      if (leafMode[depth - 1] === ALL_LEAVES) {
+        // The parent gets a child element: it no longer holds its children compactly.
+        if (leafCount > (leafStarts[depth - 1] as number)) leavesToElements();
+        leafMode[depth - 1] = AS_ELEMENTS;
+      }
       const parent = stack[depth - 1] as XmlElement;
       e.parent = parent;
       pending[top++] = e;
@@ -366,7 +399,15 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     hasElements[depth] = false;
     holdsCollected[depth] = false;
     kinds[depth] = kind;
-    leafOnly[depth] = entryChildren !== undefined && kind === OTHER;
+    leafMode[depth] =
+      entryChildren === undefined
+        ? AS_ELEMENTS
+        : kind === OTHER
+          ? ALL_LEAVES
+          : kind === ENTRY || kind === GROUP
+            ? MIXED
+            : AS_ELEMENTS;
+    leafStarts[depth] = leafCount;
     depth++;
   }
 
@@ -397,7 +438,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
    */
   function leavesToElements(at: number = depth - 1): void {
     const parent = stack[at] as XmlElement;
-    let k = 0;
+    const from = leafStarts[at] as number;
+    let k = from;
     for (let i = starts[at] as number; k < leafCount; i++) {
       if (pending[i] !== LEAF) continue;
       const c = new XmlElement(leafNames[k] as string, null);
@@ -406,7 +448,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       if (ch !== undefined) c.children = ch;
       pending[i] = c;
     }
-    leafCount = 0;
+    leafCount = from;
   }
 
   /** The leaf being read turns out to be no leaf: it becomes an open element, its text in it. */
@@ -432,16 +474,52 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     return true;
   }
 
-  /** The innermost open element closes holding only waiting leaves and white space: held compactly. */
-  function closeLeaves(e: XmlElement, start: number): boolean {
+  /**
+   * The innermost open element closes holding only its waiting leaves (from `from` on) and
+   * white space: held compactly.
+   */
+  function closeLeaves(e: XmlElement, start: number, from: number): boolean {
     for (let i = start; i < top; i++) {
       const c = pending[i];
       // Other kinds of children end the wait as they come: only texts are left.
       if (c !== LEAF && !WS.test(c as string)) return false;
     }
-    for (let k = 0; k < leafCount; k++) leafTexts[k] = keep(leafTexts[k] as string);
-    holdCompactLeaves(e, leafNames, leafTexts, leafCount);
-    leafCount = 0;
+    for (let k = from; k < leafCount; k++) leafTexts[k] = keep(leafTexts[k] as string);
+    holdCompactLeaves(e, leafNames, leafTexts, from, leafCount);
+    leafCount = from;
+    top = start;
+    return true;
+  }
+
+  /**
+   * The innermost open element (an entry or a group) closes holding its waiting leaves (from
+   * `from` on), other child elements and white space: held as mixed children, in document
+   * order, the white space dropped as between any child elements.
+   */
+  function closeMixed(e: XmlElement, start: number, from: number): boolean {
+    let n = 0;
+    for (let i = start; i < top; i++) {
+      const c = pending[i];
+      if (c === LEAF || c instanceof XmlElement) n++;
+      // Other kinds of children end the wait as they come: only texts are left.
+      else if (!WS.test(c as string)) return false;
+    }
+    // Of exactly its length: the list lives as long as the tree.
+    const out: unknown[] = new Array(n + 1);
+    let k = from;
+    let j = 0;
+    for (let i = start; i < top; i++) {
+      const c = pending[i];
+      if (c === LEAF) {
+        mixedNames[j] = leafNames[k] as string;
+        out[++j] = keep(leafTexts[k++] as string);
+      } else if (c instanceof XmlElement) {
+        mixedNames[j] = "";
+        out[++j] = c;
+      }
+    }
+    holdMixedChildren(e, mixedNames, n, out);
+    leafCount = from;
     top = start;
     return true;
   }
@@ -450,9 +528,10 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
-    if (leafCount > 0) {
-      // The waiting leaves are the closing element's (see `leafOnly`).
-      if (closeLeaves(e, start)) return;
+    const from = leafStarts[depth] as number;
+    if (leafCount > from) {
+      // The waiting leaves past `from` are the closing element's (see `leafMode`).
+      if (leafMode[depth] === MIXED ? closeMixed(e, start, from) : closeLeaves(e, start, from)) return;
       leavesToElements(depth);
     }
     if (top === start + 1) {
@@ -498,9 +577,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   function add(child: XmlChild): void {
     if (depth > 0) {
       if (inLeaf) leafToElement();
-      // Not a plain leaf: the element is no longer held compactly.
-      if (leafCount > 0) leavesToElements();
-      leafOnly[depth - 1] = false;
+      if (leafMode[depth - 1] !== AS_ELEMENTS) {
+        // Not an element: the element no longer holds its children compactly.
+        if (leafCount > (leafStarts[depth - 1] as number)) leavesToElements();
+        leafMode[depth - 1] = AS_ELEMENTS;
+      }
       pending[top++] = child;
     } else doc.children.push(child);
   }
@@ -563,7 +644,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         }
       }
       fieldToElements();
-    } else if (name === "String" && depth > 0 && kinds[depth - 1] === ENTRY && rawAttrs === null) {
+    } else if (name === "String" && !inLeaf && depth > 0 && kinds[depth - 1] === ENTRY && rawAttrs === null) {
+      // (In a leaf being read, the String is the leaf's child, not a field of the entry.)
       field = IN_STRING;
       fieldKey = undefined;
       fieldValue = undefined;
@@ -572,7 +654,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
       return;
     }
     if (inLeaf) leafToElement();
-    else if (rawAttrs === null && depth > 0 && leafOnly[depth - 1] && !name.includes(":")) {
+    else if (
+      rawAttrs === null &&
+      depth > 0 &&
+      (leafMode[depth - 1] === ALL_LEAVES ||
+        (leafMode[depth - 1] === MIXED && !heldApart(kinds[depth - 1] as number, name))) &&
+      !name.includes(":")
+    ) {
       // Not read as a leaf only when collected.
       if (!startLeaf(name)) open(intern(name), null, true);
       return;

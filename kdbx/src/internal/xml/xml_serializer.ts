@@ -73,12 +73,25 @@ function startTag(e: XmlElement): string {
 function compactText(leaves: XmlCompactLeaves): string {
   const names = leaves[0].names;
   let out = "";
-  for (let i = 0; i < names.length; i++) {
-    const text = leaves[i + 1] as string;
-    const tags = tagsOf(names[i] as string);
-    out += text.length === 0 ? tags[1] : tags[0] + escapeText(text) + tags[2];
-  }
+  for (let i = 0; i < names.length; i++) out += heldLeafText(names[i] as string, leaves[i + 1] as string);
   return out;
+}
+
+/** A leaf held compactly as the element it stands for is written. */
+function heldLeafText(name: string, text: string): string {
+  const tags = tagsOf(name);
+  return text.length === 0 ? tags[1] : tags[0] + escapeText(text) + tags[2];
+}
+
+/**
+ * Where the writers are in an element's children: at `i` of its `_kids`, and, for mixed
+ * children, their names (see `XmlElement.heldNames`; child `i` has the name at `i - 1`).
+ */
+type Frame = { e: XmlElement; i: number; names: readonly string[] | undefined };
+
+function frameOf(e: XmlElement): Frame {
+  const names = e.heldNames;
+  return { e, i: names === undefined ? 0 : 1, names };
 }
 
 /**
@@ -91,7 +104,6 @@ export function* serializeXmlPieces(
 ): Generator<string, void, undefined> {
   let buf = "";
   const top: readonly XmlChild[] = doc instanceof XmlElement ? [doc] : doc.children;
-  type Frame = { e: XmlElement; i: number };
   for (const t of top) {
     if (!(t instanceof XmlElement)) {
       buf += leaf(t);
@@ -106,19 +118,22 @@ export function* serializeXmlPieces(
       buf += compactText(top);
       if (!keepOpen) buf += `</${t.name}>`;
     }
-    let frame: Frame | undefined = top === undefined && (t.childCount || keepOpen) ? { e: t, i: 0 } : undefined;
+    let frame: Frame | undefined = top === undefined && (t.childCount || keepOpen) ? frameOf(t) : undefined;
     while (frame) {
       // Elements with compact children get no frame: their list is the one held.
       const ch = frame.e._kids;
       if (frame.i < ch.length) {
-        const c = ch[frame.i++] as XmlChild;
-        if (c instanceof XmlElement) {
+        const at = frame.i++;
+        const c = ch[at] as XmlChild;
+        const name = frame.names === undefined ? "" : (frame.names[at - 1] as string);
+        if (name !== "") buf += heldLeafText(name, c as string);
+        else if (c instanceof XmlElement) {
           buf += startTag(c);
           const leaves = c.compactLeaves;
           if (leaves !== undefined) buf += compactText(leaves) + `</${c.name}>`;
           else if (c.childCount) {
             stack.push(frame);
-            frame = { e: c, i: 0 };
+            frame = frameOf(c);
           }
         } else {
           buf += leaf(c);
@@ -214,7 +229,6 @@ export interface XmlSink {
 
 /** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
 function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentReplacer): void {
-  type Frame = { e: XmlElement; i: number };
   const stack: Frame[] = [];
   let frame: Frame | undefined;
   let e: XmlElement | undefined = root;
@@ -243,16 +257,19 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
           sink.endTag(e.name);
         } else {
           if (frame) stack.push(frame);
-          frame = { e, i: 0 };
+          frame = frameOf(e);
         }
       }
       e = undefined;
     }
     if (!frame) return;
-    const ch = frame.e._kids; // (never compact: see above)
+    const ch = frame.e._kids; // (never all compact leaves: see above; maybe mixed)
     if (frame.i < ch.length) {
-      const c = ch[frame.i++] as XmlChild;
-      if (c instanceof XmlElement) e = c;
+      const at = frame.i++;
+      const c = ch[at] as XmlChild;
+      const name = frame.names === undefined ? "" : (frame.names[at - 1] as string);
+      if (name !== "") writeHeldLeaf(sink, name, c as string);
+      else if (c instanceof XmlElement) e = c;
       else sink.leaf(c);
     } else {
       sink.endTag(frame.e.name);
@@ -264,15 +281,20 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
 /** Compact children into the sink, as the elements they stand for would go. */
 function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
   const names = leaves[0].names;
-  for (let i = 0; i < names.length; i++) {
-    const text = leaves[i + 1] as string;
-    const tags = tagsOf(names[i] as string);
-    if (text.length === 0) sink.raw(tags[1]);
-    else {
-      sink.raw(tags[0]);
-      sink.text(text);
-      sink.raw(tags[2]);
-    }
+  for (let i = 0; i < names.length; i++) writeHeldLeaf(sink, names[i] as string, leaves[i + 1] as string);
+}
+
+/**
+ * A leaf held compactly (see `XmlElement.heldNames`) into the sink, as the element it stands
+ * for would go.
+ */
+export function writeHeldLeaf(sink: XmlSink, name: string, text: string): void {
+  const tags = tagsOf(name);
+  if (text.length === 0) sink.raw(tags[1]);
+  else {
+    sink.raw(tags[0]);
+    sink.text(text);
+    sink.raw(tags[2]);
   }
 }
 

@@ -1,7 +1,9 @@
 // A compact, mutable XML tree: elements keep their name, their attributes in document order and
 // their children; text children are plain strings, CDATA sections, comments and processing
 // instructions are small objects. An element whose children are all plain leaves may hold them
-// compactly, as names and texts (see `compactChildren`); they become elements when asked for.
+// compactly, as names and texts (see `compactChildren`); one whose children are plain leaves and
+// other elements may hold the leaves so beside the elements (see `holdMixedChildren`). Leaves
+// become elements when asked for as nodes.
 // The same code runs in Node and in the browser.
 
 /**
@@ -37,10 +39,17 @@ export type XmlChild = XmlElement | string | XmlCData | XmlComment | XmlProcessi
 
 /**
  * The names of a compact element's children, in order; one list is shared by every compact
- * element with the same names (every "Times" of a database, for example).
+ * element with the same names (every "Times" of a database, for example). In a list of mixed
+ * children (`mixed`), "" stands for a child that is an element of its own (no element has an
+ * empty name).
  */
 export class XmlLeafNames {
-  constructor(readonly names: readonly string[]) {}
+  /** Whether some children are elements held as they are (see `XmlMixedChildren`). */
+  readonly mixed: boolean;
+
+  constructor(readonly names: readonly string[]) {
+    this.mixed = names.includes("");
+  }
 }
 
 /**
@@ -51,8 +60,26 @@ export class XmlLeafNames {
  */
 export type XmlCompactLeaves = readonly [XmlLeafNames, ...string[]];
 
+/**
+ * Children held as a run of plain leaves beside other child elements, in document order: the
+ * names (with "" for each other element), then per child its text when it is a leaf (as in
+ * `XmlCompactLeaves`), or the element itself. An entry keeps its UUID, IconID, Tags and the
+ * like so next to its Times and AutoType. Elements of the list have the holder as their parent;
+ * the list is the holder's own (copies make their own).
+ */
+export type XmlMixedChildren = readonly [XmlLeafNames, ...(string | XmlElement)[]];
+
+/** The names of children held compactly, mixed or not; none for a list of child nodes. */
+function heldOf(ch: readonly unknown[]): XmlLeafNames | undefined {
+  if (ch.length === 0) return undefined;
+  const first = ch[0];
+  return first instanceof XmlLeafNames ? first : undefined;
+}
+
+/** Whether the children are all plain leaves held compactly. */
 function isCompact(ch: readonly unknown[]): boolean {
-  return ch.length !== 0 && ch[0] instanceof XmlLeafNames;
+  const held = heldOf(ch);
+  return held !== undefined && !held.mixed;
 }
 
 /** Distinct name lists kept for sharing, by their first name (a few dozen in a database). */
@@ -61,21 +88,22 @@ const MAX_LEAF_NAME_LISTS = 256;
 let leafNameListCount = 0;
 
 /**
- * The shared list of the first `count` names (all of them by default); a new one, unshared,
- * once the table is full.
+ * The shared list of the names from `from` up to `to` (all of them by default); a new one,
+ * unshared, once the table is full.
  */
-function leafNamesOf(names: readonly string[], count = names.length): XmlLeafNames {
-  const first = names[0] as string;
+function leafNamesOf(names: readonly string[], from = 0, to = names.length): XmlLeafNames {
+  const first = names[from] as string;
+  const count = to - from;
   const lists = leafNameLists.get(first);
   if (lists) {
     next: for (const l of lists) {
       const n = l.names;
       if (n.length !== count) continue;
-      for (let i = 1; i < count; i++) if (n[i] !== names[i]) continue next;
+      for (let i = 1; i < count; i++) if (n[i] !== names[from + i]) continue next;
       return l;
     }
   }
-  const made = new XmlLeafNames(Object.freeze(names.slice(0, count)));
+  const made = new XmlLeafNames(Object.freeze(names.slice(from, to)));
   if (leafNameListCount < MAX_LEAF_NAME_LISTS) {
     leafNameListCount++;
     if (lists) lists.push(made);
@@ -124,22 +152,34 @@ export function compactChildren(e: XmlElement, children: readonly XmlChild[]): b
 }
 
 /**
- * Gives the element the compact children of the first `count` names and texts (one text per
- * name, "" for an empty leaf; names without a namespace prefix): what `compactChildren` makes
- * of child elements of the plain form, for a reader that never made those elements. `count`
- * must be at least 1.
+ * Gives the element the compact children of the names and texts from `from` up to `to` (one
+ * text per name, "" for an empty leaf; names without a namespace prefix): what
+ * `compactChildren` makes of child elements of the plain form, for a reader that never made
+ * those elements. There must be at least one.
  */
 export function holdCompactLeaves(
   e: XmlElement,
   names: readonly string[],
   texts: readonly string[],
-  count: number,
+  from: number,
+  to: number,
 ): void {
   // Of exactly its length: the list lives as long as the tree.
-  const out: unknown[] = new Array(count + 1);
-  out[0] = leafNamesOf(names, count);
-  for (let i = 0; i < count; i++) out[i + 1] = texts[i];
+  const out: unknown[] = new Array(to - from + 1);
+  out[0] = leafNamesOf(names, from, to);
+  for (let i = from; i < to; i++) out[i - from + 1] = texts[i];
   e._kids = out as XmlChild[];
+}
+
+/**
+ * Gives the element mixed children (see `XmlMixedChildren`): the first `count` of `names`,
+ * one per child, "" where `children` holds an element (whose parent must be `e` already), the
+ * leaf's text elsewhere, from `children[1]` on; `children[0]` is a free slot, and the list
+ * becomes the element's own. With no element among them, they are plain compact leaves.
+ */
+export function holdMixedChildren(e: XmlElement, names: readonly string[], count: number, children: unknown[]): void {
+  children[0] = leafNamesOf(names, 0, count);
+  e._kids = children as XmlChild[];
 }
 
 export class XmlElement {
@@ -148,8 +188,9 @@ export class XmlElement {
   /** Attribute names and values, alternating, in document order; none when the element has no attributes. */
   attrs: string[] | null;
   /**
-   * The children as held: the list itself, or compact (see `XmlCompactLeaves`). Only this
-   * file and the writer look at it; everything else uses `children`.
+   * The children as held: the list itself, compact (see `XmlCompactLeaves`), or mixed (see
+   * `XmlMixedChildren`). Only this file and the writers look at it; everything else uses
+   * `children`.
    */
   _kids: XmlChild[];
   parent: XmlElement | null = null;
@@ -165,34 +206,49 @@ export class XmlElement {
   /** The child nodes. Compact children turn into elements here, once, and stay so. */
   get children(): XmlChild[] {
     const ch = this._kids;
-    return isCompact(ch) ? this._expand() : ch;
+    return heldOf(ch) !== undefined ? this._expand() : ch;
   }
 
   set children(children: XmlChild[]) {
     this._kids = children;
   }
 
-  /** The compact children, none when the children are held as a list. */
+  /** The compact children, none when the children are held as a list or mixed. */
   get compactLeaves(): XmlCompactLeaves | undefined {
     const ch = this._kids;
     return isCompact(ch) ? (ch as unknown as XmlCompactLeaves) : undefined;
   }
 
+  /**
+   * The names of the children when they are held compactly, mixed or not (see
+   * `XmlCompactLeaves`, `XmlMixedChildren`): child `i` is then `_kids[i + 1]`, a leaf's text
+   * where the name is not "", else an element. None for a list of child nodes. For writers.
+   */
+  get heldNames(): readonly string[] | undefined {
+    return heldOf(this._kids)?.names;
+  }
+
   /** How many child nodes the element has (compact ones are not made for it). */
   get childCount(): number {
     const ch = this._kids;
-    return isCompact(ch) ? ch.length - 1 : ch.length;
+    return heldOf(ch) !== undefined ? ch.length - 1 : ch.length;
   }
 
   private _expand(): XmlChild[] {
-    const leaves = this._kids as unknown as XmlCompactLeaves;
-    const names = leaves[0].names;
+    const held = this._kids as unknown as XmlMixedChildren;
+    const names = held[0].names;
     const out: XmlChild[] = new Array(names.length);
     for (let i = 0; i < names.length; i++) {
-      const c = new XmlElement(names[i] as string);
+      const name = names[i] as string;
+      const kept = held[i + 1] as string | XmlElement;
+      if (name === "") {
+        // An element held as it is: already this one's child.
+        out[i] = kept;
+        continue;
+      }
+      const c = new XmlElement(name);
       c.parent = this;
-      const text = leaves[i + 1] as string;
-      if (text.length !== 0) c._kids = [text];
+      if ((kept as string).length !== 0) c._kids = [kept];
       out[i] = c;
     }
     this._kids = out;
@@ -200,28 +256,44 @@ export class XmlElement {
   }
 
   /**
+   * The children to look for a child element of the name in: held children as they are when
+   * no compact leaf has the name (their elements are all there, among texts), else the
+   * children as nodes.
+   */
+  private _lookIn(name: string): readonly XmlChild[] {
+    const ch = this._kids;
+    const held = heldOf(ch);
+    if (held === undefined || !held.names.includes(name)) return ch;
+    return this._expand();
+  }
+
+  /**
    * The text of the one direct child element with the name, none when there is none or
    * several: `uniqueElement(name)?.textContent`, without making compact children elements.
    */
   childText(name: string): string | undefined {
-    const leaves = this.compactLeaves;
-    if (leaves === undefined) return this.uniqueElement(name)?.textContent;
-    const names = leaves[0].names;
-    let found: string | undefined;
+    const ch = this._kids;
+    const held = heldOf(ch);
+    if (held === undefined) return this.uniqueElement(name)?.textContent;
+    const names = held.names;
+    let found: string | XmlElement | undefined;
     for (let i = 0; i < names.length; i++) {
-      if (names[i] === name) {
+      const n = names[i];
+      const c = ch[i + 1] as string | XmlElement;
+      if (n === name || (n === "" && matches(c as XmlElement, name))) {
         if (found !== undefined) return undefined;
-        found = leaves[i + 1] as string;
+        found = c;
       }
     }
-    return found;
+    return typeof found === "object" ? found.textContent : found;
   }
 
   /** Whether there is a direct child element with the name (compact children stay so). */
   hasElement(name: string): boolean {
-    const leaves = this.compactLeaves;
-    if (leaves === undefined) return this.firstElement(name) !== undefined;
-    return leaves[0].names.includes(name);
+    const held = heldOf(this._kids);
+    if (held?.names.includes(name)) return true;
+    for (const c of this._kids) if (c instanceof XmlElement && matches(c, name)) return true;
+    return false;
   }
 
   /** The name without a namespace prefix. */
@@ -323,7 +395,7 @@ export class XmlElement {
 
   /** Direct child elements, optionally only those with the given local name. */
   *elements(name?: string): IterableIterator<XmlElement> {
-    for (const c of this.children) {
+    for (const c of name === undefined ? this.children : this._lookIn(name)) {
       if (c instanceof XmlElement && (name === undefined || c.name === name || c.localName === name)) yield c;
     }
   }
@@ -331,20 +403,20 @@ export class XmlElement {
   /** Direct child elements with the given name, as an array. */
   elementsNamed(name: string): XmlElement[] {
     const out: XmlElement[] = [];
-    for (const c of this.children) if (c instanceof XmlElement && matches(c, name)) out.push(c);
+    for (const c of this._lookIn(name)) if (c instanceof XmlElement && matches(c, name)) out.push(c);
     return out;
   }
 
   /** The first direct child element with the given name. */
   firstElement(name: string): XmlElement | undefined {
-    for (const c of this.children) if (c instanceof XmlElement && matches(c, name)) return c;
+    for (const c of this._lookIn(name)) if (c instanceof XmlElement && matches(c, name)) return c;
     return undefined;
   }
 
   /** The one direct child element with the name; none when there is none; an error when there are several. */
   singleElement(name: string): XmlElement | undefined {
     let found: XmlElement | undefined;
-    for (const c of this.children) {
+    for (const c of this._lookIn(name)) {
       if (c instanceof XmlElement && matches(c, name)) {
         if (found) throw new XmlStateError(`Too many elements: ${name} in ${this.name}`);
         found = c;
@@ -363,7 +435,7 @@ export class XmlElement {
   /** The direct child element with the name when there is exactly one, else none (no error). */
   uniqueElement(name: string): XmlElement | undefined {
     let found: XmlElement | undefined;
-    for (const c of this.children) {
+    for (const c of this._lookIn(name)) {
       if (c instanceof XmlElement && matches(c, name)) {
         if (found) return undefined;
         found = c;
@@ -374,19 +446,33 @@ export class XmlElement {
 
   /** The text of the one direct child element with the name; an error when there is none or several. */
   singleTextNode(name: string): string {
-    const leaves = this.compactLeaves;
-    if (leaves !== undefined) {
-      const names = leaves[0].names;
-      const at = names.indexOf(name);
-      if (at < 0) throw new XmlStateError(`No element: ${name} in ${this.name}`);
-      if (names.indexOf(name, at + 1) >= 0) throw new XmlStateError(`Too many elements: ${name} in ${this.name}`);
-      return leaves[at + 1] as string;
+    const ch = this._kids;
+    const held = heldOf(ch);
+    if (held !== undefined) {
+      const names = held.names;
+      let found: string | XmlElement | undefined;
+      for (let i = 0; i < names.length; i++) {
+        const n = names[i];
+        const c = ch[i + 1] as string | XmlElement;
+        if (n === name || (n === "" && matches(c as XmlElement, name))) {
+          if (found !== undefined) throw new XmlStateError(`Too many elements: ${name} in ${this.name}`);
+          found = c;
+        }
+      }
+      if (found === undefined) throw new XmlStateError(`No element: ${name} in ${this.name}`);
+      return typeof found === "object" ? found.textContent : found;
     }
     return this.requireSingleElement(name).textContent;
   }
 
   /** Removes every direct child element with the given name; answers how many went. */
   removeChildrenByName(name: string): number {
+    if (heldOf(this._kids) !== undefined) {
+      // Held children stay so: the rest are held again without those of the name.
+      const before = this.childCount;
+      this._kids = heldWithout(this._kids as unknown as XmlMixedChildren, name);
+      return before - this.childCount;
+    }
     let removed = 0;
     const kept: XmlChild[] = [];
     for (const c of this.children) {
@@ -405,6 +491,28 @@ export class XmlElement {
   replaceSingle(element: XmlElement): void {
     this.removeChildrenByName(element.name);
     this.append(element);
+  }
+
+  /**
+   * Removes every direct child element whose name (as spelled, prefix and all) is one of
+   * `names`; held children stay held. The list left is of exactly its length.
+   */
+  removeElementsNamed(names: ReadonlySet<string>): void {
+    const ch = this._kids;
+    if (heldOf(ch) !== undefined) {
+      this._kids = heldWithout(ch as unknown as XmlMixedChildren, names);
+      return;
+    }
+    let kept = 0;
+    for (const c of ch) if (!(c instanceof XmlElement && names.has(c.name))) kept++;
+    if (kept === ch.length) return;
+    const out = new Array<XmlChild>(kept);
+    let i = 0;
+    for (const c of ch) {
+      if (c instanceof XmlElement && names.has(c.name)) c.parent = null;
+      else out[i++] = c;
+    }
+    this._kids = out;
   }
 
   /** All descendant text (text and CDATA), in document order. */
@@ -472,6 +580,9 @@ export class XmlElement {
             cc._kids = kids;
             cloneHook?.(c, cc);
           } else stack.push({ src: c, copy: cc, dst: new Array(kids.length), i: 0 });
+        } else if ((c as unknown) instanceof XmlLeafNames) {
+          // The names of mixed children: shared, as compact ones are.
+          frame.dst[i] = c;
         } else frame.dst[i] = cloneLeaf(c);
         continue;
       }
@@ -488,6 +599,11 @@ export class XmlElement {
     const leaves = this.compactLeaves;
     if (leaves !== undefined) {
       copy._kids = compactWithout(leaves, names);
+      cloneHook?.(this, copy);
+      return copy;
+    }
+    if (heldOf(this._kids) !== undefined) {
+      copy._kids = heldWithout(this._kids as unknown as XmlMixedChildren, names, copy);
       cloneHook?.(this, copy);
       return copy;
     }
@@ -556,6 +672,50 @@ export class XmlStateError extends Error {
 
 function matches(e: XmlElement, name: string): boolean {
   return e.name === name || (e.name.length > name.length && e.localName === name);
+}
+
+/** The names of the children `heldWithout` keeps, reused from call to call. */
+const keptNames: string[] = [];
+
+/**
+ * Held children (mixed or not) without those `drop` names: the children with that name (an
+ * element also by its local name), or with one of those names (as spelled). Without `copyTo`
+ * the elements that go are detached, and the list is the same when none goes; with it, the
+ * elements kept are copies with `copyTo` as their parent. What is left is held as plain compact
+ * leaves when no element is among it, as nothing when nothing is. A new list is of exactly its
+ * length: it lives as long as the tree.
+ */
+function heldWithout(held: XmlMixedChildren, drop: string | ReadonlySet<string>, copyTo?: XmlElement): XmlChild[] {
+  const own = held[0].names;
+  const one = typeof drop === "string" ? drop : undefined;
+  const set = typeof drop === "string" ? undefined : drop;
+  const goes = (i: number): boolean => {
+    const n = own[i] as string;
+    if (n !== "") return one !== undefined ? n === one : (set as ReadonlySet<string>).has(n);
+    const e = held[i + 1] as XmlElement;
+    return one !== undefined ? matches(e, one) : (set as ReadonlySet<string>).has(e.name);
+  };
+  let kept = 0;
+  for (let i = 0; i < own.length; i++) if (!goes(i)) kept++;
+  if (kept === own.length && copyTo === undefined) return held as unknown as XmlChild[];
+  const out: unknown[] = kept === 0 ? NO_CHILDREN : new Array(kept + 1);
+  let j = 0;
+  for (let i = 0; i < own.length; i++) {
+    const c = held[i + 1] as string | XmlElement;
+    if (goes(i)) {
+      if (copyTo === undefined && typeof c === "object") c.parent = null;
+      continue;
+    }
+    keptNames[j++] = own[i] as string;
+    if (typeof c === "object" && copyTo !== undefined) {
+      const cc = c.clone();
+      cc.parent = copyTo;
+      out[j] = cc;
+    } else out[j] = c;
+  }
+  if (kept === 0) return NO_CHILDREN;
+  out[0] = kept === own.length ? held[0] : leafNamesOf(keptNames, 0, kept);
+  return out as XmlChild[];
 }
 
 /** The compact children without those of the given names (shared when none goes). */
