@@ -5,7 +5,7 @@
 // read back with every attachment where it was, shared ones shared.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manifest } from "../test/fixtures";
-import { format, openFixture } from "../test/model";
+import { format, noise, openFixture } from "../test/model";
 import { Reencrypter } from "../test/reencrypt";
 import { PlainValue } from "./crypto/protected_value";
 import { InnerHeaderFields } from "./internal/consts";
@@ -15,18 +15,6 @@ import type { XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries } from "./kdbx_binary";
 import { KdbxEntry } from "./kdbx_entry";
 import type { KdbxFile } from "./kdbx_file";
-
-function noise(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let s = seed | 1;
-  for (let i = 0; i < length; i++) {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    out[i] = s & 0xff;
-  }
-  return out;
-}
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 

@@ -3,7 +3,7 @@
 // writer passes its capacity boundaries, and every save must read back.
 import { describe, expect, it } from "vitest";
 import { fixtureBytes } from "../test/fixtures";
-import { format, passwordCredentials } from "../test/model";
+import { format, noise, passwordCredentials } from "../test/model";
 import { KdfField, KdfType, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 import { PlainValue } from "./crypto/protected_value";
 import { Cipher, HeaderFields } from "./internal/consts";
@@ -35,19 +35,6 @@ function newEntry(file: KdbxFile): KdbxEntry {
   file.body.rootGroup.addEntry(entry);
   entry.setString("Title", new PlainValue("sized"));
   return entry;
-}
-
-/** Bytes that gzip cannot shrink much, so each added byte moves the payload by about one byte. */
-function noise(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let s = seed | 1;
-  for (let i = 0; i < length; i++) {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    out[i] = s & 0xff;
-  }
-  return out;
 }
 
 /** 2,101 saves and read-backs per cipher: 30-45 s on a quiet machine, more on a busy one. */

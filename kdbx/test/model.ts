@@ -27,6 +27,19 @@ export function prng(seed: number): () => number {
   };
 }
 
+/** Deterministic bytes that gzip cannot shrink much, so each added byte moves a payload by about one. */
+export function noise(length: number, seed: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let s = seed | 1;
+  for (let i = 0; i < length; i++) {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    out[i] = s & 0xff;
+  }
+  return out;
+}
+
 /** A clock that starts at `start` and advances one second at every reading. */
 export function steppingClock(start = Date.UTC(2024, 0, 1)): () => void {
   let t = start;

@@ -165,48 +165,20 @@ const BLOCK = BLOCK_SIZE;
 const HEAD = HmacBlockStream.HEAD;
 
 /**
- * The HMAC block stream of a 4.x payload, encrypted as its plaintext arrives: a save hands it
- * the compressor's output chunk by chunk (`add`), and each block is encrypted and its HMAC
- * made while the text after it is still being written and compressed. `finish` adds the last
- * block and the final, empty one and makes the file: `head` (header, its hash and HMAC), then
- * the blocks. The keys may still be being derived when the first chunks come: blocks wait for
- * them. Blocks are cut at the same places whatever the chunks, so the bytes depend only on the
- * plaintext.
+ * Plaintext handed over chunk by chunk and cut into 1 MiB blocks that are encrypted one after
+ * the other (the cipher chains block to block) while more plaintext still comes.
  */
-export class PayloadWriterV4 {
+abstract class BlockQueueWriter {
   /** Plaintext not yet taken into a block; `taken` of its first chunk are. */
   private readonly pending: Uint8Array[] = [];
   private taken = 0;
-  private pendingBytes = 0;
+  protected pendingBytes = 0;
   /** Blocks queued for the worker, not yet begun. */
-  private queued = 0;
-  private closed = false;
-  private abandoned = false;
-  /** Ciphertext of each data block, in order. */
-  private readonly blocks: Uint8Array[] = [];
-  private readonly hmacs: Promise<Uint8Array>[] = [];
-  /** The blocks, one after the other (the cipher chains block to block). */
-  private work: Promise<void>;
-  private encrypter: AesCbcEncrypter | undefined;
-  private keys: PayloadKeysV4 | undefined;
-  /** The plaintext of the block being encrypted (as large as the largest so far). */
-  private plain = EMPTY;
-  /** Room for the HMAC input of the blocks whose HMAC is being made (index, size, data). */
-  private readonly hmacInputs: { bytes: Uint8Array; inUse: Promise<unknown> }[] = [];
-  private nextInput = 0;
-
-  constructor(
-    cipher: Cipher,
-    keys: Promise<PayloadKeysV4>,
-    private readonly iv: Uint8Array,
-  ) {
-    this.work = keys.then(async (k) => {
-      this.keys = k;
-      if (cipher === Cipher.aes) this.encrypter = await AesCbcEncrypter.create(k.cipherKey, iv);
-    });
-    // Surfaces from `finish`; meanwhile a failure must not count as unhandled.
-    this.work.catch(() => {});
-  }
+  protected queued = 0;
+  protected closed = false;
+  protected abandoned = false;
+  /** The blocks, one after the other. */
+  protected work: Promise<void> = Promise.resolve();
 
   /** More plaintext; it is let go once its blocks are encrypted. */
   add(chunk: Uint8Array): void {
@@ -224,20 +196,19 @@ export class PayloadWriterV4 {
     this.pending.length = 0;
   }
 
-  private queue(last: boolean): void {
+  protected queue(last: boolean): void {
     this.queued++;
     this.work = this.work.then(() => this.encryptNext(last));
     this.work.catch(() => {});
   }
 
-  /** Moves the next `count` bytes of plaintext into `plain`, letting used chunks go. */
-  private takePlain(count: number): Uint8Array {
-    if (this.plain.byteLength < count) this.plain = new Uint8Array(count);
+  /** Moves the next `out.byteLength` bytes of plaintext into `out`, letting used chunks go. */
+  protected takePlain(out: Uint8Array): void {
     let done = 0;
-    while (done < count) {
+    while (done < out.byteLength) {
       const chunk = this.pending[0] as Uint8Array;
-      const n = Math.min(chunk.byteLength - this.taken, count - done);
-      this.plain.set(chunk.subarray(this.taken, this.taken + n), done);
+      const n = Math.min(chunk.byteLength - this.taken, out.byteLength - done);
+      out.set(chunk.subarray(this.taken, this.taken + n), done);
       done += n;
       this.taken += n;
       if (this.taken === chunk.byteLength) {
@@ -245,15 +216,56 @@ export class PayloadWriterV4 {
         this.taken = 0;
       }
     }
-    this.pendingBytes -= count;
-    return this.plain.subarray(0, count);
+    this.pendingBytes -= out.byteLength;
   }
 
-  private async encryptNext(last: boolean): Promise<void> {
+  /** Encrypts the next block (`last`: the rest of the plaintext, and the end of the stream). */
+  protected abstract encryptNext(last: boolean): Promise<void>;
+}
+
+/**
+ * The HMAC block stream of a 4.x payload, encrypted as its plaintext arrives: a save hands it
+ * the compressor's output chunk by chunk (`add`), and each block is encrypted and its HMAC
+ * made while the text after it is still being written and compressed. `finish` adds the last
+ * block and the final, empty one and makes the file: `head` (header, its hash and HMAC), then
+ * the blocks. The keys may still be being derived when the first chunks come: blocks wait for
+ * them. Blocks are cut at the same places whatever the chunks, so the bytes depend only on the
+ * plaintext.
+ */
+export class PayloadWriterV4 extends BlockQueueWriter {
+  /** Ciphertext of each data block, in order. */
+  private readonly blocks: Uint8Array[] = [];
+  private readonly hmacs: Promise<Uint8Array>[] = [];
+  private encrypter: AesCbcEncrypter | undefined;
+  private keys: PayloadKeysV4 | undefined;
+  /** The plaintext of the block being encrypted (as large as the largest so far). */
+  private plain = EMPTY;
+  /** Room for the HMAC input of the blocks whose HMAC is being made (index, size, data). */
+  private readonly hmacInputs: { bytes: Uint8Array; inUse: Promise<unknown> }[] = [];
+  private nextInput = 0;
+
+  constructor(
+    cipher: Cipher,
+    keys: Promise<PayloadKeysV4>,
+    private readonly iv: Uint8Array,
+  ) {
+    super();
+    this.work = keys.then(async (k) => {
+      this.keys = k;
+      if (cipher === Cipher.aes) this.encrypter = await AesCbcEncrypter.create(k.cipherKey, iv);
+    });
+    // Surfaces from `finish`; meanwhile a failure must not count as unhandled.
+    this.work.catch(() => {});
+  }
+
+  protected async encryptNext(last: boolean): Promise<void> {
     this.queued--;
     if (this.abandoned) return;
     const keys = this.keys as PayloadKeysV4;
-    const piece = this.takePlain(last ? this.pendingBytes : BLOCK);
+    const count = last ? this.pendingBytes : BLOCK;
+    if (this.plain.byteLength < count) this.plain = new Uint8Array(count);
+    const piece = this.plain.subarray(0, count);
+    this.takePlain(piece);
     const index = this.blocks.length;
     let block: Uint8Array;
     if (this.encrypter) block = await this.encrypter.encrypt(piece, last);
@@ -346,19 +358,9 @@ const HASHED_HEAD = HashedBlockReader.HEAD;
  * it. Blocks are cut at the same places whatever the chunks, so the bytes depend only on the
  * plaintext.
  */
-export class PayloadWriterV3 {
-  /** Plaintext not yet taken into a block; `taken` of its first chunk are. */
-  private readonly pending: Uint8Array[] = [];
-  private taken = 0;
-  private pendingBytes = 0;
-  /** Blocks queued for the worker, not yet begun. */
-  private queued = 0;
-  private closed = false;
-  private abandoned = false;
+export class PayloadWriterV3 extends BlockQueueWriter {
   /** The ciphertext, in order. */
   private readonly cipherText: Uint8Array[] = [];
-  /** The blocks, one after the other (the cipher chains block to block). */
-  private work: Promise<void>;
   private encrypter: AesCbcEncrypter | undefined;
   private index = 0;
   /**
@@ -370,6 +372,7 @@ export class PayloadWriterV3 {
   private plain = EMPTY;
 
   constructor(key: Promise<Uint8Array>, iv: Uint8Array, streamStart: Uint8Array) {
+    super();
     this.carry = streamStart.slice();
     this.work = key.then(async (k) => {
       this.encrypter = await AesCbcEncrypter.create(k, iv);
@@ -378,46 +381,8 @@ export class PayloadWriterV3 {
     this.work.catch(() => {});
   }
 
-  /** More plaintext; it is let go once its block is encrypted. */
-  add(chunk: Uint8Array): void {
-    if (this.closed) throw new StateError("The payload is finished.");
-    if (chunk.byteLength === 0 || this.abandoned) return;
-    this.pending.push(chunk);
-    this.pendingBytes += chunk.byteLength;
-    while (this.pendingBytes - this.queued * BLOCK >= BLOCK) this.queue(false);
-  }
-
-  /** Stops the work: the writer's output is not wanted (the text is being made again). */
-  abandon(): void {
-    this.abandoned = true;
-    this.pending.length = 0;
-  }
-
-  private queue(last: boolean): void {
-    this.queued++;
-    this.work = this.work.then(() => this.encryptNext(last));
-    this.work.catch(() => {});
-  }
-
-  /** Moves the next `out.byteLength` bytes of plaintext into `out`, letting used chunks go. */
-  private takePlain(out: Uint8Array): void {
-    let done = 0;
-    while (done < out.byteLength) {
-      const chunk = this.pending[0] as Uint8Array;
-      const n = Math.min(chunk.byteLength - this.taken, out.byteLength - done);
-      out.set(chunk.subarray(this.taken, this.taken + n), done);
-      done += n;
-      this.taken += n;
-      if (this.taken === chunk.byteLength) {
-        this.pending.shift();
-        this.taken = 0;
-      }
-    }
-    this.pendingBytes -= out.byteLength;
-  }
-
   /** Hashes and encrypts the next block (`last`: the rest, then the final block, padded). */
-  private async encryptNext(last: boolean): Promise<void> {
+  protected async encryptNext(last: boolean): Promise<void> {
     this.queued--;
     if (this.abandoned) return;
     const size = last ? this.pendingBytes : BLOCK;

@@ -275,16 +275,8 @@ export class XmlElement {
     const ch = this._kids;
     const held = heldOf(ch);
     if (held === undefined) return this.uniqueElement(name)?.textContent;
-    const names = held.names;
-    let found: string | XmlElement | undefined;
-    for (let i = 0; i < names.length; i++) {
-      const n = names[i];
-      const c = ch[i + 1] as string | XmlElement;
-      if (n === name || (n === "" && matches(c as XmlElement, name))) {
-        if (found !== undefined) return undefined;
-        found = c;
-      }
-    }
+    const found = heldChildNamed(ch, held, name);
+    if (found === SEVERAL) return undefined;
     return typeof found === "object" ? found.textContent : found;
   }
 
@@ -449,16 +441,8 @@ export class XmlElement {
     const ch = this._kids;
     const held = heldOf(ch);
     if (held !== undefined) {
-      const names = held.names;
-      let found: string | XmlElement | undefined;
-      for (let i = 0; i < names.length; i++) {
-        const n = names[i];
-        const c = ch[i + 1] as string | XmlElement;
-        if (n === name || (n === "" && matches(c as XmlElement, name))) {
-          if (found !== undefined) throw new XmlStateError(`Too many elements: ${name} in ${this.name}`);
-          found = c;
-        }
-      }
+      const found = heldChildNamed(ch, held, name);
+      if (found === SEVERAL) throw new XmlStateError(`Too many elements: ${name} in ${this.name}`);
       if (found === undefined) throw new XmlStateError(`No element: ${name} in ${this.name}`);
       return typeof found === "object" ? found.textContent : found;
     }
@@ -668,6 +652,30 @@ export class XmlDocument {
 /** A structural expectation of the document that does not hold (missing or repeated element). */
 export class XmlStateError extends Error {
   override name = "XmlStateError";
+}
+
+const SEVERAL = Symbol("several");
+
+/**
+ * The held child with the name: its text for a held leaf, else its element; `SEVERAL` when
+ * more than one has the name.
+ */
+function heldChildNamed(
+  ch: readonly unknown[],
+  held: XmlLeafNames,
+  name: string,
+): string | XmlElement | undefined | typeof SEVERAL {
+  const names = held.names;
+  let found: string | XmlElement | undefined;
+  for (let i = 0; i < names.length; i++) {
+    const n = names[i];
+    const c = ch[i + 1] as string | XmlElement;
+    if (n === name || (n === "" && matches(c as XmlElement, name))) {
+      if (found !== undefined) return SEVERAL;
+      found = c;
+    }
+  }
+  return found;
 }
 
 function matches(e: XmlElement, name: string): boolean {
