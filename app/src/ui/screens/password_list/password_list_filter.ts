@@ -256,6 +256,33 @@ export class IncrementalSearch {
   }
 }
 
+/** The queries `warmSearch` runs, each extending the one before; the last matches nothing. */
+const WARM_QUERIES = ["e", "es", "es a", "es a\u0000"] as const;
+/** The entries `warmSearch` searches. */
+const WARM_SAMPLE = 256;
+
+/**
+ * Runs the search and the highlighting on throwaway queries, over a sample of the list's entries whose
+ * searched fields are all plain (nothing protected is read), in a search of its own whose results go
+ * nowhere. The first keystroke then finds that code compiled and warm, as later keystrokes do, instead
+ * of compiling it in its own task.
+ */
+export function warmSearch(searchFields: string | undefined, list: readonly EntryViewModel[]): void {
+  const fields = SearchFieldSet.fromPreference(searchFields);
+  const sample: EntryViewModel[] = [];
+  for (const vm of list) {
+    if (vm.searchIndex(fields).protectedValues.length > 0) continue;
+    sample.push(vm);
+    if (sample.length >= WARM_SAMPLE) break;
+  }
+  const search = new IncrementalSearch();
+  for (const query of WARM_QUERIES) {
+    search.run(searchFields, sample, query);
+    highlightFilterQuery("Es a, es", query);
+  }
+  selectionAfterSearch(sample, undefined);
+}
+
 /** A piece of a shown text; highlighted pieces are the matches of the query. */
 export interface HighlightPiece {
   readonly text: string;

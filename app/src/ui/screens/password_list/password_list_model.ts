@@ -13,7 +13,7 @@ import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from 
 import type { FrameScheduler, IdleTime } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { groupNamesCache, mergeSteps, sameNames, sortSteps } from "./list_build";
-import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
+import { IncrementalSearch, SearchFieldSet, warmSearch } from "./password_list_filter";
 import { ListChangeTracker } from "./password_list_model_changes";
 import type { PasswordListModelOptions, PasswordListSnapshot } from "./password_list_model_types";
 
@@ -487,7 +487,8 @@ export class PasswordListModel {
   }
 
   /**
-   * Makes the search texts of the current list in idle time, then the whole-list text. A callback
+   * Makes the search texts of the current list in idle time, then the whole-list text, then runs the
+   * search once on throwaway queries (`warmSearch`). A callback
    * makes at most `idleChunk` of them, and stops sooner once it ran `WARM_UP_SLICE_MS` or its idle
    * period ends.
    */
@@ -500,6 +501,7 @@ export class PasswordListModel {
     const searchFields = this._searchFields;
     const fields = SearchFieldSet.fromPreference(searchFields);
     let pos = 0;
+    let prepared = false;
     const step = (period?: IdleTime) => {
       this._cancelWarmUp = undefined;
       if (this._disposed || list !== this._allEntries || searchFields !== this._searchFields) return;
@@ -511,8 +513,12 @@ export class PasswordListModel {
           pos++;
           if (pos % WARM_UP_STRIDE === 0 && (this._now() >= stopAt || (period && period.timeRemaining() <= 0))) break;
         }
-      } else {
+      } else if (!prepared) {
         this._search.prepare(searchFields, list);
+        prepared = true;
+      } else {
+        // Last, in a callback of its own: the code a keystroke runs, run once on throwaway queries.
+        warmSearch(searchFields, list);
         return;
       }
       this._cancelWarmUp = idle.requestFrame(step);
