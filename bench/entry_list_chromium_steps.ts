@@ -65,58 +65,70 @@ export async function typeKeys(page: Page): Promise<Keystroke[]> {
   const input = page.getByTestId("search-bar").locator("input");
   await input.waitFor();
   await page.waitForFunction(() => document.activeElement?.closest("[data-testid=search-bar]") !== null);
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const w = globalThis as unknown as BenchWindow;
     w.__keys = [];
     // A key's answer: the end of the task that handled it (the list model's search and the list's
     // render run in it) or the last change of the list's rows, whichever is later.
-    document.addEventListener(
-      "keydown",
-      (event) => {
-        const record = {
-          key: event.key,
-          down: event.timeStamp,
-          settled: 0,
-          mutated: 0,
-          frame: 0,
-          inputStart: 0,
-          inputEnd: 0,
-        };
-        w.__keys.push(record);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          record.settled = performance.now();
-          requestAnimationFrame(() => {
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              record.frame = performance.now();
-            };
-            after.port2.postMessage(0);
-          });
-        };
-        channel.port2.postMessage(0);
-      },
-      { capture: true },
-    );
+    const onKeyDown = (event: Pick<KeyboardEvent, "key" | "timeStamp">) => {
+      const record = {
+        key: event.key,
+        down: event.timeStamp,
+        settled: 0,
+        mutated: 0,
+        frame: 0,
+        inputStart: 0,
+        inputEnd: 0,
+      };
+      w.__keys.push(record);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        record.settled = performance.now();
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            record.frame = performance.now();
+          };
+          after.port2.postMessage(0);
+        });
+      };
+      channel.port2.postMessage(0);
+    };
     // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
-    document.addEventListener(
-      "input",
-      () => {
-        const record = w.__keys[w.__keys.length - 1];
-        if (record && !record.inputStart) record.inputStart = performance.now();
-      },
-      { capture: true },
-    );
-    window.addEventListener("input", () => {
+    const onInputStart = () => {
+      const record = w.__keys[w.__keys.length - 1];
+      if (record && !record.inputStart) record.inputStart = performance.now();
+    };
+    const onInputEnd = () => {
       const record = w.__keys[w.__keys.length - 1];
       if (record && !record.inputEnd) record.inputEnd = performance.now();
-    });
-    const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
-    new MutationObserver(() => {
+    };
+    const onMutation = () => {
       const record = w.__keys[w.__keys.length - 1];
       // Changes after the key's next frame belong to something else (a hover, a transition).
       if (record && !record.frame) record.mutated = performance.now();
-    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+    };
+    // The measuring code runs once on a made-up key before the first real one: the first key's
+    // figures would otherwise take in compiling this code, which is no part of the app's answer.
+    onKeyDown({ key: "", timeStamp: performance.now() });
+    onInputStart();
+    onInputEnd();
+    onMutation();
+    await new Promise<void>((done) => {
+      const check = () => (w.__keys[0]?.frame ? done() : requestAnimationFrame(check));
+      check();
+    });
+    w.__keys = [];
+    document.addEventListener("keydown", onKeyDown, { capture: true });
+    document.addEventListener("input", onInputStart, { capture: true });
+    window.addEventListener("input", onInputEnd);
+    const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
+    new MutationObserver(onMutation).observe(list, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
   });
   for (let i = 0; i < KEYS.length; i++) {
     await page.keyboard.press(KEYS[i] as string);
