@@ -70,60 +70,66 @@ export async function typeKeys(page: Page): Promise<Keystroke[]> {
     w.__keys = [];
     // A key's answer: the end of the task that handled it (the list model's search and the list's
     // render run in it) or the last change of the list's rows, whichever is later.
-    const onKeyDown = (event: Pick<KeyboardEvent, "key" | "timeStamp">) => {
-      const record = {
-        key: event.key,
-        down: event.timeStamp,
-        settled: 0,
-        mutated: 0,
-        frame: 0,
-        inputStart: 0,
-        inputEnd: 0,
-      };
-      w.__keys.push(record);
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        record.settled = performance.now();
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => {
-            record.frame = performance.now();
-          };
-          after.port2.postMessage(0);
-        });
-      };
-      channel.port2.postMessage(0);
-    };
-    // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
-    const onInputStart = () => {
-      const record = w.__keys[w.__keys.length - 1];
-      if (record && !record.inputStart) record.inputStart = performance.now();
-    };
-    const onInputEnd = () => {
-      const record = w.__keys[w.__keys.length - 1];
-      if (record && !record.inputEnd) record.inputEnd = performance.now();
-    };
-    const onMutation = () => {
-      const record = w.__keys[w.__keys.length - 1];
-      // Changes after the key's next frame belong to something else (a hover, a transition).
-      if (record && !record.frame) record.mutated = performance.now();
+    // Methods, not named arrow functions: the page gets this function's text alone, without the
+    // helper that the bench's compiler wraps named functions in.
+    const on = {
+      keyDown(event: Pick<KeyboardEvent, "key" | "timeStamp">) {
+        const record = {
+          key: event.key,
+          down: event.timeStamp,
+          settled: 0,
+          mutated: 0,
+          frame: 0,
+          inputStart: 0,
+          inputEnd: 0,
+        };
+        w.__keys.push(record);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          record.settled = performance.now();
+          requestAnimationFrame(() => {
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              record.frame = performance.now();
+            };
+            after.port2.postMessage(0);
+          });
+        };
+        channel.port2.postMessage(0);
+      },
+      // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
+      inputStart() {
+        const record = w.__keys[w.__keys.length - 1];
+        if (record && !record.inputStart) record.inputStart = performance.now();
+      },
+      inputEnd() {
+        const record = w.__keys[w.__keys.length - 1];
+        if (record && !record.inputEnd) record.inputEnd = performance.now();
+      },
+      mutation() {
+        const record = w.__keys[w.__keys.length - 1];
+        // Changes after the key's next frame belong to something else (a hover, a transition).
+        if (record && !record.frame) record.mutated = performance.now();
+      },
+      // Resolves once the made-up key's frame is marked.
+      framed(done: () => void) {
+        if (w.__keys[0]?.frame) done();
+        else requestAnimationFrame(() => on.framed(done));
+      },
     };
     // The measuring code runs once on a made-up key before the first real one: the first key's
     // figures would otherwise take in compiling this code, which is no part of the app's answer.
-    onKeyDown({ key: "", timeStamp: performance.now() });
-    onInputStart();
-    onInputEnd();
-    onMutation();
-    await new Promise<void>((done) => {
-      const check = () => (w.__keys[0]?.frame ? done() : requestAnimationFrame(check));
-      check();
-    });
+    on.keyDown({ key: "", timeStamp: performance.now() });
+    on.inputStart();
+    on.inputEnd();
+    on.mutation();
+    await new Promise<void>((done) => on.framed(done));
     w.__keys = [];
-    document.addEventListener("keydown", onKeyDown, { capture: true });
-    document.addEventListener("input", onInputStart, { capture: true });
-    window.addEventListener("input", onInputEnd);
+    document.addEventListener("keydown", on.keyDown, { capture: true });
+    document.addEventListener("input", on.inputStart, { capture: true });
+    window.addEventListener("input", on.inputEnd);
     const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
-    new MutationObserver(onMutation).observe(list, {
+    new MutationObserver(on.mutation).observe(list, {
       childList: true,
       subtree: true,
       characterData: true,
@@ -131,8 +137,12 @@ export async function typeKeys(page: Page): Promise<Keystroke[]> {
     });
   });
   for (let i = 0; i < KEYS.length; i++) {
-    await page.keyboard.press(KEYS[i] as string);
+    const key = KEYS[i] as string;
+    // Held until the list answered, as a person holds a key for a tenth of a second or so: its release
+    // is an event of its own, which comes after the answer, not inside it.
+    await page.keyboard.down(key);
     await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
+    await page.keyboard.up(key);
     // A quiet moment between keys, as between a person's key presses.
     await page.waitForTimeout(50);
   }

@@ -263,6 +263,11 @@ function ancestorKind(e: TraceEvent, parents: Map<TraceEvent, TraceEvent | undef
 
 const f1 = (v: number) => v.toFixed(1);
 
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
 /** The `p`th percentile of the values, as the chromium bench reads it. */
 function percentile(values: readonly number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -589,6 +594,7 @@ async function main(): Promise<void> {
         const worst = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
+        const allKeys = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const scrollP95 = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const firstPaints = new Map<string, number[]>(targets.map((t) => [t.label, []]));
@@ -615,6 +621,7 @@ async function main(): Promise<void> {
                   );
               } else keys = await typeKeys(page);
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
+              allKeys.get(target.label)?.push(...keys);
               if (values["per-key"])
                 console.log(`    ${target.label}: ${keys.map((k) => `"${k.key}" ${f1(k.answered)}`).join(", ")} ms`);
               const answered = keys.map((k) => k.answered).sort((a, b) => a - b);
@@ -632,6 +639,12 @@ async function main(): Promise<void> {
             .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)
             .join(", ");
           if (split) console.log(`    worst keys, before input + input handlers + after input: ${split} ms`);
+          const all = allKeys.get(target.label) ?? [];
+          const mid = (pick: (k: Keystroke) => number) => f1(median(all.map(pick)));
+          if (all.length > 0)
+            console.log(
+              `    every key's median, before input + input handlers + after input: ${mid((k) => k.beforeInput)} + ${mid((k) => k.inputHandlers)} + ${mid((k) => k.afterInput)} ms`,
+            );
           printThreadTimes(target.label, cpu.get(target.label) ?? [], KEYS.length);
         }
         if (values["cpu-profile"])
