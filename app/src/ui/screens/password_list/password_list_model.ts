@@ -111,6 +111,7 @@ export class PasswordListModel {
   private _cancelFrame: (() => void) | undefined;
   private readonly _idle: FrameScheduler | undefined;
   private _cancelWarmUp: (() => void) | undefined;
+  private _cancelSearchWarm: (() => void) | undefined;
   private readonly _idleChunk: number;
   private readonly _yield: (() => Promise<void>) | undefined;
   private readonly _sliceMs: number;
@@ -217,6 +218,7 @@ export class PasswordListModel {
     this._autofillRank = undefined;
     this._filteredEntries = this._allEntries;
     this._publish();
+    this._warmSearchWhenIdle();
   }
 
   /**
@@ -243,6 +245,7 @@ export class PasswordListModel {
     this._search.prepare(this._searchFields, this._allEntries);
     this._filteredEntries = this._allEntries;
     this._publish();
+    this._warmSearchWhenIdle();
   }
 
   /** A change of the search text: runs the search and answers its result. */
@@ -290,6 +293,8 @@ export class PasswordListModel {
     this._cancelFrame = undefined;
     this._cancelWarmUp?.();
     this._cancelWarmUp = undefined;
+    this._cancelSearchWarm?.();
+    this._cancelSearchWarm = undefined;
     this._cancelBuild();
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
@@ -524,6 +529,20 @@ export class PasswordListModel {
       this._cancelWarmUp = idle.requestFrame(step);
     };
     this._cancelWarmUp = idle.requestFrame(step);
+  }
+
+  /**
+   * The search just opened: its code is run once more on throwaway queries in the next idle moment,
+   * before the first key comes (code the page has not run for long may have been dropped since the
+   * list's own warm-up).
+   */
+  private _warmSearchWhenIdle(): void {
+    const idle = this._idle;
+    if (!idle || this._cancelSearchWarm) return;
+    this._cancelSearchWarm = idle.requestFrame(() => {
+      this._cancelSearchWarm = undefined;
+      if (!this._disposed) warmSearch(this._searchFields, this._allEntries);
+    });
   }
 
   private _makeSnapshot(building = false): PasswordListSnapshot {

@@ -343,6 +343,35 @@ describe("search texts made in idle time", () => {
     expect(idle.pendingCount).toBe(0);
   });
 
+  test("opening the search warms the search up once in idle time, showing nothing; disposing cancels it", () => {
+    const file = newDatabase();
+    for (let i = 0; i < 5; i++) addEntry(file, file.body.rootGroup, { Title: `entry ${i}` });
+    const idle = new ManualFrameScheduler();
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(file),
+      scheduler: new ManualFrameScheduler(),
+      idleScheduler: idle,
+    });
+    track(model);
+    model.setOpenedFiles([file]);
+    while (idle.pendingCount > 0) idle.runFrame();
+    model.openSearch();
+    model.searchIntent();
+    expect(idle.pendingCount).toBe(1);
+    const snapshot = model.snapshot;
+    let published = 0;
+    model.subscribe(() => published++);
+    idle.runFrame();
+    expect(published).toBe(0);
+    expect(model.snapshot).toBe(snapshot);
+    expect(titles(model.updateFilterQuery("entry 3"))).toEqual(["entry 3"]);
+    model.cancelFilter();
+    model.openSearch();
+    expect(idle.pendingCount).toBe(1);
+    model.dispose();
+    expect(idle.pendingCount).toBe(0);
+  });
+
   // A key typed while an idle callback runs waits for it to end: a callback stops at the end of its
   // idle period or after a few milliseconds, whatever its chunk.
   test.each([
