@@ -65,14 +65,15 @@ export async function typeKeys(page: Page): Promise<Keystroke[]> {
   const input = page.getByTestId("search-bar").locator("input");
   await input.waitFor();
   await page.waitForFunction(() => document.activeElement?.closest("[data-testid=search-bar]") !== null);
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const w = globalThis as unknown as BenchWindow;
     w.__keys = [];
     // A key's answer: the end of the task that handled it (the list model's search and the list's
     // render run in it) or the last change of the list's rows, whichever is later.
-    document.addEventListener(
-      "keydown",
-      (event) => {
+    // Methods, not named arrow functions: the page gets this function's text alone, without the
+    // helper that the bench's compiler wraps named functions in.
+    const on = {
+      keyDown(event: Pick<KeyboardEvent, "key" | "timeStamp">) {
         const record = {
           key: event.key,
           down: event.timeStamp,
@@ -96,31 +97,52 @@ export async function typeKeys(page: Page): Promise<Keystroke[]> {
         };
         channel.port2.postMessage(0);
       },
-      { capture: true },
-    );
-    // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
-    document.addEventListener(
-      "input",
-      () => {
+      // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
+      inputStart() {
         const record = w.__keys[w.__keys.length - 1];
         if (record && !record.inputStart) record.inputStart = performance.now();
       },
-      { capture: true },
-    );
-    window.addEventListener("input", () => {
-      const record = w.__keys[w.__keys.length - 1];
-      if (record && !record.inputEnd) record.inputEnd = performance.now();
-    });
+      inputEnd() {
+        const record = w.__keys[w.__keys.length - 1];
+        if (record && !record.inputEnd) record.inputEnd = performance.now();
+      },
+      mutation() {
+        const record = w.__keys[w.__keys.length - 1];
+        // Changes after the key's next frame belong to something else (a hover, a transition).
+        if (record && !record.frame) record.mutated = performance.now();
+      },
+      // Resolves once the made-up key's frame is marked.
+      framed(done: () => void) {
+        if (w.__keys[0]?.frame) done();
+        else requestAnimationFrame(() => on.framed(done));
+      },
+    };
+    // The measuring code runs once on a made-up key before the first real one: the first key's
+    // figures would otherwise take in compiling this code, which is no part of the app's answer.
+    on.keyDown({ key: "", timeStamp: performance.now() });
+    on.inputStart();
+    on.inputEnd();
+    on.mutation();
+    await new Promise<void>((done) => on.framed(done));
+    w.__keys = [];
+    document.addEventListener("keydown", on.keyDown, { capture: true });
+    document.addEventListener("input", on.inputStart, { capture: true });
+    window.addEventListener("input", on.inputEnd);
     const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
-    new MutationObserver(() => {
-      const record = w.__keys[w.__keys.length - 1];
-      // Changes after the key's next frame belong to something else (a hover, a transition).
-      if (record && !record.frame) record.mutated = performance.now();
-    }).observe(list, { childList: true, subtree: true, characterData: true, attributes: true });
+    new MutationObserver(on.mutation).observe(list, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
   });
   for (let i = 0; i < KEYS.length; i++) {
-    await page.keyboard.press(KEYS[i] as string);
+    const key = KEYS[i] as string;
+    // Held until the list answered, as a person holds a key for a tenth of a second or so: its release
+    // is an event of its own, which comes after the answer, not inside it.
+    await page.keyboard.down(key);
     await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
+    await page.keyboard.up(key);
     // A quiet moment between keys, as between a person's key presses.
     await page.waitForTimeout(50);
   }

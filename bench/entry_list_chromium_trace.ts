@@ -24,7 +24,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
-import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
+import { KEYS, type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import { nest, type TraceEvent } from "./trace_events";
 
@@ -263,6 +263,11 @@ function ancestorKind(e: TraceEvent, parents: Map<TraceEvent, TraceEvent | undef
 
 const f1 = (v: number) => v.toFixed(1);
 
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+}
+
 /** The `p`th percentile of the values, as the chromium bench reads it. */
 function percentile(values: readonly number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -450,8 +455,11 @@ function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
   });
 }
 
-function printThreadTimes(label: string, times: readonly KeyThreadTime[]): void {
+function printThreadTimes(label: string, times: readonly KeyThreadTime[], keysPerRound: number): void {
   if (times.length === 0) return;
+  // The first key of each round: it meets the code of the search for the first time.
+  const firsts = times.filter((_, i) => i % keysPerRound === 0).map((t) => f1(t.task + t.frame));
+  console.log(`    ${label}: first key's thread time, key task + its frame: ${firsts.join(", ")} ms`);
   const sorted = (pick: (t: KeyThreadTime) => number) => times.map(pick).sort((a, b) => a - b);
   const summary = (values: number[]) =>
     `mean ${f1(values.reduce((s, v) => s + v, 0) / values.length)}, median ${f1(values[Math.floor(values.length / 2)] as number)}, p90 ${f1(values[Math.floor(values.length * 0.9)] as number)}, max ${f1(values[values.length - 1] as number)}`;
@@ -586,6 +594,7 @@ async function main(): Promise<void> {
         const worst = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
+        const allKeys = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const scrollP95 = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const firstPaints = new Map<string, number[]>(targets.map((t) => [t.label, []]));
@@ -604,9 +613,15 @@ async function main(): Promise<void> {
               if (values.cpu) {
                 const traced = await trace(page, context, CATEGORIES, () => typeKeys(page));
                 keys = traced.keys;
-                cpu.get(target.label)?.push(...threadTimes(traced.events));
+                const times = threadTimes(traced.events);
+                cpu.get(target.label)?.push(...times);
+                if (values["per-key"])
+                  console.log(
+                    `    ${target.label} thread time, key task + frame: ${keys.map((k, i) => `"${k.key}" ${f1((times[i]?.task ?? 0) + (times[i]?.frame ?? 0))}`).join(", ")} ms`,
+                  );
               } else keys = await typeKeys(page);
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
+              allKeys.get(target.label)?.push(...keys);
               if (values["per-key"])
                 console.log(`    ${target.label}: ${keys.map((k) => `"${k.key}" ${f1(k.answered)}`).join(", ")} ms`);
               const answered = keys.map((k) => k.answered).sort((a, b) => a - b);
@@ -624,7 +639,13 @@ async function main(): Promise<void> {
             .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)
             .join(", ");
           if (split) console.log(`    worst keys, before input + input handlers + after input: ${split} ms`);
-          printThreadTimes(target.label, cpu.get(target.label) ?? []);
+          const all = allKeys.get(target.label) ?? [];
+          const mid = (pick: (k: Keystroke) => number) => f1(median(all.map(pick)));
+          if (all.length > 0)
+            console.log(
+              `    every key's median, before input + input handlers + after input: ${mid((k) => k.beforeInput)} + ${mid((k) => k.inputHandlers)} + ${mid((k) => k.afterInput)} ms`,
+            );
+          printThreadTimes(target.label, cpu.get(target.label) ?? [], KEYS.length);
         }
         if (values["cpu-profile"])
           for (const target of targets) {

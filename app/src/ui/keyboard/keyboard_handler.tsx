@@ -179,12 +179,15 @@ export function KeyboardHandler({ navigator, helpRouteNames, children }: Keyboar
 
   useEffect(() => {
     const removeListener = model.events.addListener(() => log.fine("actions changed."));
-    const onKey = (event: KeyboardEvent) => {
+    const decideKey = (event: KeyboardEvent) => {
       // Already taken by the focused element, or part of a composition: not a shortcut.
-      if (event.defaultPrevented || event.isComposing || event.key === "Process") return;
+      if (event.defaultPrevented || event.isComposing || event.key === "Process") return undefined;
       const keys = { key: event.key, code: event.code, ...modifiers(event) };
-      const decision = model.decide(keys, focusContextOf(event));
-      if (decision.kind === "none") return;
+      return model.decide(keys, focusContextOf(event));
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const decision = decideKey(event);
+      if (!decision || decision.kind === "none") return;
       // Only matched shortcuts are logged, never the keys of ordinary typing.
       const intent = decision.shortcut.intent.intentName;
       if (decision.kind !== "run") {
@@ -196,7 +199,12 @@ export function KeyboardHandler({ navigator, helpRouteNames, children }: Keyboar
       if (handled) event.preventDefault();
     };
     window.addEventListener("keydown", onKey);
+    // The decision for a typed letter made once in idle time, on a key event never dispatched (it is
+    // no shortcut, and nothing runs): the first key the user types finds that code compiled.
+    const warm = () => void decideKey(new KeyboardEvent("keydown", { key: "a", code: "KeyA" }));
+    const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(warm) : undefined;
     return () => {
+      if (idle !== undefined) cancelIdleCallback(idle);
       window.removeEventListener("keydown", onKey);
       removeListener();
     };

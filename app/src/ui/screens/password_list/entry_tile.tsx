@@ -44,6 +44,27 @@ const Highlighted = memo(function Highlighted(props: { text: string | undefined;
   );
 });
 
+/**
+ * A highlighted title and user name, laid out (never shown) with the list: the browser finds and loads
+ * a font face at its first use, and the first highlights run their own code; without this both would
+ * fall into the first search keystroke, whose rows all show highlights (a few milliseconds of its
+ * layout and script).
+ */
+export const HighlightSample = memo(function HighlightSample(): ReactNode {
+  return (
+    <div aria-hidden className={C.fontSample}>
+      <FilterQueryContext.Provider value="a1">
+        <p className={C.title}>
+          <Highlighted text="Aa1" placeholder="" />
+        </p>
+        <p className={C.userName}>
+          <Highlighted text="Aa1" placeholder="" />
+        </p>
+      </FilterQueryContext.Provider>
+    </div>
+  );
+});
+
 interface EntryTileProps {
   vm: EntryViewModel;
   /** Tells the row's entries apart: the same for every view model of one entry while it is listed. */

@@ -1,6 +1,6 @@
-import type { KdbxFile } from "@quillock/kdbx";
+import { type KdbxFile, ProtectedValue } from "@quillock/kdbx";
 import { Level, Logger, type LogRecord } from "@quillock/platform";
-import { beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test, vi } from "vitest";
 import type { EntryViewModel } from "./entry_view_model";
 import { GroupFilter } from "./group_filter";
 import {
@@ -12,6 +12,7 @@ import {
   SearchFieldSet,
   selectionAfterSearch,
   selectNextEntry,
+  warmSearch,
 } from "./password_list_filter";
 import { addEntry, addGroup, FakeBloc, newDatabase, openFixture, titles, viewModels } from "./test_support";
 
@@ -165,6 +166,34 @@ describe("searched fields", () => {
     expect(index.plain).toContain("recovery codes inside");
     expect(index.plain).not.toContain("tr0ub4dor");
     expect(index.protectedValues).toHaveLength(2);
+  });
+});
+
+describe("warming the search up", () => {
+  // The warm-up runs in idle time before any query: it must neither bring a protected value into the
+  // clear nor leave anything behind that a search or a search index reads.
+  test.each([["*"], [undefined], ["Title,Password"]])("with the fields %j: reads no protected value", (fields) => {
+    const file = newDatabase("Vault");
+    for (let i = 0; i < 40; i++)
+      addEntry(file, file.body.rootGroup, {
+        Title: `site ${i}`,
+        UserName: i % 2 ? "someone" : { protected: "hidden name" },
+        Password: { protected: `secret ${i}` },
+      });
+    const all = viewModels(new FakeBloc(file), GroupFilter.defaultGroupFilter.getEntries([file]));
+    const set = SearchFieldSet.fromPreference(fields);
+    const indexes = all.map((vm) => vm.searchIndex(set));
+    const unmasked = vi.spyOn(ProtectedValue.prototype, "getText");
+    try {
+      warmSearch(fields, all);
+      expect(unmasked).not.toHaveBeenCalled();
+    } finally {
+      unmasked.mockRestore();
+    }
+    expect(all.map((vm) => vm.searchIndex(set))).toEqual(indexes);
+    expect(titles(new IncrementalSearch().run(fields, all, "site 3"))).toEqual(
+      titles(filterEntries(fields, all, "site 3")),
+    );
   });
 });
 

@@ -256,6 +256,35 @@ export class IncrementalSearch {
   }
 }
 
+/** The queries `warmSearch` runs, each extending the one before; the last matches nothing. */
+const WARM_QUERIES = ["e", "es", "es a", "es a\u0000"] as const;
+/** The entries `warmSearch` searches, found among the list's first `WARM_LOOKED_AT`. */
+const WARM_SAMPLE = 256;
+const WARM_LOOKED_AT = 1024;
+
+/**
+ * Runs the search and the highlighting on throwaway queries, over a sample of the list's entries whose
+ * searched fields are all plain (nothing protected is read), in a search of its own whose results go
+ * nowhere. The first keystroke then finds that code compiled and warm, as later keystrokes do, instead
+ * of compiling it in its own task.
+ */
+export function warmSearch(searchFields: string | undefined, list: readonly EntryViewModel[]): void {
+  const fields = SearchFieldSet.fromPreference(searchFields);
+  const sample: EntryViewModel[] = [];
+  // Bounded: it runs in one idle callback, and with every field searched most entries hold a
+  // protected value (their password).
+  for (let i = 0; i < list.length && i < WARM_LOOKED_AT && sample.length < WARM_SAMPLE; i++) {
+    const vm = list[i] as EntryViewModel;
+    if (vm.searchIndex(fields).protectedValues.length === 0) sample.push(vm);
+  }
+  const search = new IncrementalSearch();
+  for (const query of WARM_QUERIES) {
+    search.run(searchFields, sample, query);
+    highlightFilterQuery("Es a, es", query);
+  }
+  selectionAfterSearch(sample, undefined);
+}
+
 /** A piece of a shown text; highlighted pieces are the matches of the query. */
 export interface HighlightPiece {
   readonly text: string;

@@ -13,7 +13,7 @@ import { compareEntryViewModels, EntryViewModel, type EntryViewModelBloc } from 
 import type { FrameScheduler, IdleTime } from "./frame_scheduler";
 import { GroupFilter } from "./group_filter";
 import { groupNamesCache, mergeSteps, sameNames, sortSteps } from "./list_build";
-import { IncrementalSearch, SearchFieldSet } from "./password_list_filter";
+import { IncrementalSearch, SearchFieldSet, warmSearch } from "./password_list_filter";
 import { ListChangeTracker } from "./password_list_model_changes";
 import type { PasswordListModelOptions, PasswordListSnapshot } from "./password_list_model_types";
 
@@ -111,6 +111,7 @@ export class PasswordListModel {
   private _cancelFrame: (() => void) | undefined;
   private readonly _idle: FrameScheduler | undefined;
   private _cancelWarmUp: (() => void) | undefined;
+  private _cancelSearchWarm: (() => void) | undefined;
   private readonly _idleChunk: number;
   private readonly _yield: (() => Promise<void>) | undefined;
   private readonly _sliceMs: number;
@@ -217,6 +218,7 @@ export class PasswordListModel {
     this._autofillRank = undefined;
     this._filteredEntries = this._allEntries;
     this._publish();
+    this._warmSearchWhenIdle();
   }
 
   /**
@@ -243,6 +245,7 @@ export class PasswordListModel {
     this._search.prepare(this._searchFields, this._allEntries);
     this._filteredEntries = this._allEntries;
     this._publish();
+    this._warmSearchWhenIdle();
   }
 
   /** A change of the search text: runs the search and answers its result. */
@@ -290,6 +293,8 @@ export class PasswordListModel {
     this._cancelFrame = undefined;
     this._cancelWarmUp?.();
     this._cancelWarmUp = undefined;
+    this._cancelSearchWarm?.();
+    this._cancelSearchWarm = undefined;
     this._cancelBuild();
     for (const s of this._subscriptions) s.unsubscribe();
     this._subscriptions = [];
@@ -487,7 +492,8 @@ export class PasswordListModel {
   }
 
   /**
-   * Makes the search texts of the current list in idle time, then the whole-list text. A callback
+   * Makes the search texts of the current list in idle time, then the whole-list text, then runs the
+   * search once on throwaway queries (`warmSearch`). A callback
    * makes at most `idleChunk` of them, and stops sooner once it ran `WARM_UP_SLICE_MS` or its idle
    * period ends.
    */
@@ -500,6 +506,7 @@ export class PasswordListModel {
     const searchFields = this._searchFields;
     const fields = SearchFieldSet.fromPreference(searchFields);
     let pos = 0;
+    let prepared = false;
     const step = (period?: IdleTime) => {
       this._cancelWarmUp = undefined;
       if (this._disposed || list !== this._allEntries || searchFields !== this._searchFields) return;
@@ -511,13 +518,31 @@ export class PasswordListModel {
           pos++;
           if (pos % WARM_UP_STRIDE === 0 && (this._now() >= stopAt || (period && period.timeRemaining() <= 0))) break;
         }
-      } else {
+      } else if (!prepared) {
         this._search.prepare(searchFields, list);
+        prepared = true;
+      } else {
+        // Last, in a callback of its own: the code a keystroke runs, run once on throwaway queries.
+        warmSearch(searchFields, list);
         return;
       }
       this._cancelWarmUp = idle.requestFrame(step);
     };
     this._cancelWarmUp = idle.requestFrame(step);
+  }
+
+  /**
+   * The search just opened: its code is run once more on throwaway queries in the next idle moment,
+   * before the first key comes (code the page has not run for long may have been dropped since the
+   * list's own warm-up).
+   */
+  private _warmSearchWhenIdle(): void {
+    const idle = this._idle;
+    if (!idle || this._cancelSearchWarm) return;
+    this._cancelSearchWarm = idle.requestFrame(() => {
+      this._cancelSearchWarm = undefined;
+      if (!this._disposed) warmSearch(this._searchFields, this._allEntries);
+    });
   }
 
   private _makeSnapshot(building = false): PasswordListSnapshot {

@@ -321,17 +321,52 @@ describe("search texts made in idle time", () => {
     });
     track(model);
     model.setOpenedFiles([file]);
+    const snapshot = model.snapshot;
+    let published = 0;
+    model.subscribe(() => published++);
     let callbacks = 0;
     while (idle.pendingCount > 0) {
       idle.runFrame();
       callbacks++;
     }
-    // Three chunks of view models, then the text of the whole list.
-    expect(callbacks).toBe(4);
+    // Three chunks of view models, the text of the whole list, then the search run on throwaway
+    // queries: none of it shows.
+    expect(callbacks).toBe(5);
+    expect(published).toBe(0);
+    expect(model.snapshot).toBe(snapshot);
     expect(titles(model.updateFilterQuery("entry 4"))).toEqual(["entry 4"]);
     model.setOpenedFiles([]);
     expect(idle.pendingCount).toBe(0);
     model.setOpenedFiles([file]);
+    expect(idle.pendingCount).toBe(1);
+    model.dispose();
+    expect(idle.pendingCount).toBe(0);
+  });
+
+  test("opening the search warms the search up once in idle time, showing nothing; disposing cancels it", () => {
+    const file = newDatabase();
+    for (let i = 0; i < 5; i++) addEntry(file, file.body.rootGroup, { Title: `entry ${i}` });
+    const idle = new ManualFrameScheduler();
+    const model = new PasswordListModel({
+      kdbxBloc: new FakeBloc(file),
+      scheduler: new ManualFrameScheduler(),
+      idleScheduler: idle,
+    });
+    track(model);
+    model.setOpenedFiles([file]);
+    while (idle.pendingCount > 0) idle.runFrame();
+    model.openSearch();
+    model.searchIntent();
+    expect(idle.pendingCount).toBe(1);
+    const snapshot = model.snapshot;
+    let published = 0;
+    model.subscribe(() => published++);
+    idle.runFrame();
+    expect(published).toBe(0);
+    expect(model.snapshot).toBe(snapshot);
+    expect(titles(model.updateFilterQuery("entry 3"))).toEqual(["entry 3"]);
+    model.cancelFilter();
+    model.openSearch();
     expect(idle.pendingCount).toBe(1);
     model.dispose();
     expect(idle.pendingCount).toBe(0);
@@ -375,8 +410,9 @@ describe("search texts made in idle time", () => {
     } finally {
       made.mockRestore();
     }
-    // Search texts in callbacks of at most `perCallback`, then the whole list's text (read from them).
-    const chunks = perCall.slice(0, -1);
+    // Search texts in callbacks of at most `perCallback`, then the whole list's text and the search's
+    // warm-up (both read from them).
+    const chunks = perCall.slice(0, -2);
     expect(chunks.reduce((a, b) => a + b, 0)).toBe(100);
     expect(Math.max(...chunks)).toBe(perCallback);
     expect(titles(model.updateFilterQuery("entry 42"))).toEqual(["entry 42"]);

@@ -6,8 +6,8 @@ import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useS
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { appTextsOf } from "../../../l10n-generated/app_texts";
 import type { CommonFields } from "../../common_fields";
-import { EntryListClasses as C, EntryListStyles } from "./entry_list_styles";
-import { PasswordEntryTile } from "./entry_tile";
+import { EntryListStyles } from "./entry_list_styles";
+import { HighlightSample, PasswordEntryTile } from "./entry_tile";
 import type { EntryViewModel } from "./entry_view_model";
 import { useSettledList } from "./use_settled_list";
 import { ROW_HEIGHT, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
@@ -23,24 +23,6 @@ const scrollerStyle = {
   paddingBottom: 88,
   contain: "strict",
 } as const;
-
-/**
- * The search highlights' bold text, laid out (never shown) with the list: the browser finds and loads
- * a font face at its first use, and without this that first use of the bold face would fall into the
- * first search keystroke, whose rows all show highlights (a few milliseconds of its layout).
- */
-const HighlightFontSample = memo(function HighlightFontSample(): ReactNode {
-  return (
-    <div aria-hidden className={C.fontSample}>
-      <p className={C.title}>
-        <b className={C.highlight}>Aa1</b>
-      </p>
-      <p className={C.userName}>
-        <b className={C.highlight}>Aa1</b>
-      </p>
-    </div>
-  );
-});
 
 export const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];
@@ -148,7 +130,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
         >
           {rows}
         </div>
-        <HighlightFontSample />
+        <HighlightSample />
       </div>
     </>
   );
