@@ -43,7 +43,8 @@ function walk(file: KdbxFile): number {
   let chars = 0;
   for (const e of file.body.rootGroup.getAllEntries()) {
     for (const x of [e, ...e.history]) {
-      for (const [, v] of x.stringEntries) chars += v?.getText().length ?? 0;
+      // By position: a list or a search reads every field and makes no array of them.
+      for (let i = 0, n = x.stringCount; i < n; i++) chars += x.stringValueAt(i)?.getText().length ?? 0;
       chars += x.tags.get()?.length ?? 0;
       chars += x.uuid.get()?.uuid.length ?? 0;
     }

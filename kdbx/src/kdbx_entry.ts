@@ -424,6 +424,29 @@ export class KdbxEntry extends KdbxObject {
     return out;
   }
 
+  /** The number of string fields; with `stringKeyAt` and `stringValueAt`, a walk over them that makes no array. */
+  get stringCount(): number {
+    return this._strings.size;
+  }
+
+  /** The key of the string field at `index` (0 to `stringCount` - 1), in the order of `stringEntries`. */
+  stringKeyAt(index: number): KdbxKey {
+    this._checkFieldIndex(index);
+    return this._strings.keyAt(index);
+  }
+
+  /** The value of the string field at `index` (0 to `stringCount` - 1), in the order of `stringEntries`. */
+  stringValueAt(index: number): StringValue | undefined {
+    this._checkFieldIndex(index);
+    return this._strings.valueAt(index);
+  }
+
+  private _checkFieldIndex(index: number): void {
+    if (!(index >= 0 && index < this._strings.size && Number.isInteger(index))) {
+      throw new RangeError(`No string field at ${index}: the entry has ${this._strings.size}.`);
+    }
+  }
+
   private _labelText(key: KdbxKey): string | undefined {
     const v = this.getString(key);
     if (v === undefined) return undefined;
