@@ -350,12 +350,14 @@ export class KdbxEntry extends KdbxObject {
 
   // --- file ---
 
+  // The base's field, not `super.file`: a read file sets every entry's and history state's,
+  // and a property of `super` is a slow path of the engine.
   override get file(): KdbxFile | undefined {
-    return super.file;
+    return this._file;
   }
 
   override set file(file: KdbxFile | undefined) {
-    super.file = file;
+    this._file = file;
     // By position: a read file sets every entry's, and an iterator per entry was garbage.
     const history = this.history;
     for (let i = 0; i < history.length; i++) (history[i] as KdbxEntry).file = file;
