@@ -67,14 +67,16 @@ async function child(mode: string, path: string): Promise<void> {
   const started = performance.now();
   let file: KdbxFile | undefined;
   if (mode !== "baseline") {
+    // "open", "open-save" and "heap" alike.
     file = await format.read(bytes, largeCredentials());
     walk(file);
   }
   const openMs = performance.now() - started;
   // What the open database itself holds: the heap after a full collection (the child runs
-  // with --expose-gc), measured after the timing.
+  // with --expose-gc), in a child of its own. The collection takes 50-200 ms that the peer's
+  // process does not spend, so the timed open children leave it out.
   let heapBytes: number | undefined;
-  if (mode === "open") {
+  if (mode === "heap") {
     (globalThis as { gc?: () => void }).gc?.();
     heapBytes = process.memoryUsage().heapUsed;
   }
@@ -185,6 +187,8 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     }
     results.push(r);
   }
+  // Once per size: the held heap varies little from run to run.
+  const held = ours("heap", path);
   const pick = (f: (r: SizeResult) => Run | undefined): Run | undefined => {
     const list = results.map(f).filter((x): x is Run => x !== undefined);
     if (list.length === 0) return undefined;
@@ -195,7 +199,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     size,
     fileMB: bytes.length / 1e6,
     baseline: pick((r) => r.baseline) as Run,
-    open: pick((r) => r.open) as Run,
+    open: { ...(pick((r) => r.open) as Run), heapBytes: held.heapBytes },
     openSave: pick((r) => r.openSave) as Run,
     peerOpen: pick((r) => r.peerOpen),
     peerOpenSave: pick((r) => r.peerOpenSave),
