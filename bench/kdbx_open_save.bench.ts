@@ -51,7 +51,8 @@ function walk(file: KdbxFile): number {
   let chars = 0;
   for (const e of file.body.rootGroup.getAllEntries()) {
     for (const x of [e, ...e.history]) {
-      for (const [, v] of x.stringEntries) chars += v?.getText().length ?? 0;
+      // By position: a list or a search reads every field and makes no array of them.
+      for (let i = 0, n = x.stringCount; i < n; i++) chars += x.stringValueAt(i)?.getText().length ?? 0;
       chars += x.tags.get()?.length ?? 0;
       chars += x.uuid.get()?.uuid.length ?? 0;
     }
@@ -74,14 +75,16 @@ async function child(mode: string, path: string): Promise<void> {
   const started = performance.now();
   let file: KdbxFile | undefined;
   if (mode !== "baseline") {
+    // "open", "open-save" and "heap" alike.
     file = await format.read(bytes, largeCredentials());
     walk(file);
   }
   const openMs = performance.now() - started;
   // What the open database itself holds: the heap after a full collection (the child runs
-  // with --expose-gc), measured after the timing.
+  // with --expose-gc), in a child of its own. The collection takes 50-200 ms that the peer's
+  // process does not spend, so the timed open children leave it out.
   let heapBytes: number | undefined;
-  if (mode === "open") {
+  if (mode === "heap") {
     (globalThis as { gc?: () => void }).gc?.();
     heapBytes = process.memoryUsage().heapUsed;
   }
@@ -227,6 +230,8 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
       peerSaves.push(peer(["mkdir", "-q", copy, `/Bench${run}`]));
     }
   }
+  // Once per size: the held heap varies little from run to run.
+  const held = ours("heap", path);
   /** The run of median wall time. */
   const pick = (list: Run[]): Run | undefined => {
     if (list.length === 0) return undefined;
@@ -237,7 +242,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     size,
     fileMB: bytes.length / 1e6,
     baseline: pick(runs.map((r) => r.baseline)) as Run,
-    open: pick(runs.flatMap((r) => (r.open ? [r.open] : []))) as Run,
+    open: { ...(pick(runs.flatMap((r) => (r.open ? [r.open] : []))) as Run), heapBytes: held.heapBytes },
     openSave: pick(runs.map((r) => r.openSave)) as Run,
     peerOpen: pick(peerOpens),
     peerOpenSave: pick(peerSaves),

@@ -19,11 +19,11 @@ const PROPERTY_NAMES = ["IconID", "CustomIconUUID", "ForegroundColor", "Backgrou
 
 /** Whether two entry states hold the same fields, attachments and properties. */
 function sameEntryContent(a: KdbxEntry, b: KdbxEntry): boolean {
-  const fa = a.stringEntries;
-  const fb = b.stringEntries;
-  if (fa.length !== fb.length) return false;
-  for (const [k, v] of fa) {
-    const w = b.getString(k);
+  const n = a.stringCount;
+  if (n !== b.stringCount) return false;
+  for (let i = 0; i < n; i++) {
+    const v = a.stringValueAt(i);
+    const w = b.getString(a.stringKeyAt(i));
     if (v === undefined || w === undefined ? v !== w : !v.equals(w)) return false;
   }
   const ba = a.binaryEntries;

@@ -47,6 +47,42 @@ describe("entry fields", () => {
     expect(e.stringEntries.map(([k]) => k.key)).toEqual(["UserName", "Name"]);
   });
 
+  it("visits its fields by position in the order of stringEntries, through edits and a read", async () => {
+    const made = newFile();
+    const first = entryIn(made);
+    first.setString("UserName", new PlainValue("u"));
+    first.setString("Password", ProtectedValue.fromString("p"));
+    first.setString("Extra", new PlainValue("x"));
+    const file = await roundTrip(made);
+    const e = file.body.rootGroup.entries[0] as KdbxEntry;
+    e.setString("UserName", new PlainValue("u2"));
+    e.removeString("Password");
+    e.renameKey("Title", "Name");
+    const back = await roundTrip(file);
+    const read = back.body.rootGroup.entries[0] as KdbxEntry;
+    // A state whose fields were read, and one left as edited; and a history state of the read entry.
+    for (const x of [e, read, read.history[0] as KdbxEntry]) {
+      const byPosition = Array.from({ length: x.stringCount }, (_, i) => [x.stringKeyAt(i), x.stringValueAt(i)]);
+      expect(byPosition).toEqual(x.stringEntries);
+      for (const [i, [k, v]] of byPosition.entries()) {
+        expect(x.stringKeyAt(i)).toBe(k);
+        expect(x.stringValueAt(i)).toBe(v);
+      }
+    }
+    expect(read.stringKeyAt(read.stringCount - 1).key).toBe("Name");
+    expect((read.history[0] as KdbxEntry).stringCount).toBe(4);
+    // A read file is every state's: the history states' too.
+    expect(read.file).toBe(back);
+    expect(read.history.length > 0 && read.history.every((h) => h.file === back)).toBe(true);
+  });
+
+  it.each([-1, 2, 0.5, Number.NaN])("refuses the field position %s outside 0 to stringCount - 1", (at) => {
+    const e = entryIn(newFile());
+    e.setString("UserName", new PlainValue("u"));
+    expect(() => e.stringKeyAt(at)).toThrow(RangeError);
+    expect(() => e.stringValueAt(at)).toThrow(RangeError);
+  });
+
   it("labels an entry by title, then URL, never showing a protected value", () => {
     const file = newFile();
     const e = entryIn(file, "");

@@ -349,12 +349,14 @@ export class KdbxEntry extends KdbxObject {
 
   // --- file ---
 
+  // The base's field, not `super.file`: a read file sets every entry's and history state's,
+  // and a property of `super` is a slow path of the engine.
   override get file(): KdbxFile | undefined {
-    return super.file;
+    return this._file;
   }
 
   override set file(file: KdbxFile | undefined) {
-    super.file = file;
+    this._file = file;
     // By position: a read file sets every entry's, and an iterator per entry was garbage.
     const history = this.history;
     for (let i = 0; i < history.length; i++) (history[i] as KdbxEntry).file = file;
@@ -421,6 +423,29 @@ export class KdbxEntry extends KdbxObject {
     const out = new Array<[KdbxKey, StringValue | undefined]>(strings.size);
     for (let i = 0; i < out.length; i++) out[i] = [strings.keyAt(i), strings.valueAt(i)];
     return out;
+  }
+
+  /** The number of string fields; with `stringKeyAt` and `stringValueAt`, a walk over them that makes no array. */
+  get stringCount(): number {
+    return this._strings.size;
+  }
+
+  /** The key of the string field at `index` (0 to `stringCount` - 1), in the order of `stringEntries`. */
+  stringKeyAt(index: number): KdbxKey {
+    this._checkFieldIndex(index);
+    return this._strings.keyAt(index);
+  }
+
+  /** The value of the string field at `index` (0 to `stringCount` - 1), in the order of `stringEntries`. */
+  stringValueAt(index: number): StringValue | undefined {
+    this._checkFieldIndex(index);
+    return this._strings.valueAt(index);
+  }
+
+  private _checkFieldIndex(index: number): void {
+    if (!(index >= 0 && index < this._strings.size && Number.isInteger(index))) {
+      throw new RangeError(`No string field at ${index}: the entry has ${this._strings.size}.`);
+    }
   }
 
   private _labelText(key: KdbxKey): string | undefined {

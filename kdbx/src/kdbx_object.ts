@@ -13,7 +13,7 @@ import { IconNode, UuidNode } from "./kdbx_xml";
 const NOTHING: ReadonlySet<string> = new Set();
 
 export abstract class KdbxObject extends KdbxNode implements KdbxNodeContext {
-  private _file: KdbxFile | undefined;
+  protected _file: KdbxFile | undefined;
   readonly ctx: KdbxReadWriteContext;
   readonly times: KdbxTimes;
   parent: KdbxGroup | undefined;

@@ -126,3 +126,90 @@ export class TextMap<V> {
     }
   }
 }
+
+class SetPart {
+  keys: (string | undefined)[] = new Array<string | undefined>(INITIAL_SLOTS).fill(undefined);
+  hashes = new Int32Array(INITIAL_SLOTS);
+  size = 0;
+
+  /** Adds a key known to be absent. */
+  add(key: string, hash: number): void {
+    if ((this.size + 1) * 2 > this.keys.length) this.grow();
+    const mask = this.keys.length - 1;
+    let slot = (hash >>> PART_BITS) & mask;
+    while (this.keys[slot] !== undefined) slot = (slot + 1) & mask;
+    this.keys[slot] = key;
+    this.hashes[slot] = hash;
+    this.size++;
+  }
+
+  private grow(): void {
+    const { keys, hashes } = this;
+    this.keys = new Array<string | undefined>(keys.length * 2).fill(undefined);
+    this.hashes = new Int32Array(keys.length * 2);
+    this.size = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      if (k !== undefined) this.add(k, hashes[i] as number);
+    }
+  }
+}
+
+/**
+ * One string per distinct text, as `TextMap<string>` would keep it with each text its own value,
+ * in half the memory (no array of values) and one probe per text: a parse shares its short
+ * texts through these, hundreds of thousands of them in a large database, and with the tables
+ * past the processor's caches each array touched is a miss.
+ */
+export class TextSet {
+  private parts: (SetPart | undefined)[] = [new SetPart()];
+  private count = 0;
+
+  get size(): number {
+    return this.count;
+  }
+
+  /**
+   * The kept string with the characters of `text` (`hash`: its `textHash`); when there is none,
+   * keeps and answers `copy(text)`, which must have the same characters.
+   */
+  intern(text: string, hash: number, copy: (text: string) => string): string {
+    const at = hash & (this.parts.length - 1);
+    const part = this.parts[at];
+    if (part !== undefined) {
+      const keys = part.keys;
+      const mask = keys.length - 1;
+      for (let slot = (hash >>> PART_BITS) & mask; ; slot = (slot + 1) & mask) {
+        const k = keys[slot];
+        if (k === undefined) break;
+        if (part.hashes[slot] === hash && k === text) return k;
+      }
+    }
+    const kept = copy(text);
+    if (this.count === SPLIT_AT && this.parts.length === 1) this.split();
+    this.add(kept, hash);
+    return kept;
+  }
+
+  private add(key: string, hash: number): void {
+    const at = hash & (this.parts.length - 1);
+    let part = this.parts[at];
+    if (part === undefined) {
+      part = new SetPart();
+      this.parts[at] = part;
+    }
+    part.add(key, hash);
+    this.count++;
+  }
+
+  /** Moves the keys of the one part into parts by hash. */
+  private split(): void {
+    const one = this.parts[0] as SetPart;
+    this.parts = new Array<SetPart | undefined>(PARTS).fill(undefined);
+    this.count = 0;
+    for (let i = 0; i < one.keys.length; i++) {
+      const k = one.keys[i];
+      if (k !== undefined) this.add(k, one.hashes[i] as number);
+    }
+  }
+}

@@ -2,7 +2,7 @@
 // parser; see xml_events.ts). Whitespace-only text between child elements carries no content
 // and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
-import { TextMap, textHash } from "../../utils/text_map";
+import { TextMap, TextSet, textHash } from "../../utils/text_map";
 import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   compactChildren,
@@ -224,13 +224,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // database; sharing one string per distinct value keeps the tree small.
   // The table is kept in parts, by length and last character: a map grows by copying all its
   // entries in one step, which at a million entries held a browser page for over 100 ms.
-  // (Text maps, not Maps: a Map would put every text into the engine's table of unique strings.)
-  const tables: TextMap<string>[] = [];
-  const tableOf = (s: string): TextMap<string> => {
+  // (Text sets, not Sets: a Set would put every text into the engine's table of unique strings.)
+  const tables: TextSet[] = [];
+  const tableOf = (s: string): TextSet => {
     const at = (Math.min(s.length, 63) << 5) | (s.length > 0 ? s.charCodeAt(s.length - 1) & 31 : 0);
     let table = tables[at];
     if (table === undefined) {
-      table = new TextMap();
+      table = new TextSet();
       tables[at] = table;
     }
     return table;
@@ -252,16 +252,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // In front of the map for short texts, as for names: the last text seen per slot (length
   // and three characters). Field values and attribute values repeat from entry to entry.
   const recentTexts: (string | undefined)[] = new Array(TEXT_SLOTS).fill(undefined);
-  /** The one string of the parse with the characters of `s` (`hash`: their `textHash`). */
-  const shared = (s: string, hash: number): string => {
-    const table = tableOf(s);
-    let hit = table.get(s, hash);
-    if (hit === undefined) {
-      hit = detached(s);
-      table.set(hit, hit, hash);
-    }
-    return hit;
-  };
+  /** The one string of the parse with the characters of `s` (`hash`: their `textHash`), first kept as a copy of its own. */
+  const shared = (s: string, hash: number): string => tableOf(s).intern(s, hash, detached);
   /** A short text as the tree keeps it, its slot and hash known (see `keep`). */
   const keepShort = (s: string, slot: number, hash: number): string => {
     const seen = recentTexts[slot];

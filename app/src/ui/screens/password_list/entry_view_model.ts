@@ -178,7 +178,9 @@ export class EntryViewModel {
     for (const name of this.groupNames) parts.push(name);
     const protectedValues: StringValue[] = [];
     if (fields.all) {
-      for (const [, value] of this.entry.stringEntries) {
+      const entry = this.entry;
+      for (let i = 0, n = entry.stringCount; i < n; i++) {
+        const value = entry.stringValueAt(i);
         if (value instanceof PlainValue) parts.push(value.text);
         else if (value !== undefined) protectedValues.push(value);
       }
