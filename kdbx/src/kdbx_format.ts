@@ -134,6 +134,12 @@ const SLICE_BYTES = 1 << 18;
 /** The payload text parsed between two looks at the time until the first SLICE_BYTES are parsed. */
 const FIRST_SLICE_BYTES = 1 << 12;
 
+/**
+ * The most payload bytes decoded into one string: its text, of two-byte characters at worst,
+ * stays under the size V8 keeps as a large object (128 KiB).
+ */
+const TEXT_PIECE = 1 << 15;
+
 export class KdbxFormat {
   readonly gzipCodec: GzipCodec;
   readonly aesKdf: AesKdf;
@@ -432,7 +438,7 @@ export class KdbxFormat {
         // The parser's code is not yet compiled on the first part: it runs longer per byte.
         const part = bytes.subarray(at, at + (parsedBytes < SLICE_BYTES ? FIRST_SLICE_BYTES : SLICE_BYTES));
         at += part.length;
-        parser.write(decoder.decode(part));
+        writeText(parser, decoder, part);
         parsedBytes += part.length;
         slicer.progress("parse", sizeHint > 0 ? parsedBytes / sizeHint : 0);
         await slicer.step();
@@ -840,6 +846,18 @@ async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer)
     if (step.done) return step.value;
     if (slicer.due()) await slicer.pause();
   }
+}
+
+/**
+ * The payload text decoded and parsed at most TEXT_PIECE bytes at a time. A slice's text decoded
+ * in one string (256 KiB and more) is a large object: V8 moves such a string to the old
+ * generation at the first scavenge it lives through, which a slice's parse nearly always
+ * brings, and there it waits, dead, for a full collection. Strings of at most 64 KiB are
+ * ordinary young objects and die young.
+ */
+function writeText(parser: { write(text: string): void }, decoder: Utf8ChunkDecoder, bytes: Uint8Array): void {
+  for (let at = 0; at < bytes.length; at += TEXT_PIECE)
+    parser.write(decoder.decode(bytes.subarray(at, at + TEXT_PIECE)));
 }
 
 /** Reports the decryption's progress from the ciphertext bytes taken, out of about `total`. */

@@ -16,22 +16,41 @@ import { ByteUtils } from "./utils/byte_utils";
 const inScript = new KdbxFormat(format.argon2, { gzip: format.gzipCodec, decodeTextInScript: true });
 
 /** A payload of several hundred KB, most of it text beyond ASCII: chunks end inside characters. */
-async function wideDatabase(): Promise<{ bytes: Uint8Array; credentials: Credentials }> {
+async function wideDatabase(): Promise<{ bytes: Uint8Array; credentials: Credentials; fields: string[][] }> {
   const credentials = passwordCredentials("wide");
   const file = format.create(credentials, "Wïde ✓");
   const random = prng(3);
   const alphabet = ["a", "&", "<", "é", "ÿ", "Ā", "€", "\uFEFF", "😀", "𐐀", "\uD7FF", "\uE000", "\u{10FFFF}"];
   const text = (length: number) =>
     Array.from({ length }, () => alphabet[Math.floor(random() * alphabet.length)]).join("");
+  const fields: string[][] = [];
   for (let i = 0; i < 200; i++) {
     const entry = KdbxEntry.create(file, file.body.rootGroup);
     file.body.rootGroup.addEntry(entry);
-    entry.setString("Title", new PlainValue(text(20)));
-    entry.setString("Notes", new PlainValue(text(1500)));
-    entry.setString("Пароль", ProtectedValue.fromString(text(40)));
+    const [title, notes, secret] = [text(20), text(1500), text(40)];
+    entry.setString("Title", new PlainValue(title));
+    entry.setString("Notes", new PlainValue(notes));
+    entry.setString("Пароль", ProtectedValue.fromString(secret));
+    fields.push([title, notes, secret]);
   }
-  return { bytes: await file.save(), credentials };
+  return { bytes: await file.save(), credentials, fields };
 }
+
+describe("payload text decoded in pieces", () => {
+  // The text is decoded 32 KiB at a time: in a payload of wide characters many of the
+  // pieces end inside a character, whose bytes the next piece completes.
+  it.each([
+    ["a TextDecoder", format],
+    ["script", inScript],
+  ])("reads every wide field as it was saved, decoded by %s", async (_name, reader) => {
+    const { bytes, credentials, fields } = await wideDatabase();
+    const file = await reader.read(bytes, credentials);
+    const read = file.body.rootGroup.entries.map((e) =>
+      ["Title", "Notes", "Пароль"].map((key) => e.getString(key)?.getText()),
+    );
+    expect(read).toEqual(fields);
+  });
+});
 
 describe("payload text decoded in script", () => {
   it.each([
