@@ -426,13 +426,15 @@ export class KdbxFormat {
     let stream: InnerStreamCipher | undefined;
     const inner = new InnerHeaderCollector();
     let parsedBytes = 0;
+    // The text goes to the parser in the pieces it is decoded in, not joined first.
+    const write = (text: string) => parser.write(text);
     const feed = async (bytes: Uint8Array) => {
       stream ??= this._createProtectedSaltGenerator(header);
       for (let at = 0; at < bytes.length; ) {
         // The parser's code is not yet compiled on the first part: it runs longer per byte.
         const part = bytes.subarray(at, at + (parsedBytes < SLICE_BYTES ? FIRST_SLICE_BYTES : SLICE_BYTES));
         at += part.length;
-        parser.write(decoder.decode(part));
+        decoder.decodeEach(part, write);
         parsedBytes += part.length;
         slicer.progress("parse", sizeHint > 0 ? parsedBytes / sizeHint : 0);
         await slicer.step();
