@@ -124,6 +124,9 @@ interface OpenSummary {
   minorMax: number;
   major: number;
   majorMax: number;
+  /** The longest collection pause that was no young collection (a full one's last steps, say). */
+  otherMax: number;
+  otherName: string;
 }
 
 /**
@@ -160,6 +163,9 @@ function analyse(
   }
   const minor = byName.get("MinorGC") ?? [0, 0, 0];
   const major = byName.get("MajorGC") ?? [0, 0, 0];
+  const other = outerGc
+    .filter((g) => g.name !== "MinorGC")
+    .reduce<TraceEvent | undefined>((a, g) => (!a || (g.dur as number) > (a.dur as number) ? g : a), undefined);
   const summary = {
     longestTask: Math.max(0, ...top.filter((e) => e.ts >= from).map((e) => e.dur as number)) / 1000,
     minor: minor[0],
@@ -167,6 +173,8 @@ function analyse(
     minorMax: minor[2] / 1000,
     major: major[0],
     majorMax: major[2] / 1000,
+    otherMax: ((other?.dur as number | undefined) ?? 0) / 1000,
+    otherName: other?.name ?? "none",
   };
   console.log(`    ${top.length} tasks, ${long.length} of ${LONG_TASK} ms or more; collections, outermost:`);
   for (const [name, [n, sum, max]] of [...byName].sort((a, b) => b[1][1] - a[1][1]))
@@ -281,11 +289,13 @@ type Target = AppBuild;
 function printSummaries(summaries: ReadonlyMap<string, readonly OpenSummary[]>): void {
   if (summaries.size === 0) return;
   const r = (v: number) => Math.round(v);
-  console.log("\ntraced opens: first rows; longest task; young collections (count, in all, longest); full ones");
+  console.log(
+    "\ntraced opens: first rows; longest task; young collections (count, in all, longest); full ones; the longest other collection pause",
+  );
   for (const [key, list] of summaries)
     for (const o of list)
       console.log(
-        `  ${key}: ${r(o.painted)} ms; ${r(o.longestTask)} ms; ${o.minor}× ${r(o.minorMs)} ms, longest ${r(o.minorMax)} ms; ${o.major}×, longest ${r(o.majorMax)} ms`,
+        `  ${key}: ${r(o.painted)} ms; ${r(o.longestTask)} ms; ${o.minor}× ${r(o.minorMs)} ms, longest ${r(o.minorMax)} ms; ${o.major}×, longest ${r(o.majorMax)} ms; longest other pause ${r(o.otherMax)} ms (${o.otherName})`,
       );
 }
 
