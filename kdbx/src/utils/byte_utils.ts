@@ -528,7 +528,7 @@ function eachStringOfCodes(codes: Uint8Array | Uint16Array, take: (text: string)
   const n = codes.length;
   let at = 0;
   let filled = false;
-  while (n - at > CHAR_CODES_PER_CALL) {
+  while (n - at >= CHAR_CODES_PER_CALL) {
     let end = at + CHAR_CODES_PER_CALL;
     const last = codes[end - 1] as number;
     if (last >= 0xd800 && last < 0xdc00) end--;
