@@ -329,8 +329,16 @@ async function main(): Promise<void> {
     throw new Error(`--survivors takes "allocated" or "survived", not ${sampling}.`);
   const summaries = new Map<string, OpenSummary[]>();
   const rounds = Number(values.rounds);
-  const sizes = String(values.sizes).split(",").filter(Boolean).map(Number);
-  const traceSizes = new Set(String(values["trace-sizes"]).split(",").filter(Boolean).map(Number));
+  const sizes = String(values.sizes)
+    .split(",")
+    .map(Number)
+    .filter((n) => n > 0);
+  const traceSizes = new Set(
+    String(values["trace-sizes"])
+      .split(",")
+      .map(Number)
+      .filter((n) => n > 0),
+  );
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
   const temp = await mkdtemp(join(tmpdir(), "quillock-open-trace-"));
