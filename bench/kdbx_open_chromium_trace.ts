@@ -4,11 +4,18 @@
 // steps of incremental marking, with the heap before and after) and its sampled script.
 //
 //   node --import tsx bench/kdbx_open_chromium_trace.ts [--rounds 2] [--sizes 50000,100000]
-//     [--trace-sizes 100000] [--trace-dir DIR] [--gc-log] [DIST ...]
+//     [--trace-sizes 100000] [--traces 1] [--load 0] [--trace-dir DIR] [--gc-log]
+//     [--survivors allocated|survived] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
-// alike; they run without tracing. One more open per build is traced at each of `--trace-sizes`.
+// alike; they run without tracing. `--traces N` more opens per build are traced at each of
+// `--trace-sizes` (default one), and a line per traced open ends the output: the first rows, the
+// longest task, the young and the full collections. `--load N` runs N other opens of the same file
+// in browsers of their own alongside each timed and traced open, so the figures show a busy
+// machine. `--survivors allocated` samples what the page's script allocates during the traced
+// opens, by allocating function; `--survivors survived` only what lived through the young
+// collections (what they copied, and what the old generation took in).
 // `--no-samples` leaves the sampled script out of the trace (the profiler has a collector cost
 // of its own). `--count-calls` counts the page's calls of platform methods in the timed rounds.
 // `--gc-log` starts the browser with V8's --trace-gc and prints its lines for the traced opens
@@ -30,6 +37,7 @@ import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
 import { heapRootCounts } from "./kdbx_open_chromium_heap_roots";
 import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
+import { printSampleRows, type SampleKind, type SampleRows, sampleAllocations } from "./kdbx_open_chromium_survivors";
 import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 import { nest, type TraceEvent } from "./trace_events";
 
@@ -107,11 +115,32 @@ function samplesOf(events: readonly TraceEvent[], pid: number, tid: number): [nu
 const ms = (us: number) => `${(us / 1000).toFixed(1)} ms`;
 const mb = (v: unknown) => (typeof v === "number" ? `${(v / 1048576).toFixed(0)} MiB` : "?");
 
+/** The collections and the longest task of one traced open, for the summary of all of them. */
+interface OpenSummary {
+  painted: number;
+  longestTask: number;
+  minor: number;
+  minorMs: number;
+  minorMax: number;
+  major: number;
+  majorMax: number;
+  /** The longest collection pause that was no young collection (a full one's last steps, say). */
+  otherMax: number;
+  otherName: string;
+}
+
 /**
  * Prints the long tasks between the press and the first rows (`windowMs` after the press); with
  * `timelineMs`, every task of at least that long in time order (`mountMs`: when the list mounted).
+ * Answers the open's collections and its longest task begun after the press (the profiler's start
+ * before it is the trace's own).
  */
-function analyse(events: readonly TraceEvent[], windowMs: number, mountMs: number, timelineMs?: number): void {
+function analyse(
+  events: readonly TraceEvent[],
+  windowMs: number,
+  mountMs: number,
+  timelineMs?: number,
+): Omit<OpenSummary, "painted"> {
   const click = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
   if (!click) throw new Error("The trace has no click.");
   const { pid, tid } = click;
@@ -132,6 +161,21 @@ function analyse(events: readonly TraceEvent[], windowMs: number, mountMs: numbe
     const [n, sum, max] = byName.get(g.name) ?? [0, 0, 0];
     byName.set(g.name, [n + 1, sum + (g.dur as number), Math.max(max, g.dur as number)]);
   }
+  const minor = byName.get("MinorGC") ?? [0, 0, 0];
+  const major = byName.get("MajorGC") ?? [0, 0, 0];
+  const other = outerGc
+    .filter((g) => g.name !== "MinorGC")
+    .reduce<TraceEvent | undefined>((a, g) => (!a || (g.dur as number) > (a.dur as number) ? g : a), undefined);
+  const summary = {
+    longestTask: Math.max(0, ...top.filter((e) => e.ts >= from).map((e) => e.dur as number)) / 1000,
+    minor: minor[0],
+    minorMs: minor[1] / 1000,
+    minorMax: minor[2] / 1000,
+    major: major[0],
+    majorMax: major[2] / 1000,
+    otherMax: ((other?.dur as number | undefined) ?? 0) / 1000,
+    otherName: other?.name ?? "none",
+  };
   console.log(`    ${top.length} tasks, ${long.length} of ${LONG_TASK} ms or more; collections, outermost:`);
   for (const [name, [n, sum, max]] of [...byName].sort((a, b) => b[1][1] - a[1][1]))
     console.log(`      ${name}: ${n}×, ${ms(sum)} in all, longest ${ms(max)}`);
@@ -167,7 +211,7 @@ function analyse(events: readonly TraceEvent[], windowMs: number, mountMs: numbe
     const list = scriptOf(samples, task.ts, end, 8);
     if (list.length) console.log(`      script: ${list.map(([w, d]) => `${d.toFixed(1)} ms ${w}`).join("; ")}`);
   }
-  if (timelineMs === undefined) return;
+  if (timelineMs === undefined) return summary;
   const mount = from + mountMs * 1000;
   console.log(`    tasks of ${timelineMs} ms or more in time order (M: the list mounted, R: its first rows drawn):`);
   for (const task of top.filter((e) => (e.dur as number) >= timelineMs * 1000)) {
@@ -181,6 +225,7 @@ function analyse(events: readonly TraceEvent[], windowMs: number, mountMs: numbe
         .join("; ")}`,
     );
   }
+  return summary;
 }
 
 /** The sampled script between `from` and `to` by function, most time first: [function, ms]. */
@@ -240,6 +285,20 @@ function countPlatformCalls(): void {
 
 type Target = AppBuild;
 
+/** A line per traced open and build: first rows, longest task, young and full collections. */
+function printSummaries(summaries: ReadonlyMap<string, readonly OpenSummary[]>): void {
+  if (summaries.size === 0) return;
+  const r = (v: number) => Math.round(v);
+  console.log(
+    "\ntraced opens: first rows; longest task; young collections (count, in all, longest); full ones; the longest other collection pause",
+  );
+  for (const [key, list] of summaries)
+    for (const o of list)
+      console.log(
+        `  ${key}: ${r(o.painted)} ms; ${r(o.longestTask)} ms; ${o.minor}× ${r(o.minorMs)} ms, longest ${r(o.minorMax)} ms; ${o.major}×, longest ${r(o.majorMax)} ms; longest other pause ${r(o.otherMax)} ms (${o.otherName})`,
+      );
+}
+
 function line(n: UnlockNumbers): string {
   const r = (v: number) => Math.round(v);
   return `mounted ${r(n.unlockToMount)} ms, painted ${r(n.unlockToPaint)} ms, longest read task ${r(n.readTaskMax)} ms (${n.readTasks} long), after mount ${r(n.listTaskMax)} ms, tick gap ${r(n.tickGapMax)} ms`;
@@ -258,11 +317,28 @@ async function main(): Promise<void> {
       "no-samples": { type: "boolean", default: false },
       "heap-roots": { type: "boolean", default: false },
       timeline: { type: "string" },
+      traces: { type: "string", default: "1" },
+      load: { type: "string", default: "0" },
+      survivors: { type: "string" },
     },
   });
+  const traces = Number(values.traces);
+  const load = Number(values.load);
+  const sampling = values.survivors as SampleKind | undefined;
+  if (sampling !== undefined && sampling !== "allocated" && sampling !== "survived")
+    throw new Error(`--survivors takes "allocated" or "survived", not ${sampling}.`);
+  const summaries = new Map<string, OpenSummary[]>();
   const rounds = Number(values.rounds);
-  const sizes = String(values.sizes).split(",").filter(Boolean).map(Number);
-  const traceSizes = new Set(String(values["trace-sizes"]).split(",").filter(Boolean).map(Number));
+  const sizes = String(values.sizes)
+    .split(",")
+    .map(Number)
+    .filter((n) => n > 0);
+  const traceSizes = new Set(
+    String(values["trace-sizes"])
+      .split(",")
+      .map(Number)
+      .filter((n) => n > 0),
+  );
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
   const temp = await mkdtemp(join(tmpdir(), "quillock-open-trace-"));
@@ -295,81 +371,110 @@ async function main(): Promise<void> {
           },
           gcLog ? { args: ["--js-flags=--trace-gc"], onLog: (l) => gcLog.push(l) } : {},
         );
+      // Opens of the same file in browsers of their own, one after the other in each of `load`
+      // loops, while `work` runs: the machine as busy as with other pages at work.
+      const underLoad = async <T>(target: Target, work: () => Promise<T>): Promise<T> => {
+        let stopped = false;
+        const loops = Array.from({ length: load }, async () => {
+          while (!stopped)
+            await withBenchPage(VIEWPORT, async (page) => {
+              await seedDatabase(page, target.baseUrl, FILE_NAME, bytes);
+              await timedUnlock(page, target.baseUrl, FILE_NAME, LARGE_PASSWORD);
+            });
+        });
+        try {
+          return await work();
+        } finally {
+          stopped = true;
+          await Promise.all(loops);
+        }
+      };
       if (sizes.includes(size))
         for (let round = 0; round < rounds; round++) {
           for (const target of round % 2 === 0 ? targets : [...targets].reverse())
-            console.log(`  ${target.label} round ${round + 1}: ${line(await open(target))}`);
+            console.log(`  ${target.label} round ${round + 1}: ${line(await underLoad(target, () => open(target)))}`);
         }
       if (!traceSizes.has(size)) continue;
-      for (const target of targets) {
-        const events: TraceEvent[] = [];
-        const gcLog: string[] | undefined = values["gc-log"] ? [] : undefined;
-        let done: Promise<void> | undefined;
-        const n = await open(
-          target,
-          (page) => {
-            let cdp: Awaited<ReturnType<ReturnType<Page["context"]>["newCDPSession"]>>;
-            return {
-              start: async () => {
-                cdp = await page.context().newCDPSession(page);
-                cdp.on("Tracing.dataCollected", (p) => {
-                  for (const e of p.value) events.push(e as unknown as TraceEvent);
-                });
-                done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-                await cdp.send("Profiler.enable");
-                await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-                await cdp.send("Tracing.start", {
-                  transferMode: "ReportEvents",
-                  traceConfig: {
-                    includedCategories: values["no-samples"]
-                      ? CATEGORIES.filter((c) => c !== PROFILE_CATEGORY)
-                      : CATEGORIES,
-                    recordMode: "recordAsMuchAsPossible",
+      for (let trace = 0; trace < traces; trace++)
+        for (const target of trace % 2 === 0 ? targets : [...targets].reverse()) {
+          const events: TraceEvent[] = [];
+          const gcLog: string[] | undefined = values["gc-log"] ? [] : undefined;
+          let done: Promise<void> | undefined;
+          let stopSampling: (() => Promise<SampleRows>) | undefined;
+          let sampled: SampleRows | undefined;
+          const n = await underLoad(target, () =>
+            open(
+              target,
+              (page) => {
+                let cdp: Awaited<ReturnType<ReturnType<Page["context"]>["newCDPSession"]>>;
+                return {
+                  start: async () => {
+                    if (sampling) stopSampling = await sampleAllocations(page, sampling);
+                    cdp = await page.context().newCDPSession(page);
+                    cdp.on("Tracing.dataCollected", (p) => {
+                      for (const e of p.value) events.push(e as unknown as TraceEvent);
+                    });
+                    done = new Promise((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+                    await cdp.send("Profiler.enable");
+                    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+                    await cdp.send("Tracing.start", {
+                      transferMode: "ReportEvents",
+                      traceConfig: {
+                        includedCategories: values["no-samples"]
+                          ? CATEGORIES.filter((c) => c !== PROFILE_CATEGORY)
+                          : CATEGORIES,
+                        recordMode: "recordAsMuchAsPossible",
+                      },
+                    });
                   },
-                });
+                  stop: async () => {
+                    sampled = await stopSampling?.();
+                    await cdp.send("Tracing.end");
+                    await done;
+                    await cdp.detach();
+                    if (!values["heap-roots"]) return;
+                    if (size > 20_000) {
+                      console.log("    heap roots: not counted (a snapshot of more than 20,000 entries is too large)");
+                      return;
+                    }
+                    const counts = await heapRootCounts(page);
+                    console.log(
+                      `    heap roots: ${counts
+                        .filter(([, c]) => c > 0)
+                        .map(([n, c]) => `${n} ${c}`)
+                        .join(", ")}`,
+                    );
+                  },
+                };
               },
-              stop: async () => {
-                await cdp.send("Tracing.end");
-                await done;
-                await cdp.detach();
-                if (!values["heap-roots"]) return;
-                if (size > 20_000) {
-                  console.log("    heap roots: not counted (a snapshot of more than 20,000 entries is too large)");
-                  return;
-                }
-                const counts = await heapRootCounts(page);
-                console.log(
-                  `    heap roots: ${counts
-                    .filter(([, c]) => c > 0)
-                    .map(([n, c]) => `${n} ${c}`)
-                    .join(", ")}`,
-                );
-              },
-            };
-          },
-          gcLog,
-        );
-        console.log(`  ${target.label} traced: ${line(n)}`);
-        if (values["trace-dir"])
-          await writeFile(
-            join(String(values["trace-dir"]), `${target.label}-open-${size}.json`),
-            JSON.stringify({ traceEvents: events }),
+              gcLog,
+            ),
           );
-        analyse(
-          events,
-          n.unlockToPaint,
-          n.unlockToMount,
-          values.timeline === undefined ? undefined : Number(values.timeline),
-        );
-        if (gcLog) {
-          const gcLines = gcLog.filter((l) => /Scavenge|Mark-Compact|Mark-sweep|Minor/i.test(l));
-          console.log(`    V8 --trace-gc, ${gcLines.length} lines (the longest 12):`);
-          const pause = (l: string) => Number(/,\s*([\d.]+)\s*\/\s*[\d.]+\s*ms/.exec(l)?.[1] ?? 0);
-          for (const l of [...gcLines].sort((a, b) => pause(b) - pause(a)).slice(0, 12))
-            console.log(`      ${l.replace(/^.*?\[\d+:0x[0-9a-f]+\]\s*/, "")}`);
+          console.log(`  ${target.label} traced: ${line(n)}`);
+          if (values["trace-dir"])
+            await writeFile(
+              join(String(values["trace-dir"]), `${target.label}-open-${size}.json`),
+              JSON.stringify({ traceEvents: events }),
+            );
+          const summary = analyse(
+            events,
+            n.unlockToPaint,
+            n.unlockToMount,
+            values.timeline === undefined ? undefined : Number(values.timeline),
+          );
+          const key = `${target.label} ${size.toLocaleString("en")}`;
+          summaries.set(key, [...(summaries.get(key) ?? []), { painted: n.unlockToPaint, ...summary }]);
+          if (sampling && sampled) printSampleRows(sampling, sampled);
+          if (gcLog) {
+            const gcLines = gcLog.filter((l) => /Scavenge|Mark-Compact|Mark-sweep|Minor/i.test(l));
+            console.log(`    V8 --trace-gc, ${gcLines.length} lines (the longest 12):`);
+            const pause = (l: string) => Number(/,\s*([\d.]+)\s*\/\s*[\d.]+\s*ms/.exec(l)?.[1] ?? 0);
+            for (const l of [...gcLines].sort((a, b) => pause(b) - pause(a)).slice(0, 12))
+              console.log(`      ${l.replace(/^.*?\[\d+:0x[0-9a-f]+\]\s*/, "")}`);
+          }
         }
-      }
     }
+    printSummaries(summaries);
   } finally {
     await closeAppBuilds(targets);
     await rm(temp, { recursive: true, force: true });

@@ -432,13 +432,15 @@ export class KdbxFormat {
     let stream: InnerStreamCipher | undefined;
     const inner = new InnerHeaderCollector();
     let parsedBytes = 0;
+    // The text goes to the parser in the pieces it is decoded in, not joined first.
+    const write = (text: string) => parser.write(text);
     const feed = async (bytes: Uint8Array) => {
       stream ??= this._createProtectedSaltGenerator(header);
       for (let at = 0; at < bytes.length; ) {
         // The parser's code is not yet compiled on the first part: it runs longer per byte.
         const part = bytes.subarray(at, at + (parsedBytes < SLICE_BYTES ? FIRST_SLICE_BYTES : SLICE_BYTES));
         at += part.length;
-        writeText(parser, decoder, part);
+        writeText(decoder, part, write);
         parsedBytes += part.length;
         slicer.progress("parse", sizeHint > 0 ? parsedBytes / sizeHint : 0);
         await slicer.step();
@@ -855,9 +857,8 @@ async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer)
  * brings, and there it waits, dead, for a full collection. Strings of at most 64 KiB are
  * ordinary young objects and die young.
  */
-function writeText(parser: { write(text: string): void }, decoder: Utf8ChunkDecoder, bytes: Uint8Array): void {
-  for (let at = 0; at < bytes.length; at += TEXT_PIECE)
-    parser.write(decoder.decode(bytes.subarray(at, at + TEXT_PIECE)));
+function writeText(decoder: Utf8ChunkDecoder, bytes: Uint8Array, write: (text: string) => void): void {
+  for (let at = 0; at < bytes.length; at += TEXT_PIECE) decoder.decodeEach(bytes.subarray(at, at + TEXT_PIECE), write);
 }
 
 /** Reports the decryption's progress from the ciphertext bytes taken, out of about `total`. */

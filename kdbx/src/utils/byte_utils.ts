@@ -437,6 +437,29 @@ export class Utf8ChunkDecoder {
   constructor(private readonly inScript = false) {}
 
   decode(chunk: Uint8Array): string {
+    const bytes = this.complete(chunk);
+    return bytes.length === 0 ? "" : this.decodeWhole(bytes);
+  }
+
+  /**
+   * The text of the chunk as `decode` answers it, handed to `take` in pieces, in order (none
+   * when the chunk completes no character). In script the pieces are at most
+   * `CHAR_CODES_PER_CALL` code units and never joined: a large chunk's text is not made twice.
+   * No piece ends between the two halves of a surrogate pair.
+   */
+  decodeEach(chunk: Uint8Array, take: (text: string) => void): void {
+    const bytes = this.complete(chunk);
+    if (bytes.length === 0) return;
+    if (!this.inScript) {
+      take(this.decoder.decode(bytes));
+      return;
+    }
+    if (!this.units || this.units.length < bytes.length) this.units = new Uint16Array(bytes.length);
+    eachStringOfCodes(utf8CodesInScript(bytes, this.units), take);
+  }
+
+  /** The bytes of the chunk's complete characters, after those the last chunk left (a first mark dropped). */
+  private complete(chunk: Uint8Array): Uint8Array {
     let bytes = chunk;
     if (this.carry) {
       bytes = new Uint8Array(this.carry.length + chunk.length);
@@ -448,14 +471,14 @@ export class Utf8ChunkDecoder {
       if (bytes.length < 3 && bytes.every((b, i) => b === BOM[i])) {
         // Not yet known whether this is the mark.
         this.carry = bytes.slice();
-        return "";
+        return EMPTY_BYTES;
       }
       this.started = true;
       if (bytes[0] === BOM[0] && bytes[1] === BOM[1] && bytes[2] === BOM[2]) bytes = bytes.subarray(3);
     }
     const cut = completeLength(bytes);
     if (cut < bytes.length) this.carry = bytes.slice(cut);
-    return cut === 0 ? "" : this.decodeWhole(bytes.subarray(0, cut));
+    return cut === bytes.length ? bytes : bytes.subarray(0, cut);
   }
 
   /** Ends the text; a character left incomplete fails as in the streaming decoder. */
@@ -500,15 +523,46 @@ function stringOfCodes(codes: Uint8Array | Uint16Array): string {
 }
 
 /**
+ * The text of `codes` handed to `take` in pieces of at most `CHAR_CODES_PER_CALL` code units,
+ * none ending between the halves of a surrogate pair; nothing for no codes.
+ */
+function eachStringOfCodes(codes: Uint8Array | Uint16Array, take: (text: string) => void): void {
+  const n = codes.length;
+  let at = 0;
+  let filled = false;
+  while (n - at >= CHAR_CODES_PER_CALL) {
+    let end = at + CHAR_CODES_PER_CALL;
+    const last = codes[end - 1] as number;
+    if (last >= 0xd800 && last < 0xdc00) end--;
+    if (end - at === CHAR_CODES_PER_CALL) {
+      for (let i = 0; i < CHAR_CODES_PER_CALL; i++) charCodeArguments[i] = codes[at + i] as number;
+      filled = true;
+      take(fromCharCodes.apply(null, charCodeArguments));
+    } else {
+      take(fromCharCodes.apply(null, codes.subarray(at, end) as unknown as number[]));
+    }
+    at = end;
+  }
+  // The module keeps the array: no text of a database stays in it once the database is closed.
+  if (filled) charCodeArguments.fill(0);
+  if (at < n) take(fromCharCodes.apply(null, codes.subarray(at) as unknown as number[]));
+}
+
+/**
  * Strict UTF-8 as `ByteUtils.utf8Decode` takes it (a byte order mark kept as a character), decoded
  * in script; a malformed sequence fails with a TypeError, as the fatal TextDecoder does. `units`
  * holds at least `bytes.length` code units; it is only used when the text goes beyond ASCII.
  */
 export function utf8DecodeInScript(bytes: Uint8Array, units: Uint16Array): string {
+  return stringOfCodes(utf8CodesInScript(bytes, units));
+}
+
+/** The UTF-16 code units of strict UTF-8 (see `utf8DecodeInScript`): `bytes` itself when all ASCII. */
+function utf8CodesInScript(bytes: Uint8Array, units: Uint16Array): Uint8Array | Uint16Array {
   const n = bytes.length;
   let i = 0;
   while (i < n && (bytes[i] as number) < 0x80) i++;
-  if (i === n) return stringOfCodes(bytes);
+  if (i === n) return bytes;
   if (units.length < n) throw new RangeError(`${n} bytes may need more than ${units.length} code units`);
   let o = 0;
   for (; o < i; o++) units[o] = bytes[o] as number;
@@ -548,7 +602,7 @@ export function utf8DecodeInScript(bytes: Uint8Array, units: Uint16Array): strin
     }
     throw malformedAt(i);
   }
-  return stringOfCodes(units.subarray(0, o));
+  return units.subarray(0, o);
 }
 
 function malformedAt(offset: number): TypeError {
@@ -556,6 +610,8 @@ function malformedAt(offset: number): TypeError {
 }
 
 const BOM = [0xef, 0xbb, 0xbf];
+
+const EMPTY_BYTES = new Uint8Array(0);
 
 /** The length of `bytes` without an incomplete multi-byte character at its end. */
 function completeLength(bytes: Uint8Array): number {

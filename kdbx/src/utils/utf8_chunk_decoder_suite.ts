@@ -4,14 +4,25 @@
 import { describe, expect, test } from "vitest";
 import { Utf8ChunkDecoder, utf8DecodeInScript } from "./byte_utils";
 
+/** How a chunk's text is taken: as one string, or in the pieces `decodeEach` hands on. */
+type Via = "decode" | "decodeEach";
+
+/** The pieces of one chunk's text. */
+function piecesOf(d: Utf8ChunkDecoder, via: Via, chunk: Uint8Array): string[] {
+  if (via === "decode") return [d.decode(chunk)];
+  const pieces: string[] = [];
+  d.decodeEach(chunk, (text) => pieces.push(text));
+  return pieces;
+}
+
 /** The decoder's text of the bytes cut at the given positions, or the error it ends with. */
-function decodeCut(inScript: boolean, data: Uint8Array, cuts: number[]): string | Error {
+function decodeCut(inScript: boolean, data: Uint8Array, cuts: number[], via: Via = "decode"): string | Error {
   const d = new Utf8ChunkDecoder(inScript);
   let out = "";
   try {
     let at = 0;
     for (const cut of [...cuts, data.length]) {
-      if (cut > at) out += d.decode(data.subarray(at, cut));
+      if (cut > at) out += piecesOf(d, via, data.subarray(at, cut)).join("");
       at = Math.max(at, cut);
     }
     return out + d.end();
@@ -40,9 +51,11 @@ function randomSource(seed: number): () => number {
 
 export function utf8ChunkDecoderSuite(): void {
   describe.each([
-    ["with a TextDecoder", false],
-    ["in script", true],
-  ])("Utf8ChunkDecoder %s", (_name, inScript) => {
+    ["with a TextDecoder", false, "decode"],
+    ["in script", true, "decode"],
+    ["with a TextDecoder, in pieces", false, "decodeEach"],
+    ["in script, in pieces", true, "decodeEach"],
+  ] as const)("Utf8ChunkDecoder %s", (_name, inScript, via) => {
     // Characters of one to four bytes, the edges around the surrogates, and byte order marks.
     const text = "\uFEFFa\u00e9\u20ac\u{1F600}b\uFEFFc\uD7FF\uE000\u{10FFFF}";
     const bytes = new TextEncoder().encode(text);
@@ -50,7 +63,7 @@ export function utf8ChunkDecoderSuite(): void {
     test("gives the streaming decoder's text wherever the chunks are cut: a leading byte order mark dropped, later ones kept", () => {
       expect(streaming(bytes)).toBe(text.slice(1));
       for (let i = 0; i <= bytes.length; i++) {
-        for (let j = i; j <= bytes.length; j++) expect(decodeCut(inScript, bytes, [i, j])).toBe(text.slice(1));
+        for (let j = i; j <= bytes.length; j++) expect(decodeCut(inScript, bytes, [i, j], via)).toBe(text.slice(1));
       }
     });
 
@@ -72,7 +85,7 @@ export function utf8ChunkDecoderSuite(): void {
     ])("fails with a TypeError as the streaming decoder does on %s, wherever cut", (_name, data) => {
       expect(streaming(data)).toBeInstanceOf(TypeError);
       for (let i = 0; i <= data.length; i++) {
-        for (let j = i; j <= data.length; j++) expect(decodeCut(inScript, data, [i, j])).toBeInstanceOf(TypeError);
+        for (let j = i; j <= data.length; j++) expect(decodeCut(inScript, data, [i, j], via)).toBeInstanceOf(TypeError);
       }
     });
 
@@ -88,9 +101,13 @@ export function utf8ChunkDecoderSuite(): void {
         for (const size of [1, 3, 4093, 8192, 8193, 65_537, data.length]) {
           const d = new Utf8ChunkDecoder(inScript);
           const parts: string[] = [];
-          for (let at = 0; at < data.length; at += size) parts.push(d.decode(data.subarray(at, at + size)));
+          for (let at = 0; at < data.length; at += size) parts.push(...piecesOf(d, via, data.subarray(at, at + size)));
           parts.push(d.end());
           expect(parts.join("") === long, `chunks of ${size}`).toBe(true);
+          if (via === "decode" || !inScript) continue;
+          // The pieces are the parser's input: bounded, and a surrogate pair is never split.
+          const split = parts.filter((p) => p.length > 8192 || /[\uD800-\uDBFF]$/.test(p));
+          expect(split, `pieces of chunks of ${size}`).toEqual([]);
         }
       }
     });
@@ -105,7 +122,7 @@ export function utf8ChunkDecoderSuite(): void {
         const data = Uint8Array.from({ length: 1 + (next() % 8) }, () => pick[next() % pick.length] as number);
         const cut = next() % (data.length + 1);
         const expected = streaming(data);
-        const actual = decodeCut(inScript, data, [cut]);
+        const actual = decodeCut(inScript, data, [cut], via);
         if (expected instanceof Error) expect(actual, `${data.join(",")} cut at ${cut}`).toBeInstanceOf(TypeError);
         else expect(actual, `${data.join(",")} cut at ${cut}`).toBe(expected);
       }

@@ -31,7 +31,10 @@ const _logger = Logger.get("password_list");
 
 interface Built {
   vm: EntryViewModel;
-  /** The build that last listed it; -1 for one made by a build that did not end, 0 for one left out as equal to another. */
+  /**
+   * The build that last listed it, or (never listed) the build that made it, should that build not
+   * end; 0 for one left out as equal to another.
+   */
   generation: number;
   /**
    * Its place in the filter's answer at that rebuild (databases in opening order, each in tree
@@ -430,9 +433,11 @@ export class PasswordListModel {
           fileColor: color,
         });
         this._changes.seen(entry);
-        // Kept for the next build should this one be dropped; in no list yet.
-        built.set(entry, { vm, generation: -1, position: 0 });
-        next.set(entry, { vm, generation, position });
+        // One record in both maps: kept for the next build should this one be dropped, which
+        // finds it made by a build that listed nothing (a record a view model per entry: no copy).
+        const record: Built = { vm, generation, position };
+        built.set(entry, record);
+        next.set(entry, record);
         fresh.push(vm);
       }
 
