@@ -85,7 +85,7 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   // finds another first match): a style made once per theme, not styles worked out at each render.
   const divider = useTheme().palette.divider;
   const listPaneStyle = useMemo(
-    () => ({ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: divider, height: "100%" }) as const,
+    () => ({ width: 384, flexShrink: 0, borderInlineEnd: `1px solid ${divider}`, height: "100%" }) as const,
     [divider],
   );
   return (
