@@ -20,6 +20,7 @@ import { AnalyticsContext, AppDataContext } from "../../../../quillock_app_conte
 import { CommonFields } from "../../../common_fields";
 import { AppNavigator, Route } from "../../../navigation/navigator";
 import { NavigatorView } from "../../../navigation/navigator_view";
+import { EntryDetailsStyles } from "../entry_details_styles";
 import { FormController, FormScopeContext } from "../form_scope";
 import { EntryField } from "./entry_field";
 
@@ -91,6 +92,7 @@ async function showRow(entry: KdbxEntry, key: string) {
     act(async () => {
       root!.render(
         <AppLocalizationsScope locale="en">
+          <EntryDetailsStyles />
           <AnalyticsContext.Provider value={analytics}>
             <AppDataContext.Provider value={AppData.build()}>
               <NavigatorView navigator={navigator} />
@@ -235,5 +237,25 @@ describe("a field row", () => {
     expect(highlight()).not.toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(highlight()).toBeNull();
+  });
+
+  test("a masked row's cover lies over the value short of the eye button, which stays clickable; the highlight covers the row", async () => {
+    const ui = await showRow(newEntry({ PIN: { protected: "4321" } }), "PIN");
+    const cover = ui.masked()!.getBoundingClientRect();
+    const field = ui.row.querySelector(".MuiTextField-root")!.getBoundingClientRect();
+    expect([cover.left, cover.top, cover.bottom]).toEqual([field.left, field.top, field.bottom]);
+    expect(field.right - cover.right).toBe(56);
+    const eye = ui.row.querySelector<HTMLElement>("[aria-label='Show protected field']")!;
+    const at = eye.getBoundingClientRect();
+    expect(eye.contains(document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2))).toBe(true);
+    await choose(ui.row, "copy");
+    const highlight = ui.row.querySelector("[data-testid=copied-highlight]")!.getBoundingClientRect();
+    const row = ui.row.getBoundingClientRect();
+    expect([highlight.left, highlight.right, highlight.top, highlight.bottom]).toEqual([
+      row.left,
+      row.right,
+      row.top - 4,
+      row.bottom + 4,
+    ]);
   });
 });
