@@ -6,33 +6,8 @@
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { memo, type ReactNode, useMemo } from "react";
-
-const prefix = "quillock-entry";
-
-export const EntryDetailsClasses = Object.freeze({
-  body: `${prefix}-body`,
-  header: `${prefix}-header`,
-  headerText: `${prefix}-header-text`,
-  fieldSlot: `${prefix}-field-slot`,
-  addField: `${prefix}-add-field`,
-  divider: `${prefix}-divider`,
-  saveRow: `${prefix}-save-row`,
-  field: `${prefix}-field`,
-  fieldEditor: `${prefix}-field-editor`,
-  masked: `${prefix}-masked`,
-  reveal: `${prefix}-reveal`,
-  present: `${prefix}-present`,
-  more: `${prefix}-more`,
-  copied: `${prefix}-copied`,
-  copiedBox: `${prefix}-copied-box`,
-  copiedText: `${prefix}-copied-text`,
-  otpRow: `${prefix}-otp-row`,
-  otpError: `${prefix}-otp-error`,
-  otpBox: `${prefix}-otp-box`,
-  otpLabel: `${prefix}-otp-label`,
-  otpCountdown: `${prefix}-otp-countdown`,
-  otpCode: `${prefix}-otp-code`,
-});
+import { EntryDetailsClasses } from "./entry_details_classes";
+import { FieldStylesWarmup } from "./fields/field_styles_warmup";
 
 const C = EntryDetailsClasses;
 /**
@@ -133,9 +108,17 @@ function entryDetailsStyles(theme: Theme) {
   } as const;
 }
 
-/** The entry screen's style sheet; rendered once for the app, made again only for another theme. */
+/**
+ * The entry screen's style sheet; rendered once for the app, made again only for another theme. The
+ * UI library's rules for the field editors are inserted beforehand too, while the page is idle.
+ */
 export const EntryDetailsStyles = memo(function EntryDetailsStyles(): ReactNode {
   const theme = useTheme();
   const styles = useMemo(() => entryDetailsStyles(theme), [theme]);
-  return <GlobalStyles styles={styles} />;
+  return (
+    <>
+      <GlobalStyles styles={styles} />
+      <FieldStylesWarmup />
+    </>
+  );
 });

@@ -31,7 +31,7 @@ import { quickGenerate } from "../../generator/generator_rules";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
 import { FullScreenHud } from "../../main/full_screen_hud";
 import { copyToClipboard } from "../clipboard";
-import { EntryDetailsClasses as C } from "../entry_details_styles";
+import { EntryDetailsClasses as C } from "../entry_details_classes";
 import { shortcutHint } from "../entry_shortcuts";
 import { useFormSave } from "../form_scope";
 import { ContentSizedTextarea, contentSizingSupported } from "./content_sized_textarea";

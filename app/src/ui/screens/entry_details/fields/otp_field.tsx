@@ -17,7 +17,7 @@ import { glyph } from "../../../icons/font_awesome";
 import type { AppNavigator } from "../../../navigation/navigator";
 import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
 import { copyToClipboard } from "../clipboard";
-import { EntryDetailsClasses as C } from "../entry_details_styles";
+import { EntryDetailsClasses as C } from "../entry_details_classes";
 import { CopiedHighlight, EntryAction, FieldActionMenu, FieldGlyphs, type FieldRowHandle } from "./entry_field";
 import { initialOtpRowView, OtpRowModel, type OtpRowView, otpRemainingFraction } from "./otp_field_model";
 import { askForTotpSecret } from "./otp_secret_prompt";
