@@ -7,7 +7,6 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { type Theme, useTheme } from "@mui/material/styles";
 import { memo, type ReactNode, useMemo } from "react";
 import { EntryDetailsClasses } from "./entry_details_classes";
-import { FieldStylesWarmup } from "./fields/field_styles_warmup";
 
 const C = EntryDetailsClasses;
 /**
@@ -108,17 +107,9 @@ function entryDetailsStyles(theme: Theme) {
   } as const;
 }
 
-/**
- * The entry screen's style sheet; rendered once for the app, made again only for another theme. The
- * UI library's rules for the field editors are inserted beforehand too, while the page is idle.
- */
+/** The entry screen's style sheet; rendered once for the app, made again only for another theme. */
 export const EntryDetailsStyles = memo(function EntryDetailsStyles(): ReactNode {
   const theme = useTheme();
   const styles = useMemo(() => entryDetailsStyles(theme), [theme]);
-  return (
-    <>
-      <GlobalStyles styles={styles} />
-      <FieldStylesWarmup />
-    </>
-  );
+  return <GlobalStyles styles={styles} />;
 });
