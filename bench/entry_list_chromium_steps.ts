@@ -59,8 +59,11 @@ export function scrollFrames(
   );
 }
 
-/** Types `KEYS` into the search field one at a time; answers each key's time to the list's answer. */
-export async function typeKeys(page: Page): Promise<Keystroke[]> {
+/**
+ * Types `KEYS` into the search field one at a time, `pause` ms apart after each answer; answers each
+ * key's time to the list's answer.
+ */
+export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
   await page.getByRole("button", { name: "Search" }).first().click();
   const input = page.getByTestId("search-bar").locator("input");
   await input.waitFor();
@@ -144,7 +147,7 @@ export async function typeKeys(page: Page): Promise<Keystroke[]> {
     await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
     await page.keyboard.up(key);
     // A quiet moment between keys, as between a person's key presses.
-    await page.waitForTimeout(50);
+    await page.waitForTimeout(pause);
   }
   const records = await page.evaluate(() => (globalThis as unknown as BenchWindow).__keys);
   return records.map((r) => ({

@@ -66,6 +66,7 @@ import {
 import { NavigatorView } from "./ui/navigation/navigator_view";
 import { BarcodeFormat, ScanResultValid } from "./ui/screens/barcode_scan/barcode_format";
 import { useCloudStorageScreens } from "./ui/screens/cloud/cloud_storage_root";
+import { EntryDetailsStyles } from "./ui/screens/entry_details/entry_details_styles";
 import { preloadLaterScreens } from "./ui/screens/later_screens";
 import { LaunchRouteContext } from "./ui/screens/password_list/launch_route_context";
 import {
@@ -458,6 +459,7 @@ export function QuillockApp(props: QuillockAppProps): ReactNode {
                           <CacheProvider value={styleCacheFor(direction)}>
                             <ThemeProvider theme={theme}>
                               <CssBaseline enableColorScheme />
+                              <EntryDetailsStyles />
                               <AppLocalizationsScope
                                 locale={localeName}
                                 onError={(error) => log.severe(`Unable to load the catalog of ${localeName}.`, error)}

@@ -1,7 +1,6 @@
 // The body of the entry screen: the header (icon, database, group path, last change), one row per
 // field, the button that adds a field, the attachments and the save button; with the screen's
 // keyboard shortcuts while its route is on top.
-import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -35,6 +34,7 @@ import { InfoLine } from "../common/info_line";
 import { customIconOf, entryStandardIcon } from "../password_list/entry_view_model";
 import { EntryAttachments } from "./attachments/entry_attachments";
 import { copyToClipboard } from "./clipboard";
+import { EntryDetailsClasses as C } from "./entry_details_classes";
 import type { EntryDetailsSnapshot } from "./entry_details_model";
 import { commonIconGlyphs, type FieldRowHandle, FieldType } from "./fields/entry_field";
 import { FieldRow } from "./fields/field_row";
@@ -232,20 +232,20 @@ export function EntryDetails(props: {
   ));
 
   return (
-    <Box sx={{ py: 2 }} ref={rootRef}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, mb: 4 }}>
+    <div className={C.body} ref={rootRef}>
+      <div className={C.header}>
         <EntryIconField entry={entry} file={file} />
-        <Box sx={{ minWidth: 0 }}>
+        <div className={C.headerText}>
           <EntryMetaInfo label={catalog.entryInfoFile} value={<bdi>{shown.databaseName}</bdi>} />
           <EntryMetaInfo label={catalog.entryInfoGroup} value={groupNames} onTap={props.onGroupTap} />
           <EntryMetaInfo
             label={catalog.entryInfoLastModified}
             value={modified ? formatUtils.formatDateFull(modified) : ""}
           />
-        </Box>
-      </Box>
+        </div>
+      </div>
       {rows.map((row) => (
-        <Box key={row.key.lower} sx={{ mb: 1 }}>
+        <div key={row.key.lower} className={C.fieldSlot}>
           <FieldRow
             type={commonFields.isTotp(row.key) ? FieldType.otp : FieldType.string}
             entry={entry}
@@ -258,19 +258,19 @@ export function EntryDetails(props: {
               else handles.current.delete(row.key.lower);
             }}
           />
-        </Box>
+        </div>
       ))}
-      <Box sx={{ px: 2 }}>
+      <div className={C.addField}>
         <AddFieldButton commonFields={commonFields} catalog={catalog} onAdd={(k) => void addField(k)} />
-      </Box>
-      <Divider sx={{ my: 1 }} />
+      </div>
+      <Divider className={C.divider} />
       <EntryAttachments entry={entry} file={file} bloc={props.bloc} />
-      <Box sx={{ display: "flex", justifyContent: "center", mt: 2 }}>
+      <div className={C.saveRow}>
         <PrimaryButton large icon={<CenteredIcon icon={Glyphs.save} size={18} />} onPressed={props.onSave ?? null}>
           {catalog.saveButtonLabel}
         </PrimaryButton>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

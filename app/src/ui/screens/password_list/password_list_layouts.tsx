@@ -9,6 +9,7 @@ import { useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
+import { FieldStylesWarmup } from "../entry_details/fields/field_styles_warmup";
 import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
 import { PasswordListScreen } from "./password_list_screen";
 
@@ -85,7 +86,7 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   // finds another first match): a style made once per theme, not styles worked out at each render.
   const divider = useTheme().palette.divider;
   const listPaneStyle = useMemo(
-    () => ({ width: 384, flexShrink: 0, borderInlineEnd: 1, borderColor: divider, height: "100%" }) as const,
+    () => ({ width: 384, flexShrink: 0, borderInlineEnd: `1px solid ${divider}`, height: "100%" }) as const,
     [divider],
   );
   return (
@@ -108,6 +109,8 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
       <div style={entryPaneStyle} data-testid="entry-pane" data-following={shown !== paneEntry || undefined}>
         <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
       </div>
+      {/* The entry editors' library styles, inserted at an idle moment before the pane first follows. */}
+      <FieldStylesWarmup />
     </>
   );
 }

@@ -20,8 +20,10 @@ import { AnalyticsContext, AppDataContext } from "../../../../quillock_app_conte
 import { CommonFields } from "../../../common_fields";
 import { AppNavigator, Route } from "../../../navigation/navigator";
 import { NavigatorView } from "../../../navigation/navigator_view";
+import { EntryDetailsStyles } from "../entry_details_styles";
 import { FormController, FormScopeContext } from "../form_scope";
 import { EntryField } from "./entry_field";
+import { FieldStylesSample, FieldStylesWarmup } from "./field_styles_warmup";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -91,6 +93,7 @@ async function showRow(entry: KdbxEntry, key: string) {
     act(async () => {
       root!.render(
         <AppLocalizationsScope locale="en">
+          <EntryDetailsStyles />
           <AnalyticsContext.Provider value={analytics}>
             <AppDataContext.Provider value={AppData.build()}>
               <NavigatorView navigator={navigator} />
@@ -121,6 +124,52 @@ async function type(editor: HTMLInputElement | HTMLTextAreaElement, text: string
     editor.dispatchEvent(new Event("input", { bubbles: true }));
   });
 }
+
+describe("the field editors' sample (first in this file, before other rows insert their rules)", () => {
+  // The idle-time sample must draw the editors as the rows do, or their rules are inserted again
+  // when the first entry shows.
+  test.each<[string, Record<string, string | { protected: string }>, string]>([
+    ["masked", { PIN: { protected: "4321" } }, "PIN"],
+    ["an empty Password with its generate button", { Password: "" }, "Password"],
+    ["a URL with its open button", { URL: "https://example.com" }, "URL"],
+    ["a well-known field with text", { UserName: "alice" }, "UserName"],
+    ["an empty custom field", { Notes2: "" }, "Notes2"],
+  ])("after the sample, a row %s inserts no rules of its editor", async (_, values, key) => {
+    const sample = createRoot(document.body.appendChild(document.createElement("div")));
+    await act(async () => sample.render(<FieldStylesSample />));
+    const editorRules = () =>
+      [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+        .filter((rule) =>
+          /Mui(TextField|FilledInput|InputBase|InputLabel|FormControl|InputAdornment|IconButton|Button)/.test(rule),
+        );
+    const before = new Set(editorRules());
+    expect(before.size).toBeGreaterThan(20);
+    await showRow(newEntry(values), key);
+    expect(editorRules().filter((rule) => !before.has(rule))).toEqual([]);
+    await act(async () => sample.unmount());
+  });
+
+  test("the warm-up draws the sample once the page is idle and takes it away again", async () => {
+    const host = document.body.appendChild(document.createElement("div"));
+    let seen = false;
+    const observer = new MutationObserver((records) => {
+      seen ||= records.some((r) =>
+        [...r.addedNodes].some((n) => n instanceof HTMLElement && n.dataset.testid === "field-styles-sample"),
+      );
+    });
+    observer.observe(host, { childList: true, subtree: true });
+    const warmup = createRoot(host);
+    await act(async () => warmup.render(<FieldStylesWarmup />));
+    for (let i = 0; i < 100 && !seen; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    observer.disconnect();
+    expect(seen).toBe(true);
+    expect(host.childElementCount).toBe(0);
+    await act(async () => warmup.unmount());
+    host.remove();
+  });
+});
 
 describe("a field row", () => {
   test.each<{
@@ -235,5 +284,25 @@ describe("a field row", () => {
     expect(highlight()).not.toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     expect(highlight()).toBeNull();
+  });
+
+  test("a masked row's cover lies over the value short of the eye button, which stays clickable; the highlight covers the row", async () => {
+    const ui = await showRow(newEntry({ PIN: { protected: "4321" } }), "PIN");
+    const cover = ui.masked()!.getBoundingClientRect();
+    const field = ui.row.querySelector(".MuiTextField-root")!.getBoundingClientRect();
+    expect([cover.left, cover.top, cover.bottom]).toEqual([field.left, field.top, field.bottom]);
+    expect(field.right - cover.right).toBe(56);
+    const eye = ui.row.querySelector<HTMLElement>("[aria-label='Show protected field']")!;
+    const at = eye.getBoundingClientRect();
+    expect(eye.contains(document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2))).toBe(true);
+    await choose(ui.row, "copy");
+    const highlight = ui.row.querySelector("[data-testid=copied-highlight]")!.getBoundingClientRect();
+    const row = ui.row.getBoundingClientRect();
+    expect([highlight.left, highlight.right, highlight.top, highlight.bottom]).toEqual([
+      row.left,
+      row.right,
+      row.top - 4,
+      row.bottom + 4,
+    ]);
   });
 });

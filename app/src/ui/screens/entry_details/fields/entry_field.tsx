@@ -2,7 +2,6 @@
 // protected), copy with a short highlight, and the field menu (rename, generate, protect, delete,
 // present). Typed text reaches the entry when the form is saved; the menu's actions change the entry
 // at once.
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
@@ -11,7 +10,6 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import type { KdbxEntry, KdbxKey, StringValue } from "@quillock/kdbx";
@@ -33,6 +31,7 @@ import { quickGenerate } from "../../generator/generator_rules";
 import { FinishButtonStyle, PasswordGeneratorScreen } from "../../generator/password_generator_screen";
 import { FullScreenHud } from "../../main/full_screen_hud";
 import { copyToClipboard } from "../clipboard";
+import { EntryDetailsClasses as C } from "../entry_details_classes";
 import { shortcutHint } from "../entry_shortcuts";
 import { useFormSave } from "../form_scope";
 import { ContentSizedTextarea, contentSizingSupported } from "./content_sized_textarea";
@@ -118,7 +117,6 @@ export function EntryField(props: {
   const analytics = useAnalytics();
   const appData = useAppData();
   const navigator = useNavigator();
-  const theme = useTheme();
   const stored = entry.getString(fieldKey);
   const protectedNow = isProtectedValue(stored, descriptor);
   const [row, setRow] = useState(() => ({ ...initialRowState(stored, descriptor), edited: false }));
@@ -324,18 +322,12 @@ export function EntryField(props: {
     );
   }
 
-  const dark = theme.palette.mode === "dark";
   return (
     <SwipeToCopy key={fieldKey.lower} label={catalog.swipeCopyField} onCopy={() => void copyValue()}>
-      <Box
-        ref={rootRef}
-        data-testid="entry-field"
-        data-key={fieldKey.key}
-        sx={{ display: "flex", alignItems: "flex-start", px: 2, position: "relative" }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0, position: "relative" }}>
+      <div ref={rootRef} data-testid="entry-field" data-key={fieldKey.key} className={C.field}>
+        <div className={C.fieldEditor}>
           {showsObscured ? (
-            <Box sx={{ position: "relative" }}>
+            <div className={C.masked}>
               <TextField
                 variant="filled"
                 fullWidth
@@ -352,7 +344,7 @@ export function EntryField(props: {
                             aria-label={catalog.entryFieldActionRevealField}
                             onClick={present}
                             edge="end"
-                            sx={{ zIndex: 2 }}
+                            className={C.present}
                           >
                             <CenteredIcon icon={FieldGlyphs.eye} size={18} />
                           </IconButton>
@@ -367,19 +359,11 @@ export function EntryField(props: {
                 onClick={reveal}
                 data-testid="reveal-field"
                 aria-label={`${catalog.entryFieldProtected} (${isolate(label)})`}
-                sx={{
-                  position: "absolute",
-                  inset: 0,
-                  right: 56,
-                  backdropFilter: "blur(0.5px)",
-                  textTransform: "none",
-                  color: dark ? "#fff" : "primary.dark",
-                  textShadow: dark ? "0 0 4px #000" : "0 0 4px #fff",
-                }}
+                className={C.reveal}
               >
                 <bdi>{catalog.entryFieldProtected}</bdi>
               </Button>
-            </Box>
+            </div>
           ) : (
             <TextField
               variant="filled"
@@ -424,7 +408,7 @@ export function EntryField(props: {
               }}
             />
           )}
-        </Box>
+        </div>
         <FieldActionMenu
           label={label}
           anchor={menuAnchor}
@@ -436,7 +420,7 @@ export function EntryField(props: {
         {copied > 0 ? (
           <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
         ) : null}
-      </Box>
+      </div>
     </SwipeToCopy>
   );
 }
@@ -455,11 +439,11 @@ export function FieldActionMenu(props: {
 }): ReactNode {
   return (
     <>
-      <Box sx={{ width: 48, height: 48, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <div className={C.more}>
         <IconButton aria-label={`${isolate(props.label)} ⋮`} onClick={(e) => props.onOpen(e.currentTarget)}>
           <CenteredIcon icon={FieldGlyphs.more} size={18} />
         </IconButton>
-      </Box>
+      </div>
       <Menu
         anchorEl={props.anchor}
         open={props.anchor !== null}
@@ -511,46 +495,9 @@ export function CopiedHighlight(props: { text: string; onDone: () => void }): Re
     return () => window.clearTimeout(timer);
   }, []);
   return (
-    <Box
-      data-testid="copied-highlight"
-      aria-live="polite"
-      sx={{
-        position: "absolute",
-        top: -4,
-        bottom: -4,
-        left: 0,
-        right: 0,
-        pointerEvents: "none",
-        animation: "quillockCopiedFade 1s ease-in forwards",
-        "@keyframes quillockCopiedFade": { from: { opacity: 1 }, to: { opacity: 0 } },
-      }}
-    >
-      <Box
-        sx={{
-          position: "absolute",
-          inset: 0,
-          // Dark enough for the white text from the box's first, 80 % frame on.
-          bgcolor: "#1b5e20",
-          animation: "quillockCopiedBox 1s ease-out forwards",
-          "@keyframes quillockCopiedBox": { from: { opacity: 0.8 }, to: { opacity: 1 } },
-        }}
-      />
-      <Box
-        sx={(theme) => ({
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          color: "#fff",
-          fontWeight: "bold",
-          letterSpacing: "1px",
-          fontSize: `calc(1.2 * ${theme.typography.body2.fontSize})`,
-          textShadow: "0 0 1px #000",
-        })}
-      >
-        {props.text}
-      </Box>
-    </Box>
+    <div data-testid="copied-highlight" aria-live="polite" className={C.copied}>
+      <div className={C.copiedBox} />
+      <div className={C.copiedText}>{props.text}</div>
+    </div>
   );
 }

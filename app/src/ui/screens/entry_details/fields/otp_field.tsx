@@ -17,6 +17,7 @@ import { glyph } from "../../../icons/font_awesome";
 import type { AppNavigator } from "../../../navigation/navigator";
 import { BarcodeFormat, ScanResultValid } from "../../barcode_scan/barcode_format";
 import { copyToClipboard } from "../clipboard";
+import { EntryDetailsClasses as C } from "../entry_details_classes";
 import { CopiedHighlight, EntryAction, FieldActionMenu, FieldGlyphs, type FieldRowHandle } from "./entry_field";
 import { initialOtpRowView, OtpRowModel, type OtpRowView, otpRemainingFraction } from "./otp_field_model";
 import { askForTotpSecret } from "./otp_secret_prompt";
@@ -113,22 +114,22 @@ export function OtpField(props: {
   ];
   return (
     <SwipeToCopy key={fieldKey.lower} label={catalog.swipeCopyField} onCopy={() => void copyValue()}>
-      <Box
+      <div
         ref={rootRef}
         tabIndex={-1}
         data-testid="entry-field"
         data-key={fieldKey.key}
-        sx={{ display: "flex", alignItems: "center", px: 2, position: "relative" }}
+        className={`${C.field} ${C.otpRow}`}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div className={C.fieldEditor}>
           {view.kind === "error" ? (
-            <Typography role="alert" color="error" sx={{ py: 1 }} data-testid="otp-error">
+            <Typography role="alert" color="error" className={C.otpError} data-testid="otp-error">
               {catalog.otpErrorMessageGeneration(view.message)}
             </Typography>
           ) : (
             <OtpFieldEntryEditor catalog={catalog} label={label} view={view} />
           )}
-        </Box>
+        </div>
         <FieldActionMenu
           label={label}
           anchor={menuAnchor}
@@ -140,7 +141,7 @@ export function OtpField(props: {
         {copied > 0 ? (
           <CopiedHighlight key={copied} text={catalog.doneCopiedField} onDone={() => setCopied(0)} />
         ) : null}
-      </Box>
+      </div>
     </SwipeToCopy>
   );
 }
@@ -154,22 +155,8 @@ function OtpFieldEntryEditor(props: {
   const { view } = props;
   const left = view.period - view.elapsed;
   return (
-    <Box
-      role="group"
-      aria-label={props.label}
-      sx={{
-        position: "relative",
-        border: 1,
-        borderColor: "divider",
-        borderRadius: 1,
-        px: 1.5,
-        pt: 2.5,
-        pb: 1,
-        display: "flex",
-        alignItems: "center",
-      }}
-    >
-      <Typography variant="caption" color="text.secondary" sx={{ position: "absolute", top: 4, insetInlineStart: 12 }}>
+    <Box role="group" aria-label={props.label} className={C.otpBox}>
+      <Typography variant="caption" color="text.secondary" className={C.otpLabel}>
         {props.catalog.otpEntryLabel}
       </Typography>
       <CircularProgress
@@ -182,13 +169,9 @@ function OtpFieldEntryEditor(props: {
         aria-label={`${left} s`}
         data-testid="otp-countdown"
         data-elapsed={view.elapsed}
-        sx={{ flex: "none", "& .MuiCircularProgress-circle": { transition: "none" } }}
+        className={C.otpCountdown}
       />
-      <Typography
-        data-testid="otp-code"
-        dir="ltr"
-        sx={{ flex: 1, textAlign: "center", fontSize: "1.5rem", letterSpacing: "0.15em", fontFamily: "monospace" }}
-      >
+      <Typography data-testid="otp-code" dir="ltr" className={C.otpCode}>
         {view.code}
       </Typography>
     </Box>
