@@ -69,10 +69,10 @@ import { useAutofillMode } from "./use_autofill_mode";
 
 const _logger = Logger.get("password_list");
 
-// A search keystroke renders the list view again: the parts around the rows whose props did not
-// change are not rendered again, and the view's own boxes carry no styles made at render time. The
-// banners and the drawer read the open files as they are, so they also draw again at each change of
-// a file (`filesVersion`).
+// A search keystroke draws the rows alone (password_list_rows): the view around them reads only what
+// a keystroke leaves as it was, and its own boxes carry no styles made at render time. The banners
+// and the drawer read the open files as they are, so they draw again at each change of a file
+// (`filesVersion`).
 const BannerColumn = memo(function BannerColumn({
   filesVersion: _,
   ...props
