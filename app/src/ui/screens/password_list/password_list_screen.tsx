@@ -18,14 +18,13 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { EntrySelectionType } from "../../../bloc/enums";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useAppData, useEnv, useKdbxBloc, useOpenedKdbxFiles } from "../../../quillock_app_context";
 import { CommonFields } from "../../common_fields";
-import { sameItems, useModelValue } from "../../hooks/use_model_value";
+import { sameFields, sameItems, useModelValue } from "../../hooks/use_model_value";
 import { glyph } from "../../icons/font_awesome";
 import { useIntentActions } from "../../keyboard/keyboard_handler";
 import {
@@ -62,17 +61,18 @@ import {
   emptyListTarget,
   type NewEntryTarget,
   PasswordListModel,
+  type PasswordListSnapshot,
   showsAddButton,
 } from "./password_list_model";
+import { listModelSignal, PasswordListRows, SelectedEntryContext } from "./password_list_rows";
 import { useAutofillMode } from "./use_autofill_mode";
-import { VirtualEntryList } from "./virtual_entry_list";
 
 const _logger = Logger.get("password_list");
 
-// A search keystroke renders the list view again: the parts around the rows whose props did not
-// change are not rendered again, and the view's own boxes carry no styles made at render time. The
-// banners and the drawer read the open files as they are, so they also draw again at each change of
-// a file (`filesVersion`).
+// A search keystroke draws the rows alone (password_list_rows): the view around them reads only what
+// a keystroke leaves as it was, and its own boxes carry no styles made at render time. The banners
+// and the drawer read the open files as they are, so they draw again at each change of a file
+// (`filesVersion`).
 const BannerColumn = memo(function BannerColumn({
   filesVersion: _,
   ...props
@@ -199,13 +199,49 @@ function PasswordListContent(props: PasswordListScreenProps): ReactNode {
     appData.searchFields,
     opened.values.map((f) => f.kdbxFile),
   );
+  // The frame gets callbacks that stay the same and reads the selection when it acts on it; the rows
+  // read it from the context, so a moved selection draws the rows alone.
+  const latestProps = useRef(props);
+  useLayoutEffect(() => {
+    latestProps.current = props;
+  });
+  const selected = useCallback(() => latestProps.current.selectedEntry, []);
+  const onEntrySelected = useCallback(
+    (entry: KdbxEntry, type: EntrySelectionType) => latestProps.current.onEntrySelected(entry, type),
+    [],
+  );
+  const onSearchTyped = useCallback(() => latestProps.current.onSearchTyped?.(), []);
   if (!model) return null;
-  return <PasswordListView {...props} model={model} />;
+  return (
+    <SelectedEntryContext.Provider value={props.selectedEntry}>
+      <PasswordListView
+        model={model}
+        selectedEntry={selected}
+        onEntrySelected={onEntrySelected}
+        onSearchTyped={onSearchTyped}
+      />
+    </SelectedEntryContext.Provider>
+  );
 }
 
-function PasswordListView(props: PasswordListScreenProps & { model: PasswordListModel }): ReactNode {
-  const { model } = props;
-  const { selectedEntry, onEntrySelected } = props;
+/** What the screen's frame shows of the list's state: none of it changes with a search keystroke alone. */
+function frameOf(snapshot: PasswordListSnapshot, autofillPending: boolean) {
+  return {
+    searching: snapshot.filteredEntries !== undefined,
+    groupFilter: snapshot.groupFilter,
+    building: snapshot.building,
+    empty: snapshot.allEntries.length === 0,
+    showAdd: showsAddButton(snapshot, autofillPending),
+  };
+}
+
+const PasswordListView = memo(function PasswordListView(props: {
+  model: PasswordListModel;
+  selectedEntry: () => KdbxEntry | undefined;
+  onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
+  onSearchTyped: () => void;
+}): ReactNode {
+  const { model, onEntrySelected } = props;
   const bloc = useKdbxBloc();
   const opened = useOpenedKdbxFiles();
   const appData = useAppData();
@@ -227,7 +263,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
   // biome-ignore lint/correctness/useExhaustiveDependencies: the file colours come with a new set of open files
   useEffect(() => model.refreshFileDetails(), [model, opened]);
   useEffect(() => model.setSearchFields(appData.searchFields), [model, appData.searchFields]);
-  const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const signal = useMemo(() => listModelSignal(model), [model]);
 
   const filesVersion = useModelValue(files, () => files.map((f) => f.version).join(" "), [files]);
   // Databases with changes that their source can store: the save button.
@@ -265,16 +301,25 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
     [onEntrySelected, analytics, autofillAnswers],
   );
 
-  const searching = snapshot.filteredEntries !== undefined;
-  const shown = snapshot.shownEntries;
-  // The rows follow the search in a render of their own: the keystroke's own work is the search and
-  // the field's echo, and a key typed before the rows are drawn replaces the pending rows.
-  const listed = useMemo(() => ({ entries: shown, query: snapshot.filterQuery }), [shown, snapshot.filterQuery]);
+  const frame = useModelValue(
+    signal,
+    () => frameOf(model.snapshot, autofill.pending),
+    [model, autofill.pending],
+    sameFields,
+  );
+  const { searching } = frame;
+  // The autofill banner's line follows the query; it keeps its value while the line stays the same.
+  const autofillTerm = useModelValue(
+    signal,
+    () => autofill.mode?.termLine(model.snapshot),
+    [model, autofill.mode],
+    (a, b) => a === b || (a !== undefined && b !== undefined && sameFields(a, b)),
+  );
 
   const onQuery = (text: string) => {
     const result = model.updateFilterQuery(text);
-    props.onSearchTyped?.();
-    const next = selectionAfterSearch(result, selectedEntry);
+    props.onSearchTyped();
+    const next = selectionAfterSearch(result, props.selectedEntry());
     if (next) select(next.entry, EntrySelectionType.passiveHighlight);
   };
 
@@ -310,7 +355,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
 
   // Keyboard: moving the selection and ending the search. The search field's arrows move the list.
   const moveSelection = (step: 1 | -1) => {
-    const next = selectNextEntry(model.snapshot.shownEntries, selectedEntry, step);
+    const next = selectNextEntry(model.snapshot.shownEntries, props.selectedEntry(), step);
     if (!next) return false;
     select(next.entry, EntrySelectionType.passiveHighlight);
     return true;
@@ -394,19 +439,15 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
 
   // The group selection: an empty choice is the default filter, no choice (left) changes nothing.
   const customizeFilter = async () => {
-    const groups = await navigator.push(GroupListFlat.route(snapshot.groupFilter.openGroups(files)));
+    const groups = await navigator.push(GroupListFlat.route(frame.groupFilter.openGroups(files)));
     if (groups !== undefined) setFilter(GroupFilter.forGroups(catalog, groups));
   };
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const drawerGroups = useModelValue(files, () => snapshot.groupFilter.openGroups(files), [
-    snapshot.groupFilter,
-    files,
-  ]);
+  const drawerGroups = useModelValue(files, () => frame.groupFilter.openGroups(files), [frame.groupFilter, files]);
 
   const quillockCloudMenuItems = useQuillockCloudMenuItems();
-  const showAdd = showsAddButton(snapshot, autofill.pending);
-  const addChoice = addEntryChoice(files, snapshot.groupFilter);
+  const addChoice = addEntryChoice(files, frame.groupFilter);
 
   // The rows get callbacks that stay the same from render to render, so a row whose entry and selection
   // did not change is not rendered again; a new search query renders only the highlighted texts.
@@ -433,7 +474,8 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       {searching ? (
         <SearchBar
           inputRef={searchInput}
-          initialText={snapshot.searchText}
+          // Read as the bar appears (the render that opens the search); the field keeps its own text.
+          initialText={model.snapshot.searchText}
           hint={catalog.searchFieldHint}
           backLabel={catalog.cancel}
           onChange={onSearchChanged}
@@ -462,7 +504,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
                 </IconButton>
               </Tooltip>
             ) : null}
-            <FilterMenu current={snapshot.groupFilter} onChanged={setFilter} onCustomize={customizeFilter} />
+            <FilterMenu current={frame.groupFilter} onChanged={setFilter} onCustomize={customizeFilter} />
             <Tooltip title={catalog.searchButtonLabel}>
               <IconButton
                 ref={searchButton}
@@ -492,24 +534,23 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       )}
       <BannerColumn
         files={openedFiles}
-        groupFilter={snapshot.groupFilter}
+        groupFilter={frame.groupFilter}
         onClearGroupFilter={onClearGroupFilter}
         filesVersion={filesVersion}
         runner={runner}
         autofillMode={autofill.autofillMode}
-        autofillTerm={autofill.mode?.termLine(snapshot)}
+        autofillTerm={autofillTerm}
       />
       <div style={listPaneStyle}>
         <ProgressOverlay task={task}>
-          <ListPaneAfterFrame atOnce={!snapshot.building}>
-            {snapshot.allEntries.length === 0 && !snapshot.building ? (
+          <ListPaneAfterFrame atOnce={!frame.building}>
+            {frame.empty && !frame.building ? (
               <NoPasswordsEmptyView onCreate={() => createEntry(emptyListTarget(files))} />
             ) : (
               <WebsiteIconBaseContext.Provider value={iconBase}>
-                <VirtualEntryList
-                  entries={listed.entries}
-                  query={listed.query}
-                  selectedEntry={selectedEntry}
+                <PasswordListRows
+                  model={model}
+                  signal={signal}
                   commonFields={commonFields}
                   onTap={onTap}
                   onCopy={onCopy}
@@ -518,7 +559,7 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
             )}
           </ListPaneAfterFrame>
         </ProgressOverlay>
-        {showAdd && addChoice ? (
+        {frame.showAdd && addChoice ? (
           <AddButton
             choice={addChoice}
             describe={(file) => {
@@ -542,4 +583,4 @@ function PasswordListView(props: PasswordListScreenProps & { model: PasswordList
       />
     </div>
   );
-}
+});

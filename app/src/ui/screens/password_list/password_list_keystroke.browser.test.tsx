@@ -1,0 +1,161 @@
+import { Credentials, KdbxDao, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
+import { installPlatform, type Platform } from "@quillock/platform";
+import { type ReactNode, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Analytics } from "../../../bloc/analytics";
+import { AnalyticsEvents } from "../../../bloc/analytics_events";
+import type { AppData } from "../../../bloc/app_data";
+import type { EntrySelectionType } from "../../../bloc/enums";
+import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
+import type { Env } from "../../../env/env";
+import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
+import {
+  AnalyticsContext,
+  AppDataContext,
+  EnvContext,
+  KdbxBlocContext,
+  OpenedKdbxFilesContext,
+  QuillockCacheManagerContext,
+} from "../../../quillock_app_context";
+import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
+import { AppNavigator, Route } from "../../navigation/navigator";
+import { NavigatorView } from "../../navigation/navigator_view";
+import { PasswordListScreen } from "./password_list_screen";
+
+// Each draw of the screen's frame works out the add button's choice once: its calls count the draws.
+const frameDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock("./list_actions", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./list_actions")>();
+  return {
+    ...actual,
+    addEntryChoice: (...args: Parameters<typeof actual.addEntryChoice>) => {
+      frameDraws.count++;
+      return actual.addEntryChoice(...args);
+    },
+  };
+});
+
+installPlatform({ lifecycle: { onChange: () => () => undefined } } as unknown as Platform);
+
+let root: Root | undefined;
+afterEach(() => {
+  root?.unmount();
+  root = undefined;
+  document.body.innerHTML = "";
+});
+
+const TITLES = ["Alpha mail", "Alpine club", "Beta bank", "Bravo shop", "Alto piano"];
+
+function database(): KdbxFile {
+  const file = new KdbxFormat(undefined as never).create(
+    Credentials.composite(ProtectedValue.fromString("p"), null),
+    "Vault",
+  );
+  const group = KdbxDao.createGroup(file, "Sites", file.body.rootGroup);
+  for (const [i, title] of TITLES.entries()) {
+    const entry = KdbxEntry.create(file, group);
+    group.addEntry(entry);
+    entry.setString("Title", new PlainValue(title));
+    entry.setString("UserName", new PlainValue(`user${i}`));
+  }
+  return file;
+}
+
+/** The list as the tablet layout holds it: the selection comes back to it as a prop. */
+function SelectingList(): ReactNode {
+  const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
+  return (
+    <PasswordListScreen
+      selectedEntry={selected}
+      onEntrySelected={(entry: KdbxEntry, _type: EntrySelectionType) => setSelected(entry)}
+    />
+  );
+}
+
+async function until(what: string, check: () => boolean): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`Timed out waiting for ${what}: ${titles().join()} selected ${selectedTitle()}.`);
+}
+
+async function mount(): Promise<void> {
+  const file = database();
+  const analytics = { events: new AnalyticsEvents(), trackScreen: () => undefined } as unknown as Analytics;
+  const fileSource = { displayName: "vault.kdbx", displayIcon: "hdd", supportsWrite: true, uuid: "vault" };
+  const openedFile = { colorCode: undefined };
+  const opened = { values: [{ kdbxFile: file, fileSource, openedFile }] } as unknown as OpenedKdbxFiles;
+  const bloc = { fileForKdbxFile: () => ({ fileSource, openedFile }) } as unknown as KdbxBloc;
+  const cache = new QuillockCacheManager({
+    backend: new MemoryCacheBackend(),
+    fetch: () => Promise.reject(new Error("no network")),
+  });
+  const navigator = new AppNavigator([new Route({ name: "/passwordList" }, <SelectingList />, "page")]);
+  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root.render(
+    <AppLocalizationsScope locale="en">
+      <EnvContext.Provider value={{ featureFlags: {} } as unknown as Env}>
+        <AnalyticsContext.Provider value={analytics}>
+          <AppDataContext.Provider value={{} as AppData}>
+            <KdbxBlocContext.Provider value={{ bloc }}>
+              <OpenedKdbxFilesContext.Provider value={opened}>
+                <QuillockCacheManagerContext.Provider value={() => cache}>
+                  <NavigatorView navigator={navigator} />
+                </QuillockCacheManagerContext.Provider>
+              </OpenedKdbxFilesContext.Provider>
+            </KdbxBlocContext.Provider>
+          </AppDataContext.Provider>
+        </AnalyticsContext.Provider>
+      </EnvContext.Provider>
+    </AppLocalizationsScope>,
+  );
+  await until("the rows", () => rows().length === TITLES.length);
+}
+
+const rows = () => [...document.querySelectorAll<HTMLElement>('[data-testid="entry-row"]')];
+const titles = () => rows().map((r) => r.querySelector('[data-testid="entry-title"]')?.textContent);
+const highlights = () => rows().map((r) => [...r.querySelectorAll("b")].map((b) => b.textContent).join("|"));
+const selectedTitle = () =>
+  rows()
+    .find((r) => r.querySelector('[role="option"]')?.getAttribute("aria-selected") === "true")
+    ?.querySelector('[data-testid="entry-title"]')?.textContent;
+
+function type(input: HTMLInputElement, text: string): void {
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, text);
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+describe("a search keystroke in the password list", () => {
+  test("draws the rows, their highlights and the moved selection, not the screen's frame", async () => {
+    await mount();
+    (document.querySelector('button[aria-label="Search"]') as HTMLButtonElement).click();
+    await until("the search field", () => document.querySelector('[data-testid="search-bar"] input') !== null);
+    const input = document.querySelector<HTMLInputElement>('[data-testid="search-bar"] input')!;
+    // The first key hides the add button: the frame draws for it.
+    type(input, "a");
+    await until("the rows of the first key", () => selectedTitle() === "Alpha mail");
+    const before = frameDraws.count;
+
+    // Each key: the rows it keeps, what they highlight, and the first match it selects.
+    const keys: [string, string[], string[], string][] = [
+      ["al", ["Alpha mail", "Alpine club", "Alto piano"], ["Al", "Al", "Al"], "Alpha mail"],
+      ["alp", ["Alpha mail", "Alpine club"], ["Alp", "Alp"], "Alpha mail"],
+      ["alpi", ["Alpine club"], ["Alpi"], "Alpine club"],
+      ["b", ["Alpine club", "Beta bank", "Bravo shop"], ["b", "B|b", "B"], "Alpine club"],
+    ];
+    for (const [query, listed, marked, selected] of keys) {
+      type(input, query);
+      await until(`the rows of "${query}"`, () => titles().join() === listed.join() && selectedTitle() === selected);
+      expect(highlights()).toEqual(marked);
+    }
+    expect(frameDraws.count).toBe(before);
+
+    // Clearing the field ends nothing: all rows again, the frame still as it was.
+    type(input, "");
+    await until("all rows", () => rows().length === TITLES.length);
+    expect(frameDraws.count).toBe(before);
+    expect(document.querySelector('[data-testid="search-bar"]')).not.toBeNull();
+  });
+});
