@@ -4,25 +4,9 @@ import { installPlatform, type Platform } from "@quillock/platform";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
-import type { Analytics } from "../../../bloc/analytics";
 import { AnalyticsEvents } from "../../../bloc/analytics_events";
-import type { AppData } from "../../../bloc/app_data";
-import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
-import type { Env } from "../../../env/env";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
-import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
-import {
-  AnalyticsContext,
-  AppDataContext,
-  EnvContext,
-  KdbxBlocContext,
-  OpenedKdbxFilesContext,
-  QuillockCacheManagerContext,
-} from "../../../quillock_app_context";
-import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
-import { AppNavigator, Route } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
-import { LaunchRouteContext } from "./launch_route_context";
+import { listScreenApp } from "./list_screen_test_app";
 import { PasswordListScreen } from "./password_list_screen";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -77,44 +61,15 @@ async function showList(domain: string) {
   const events: string[] = [];
   const analyticsEvents = new AnalyticsEvents();
   analyticsEvents.registerListener((name) => events.push(name));
-  const analytics = { events: analyticsEvents, trackScreen: () => undefined } as unknown as Analytics;
-  const fileSource = { displayName: "vault.kdbx", displayIcon: "hdd", supportsWrite: true, uuid: "vault" };
-  const openedFile = { colorCode: undefined };
-  const opened = { values: [{ kdbxFile: file, fileSource, openedFile }] } as unknown as OpenedKdbxFiles;
-  const bloc = { fileForKdbxFile: () => ({ fileSource, openedFile }) } as unknown as KdbxBloc;
   const selected: string[] = [];
-  // No website icons are fetched: the list is given no icon service.
-  const cache = new QuillockCacheManager({
-    backend: new MemoryCacheBackend(),
-    fetch: () => Promise.reject(new Error("no network")),
-  });
-  const navigator = new AppNavigator([
-    new Route(
-      { name: "/passwordList" },
-      <PasswordListScreen onEntrySelected={(entry, type) => selected.push(`${entry.label}:${type}`)} />,
-      "page",
-    ),
-  ]);
   root = createRoot(document.body.appendChild(document.createElement("div")));
   await act(async () =>
     root?.render(
-      <AppLocalizationsScope locale="en">
-        <EnvContext.Provider value={{ featureFlags: {} } as unknown as Env}>
-          <AnalyticsContext.Provider value={analytics}>
-            <AppDataContext.Provider value={{} as AppData}>
-              <KdbxBlocContext.Provider value={{ bloc }}>
-                <OpenedKdbxFilesContext.Provider value={opened}>
-                  <QuillockCacheManagerContext.Provider value={() => cache}>
-                    <LaunchRouteContext.Provider value="/autofill">
-                      <NavigatorView navigator={navigator} />
-                    </LaunchRouteContext.Provider>
-                  </QuillockCacheManagerContext.Provider>
-                </OpenedKdbxFilesContext.Provider>
-              </KdbxBlocContext.Provider>
-            </AppDataContext.Provider>
-          </AnalyticsContext.Provider>
-        </EnvContext.Provider>
-      </AppLocalizationsScope>,
+      listScreenApp(
+        file,
+        <PasswordListScreen onEntrySelected={(entry, type) => selected.push(`${entry.label}:${type}`)} />,
+        { analyticsEvents, launchRoute: "/autofill" },
+      ),
     ),
   );
   await until(() => events.includes("autofillFilter"));

@@ -3,24 +3,8 @@ import { installPlatform, type Platform } from "@quillock/platform";
 import { type ReactNode, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { Analytics } from "../../../bloc/analytics";
-import { AnalyticsEvents } from "../../../bloc/analytics_events";
-import type { AppData } from "../../../bloc/app_data";
 import type { EntrySelectionType } from "../../../bloc/enums";
-import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
-import type { Env } from "../../../env/env";
-import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
-import {
-  AnalyticsContext,
-  AppDataContext,
-  EnvContext,
-  KdbxBlocContext,
-  OpenedKdbxFilesContext,
-  QuillockCacheManagerContext,
-} from "../../../quillock_app_context";
-import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
-import { AppNavigator, Route } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
+import { listScreenApp } from "./list_screen_test_app";
 import { PasswordListScreen } from "./password_list_screen";
 
 // Each draw of the screen's frame works out the add button's choice once: its calls count the draws.
@@ -83,34 +67,8 @@ async function until(what: string, check: () => boolean): Promise<void> {
 
 async function mount(): Promise<void> {
   const file = database();
-  const analytics = { events: new AnalyticsEvents(), trackScreen: () => undefined } as unknown as Analytics;
-  const fileSource = { displayName: "vault.kdbx", displayIcon: "hdd", supportsWrite: true, uuid: "vault" };
-  const openedFile = { colorCode: undefined };
-  const opened = { values: [{ kdbxFile: file, fileSource, openedFile }] } as unknown as OpenedKdbxFiles;
-  const bloc = { fileForKdbxFile: () => ({ fileSource, openedFile }) } as unknown as KdbxBloc;
-  const cache = new QuillockCacheManager({
-    backend: new MemoryCacheBackend(),
-    fetch: () => Promise.reject(new Error("no network")),
-  });
-  const navigator = new AppNavigator([new Route({ name: "/passwordList" }, <SelectingList />, "page")]);
   root = createRoot(document.body.appendChild(document.createElement("div")));
-  root.render(
-    <AppLocalizationsScope locale="en">
-      <EnvContext.Provider value={{ featureFlags: {} } as unknown as Env}>
-        <AnalyticsContext.Provider value={analytics}>
-          <AppDataContext.Provider value={{} as AppData}>
-            <KdbxBlocContext.Provider value={{ bloc }}>
-              <OpenedKdbxFilesContext.Provider value={opened}>
-                <QuillockCacheManagerContext.Provider value={() => cache}>
-                  <NavigatorView navigator={navigator} />
-                </QuillockCacheManagerContext.Provider>
-              </OpenedKdbxFilesContext.Provider>
-            </KdbxBlocContext.Provider>
-          </AppDataContext.Provider>
-        </AnalyticsContext.Provider>
-      </EnvContext.Provider>
-    </AppLocalizationsScope>,
-  );
+  root.render(listScreenApp(file, <SelectingList />));
   await until("the rows", () => rows().length === TITLES.length);
 }
 

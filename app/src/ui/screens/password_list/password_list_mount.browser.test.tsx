@@ -2,23 +2,7 @@ import { Credentials, KdbxDao, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue,
 import { installPlatform, type Platform } from "@quillock/platform";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
-import type { Analytics } from "../../../bloc/analytics";
-import { AnalyticsEvents } from "../../../bloc/analytics_events";
-import type { AppData } from "../../../bloc/app_data";
-import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
-import type { Env } from "../../../env/env";
-import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations_react";
-import {
-  AnalyticsContext,
-  AppDataContext,
-  EnvContext,
-  KdbxBlocContext,
-  OpenedKdbxFilesContext,
-  QuillockCacheManagerContext,
-} from "../../../quillock_app_context";
-import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
-import { AppNavigator, Route } from "../../navigation/navigator";
-import { NavigatorView } from "../../navigation/navigator_view";
+import { listScreenApp } from "./list_screen_test_app";
 import { PasswordListScreen } from "./password_list_screen";
 
 // The screen is drawn as the app draws it, task by task, not flushed by `act`.
@@ -57,18 +41,6 @@ interface Seen {
 }
 
 async function mount(file: KdbxFile): Promise<Seen[]> {
-  const analytics = { events: new AnalyticsEvents(), trackScreen: () => undefined } as unknown as Analytics;
-  const fileSource = { displayName: "vault.kdbx", displayIcon: "hdd", supportsWrite: true, uuid: "vault" };
-  const openedFile = { colorCode: undefined };
-  const opened = { values: [{ kdbxFile: file, fileSource, openedFile }] } as unknown as OpenedKdbxFiles;
-  const bloc = { fileForKdbxFile: () => ({ fileSource, openedFile }) } as unknown as KdbxBloc;
-  const cache = new QuillockCacheManager({
-    backend: new MemoryCacheBackend(),
-    fetch: () => Promise.reject(new Error("no network")),
-  });
-  const navigator = new AppNavigator([
-    new Route({ name: "/passwordList" }, <PasswordListScreen onEntrySelected={() => undefined} />, "page"),
-  ]);
   const seen: Seen[] = [];
   const observer = new MutationObserver(() =>
     seen.push({
@@ -80,23 +52,7 @@ async function mount(file: KdbxFile): Promise<Seen[]> {
   );
   observer.observe(document.body, { childList: true, subtree: true });
   root = createRoot(document.body.appendChild(document.createElement("div")));
-  root.render(
-    <AppLocalizationsScope locale="en">
-      <EnvContext.Provider value={{ featureFlags: {} } as unknown as Env}>
-        <AnalyticsContext.Provider value={analytics}>
-          <AppDataContext.Provider value={{} as AppData}>
-            <KdbxBlocContext.Provider value={{ bloc }}>
-              <OpenedKdbxFilesContext.Provider value={opened}>
-                <QuillockCacheManagerContext.Provider value={() => cache}>
-                  <NavigatorView navigator={navigator} />
-                </QuillockCacheManagerContext.Provider>
-              </OpenedKdbxFilesContext.Provider>
-            </KdbxBlocContext.Provider>
-          </AppDataContext.Provider>
-        </AnalyticsContext.Provider>
-      </EnvContext.Provider>
-    </AppLocalizationsScope>,
-  );
+  root.render(listScreenApp(file, <PasswordListScreen onEntrySelected={() => undefined} />));
   for (let i = 0; i < 500 && !seen.some((s) => s.rows > 0); i++) await new Promise((r) => setTimeout(r, 10));
   observer.disconnect();
   return seen;
