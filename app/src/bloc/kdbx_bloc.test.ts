@@ -4,16 +4,18 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { KdbxCorruptedFileException, KdbxInvalidFileStructure, KdbxInvalidKeyException } from "@quillock/kdbx";
 import { AuthException } from "@quillock/platform";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { captureLogs } from "../../test/test_platform";
 import { MemoryCloudProvider, MemoryCloudServer } from "../cloud_storage/memory_cloud_provider";
 import { PathUtils } from "../utils/path_utils";
+import { AttachmentReferences } from "./attachment_provider";
 import { cloudCacheWritesSettled, FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
 import { FileSourceLocal } from "./kdbx/file_source_local";
 import { FileSourceUrl } from "./kdbx/file_source_url";
 import { FileAlreadyOpenException, LoadFileNotFoundException } from "./kdbx/storage_exceptions";
-import type { KdbxBloc, OpenedKdbxFiles } from "./kdbx_bloc";
+import type { KdbxBloc, KdbxOpenedFile, OpenedKdbxFiles } from "./kdbx_bloc";
 import { DuplicateUuidRepairNotSavedException } from "./kdbx_bloc_exceptions";
+import type { KdbxAttachmentInfoSource } from "./kdbx_bloc_opening";
 import {
   addEntry,
   type BlocWorld,
@@ -190,6 +192,42 @@ describe("opening", () => {
       0xff673ab7,
       undefined,
     ]);
+  });
+  test.each([
+    ["Quillock Cloud", "QuillockCloudProvider", true],
+    ["another cloud", "WebDavProvider", false],
+  ])("a database from %s (%s) has its attachments touched two seconds after it opened: %s", async (_, id, touched) => {
+    const server = new MemoryCloudServer();
+    const db = testFormat.create(password("pw"), "Vault");
+    const reference = { id: "tok-1", secret: "c2VjcmV0", format: "gzipChaCha7539", size: 5 } as const;
+    const entry = addEntry(db, "Scan");
+    entry.createBinary(new AttachmentReferences("https://quillock.app").encode(reference), "scan.pdf");
+    entry.createBinary(new TextEncoder().encode("plain"), "notes.txt");
+    const info = server.put("/Vault.kdbx", await db.save());
+    db.dispose();
+    const touches: unknown[][] = [];
+    class Provider extends MemoryCloudProvider {
+      async openedFile(infoSource: KdbxAttachmentInfoSource, opened: KdbxOpenedFile): Promise<void> {
+        touches.push(opened.kdbxFile.ctx.binaries.map((b) => infoSource.attachmentInfo(b)?.id ?? "plain"));
+        throw new Error("offline");
+      }
+    }
+    const provider = new Provider(server, id);
+    const { bloc } = world.makeBloc({ providers: [provider] });
+    const logs = captureLogs();
+    vi.useFakeTimers({ toFake: ["setTimeout"], shouldAdvanceTime: true });
+    try {
+      await openAll(bloc, new FileSourceCloudStorage(provider, info, { uuid: crypto.randomUUID() }));
+      await vi.advanceTimersByTimeAsync(1900);
+      expect(touches).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      // A failed touch is only logged.
+      expect(touches).toEqual(touched ? [["tok-1", "plain"]] : []);
+      expect(logs.lines().some((l) => l.includes("Unable to touch attachments. Error: offline"))).toBe(touched);
+    } finally {
+      vi.useRealTimers();
+      logs.stop();
+    }
   });
 });
 

@@ -1,19 +1,10 @@
 // The single owner of the open databases: opens them copy by copy from their file sources, publishes
 // the set of open databases as immutable snapshots, saves them back (merging when the back end reports
 // a conflict), reloads, locks and closes them, and keeps the quick-unlock set in step. The snapshot
-// types live in kdbx_opened_files.ts, saving in kdbx_bloc_saving.ts, the repair queue and the
-// autofill mirror in modules of their own.
+// types live in kdbx_opened_files.ts, opening in kdbx_bloc_opening.ts, saving in kdbx_bloc_saving.ts,
+// the repair queue and the autofill mirror in modules of their own.
 
-import type {
-  Credentials,
-  KdbxBinary,
-  KdbxEntry,
-  KdbxFile,
-  KdbxFormat,
-  KdbxGroup,
-  KdbxProgress,
-  KdbxUuid,
-} from "@quillock/kdbx";
+import type { Credentials, KdbxBinary, KdbxEntry, KdbxFile, KdbxFormat, KdbxGroup, KdbxUuid } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
 import type { Observable } from "rxjs";
 import type { AutofillIdentities, AutofillMirror } from "../autofill/autofill_mirror";
@@ -32,14 +23,13 @@ import {
   attachmentProviderFor,
   type QuillockExternalAttachment,
 } from "./attachment_provider";
-import { bytesEqual, FileContent, FileContentSource, type ReloadStatus } from "./kdbx/file_content";
+import { bytesEqual, FileContent, type ReloadStatus } from "./kdbx/file_content";
 import type { FileSource } from "./kdbx/file_source";
-import { FileSourceCloudStorage } from "./kdbx/file_source_cloud_storage";
 import type { FileSourceLocal } from "./kdbx/file_source_local";
-import { FileAlreadyOpenException } from "./kdbx/storage_exceptions";
 import { KdbxAutofillSync } from "./kdbx_autofill_sync";
 import { KdbxBlocQuickUnlock, type KdbxBlocQuickUnlockStore } from "./kdbx_bloc_adapters";
 import { DuplicateUuidRepairNotSavedException } from "./kdbx_bloc_exceptions";
+import { KdbxOpening, type OpenFileOptions } from "./kdbx_bloc_opening";
 import { type KdbxBlocDelegate, KdbxSaving } from "./kdbx_bloc_saving";
 import { DuplicateUuidReports } from "./kdbx_duplicate_reports";
 import { kdbxValues, loadedKdbxValues } from "./kdbx_loader";
@@ -48,7 +38,7 @@ import {
   KdbxOpenedFile,
   OpenedFilesStore,
   OpenedKdbxFiles,
-  OpenFileResult,
+  type OpenFileResult,
 } from "./kdbx_opened_files";
 import { QuickUnlockSet, type QuickUnlockTexts, type TaskProgress } from "./kdbx_quick_unlock_set";
 
@@ -80,6 +70,7 @@ export class KdbxBloc {
   private readonly store = new OpenedFilesStore();
   private readonly autofill: KdbxAutofillSync;
   private readonly duplicates = new DuplicateUuidReports();
+  private readonly opening: KdbxOpening;
   private readonly saving: KdbxSaving;
   private readonly quickUnlockSet: QuickUnlockSet;
   private readonly saveAttempted = new Set<KdbxFile>();
@@ -99,6 +90,19 @@ export class KdbxBloc {
     this.givenFormat = options.kdbxFormat;
     this.autofill = new KdbxAutofillSync(() => this.openedFiles, options.autofillMirror, options.autofillIdentities);
     const bloc = this;
+    this.opening = new KdbxOpening({
+      store: this.store,
+      analytics,
+      appDataBloc,
+      saveAttempted: this.saveAttempted,
+      quickUnlockSet: this.quickUnlockSet,
+      autofill: this.autofill,
+      duplicates: this.duplicates,
+      attachmentInfoSource: this,
+      kdbxFormat: () => this.kdbxFormat(),
+      updateQuickUnlockStore: () => this.updateQuickUnlockStore(),
+      defaultNextColor: () => this.defaultNextColor(),
+    });
     this.saving = new KdbxSaving({
       store: this.store,
       analytics,
@@ -181,148 +185,19 @@ export class KdbxBloc {
     this.store.clearEntryByUuidLookup();
   }
 
-  // ------------------------------------------------------------------ opening
-
-  /** Reads one database. A failure arrives as the reader raised it (a `KdbxException` with its cause). */
-  private async read(
-    bytes: Uint8Array,
-    credentials: Credentials,
-    signal?: AbortSignal,
-    onProgress?: (progress: KdbxProgress) => void,
-  ): Promise<KdbxFile> {
-    const format = await this.kdbxFormat();
-    _logger.finer("reading kdbx file ...");
-    try {
-      const file = await format.read(bytes, credentials, { signal, onProgress });
-      _logger.finer("done reading");
-      return file;
-    } catch (error) {
-      _logger.warning("Error while reading kdbx file.", error);
-      throw error;
-    }
-  }
-
-  private unchangedSinceOpened(source: FileSource, earlier: KdbxOpenedFile): boolean {
-    const current = this.openedFiles.get(source);
-    return (
-      current !== undefined &&
-      current.kdbxFile === earlier.kdbxFile &&
-      !this.saveAttempted.has(current.kdbxFile) &&
-      !current.kdbxFile.isDirty &&
-      current.content === earlier.content
-    );
-  }
+  // ------------------------------------------------------------------ opening (kdbx_bloc_opening.ts)
 
   /**
    * Opens the database of `source` from each copy of its content stream that differs from the one
    * opened before; a copy from the origin is dropped when the open database changed meanwhile.
    * Aborting `signal` cancels a running key derivation (KdbxCancelledException).
    */
-  async *openFile(
+  openFile(
     source: FileSource,
     credentials: Credentials,
-    {
-      addToQuickUnlock = false,
-      signal,
-      onProgress,
-    }: { addToQuickUnlock?: boolean; signal?: AbortSignal; onProgress?: (progress: KdbxProgress) => void } = {},
+    options: OpenFileOptions = {},
   ): AsyncGenerator<OpenFileResult, void, undefined> {
-    let lastBytes: Uint8Array | undefined;
-    let lastOpened: KdbxOpenedFile | undefined;
-    let quickUnlock = addToQuickUnlock;
-    for await (const content of source.content()) {
-      _logger.finer(`${source} got from ${FileContentSource.text(content.source)}`);
-      if (lastBytes) {
-        if (lastOpened && !this.unchangedSinceOpened(source, lastOpened)) {
-          _logger.warning(
-            `${source}: changed locally while loading from the origin. Discarding the content from the origin.`,
-          );
-          return;
-        }
-        if (bytesEqual(content.bytes, lastBytes)) {
-          _logger.finer(`${source}: No changes detected. Nothing to do.`);
-          continue;
-        }
-      }
-      lastBytes = content.bytes;
-      const started = performance.now();
-      const earlier = lastOpened;
-      const opened = await this.openContent(
-        source,
-        credentials,
-        content,
-        quickUnlock,
-        () => (earlier ? this.unchangedSinceOpened(source, earlier) : true),
-        signal,
-        onProgress,
-      );
-      if (!opened) {
-        _logger.warning(
-          `${source}: changed locally while the content from the origin was being opened. Discarding it.`,
-        );
-        return;
-      }
-      lastOpened = opened;
-      this.touchCloudAttachments(source, opened);
-      yield new OpenFileResult(opened, content, performance.now() - started);
-      quickUnlock = false;
-    }
-    _logger.finer(`${source}: Done.`);
-  }
-
-  private touchCloudAttachments(source: FileSource, opened: KdbxOpenedFile): void {
-    if (!(source instanceof FileSourceCloudStorage) || source.provider.id !== "QuillockCloudProvider") return;
-    const provider = source.provider as CloudStorageProvider & {
-      openedFile?: (bloc: KdbxBloc, openedFile: KdbxOpenedFile) => Promise<void>;
-    };
-    setTimeout(() => {
-      _logger.fine("touch files.");
-      void provider.openedFile?.(this, opened).catch((error) => _logger.warning("Unable to touch attachments.", error));
-    }, 2000);
-  }
-
-  private async openContent(
-    source: FileSource,
-    credentials: Credentials,
-    content: FileContent,
-    addToQuickUnlock: boolean,
-    stillUnchanged: () => boolean,
-    signal?: AbortSignal,
-    onProgress?: (progress: KdbxProgress) => void,
-  ): Promise<KdbxOpenedFile | undefined> {
-    const file = await this.read(content.bytes, credentials, signal, onProgress);
-    if (!stillUnchanged()) {
-      file.dispose();
-      return undefined;
-    }
-    const rootUuid = file.body.rootGroup.uuid.get()?.uuid;
-    for (const entry of this.openedFiles.values) {
-      if (entry.kdbxFile.body.rootGroup.uuid.get()?.uuid === rootUuid && entry.fileSource.uuid !== source.uuid) {
-        throw new FileAlreadyOpenException(source, file, entry.fileSource);
-      }
-    }
-    const record = await this.appDataBloc.openedFile(source, file.body.meta.databaseName.get() ?? "", {
-      defaultColor: this.defaultNextColor(),
-    });
-    if (!stillUnchanged()) {
-      file.dispose();
-      return undefined;
-    }
-    const opened = new KdbxOpenedFile(source, record, file, content);
-    this.store.publish(this.openedFiles.with(opened));
-    this.analytics.events.trackOpenFile(source.typeDebug);
-    this.analytics.events.trackOpenFile2(file.body.meta.generator.get() || undefined, file.header.version.toString());
-    try {
-      if (addToQuickUnlock) {
-        this.quickUnlockSet.add(source);
-        _logger.fine("adding file to quick unlock.");
-        await this.updateQuickUnlockStore();
-      }
-      await this.autofill.afterOpenOrSave(opened, content.bytes);
-    } finally {
-      this.duplicates.report(source, file);
-    }
-    return opened;
+    return this.opening.openFile(source, credentials, options);
   }
 
   /** The first default colour no open database uses, or none. */
@@ -332,22 +207,8 @@ export class KdbxBloc {
   }
 
   /** Drains the rest of an `openFile` stream; the caller does not wait for it. */
-  async continueLoadInBackground(
-    iterator: AsyncIterator<OpenFileResult>,
-    label: string,
-    source: FileSource,
-  ): Promise<void> {
-    try {
-      for (;;) {
-        const next = await iterator.next();
-        if (next.done) break;
-        _logger.fine(`load:${label} new data from ${FileContentSource.text(next.value.content.source)}`);
-      }
-      _logger.fine(`load:${label} finished.`);
-    } catch (error) {
-      _logger.severe(`load:${label} error while loading subsequent data from ${source}.`, error);
-      throw error;
-    }
+  continueLoadInBackground(iterator: AsyncIterator<OpenFileResult>, label: string, source: FileSource): Promise<void> {
+    return this.opening.continueLoadInBackground(iterator, label, source);
   }
 
   /** Opens every database the quick-unlock store remembers; gives the number opened. */
@@ -475,7 +336,7 @@ export class KdbxBloc {
         return;
       }
       yield "decrypting";
-      const incoming = await this.read(last.bytes, file.credentials);
+      const incoming = await this.opening.read(last.bytes, file.credentials);
       _logger.info("------------------------------------------------------------");
       _logger.info("starting merge.");
       const mergeContext = file.merge(incoming);
