@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { type Fixture, isSlowFixture, manifest, RUN_SLOW, SLOW_SKIPPED } from "../test/fixtures";
 import { format, openFixture } from "../test/model";
 import { PlainValue } from "./crypto/protected_value";
+import { KdbxEntry } from "./kdbx_entry";
 
 const opened = manifest.filter((f) => f.expect === "open");
 const cases = (fixtures: Fixture[]) => fixtures.map((f) => [f.file, f] as const);
@@ -15,9 +16,14 @@ describe("merging copies of other programs' databases", () => {
     expect(unchanged.changes.map(String)).toEqual([]);
     expect(local.isDirty).toBe(false);
 
-    // An edit on the other side arrives, and the merged database reads back with it.
-    const target = incoming.body.rootGroup.getAllEntries().find((e) => !e.isInRecycleBin);
-    if (!target) return;
+    // An edit on the other side arrives, and the merged database reads back with it. A
+    // database with no entry to edit gets a new one there instead.
+    const root = incoming.body.rootGroup;
+    let target = root.getAllEntries().find((e) => !e.isInRecycleBin);
+    if (!target) {
+      target = KdbxEntry.create(incoming, root);
+      root.addEntry(target);
+    }
     target.setString("Notes", new PlainValue("edited on the other device"));
     const context = local.merge(incoming);
     expect(context.changes.length).toBeGreaterThan(0);

@@ -177,16 +177,21 @@ const verifiable = (e: ManifestEntry) =>
   (e.expect === "open" || e.expect === "invalid-key") && e.kdf !== "Argon2id" && Number(e.version) >= 3;
 
 describe("composite hash of every manifest combination", () => {
-  test.each(
-    manifest.map((e) => [`${e.file} (password ${JSON.stringify(e.password)}, key file ${e.keyFile})`, e] as const),
-  )("%s", async (_name, entry) => {
-    const credentials = Credentials.composite(
+  const named = (entries: ManifestEntry[]) =>
+    entries.map((e) => [`${e.file} (password ${JSON.stringify(e.password)}, key file ${e.keyFile})`, e] as const);
+  const hashOf = (entry: ManifestEntry) =>
+    Credentials.composite(
       entry.password === null ? null : ProtectedValue.fromString(entry.password),
       entry.keyFile === null ? null : readFixture(entry.keyFile),
-    );
-    const hash = credentials.getHash();
-    expect(hash.byteLength).toBe(32);
-    if (!verifiable(entry)) return;
-    expect(await keyOpens(readFixture(entry.file), hash)).toBe(entry.expect === "open");
+    ).getHash();
+
+  test.each(named(manifest))("%s: 32 bytes", (_name, entry) => {
+    expect(hashOf(entry).byteLength).toBe(32);
+  });
+
+  // Files whose header check this test can run itself (not Argon2id, 3.x or later): the
+  // hash opens exactly those expected to open.
+  test.each(named(manifest.filter(verifiable)))("%s: checks against the file's header", async (_name, entry) => {
+    expect(await keyOpens(readFixture(entry.file), hashOf(entry))).toBe(entry.expect === "open");
   });
 });
