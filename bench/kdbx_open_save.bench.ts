@@ -12,11 +12,12 @@
 // it, and every run reads it again).
 //
 // Runs: as many as the sizes' figures need to stand. The open against the peer's db-info runs
-// in pairs, 9 at 10,000 entries (the fixed costs of a process weigh most there and single runs
-// of a shared machine differ by a fifth; a pair costs some 6 s) and 3 at 50,000, once above; the
-// two of a pair run back to back, in turns first, so drift of the machine hits both alike. The
-// open ratio is the median of the pairs' ratios, printed with their spread (and the ratio of the
-// medians, which should agree). The open + save and a bare process run 3 times at 10,000 entries
+// in pairs, 15 at 10,000 entries (the fixed costs of a process weigh most there, and single
+// runs of a shared machine differ by a third, mostly on the peer's side: the medians of two runs
+// of 9 pairs were 0.1 apart; a pair costs some 6 s) and 3 at 50,000, once above; the two of a
+// pair run back to back, in turns first, so drift of the machine hits both alike. The open ratio
+// is the median of the pairs' ratios, printed with the middle half and the whole of their spread
+// (and the ratio of the medians, which should agree). The open + save and a bare process run 3 times at 10,000 entries
 // and once above (each with the peer's open-and-save), the growth figures take more of ours:
 // open + save (with its bare process) runs 3 times up to 50,000 entries and twice above. The
 // growth is made from the medians of all our runs of a size, open itself from the open and the
@@ -161,7 +162,7 @@ interface SizeResult {
 
 /** Pairs of our open and the peer's db-info at a size. */
 function openRuns(size: number): number {
-  return size <= 10_000 ? 9 : size <= 50_000 ? 3 : 1;
+  return size <= 10_000 ? 15 : size <= 50_000 ? 3 : 1;
 }
 
 /** Runs of the peer's open-and-save at a size (each with our open + save and a bare process). */
@@ -286,12 +287,22 @@ async function main(): Promise<void> {
       );
       const paired = r.opens.flatMap((x) => (x.peer ? [x] : []));
       if (paired.length > 0) {
-        const wall = spread(paired.map((x) => x.ours.wallMs / (x.peer as Run).wallMs));
-        const show = (x: Spread) => `${x.median.toFixed(2)}x (${x.min.toFixed(2)}-${x.max.toFixed(2)})`;
+        const f = (v: number) => v.toFixed(2);
+        /** The median of the ratios, the middle half of them (from 4 on) and all. */
+        const show = (ratios: number[]) => {
+          const x = spread(ratios);
+          const v = [...ratios].sort((a, b) => a - b);
+          const half =
+            v.length >= 4
+              ? `middle half ${f(v[Math.floor((v.length - 1) / 4)] as number)}-${f(v[Math.ceil((3 * (v.length - 1)) / 4)] as number)}, `
+              : "";
+          return `${f(x.median)}x (${half}all ${f(x.min)}-${f(x.max)})`;
+        };
+        const wall = paired.map((x) => x.ours.wallMs / (x.peer as Run).wallMs);
         const cpuPairs = paired.filter((x) => x.ours.cpuMs && x.peer?.cpuMs);
         const cpuRatio =
           cpuPairs.length > 0
-            ? `; CPU time ${show(spread(cpuPairs.map((x) => (x.ours.cpuMs as number) / (x.peer?.cpuMs as number))))}`
+            ? `; CPU time ${show(cpuPairs.map((x) => (x.ours.cpuMs as number) / (x.peer?.cpuMs as number)))}`
             : "";
         console.log(
           `  open ratio   ${show(wall)} over ${paired.length} pairs, ratio of the medians ${ratio(spread(paired.map((x) => x.ours.wallMs)).median, spread(paired.map((x) => (x.peer as Run).wallMs)).median)} (goal at most 0.5x)${cpuRatio}`,
