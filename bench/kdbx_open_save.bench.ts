@@ -6,59 +6,59 @@
 // at most 1.0 x, and time and memory growing linearly from 10,000 to 100,000 entries.
 // `BENCH_SIZES=10000,50000` picks the sizes.
 //
-// Runs: as many as the sizes' figures need to stand. Each size has 3 runs at 10,000 entries and
-// 1 above of a bare process, an open, an open + save and the peer's two commands (the peer's
-// time dominates the bench); the growth figures take more of ours: open + save (with its bare
-// process) runs 3 times up to 50,000 entries and twice above. A single run per size let the
-// machine's noise decide the growth (paired 10,000-entry saves differed by a quarter): it is made
-// from the medians of all our runs of a size, open itself from the open and the open + save
-// children alike (both open the file the same way first), and printed with the runs' spread.
+// Both sides are measured alike: each process (ours and the peer's) is started through GNU time,
+// which gives its CPU time (user + system, all threads) and maxRSS; the wall time is taken here
+// around the whole spawn. The file is in the page cache for both (the generator has just written
+// it, and every run reads it again).
+//
+// Runs: as many as the sizes' figures need to stand. The open against the peer's db-info runs
+// in pairs, 15 at 10,000 entries (the fixed costs of a process weigh most there, and single
+// runs of a shared machine differ by a third, mostly on the peer's side: the medians of two runs
+// of 9 pairs were 0.1 apart; a pair costs some 6 s) and 3 at 50,000, once above; the two of a
+// pair run back to back, in turns first, so drift of the machine hits both alike. The open ratio
+// is the median of the pairs' ratios, printed with the middle half and the whole of their spread
+// (and the ratio of the medians, which should agree). The open + save and a bare process run 3 times at 10,000 entries
+// and once above (each with the peer's open-and-save), the growth figures take more of ours:
+// open + save (with its bare process) runs 3 times up to 50,000 entries and twice above. The
+// growth is made from the medians of all our runs of a size, open itself from the open and the
+// open + save children alike (both open the file the same way first), and printed with the runs'
+// spread.
 //
 // Our child runs the library as a Node consumer runs it: as JavaScript, not TypeScript
 // transpiled on the fly. Run through tsx, the child spent about 0.5 s more on start and module
 // load and held about 50 MiB more at its peak than the same code built ahead, which would be
-// counted against the library. So each run first bundles this file with esbuild (the library,
-// the Node platform and their dependencies; the native Argon2 binding stays an external
-// module) into node_modules/.cache/quillock-bench/, and every child, the generator's too, runs
-// that bundle. A bundle rather than tsc output: the workspaces export their TypeScript sources,
-// so compiled files would still import .ts files through the package names. `BENCH_CHILD=tsx`
-// runs the children through tsx instead, as before; the output says which way they run.
-// (The bundle leaves out what the measurements do not use: a cancellable Argon2, which forks
-// a helper file found beside its own module, would not find it beside the bundle.)
+// counted against the library. So each run first bundles the child (kdbx_open_save_child.ts:
+// the library, the Node platform and their dependencies; the native Argon2 binding stays an
+// external module) and this file (for the generator) with esbuild into
+// node_modules/.cache/quillock-bench/, and every child runs a bundle. The child is a module of
+// its own so that the measured process loads none of the bench's own code. A bundle rather than
+// tsc output: the workspaces export their TypeScript sources, so compiled files would still
+// import .ts files through the package names. `BENCH_CHILD=tsx` runs the children through tsx
+// instead, as before; the output says which way they run. (The bundle leaves out what the
+// measurements do not use: a cancellable Argon2, which forks a helper file found beside its own
+// module, would not find it beside the bundle.)
 //
 // Profiling one open: `node --import tsx bench/kdbx_open_save.bench.ts --build` builds the
-// bundle and prints its path, `node BUNDLE --generate 10000 /tmp/b.kdbx` writes a database,
-// and `node --expose-gc --cpu-prof BUNDLE --child open /tmp/b.kdbx` (or --trace-gc,
-// --heap-prof) measures it.
+// bundles and prints the child's path and the generator's, `node GENERATOR --generate 10000
+// /tmp/b.kdbx` writes a database, and `node --expose-gc --cpu-prof CHILD --child open
+// /tmp/b.kdbx` (or --trace-gc, --heap-prof) measures it; bench/open_phases_probe.ts prints the
+// open's steps from the process's start.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type KdbxFile, KdbxFormat } from "@quillock/kdbx";
+import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
-import { generateLargeDatabase, LARGE_PASSWORD, largeCredentials } from "./large_database";
+import { generateLargeDatabase, LARGE_PASSWORD } from "./large_database";
 
 const SIZES = (process.env.BENCH_SIZES ?? "10000,50000,100000").split(",").map(Number);
 const CLI = process.env.KEEPASSXC_CLI ?? "keepassxc-cli";
 const self = fileURLToPath(import.meta.url);
-const BUNDLE = join(dirname(self), "..", "node_modules", ".cache", "quillock-bench", "kdbx_open_save.mjs");
-
-const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
-
-/** Reads every field of every entry and history copy, as a list screen and a search would. */
-function walk(file: KdbxFile): number {
-  let chars = 0;
-  for (const e of file.body.rootGroup.getAllEntries()) {
-    for (const x of [e, ...e.history]) {
-      // By position: a list or a search reads every field and makes no array of them.
-      for (let i = 0, n = x.stringCount; i < n; i++) chars += x.stringValueAt(i)?.getText().length ?? 0;
-      chars += x.tags.get()?.length ?? 0;
-      chars += x.uuid.get()?.uuid.length ?? 0;
-    }
-  }
-  return chars;
-}
+const CHILD_SOURCE = join(dirname(self), "kdbx_open_save_child.ts");
+const BUNDLES = join(dirname(self), "..", "node_modules", ".cache", "quillock-bench");
+/** GNU time, through which every measured process starts (for its CPU time and maxRSS). */
+const TIME = "/usr/bin/time";
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -67,51 +67,30 @@ function median(values: number[]): number {
 
 // ------------------------------------------------------------------------------ child processes
 
-/** `--child MODE FILE`: one measurement in a fresh process; prints JSON with its times and maxRSS. */
-async function child(mode: string, path: string): Promise<void> {
-  // A view of the file's bytes, not a copy: a program reads its file once.
-  const read = readFileSync(path);
-  const bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
-  const started = performance.now();
-  let file: KdbxFile | undefined;
-  if (mode !== "baseline") {
-    // "open", "open-save" and "heap" alike.
-    file = await format.read(bytes, largeCredentials());
-    walk(file);
-  }
-  const openMs = performance.now() - started;
-  // What the open database itself holds: the heap after a full collection (the child runs
-  // with --expose-gc), in a child of its own. The collection takes 50-200 ms that the peer's
-  // process does not spend, so the timed open children leave it out.
-  let heapBytes: number | undefined;
-  if (mode === "heap") {
-    (globalThis as { gc?: () => void }).gc?.();
-    heapBytes = process.memoryUsage().heapUsed;
-  }
-  let saveMs = 0;
-  if (mode === "open-save" && file) {
-    const s = performance.now();
-    writeFileSync(`${path}.saved`, await file.save());
-    saveMs = performance.now() - s;
-  }
-  process.stdout.write(JSON.stringify({ openMs, saveMs, heapBytes, maxRssKiB: process.resourceUsage().maxRSS }));
-}
-
 interface Run {
   wallMs: number;
+  /** User and system time of the process's threads, from GNU time; undefined without it. */
+  cpuMs?: number;
   maxRssKiB: number;
   openMs?: number;
   saveMs?: number;
   heapBytes?: number;
 }
 
-/** Builds the children's bundle of this file (see the header); answers its path. */
-async function buildBundle(): Promise<string> {
+/** The bundles' paths: the measured child and the generator (this file). */
+interface Bundles {
+  child: string;
+  generator: string;
+}
+
+/** Builds the bundles of the child and of this file (see the header); answers their paths. */
+async function buildBundles(): Promise<Bundles> {
   const { build } = await import("esbuild");
-  mkdirSync(dirname(BUNDLE), { recursive: true });
+  mkdirSync(BUNDLES, { recursive: true });
   await build({
-    entryPoints: [self],
-    outfile: BUNDLE,
+    entryPoints: { kdbx_open_save_child: CHILD_SOURCE, kdbx_open_save: self },
+    outdir: BUNDLES,
+    outExtension: { ".js": ".mjs" },
     bundle: true,
     platform: "node",
     format: "esm",
@@ -121,38 +100,52 @@ async function buildBundle(): Promise<string> {
     external: ["argon2", "esbuild"],
     logLevel: "warning",
   });
-  return BUNDLE;
+  return { child: join(BUNDLES, "kdbx_open_save_child.mjs"), generator: join(BUNDLES, "kdbx_open_save.mjs") };
 }
 
-/** How our children start: the arguments before the child's own. */
-let childStart: string[] = ["--import", "tsx", self];
+/** How our children start: the arguments before the child's own (the child, then the generator). */
+let childStart: string[] = ["--import", "tsx", CHILD_SOURCE];
+let generatorStart: string[] = ["--import", "tsx", self];
+const haveTime = existsSync(TIME);
+
+/**
+ * Runs a command through GNU time (when there is one); answers its output, its wall time
+ * measured here and the CPU time and maxRSS GNU time reports on its last line of stderr.
+ */
+function timed(command: string, args: string[], input?: string): { stdout: string; run: Run } {
+  const started = performance.now();
+  const r = haveTime
+    ? spawnSync(TIME, ["-f", "%U %S %M", command, ...args], { input, encoding: "utf8", maxBuffer: 1 << 30 })
+    : spawnSync(command, args, { input, encoding: "utf8", maxBuffer: 1 << 30 });
+  const wallMs = performance.now() - started;
+  if (r.status !== 0) throw new Error(`${command} ${args.join(" ")} failed: ${r.stderr}`);
+  if (!haveTime) return { stdout: r.stdout, run: { wallMs, maxRssKiB: Number.NaN } };
+  const lines = r.stderr.trim().split("\n");
+  const [user, system, maxRssKiB] = (lines[lines.length - 1] as string).split(" ").map(Number);
+  return {
+    stdout: r.stdout,
+    run: { wallMs, cpuMs: ((user as number) + (system as number)) * 1000, maxRssKiB: maxRssKiB as number },
+  };
+}
 
 function ours(mode: string, path: string): Run {
-  const started = performance.now();
-  const r = spawnSync(process.execPath, ["--expose-gc", ...childStart, "--child", mode, path], {
-    encoding: "utf8",
-    maxBuffer: 1 << 20,
-  });
-  const wallMs = performance.now() - started;
-  if (r.status !== 0) throw new Error(`child ${mode} failed: ${r.stderr}`);
-  return { ...JSON.parse(r.stdout), wallMs };
+  const { stdout, run } = timed(process.execPath, ["--expose-gc", ...childStart, "--child", mode, path]);
+  // The child's own maxRSS (the same figure as GNU time's), its open and save times.
+  return { ...run, ...JSON.parse(stdout) };
 }
 
-/** One keepassxc-cli command, with its peak memory from GNU time. */
+/** One keepassxc-cli command. */
 function peer(args: string[]): Run {
-  const started = performance.now();
-  const r = spawnSync("/usr/bin/time", ["-f", "%M", CLI, ...args], {
-    input: `${LARGE_PASSWORD}\n`,
-    encoding: "utf8",
-    maxBuffer: 1 << 30,
-  });
-  const wallMs = performance.now() - started;
-  if (r.status !== 0) throw new Error(`keepassxc-cli ${args[0]} failed: ${r.stderr}`);
-  const lines = r.stderr.trim().split("\n");
-  return { wallMs, maxRssKiB: Number(lines[lines.length - 1]) };
+  return timed(CLI, args, `${LARGE_PASSWORD}\n`).run;
 }
 
 // ------------------------------------------------------------------------------ main
+
+/** One open of ours and the peer's db-info, run back to back. */
+interface OpenPair {
+  ours: Run;
+  peer?: Run;
+}
 
 interface SizeResult {
   size: number;
@@ -162,11 +155,17 @@ interface SizeResult {
   baseline: Run;
   peerOpen?: Run;
   peerOpenSave?: Run;
-  /** Every run of ours, for the growth figures (an open alone only in the full runs). */
-  runs: { baseline: Run; open?: Run; openSave: Run }[];
+  opens: OpenPair[];
+  /** Every open + save of ours with the bare process of its run, for the growth figures. */
+  runs: { baseline: Run; openSave: Run }[];
 }
 
-/** Runs of everything (a bare process, an open, an open + save, the peer) at a size. */
+/** Pairs of our open and the peer's db-info at a size. */
+function openRuns(size: number): number {
+  return size <= 10_000 ? 15 : size <= 50_000 ? 3 : 1;
+}
+
+/** Runs of the peer's open-and-save at a size (each with our open + save and a bare process). */
 function fullRuns(size: number): number {
   return size <= 10_000 ? 3 : 1;
 }
@@ -195,7 +194,7 @@ function spread(values: number[]): Spread {
 function growthFigures(r: SizeResult): { open: Spread; save: Spread; peak: Spread } {
   return {
     // Both children open the file the same way before anything else.
-    open: spread(r.runs.flatMap((x) => [x.open?.openMs, x.openSave.openMs]).filter((v) => v !== undefined)),
+    open: spread([...r.opens.map((x) => x.ours.openMs ?? 0), ...r.runs.map((x) => x.openSave.openMs ?? 0)]),
     save: spread(r.runs.map((x) => x.openSave.saveMs ?? 0)),
     // Paired within a run: the bare process of the same run.
     peak: spread(r.runs.map((x) => x.openSave.maxRssKiB - x.baseline.maxRssKiB)),
@@ -206,7 +205,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
   const t0 = performance.now();
   const path = join(dir, `bench${size}.kdbx`);
   // Made in a process of its own: a child's peak memory starts from its parent's at the spawn.
-  const made = spawnSync(process.execPath, [...childStart, "--generate", String(size), path], {
+  const made = spawnSync(process.execPath, [...generatorStart, "--generate", String(size), path], {
     encoding: "utf8",
   });
   if (made.status !== 0) throw new Error(`generating ${size} entries failed: ${made.stderr}`);
@@ -215,16 +214,22 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     `${size.toLocaleString("en")} entries: file ${(bytes.length / 1e6).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );
   const runs: SizeResult["runs"] = [];
-  const peerOpens: Run[] = [];
+  const opens: OpenPair[] = [];
   const peerSaves: Run[] = [];
-  for (let run = 0; run < saveRuns(size); run++) {
+  for (let run = 0; run < Math.max(saveRuns(size), openRuns(size)); run++) {
     // Candidates alternate, so drift of a shared machine hits all alike.
-    const full = run < fullRuns(size);
-    const baseline = ours("baseline", path);
-    const open = full ? ours("open", path) : undefined;
-    runs.push({ baseline, open, openSave: ours("open-save", path) });
-    if (haveCli && full) {
-      peerOpens.push(peer(["db-info", "-q", path]));
+    if (run < saveRuns(size)) runs.push({ baseline: ours("baseline", path), openSave: ours("open-save", path) });
+    if (run < openRuns(size)) {
+      // The two of a pair take turns going first.
+      if (haveCli && run % 2 === 1) {
+        const p = peer(["db-info", "-q", path]);
+        opens.push({ ours: ours("open", path), peer: p });
+      } else {
+        const o = ours("open", path);
+        opens.push({ ours: o, peer: haveCli ? peer(["db-info", "-q", path]) : undefined });
+      }
+    }
+    if (haveCli && run < fullRuns(size)) {
       const copy = join(dir, `copy${size}-${run}.kdbx`);
       copyFileSync(path, copy);
       peerSaves.push(peer(["mkdir", "-q", copy, `/Bench${run}`]));
@@ -238,14 +243,16 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     const m = median(list.map((x) => x.wallMs));
     return list.find((x) => x.wallMs === m);
   };
+  const peerOpens = opens.flatMap((x) => (x.peer ? [x.peer] : []));
   return {
     size,
     fileMB: bytes.length / 1e6,
     baseline: pick(runs.map((r) => r.baseline)) as Run,
-    open: { ...(pick(runs.flatMap((r) => (r.open ? [r.open] : []))) as Run), heapBytes: held.heapBytes },
+    open: { ...(pick(opens.map((x) => x.ours)) as Run), heapBytes: held.heapBytes },
     openSave: pick(runs.map((r) => r.openSave)) as Run,
     peerOpen: pick(peerOpens),
     peerOpenSave: pick(peerSaves),
+    opens,
     runs,
   };
 }
@@ -255,11 +262,14 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quillock-bench-"));
   const haveCli = spawnSync(CLI, ["--version"]).status === 0;
   if (!haveCli) console.log("keepassxc-cli is not installed: no peer measured, no ratios.");
+  if (!haveTime) console.log(`${TIME} is not installed: no CPU times.`);
   if (process.env.BENCH_CHILD === "tsx") {
     console.log("our children run the TypeScript sources through tsx (BENCH_CHILD=tsx)");
   } else {
-    childStart = [await buildBundle()];
-    console.log(`our children run JavaScript bundled once for this run: ${childStart[0]}`);
+    const bundles = await buildBundles();
+    childStart = [bundles.child];
+    generatorStart = [bundles.generator];
+    console.log(`our children run JavaScript bundled once for this run: ${bundles.child}`);
   }
   try {
     const all: SizeResult[] = [];
@@ -267,15 +277,39 @@ async function main(): Promise<void> {
     const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
     const mib = (kib: number) => `${Math.round(kib / 1024)} MiB`;
     const ratio = (a: number, b: number | undefined) => (b ? `${(a / b).toFixed(2)}x` : "-");
+    const cpu = (r: Run | undefined) => (r?.cpuMs === undefined ? "" : ` (CPU ${s(r.cpuMs)})`);
     console.log("\nwhole process (node start, module load, read file, open + walk every field [, save]):");
     for (const r of all) {
       const n = r.size.toLocaleString("en");
       console.log(`\n${n} entries (${r.fileMB.toFixed(1)} MB)`);
       console.log(
-        `  open         ours ${s(r.open.wallMs)} (open itself ${s(r.open.openMs ?? 0)})   keepassxc-cli db-info ${r.peerOpen ? s(r.peerOpen.wallMs) : "-"}   ratio ${ratio(r.open.wallMs, r.peerOpen?.wallMs)} (goal at most 0.5x)`,
+        `  open         ours ${s(r.open.wallMs)}${cpu(r.open)} (open itself ${s(r.open.openMs ?? 0)})   keepassxc-cli db-info ${r.peerOpen ? s(r.peerOpen.wallMs) + cpu(r.peerOpen) : "-"}`,
       );
+      const paired = r.opens.flatMap((x) => (x.peer ? [x] : []));
+      if (paired.length > 0) {
+        const f = (v: number) => v.toFixed(2);
+        /** The median of the ratios, the middle half of them (from 4 on) and all. */
+        const show = (ratios: number[]) => {
+          const x = spread(ratios);
+          const v = [...ratios].sort((a, b) => a - b);
+          const half =
+            v.length >= 4
+              ? `middle half ${f(v[Math.floor((v.length - 1) / 4)] as number)}-${f(v[Math.ceil((3 * (v.length - 1)) / 4)] as number)}, `
+              : "";
+          return `${f(x.median)}x (${half}all ${f(x.min)}-${f(x.max)})`;
+        };
+        const wall = paired.map((x) => x.ours.wallMs / (x.peer as Run).wallMs);
+        const cpuPairs = paired.filter((x) => x.ours.cpuMs && x.peer?.cpuMs);
+        const cpuRatio =
+          cpuPairs.length > 0
+            ? `; CPU time ${show(cpuPairs.map((x) => (x.ours.cpuMs as number) / (x.peer?.cpuMs as number)))}`
+            : "";
+        console.log(
+          `  open ratio   ${show(wall)} over ${paired.length} pairs, ratio of the medians ${ratio(spread(paired.map((x) => x.ours.wallMs)).median, spread(paired.map((x) => (x.peer as Run).wallMs)).median)} (goal at most 0.5x)${cpuRatio}`,
+        );
+      }
       console.log(
-        `  open + save  ours ${s(r.openSave.wallMs)} (save itself ${s(r.openSave.saveMs ?? 0)})   keepassxc-cli mkdir ${r.peerOpenSave ? s(r.peerOpenSave.wallMs) : "-"}   ratio ${ratio(r.openSave.wallMs, r.peerOpenSave?.wallMs)} (goal at most 0.5x)`,
+        `  open + save  ours ${s(r.openSave.wallMs)}${cpu(r.openSave)} (save itself ${s(r.openSave.saveMs ?? 0)})   keepassxc-cli mkdir ${r.peerOpenSave ? s(r.peerOpenSave.wallMs) + cpu(r.peerOpenSave) : "-"}   ratio ${ratio(r.openSave.wallMs, r.peerOpenSave?.wallMs)} (goal at most 0.5x)`,
       );
       console.log(
         `  heap held    ${r.open.heapBytes === undefined ? "-" : `${mib(r.open.heapBytes / 1024)} after open, ${(r.open.heapBytes / r.size / 1024).toFixed(1)} KiB per entry (its history included)`}`,
@@ -287,7 +321,7 @@ async function main(): Promise<void> {
     const first = all[0];
     if (first && all.length > 1) {
       const runsSaid = all
-        .map((r) => `${r.runs.filter((x) => x.open).length} + ${r.runs.length} at ${r.size.toLocaleString("en")}`)
+        .map((r) => `${r.opens.length} + ${r.runs.length} at ${r.size.toLocaleString("en")}`)
         .join(", ");
       console.log(
         `\ngrowth from the medians of our runs (open + open-and-save: ${runsSaid}; open itself from both), the spread of the runs in brackets, against the smallest size (linear: the ratio of the sizes):`,
@@ -311,14 +345,17 @@ async function main(): Promise<void> {
   }
 }
 
-// `--generate SIZE PATH` writes a database, `--build` only builds the bundle (for profiling, see the header).
-const childAt = process.argv.indexOf("--child");
+// `--generate SIZE PATH` writes a database, `--build` only builds the bundles (for profiling,
+// see the header), `--child MODE FILE` runs the child's measurement in this process's module graph.
 const generateAt = process.argv.indexOf("--generate");
-if (process.argv.includes("--build")) console.log(await buildBundle());
-else if (childAt >= 0) await child(process.argv[childAt + 1] as string, process.argv[childAt + 2] as string);
-else if (generateAt >= 0)
+if (process.argv.includes("--build")) {
+  const bundles = await buildBundles();
+  console.log(`child ${bundles.child}\ngenerator ${bundles.generator}`);
+} else if (process.argv.includes("--child")) await import("./kdbx_open_save_child");
+else if (generateAt >= 0) {
+  const format = new KdbxFormat(new Argon2Node(), { gzip: new GzipNode() });
   writeFileSync(
     process.argv[generateAt + 2] as string,
     await generateLargeDatabase(format, Number(process.argv[generateAt + 1])).save(),
   );
-else await main();
+} else await main();

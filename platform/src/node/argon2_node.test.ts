@@ -51,6 +51,15 @@ describe("Argon2Node", () => {
     expect(hex(await argon2.argon2Async({ ...base, ...change }))).toBe(expected);
   });
 
+  test("a cancellable hash runs in a process of its own and gives the same bytes", async () => {
+    const controller = new AbortController();
+    const tag = await argon2.argon2Async(base, { signal: controller.signal });
+    expect(hex(tag)).toBe("936174a7e9ebfddc36898512524dee161fa52866a8238d56792e99127c283f3a");
+    // A signal aborted beforehand starts no process and rejects with its reason.
+    controller.abort(new Error("stopped"));
+    await expect(argon2.argon2Async(base, { signal: controller.signal })).rejects.toThrow("stopped");
+  });
+
   test.each([
     ["too little memory", { memory: 1 }],
     ["no passes", { iterations: 0 }],

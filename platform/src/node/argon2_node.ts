@@ -3,7 +3,6 @@
 // cancelled (a signal is given) runs in a child process instead, which is killed on abort: a hash
 // in the thread pool cannot be stopped, and it would even hold up the exit of the process.
 
-import { fork } from "node:child_process";
 import { totalmem } from "node:os";
 import { Logger } from "@quillock/logger";
 import argon2 from "argon2";
@@ -77,8 +76,19 @@ export class Argon2Node {
 
 type ChildAnswer = { readonly ok: true; readonly hash: Uint8Array } | { readonly ok: false; readonly message: string };
 
+/**
+ * Node's process module, loaded when a cancellable hash first needs it: with the sockets and
+ * pipes it brings along it is a few milliseconds of every start, and a program that opens a
+ * database without a way to cancel never forks.
+ */
+let childProcesses: Promise<typeof import("node:child_process")> | undefined;
+
 /** One hash in a child process of its own; aborting the signal kills the process. */
-function hashInChild(password: Uint8Array, options: object, signal: AbortSignal): Promise<Uint8Array> {
+async function hashInChild(password: Uint8Array, options: object, signal: AbortSignal): Promise<Uint8Array> {
+  signal.throwIfAborted();
+  childProcesses ??= import("node:child_process");
+  const { fork } = await childProcesses;
+  // Aborted while the module loaded: no process is started.
   signal.throwIfAborted();
   const child = fork(new URL("./argon2_node_child.mjs", import.meta.url), {
     serialization: "advanced",
