@@ -148,6 +148,25 @@ describe("website icons the app knows already", () => {
     }
   });
 
+  test("a row's icon stays one element from the empty box to the entry's own icon, and for the next address", async () => {
+    const { show, row } = await iconRows(() => new Response("gone", { status: 404 }));
+    const key = String.fromCodePoint(0xf084);
+    const icon = () => row("a").firstElementChild;
+    await show([["a", "https://icons.example/image?url=first"]]);
+    const element = icon();
+    expect(element?.textContent).toBe("");
+    await until(() => row("a").textContent === key);
+    expect(icon()).toBe(element);
+    expect(element?.getAttribute("aria-hidden")).toBe("true");
+    // Another entry comes into the row: its address waits, in the same element.
+    await show([["a", "https://icons.example/image?url=second"]]);
+    expect(icon()).toBe(element);
+    expect(element?.textContent).toBe("");
+    expect(element?.hasAttribute("aria-hidden")).toBe(false);
+    await until(() => row("a").textContent === key);
+    expect(icon()).toBe(element);
+  });
+
   test("a row that flies past asks nothing", async () => {
     const { fetched, show } = await iconRows(png);
     await show([["a", ICON]]);

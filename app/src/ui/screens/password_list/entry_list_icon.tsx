@@ -61,15 +61,26 @@ export function ListGlyph(props: {
   className?: string;
   color?: string | undefined;
 }): ReactNode {
+  return glyphSpan(props.glyph, props.className, props.color);
+}
+
+/**
+ * The span `ListGlyph` draws, as an element of its own type: the row's icon draws its empty box and
+ * its glyph as this one element, so a row whose icon changes updates it in place.
+ */
+function glyphSpan(
+  glyph: { codePoint: number; style: GlyphStyle } | undefined,
+  className: string | undefined,
+  color: string | undefined,
+): ReactNode {
+  if (!glyph) return <span className={className} />;
   return (
     <span
       aria-hidden
-      className={
-        props.className ? `${glyphClass[props.glyph.style]} ${props.className}` : glyphClass[props.glyph.style]
-      }
-      style={props.color ? { color: props.color } : undefined}
+      className={className ? `${glyphClass[glyph.style]} ${className}` : glyphClass[glyph.style]}
+      style={color ? { color } : undefined}
     >
-      {glyphText(props.glyph.codePoint)}
+      {glyphText(glyph.codePoint)}
     </span>
   );
 }
@@ -175,7 +186,9 @@ function useWebsiteIcon(url: string | undefined): WebsiteIcon | undefined {
 
 /**
  * The icon at the start of a list row, 36 units wide: the website's icon when `websiteIconUrl` is
- * given (nothing while it loads), else or when it fails the entry's own icon.
+ * given (nothing while it loads), else or when it fails the entry's own icon. The empty box and the
+ * glyph are one span whose class and text change: a row whose icon goes from one to the other (its
+ * website icon failed, or another entry came into the row) changes no element of the page.
  */
 export function EntryListIcon(props: {
   entry: KdbxEntry;
@@ -184,18 +197,16 @@ export function EntryListIcon(props: {
   fileColor?: number | undefined;
 }): ReactNode {
   const website = useWebsiteIcon(props.websiteIconUrl);
+  const showsOwn = !website || website.failed === true;
+  const own = showsOwn ? entryOwnIcon(props.entry) : undefined;
+  // The custom icon's object URL is made only while the row shows the entry's own icon.
+  const url = useCustomIconUrl(own?.kind === "custom" ? own.icon : undefined);
   if (website?.image) return <img src={website.image} alt="" width={36} height={36} className={C.customIcon} />;
-  if (website && !website.failed) return <span className={C.icon} />;
-  return <OwnIcon {...props} />;
-}
-
-function OwnIcon(props: { entry: KdbxEntry; color?: string | undefined; fileColor?: number | undefined }): ReactNode {
-  const own = entryOwnIcon(props.entry);
-  const url = useCustomIconUrl(own.kind === "custom" ? own.icon : undefined);
+  if (!own) return glyphSpan(undefined, C.icon, undefined);
   if (own.kind === "custom" && url) {
     return <img src={url} alt="" width={36} height={36} className={C.customIcon} />;
   }
   const color = props.color ?? (props.fileColor !== undefined ? argbToCss(props.fileColor) : undefined);
   const glyph = glyphOfIcon(own.kind === "standard" ? own.icon : entryStandardIcon(props.entry));
-  return <ListGlyph glyph={glyph} className={C.icon} color={color} />;
+  return glyphSpan(glyph, C.icon, color);
 }
