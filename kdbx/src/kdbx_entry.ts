@@ -6,7 +6,14 @@ import { base64Encode } from "./internal/base64";
 import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { escapeText, writeHeldLeaf, type XmlContentReplacer, type XmlSink } from "./internal/xml/xml_serializer";
+import {
+  escapeText,
+  type LeafTags,
+  leafTagsOf,
+  writeHeldLeafAt,
+  type XmlContentReplacer,
+  type XmlSink,
+} from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
@@ -471,6 +478,14 @@ export class KdbxEntry extends KdbxObject {
     return [...this._binaries.values()].map(([k, b]) => [k, b]);
   }
 
+  /**
+   * Adds the binaries this entry refers to (not its history's) to `out`. A save walks every
+   * entry and history state for them, and most have none: no list or iterator is made for those.
+   */
+  _addBinariesTo(out: Set<KdbxBinary>): void {
+    if (this._binaries) for (const kb of this._binaries.values()) out.add(kb[1]);
+  }
+
   getBinary(key: KdbxKey | string): KdbxBinary | undefined {
     return this._binaries?.get(asKey(key).lower)?.[1];
   }
@@ -665,10 +680,10 @@ export class KdbxEntry extends KdbxObject {
     // The children as held: leaves the parser held compactly are written without being made.
     const kids = node._kids;
     const held = node.heldNames;
+    const tags = held === undefined ? undefined : leafTagsOf(held);
     for (let i = held === undefined ? 0 : 1; i < kids.length; i++) {
       const c = kids[i] as XmlChild;
-      const leaf = held === undefined ? "" : (held[i - 1] as string);
-      if (leaf !== "") writeHeldLeaf(out, leaf, c as string);
+      if (held !== undefined && held[i - 1] !== "") writeHeldLeafAt(out, tags as LeafTags, i - 1, c as string);
       else if (c instanceof XmlElement) {
         if (OWN_CHILDREN.has(c.name) || (timesApart && isNamed(c, "Times"))) continue;
         out.element(c, mask);

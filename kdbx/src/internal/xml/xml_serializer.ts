@@ -2,7 +2,15 @@
 // attribute values are escaped so that a parser gives back exactly the same characters;
 // characters XML 1.0 cannot carry at all (most C0 controls, U+FFFE, U+FFFF) are left out.
 import type { ProtectedValue } from "../../crypto/protected_value";
-import { XmlCData, type XmlChild, XmlComment, type XmlCompactLeaves, type XmlDocument, XmlElement } from "./xml_tree";
+import {
+  XmlCData,
+  type XmlChild,
+  XmlComment,
+  type XmlCompactLeaves,
+  type XmlDocument,
+  XmlElement,
+  XmlLeafNames,
+} from "./xml_tree";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what we look for
 const TEXT_SPECIAL = /[&<>\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
@@ -227,10 +235,59 @@ export interface XmlSink {
   fieldStart(key: string, protectedValue: boolean, empty: boolean): void;
 }
 
+/**
+ * The elements `writeElement` has entered and where it is in each one's children (as `Frame`,
+ * in three lists). One set is kept for the next call: a save writes elements of every entry and
+ * history state, and a frame and a stack for each were most of the writer's own garbage.
+ */
+class OpenElements {
+  readonly elements: (XmlElement | undefined)[] = [];
+  readonly at: number[] = [];
+  readonly names: (readonly string[] | undefined)[] = [];
+  readonly tags: (LeafTags | undefined)[] = [];
+  depth = 0;
+
+  /** Enters `e`, whose children are held mixed with the names `names` (or as a list: none). */
+  enter(e: XmlElement, names: readonly string[] | undefined): void {
+    const d = this.depth++;
+    this.elements[d] = e;
+    this.at[d] = names === undefined ? 0 : 1;
+    this.names[d] = names;
+    this.tags[d] = names === undefined ? undefined : leafTagsOf(names);
+  }
+
+  /** Leaves the innermost element; the lists keep no element once left. */
+  leave(): void {
+    const d = --this.depth;
+    this.elements[d] = undefined;
+    this.names[d] = undefined;
+    this.tags[d] = undefined;
+  }
+}
+
+let spareOpenElements: OpenElements | undefined = new OpenElements();
+
 /** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
 function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentReplacer): void {
-  const stack: Frame[] = [];
-  let frame: Frame | undefined;
+  // A sink or replacer that writes elements itself while one is being written gets lists of its own.
+  const open = spareOpenElements ?? new OpenElements();
+  spareOpenElements = undefined;
+  const base = open.depth;
+  try {
+    writeElementWith(sink, root, replace, open);
+  } finally {
+    while (open.depth > base) open.leave();
+    spareOpenElements = open;
+  }
+}
+
+function writeElementWith(
+  sink: XmlSink,
+  root: XmlElement,
+  replace: XmlContentReplacer | undefined,
+  open: OpenElements,
+): void {
+  const base = open.depth;
   let e: XmlElement | undefined = root;
   for (;;) {
     if (e) {
@@ -242,59 +299,119 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
           sink.text(text);
           sink.endTag(e.name);
         }
-      } else if (e.childCount === 0) {
-        sink.startTag(e, true);
       } else {
-        const leaves = e.compactLeaves;
-        const only = leaves === undefined && e.childCount === 1 ? e._kids[0] : undefined;
-        sink.startTag(e, false);
-        if (leaves !== undefined) {
-          writeCompact(sink, leaves);
-          sink.endTag(e.name);
-        } else if (typeof only === "string") {
-          // Most elements hold one text: no frame for them.
-          sink.text(only);
-          sink.endTag(e.name);
-        } else {
-          if (frame) stack.push(frame);
-          frame = frameOf(e);
+        // What `childCount`, `compactLeaves` and `heldNames` tell, from one look at the children.
+        const ch = e._kids;
+        const first = ch.length === 0 ? undefined : ch[0];
+        const held = first instanceof XmlLeafNames ? first : undefined;
+        if (ch.length === (held === undefined ? 0 : 1)) sink.startTag(e, true);
+        else {
+          sink.startTag(e, false);
+          if (held !== undefined && !held.mixed) {
+            writeCompact(sink, ch as unknown as XmlCompactLeaves);
+            sink.endTag(e.name);
+          } else if (held === undefined && ch.length === 1 && typeof first === "string") {
+            // Most elements hold one text: they are not entered.
+            sink.text(first);
+            sink.endTag(e.name);
+          } else {
+            open.enter(e, held?.names);
+          }
         }
       }
       e = undefined;
     }
-    if (!frame) return;
-    const ch = frame.e._kids; // (never all compact leaves: see above; maybe mixed)
-    if (frame.i < ch.length) {
-      const at = frame.i++;
+    const d = open.depth - 1;
+    if (d < base) return;
+    const parent = open.elements[d] as XmlElement;
+    const ch = parent._kids; // (never all compact leaves: see above; maybe mixed)
+    const at = open.at[d] as number;
+    if (at < ch.length) {
+      open.at[d] = at + 1;
       const c = ch[at] as XmlChild;
-      const name = frame.names === undefined ? "" : (frame.names[at - 1] as string);
-      if (name !== "") writeHeldLeaf(sink, name, c as string);
+      const names = open.names[d];
+      if (names !== undefined && names[at - 1] !== "")
+        writeHeldLeafAt(sink, open.tags[d] as LeafTags, at - 1, c as string);
       else if (c instanceof XmlElement) e = c;
       else sink.leaf(c);
     } else {
-      sink.endTag(frame.e.name);
-      frame = stack.pop();
+      sink.endTag(parent.name);
+      open.leave();
     }
   }
+}
+
+/**
+ * The tags of a list of held leaf names (see `XmlLeafNames`), by position: start, empty and end
+ * tag, and `glue[i]`, the end tag of leaf `i` and the start tag of the next, for a text after a
+ * text. A database shares a few dozen lists among all its elements; looking their tags up once
+ * per element, not per leaf, and writing two tags between texts as one part keeps a save's parts
+ * (each of which the batch join takes a slot for) and look-ups down.
+ */
+export interface LeafTags {
+  readonly start: readonly string[];
+  readonly empty: readonly string[];
+  readonly end: readonly string[];
+  readonly glue: readonly string[];
+}
+
+const LEAF_TAGS = new WeakMap<readonly string[], LeafTags>();
+const NO_TAGS = ["", "", ""] as const;
+
+/** The tags of the held leaf names `names` (a list shared by elements, see `XmlLeafNames`). */
+export function leafTagsOf(names: readonly string[]): LeafTags {
+  let tags = LEAF_TAGS.get(names);
+  if (!tags) {
+    const start: string[] = [];
+    const empty: string[] = [];
+    const end: string[] = [];
+    const glue: string[] = [];
+    for (let i = 0; i < names.length; i++) {
+      // "" stands for a child element of its own: it has no tags here.
+      const name = names[i] as string;
+      const t = name === "" ? NO_TAGS : tagsOf(name);
+      start.push(t[0]);
+      empty.push(t[1]);
+      end.push(t[2]);
+    }
+    for (let i = 0; i < names.length; i++) glue.push(end[i] + (start[i + 1] ?? ""));
+    tags = { start, empty, end, glue };
+    LEAF_TAGS.set(names, tags);
+  }
+  return tags;
 }
 
 /** Compact children into the sink, as the elements they stand for would go. */
 function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
   const names = leaves[0].names;
-  for (let i = 0; i < names.length; i++) writeHeldLeaf(sink, names[i] as string, leaves[i + 1] as string);
+  const tags = leafTagsOf(names);
+  // Whether the text of the leaf before is written and its end tag not yet.
+  let open = false;
+  for (let i = 0; i < names.length; i++) {
+    const text = leaves[i + 1] as string;
+    if (text.length === 0) {
+      if (open) sink.raw(tags.end[i - 1] as string);
+      sink.raw(tags.empty[i] as string);
+      open = false;
+    } else {
+      sink.raw((open ? tags.glue[i - 1] : tags.start[i]) as string);
+      sink.text(text);
+      open = true;
+    }
+  }
+  if (open) sink.raw(tags.end[names.length - 1] as string);
 }
 
 /**
  * A leaf held compactly (see `XmlElement.heldNames`) into the sink, as the element it stands
- * for would go.
+ * for would go: leaf `i` of the names whose tags are `tags` (`leafTagsOf`).
  */
-export function writeHeldLeaf(sink: XmlSink, name: string, text: string): void {
-  const tags = tagsOf(name);
-  if (text.length === 0) sink.raw(tags[1]);
+export function writeHeldLeafAt(sink: XmlSink, tags: LeafTags, i: number, text: string): void {
+  if (text.length === 0) sink.raw(tags.empty[i] as string);
   else {
-    sink.raw(tags[0]);
+    sink.raw(tags.start[i] as string);
     sink.text(text);
-    sink.raw(tags[2]);
+    sink.raw(tags.end[i] as string);
   }
 }
 
