@@ -259,6 +259,8 @@ function* groupPieces(
 ): Generator<string> {
   type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
   const stack: Frame[] = [];
+  // One masker for every entry (each entry's own was garbage).
+  const mask = protectedValueMasker(stream);
   let next: KdbxGroup | undefined = root;
   while (next || stack.length) {
     if (next) {
@@ -275,11 +277,11 @@ function* groupPieces(
     for (const e of frame.group.entries) {
       if (sink) {
         // Written into the consumer's sink; the empty piece marks a step between entries.
-        e.writeXml(sink, stream, packed);
+        e.writeXml(sink, stream, packed, mask);
         yield "";
       } else {
         const text = new XmlStringSink();
-        e.writeXml(text, stream, packed);
+        e.writeXml(text, stream, packed, mask);
         yield text.out;
       }
       onEntry?.();

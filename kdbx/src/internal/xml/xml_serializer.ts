@@ -231,9 +231,18 @@ export interface XmlSink {
   /**
    * The start of a field's String element: its Key with the text `key`, and its Value's start
    * tag (`protectedValue`: marked Protected; `empty`: closed as an element without content).
+   * `before`: the end of the field before it (`FIELD_ENDS`), written ahead of the start.
    */
-  fieldStart(key: string, protectedValue: boolean, empty: boolean): void;
+  fieldStart(key: string, protectedValue: boolean, empty: boolean, before?: FieldEnd): void;
 }
+
+/**
+ * How a field's String element ends: after an empty Value, after a Value's content. A writer
+ * may leave a field's end to the next field's start (`XmlSink.fieldStart`): one part fewer.
+ */
+export const FIELD_ENDS = ["", "</String>", "</Value></String>"] as const;
+/** A position in `FIELD_ENDS` (0: none). */
+export type FieldEnd = 0 | 1 | 2;
 
 /**
  * The elements `writeElement` has entered and where it is in each one's children (as `Frame`,
@@ -343,16 +352,17 @@ function writeElementWith(
 
 /**
  * The tags of a list of held leaf names (see `XmlLeafNames`), by position: start, empty and end
- * tag, and `glue[i]`, the end tag of leaf `i` and the start tag of the next, for a text after a
- * text. A database shares a few dozen lists among all its elements; looking their tags up once
- * per element, not per leaf, and writing two tags between texts as one part keeps a save's parts
- * (each of which the batch join takes a slot for) and look-ups down.
+ * tag; and after a leaf's text, its end tag together with the start (`glue`) or the empty tag
+ * (`glueEmpty`) of the next. A database shares a few dozen lists among all its elements: their
+ * tags are looked up once per element, not per leaf, and two tags between leaves go as one
+ * part (each part takes a slot in the batch join).
  */
 export interface LeafTags {
   readonly start: readonly string[];
   readonly empty: readonly string[];
   readonly end: readonly string[];
   readonly glue: readonly string[];
+  readonly glueEmpty: readonly string[];
 }
 
 const LEAF_TAGS = new WeakMap<readonly string[], LeafTags>();
@@ -365,33 +375,39 @@ export function leafTagsOf(names: readonly string[]): LeafTags {
     const start: string[] = [];
     const empty: string[] = [];
     const end: string[] = [];
-    const glue: string[] = [];
-    for (let i = 0; i < names.length; i++) {
+    for (const name of names) {
       // "" stands for a child element of its own: it has no tags here.
-      const name = names[i] as string;
       const t = name === "" ? NO_TAGS : tagsOf(name);
       start.push(t[0]);
       empty.push(t[1]);
       end.push(t[2]);
     }
-    for (let i = 0; i < names.length; i++) glue.push(end[i] + (start[i + 1] ?? ""));
-    tags = { start, empty, end, glue };
+    const glue = end.map((e, i) => e + (start[i + 1] ?? ""));
+    const glueEmpty = end.map((e, i) => e + (empty[i + 1] ?? ""));
+    tags = { start, empty, end, glue, glueEmpty };
     LEAF_TAGS.set(names, tags);
   }
   return tags;
 }
 
-/** Compact children into the sink, as the elements they stand for would go. */
-function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
-  const names = leaves[0].names;
-  const tags = leafTagsOf(names);
+/**
+ * Held leaves `from` up to `to` of a compact or mixed list of children (`held`: leaf `i` has
+ * the text `held[i + 1]`; none of them an element) into the sink, as the elements they stand
+ * for would go. `tags`: from `leafTagsOf` for the list's names.
+ */
+export function writeHeldLeaves(
+  sink: XmlSink,
+  tags: LeafTags,
+  held: readonly unknown[],
+  from: number,
+  to: number,
+): void {
   // Whether the text of the leaf before is written and its end tag not yet.
   let open = false;
-  for (let i = 0; i < names.length; i++) {
-    const text = leaves[i + 1] as string;
+  for (let i = from; i < to; i++) {
+    const text = held[i + 1] as string;
     if (text.length === 0) {
-      if (open) sink.raw(tags.end[i - 1] as string);
-      sink.raw(tags.empty[i] as string);
+      sink.raw((open ? tags.glueEmpty[i - 1] : tags.empty[i]) as string);
       open = false;
     } else {
       sink.raw((open ? tags.glue[i - 1] : tags.start[i]) as string);
@@ -399,7 +415,13 @@ function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
       open = true;
     }
   }
-  if (open) sink.raw(tags.end[names.length - 1] as string);
+  if (open) sink.raw(tags.end[to - 1] as string);
+}
+
+/** Compact children into the sink, as the elements they stand for would go. */
+function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
+  const names = leaves[0].names;
+  writeHeldLeaves(sink, leafTagsOf(names), leaves, 0, names.length);
 }
 
 /**
@@ -437,8 +459,9 @@ export class XmlStringSink implements XmlSink {
   /** The parts in use: once they are joined, a sink may write over the list from its start. */
   protected count = 0;
   /**
-   * The four starts of a field (`fieldStart`) for each key written so far: an entry writes the
-   * same few keys in every state, one part instead of six. Kept for as long as the sink.
+   * The starts of a field (`fieldStart`) for each key written so far, four for each end of a
+   * field before it: an entry writes the same few keys in every state, one part instead of six.
+   * Kept for as long as the sink.
    */
   private fieldStarts: Map<string, readonly string[]> | undefined;
 
@@ -453,8 +476,9 @@ export class XmlStringSink implements XmlSink {
 
   protected joinParts(): string {
     const parts = this.parts;
-    if (this.count < parts.length) parts.length = this.count;
-    return parts.join("");
+    // A list cut short here (a batch joined before it is full) was grown again part by part
+    // for the next batch: a few copies of it for every group of a save.
+    return this.count === parts.length ? parts.join("") : parts.slice(0, this.count).join("");
   }
 
   raw(text: string): void {
@@ -486,21 +510,25 @@ export class XmlStringSink implements XmlSink {
     this.put(stream.maskValueToBase64(value));
   }
 
-  fieldStart(key: string, protectedValue: boolean, empty: boolean): void {
+  fieldStart(key: string, protectedValue: boolean, empty: boolean, before: FieldEnd = 0): void {
     this.fieldStarts ??= new Map();
     let starts = this.fieldStarts.get(key);
     if (!starts) {
       const head = key.length === 0 ? "<String><Key/>" : `<String><Key>${escapeText(key)}</Key>`;
-      starts = [
-        `${head}<Value>`,
-        `${head}<Value/>`,
-        `${head}<Value Protected="True">`,
-        `${head}<Value Protected="True"/>`,
-      ];
+      const made: string[] = [];
+      for (const end of FIELD_ENDS) {
+        made.push(
+          `${end}${head}<Value>`,
+          `${end}${head}<Value/>`,
+          `${end}${head}<Value Protected="True">`,
+          `${end}${head}<Value Protected="True"/>`,
+        );
+      }
+      starts = made;
       // Keys that differ from entry to entry could be many: the table stays small.
       if (this.fieldStarts.size < 1024) this.fieldStarts.set(key, starts);
     }
-    this.raw(starts[(protectedValue ? 2 : 0) + (empty ? 1 : 0)] as string);
+    this.raw(starts[4 * before + (protectedValue ? 2 : 0) + (empty ? 1 : 0)] as string);
   }
 }
 
