@@ -245,9 +245,10 @@ export const FIELD_ENDS = ["", "</String>", "</Value></String>"] as const;
 export type FieldEnd = 0 | 1 | 2;
 
 /**
- * The elements `writeElement` has entered and where it is in each one's children (as `Frame`,
- * in three lists). One set is kept for the next call: a save writes elements of every entry and
- * history state, and a frame and a stack for each were most of the writer's own garbage.
+ * The elements `writeElement` has entered, where it is in each one's children, and their held
+ * names and tags (as `Frame`, in lists by depth). One set is kept for the next call: a save
+ * writes elements of every entry and history state, and a frame and a stack for each were most
+ * of the writer's own garbage.
  */
 class OpenElements {
   readonly elements: (XmlElement | undefined)[] = [];
@@ -276,6 +277,9 @@ class OpenElements {
 
 let spareOpenElements: OpenElements | undefined = new OpenElements();
 
+/** Lists grown deeper than this (by a deep tree) are not kept for the next call. */
+const MAX_KEPT_DEPTH = 256;
+
 /** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
 function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentReplacer): void {
   // A sink or replacer that writes elements itself while one is being written gets lists of its own.
@@ -286,7 +290,7 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
     writeElementWith(sink, root, replace, open);
   } finally {
     while (open.depth > base) open.leave();
-    spareOpenElements = open;
+    spareOpenElements = open.elements.length > MAX_KEPT_DEPTH ? undefined : open;
   }
 }
 
