@@ -111,10 +111,14 @@ export class KdbxBody extends KdbxNode {
   private _walkBinaries(): { referenced: Set<KdbxBinary>; entries: number } {
     const referenced = new Set<KdbxBinary>();
     let entries = 0;
-    for (const e of this.rootGroup.getAllEntries()) {
+    const all = this.rootGroup.getAllEntries();
+    // Indexed loops: an iterator per entry and state was garbage for every save.
+    for (let i = 0; i < all.length; i++) {
+      const e = all[i] as KdbxEntry;
       entries++;
-      for (const [, b] of e.binaryEntries) referenced.add(b);
-      for (const h of e.history) for (const [, b] of h.binaryEntries) referenced.add(b);
+      e._addBinariesTo(referenced);
+      const history = e.history;
+      for (let j = 0; j < history.length; j++) (history[j] as KdbxEntry)._addBinariesTo(referenced);
     }
     return { referenced, entries };
   }
@@ -255,6 +259,8 @@ function* groupPieces(
 ): Generator<string> {
   type Frame = { group: KdbxGroup; name: string; subs: readonly KdbxGroup[]; i: number };
   const stack: Frame[] = [];
+  // One masker for every entry (each entry's own was garbage).
+  const mask = protectedValueMasker(stream);
   let next: KdbxGroup | undefined = root;
   while (next || stack.length) {
     if (next) {
@@ -271,11 +277,11 @@ function* groupPieces(
     for (const e of frame.group.entries) {
       if (sink) {
         // Written into the consumer's sink; the empty piece marks a step between entries.
-        e.writeXml(sink, stream, packed);
+        e.writeXml(sink, stream, packed, mask);
         yield "";
       } else {
         const text = new XmlStringSink();
-        e.writeXml(text, stream, packed);
+        e.writeXml(text, stream, packed, mask);
         yield text.out;
       }
       onEntry?.();

@@ -6,7 +6,16 @@ import { base64Encode } from "./internal/base64";
 import { protectedValueForNode, protectedValueMasker, setProtectedValueForNode } from "./internal/protected_nodes";
 import { StringFieldList } from "./internal/string_fields";
 import { type EntryChild, XmlStringField } from "./internal/xml/xml_parser";
-import { escapeText, writeHeldLeaf, type XmlContentReplacer, type XmlSink } from "./internal/xml/xml_serializer";
+import {
+  escapeText,
+  FIELD_ENDS,
+  type FieldEnd,
+  type LeafTags,
+  leafTagsOf,
+  writeHeldLeaves,
+  type XmlContentReplacer,
+  type XmlSink,
+} from "./internal/xml/xml_serializer";
 import { type XmlChild, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, type PackedBinaries } from "./kdbx_binary";
 import type { KdbxReadWriteContext } from "./kdbx_body";
@@ -471,6 +480,14 @@ export class KdbxEntry extends KdbxObject {
     return [...this._binaries.values()].map(([k, b]) => [k, b]);
   }
 
+  /**
+   * Adds the binaries this entry refers to (not its history's) to `out`. A save walks every
+   * entry and history state for them, and most have none: no list or iterator is made for those.
+   */
+  _addBinariesTo(out: Set<KdbxBinary>): void {
+    if (this._binaries) for (const kb of this._binaries.values()) out.add(kb[1]);
+  }
+
   getBinary(key: KdbxKey | string): KdbxBinary | undefined {
     return this._binaries?.get(asKey(key).lower)?.[1];
   }
@@ -646,11 +663,17 @@ export class KdbxEntry extends KdbxObject {
    * Writes the entry's text exactly as `toXml` would give it once masked with the stream (in
    * document order) and with its inline binaries packed, straight from the model: a save
    * writes every entry and history state, and building, masking and walking a copy of each
-   * element first made most of its time and garbage.
+   * element first made most of its time and garbage. `mask`: the stream's
+   * `protectedValueMasker`, when the caller writes many entries with it.
    */
-  writeXml(out: XmlSink, stream: InnerStreamCipher, packed: PackedBinaries): void {
+  writeXml(
+    out: XmlSink,
+    stream: InnerStreamCipher,
+    packed: PackedBinaries,
+    mask: XmlContentReplacer = protectedValueMasker(stream),
+  ): void {
     try {
-      this._writeXml(out, stream, packed, protectedValueMasker(stream));
+      this._writeXml(out, stream, packed, mask);
     } finally {
       // The texts stay only as long as the entry's write.
       escapedFields.fill(undefined);
@@ -665,11 +688,16 @@ export class KdbxEntry extends KdbxObject {
     // The children as held: leaves the parser held compactly are written without being made.
     const kids = node._kids;
     const held = node.heldNames;
+    const tags = held === undefined ? undefined : leafTagsOf(held);
     for (let i = held === undefined ? 0 : 1; i < kids.length; i++) {
       const c = kids[i] as XmlChild;
-      const leaf = held === undefined ? "" : (held[i - 1] as string);
-      if (leaf !== "") writeHeldLeaf(out, leaf, c as string);
-      else if (c instanceof XmlElement) {
+      if (held !== undefined && held[i - 1] !== "") {
+        // A run of held leaves goes in one call, two tags between leaves as one part.
+        let to = i;
+        while (to < kids.length && held[to - 1] !== "") to++;
+        writeHeldLeaves(out, tags as LeafTags, kids, i - 1, to - 1);
+        i = to - 1;
+      } else if (c instanceof XmlElement) {
         if (OWN_CHILDREN.has(c.name) || (timesApart && isNamed(c, "Times"))) continue;
         out.element(c, mask);
       } else {
@@ -681,36 +709,36 @@ export class KdbxEntry extends KdbxObject {
     else out.raw("<CustomData/>");
     const collisions = this._caseCollisions;
     const strings = this._strings;
+    // The end of the field before, left to the next field's start (one part fewer).
+    let end: FieldEnd = 0;
     for (let i = 0; i < strings.size; i++) {
       const key = strings.keyAt(i);
       const value = strings.valueAt(i);
-      if (collisions) for (const [lower, c] of collisions) if (lower === key.lower) out.element(c, mask);
+      if (collisions)
+        for (const [lower, c] of collisions)
+          if (lower === key.lower) {
+            if (end !== 0) out.raw(FIELD_ENDS[end]);
+            end = 0;
+            out.element(c, mask);
+          }
       if (value instanceof ProtectedValue) {
         const empty = value.byteLength === 0;
-        out.fieldStart(key.key, true, empty);
-        if (empty) out.raw("</String>");
-        else {
-          out.masked(stream, value);
-          out.raw("</Value></String>");
-        }
+        out.fieldStart(key.key, true, empty, end);
+        if (!empty) out.masked(stream, value);
+        end = empty ? 1 : 2;
       } else if (value instanceof PlainValue) {
         const empty = value.text.length === 0;
-        out.fieldStart(key.key, false, empty);
-        if (empty) out.raw("</String>");
-        else {
-          out.raw(escapedField(value, i));
-          out.raw("</Value></String>");
-        }
+        out.fieldStart(key.key, false, empty, end);
+        if (!empty) out.raw(escapedField(value, i));
+        end = empty ? 1 : 2;
       } else {
         const text = value ? value.getText() : "";
-        out.fieldStart(key.key, false, text.length === 0);
-        if (text.length === 0) out.raw("</String>");
-        else {
-          out.text(text);
-          out.raw("</Value></String>");
-        }
+        out.fieldStart(key.key, false, text.length === 0, end);
+        if (text.length !== 0) out.text(text);
+        end = text.length === 0 ? 1 : 2;
       }
     }
+    if (end !== 0) out.raw(FIELD_ENDS[end]);
     if (collisions) for (const [lower, c] of collisions) if (!strings.has(lower)) out.element(c, mask);
     if (this._binaries)
       for (const [key, binary] of this._binaries.values()) {

@@ -66,6 +66,7 @@ describe("a group of plain leaves read compactly", () => {
     ["leaves, then one with an attribute", '<Times><A>1</A><B>2</B><C c="3">4</C></Times>', false],
     ["leaves, then CDATA", "<Times><A>1</A><B>2</B><![CDATA[x]]></Times>", false],
     ["a leaf of white space only", "<Times><A> \n\t</A><B>2</B></Times>", true],
+    ["empty leaves first, between texts and last", "<Times><A/><B>1</B><C></C><D>2</D><E>3</E><F/><G/></Times>", true],
   ])("%s: written as the ordinary tree writes it", (_name, times, compacted) => {
     const { compact, ordinary } = both(times);
     expect(compact.compactLeaves !== undefined).toBe(compacted);

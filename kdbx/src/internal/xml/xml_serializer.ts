@@ -2,7 +2,15 @@
 // attribute values are escaped so that a parser gives back exactly the same characters;
 // characters XML 1.0 cannot carry at all (most C0 controls, U+FFFE, U+FFFF) are left out.
 import type { ProtectedValue } from "../../crypto/protected_value";
-import { XmlCData, type XmlChild, XmlComment, type XmlCompactLeaves, type XmlDocument, XmlElement } from "./xml_tree";
+import {
+  XmlCData,
+  type XmlChild,
+  XmlComment,
+  type XmlCompactLeaves,
+  type XmlDocument,
+  XmlElement,
+  XmlLeafNames,
+} from "./xml_tree";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls are what we look for
 const TEXT_SPECIAL = /[&<>\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/;
@@ -223,14 +231,76 @@ export interface XmlSink {
   /**
    * The start of a field's String element: its Key with the text `key`, and its Value's start
    * tag (`protectedValue`: marked Protected; `empty`: closed as an element without content).
+   * `before`: the end of the field before it (`FIELD_ENDS`), written ahead of the start.
    */
-  fieldStart(key: string, protectedValue: boolean, empty: boolean): void;
+  fieldStart(key: string, protectedValue: boolean, empty: boolean, before?: FieldEnd): void;
 }
+
+/**
+ * How a field's String element ends: after an empty Value, after a Value's content. A writer
+ * may leave a field's end to the next field's start (`XmlSink.fieldStart`): one part fewer.
+ */
+export const FIELD_ENDS = ["", "</String>", "</Value></String>"] as const;
+/** A position in `FIELD_ENDS` (0: none). */
+export type FieldEnd = 0 | 1 | 2;
+
+/**
+ * The elements `writeElement` has entered, where it is in each one's children, and their held
+ * names and tags (as `Frame`, in lists by depth). One set is kept for the next call: a save
+ * writes elements of every entry and history state, and a frame and a stack for each were most
+ * of the writer's own garbage.
+ */
+class OpenElements {
+  readonly elements: (XmlElement | undefined)[] = [];
+  readonly at: number[] = [];
+  readonly names: (readonly string[] | undefined)[] = [];
+  readonly tags: (LeafTags | undefined)[] = [];
+  depth = 0;
+
+  /** Enters `e`, whose children are held mixed with the names `names` (or as a list: none). */
+  enter(e: XmlElement, names: readonly string[] | undefined): void {
+    const d = this.depth++;
+    this.elements[d] = e;
+    this.at[d] = names === undefined ? 0 : 1;
+    this.names[d] = names;
+    this.tags[d] = names === undefined ? undefined : leafTagsOf(names);
+  }
+
+  /** Leaves the innermost element; the lists keep no element once left. */
+  leave(): void {
+    const d = --this.depth;
+    this.elements[d] = undefined;
+    this.names[d] = undefined;
+    this.tags[d] = undefined;
+  }
+}
+
+let spareOpenElements: OpenElements | undefined = new OpenElements();
+
+/** Lists grown deeper than this (by a deep tree) are not kept for the next call. */
+const MAX_KEPT_DEPTH = 256;
 
 /** Writes the element into the sink; an explicit stack keeps deep trees from exhausting the call stack. */
 function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentReplacer): void {
-  const stack: Frame[] = [];
-  let frame: Frame | undefined;
+  // A sink or replacer that writes elements itself while one is being written gets lists of its own.
+  const open = spareOpenElements ?? new OpenElements();
+  spareOpenElements = undefined;
+  const base = open.depth;
+  try {
+    writeElementWith(sink, root, replace, open);
+  } finally {
+    while (open.depth > base) open.leave();
+    spareOpenElements = open.elements.length > MAX_KEPT_DEPTH ? undefined : open;
+  }
+}
+
+function writeElementWith(
+  sink: XmlSink,
+  root: XmlElement,
+  replace: XmlContentReplacer | undefined,
+  open: OpenElements,
+): void {
+  const base = open.depth;
   let e: XmlElement | undefined = root;
   for (;;) {
     if (e) {
@@ -242,59 +312,132 @@ function writeElement(sink: XmlSink, root: XmlElement, replace?: XmlContentRepla
           sink.text(text);
           sink.endTag(e.name);
         }
-      } else if (e.childCount === 0) {
-        sink.startTag(e, true);
       } else {
-        const leaves = e.compactLeaves;
-        const only = leaves === undefined && e.childCount === 1 ? e._kids[0] : undefined;
-        sink.startTag(e, false);
-        if (leaves !== undefined) {
-          writeCompact(sink, leaves);
-          sink.endTag(e.name);
-        } else if (typeof only === "string") {
-          // Most elements hold one text: no frame for them.
-          sink.text(only);
-          sink.endTag(e.name);
-        } else {
-          if (frame) stack.push(frame);
-          frame = frameOf(e);
+        // What `childCount`, `compactLeaves` and `heldNames` tell, from one look at the children.
+        const ch = e._kids;
+        const first = ch.length === 0 ? undefined : ch[0];
+        const held = first instanceof XmlLeafNames ? first : undefined;
+        if (ch.length === (held === undefined ? 0 : 1)) sink.startTag(e, true);
+        else {
+          sink.startTag(e, false);
+          if (held !== undefined && !held.mixed) {
+            writeCompact(sink, ch as unknown as XmlCompactLeaves);
+            sink.endTag(e.name);
+          } else if (held === undefined && ch.length === 1 && typeof first === "string") {
+            // Most elements hold one text: they are not entered.
+            sink.text(first);
+            sink.endTag(e.name);
+          } else {
+            open.enter(e, held?.names);
+          }
         }
       }
       e = undefined;
     }
-    if (!frame) return;
-    const ch = frame.e._kids; // (never all compact leaves: see above; maybe mixed)
-    if (frame.i < ch.length) {
-      const at = frame.i++;
+    const d = open.depth - 1;
+    if (d < base) return;
+    const parent = open.elements[d] as XmlElement;
+    const ch = parent._kids; // (never all compact leaves: see above; maybe mixed)
+    const at = open.at[d] as number;
+    if (at < ch.length) {
+      open.at[d] = at + 1;
       const c = ch[at] as XmlChild;
-      const name = frame.names === undefined ? "" : (frame.names[at - 1] as string);
-      if (name !== "") writeHeldLeaf(sink, name, c as string);
+      const names = open.names[d];
+      if (names !== undefined && names[at - 1] !== "")
+        writeHeldLeafAt(sink, open.tags[d] as LeafTags, at - 1, c as string);
       else if (c instanceof XmlElement) e = c;
       else sink.leaf(c);
     } else {
-      sink.endTag(frame.e.name);
-      frame = stack.pop();
+      sink.endTag(parent.name);
+      open.leave();
     }
   }
+}
+
+/**
+ * The tags of a list of held leaf names (see `XmlLeafNames`), by position: start, empty and end
+ * tag; and after a leaf's text, its end tag together with the start (`glue`) or the empty tag
+ * (`glueEmpty`) of the next. A database shares a few dozen lists among all its elements: their
+ * tags are looked up once per element, not per leaf, and two tags between leaves go as one
+ * part (each part takes a slot in the batch join).
+ */
+export interface LeafTags {
+  readonly start: readonly string[];
+  readonly empty: readonly string[];
+  readonly end: readonly string[];
+  readonly glue: readonly string[];
+  readonly glueEmpty: readonly string[];
+}
+
+const LEAF_TAGS = new WeakMap<readonly string[], LeafTags>();
+const NO_TAGS = ["", "", ""] as const;
+
+/** The tags of the held leaf names `names` (a list shared by elements, see `XmlLeafNames`). */
+export function leafTagsOf(names: readonly string[]): LeafTags {
+  let tags = LEAF_TAGS.get(names);
+  if (!tags) {
+    const start: string[] = [];
+    const empty: string[] = [];
+    const end: string[] = [];
+    for (const name of names) {
+      // "" stands for a child element of its own: it has no tags here.
+      const t = name === "" ? NO_TAGS : tagsOf(name);
+      start.push(t[0]);
+      empty.push(t[1]);
+      end.push(t[2]);
+    }
+    const glue = end.map((e, i) => e + (start[i + 1] ?? ""));
+    const glueEmpty = end.map((e, i) => e + (empty[i + 1] ?? ""));
+    tags = { start, empty, end, glue, glueEmpty };
+    LEAF_TAGS.set(names, tags);
+  }
+  return tags;
+}
+
+/**
+ * Held leaves `from` up to `to` of a compact or mixed list of children (`held`: leaf `i` has
+ * the text `held[i + 1]`; none of them an element) into the sink, as the elements they stand
+ * for would go. `tags`: from `leafTagsOf` for the list's names.
+ */
+export function writeHeldLeaves(
+  sink: XmlSink,
+  tags: LeafTags,
+  held: readonly unknown[],
+  from: number,
+  to: number,
+): void {
+  // Whether the text of the leaf before is written and its end tag not yet.
+  let open = false;
+  for (let i = from; i < to; i++) {
+    const text = held[i + 1] as string;
+    if (text.length === 0) {
+      sink.raw((open ? tags.glueEmpty[i - 1] : tags.empty[i]) as string);
+      open = false;
+    } else {
+      sink.raw((open ? tags.glue[i - 1] : tags.start[i]) as string);
+      sink.text(text);
+      open = true;
+    }
+  }
+  if (open) sink.raw(tags.end[to - 1] as string);
 }
 
 /** Compact children into the sink, as the elements they stand for would go. */
 function writeCompact(sink: XmlSink, leaves: XmlCompactLeaves): void {
   const names = leaves[0].names;
-  for (let i = 0; i < names.length; i++) writeHeldLeaf(sink, names[i] as string, leaves[i + 1] as string);
+  writeHeldLeaves(sink, leafTagsOf(names), leaves, 0, names.length);
 }
 
 /**
  * A leaf held compactly (see `XmlElement.heldNames`) into the sink, as the element it stands
- * for would go.
+ * for would go: leaf `i` of the names whose tags are `tags` (`leafTagsOf`).
  */
-export function writeHeldLeaf(sink: XmlSink, name: string, text: string): void {
-  const tags = tagsOf(name);
-  if (text.length === 0) sink.raw(tags[1]);
+export function writeHeldLeafAt(sink: XmlSink, tags: LeafTags, i: number, text: string): void {
+  if (text.length === 0) sink.raw(tags.empty[i] as string);
   else {
-    sink.raw(tags[0]);
+    sink.raw(tags.start[i] as string);
     sink.text(text);
-    sink.raw(tags[2]);
+    sink.raw(tags.end[i] as string);
   }
 }
 
@@ -320,8 +463,9 @@ export class XmlStringSink implements XmlSink {
   /** The parts in use: once they are joined, a sink may write over the list from its start. */
   protected count = 0;
   /**
-   * The four starts of a field (`fieldStart`) for each key written so far: an entry writes the
-   * same few keys in every state, one part instead of six. Kept for as long as the sink.
+   * The starts of a field (`fieldStart`) for each key written so far, four for each end of a
+   * field before it: an entry writes the same few keys in every state, one part instead of six.
+   * Kept for as long as the sink.
    */
   private fieldStarts: Map<string, readonly string[]> | undefined;
 
@@ -336,8 +480,9 @@ export class XmlStringSink implements XmlSink {
 
   protected joinParts(): string {
     const parts = this.parts;
-    if (this.count < parts.length) parts.length = this.count;
-    return parts.join("");
+    // A list cut short here (a batch joined before it is full) was grown again part by part
+    // for the next batch: a few copies of it for every group of a save.
+    return this.count === parts.length ? parts.join("") : parts.slice(0, this.count).join("");
   }
 
   raw(text: string): void {
@@ -369,21 +514,25 @@ export class XmlStringSink implements XmlSink {
     this.put(stream.maskValueToBase64(value));
   }
 
-  fieldStart(key: string, protectedValue: boolean, empty: boolean): void {
+  fieldStart(key: string, protectedValue: boolean, empty: boolean, before: FieldEnd = 0): void {
     this.fieldStarts ??= new Map();
     let starts = this.fieldStarts.get(key);
     if (!starts) {
       const head = key.length === 0 ? "<String><Key/>" : `<String><Key>${escapeText(key)}</Key>`;
-      starts = [
-        `${head}<Value>`,
-        `${head}<Value/>`,
-        `${head}<Value Protected="True">`,
-        `${head}<Value Protected="True"/>`,
-      ];
+      const made: string[] = [];
+      for (const end of FIELD_ENDS) {
+        made.push(
+          `${end}${head}<Value>`,
+          `${end}${head}<Value/>`,
+          `${end}${head}<Value Protected="True">`,
+          `${end}${head}<Value Protected="True"/>`,
+        );
+      }
+      starts = made;
       // Keys that differ from entry to entry could be many: the table stays small.
       if (this.fieldStarts.size < 1024) this.fieldStarts.set(key, starts);
     }
-    this.raw(starts[(protectedValue ? 2 : 0) + (empty ? 1 : 0)] as string);
+    this.raw(starts[4 * before + (protectedValue ? 2 : 0) + (empty ? 1 : 0)] as string);
   }
 }
 
