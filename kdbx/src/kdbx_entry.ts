@@ -68,6 +68,36 @@ function stringFieldElement(f: XmlStringField): XmlElement {
   return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", f.key), v]);
 }
 
+/**
+ * Whether the entry element (`live`: of the group tree, else a history state) reads from its
+ * parser's list without error, log line or change made before the read is complete (see
+ * `KdbxEntry._readAsItCloses`).
+ */
+function readsAsItIs(element: XmlElement, lists: Map<XmlElement, readonly EntryChild[]>, live: boolean): boolean {
+  const listed = lists.get(element);
+  if (listed === undefined || !KdbxTimes.readsAsItIs(element)) return false;
+  const customData = element.elementsNamed("CustomData");
+  if (customData.length > 1) return false;
+  const cd = customData[0];
+  if (cd !== undefined && (cd.attrs !== null || cd.children.length > 0)) return false;
+  let history: XmlElement | undefined;
+  for (let i = 0; i < listed.length; i++) {
+    const c = listed[i] as EntryChild;
+    if (c instanceof XmlStringField) {
+      const lower = KdbxKey.of(c.key).lower;
+      for (let j = 0; j < i; j++) if (KdbxKey.of((listed[j] as XmlStringField).key).lower === lower) return false;
+      continue;
+    }
+    // Only a live entry's one History comes before no other kind of child.
+    if (!live || history !== undefined || c.name !== "History" || i !== listed.length - 1) return false;
+    history = c;
+  }
+  if (history !== undefined) {
+    for (const state of history.elementsNamed("Entry")) if (!readsAsItIs(state, lists, false)) return false;
+  }
+  return true;
+}
+
 /** The start of a String or Binary element with its Key (`emptyKey`, `openKey`: the start with an empty or an open Key). */
 function writeKey(out: XmlSink, emptyKey: string, openKey: string, key: string): void {
   if (key.length === 0) out.raw(emptyKey);
@@ -195,6 +225,38 @@ export class KdbxEntry extends KdbxObject {
     if (listed) kept?.delete(element);
     entry._readChildren(element, listed, live);
     return entry;
+  }
+
+  /**
+   * Reads an entry of the group tree as its element closes during the parse, with no group yet
+   * (the group's read sets it, see `_adopt`), when the read is sure to give what reading it
+   * with the rest of the model gives: no error, no log line, nothing filled in. `lists` holds
+   * the parser's lists of the entry and its history states (see `ParseOptions.onEntry`), and
+   * its protected values are unmasked. Answers none, having changed nothing, for an entry left
+   * to that read: one with attachments (the pool may not be read yet), custom data, fields not
+   * kept apart by the parser, keys that differ only in case, times to fill in, or another
+   * structure than the plain one.
+   */
+  static _readAsItCloses(
+    ctx: KdbxReadWriteContext,
+    element: XmlElement,
+    lists: Map<XmlElement, readonly EntryChild[]>,
+  ): KdbxEntry | undefined {
+    if (!readsAsItIs(element, lists, true)) return undefined;
+    const kept = ctx._entryChildren;
+    ctx._entryChildren = lists;
+    try {
+      return KdbxEntry.read(ctx, undefined, element);
+    } finally {
+      ctx._entryChildren = kept;
+    }
+  }
+
+  /** An entry read as it closed (`_readAsItCloses`) joins its group. */
+  _adopt(parent: KdbxGroup): void {
+    this.parent = parent;
+    const history = this.history;
+    for (let i = 0; i < history.length; i++) (history[i] as KdbxEntry).parent = parent;
   }
 
   /**

@@ -4,10 +4,13 @@ import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
 import { overwriteTimes } from "./kdbx_overwrite_nodes";
-import { BooleanNode, DateTimeUtcNode, IntNode, isXmlTime } from "./kdbx_xml";
+import { BooleanNode, DateTimeUtcNode, IntNode, isXmlTime, readsAsXmlTime } from "./kdbx_xml";
 import { Clock } from "./utils/sequence";
 
 const _logger = Logger.get("kdbx_times");
+
+/** The times a read fills in when a file leaves them out or they cannot be read. */
+const FILLED_TIMES = ["LastModificationTime", "LastAccessTime", "ExpiryTime"] as const;
 
 export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
   readonly ctx: KdbxReadWriteContext;
@@ -36,6 +39,21 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
     const t = new KdbxTimes(ctx, element);
     t._fillDefaults();
     return t;
+  }
+
+  /**
+   * Whether the element has one "Times" child that `read` takes as it is: every time it would
+   * fill in is there and readable, so reading it fills in nothing and logs nothing.
+   */
+  static readsAsItIs(element: XmlElement): boolean {
+    const all = element.elementsNamed("Times");
+    if (all.length !== 1) return false;
+    const times = all[0] as XmlElement;
+    for (const name of FILLED_TIMES) {
+      const text = times.childText(name);
+      if (text === undefined || !readsAsXmlTime(text)) return false;
+    }
+    return true;
   }
 
   private _fillDefaults(): void {

@@ -156,6 +156,13 @@ export interface ParseOptions {
    * elements (see `heldApart`).
    */
   entryChildren?: Map<XmlElement, EntryChild[]>;
+  /**
+   * With `entryChildren`: called as each entry of the group tree closes (not the history states
+   * inside it, which close before it), with its group's element and the lists of the entry and
+   * of its history states. When it answers true it has taken the lists; otherwise they go into
+   * `entryChildren`. The map is the parser's own and is emptied after the call.
+   */
+  onEntry?: (entry: XmlElement, group: XmlElement, lists: Map<XmlElement, EntryChild[]>) => boolean;
 }
 
 /** The tree of a whole document text. */
@@ -216,7 +223,7 @@ const IN_KEY = 2;
 const IN_VALUE = 3;
 
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
-  const { collect, collected, entryChildren } = options;
+  const { collect, collected, entryChildren, onEntry } = options;
   const doc = new XmlDocument();
   const handlers = {} as XmlEventHandler;
   const parser = new XmlEventReader(handlers);
@@ -288,6 +295,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const kinds: number[] = [];
   /** The `entryChildren` list of each open entry element, by depth. */
   const lists: (EntryChild[] | undefined)[] = [];
+  /**
+   * With `onEntry`, the lists of the entry being read and of its history states, until the
+   * entry closes: only one entry's lists at a time, not the whole document's.
+   */
+  const entryLists = onEntry === undefined ? entryChildren : new Map<XmlElement, EntryChild[]>();
   const pending: XmlChild[] = [];
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
@@ -378,7 +390,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
         }
         if (kind === ENTRY) {
           const list: EntryChild[] = [];
-          entryChildren.set(e, list);
+          (entryLists as Map<XmlElement, EntryChild[]>).set(e, list);
           lists[depth] = list;
         }
       }
@@ -517,6 +529,20 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   }
 
   function close(): void {
+    closeElement();
+    // An entry of the group tree is complete, with its history states.
+    if (onEntry !== undefined && kinds[depth] === ENTRY && kinds[depth - 1] === GROUP) entryClosed();
+  }
+
+  function entryClosed(): void {
+    const lists = entryLists as Map<XmlElement, EntryChild[]>;
+    if (!onEntry?.(stack[depth] as XmlElement, stack[depth - 1] as XmlElement, lists)) {
+      for (const [e, list] of lists) entryChildren?.set(e, list);
+    }
+    lists.clear();
+  }
+
+  function closeElement(): void {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
