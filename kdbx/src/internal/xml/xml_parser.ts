@@ -160,7 +160,7 @@ export interface ParseOptions {
    * With `entryChildren`: called as each entry of the group tree closes (not the history states
    * inside it, which close before it), with its group's element and the lists of the entry and
    * of its history states. When it answers true it has taken the lists; otherwise they go into
-   * `entryChildren`. The map is the parser's own and is emptied after the call.
+   * `entryChildren`. The map is made for the one entry.
    */
   onEntry?: (entry: XmlElement, group: XmlElement, lists: Map<XmlElement, EntryChild[]>) => boolean;
 }
@@ -297,9 +297,11 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const lists: (EntryChild[] | undefined)[] = [];
   /**
    * With `onEntry`, the lists of the entry being read and of its history states, until the
-   * entry closes: only one entry's lists at a time, not the whole document's.
+   * entry closes: only one entry's lists at a time, not the whole document's. A map per entry,
+   * which dies young: one kept for the parse would grow and shrink its table in the old
+   * generation, entry after entry.
    */
-  const entryLists = onEntry === undefined ? entryChildren : new Map<XmlElement, EntryChild[]>();
+  let entryLists = entryChildren;
   const pending: XmlChild[] = [];
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
@@ -389,6 +391,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
             break;
         }
         if (kind === ENTRY) {
+          if (onEntry !== undefined && kinds[depth - 1] === GROUP) entryLists = new Map();
           const list: EntryChild[] = [];
           (entryLists as Map<XmlElement, EntryChild[]>).set(e, list);
           lists[depth] = list;
@@ -539,7 +542,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     if (!onEntry?.(stack[depth] as XmlElement, stack[depth - 1] as XmlElement, lists)) {
       for (const [e, list] of lists) entryChildren?.set(e, list);
     }
-    lists.clear();
+    entryLists = undefined;
   }
 
   function closeElement(): void {
