@@ -4,9 +4,10 @@
 import { Level, Logger } from "@quillock/logger";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Fixture, fixtureBytes, fixtureName, isSlowFixture, manifest } from "../test/fixtures";
-import { credentialsOf, format, newFile, prng } from "../test/model";
+import { credentialsOf, format, newFile, prng, steppingClock } from "../test/model";
 import { snapshot } from "../test/snapshot";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
+import { serializeXml } from "./internal/xml/xml_serializer";
 import { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxEntry } from "./kdbx_entry";
 import type { KdbxFile } from "./kdbx_file";
@@ -114,7 +115,11 @@ describe("a broken document read with entries as they close", () => {
     `<Entry><UUID>${uuid(n)}</UUID>${times}${content}${history ? `<History>${history}</History>` : ""}</Entry>`;
   const plain = (key: string, value: string) => `<String><Key>${key}</Key><Value>${value}</Value></String>`;
 
-  // Each case: what the root group holds, the text after it, the error, entries read as they close.
+  const timesLeftOut = `<Times><CreationTime>${time}</CreationTime><LastModificationTime>${time}</LastModificationTime></Times>`;
+  const unreadableTime = timesLeftOut.replace("</Times>", "<ExpiryTime>never</ExpiryTime></Times>");
+  const customData = "<CustomData><Item><Key>k</Key><Value>v</Value></Item></CustomData>";
+  // Each case: what the root group holds, the text after it, the error ("": none), entries
+  // read as they close.
   const cases: [string, Body, string, string, number][] = [
     [
       "a protected value that fails, then broken XML",
@@ -180,6 +185,33 @@ describe("a broken document read with entries as they close", () => {
       "KdbxCorruptedFileException: Unable to find binary with id 4",
       1,
     ],
+    [
+      "an unreadable time, then broken XML",
+      (field) =>
+        entry(1, field("Password", "p")) +
+        `<Entry><UUID>${uuid(2)}</UUID>${unreadableTime}${field("Password", "q")}</Entry>`,
+      "</Group></KeePassFile>",
+      "XmlParseError",
+      1,
+    ],
+    [
+      "an unreadable time",
+      (field) => `<Entry><UUID>${uuid(2)}</UUID>${unreadableTime}${field("Password", "q")}</Entry>`,
+      "",
+      "FormatError: Invalid Base64",
+      0,
+    ],
+    [
+      "times left out, custom data, keys that differ in case",
+      (field) =>
+        entry(1, field("Password", "p"), entry(1, field("Password", "p"))) +
+        `<Entry><UUID>${uuid(2)}</UUID>${timesLeftOut}${field("Password", "q")}</Entry>` +
+        entry(3, `${customData}${plain("Title", "a")}`) +
+        entry(4, plain("Title", "a"), entry(4, plain("Title", "a") + plain("TITLE", "b") + field("PIN", "1"))),
+      "",
+      "",
+      1,
+    ],
   ];
 
   it.each(cases)("%s: the same error and log lines", async (_name, body, tail, error, readAsTheyClose) => {
@@ -209,19 +241,31 @@ describe("a broken document read with entries as they close", () => {
       const previous = Logger.root.level;
       Logger.root.level = Level.ALL;
       const stop = Logger.root.onRecord((r) => records.push(`${r.level} ${r.message} ${String(r.error ?? "")}`));
+      // Times filled in read the same clock.
+      const clock = steppingClock();
       try {
         const body = await format._loadXml(new KdbxReadWriteContext(header), header, xml);
-        return { records, error: undefined, entries: body.rootGroup.getAllEntries().length };
+        const entries = body.rootGroup
+          .getAllEntries()
+          .map((e) => [
+            [e, ...e.history].map((h) => h.stringEntries.map(([k, v]) => `${k.key}=${v?.getText()}`)),
+            e.times.lastAccessTime.get(),
+            e.times.expiryTime.get(),
+            e.customData.entries,
+            e.history.map((h) => serializeXml(h.node)),
+          ]);
+        return { records, error: "", entries };
       } catch (error) {
-        return { records, error: `${(error as Error).name}: ${(error as Error).message}`, entries: 0 };
+        return { records, error: `${(error as Error).name}: ${(error as Error).message}`, entries: [] };
       } finally {
+        clock();
         stop();
         Logger.root.level = previous;
       }
     };
     const { early, late, readEarly } = await bothWays(outcome);
     expect(early).toEqual(late);
-    expect(early.error?.startsWith(error)).toBe(true);
+    expect(early.error.startsWith(error) && (error !== "") === (early.error !== "")).toBe(true);
     expect(readEarly).toBe(readAsTheyClose);
   });
 });

@@ -9,10 +9,16 @@ import { Clock } from "./utils/sequence";
 
 const _logger = Logger.get("kdbx_times");
 
-/** The times a read fills in when a file leaves them out or they cannot be read. */
-const FILLED_TIMES = ["LastModificationTime", "LastAccessTime", "ExpiryTime"] as const;
+/** What `read` throws, with `_readAsTheyAre` set, in place of filling in a time (and logging it). */
+const TO_FILL = new Error("A time is to be filled in.");
 
 export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
+  /**
+   * Set while an entry is read where nothing may be filled in or logged (see
+   * `KdbxEntry._readAsItCloses`): `read` then throws where it would fill in a time.
+   */
+  static _readAsTheyAre = false;
+
   readonly ctx: KdbxReadWriteContext;
 
   private constructor(ctx: KdbxReadWriteContext, element: XmlElement | string) {
@@ -41,21 +47,6 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
     return t;
   }
 
-  /**
-   * Whether the element has one "Times" child that `read` takes as it is: every time it would
-   * fill in is there and readable, so reading it fills in nothing and logs nothing.
-   */
-  static readsAsItIs(element: XmlElement): boolean {
-    const all = element.elementsNamed("Times");
-    if (all.length !== 1) return false;
-    const times = all[0] as XmlElement;
-    for (const name of FILLED_TIMES) {
-      const text = times.childText(name);
-      if (text === undefined || !readsAsXmlTime(text)) return false;
-    }
-    return true;
-  }
-
   private _fillDefaults(): void {
     if (!this._holdsTime("LastModificationTime")) {
       this._fill(this.lastModificationTime, () => this.creationTime.get());
@@ -75,6 +66,11 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
    */
   private _holdsTime(name: string): boolean {
     const text = this.node.childText(name);
+    if (KdbxTimes._readAsTheyAre) {
+      // The same answer, asked without the log line of an unreadable time.
+      if (text === undefined || !readsAsXmlTime(text)) throw TO_FILL;
+      return true;
+    }
     return text !== undefined && text !== "" && isXmlTime(text, name);
   }
 
