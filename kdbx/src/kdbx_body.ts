@@ -28,6 +28,12 @@ export class KdbxReadWriteContext {
    * takes its list out.
    */
   _entryChildren: Map<XmlElement, readonly EntryChild[]> | undefined;
+  /**
+   * While a file's document is read: the entries read as their elements closed during the
+   * parse, by their group's element, in document order (see `KdbxEntry._readAsItCloses`).
+   * Reading a group takes its list out.
+   */
+  _entriesRead: Map<XmlElement, KdbxEntry[]> | undefined;
 
   constructor(readonly header: KdbxHeader) {}
 

@@ -45,6 +45,15 @@ function valuesEqual(a: StringValue | undefined, b: StringValue | undefined): bo
 /** Above zero while an entry's own copy is read back (a revision): its findings were logged already. */
 let _readQuietly = 0;
 
+/** Set while an entry is read as its element closes (see `KdbxEntry._readAsItCloses`). */
+let _asItCloses = false;
+
+/**
+ * What a read as the element closes throws where the read after the parse might give another
+ * result or log a line: before it changes anything that read would see.
+ */
+const READ_LATER = new Error("The entry is read with the rest of the model.");
+
 /**
  * The last string field before `before` among `children` whose key equals `key` (one is known
  * to exist), as an element.
@@ -151,7 +160,11 @@ export class KdbxEntry extends KdbxObject {
       super(ctx, parent, element);
       const cd = element.singleElement("CustomData");
       // Most entries have none, or an empty element: it is made at its first use.
-      if (cd && (cd.attrs !== null || cd.children.length > 0)) this._customData = KdbxCustomData.read(cd);
+      if (cd && (cd.attrs !== null || cd.children.length > 0)) {
+        // Its read takes its items out of the element.
+        if (_asItCloses) throw READ_LATER;
+        this._customData = KdbxCustomData.read(cd);
+      }
     }
     this.history = isHistoryEntry ? NO_HISTORY : [];
   }
@@ -200,10 +213,54 @@ export class KdbxEntry extends KdbxObject {
     const entry = new KdbxEntry(ctx, parent, element, isHistoryEntry, undefined);
     const kept = ctx._entryChildren;
     const listed = kept?.get(element);
-    // Once read, the fields live in the entry: the parser's list of them can go.
-    if (listed) kept?.delete(element);
+    if (_asItCloses) {
+      // Kept for the read after the parse, should this one give up.
+      if (!listed) throw READ_LATER;
+    } else if (listed) {
+      // Once read, the fields live in the entry: the parser's list of them can go.
+      kept?.delete(element);
+    }
     entry._readChildren(element, listed, live);
     return entry;
+  }
+
+  /**
+   * Reads an entry of the group tree as its element closes during the parse, with no group yet
+   * (the group's read sets it, see `_adopt`), where that gives what reading it with the rest
+   * of the model gives, with no log line. `lists` holds the parser's lists of the entry and its
+   * history states (see `ParseOptions.onEntry`), and its protected values are unmasked.
+   * Answers none for an entry left to that read, having changed nothing it reads: one with
+   * attachments (the pool may not be read yet), custom data, fields not kept apart by the
+   * parser, keys that differ only in case, times to fill in, or an error (which that read
+   * reports in its order).
+   */
+  static _readAsItCloses(
+    ctx: KdbxReadWriteContext,
+    element: XmlElement,
+    lists: Map<XmlElement, readonly EntryChild[]>,
+  ): KdbxEntry | undefined {
+    if (_asItCloses) return undefined;
+    const kept = ctx._entryChildren;
+    ctx._entryChildren = lists;
+    _asItCloses = true;
+    KdbxTimes._readAsTheyAre = true;
+    try {
+      return KdbxEntry.read(ctx, undefined, element);
+    } catch {
+      // Whatever made it give up, the read after the parse meets again.
+      return undefined;
+    } finally {
+      _asItCloses = false;
+      KdbxTimes._readAsTheyAre = false;
+      ctx._entryChildren = kept;
+    }
+  }
+
+  /** An entry read as it closed (`_readAsItCloses`) joins its group. */
+  _adopt(parent: KdbxGroup): void {
+    this.parent = parent;
+    const history = this.history;
+    for (let i = 0; i < history.length; i++) (history[i] as KdbxEntry).parent = parent;
   }
 
   /**
@@ -239,6 +296,8 @@ export class KdbxEntry extends KdbxObject {
         continue;
       }
       if (!(child instanceof XmlElement)) continue;
+      // Pooled attachments may not be read yet; a String element's Key and Value may be missing.
+      if (_asItCloses && child.name !== "History") throw READ_LATER;
       switch (child.name) {
         case "String": {
           const key = KdbxKey.of(child.singleTextNode("Key"));
@@ -315,6 +374,8 @@ export class KdbxEntry extends KdbxObject {
     child: XmlElement | XmlStringField,
   ): void {
     if (this._strings.has(key.lower)) {
+      // Logged once the entry is read.
+      if (_asItCloses) throw READ_LATER;
       // Another program's file may hold keys that differ only in case. The field keeps the
       // first one's position and shows the later one; the earlier element is written back
       // as the file had it, so no value is lost on a save.

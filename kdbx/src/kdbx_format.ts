@@ -51,6 +51,7 @@ import type { XmlDocument, XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBinary, prepackBinaries, unpackCompressedBinaries } from "./kdbx_binary";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDeletedObject } from "./kdbx_deleted_object";
+import { KdbxEntry } from "./kdbx_entry";
 import {
   ArgumentError,
   FormatError,
@@ -141,6 +142,9 @@ const FIRST_SLICE_BYTES = 1 << 12;
 const TEXT_PIECE = 1 << 15;
 
 export class KdbxFormat {
+  /** Whether entries are read as their elements close (off only to compare with the read after the parse). */
+  static _readEntriesAsTheyClose = true;
+
   readonly gzipCodec: GzipCodec;
   readonly aesKdf: AesKdf;
   private readonly decodeTextInScript: boolean;
@@ -240,6 +244,7 @@ export class KdbxFormat {
     const masterKey = await this._computeKeyV3(header, credentials, options);
     slicer.progress("key", 1);
     const encrypted = reader.readRemaining();
+    const ctx = new KdbxReadWriteContext(header);
     let parsed: ParsedPayload;
     try {
       if (header.encryptionIV.length !== 16) {
@@ -271,6 +276,7 @@ export class KdbxFormat {
       const plain = aesCbcDecryptStream(masterKey, header.encryptionIV, pieces, CIPHER_PIECE);
       const content = HashedBlockReader.blocksOf(skipBytes(plain, start.length));
       parsed = await this._parsePayload(
+        ctx,
         header,
         payloadChunks(content, compression, this.gzipCodec),
         false,
@@ -280,7 +286,6 @@ export class KdbxFormat {
     } finally {
       masterKey.fill(0);
     }
-    const ctx = new KdbxReadWriteContext(header);
     const body = await this._readDocument(ctx, header, parsed, slicer);
     const file = new KdbxFile(ctx, this, credentials, header, body, { scanObjects: false });
     await runSteps(file._scanObjects(), slicer);
@@ -370,6 +375,7 @@ export class KdbxFormat {
     await slicer.step();
     const ctx = new KdbxReadWriteContext(header);
     const parsed = await this._parsePayload(
+      ctx,
       header,
       pausingAfterFirst(payloadChunks(decrypted, compression, this.gzipCodec), () => slicer.breakTask()),
       true,
@@ -408,7 +414,7 @@ export class KdbxFormat {
   /** Reads the XML document into the body: protected values in document order, then meta data, pool, deleted objects and tree. */
   async _loadXml(ctx: KdbxReadWriteContext, header: KdbxHeader, text: string): Promise<KdbxBody> {
     const slicer = new Slicer("read");
-    const parsed = await this._parsePayload(header, [ByteUtils.utf8Encode(text)], false, slicer, text.length);
+    const parsed = await this._parsePayload(ctx, header, [ByteUtils.utf8Encode(text)], false, slicer, text.length);
     return this._readDocument(ctx, header, parsed, slicer);
   }
 
@@ -416,9 +422,12 @@ export class KdbxFormat {
    * Parses the payload as it is decompressed, so inflating and parsing overlap: for 4.x first
    * the inner header (copied into the header), then the XML text, decoded as strict UTF-8.
    * The inner random stream is made before any text is parsed. The text is parsed in slices
-   * (`sizeHint`: the payload's expected size, for progress).
+   * (`sizeHint`: the payload's expected size, for progress). Entries are read into the model
+   * (of `ctx`) as their elements close where that gives what the read after the parse gives
+   * (see `KdbxEntry._readAsItCloses`): what the parser kept of them then dies young.
    */
   private async _parsePayload(
+    ctx: KdbxReadWriteContext,
     header: KdbxHeader,
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
     withInnerHeader: boolean,
@@ -427,15 +436,38 @@ export class KdbxFormat {
   ): Promise<ParsedPayload> {
     const collected: (XmlElement | XmlStringField)[] = [];
     const entryChildren = new Map<XmlElement, EntryChild[]>();
-    const parser = createXmlParser({ collect: isProtectedOrPacked, collected, entryChildren });
+    const unmasker = new ProtectedValueUnmasker(collected);
+    const entriesRead = new Map<XmlElement, KdbxEntry[]>();
+    let readCount = 0;
+    const onEntry = (entry: XmlElement, group: XmlElement, lists: Map<XmlElement, EntryChild[]>): boolean => {
+      if (!KdbxFormat._readEntriesAsTheyClose || !unmasker.unmaskParsed()) return false;
+      const read = KdbxEntry._readAsItCloses(ctx, entry, lists);
+      if (read === undefined) return false;
+      let list = entriesRead.get(group);
+      if (list === undefined) {
+        list = [];
+        entriesRead.set(group, list);
+      }
+      list.push(read);
+      readCount += 1 + read.history.length;
+      return true;
+    };
+    const parser = createXmlParser({ collect: isProtectedOrPacked, collected, entryChildren, onEntry });
     const decoder = new Utf8ChunkDecoder(this.decodeTextInScript);
     let stream: InnerStreamCipher | undefined;
+    const streamMade = (): InnerStreamCipher => {
+      if (stream === undefined) {
+        stream = this._createProtectedSaltGenerator(header);
+        unmasker.stream = stream;
+      }
+      return stream;
+    };
     const inner = new InnerHeaderCollector();
     let parsedBytes = 0;
     // The text goes to the parser in the pieces it is decoded in, not joined first.
     const write = (text: string) => parser.write(text);
     const feed = async (bytes: Uint8Array) => {
-      stream ??= this._createProtectedSaltGenerator(header);
+      streamMade();
       for (let at = 0; at < bytes.length; ) {
         // The parser's code is not yet compiled on the first part: it runs longer per byte.
         const part = bytes.subarray(at, at + (parsedBytes < SLICE_BYTES ? FIRST_SLICE_BYTES : SLICE_BYTES));
@@ -462,9 +494,9 @@ export class KdbxFormat {
       KdbxHeader.readInnerHeaderFields(new ReaderHelper(inner.remaining()), header.version);
       throw new RangeError("The payload ends inside the inner header.");
     }
-    stream ??= this._createProtectedSaltGenerator(header);
+    streamMade();
     parser.write(decoder.end());
-    return { doc: parser.close(), collected, entryChildren, stream };
+    return { doc: parser.close(), unmasker, entryChildren, entriesRead, readCount };
   }
 
   private async _readDocument(
@@ -473,8 +505,8 @@ export class KdbxFormat {
     parsed: ParsedPayload,
     slicer: Slicer,
   ): Promise<KdbxBody> {
-    const { doc, collected, entryChildren, stream } = parsed;
-    const elements = await unmaskProtectedValues(collected, stream, entryChildren, slicer);
+    const { doc, unmasker, entryChildren, entriesRead, readCount } = parsed;
+    const elements = await unmasker.unmaskRest(entryChildren, slicer);
     const keePassFile = single(doc.elementsNamed("KeePassFile"), "KeePassFile");
     const metaElement = single(keePassFile.elementsNamed("Meta"), "Meta");
     const rootElement = single(keePassFile.elementsNamed("Root"), "Root");
@@ -494,11 +526,12 @@ export class KdbxFormat {
     // Each entry takes its list out of the map as it is read: what the parser kept apart goes
     // as soon as the entry holds it, not at the end of the read.
     ctx._entryChildren = entryChildren;
+    ctx._entriesRead = entriesRead;
     let rootGroup: KdbxGroup;
     try {
       // One entry at a time, with a look at the slice's time after each.
       const steps = KdbxGroup.readSteps(ctx, undefined, rootGroupElement);
-      const total = Math.max(1, entryChildren.size);
+      const total = Math.max(1, entryChildren.size + readCount);
       let read = 0;
       for (;;) {
         const step = steps.next();
@@ -514,6 +547,7 @@ export class KdbxFormat {
       }
     } finally {
       ctx._entryChildren = undefined;
+      ctx._entriesRead = undefined;
     }
     _logger.fine("successfully read Meta.");
     return KdbxBody.fromRead(keePassFile, meta, rootGroup);
@@ -831,14 +865,14 @@ function readFailure(error: unknown, reader: ReaderHelper, part: "header" | "con
 
 interface ParsedPayload {
   readonly doc: XmlDocument;
-  /**
-   * Protected values (string fields kept apart among them) and compressed binaries, in document
-   * order; emptied once the values are unmasked.
-   */
-  readonly collected: (XmlElement | XmlStringField)[];
-  /** Emptied entry by entry as the model is read. */
+  /** The protected values (string fields kept apart among them) and compressed binaries. */
+  readonly unmasker: ProtectedValueUnmasker;
+  /** The entries not read during the parse; emptied entry by entry as the model is read. */
   readonly entryChildren: Map<XmlElement, readonly EntryChild[]>;
-  readonly stream: InnerStreamCipher;
+  /** The entries read during the parse, by their group's element (see `KdbxReadWriteContext._entriesRead`). */
+  readonly entriesRead: Map<XmlElement, KdbxEntry[]>;
+  /** How many entries and history states those are. */
+  readonly readCount: number;
 }
 
 /** Runs the steps to their end, giving the event loop back whenever the slice has used its time. */
@@ -949,82 +983,174 @@ function isProtectedOrPacked(e: XmlElement): boolean {
 
 const UNMASK_WORK = 256;
 
+/** Protected values of more text than this wait for the unmasking after the parse, which slices them. */
+const LARGE_VALUE = UNMASK_WORK << 8;
+
 /**
- * Unmasks every protected value with the one stream, in document order, and empties the list;
- * answers the elements among it (compressed binaries and protected values kept as elements).
+ * Unmasks the protected values with the one stream, in document order: during the parse, up
+ * to the last value parsed each time an entry closes (so the entry can be read at once), and
+ * the rest after the parse, in slices. During the parse only what gives the same results and
+ * the same log lines is done: the first value that fails, or is large, stops it there, and
+ * the pass after the parse takes over from that value, failing with the same error and
+ * logging as it always did. (An XML error later in the text then still fails the read first.)
  */
-async function unmaskProtectedValues(
-  elements: (XmlElement | XmlStringField)[],
-  stream: InnerStreamCipher,
-  entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>,
-  slicer: Slicer,
-): Promise<XmlElement[]> {
-  const rest: XmlElement[] = [];
-  // A look at the slice's time after about UNMASK_WORK units: a value, and one per 256
-  // characters of its text (a few large values take as long as many small ones).
-  let work = 0;
-  for (let i = 0; i < elements.length; i++) {
-    if (work >= UNMASK_WORK) {
-      work = 0;
-      await slicer.step();
-    }
-    const e = elements[i] as XmlElement | XmlStringField;
-    if (e instanceof XmlStringField) {
-      work += 1 + (e.text.length >>> 8);
+class ProtectedValueUnmasker {
+  /** Set once the stream is made, before any text is parsed. */
+  stream: InnerStreamCipher | undefined;
+  /** Compressed binaries and protected values kept as elements, in document order. */
+  private readonly elements: XmlElement[] = [];
+  /** Whether the unmasking during the parse has stopped. */
+  private stopped = false;
+  /** The error of the value the unmasking stopped at (the first of `collected` then). */
+  private failure: { readonly error: unknown } | undefined;
+  /** Values that held no bytes: each logs a warning, which waits for the pass after the parse. */
+  private emptyValues = 0;
+
+  /** `collected`: the parser's list, whose values are unmasked and taken out of it. */
+  constructor(private readonly collected: (XmlElement | XmlStringField)[]) {}
+
+  /**
+   * Unmasks the values parsed so far (during the parse, every one of them complete); answers
+   * whether all of them are unmasked.
+   */
+  unmaskParsed(): boolean {
+    const stream = this.stream;
+    if (this.stopped || stream === undefined) return false;
+    const collected = this.collected;
+    let i = 0;
+    for (; i < collected.length; i++) {
+      const e = collected[i] as XmlElement | XmlStringField;
+      if (e instanceof XmlStringField) {
+        const text = e.text.trim();
+        if (text.length > LARGE_VALUE) break;
+        if (ByteUtils.base64DecodedLength(text) === 0) {
+          this.emptyValues++;
+          if (e instanceof XmlHistoryStringField) e.live = undefined;
+          continue;
+        }
+        try {
+          unmaskField(e, stream.decryptBase64Value(text));
+        } catch (error) {
+          this.failure = { error };
+          break;
+        }
+        continue;
+      }
+      if (!isMaskedElement(e)) {
+        this.elements.push(e);
+        continue;
+      }
+      const text = e.textContent.trim();
+      if (text.length > LARGE_VALUE || ByteUtils.base64DecodedLength(text) === 0) break;
       try {
-        const value = stream.decryptBase64Value(e.text.trim());
-        let live: ProtectedValue | undefined;
-        if (e instanceof XmlHistoryStringField) {
-          live = e.live?.value;
-          e.live = undefined;
-        }
-        if (value === null) continue;
-        // An unchanged secret of a history state shares the live entry's value from the start.
-        e.value = live?.equals(value) ? live : value;
-        // The masked text is of no use once the value is held; the writer masks it anew.
-        e.text = "";
+        unmaskElement(e, stream.decryptBase64Value(text));
       } catch (error) {
-        let entry: XmlElement | undefined;
-        for (const [element, listed] of entryChildren) {
-          if (listed.includes(e)) {
-            entry = element;
-            break;
+        this.failure = { error };
+        break;
+      }
+      this.elements.push(e);
+    }
+    collected.splice(0, i);
+    if (collected.length === 0) return true;
+    this.stopped = true;
+    return false;
+  }
+
+  /**
+   * After the parse: unmasks the values left, in slices, and empties the list; answers the
+   * elements among all of them (compressed binaries and protected values kept as elements).
+   */
+  async unmaskRest(
+    entryChildren: ReadonlyMap<XmlElement, readonly EntryChild[]>,
+    slicer: Slicer,
+  ): Promise<XmlElement[]> {
+    const stream = this.stream as InnerStreamCipher;
+    // The warnings of the values unmasked during the parse that held no bytes, as they came.
+    for (; this.emptyValues > 0; this.emptyValues--) stream.decryptBase64Value("");
+    const elements = this.collected;
+    const rest = this.elements;
+    // A look at the slice's time after about UNMASK_WORK units: a value, and one per 256
+    // characters of its text (a few large values take as long as many small ones).
+    let work = 0;
+    for (let i = 0; i < elements.length; i++) {
+      if (work >= UNMASK_WORK) {
+        work = 0;
+        await slicer.step();
+      }
+      const e = elements[i] as XmlElement | XmlStringField;
+      // The value the unmasking during the parse failed at fails as it did there.
+      const failed = i === 0 ? this.failure : undefined;
+      if (e instanceof XmlStringField) {
+        work += 1 + (e.text.length >>> 8);
+        try {
+          if (failed) throw failed.error;
+          unmaskField(e, stream.decryptBase64Value(e.text.trim()));
+        } catch (error) {
+          let entry: XmlElement | undefined;
+          for (const [element, listed] of entryChildren) {
+            if (listed.includes(e)) {
+              entry = element;
+              break;
+            }
           }
+          logUnmaskError(
+            `Value / String / ${entry?.breadcrumbsNames() ?? "Entry"}`,
+            e.key,
+            entry?.uniqueElement("UUID")?.textContent,
+            error,
+          );
+          throw error;
         }
+        continue;
+      }
+      rest.push(e);
+      if (!isMaskedElement(e)) continue;
+      try {
+        const text = e.textContent;
+        work += 1 + (text.length >>> 8);
+        if (failed) throw failed.error;
+        unmaskElement(e, stream.decryptBase64Value(text.trim()));
+      } catch (error) {
         logUnmaskError(
-          `Value / String / ${entry?.breadcrumbsNames() ?? "Entry"}`,
-          e.key,
-          entry?.uniqueElement("UUID")?.textContent,
+          e.breadcrumbsNames(),
+          e.parent?.uniqueElement("Key")?.textContent,
+          e.parent?.parent?.uniqueElement("UUID")?.textContent,
           error,
         );
         throw error;
       }
-      continue;
     }
-    rest.push(e);
-    if (e.name !== "Value" || !e.getAttributeBool("Protected")) continue;
-    // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
-    if (e.parent?.name === "Binary") continue;
-    try {
-      const text = e.textContent;
-      work += 1 + (text.length >>> 8);
-      const value = stream.decryptBase64Value(text.trim());
-      if (value === null) continue;
-      setProtectedValueForNode(e, value);
-      // The masked text is of no use once the value is held; the writer masks it anew.
-      e.clear();
-    } catch (error) {
-      logUnmaskError(
-        e.breadcrumbsNames(),
-        e.parent?.uniqueElement("Key")?.textContent,
-        e.parent?.parent?.uniqueElement("UUID")?.textContent,
-        error,
-      );
-      throw error;
-    }
+    elements.length = 0;
+    return rest;
   }
-  elements.length = 0;
-  return rest;
+}
+
+/** Whether a collected element is a protected value to unmask (else a compressed binary, or a binary's value). */
+function isMaskedElement(e: XmlElement): boolean {
+  // Compressed binaries share the list; a protected binary value carries "Compressed" or "Ref".
+  return e.name === "Value" && e.getAttributeBool("Protected") && e.parent?.name !== "Binary";
+}
+
+/** A string field kept apart takes its unmasked value (none: it held no bytes). */
+function unmaskField(e: XmlStringField, value: ProtectedValue | null): void {
+  let live: ProtectedValue | undefined;
+  if (e instanceof XmlHistoryStringField) {
+    live = e.live?.value;
+    e.live = undefined;
+  }
+  if (value === null) return;
+  // An unchanged secret of a history state shares the live entry's value from the start.
+  e.value = live?.equals(value) ? live : value;
+  // The masked text is of no use once the value is held; the writer masks it anew.
+  e.text = "";
+}
+
+/** A protected value kept as an element takes its unmasked value (none: it held no bytes). */
+function unmaskElement(e: XmlElement, value: ProtectedValue | null): void {
+  if (value === null) return;
+  setProtectedValueForNode(e, value);
+  // The masked text is of no use once the value is held; the writer masks it anew.
+  e.clear();
 }
 
 function logUnmaskError(path: string, key: string | undefined, entry: string | undefined, error: unknown): void {

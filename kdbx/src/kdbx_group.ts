@@ -65,8 +65,18 @@ export class KdbxGroup extends KdbxObject {
       }
       stack.pop();
       const { group, element: el } = frame;
+      // Entries read as they closed during the parse are in document order, among the others.
+      const read = ctx._entriesRead?.get(el);
+      if (read) ctx._entriesRead?.delete(el);
+      let next = 0;
       for (const e of el.elementsNamed("Entry")) {
-        const entry = KdbxEntry.read(ctx, group, e);
+        let entry = read?.[next];
+        if (entry?.node === e) {
+          next++;
+          entry._adopt(group);
+        } else {
+          entry = KdbxEntry.read(ctx, group, e);
+        }
         group._entries.push(entry);
         yield entry;
       }

@@ -4,12 +4,21 @@ import type { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxNode, type KdbxNodeContext } from "./kdbx_node";
 import { overwriteTimes } from "./kdbx_overwrite_nodes";
-import { BooleanNode, DateTimeUtcNode, IntNode, isXmlTime } from "./kdbx_xml";
+import { BooleanNode, DateTimeUtcNode, IntNode, isXmlTime, readsAsXmlTime } from "./kdbx_xml";
 import { Clock } from "./utils/sequence";
 
 const _logger = Logger.get("kdbx_times");
 
+/** What `read` throws, with `_readAsTheyAre` set, in place of filling in a time (and logging it). */
+const TO_FILL = new Error("A time is to be filled in.");
+
 export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
+  /**
+   * Set while an entry is read where nothing may be filled in or logged (see
+   * `KdbxEntry._readAsItCloses`): `read` then throws where it would fill in a time.
+   */
+  static _readAsTheyAre = false;
+
   readonly ctx: KdbxReadWriteContext;
 
   private constructor(ctx: KdbxReadWriteContext, element: XmlElement | string) {
@@ -57,6 +66,11 @@ export class KdbxTimes extends KdbxNode implements KdbxNodeContext {
    */
   private _holdsTime(name: string): boolean {
     const text = this.node.childText(name);
+    if (KdbxTimes._readAsTheyAre) {
+      // The same answer, asked without the log line of an unreadable time.
+      if (text === undefined || !readsAsXmlTime(text)) throw TO_FILL;
+      return true;
+    }
     return text !== undefined && text !== "" && isXmlTime(text, name);
   }
 

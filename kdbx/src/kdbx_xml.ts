@@ -265,6 +265,17 @@ export function isXmlTime(value: string, name: string): boolean {
   return decodeXmlTime(value, name) !== undefined;
 }
 
+/** Whether `decodeXmlTime` reads the text as a time, asked without any of its log lines. */
+export function readsAsXmlTime(value: string): boolean {
+  if (value === "") return false;
+  try {
+    if (value.includes(":")) return !Number.isNaN(new Date(value.trim()).getTime());
+    return Math.abs((decodeSeconds(value) - EPOCH_OFFSET_SECONDS) * 1000) <= 8.64e15;
+  } catch {
+    return false;
+  }
+}
+
 const B64_VALUES = new Int8Array(128).fill(-1);
 for (let i = 0; i < 64; i++) {
   B64_VALUES["ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/".charCodeAt(i)] = i;

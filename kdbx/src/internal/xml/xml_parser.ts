@@ -156,6 +156,13 @@ export interface ParseOptions {
    * elements (see `heldApart`).
    */
   entryChildren?: Map<XmlElement, EntryChild[]>;
+  /**
+   * With `entryChildren`: called as each entry of the group tree closes (not the history states
+   * inside it, which close before it), with its group's element and the lists of the entry and
+   * of its history states. When it answers true it has taken the lists; otherwise they go into
+   * `entryChildren`. The map is made for the one entry.
+   */
+  onEntry?: (entry: XmlElement, group: XmlElement, lists: Map<XmlElement, EntryChild[]>) => boolean;
 }
 
 /** The tree of a whole document text. */
@@ -216,7 +223,7 @@ const IN_KEY = 2;
 const IN_VALUE = 3;
 
 export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
-  const { collect, collected, entryChildren } = options;
+  const { collect, collected, entryChildren, onEntry } = options;
   const doc = new XmlDocument();
   const handlers = {} as XmlEventHandler;
   const parser = new XmlEventReader(handlers);
@@ -288,6 +295,13 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   const kinds: number[] = [];
   /** The `entryChildren` list of each open entry element, by depth. */
   const lists: (EntryChild[] | undefined)[] = [];
+  /**
+   * With `onEntry`, the lists of the entry being read and of its history states, until the
+   * entry closes: only one entry's lists at a time, not the whole document's. A map per entry,
+   * which dies young: one kept for the parse would grow and shrink its table in the old
+   * generation, entry after entry.
+   */
+  let entryLists = entryChildren;
   const pending: XmlChild[] = [];
   // The used part of `pending`; the slots above are reused (truncating the array costs more).
   let top = 0;
@@ -377,8 +391,9 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
             break;
         }
         if (kind === ENTRY) {
+          if (onEntry !== undefined && kinds[depth - 1] === GROUP) entryLists = new Map();
           const list: EntryChild[] = [];
-          entryChildren.set(e, list);
+          (entryLists as Map<XmlElement, EntryChild[]>).set(e, list);
           lists[depth] = list;
         }
       }
@@ -517,6 +532,20 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   }
 
   function close(): void {
+    closeElement();
+    // An entry of the group tree is complete, with its history states.
+    if (onEntry !== undefined && kinds[depth] === ENTRY && kinds[depth - 1] === GROUP) entryClosed();
+  }
+
+  function entryClosed(): void {
+    const lists = entryLists as Map<XmlElement, EntryChild[]>;
+    if (!onEntry?.(stack[depth] as XmlElement, stack[depth - 1] as XmlElement, lists)) {
+      for (const [e, list] of lists) entryChildren?.set(e, list);
+    }
+    entryLists = undefined;
+  }
+
+  function closeElement(): void {
     depth--;
     const e = stack[depth] as XmlElement;
     const start = starts[depth] as number;
