@@ -15,29 +15,8 @@ import { Session } from "node:inspector/promises";
 import { fileURLToPath } from "node:url";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
+import { bySite, type SamplingProfileNode } from "./heap_sampling_sites";
 import { largeCredentials } from "./large_database";
-
-interface ProfileNode {
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  selfSize: number;
-  children: ProfileNode[];
-}
-
-function frameName(frame: ProfileNode["callFrame"]): string {
-  const file = frame.url.split("/").slice(-2).join("/");
-  return `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
-}
-
-/** Bytes sampled by allocating site: a built-in (no script of its own) is named with its caller. */
-function bySite(node: ProfileNode, caller = "", sites = new Map<string, number>()): Map<string, number> {
-  const own = frameName(node.callFrame);
-  if (node.selfSize > 0) {
-    const site = node.callFrame.url ? own : `${caller} > ${own}`;
-    sites.set(site, (sites.get(site) ?? 0) + node.selfSize);
-  }
-  for (const child of node.children) bySite(child, own, sites);
-  return sites;
-}
 
 /** One open under the sampling profiler; prints its sites as JSON. */
 async function child(path: string, withFullCollected: boolean): Promise<void> {
@@ -56,7 +35,7 @@ async function child(path: string, withFullCollected: boolean): Promise<void> {
   await session.post("HeapProfiler.startSampling", sampling);
   const file = await format.read(bytes, largeCredentials());
   (globalThis as { gc?: () => void }).gc?.();
-  const { profile } = (await session.post("HeapProfiler.stopSampling")) as { profile: { head: ProfileNode } };
+  const { profile } = (await session.post("HeapProfiler.stopSampling")) as { profile: { head: SamplingProfileNode } };
   process.stdout.write(JSON.stringify([...bySite(profile.head)]));
   // Held to the end, so the open database is counted alive.
   if (!file.body.rootGroup) throw new Error("no root group");

@@ -11,29 +11,8 @@ import type { HeapProfiler } from "node:inspector";
 import { Session } from "node:inspector/promises";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
+import { bySite, type SamplingProfileNode } from "./heap_sampling_sites";
 import { largeCredentials } from "./large_database";
-
-interface ProfileNode {
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  selfSize: number;
-  children: ProfileNode[];
-}
-
-function frameName(frame: ProfileNode["callFrame"]): string {
-  const file = frame.url.split("/").slice(-2).join("/");
-  return `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
-}
-
-/** Bytes sampled by allocating site: a built-in (no script of its own) is named with its caller. */
-function bySite(node: ProfileNode, caller = "", sites = new Map<string, number>()): Map<string, number> {
-  const own = frameName(node.callFrame);
-  if (node.selfSize > 0) {
-    const site = node.callFrame.url ? own : `${caller} > ${own}`;
-    sites.set(site, (sites.get(site) ?? 0) + node.selfSize);
-  }
-  for (const child of node.children) bySite(child, own, sites);
-  return sites;
-}
 
 const path = process.argv[2];
 if (!path) throw new Error("usage: node BUNDLE FILE [TOP]");
@@ -52,7 +31,7 @@ const sampling: HeapProfiler.StartSamplingParameterType & Record<string, unknown
 };
 await session.post("HeapProfiler.startSampling", sampling);
 await format.save(file, (b) => b);
-const { profile } = (await session.post("HeapProfiler.stopSampling")) as { profile: { head: ProfileNode } };
+const { profile } = (await session.post("HeapProfiler.stopSampling")) as { profile: { head: SamplingProfileNode } };
 const sites = [...bySite(profile.head)].sort((a, b) => b[1] - a[1]);
 const total = sites.reduce((n, [, bytes]) => n + bytes, 0);
 for (const [site, bytes] of sites.slice(0, top)) console.log(`${(bytes / 1e6).toFixed(1).padStart(8)} MB  ${site}`);
