@@ -180,6 +180,9 @@ export function KeyboardHandler({ navigator, helpRouteNames, children }: Keyboar
   useEffect(() => {
     const removeListener = model.events.addListener(() => log.fine("actions changed."));
     const decideKey = (event: KeyboardEvent) => {
+      // Ordinary typing is told from the key alone, before anything is looked up or made: it is the
+      // path of every character typed into a field.
+      if (!model.mayBeShortcut(event)) return undefined;
       // Already taken by the focused element, or part of a composition: not a shortcut.
       if (event.defaultPrevented || event.isComposing || event.key === "Process") return undefined;
       const keys = { key: event.key, code: event.code, ...modifiers(event) };
