@@ -94,6 +94,7 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
             const after = new MessageChannel();
             after.port1.onmessage = () => {
               record.frame = performance.now();
+              w.__keyFramed?.();
             };
             after.port2.postMessage(0);
           });
@@ -141,10 +142,27 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
   });
   for (let i = 0; i < KEYS.length; i++) {
     const key = KEYS[i] as string;
+    // The page tells when the key's frame is marked. Polling for it instead would run the driver's
+    // script in every frame and its messages between the key's tasks, inside the time measured.
+    const framed = page.evaluate(
+      (n) =>
+        new Promise<void>((done, fail) => {
+          const w = globalThis as unknown as BenchWindow;
+          const timer = setTimeout(() => fail(new Error(`Key ${n} had no answer in 30 s.`)), 30_000);
+          w.__keyFramed = () => {
+            if (!w.__keys[n]?.frame) return;
+            w.__keyFramed = undefined;
+            clearTimeout(timer);
+            done();
+          };
+          w.__keyFramed();
+        }),
+      i,
+    );
     // Held until the list answered, as a person holds a key for a tenth of a second or so: its release
     // is an event of its own, which comes after the answer, not inside it.
     await page.keyboard.down(key);
-    await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
+    await framed;
     await page.keyboard.up(key);
     // A quiet moment between keys, as between a person's key presses.
     await page.waitForTimeout(pause);
@@ -172,6 +190,8 @@ export type BenchWindow = {
     inputEnd: number;
   }[];
   __quillockE2E?: { routeNames(): string[] };
+  /** Called as a key's frame is marked, while the bench waits for that key's answer. */
+  __keyFramed?: () => void;
 };
 
 /** Opens the seeded database through the file selection and times the first list after unlock. */
