@@ -75,9 +75,13 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
     // render run in it) or the last change of the list's rows, whichever is later.
     // Methods, not named arrow functions: the page gets this function's text alone, without the
     // helper that the bench's compiler wraps named functions in.
+    // Two channels made once: a message posted on one runs as a task of its own, after the tasks
+    // queued before it. A channel made for each key would add its making to the key's own task.
+    const settle = new MessageChannel();
+    const frame = new MessageChannel();
     const on = {
       keyDown(event: Pick<KeyboardEvent, "key" | "timeStamp">) {
-        const record = {
+        w.__keys.push({
           key: event.key,
           down: event.timeStamp,
           settled: 0,
@@ -85,21 +89,20 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
           frame: 0,
           inputStart: 0,
           inputEnd: 0,
-        };
-        w.__keys.push(record);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          record.settled = performance.now();
-          requestAnimationFrame(() => {
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              record.frame = performance.now();
-              w.__keyFramed?.();
-            };
-            after.port2.postMessage(0);
-          });
-        };
-        channel.port2.postMessage(0);
+        });
+        settle.port2.postMessage(w.__keys.length - 1);
+      },
+      settled(event: MessageEvent<number>) {
+        const record = w.__keys[event.data];
+        if (!record) return;
+        record.settled = performance.now();
+        requestAnimationFrame(() => frame.port2.postMessage(event.data));
+      },
+      framed(event: MessageEvent<number>) {
+        const record = w.__keys[event.data];
+        if (!record) return;
+        record.frame = performance.now();
+        w.__keyFramed?.();
       },
       // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
       inputStart() {
@@ -116,18 +119,20 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
         if (record && !record.frame) record.mutated = performance.now();
       },
       // Resolves once the made-up key's frame is marked.
-      framed(done: () => void) {
+      whenFramed(done: () => void) {
         if (w.__keys[0]?.frame) done();
-        else requestAnimationFrame(() => on.framed(done));
+        else requestAnimationFrame(() => on.whenFramed(done));
       },
     };
+    settle.port1.onmessage = on.settled;
+    frame.port1.onmessage = on.framed;
     // The measuring code runs once on a made-up key before the first real one: the first key's
     // figures would otherwise take in compiling this code, which is no part of the app's answer.
     on.keyDown({ key: "", timeStamp: performance.now() });
     on.inputStart();
     on.inputEnd();
     on.mutation();
-    await new Promise<void>((done) => on.framed(done));
+    await new Promise<void>((done) => on.whenFramed(done));
     w.__keys = [];
     document.addEventListener("keydown", on.keyDown, { capture: true });
     document.addEventListener("input", on.inputStart, { capture: true });
