@@ -440,6 +440,11 @@ interface KeyThreadTime {
   task: number;
   /** The first frame after that task (paint and commit; layout too when the task left it). */
   frame: number;
+  /**
+   * The key task's thread time split at its input event: before it (the key events and the field's
+   * editing), its handlers, and after it (the layout the editing asks for); none without one.
+   */
+  phases?: { before: number; handlers: number; after: number };
 }
 
 /** Each typed key's thread times, from the trace's thread durations. */
@@ -456,10 +461,21 @@ function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
   const tasks = complete.filter((e) => !parent.get(e));
   const drawing = new Set(["PrePaint", "Paint", "Commit"]);
   const cpu = (e: TraceEvent | undefined) => Number((e as { tdur?: number } | undefined)?.tdur ?? 0) / 1000;
+  const tts = (e: TraceEvent) => Number((e as { tts?: number }).tts) / 1000;
+  const inputs = complete.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "input");
   return keydowns.map((down, i) => {
     let task = down;
     for (let p = parent.get(down); p; p = parent.get(p)) task = p;
     const taskEnd = task.ts + (task.dur as number);
+    const input = inputs.find((e) => e.ts >= task.ts && e.ts < taskEnd);
+    const phases =
+      input && Number.isFinite(tts(input)) && Number.isFinite(tts(task))
+        ? {
+            before: tts(input) - tts(task),
+            handlers: cpu(input),
+            after: tts(task) + cpu(task) - tts(input) - cpu(input),
+          }
+        : undefined;
     const until = keydowns[i + 1]?.ts ?? taskEnd + 200_000;
     const frame = tasks.find(
       (t) =>
@@ -467,7 +483,7 @@ function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
         t.ts < until &&
         complete.some((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur as number) && drawing.has(e.name)),
     );
-    return { task: cpu(task), frame: cpu(frame) };
+    return { task: cpu(task), frame: cpu(frame), phases };
   });
 }
 
@@ -483,6 +499,12 @@ function printThreadTimes(label: string, times: readonly KeyThreadTime[], keysPe
     `    ${label}: thread time per key (${times.length} keys), key task + its frame: ${summary(sorted((t) => t.task + t.frame))} ms`,
   );
   console.log(`      key task ${summary(sorted((t) => t.task))} ms; frame ${summary(sorted((t) => t.frame))} ms`);
+  const split = times.flatMap((t) => (t.phases ? [t.phases] : []));
+  if (split.length === 0) return;
+  const mid = (pick: (p: NonNullable<KeyThreadTime["phases"]>) => number) => f1(median(split.map(pick)));
+  console.log(
+    `      key task's median thread time, before input + input handlers + after input (${split.length} keys): ${mid((p) => p.before)} + ${mid((p) => p.handlers)} + ${mid((p) => p.after)} ms`,
+  );
 }
 
 interface ProfileNode {
