@@ -75,9 +75,13 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
     // render run in it) or the last change of the list's rows, whichever is later.
     // Methods, not named arrow functions: the page gets this function's text alone, without the
     // helper that the bench's compiler wraps named functions in.
+    // Two channels made once: a message posted on one runs as a task of its own, after the tasks
+    // queued before it. A channel made for each key would add its making to the key's own task.
+    const settle = new MessageChannel();
+    const frame = new MessageChannel();
     const on = {
       keyDown(event: Pick<KeyboardEvent, "key" | "timeStamp">) {
-        const record = {
+        w.__keys.push({
           key: event.key,
           down: event.timeStamp,
           settled: 0,
@@ -85,20 +89,20 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
           frame: 0,
           inputStart: 0,
           inputEnd: 0,
-        };
-        w.__keys.push(record);
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          record.settled = performance.now();
-          requestAnimationFrame(() => {
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              record.frame = performance.now();
-            };
-            after.port2.postMessage(0);
-          });
-        };
-        channel.port2.postMessage(0);
+        });
+        settle.port2.postMessage(w.__keys.length - 1);
+      },
+      settled(event: MessageEvent<number>) {
+        const record = w.__keys[event.data];
+        if (!record) return;
+        record.settled = performance.now();
+        requestAnimationFrame(() => frame.port2.postMessage(event.data));
+      },
+      framed(event: MessageEvent<number>) {
+        const record = w.__keys[event.data];
+        if (!record) return;
+        record.frame = performance.now();
+        w.__keyFramed?.();
       },
       // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
       inputStart() {
@@ -115,18 +119,20 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
         if (record && !record.frame) record.mutated = performance.now();
       },
       // Resolves once the made-up key's frame is marked.
-      framed(done: () => void) {
+      whenFramed(done: () => void) {
         if (w.__keys[0]?.frame) done();
-        else requestAnimationFrame(() => on.framed(done));
+        else requestAnimationFrame(() => on.whenFramed(done));
       },
     };
+    settle.port1.onmessage = on.settled;
+    frame.port1.onmessage = on.framed;
     // The measuring code runs once on a made-up key before the first real one: the first key's
     // figures would otherwise take in compiling this code, which is no part of the app's answer.
     on.keyDown({ key: "", timeStamp: performance.now() });
     on.inputStart();
     on.inputEnd();
     on.mutation();
-    await new Promise<void>((done) => on.framed(done));
+    await new Promise<void>((done) => on.whenFramed(done));
     w.__keys = [];
     document.addEventListener("keydown", on.keyDown, { capture: true });
     document.addEventListener("input", on.inputStart, { capture: true });
@@ -141,10 +147,27 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
   });
   for (let i = 0; i < KEYS.length; i++) {
     const key = KEYS[i] as string;
+    // The page tells when the key's frame is marked. Polling for it instead would run the driver's
+    // script in every frame and its messages between the key's tasks, inside the time measured.
+    const framed = page.evaluate(
+      (n) =>
+        new Promise<void>((done, fail) => {
+          const w = globalThis as unknown as BenchWindow;
+          const timer = setTimeout(() => fail(new Error(`Key ${n} had no answer in 30 s.`)), 30_000);
+          w.__keyFramed = () => {
+            if (!w.__keys[n]?.frame) return;
+            w.__keyFramed = undefined;
+            clearTimeout(timer);
+            done();
+          };
+          w.__keyFramed();
+        }),
+      i,
+    );
     // Held until the list answered, as a person holds a key for a tenth of a second or so: its release
     // is an event of its own, which comes after the answer, not inside it.
     await page.keyboard.down(key);
-    await page.waitForFunction((n) => (globalThis as unknown as BenchWindow).__keys[n]?.frame, i, { timeout: 30_000 });
+    await framed;
     await page.keyboard.up(key);
     // A quiet moment between keys, as between a person's key presses.
     await page.waitForTimeout(pause);
@@ -172,6 +195,8 @@ export type BenchWindow = {
     inputEnd: number;
   }[];
   __quillockE2E?: { routeNames(): string[] };
+  /** Called as a key's frame is marked, while the bench waits for that key's answer. */
+  __keyFramed?: () => void;
 };
 
 /** Opens the seeded database through the file selection and times the first list after unlock. */

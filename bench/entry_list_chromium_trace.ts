@@ -3,7 +3,8 @@
 // (elements touched), layout (objects laid out, forced layouts), paint (areas), garbage collection.
 //
 //   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
-//     [--layouts phone,tablet] [--scroll] [--trace-scroll] [--per-key] [--cpu] [--trace-dir DIR] [DIST ...]
+//     [--layouts phone,tablet] [--scroll] [--trace-scroll] [--per-key] [--cpu] [--trace-dir DIR]
+//     [--categories CAT,...] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
@@ -13,7 +14,9 @@
 // longest frames: the tasks in each and the garbage collections with their longest phases.
 // `--cpu` records the timeline of the timed rounds too and prints the main thread's own running time
 // for each key (its task and the frame after it): on a busy machine the wall times take in the time
-// the thread waited for a processor, its running time much less so.
+// the thread waited for a processor, its running time much less so. `--categories` adds trace
+// categories to the traced round (for example blink,input,mojom to see inside the editing of a key
+// and the tasks the timeline leaves unnamed); the trace is best kept with `--trace-dir` then.
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -102,6 +105,8 @@ interface KeyTrace {
   layouts: { ms: number; dirty: number; total: number; forced: boolean; roots: number }[];
   paints: { ms: number; area: number; nodeId: unknown }[];
   invalidations: Map<string, number>;
+  /** The own time of the events counted as "other", by name (the task runner's own time mostly). */
+  other: Map<string, number>;
   /** Sampled script time by function, in the key's window. */
   functions: Map<string, number>;
   /** The same with the time of what each function calls. */
@@ -203,6 +208,7 @@ function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[])
       layouts: [],
       paints: [],
       invalidations: new Map(),
+      other: new Map(),
       functions: new Map(),
       inclusive: new Map(),
     };
@@ -214,6 +220,7 @@ function analyseTrace(events: readonly TraceEvent[], keys: readonly Keystroke[])
       const ms = (self.get(e) as number) / 1000;
       const kind = kindOf(e.name) ?? ancestorKind(e, parents) ?? "other";
       result.self[kind] += ms;
+      if (kind === "other") result.other.set(e.name, (result.other.get(e.name) ?? 0) + ms);
       if (!parents.get(e)) result.busy += (e.dur as number) / 1000;
       const data = (e.args?.data ?? {}) as Record<string, unknown>;
       const beginData = (e.args?.beginData ?? {}) as Record<string, unknown>;
@@ -280,6 +287,15 @@ function printTrace(label: string, traces: readonly KeyTrace[], perKey = false):
   console.log(`  ${label}: main thread per key, mean of ${traces.length}`);
   console.log(
     `    busy ${f1(sum((t) => t.busy))} ms: script ${f1(sum((t) => t.self.script))}, style ${f1(sum((t) => t.self.style))}, layout ${f1(sum((t) => t.self.layout))}, paint ${f1(sum((t) => t.self.paint))}, gc ${f1(sum((t) => t.self.gc))}, other ${f1(sum((t) => t.self.other))}`,
+  );
+  const other = new Map<string, number>();
+  for (const t of traces) for (const [name, v] of t.other) other.set(name, (other.get(name) ?? 0) + v / traces.length);
+  console.log(
+    `    other, by event: ${[...other]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([name, v]) => `${name} ${f1(v)}`)
+      .join(", ")} ms`,
   );
   const describe = (t: KeyTrace) => {
     const styles = t.styleRecalcs.map((s) => `${f1(s.ms)} ms/${s.elements} el${s.forced ? " FORCED" : ""}`).join(", ");
@@ -424,6 +440,11 @@ interface KeyThreadTime {
   task: number;
   /** The first frame after that task (paint and commit; layout too when the task left it). */
   frame: number;
+  /**
+   * The key task's thread time split at its input event: before it (the key events and the field's
+   * editing), its handlers, and after it (the layout the editing asks for); none without one.
+   */
+  phases?: { before: number; handlers: number; after: number };
 }
 
 /** Each typed key's thread times, from the trace's thread durations. */
@@ -440,10 +461,21 @@ function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
   const tasks = complete.filter((e) => !parent.get(e));
   const drawing = new Set(["PrePaint", "Paint", "Commit"]);
   const cpu = (e: TraceEvent | undefined) => Number((e as { tdur?: number } | undefined)?.tdur ?? 0) / 1000;
+  const tts = (e: TraceEvent) => Number((e as { tts?: number }).tts) / 1000;
+  const inputs = complete.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "input");
   return keydowns.map((down, i) => {
     let task = down;
     for (let p = parent.get(down); p; p = parent.get(p)) task = p;
     const taskEnd = task.ts + (task.dur as number);
+    const input = inputs.find((e) => e.ts >= task.ts && e.ts < taskEnd);
+    const phases =
+      input && Number.isFinite(tts(input)) && Number.isFinite(tts(task))
+        ? {
+            before: tts(input) - tts(task),
+            handlers: cpu(input),
+            after: tts(task) + cpu(task) - tts(input) - cpu(input),
+          }
+        : undefined;
     const until = keydowns[i + 1]?.ts ?? taskEnd + 200_000;
     const frame = tasks.find(
       (t) =>
@@ -451,7 +483,7 @@ function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
         t.ts < until &&
         complete.some((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur as number) && drawing.has(e.name)),
     );
-    return { task: cpu(task), frame: cpu(frame) };
+    return { task: cpu(task), frame: cpu(frame), phases };
   });
 }
 
@@ -467,6 +499,12 @@ function printThreadTimes(label: string, times: readonly KeyThreadTime[], keysPe
     `    ${label}: thread time per key (${times.length} keys), key task + its frame: ${summary(sorted((t) => t.task + t.frame))} ms`,
   );
   console.log(`      key task ${summary(sorted((t) => t.task))} ms; frame ${summary(sorted((t) => t.frame))} ms`);
+  const split = times.flatMap((t) => (t.phases ? [t.phases] : []));
+  if (split.length === 0) return;
+  const mid = (pick: (p: NonNullable<KeyThreadTime["phases"]>) => number) => f1(median(split.map(pick)));
+  console.log(
+    `      key task's median thread time, before input + input handlers + after input (${split.length} keys): ${mid((p) => p.before)} + ${mid((p) => p.handlers)} + ${mid((p) => p.after)} ms`,
+  );
 }
 
 interface ProfileNode {
@@ -577,6 +615,7 @@ async function main(): Promise<void> {
       invalidations: { type: "boolean", default: false },
       "per-key": { type: "boolean", default: false },
       cpu: { type: "boolean", default: false },
+      categories: { type: "string" },
     },
   });
   const rounds = Number(values.rounds);
@@ -669,7 +708,11 @@ async function main(): Promise<void> {
                 );
               printScrollFrames(`${target.label} (traced)`, scroll.events);
             } else if (values.scroll) await scrollFrames(page, 600);
-            const categories = [...CATEGORIES, values.invalidations ? INVALIDATION_CATEGORY : PROFILE_CATEGORY];
+            const categories = [
+              ...CATEGORIES,
+              values.invalidations ? INVALIDATION_CATEGORY : PROFILE_CATEGORY,
+              ...(values.categories?.split(",") ?? []),
+            ];
             const { keys, events } = await trace(page, context, categories, () => typeKeys(page));
             if (values["trace-dir"])
               await writeFile(

@@ -180,6 +180,9 @@ export function KeyboardHandler({ navigator, helpRouteNames, children }: Keyboar
   useEffect(() => {
     const removeListener = model.events.addListener(() => log.fine("actions changed."));
     const decideKey = (event: KeyboardEvent) => {
+      // Ordinary typing is told from the key alone, before anything is looked up or made: it is the
+      // path of every character typed into a field.
+      if (!model.mayBeShortcut(event)) return undefined;
       // Already taken by the focused element, or part of a composition: not a shortcut.
       if (event.defaultPrevented || event.isComposing || event.key === "Process") return undefined;
       const keys = { key: event.key, code: event.code, ...modifiers(event) };
@@ -199,9 +202,14 @@ export function KeyboardHandler({ navigator, helpRouteNames, children }: Keyboar
       if (handled) event.preventDefault();
     };
     window.addEventListener("keydown", onKey);
-    // The decision for a typed letter made once in idle time, on a key event never dispatched (it is
-    // no shortcut, and nothing runs): the first key the user types finds that code compiled.
-    const warm = () => void decideKey(new KeyboardEvent("keydown", { key: "a", code: "KeyA" }));
+    // The listener run once in idle time on a typed letter, and the decision made on Control+X, key
+    // events never dispatched (neither is a shortcut, and nothing runs): the first key the user types
+    // finds that code compiled.
+    const warm = () => {
+      const letter = new KeyboardEvent("keydown", { key: "a", code: "KeyA" });
+      if (!model.mayBeShortcut(letter)) onKey(letter);
+      void decideKey(new KeyboardEvent("keydown", { key: "x", code: "KeyX", ctrlKey: true }));
+    };
     const idle = typeof requestIdleCallback === "function" ? requestIdleCallback(warm) : undefined;
     return () => {
       if (idle !== undefined) cancelIdleCallback(idle);

@@ -115,6 +115,57 @@ describe("the installed shortcuts", () => {
   });
 });
 
+describe("telling ordinary typing from the key alone", () => {
+  const printable = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i));
+  const named = ["Backspace", "Delete", "Enter", "Tab", "Escape", "ArrowUp", "ArrowDown", "ArrowLeft", "Home", "F1"];
+  const nonLatin: [string, string][] = [
+    ["с", "KeyC"],
+    ["б", "KeyB"],
+    ["ф", "KeyA"],
+  ];
+  const presses = [...printable, ...named].map((key) => ({ key, code: undefined as string | undefined }));
+  presses.push(...nonLatin.map(([key, code]) => ({ key, code })));
+  const modifierSets = Array.from({ length: 16 }, (_, bits) => ({
+    ctrlKey: (bits & 1) !== 0,
+    metaKey: (bits & 2) !== 0,
+    altKey: (bits & 4) !== 0,
+    shiftKey: (bits & 8) !== 0,
+  }));
+
+  test.each(["linux", "macos", "windows"] as const)("on %s it never passes over a shortcut", (platform) => {
+    const model = new KeyboardShortcutModel({ platform });
+    let shortcuts = 0;
+    for (const { key, code } of presses)
+      for (const mods of modifierSets) {
+        const keys = press(key, { ...mods, code });
+        if (!shortcutFor(keys, platform)) continue;
+        shortcuts++;
+        expect(model.mayBeShortcut(keys), JSON.stringify(keys)).toBe(true);
+      }
+    // Every default and the unlisted save key was among the presses tried.
+    expect(shortcuts).toBeGreaterThanOrEqual(14);
+  });
+
+  test("letters, digits, the space and Backspace, with or without Shift, are no shortcut", () => {
+    const model = new KeyboardShortcutModel({ platform: "linux" });
+    for (const key of [...printable.filter((c) => c !== "?"), "Backspace", "Delete", "Enter", "Tab", "с"])
+      for (const shiftKey of [false, true]) {
+        const keys = press(key, { shiftKey, code: key === "с" ? "KeyC" : undefined });
+        expect(model.mayBeShortcut(keys), key).toBe(false);
+        expect(model.decide(keys, { ...idleFocus, editable: true }).kind).toBe("none");
+      }
+    expect(model.mayBeShortcut(press("?", { shiftKey: true }))).toBe(true);
+    expect(model.mayBeShortcut(ctrl("x"))).toBe(true);
+    // A table without the help's character: "?" is ordinary typing too.
+    const noHelp = new KeyboardShortcutModel({
+      platform: "linux",
+      table: defaultQuillockShortcuts.filter((s) => s.intent !== KeyboardShortcutHelpIntent),
+    });
+    expect(noHelp.mayBeShortcut(press("?", { shiftKey: true }))).toBe(false);
+    expect(noHelp.mayBeShortcut(press("Escape"))).toBe(true);
+  });
+});
+
 describe("the registry", () => {
   test("the action registered last wins; disposing it brings back the one before", () => {
     const events = new KeyboardShortcutEvents();

@@ -352,6 +352,8 @@ export type KeyDecision =
   | { readonly kind: "unhandled"; readonly shortcut: QuillockShortcut }
   | { readonly kind: "run"; readonly shortcut: QuillockShortcut; readonly action: IntentAction };
 
+const noShortcut: KeyDecision = Object.freeze({ kind: "none" });
+
 export interface KeyboardShortcutModelOptions {
   readonly platform: ShortcutPlatform;
   readonly events?: KeyboardShortcutEvents;
@@ -369,6 +371,10 @@ export class KeyboardShortcutModel {
   private readonly isShown: (owner: unknown) => boolean;
   private readonly ownActions: IntentActions;
   private readonly table: readonly QuillockShortcut[];
+  /** The keys that match an activator with neither Control nor Meta: characters and lone keys. */
+  private readonly plainKeys: ReadonlySet<string>;
+  /** Whether a lone key is a letter, which a layout without Latin letters types by its physical key. */
+  private readonly plainLetter: boolean;
 
   constructor(options: KeyboardShortcutModelOptions) {
     this.platform = options.platform;
@@ -376,11 +382,30 @@ export class KeyboardShortcutModel {
     this.isShown = options.isShown ?? (() => true);
     this.ownActions = options.ownActions ?? new Map();
     this.table = options.table ?? installedQuillockShortcuts;
+    const activators = this.table.map((shortcut) => shortcut.activatorFor(this.platform));
+    const plain = activators.flatMap((a) => {
+      if (a.kind === "character") return [a.character];
+      return a.control || a.meta ? [] : [a.key];
+    });
+    this.plainKeys = new Set(plain);
+    this.plainLetter = activators.some((a) => a.kind === "single" && !a.control && !a.meta && a.key.length === 1);
+  }
+
+  /**
+   * Whether the key press can be a shortcut at all, answered from the key alone with no look-up or
+   * allocation: ordinary typing (a letter, a digit, a space, Backspace, with or without Shift) is none.
+   * No activator matches with Alt held.
+   */
+  mayBeShortcut(keys: ShortcutKeys): boolean {
+    if (keys.altKey) return false;
+    if (keys.ctrlKey || keys.metaKey) return true;
+    return this.plainKeys.has(keys.key) || (this.plainLetter && keys.key.length === 1);
   }
 
   decide(keys: ShortcutKeys, focus: FocusContext = idleFocus): KeyDecision {
+    if (!this.mayBeShortcut(keys)) return noShortcut;
     const shortcut = shortcutFor(keys, this.platform, this.table);
-    if (!shortcut) return { kind: "none" };
+    if (!shortcut) return noShortcut;
     const activator = shortcut.activatorFor(this.platform);
     // A menu or a dialog above the screen has the keys (a menu's arrows move within the menu).
     if (focus.menuOpen) return { kind: "suppressed", shortcut, reason: "menu" };

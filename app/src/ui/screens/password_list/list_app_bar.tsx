@@ -9,7 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import { memo, type ReactNode, useState } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { CenteredIcon } from "../../widgets/buttons";
 import { GroupFilter } from "./group_filter";
@@ -29,6 +29,31 @@ const fieldBoxStyle = {
   contain: "strict",
 } as const;
 
+/**
+ * The field's hint, drawn in the input's own text box as the browser draws a placeholder. The browser
+ * restyles its placeholder at every typed character, whether or not it shows; this one changes only
+ * when the field becomes empty or stops being so.
+ */
+const hintStyle = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  // The input's line, centred in its box as the browser centres a text field's line.
+  top: "4.5px",
+  bottom: "4.5px",
+  lineHeight: "1.4375em",
+  whiteSpace: "pre",
+  overflow: "hidden",
+  pointerEvents: "none",
+  color: "currentColor",
+} as const;
+
+/** Shows the hint while the field is empty; touches the page only when that changes. */
+function showHintFor(hint: HTMLElement | null, text: string): void {
+  const hidden = text !== "";
+  if (hint && hint.hidden !== hidden) hint.hidden = hidden;
+}
+
 /** The search bar; its field keeps its own text, so a keystroke doesn't draw the bar again. */
 export const SearchBar = memo(
   function SearchBar(props: {
@@ -42,6 +67,9 @@ export const SearchBar = memo(
   }): ReactNode {
     const theme = useTheme();
     const light = theme.palette.mode === "light";
+    const hint = useRef<HTMLSpanElement>(null);
+    // The field's text is its own: the hint follows it, not a prop.
+    useLayoutEffect(() => showHintFor(hint.current, props.inputRef.current?.value ?? ""));
     return (
       <AppBar
         position="static"
@@ -60,8 +88,15 @@ export const SearchBar = memo(
                 fullWidth
                 inputRef={props.inputRef}
                 defaultValue={props.initialText}
-                placeholder={props.hint}
-                onChange={(e) => props.onChange(e.target.value)}
+                startAdornment={
+                  <span ref={hint} aria-hidden style={{ ...hintStyle, opacity: light ? 0.42 : 0.5 }}>
+                    {props.hint}
+                  </span>
+                }
+                onChange={(e) => {
+                  showHintFor(hint.current, e.target.value);
+                  props.onChange(e.target.value);
+                }}
                 inputProps={{
                   autoCapitalize: "none",
                   "aria-label": props.hint,
