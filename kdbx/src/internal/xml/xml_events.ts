@@ -59,12 +59,6 @@ interface SaxesScanner {
   i: number;
   prevI: number;
   column: number;
-  line: number;
-  chunkPosition: number;
-  positionAtNewLine: number;
-  entityReturnState: number | undefined;
-  ENTITIES: Record<string, string>;
-  q: number | null;
   name: string;
   state: number;
   text: string;
@@ -87,8 +81,6 @@ interface SaxesScanner {
   sCloseTag(): void;
   sOpenTagSlash(): void;
   sAttrib(): void;
-  sAttribValueClosed(): void;
-  pushAttrib(name: string, value: string): void;
   openTag(): void;
   closeTag(): void;
   fail(message: string): unknown;
@@ -136,10 +128,6 @@ const SLASH = 0x2f;
 const LESS = 0x3c;
 const GREATER = 0x3e;
 const CLOSE_BRACKET = 0x5d;
-const SEMICOLON = 0x3b;
-const EQUAL = 0x3d;
-const DOUBLE_QUOTE = 0x22;
-const SINGLE_QUOTE = 0x27;
 
 /** ASCII characters that may stand in a name (1) and those that end one and read as themselves (2). */
 const ASCII_NAME = new Uint8Array(128);
@@ -181,57 +169,6 @@ for (let c = 0; c < 128; c++) {
     ASCII_TEXT[c] = 1;
 }
 
-/**
- * Where a reference to one of the five entities every document has ends, when one starts at
- * `at` (just after its "&") and ends in this piece; else 0.
- */
-function predefinedEnd(chunk: string, at: number): number {
-  const n = chunk.length;
-  switch (at < n ? chunk.charCodeAt(at) : 0) {
-    case 0x6c: // lt;
-    case 0x67: // gt;
-      return at + 2 < n && chunk.charCodeAt(at + 1) === 0x74 && chunk.charCodeAt(at + 2) === SEMICOLON ? at + 3 : 0;
-    case 0x61: // amp; apos;
-      if (at + 3 < n && chunk.charCodeAt(at + 1) === 0x6d) {
-        return chunk.charCodeAt(at + 2) === 0x70 && chunk.charCodeAt(at + 3) === SEMICOLON ? at + 4 : 0;
-      }
-      return at + 4 < n && standsAt(chunk, at + 1, "pos;") ? at + 5 : 0;
-    case 0x71: // quot;
-      return at + 4 < n && standsAt(chunk, at + 1, "uot;") ? at + 5 : 0;
-    default:
-      return 0;
-  }
-}
-
-/** The character of the reference `predefinedEnd` found at `at`. */
-function predefinedValue(chunk: string, at: number): string {
-  switch (chunk.charCodeAt(at)) {
-    case 0x6c:
-      return "<";
-    case 0x67:
-      return ">";
-    case 0x71:
-      return '"';
-    default:
-      return chunk.charCodeAt(at + 1) === 0x6d ? "&" : "'";
-  }
-}
-
-/** The entities `predefinedValue` gives, as saxes defines them. */
-const PREDEFINED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
-
-/**
- * ASCII characters that a value in double (or single) quotes takes as they are (1): as in text,
- * with ">" and "]", less its own quote; the rest is left to saxes' own step.
- */
-const VALUE_IN_DOUBLE = new Uint8Array(128);
-const VALUE_IN_SINGLE = new Uint8Array(128);
-for (let c = 0; c < 128; c++) {
-  if (c === TAB || c < SPACE || c >= 0x7f || c === LESS || c === AMP) continue;
-  if (c !== DOUBLE_QUOTE) VALUE_IN_DOUBLE[c] = 1;
-  if (c !== SINGLE_QUOTE) VALUE_IN_SINGLE[c] = 1;
-}
-
 /** Ended tags a parse keeps for reuse at most. */
 const FREE_TAGS = 64;
 
@@ -271,13 +208,6 @@ function installFastSteps(p: SaxesScanner): void {
   if (openTagState < 0 || attribState < 0 || slashState < 0 || openWakaState < 0 || closeTagState < 0 || textState < 0)
     return;
   if (typeof base.openTag !== "function" || typeof base.handleTextInRoot !== "function") return;
-  if (typeof p.line !== "number" || typeof p.chunkPosition !== "number") return;
-  // The five references are read here only where saxes resolves them as every document does.
-  const entities = p.ENTITIES;
-  const references =
-    entities !== null &&
-    typeof entities === "object" &&
-    Object.keys(PREDEFINED).every((k) => entities[k] === PREDEFINED[k]);
   // The state of the "]]>" check after a plain character: the one a new parser starts in.
   const forbiddenStart = p.forbiddenState;
   const capture = base.captureNameChars;
@@ -330,36 +260,7 @@ function installFastSteps(p: SaxesScanner): void {
       this.i = j;
       this.forbiddenState = forbiddenStart;
     }
-    // A line feed or a reference is taken here and the text read on by this step again.
-    if (j < n && (c === NL || c === AMP) && lineOrReference(this, chunk, j, c)) return;
     textInRoot.call(this);
-  };
-  /**
-   * Takes the line feed or the "&" at `j` in text as saxes' steps take them, where that is
-   * plain: a line feed stands as it is in either version and counts a line; a reference to one
-   * of the five entities every document has, complete in this piece, stands for its character.
-   * Answers whether it took it.
-   */
-  const lineOrReference = (p: SaxesScanner, chunk: string, j: number, c: number): boolean => {
-    if (c === NL) {
-      if (p.textHandler !== undefined) p.text += "\n";
-      p.prevI = j;
-      p.i = j + 1;
-      p.line++;
-      p.column = 0;
-      p.positionAtNewLine = p.chunkPosition + j + 1;
-      p.forbiddenState = forbiddenStart;
-      return true;
-    }
-    const end = references ? predefinedEnd(chunk, j + 1) : 0;
-    if (end === 0) return false;
-    if (p.textHandler !== undefined) p.text += predefinedValue(chunk, j + 1);
-    p.prevI = end - 1;
-    p.i = end;
-    p.column += end - j;
-    p.entityReturnState = textState;
-    p.forbiddenState = forbiddenStart;
-    return true;
   };
   p.captureNameChars = function captureNameChars(this: SaxesScanner): number {
     const chunk = this.chunk;
@@ -422,69 +323,20 @@ function installFastSteps(p: SaxesScanner): void {
     const j = nameEnd(chunk, start);
     const c = j < n ? chunk.charCodeAt(j) : 0;
     if (j === start || j === n || c >= 128 || ASCII_NAME[c] !== 2) return 0;
-    p.name = nameAt(chunk, start, j);
-    p.prevI = j;
-    p.i = j + 1;
-    p.column += j - start + 1;
-    return c;
-  };
-  /** The name of the characters from `start` to `end`, read again from the table where it is in it. */
-  const nameAt = (chunk: string, start: number, end: number): string => {
-    const length = end - start;
-    const slot = (length * 31 + chunk.charCodeAt(start) * 7 + chunk.charCodeAt(end - 1)) & (NAME_SLOTS - 1);
+    const length = j - start;
+    const slot = (length * 31 + chunk.charCodeAt(start) * 7 + chunk.charCodeAt(j - 1)) & (NAME_SLOTS - 1);
     let name = names[slot];
     if (name === undefined || name.length !== length || !standsAt(chunk, start, name)) {
       // Kept for the parse: a copy of its own, not a view of the piece.
-      name = ownCopy(chunk.slice(start, end));
+      name = ownCopy(chunk.slice(start, j));
       names[slot] = name;
     }
-    return name;
+    p.name = name;
+    p.prevI = j;
+    p.i = j + 1;
+    p.column += length + 1;
+    return c;
   };
-  // An attribute with an ASCII name, "=" and a quoted value of plain characters, all in this
-  // piece, as saxes' steps from the name to the end of the value read it, and what follows
-  // the value if saxes' next step takes it at once (white space, "/" or ">"); anything else
-  // goes through saxes' own steps.
-  const attribStep = table[attribState] as (this: SaxesScanner) => void;
-  const valueClosedState = table.indexOf(base.sAttribValueClosed);
-  const attrib = function sAttrib(this: SaxesScanner): void {
-    const chunk = this.chunk;
-    const start = this.i;
-    const n = chunk.length;
-    const first = chunk.charCodeAt(start);
-    if (first < 128 && ASCII_NAME_START[first] === 1 && this.name === "" && this.text === "") {
-      const j = nameEnd(chunk, start);
-      const q = j + 1 < n && chunk.charCodeAt(j) === EQUAL ? chunk.charCodeAt(j + 1) : 0;
-      if (q === DOUBLE_QUOTE || q === SINGLE_QUOTE) {
-        const plain = q === DOUBLE_QUOTE ? VALUE_IN_DOUBLE : VALUE_IN_SINGLE;
-        let k = j + 2;
-        let c = 0;
-        while (k < n) {
-          c = chunk.charCodeAt(k);
-          if (c < 128 ? plain[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
-          k++;
-        }
-        if (k < n && c === q) {
-          this.pushAttrib(nameAt(chunk, start, j), chunk.slice(j + 2, k));
-          this.q = null;
-          this.prevI = k;
-          this.i = k + 1;
-          this.column += k + 1 - start;
-          const next = k + 1 < n ? chunk.charCodeAt(k + 1) : EOC;
-          if (next === GREATER || next === SLASH || next === SPACE) {
-            this.prevI = k + 1;
-            this.i = k + 2;
-            this.column++;
-            if (next === GREATER) this.openTag();
-            else this.state = next === SLASH ? slashState : attribState;
-          } else this.state = valueClosedState;
-          return;
-        }
-      }
-    }
-    attribStep.call(this);
-  };
-  const attribute = valueClosedState >= 0 && typeof p.pushAttrib === "function" ? attrib : attribStep;
-  table[attribState] = attribute;
   // A self-closing tag is ended as soon as it is read: its tag goes to the free list too.
   const slashStep = table[slashState] as (this: SaxesScanner) => void;
   const selfClosingStep = function sOpenTagSlash(this: SaxesScanner): void {
@@ -540,7 +392,6 @@ function installFastSteps(p: SaxesScanner): void {
       } else if (state === openTagState) openStep.call(this);
       else if (state === closeTagState) closeStep.call(this);
       else if (state === slashState) selfClosingStep.call(this);
-      else if (state === attribState) attribute.call(this);
       else return;
     } while (this.i < n);
   };
