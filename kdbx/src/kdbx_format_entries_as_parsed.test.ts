@@ -4,7 +4,7 @@
 import { Level, Logger } from "@quillock/logger";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Fixture, fixtureBytes, fixtureName, isSlowFixture, manifest } from "../test/fixtures";
-import { credentialsOf, format, newFile, prng, steppingClock } from "../test/model";
+import { credentialsOf, fixedRandom, format, newFile, steppingClock } from "../test/model";
 import { snapshot } from "../test/snapshot";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { serializeXml } from "./internal/xml/xml_serializer";
@@ -32,18 +32,6 @@ async function bothWays<T>(read: () => Promise<T>): Promise<{ early: T; late: T;
   }
 }
 
-/** Random bytes from a fixed sequence from here on, so two saves of one model give the same bytes. */
-function fixedRandom(): void {
-  const random = prng(11);
-  vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-    if (array) {
-      const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
-      for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
-    }
-    return array;
-  });
-}
-
 /** Per history state, per field: whether its value is the very object of the live entry's field. */
 function sharing(file: KdbxFile): boolean[][] {
   return file.body.rootGroup
@@ -64,10 +52,10 @@ describe("reading entries as they close", () => {
       file.body.rootGroup.getAllEntries().map((e) => [e.times.lastModificationTime.get(), e.times.expires.get()]);
     expect(times(early)).toEqual(times(late));
     // Unknown elements and every kept child come back in the saved bytes.
-    fixedRandom();
+    fixedRandom(11);
     const savedEarly = await early.save();
     vi.restoreAllMocks();
-    fixedRandom();
+    fixedRandom(11);
     const savedLate = await late.save();
     expect(Buffer.from(savedEarly).equals(Buffer.from(savedLate))).toBe(true);
   });

@@ -5,7 +5,7 @@
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { manifest } from "../test/fixtures";
-import { credentialsOf, format, openFixture, passwordCredentials, prng } from "../test/model";
+import { credentialsOf, fixedRandom, format, openFixture, passwordCredentials, prng } from "../test/model";
 import { snapshot } from "../test/snapshot";
 import { KdfField, KdfType, KeyEncrypterKdf } from "./crypto/key_encrypter_kdf";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
@@ -253,28 +253,16 @@ describe("saving in slices", () => {
     vi.restoreAllMocks();
   });
 
-  /** Random bytes from a fixed sequence, so two saves of one model give the same bytes. */
-  function fixedRandom(): void {
-    const random = prng(7);
-    vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-      if (array) {
-        const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
-        for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
-      }
-      return array;
-    });
-  }
-
   it.each([
     ["4.x AES, zlib", Cipher.aes, format],
     ["4.x ChaCha20, compression streams", Cipher.chaCha20, streamsFormat],
   ])("%s: a save sliced at every step writes the very bytes of one in one go", async (_name, cipher, f) => {
     const bytes = await largeFile(cipher).save();
     const file = await f.read(bytes, passwordCredentials("slices"));
-    fixedRandom();
+    fixedRandom(7);
     const whole = await f.save(file, (b) => b.slice(), NO_SLICES);
     vi.restoreAllMocks();
-    fixedRandom();
+    fixedRandom(7);
     const options = everyStep();
     const pieces = vi.spyOn(file.body, "xmlPieces");
     const sliced = await f.save(file, (b) => b.slice(), options);

@@ -1,6 +1,7 @@
 // Helpers for tests of the object model: a deterministic clock, new databases and reading back.
 
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
+import { vi } from "vitest";
 import { Credentials } from "../src/credentials/credentials";
 import { PlainValue, ProtectedValue } from "../src/crypto/protected_value";
 import { KdbxEntry } from "../src/kdbx_entry";
@@ -25,6 +26,21 @@ export function prng(seed: number): () => number {
     s ^= s << 5;
     return (s >>> 0) / 2 ** 32;
   };
+}
+
+/**
+ * Random bytes from a fixed sequence from here on, so two saves of one model give the same bytes
+ * (undone by `vi.restoreAllMocks`).
+ */
+export function fixedRandom(seed: number): void {
+  const random = prng(seed);
+  vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+    if (array) {
+      const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+      for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
+    }
+    return array;
+  });
 }
 
 /** Deterministic bytes that gzip cannot shrink much, so each added byte moves a payload by about one. */
