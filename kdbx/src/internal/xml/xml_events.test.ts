@@ -5,8 +5,21 @@ import { parseXml } from "./xml_parser";
 
 type Event = [string, ...unknown[]];
 
-/** The events of a document given in pieces of at most `piece` characters (texts merged), or its failure. */
-function read(text: string, piece = text.length || 1): Event[] | XmlParseError {
+/**
+ * The code units of a piece as a decoder hands them on: its bytes when it is ASCII, else 16-bit
+ * units.
+ */
+function codesOf(piece: string): Uint8Array | Uint16Array {
+  const units = new Uint16Array(piece.length);
+  for (let i = 0; i < piece.length; i++) units[i] = piece.charCodeAt(i);
+  return units.every((c) => c < 128) ? Uint8Array.from(units) : units;
+}
+
+/**
+ * The events of a document given in pieces of at most `piece` characters (texts merged), or its
+ * failure; `withCodes`: each piece with its code units.
+ */
+function read(text: string, piece = text.length || 1, withCodes = false): Event[] | XmlParseError {
   const events: Event[] = [];
   const handler: XmlEventHandler = {
     opentag: (name, attrs) => events.push(["open", name, attrs]),
@@ -22,7 +35,10 @@ function read(text: string, piece = text.length || 1): Event[] | XmlParseError {
   };
   const reader = new XmlEventReader(handler);
   try {
-    for (let at = 0; at < text.length; at += piece) reader.write(text.slice(at, at + piece));
+    for (let at = 0; at < text.length; at += piece) {
+      const part = text.slice(at, at + piece);
+      reader.write(part, withCodes ? codesOf(part) : undefined);
+    }
     reader.close();
   } catch (e) {
     if (e instanceof XmlParseError) return e;
@@ -177,15 +193,18 @@ describe("XML event reader", () => {
     ["an end tag of another element", "<a><b></c></b></a>"],
     ["tags and texts of every kind in turn", "<a><b/>x<c d='1'>y</c><e></e>z<f><g><h>i</h></g></f><j />&amp;<k/></a>"],
     ["end tags cut off by the end of a piece", "<abc><abcd>x</abcd></abc>"],
-  ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
+  ])("reads %s as saxes itself reads them, in any pieces, with their code units or without", (_name, text) => {
     for (const piece of [text.length, 1, 2, 3, 5, 7]) {
       const expected = readBySaxes(text, piece);
-      const ours = read(text, piece);
-      if (typeof expected === "string") {
-        expect(ours, `pieces of ${piece}`).toBeInstanceOf(XmlParseError);
-        expect((ours as Error).message, `pieces of ${piece}`).toBe(expected);
-      } else {
-        expect(ours, `pieces of ${piece}`).toEqual(expected);
+      for (const withCodes of [false, true]) {
+        const ours = read(text, piece, withCodes);
+        const how = `pieces of ${piece}${withCodes ? " with code units" : ""}`;
+        if (typeof expected === "string") {
+          expect(ours, how).toBeInstanceOf(XmlParseError);
+          expect((ours as Error).message, how).toBe(expected);
+        } else {
+          expect(ours, how).toEqual(expected);
+        }
       }
     }
   });

@@ -3,7 +3,7 @@
 // and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
 import { TextMap, TextSet, textHash } from "../../utils/text_map";
-import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
+import { type Codes, type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   compactChildren,
   holdCompactLeaves,
@@ -174,7 +174,8 @@ export function parseXml(text: string, options: ParseOptions = {}): XmlDocument 
 
 /** A parser that takes the text in pieces (as it is decompressed, for example). */
 export interface XmlTreeParser {
-  write(text: string): void;
+  /** `codes`: the text's UTF-16 code units, one per character, where at hand (see `XmlEventReader.write`). */
+  write(text: string, codes?: Codes): void;
   /** Ends the text; answers the document. */
   close(): XmlDocument;
 }
@@ -770,8 +771,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   };
 
   return {
-    write(text: string): void {
-      parser.write(text);
+    write(text: string, codes?: Codes): void {
+      parser.write(text, codes);
     },
     close(): XmlDocument {
       parser.close();
