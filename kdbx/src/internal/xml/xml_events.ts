@@ -12,6 +12,11 @@ export class XmlParseError extends Error {
 export interface XmlEventHandler {
   opentag(name: string, attrs: string[] | null): void;
   closetag(): void;
+  /**
+   * An element without attributes that holds one text or nothing, read at once: what
+   * `opentag(name, null)`, `text(text)` (none for the empty text) and `closetag()` report.
+   */
+  leaf(name: string, text: string): void;
   text(text: string): void;
   cdata(text: string): void;
   comment(text: string): void;
@@ -404,11 +409,67 @@ function installFastSteps(p: SaxesScanner): boolean {
     if (tag !== null && this.tag !== tag && freeTags.length < FREE_TAGS) freeTags.push(tag);
   };
   table[slashState] = selfClosingStep;
+  /**
+   * The element whose start tag without attributes was just read (`c`: the ">" or "/" that
+   * ended its name), when it is empty or holds plain text only and ends in this piece: read at
+   * once as saxes would read it (the start tag, the text, the end tag) and reported as one
+   * leaf, with no tag of its own. Answers whether it was; else nothing is read.
+   */
+  const readLeaf = (p: SaxesScanner, c: number): boolean => {
+    if (p.text !== "" || p.openTagStartHandler !== undefined) return false;
+    const chunk = p.chunk;
+    const codes = p.codes;
+    const n = chunk.length;
+    const name = p.name;
+    const start = p.i;
+    if (c === SLASH) {
+      if (start >= n || (codes !== null ? codes[start] : chunk.charCodeAt(start)) !== GREATER) return false;
+      p.prevI = start;
+      p.i = start + 1;
+      p.column++;
+      p.name = "";
+      p.state = textState;
+      onLeaf(name, "");
+      return true;
+    }
+    let j = start;
+    let k = 0;
+    if (codes !== null) {
+      while (j < n) {
+        k = codes[j] as number;
+        if (k < 128 ? ASCII_TEXT[k] !== 1 : k < 0xa0 || k >= 0xd800 || k === 0x2028) break;
+        j++;
+      }
+    } else {
+      while (j < n) {
+        k = chunk.charCodeAt(j);
+        if (k < 128 ? ASCII_TEXT[k] !== 1 : k < 0xa0 || k >= 0xd800 || k === 0x2028) break;
+        j++;
+      }
+    }
+    // The text ends in "</" + the name + ">".
+    const at = j + 2;
+    const end = at + name.length;
+    if (end >= n || k !== LESS) return false;
+    if (codes !== null) {
+      if (codes[j + 1] !== SLASH || codes[end] !== GREATER || !standsAtIn(codes, at, name)) return false;
+    } else if (chunk.charCodeAt(j + 1) !== SLASH || chunk.charCodeAt(end) !== GREATER || !standsAt(chunk, at, name))
+      return false;
+    p.prevI = end;
+    p.i = end + 1;
+    p.column += end + 1 - start;
+    p.name = "";
+    p.state = textState;
+    p.forbiddenState = forbiddenStart;
+    onLeaf(name, j > start ? chunk.slice(start, j) : "");
+    return true;
+  };
   const openStep = function sOpenTag(this: SaxesScanner): void {
     // A name whose first character saxes' own step already took goes on as saxes reads it.
     const known = this.name === "" ? knownName(this) : 0;
     const c = known !== 0 ? known : this.captureNameChars();
     if (c === EOC) return;
+    if ((c === GREATER || c === SLASH) && this.tags.length > 0 && readLeaf(this, c)) return;
     let tag = freeTags.pop();
     if (tag === undefined) tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
     else {
@@ -496,6 +557,9 @@ function onOpenTag(this: HandlerSaxesParser, tag: SaxesTagPlain): void {
 }
 function onCloseTag(): void {
   current?.closetag();
+}
+function onLeaf(name: string, text: string): void {
+  current?.leaf(name, text);
 }
 function onText(t: string): void {
   current?.text(t);

@@ -757,6 +757,44 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
     text(t);
   };
+  handlers.leaf = (name: string, t: string) => {
+    // The usual leaves, as the three events below would read them.
+    if (field === IN_STRING) {
+      if (name === "Key" && fieldKey === undefined) {
+        fieldKey = t;
+        return;
+      }
+      if (name === "Value" && fieldKey !== undefined && fieldValue === undefined) {
+        fieldProtected = null;
+        fieldValue = t;
+        return;
+      }
+    } else if (
+      field === NO_FIELD &&
+      !inLeaf &&
+      depth > 0 &&
+      (leafMode[depth - 1] === ALL_LEAVES ||
+        (leafMode[depth - 1] === MIXED && !heldApart(kinds[depth - 1] as number, name))) &&
+      !name.includes(":")
+    ) {
+      if (startLeaf(name)) {
+        inLeaf = false;
+        pending[top++] = LEAF;
+        hasElements[depth - 1] = true;
+        leafNames[leafCount] = leafName;
+        leafTexts[leafCount++] = t;
+      } else {
+        // Collected: an element of its own.
+        open(intern(name), null, true);
+        if (t !== "") text(t);
+        close();
+      }
+      return;
+    }
+    handlers.opentag(name, null);
+    if (t !== "") handlers.text(t);
+    handlers.closetag();
+  };
   handlers.cdata = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlCData(detached(t)));
