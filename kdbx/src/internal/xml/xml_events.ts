@@ -232,8 +232,11 @@ const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, strin
  * through a call of its own (and text ending in a tag goes on to that tag's step directly),
  * starting a tag, where saxes makes an attributes object in dictionary form for every tag (a
  * million elements make a million of them, all garbage at once) that the flat list here
- * leaves unused, and ending one (see below). Everything beyond the plain case (a character that is no plain character of
- * the XML versions, a line break, a reference, the end of a piece) is left to saxes' own steps.
+ * leaves unused, and ending one (see below); an element of one plain text is read at once (see
+ * `readLeaf`). Characters are read from the piece's code units where the reader has them.
+ * Everything beyond the plain case (a character that is no plain character of the XML
+ * versions, a line break, a reference, the end of a piece) is left to saxes' own steps. Answers
+ * whether the steps are in place.
  */
 function installFastSteps(p: SaxesScanner): boolean {
   const base = SaxesParser.prototype as unknown as SaxesScanner;
