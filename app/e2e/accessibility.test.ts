@@ -337,7 +337,8 @@ describe("accessibility", () => {
       });
       expect(order.ab).toBeLessThan(order.separator);
       expect(order.separator).toBeLessThan(order.cd);
-      expect(await groups.locator("bdi").allTextContents()).toEqual([`${RLO}ab`, "cd"]);
+      // Each name stands between isolate marks (U+2068 ... U+2069) in the path's one text.
+      expect(await groups.textContent()).toBe(`📁️  \u2068${RLO}ab\u2069 » \u2068cd\u2069`);
 
       // The entry screen: its title in the app bar and its group.
       await openEntry(app, "txt.exe");

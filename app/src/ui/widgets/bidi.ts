@@ -14,3 +14,19 @@ const POP_DIRECTIONAL_ISOLATE = "\u2069";
 export function isolate(text: string): string {
   return FIRST_STRONG_ISOLATE + text + POP_DIRECTIONAL_ISOLATE;
 }
+
+/**
+ * Right-to-left letters and Arabic digits (with the unassigned code points of their blocks, which
+ * count as right-to-left) and the characters that embed, override, isolate or mark a direction.
+ */
+const RIGHT_TO_LEFT_OR_FORMATTING =
+  /[\u0590-\u08ff\u200f\u202a-\u202e\u2066-\u2069\ufb1d-\ufdff\ufe70-\ufefe\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+/**
+ * Whether the text holds nothing that reads right to left and no direction formatting: on a
+ * left-to-right line it then reads the same whether it is isolated or not, so the markup can do
+ * without an isolating element around it.
+ */
+export function leftToRightOnly(text: string): boolean {
+  return !RIGHT_TO_LEFT_OR_FORMATTING.test(text);
+}

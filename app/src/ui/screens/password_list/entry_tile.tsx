@@ -1,18 +1,10 @@
 // A row of the password list: icon, title, user name and group path with the search highlights,
 // the copy buttons, and swiping sideways to copy.
-import {
-  type CSSProperties,
-  Fragment,
-  memo,
-  type ReactNode,
-  useContext,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type CSSProperties, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { CommonFields } from "../../common_fields";
 import { SwipeTracker } from "../../gestures/swipe_tracker";
+import { isolate, leftToRightOnly } from "../../widgets/bidi";
 import { browserCopy } from "./browser_text";
 import { EntryListIcon, ListGlyph } from "./entry_list_icon";
 import { EntryListClasses as C } from "./entry_list_styles";
@@ -22,27 +14,51 @@ import { ListGlyphs } from "./list_glyphs";
 import { highlightFilterQuery } from "./password_list_filter";
 import { swipeCopies } from "./password_list_model";
 
-const Highlighted = memo(function Highlighted(props: { text: string | undefined; placeholder: string }): ReactNode {
+/**
+ * A title or user name with the query's highlights. `isolated` puts it in an element that takes its
+ * direction from its own first letter; a text that reads left to right only needs none on a
+ * left-to-right line, and each element fewer is less for a keystroke to lay out.
+ */
+const Highlighted = memo(function Highlighted(props: {
+  text: string | undefined;
+  placeholder: string;
+  isolated: boolean;
+}): ReactNode {
   const query = useContext(FilterQueryContext);
   const pieces = highlightFilterQuery(props.text === "" ? undefined : props.text, query);
-  if (!pieces) return <span className={C.placeholder}>{props.placeholder}</span>;
-  if (pieces.length === 1 && !pieces[0]!.highlighted) return browserCopy(pieces[0]!.text);
-  // The plain pieces are bare text: an element around each would only add to what a keystroke lays out.
-  return (
-    <>
-      {pieces.map((p, i) =>
-        p.highlighted ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
-          <b key={i} className={C.highlight}>
-            {browserCopy(p.text)}
-          </b>
-        ) : (
-          browserCopy(p.text)
-        ),
-      )}
-    </>
-  );
+  let shown: ReactNode;
+  if (!pieces) shown = <span className={C.placeholder}>{props.placeholder}</span>;
+  else if (pieces.length === 1 && !pieces[0]!.highlighted) shown = browserCopy(pieces[0]!.text);
+  else {
+    // The plain pieces are bare text: an element around each would only add to what a keystroke lays out.
+    shown = pieces.map((p, i) =>
+      p.highlighted ? (
+        // biome-ignore lint/suspicious/noArrayIndexKey: pieces never reorder
+        <b key={i} className={C.highlight}>
+          {browserCopy(p.text)}
+        </b>
+      ) : (
+        browserCopy(p.text)
+      ),
+    );
+  }
+  return props.isolated ? <bdi>{shown}</bdi> : shown;
 });
+
+/** Whether a line of the row shows `text` (or `placeholder` for none) in an isolating element. */
+function isolatedLine(rtl: boolean, text: string | undefined, placeholder: string): boolean {
+  return rtl || !leftToRightOnly(text || placeholder);
+}
+
+/** The group path's texts: the folder, then the names with the marks between them. */
+function groupPathPieces(names: readonly string[]): string[] {
+  const pieces = ["📁️  "];
+  names.forEach((name, i) => {
+    if (i > 0) pieces.push(" » ");
+    pieces.push(browserCopy(name));
+  });
+  return pieces;
+}
 
 /**
  * A highlighted title and user name, laid out (never shown) with the list: the browser finds and loads
@@ -55,10 +71,10 @@ export const HighlightSample = memo(function HighlightSample(): ReactNode {
     <div aria-hidden className={C.fontSample}>
       <FilterQueryContext.Provider value="a1">
         <p className={C.title}>
-          <Highlighted text="Aa1" placeholder="" />
+          <Highlighted text="Aa1" placeholder="" isolated />
         </p>
         <p className={C.userName}>
-          <Highlighted text="Aa1" placeholder="" />
+          <Highlighted text="Aa1" placeholder="" isolated={false} />
         </p>
       </FilterQueryContext.Provider>
     </div>
@@ -247,25 +263,28 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
         />
         <div className={C.text}>
           <p className={C.title} data-testid="entry-title">
-            <bdi>
-              <Highlighted text={vm.label} placeholder={catalog.noTitle} />
-            </bdi>
+            <Highlighted
+              text={vm.label}
+              placeholder={catalog.noTitle}
+              isolated={isolatedLine(rtl, vm.label, catalog.noTitle)}
+            />
           </p>
           <p className={C.userName}>
-            <bdi>
-              <Highlighted text={userName} placeholder={catalog.noUsername} />
-            </bdi>
+            <Highlighted
+              text={userName}
+              placeholder={catalog.noUsername}
+              isolated={isolatedLine(rtl, userName, catalog.noUsername)}
+            />
           </p>
           {groupLine ? (
             <div className={C.group} data-testid="entry-groups">
-              {"📁️  "}
-              {groupLine.map((name, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the path of groups never reorders
-                <Fragment key={i}>
-                  {i > 0 ? " » " : null}
-                  <bdi>{browserCopy(name)}</bdi>
-                </Fragment>
-              ))}
+              {rtl || !groupLine.every(leftToRightOnly)
+                ? // One run of text: isolate marks around each name do what an isolating element
+                  // around each would, with no element for a keystroke to lay out.
+                  `📁️  ${groupLine.map(isolate).join(" » ")}`
+                : // Left-to-right names on a left-to-right line need no isolation. Each stays a text
+                  // of its own: a line too long for the row is cut short at the same place then.
+                  groupPathPieces(groupLine)}
             </div>
           ) : null}
         </div>
