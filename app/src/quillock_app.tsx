@@ -1,16 +1,13 @@
 // The root view: follows the stored preferences (theme, density, text size, locale), holds the root
 // navigator with the first route, and publishes the app's services to every screen.
-import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import rtlPlugin from "@mui/stylis-plugin-rtl";
 import type { MurnBloc } from "@quillock/murn_client";
 import { currentPlatform, Logger } from "@quillock/platform";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { distinctUntilChanged, map } from "rxjs";
-import { prefixer } from "stylis";
 import { AnalyticsNavigatorObserver } from "./bloc/analytics";
 import { AppData, AppDataTheme } from "./bloc/app_data";
 import type { Deps } from "./bloc/deps";
@@ -52,6 +49,7 @@ import {
   QuillockCacheManagerContext,
 } from "./quillock_app_context";
 import { type FirstRoute, localeTag, parseLocale, startupStopwatch } from "./quillock_app_routes";
+import { styleCacheFor } from "./style_rules";
 import { customizeTheme, quillockDarkTheme, quillockLightTheme, TEXT_SCALE_ANIMATION_MS, themeModeOf } from "./theme";
 import { CommonFields } from "./ui/common_fields";
 import { KeyboardHandler } from "./ui/keyboard/keyboard_handler";
@@ -166,23 +164,6 @@ export function localeNameFor(localeOverride: string | undefined, preferred: rea
 function preferredLanguages(): readonly string[] {
   const nav = globalThis.navigator as Navigator | undefined;
   return nav?.languages?.length ? nav.languages : nav?.language ? [nav.language] : ["en"];
-}
-
-let rtlCache: EmotionCache | undefined;
-let ltrCache: EmotionCache | undefined;
-
-/**
- * The style cache for a writing direction. Right to left, every style rule goes through the RTL
- * plugin, which mirrors the physical sides (margins, paddings, left/right, borders), so the
- * components' start and end follow the text.
- */
-function styleCacheFor(direction: "ltr" | "rtl"): EmotionCache {
-  if (direction === "rtl") {
-    rtlCache ??= createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
-    return rtlCache;
-  }
-  ltrCache ??= createCache({ key: "mui" });
-  return ltrCache;
 }
 
 function useAppDataFollow(deps: Deps): AppData {
