@@ -78,6 +78,10 @@ export default defineConfig({
             "react-dom/client",
             "@mui/material",
             "@mui/material/styles",
+            "@emotion/cache",
+            "@emotion/react",
+            "@mui/stylis-plugin-rtl",
+            "stylis",
             // The components are imported one by one (smaller bundles); each is its own entry here,
             // gathered from the sources so that a newly used component is never discovered mid-run.
             ...muiComponentImports(),
