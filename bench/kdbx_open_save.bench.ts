@@ -14,9 +14,16 @@
 // Runs: as many as the sizes' figures need to stand. The open against the peer's db-info runs
 // in pairs, 15 at 10,000 entries (the fixed costs of a process weigh most there, and single
 // runs of a shared machine differ by a third, mostly on the peer's side: the medians of two runs
-// of 9 pairs were 0.1 apart; a pair costs some 6 s) and 3 at 50,000, once above; the two of a
-// pair run back to back, in turns first, so drift of the machine hits both alike. The open ratio
-// is the median of the pairs' ratios, printed with the middle half and the whole of their spread
+// of 9 pairs were 0.1 apart; a pair costs some 6 s) and 3 at 50,000 and above; the two of a
+// pair run back to back, in turns first, so drift of the machine hits both alike. Above 10,000
+// one pair let one moment of the machine decide the figure: single opens of ours at 100,000 took
+// 8.7 to 14.3 s on one build, with the same collections, compiled code and page faults in each.
+// The memory-bound parse runs as fast as the shared machine's memory answers at the time: two
+// of our opens started together came out within 15 % of each other while rounds a minute apart
+// differed by up to a third, and the peer's own time spreads as widely. The load average as
+// each size's runs begin and end is printed with its figures (3 pairs at 100,000 add 50-100 s
+// to the bench). The open ratio is the median of the pairs' ratios, printed with the middle half
+// and the whole of their spread
 // (and the ratio of the medians, which should agree). The open + save and a bare process run 3 times at 10,000 entries
 // and once above (each with the peer's open-and-save), the growth figures take more of ours:
 // open + save (with its bare process) runs 3 times up to 50,000 entries and twice above. The
@@ -45,7 +52,7 @@
 // open's steps from the process's start.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { KdbxFormat } from "@quillock/kdbx";
@@ -156,13 +163,15 @@ interface SizeResult {
   peerOpen?: Run;
   peerOpenSave?: Run;
   opens: OpenPair[];
+  /** The machine's one-minute load average as the size's runs began and as they ended. */
+  load: [number, number];
   /** Every open + save of ours with the bare process of its run, for the growth figures. */
   runs: { baseline: Run; openSave: Run }[];
 }
 
 /** Pairs of our open and the peer's db-info at a size. */
 function openRuns(size: number): number {
-  return size <= 10_000 ? 15 : size <= 50_000 ? 3 : 1;
+  return size <= 10_000 ? 15 : 3;
 }
 
 /** Runs of the peer's open-and-save at a size (each with our open + save and a bare process). */
@@ -215,6 +224,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
   );
   const runs: SizeResult["runs"] = [];
   const opens: OpenPair[] = [];
+  const loadAtStart = loadavg()[0] as number;
   const peerSaves: Run[] = [];
   for (let run = 0; run < Math.max(saveRuns(size), openRuns(size)); run++) {
     // Candidates alternate, so drift of a shared machine hits all alike.
@@ -235,6 +245,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
       peerSaves.push(peer(["mkdir", "-q", copy, `/Bench${run}`]));
     }
   }
+  const loadAtEnd = loadavg()[0] as number;
   // Once per size: the held heap varies little from run to run.
   const held = ours("heap", path);
   /** The run of median wall time. */
@@ -253,6 +264,7 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     peerOpen: pick(peerOpens),
     peerOpenSave: pick(peerSaves),
     opens,
+    load: [loadAtStart, loadAtEnd],
     runs,
   };
 }
@@ -281,7 +293,9 @@ async function main(): Promise<void> {
     console.log("\nwhole process (node start, module load, read file, open + walk every field [, save]):");
     for (const r of all) {
       const n = r.size.toLocaleString("en");
-      console.log(`\n${n} entries (${r.fileMB.toFixed(1)} MB)`);
+      console.log(
+        `\n${n} entries (${r.fileMB.toFixed(1)} MB; load average ${r.load[0].toFixed(1)} as its runs began, ${r.load[1].toFixed(1)} as they ended)`,
+      );
       console.log(
         `  open         ours ${s(r.open.wallMs)}${cpu(r.open)} (open itself ${s(r.open.openMs ?? 0)})   keepassxc-cli db-info ${r.peerOpen ? s(r.peerOpen.wallMs) + cpu(r.peerOpen) : "-"}`,
       );

@@ -11,13 +11,19 @@
 // modules had run, the file read, the key derivation's start and end, the first report of each
 // later phase (decrypt: the payload's first block is being verified and decrypted; parse: its
 // text is being inflated, decoded and parsed; model: the entries are being read), the open's
-// end and the walk over every field; then the CPU time of each thread (the main thread's
-// against the engine's helpers), of the process, and its garbage collections.
+// end and the walk over every field; when the open's progress first reached each tenth (with
+// the collections' time by then: whether a slow open is slow all along or loses its time in one
+// place); then the CPU time of each thread (the main thread's against the engine's helpers), of
+// the process, its garbage collections, and the machine's load average at the start and the end.
+// A slow open on a shared machine is best told from a slow machine by starting two probes at
+// once: opens that run together come out alike when the machine, not the process, decides.
 import { readdirSync, readFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { constants, PerformanceObserver, performance as perf } from "node:perf_hooks";
 import type { Argon2NodeArgs, Argon2NodeExtras } from "@quillock/platform/node";
 
 const moduleStart = perf.now();
+const loadAtStart = loadavg()[0] as number;
 
 /** CPU time of each of the process's threads by name, in ms (Linux; empty elsewhere). */
 function threadCpu(): string {
@@ -73,11 +79,16 @@ const read = readFileSync(path);
 mark("file read");
 const bytes = new Uint8Array(read.buffer, read.byteOffset, read.byteLength);
 const seen = new Set<string>();
+/** When the open's overall progress first reached each tenth, and the collections' time by then. */
+const tenths: string[] = [];
 const file = await format.read(bytes, largeCredentials(), {
   onProgress: (p) => {
     if (!seen.has(p.phase)) {
       seen.add(p.phase);
       mark(`phase ${p.phase}`);
+    }
+    while (tenths.length < 10 && p.fraction >= (tenths.length + 1) / 10) {
+      tenths.push(`${perf.now().toFixed(0)}/${Math.round(gc.ms)}`);
     }
   },
 });
@@ -95,7 +106,9 @@ const threads = threadCpu();
 const lines = [
   `node booted ${t.bootstrapComplete.toFixed(0)}, module starts ${moduleStart.toFixed(0)}, imports done ${importsDone.toFixed(0)}`,
   ...marks.map(([n, at]) => `${at.toFixed(0).padStart(6)} ${n}`),
+  `at each tenth of the progress (ms/collections' ms): ${tenths.join(" ")}`,
   `threads' CPU (ms): ${threads}`,
   `process CPU ${Math.round((cpu.user + cpu.system) / 1000)} ms (user ${Math.round(cpu.user / 1000)}), collections: ${gc.full} full, ${gc.young} young, ${Math.round(gc.ms)} ms`,
+  `load average ${loadAtStart.toFixed(2)} at the start, ${(loadavg()[0] as number).toFixed(2)} at the end`,
 ];
 console.log(lines.join("\n"));
