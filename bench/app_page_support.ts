@@ -51,7 +51,14 @@ export async function seedDatabase(page: Page, baseUrl: string, name: string, by
 }
 
 /** Opens the app and chooses the seeded database; ends on the unlock screen with the password typed. */
-export async function openUnlockScreen(page: Page, baseUrl: string, name: string, password: string): Promise<void> {
+export async function openUnlockScreen(
+  page: Page,
+  baseUrl: string,
+  name: string,
+  password: string,
+  /** The password field's label in the app's language. */
+  passwordLabel = "Password",
+): Promise<void> {
   await page.goto(baseUrl);
   await waitForRoute(page, "/onboarding");
   await page.getByTestId("onboardingYesOpenPasswords").click();
@@ -63,7 +70,7 @@ export async function openUnlockScreen(page: Page, baseUrl: string, name: string
   await waitForRoute(page, "/dialog/filesystemPicker");
   await page.getByTestId("file-system-picker").getByText(name).click();
   await waitForRoute(page, "/credentials");
-  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByLabel(passwordLabel, { exact: true }).fill(password);
 }
 
 /** More for the browser's start: extra flags, and where its log lines go (with V8's flags' output). */

@@ -16,15 +16,16 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { Credentials, KdbxFile, KdbxFormat, KdbxGroup, ProtectedValue, XmlUtils } from "@quillock/kdbx";
+import { Credentials, KdbxFormat, KdbxGroup, ProtectedValue, XmlUtils } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { PNG } from "pngjs";
 // The XML tree is internal to the library; the database is built on it straight from the source.
-import { XmlElement } from "../kdbx/src/internal/xml/xml_tree";
+import type { XmlElement } from "../kdbx/src/internal/xml/xml_tree";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
-import { seedDatabase, waitForRoute } from "./app_page_support";
+import { openUnlockScreen, seedDatabase } from "./app_page_support";
+import { stringField } from "./pages/entry_list/generate";
 
 const FILE_NAME = "Rows.kdbx";
 const PASSWORD = "rows";
@@ -67,17 +68,6 @@ const GROUP_PATHS = [
   ["Everything", "a long group name to run out of room", "another long group name", "and one more b"],
   ["Почта", "開発"],
 ];
-
-function stringField(key: string, value: string | ProtectedValue): XmlElement {
-  const v = new XmlElement("Value");
-  if (value instanceof ProtectedValue) {
-    v.addAttributeBool("Protected", true);
-    KdbxFile.setProtectedValueForNode(v, value);
-  } else {
-    v.setText(value);
-  }
-  return XmlUtils.createNode("String", [XmlUtils.createTextNode("Key", key), v]);
-}
 
 function uuidText(n: number): string {
   const bytes = new Uint8Array(16);
@@ -137,18 +127,7 @@ async function catalog(locale: string): Promise<Record<string, string>> {
 }
 
 async function openList(page: Page, baseUrl: string, c: Record<string, string>): Promise<void> {
-  await page.goto(baseUrl);
-  await waitForRoute(page, "/onboarding");
-  await page.getByTestId("onboardingYesOpenPasswords").click();
-  await waitForRoute(page, "/selectFile");
-  await page.getByTestId("loadFrom").click();
-  await page.locator("[data-value=local]").click();
-  await waitForRoute(page, "/openfileLocal/chooser");
-  await page.getByTestId("internalFile").click();
-  await waitForRoute(page, "/dialog/filesystemPicker");
-  await page.getByTestId("file-system-picker").getByText(FILE_NAME).click();
-  await waitForRoute(page, "/credentials");
-  await page.getByLabel(c.masterPasswordInputLabel as string, { exact: true }).fill(PASSWORD);
+  await openUnlockScreen(page, baseUrl, FILE_NAME, PASSWORD, c.masterPasswordInputLabel);
   await page.getByRole("button", { name: c.dialogContinue, includeHidden: true }).dispatchEvent("click");
   await page.getByTestId("entry-row").first().waitFor({ timeout: 60_000 });
 }

@@ -51,7 +51,8 @@ function token(random: () => number, length: number): string {
   return out;
 }
 
-function stringField(key: string, value: string | ProtectedValue): XmlElement {
+/** A String element of an entry: its key and a plain or protected value. */
+export function stringField(key: string, value: string | ProtectedValue): XmlElement {
   const v = new XmlElement("Value");
   if (value instanceof ProtectedValue) {
     v.addAttributeBool("Protected", true);
