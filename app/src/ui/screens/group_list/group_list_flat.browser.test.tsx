@@ -179,10 +179,12 @@ describe("group selection page", () => {
     const { file } = database("Vault");
     const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
     const home = row("Home") as HTMLElement;
-    await act(async () => {
-      home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-      await new Promise((resolve) => setTimeout(resolve, 600));
-    });
+    await act(async () => home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+    // Held past the long press's half second (its timer may fire late on a busy machine).
+    const start = Date.now();
+    while (navigator.current?.name !== "/dialog/groupAction" && Date.now() - start < 10_000) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
     expect(navigator.current?.name).toBe("/dialog/groupAction");
     await act(async () => home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
     await click(home);
