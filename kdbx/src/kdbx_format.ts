@@ -465,7 +465,7 @@ export class KdbxFormat {
     const inner = new InnerHeaderCollector();
     let parsedBytes = 0;
     // The text goes to the parser in the pieces it is decoded in, not joined first.
-    const write = (text: string) => parser.write(text);
+    const write = (text: string, codes?: Uint8Array | Uint16Array) => parser.write(text, codes);
     const feed = async (bytes: Uint8Array) => {
       streamMade();
       for (let at = 0; at < bytes.length; ) {
@@ -891,7 +891,11 @@ async function runSteps<T>(steps: Generator<void, T, undefined>, slicer: Slicer)
  * brings, and there it waits, dead, for a full collection. Strings of at most 64 KiB are
  * ordinary young objects and die young.
  */
-function writeText(decoder: Utf8ChunkDecoder, bytes: Uint8Array, write: (text: string) => void): void {
+function writeText(
+  decoder: Utf8ChunkDecoder,
+  bytes: Uint8Array,
+  write: (text: string, codes?: Uint8Array | Uint16Array) => void,
+): void {
   for (let at = 0; at < bytes.length; at += TEXT_PIECE) decoder.decodeEach(bytes.subarray(at, at + TEXT_PIECE), write);
 }
 

@@ -445,13 +445,17 @@ export class Utf8ChunkDecoder {
    * The text of the chunk as `decode` answers it, handed to `take` in pieces, in order (none
    * when the chunk completes no character). In script the pieces are at most
    * `CHAR_CODES_PER_CALL` code units and never joined: a large chunk's text is not made twice.
-   * No piece ends between the two halves of a surrogate pair.
+   * No piece ends between the two halves of a surrogate pair. With a piece come, where they are
+   * at hand, its UTF-16 code units (one per character; the bytes themselves for ASCII), valid
+   * for the time of the call.
    */
-  decodeEach(chunk: Uint8Array, take: (text: string) => void): void {
+  decodeEach(chunk: Uint8Array, take: (text: string, codes?: Uint8Array | Uint16Array) => void): void {
     const bytes = this.complete(chunk);
     if (bytes.length === 0) return;
     if (!this.inScript) {
-      take(this.decoder.decode(bytes));
+      const text = this.decoder.decode(bytes);
+      // As many characters as bytes: all ASCII.
+      take(text, text.length === bytes.length ? bytes : undefined);
       return;
     }
     if (!this.units || this.units.length < bytes.length) this.units = new Uint16Array(bytes.length);
@@ -526,7 +530,10 @@ function stringOfCodes(codes: Uint8Array | Uint16Array): string {
  * The text of `codes` handed to `take` in pieces of at most `CHAR_CODES_PER_CALL` code units,
  * none ending between the halves of a surrogate pair; nothing for no codes.
  */
-function eachStringOfCodes(codes: Uint8Array | Uint16Array, take: (text: string) => void): void {
+function eachStringOfCodes(
+  codes: Uint8Array | Uint16Array,
+  take: (text: string, codes: Uint8Array | Uint16Array) => void,
+): void {
   const n = codes.length;
   let at = 0;
   let filled = false;
@@ -537,15 +544,19 @@ function eachStringOfCodes(codes: Uint8Array | Uint16Array, take: (text: string)
     if (end - at === CHAR_CODES_PER_CALL) {
       for (let i = 0; i < CHAR_CODES_PER_CALL; i++) charCodeArguments[i] = codes[at + i] as number;
       filled = true;
-      take(fromCharCodes.apply(null, charCodeArguments));
+      take(fromCharCodes.apply(null, charCodeArguments), codes.subarray(at, end));
     } else {
-      take(fromCharCodes.apply(null, codes.subarray(at, end) as unknown as number[]));
+      const part = codes.subarray(at, end);
+      take(fromCharCodes.apply(null, part as unknown as number[]), part);
     }
     at = end;
   }
   // The module keeps the array: no text of a database stays in it once the database is closed.
   if (filled) charCodeArguments.fill(0);
-  if (at < n) take(fromCharCodes.apply(null, codes.subarray(at) as unknown as number[]));
+  if (at < n) {
+    const part = codes.subarray(at);
+    take(fromCharCodes.apply(null, part as unknown as number[]), part);
+  }
 }
 
 /**

@@ -7,11 +7,25 @@ import { Utf8ChunkDecoder, utf8DecodeInScript } from "./byte_utils";
 /** How a chunk's text is taken: as one string, or in the pieces `decodeEach` hands on. */
 type Via = "decode" | "decodeEach";
 
-/** The pieces of one chunk's text. */
+/** Pieces `piecesOf` saw handed on with their code units, and without. */
+const codesSeen = { with: 0, without: 0 };
+
+/** Whether the code units are those of the text. */
+function codesOf(text: string, codes: Uint8Array | Uint16Array): boolean {
+  if (codes.length !== text.length) return false;
+  for (let i = 0; i < text.length; i++) if (codes[i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The pieces of one chunk's text (a piece whose code units are not its own shows as a fault). */
 function piecesOf(d: Utf8ChunkDecoder, via: Via, chunk: Uint8Array): string[] {
   if (via === "decode") return [d.decode(chunk)];
   const pieces: string[] = [];
-  d.decodeEach(chunk, (text) => pieces.push(text));
+  d.decodeEach(chunk, (text, codes) => {
+    if (codes === undefined) codesSeen.without++;
+    else codesSeen.with++;
+    pieces.push(codes === undefined || codesOf(text, codes) ? text : `[codes not those of ${text}]`);
+  });
   return pieces;
 }
 
@@ -101,10 +115,16 @@ export function utf8ChunkDecoderSuite(): void {
         for (const size of [1, 3, 4093, 8192, 8193, 65_537, data.length]) {
           const d = new Utf8ChunkDecoder(inScript);
           const parts: string[] = [];
+          codesSeen.with = 0;
+          codesSeen.without = 0;
           for (let at = 0; at < data.length; at += size) parts.push(...piecesOf(d, via, data.subarray(at, at + size)));
           parts.push(d.end());
           expect(parts.join("") === long, `chunks of ${size}`).toBe(true);
-          if (via === "decode" || !inScript) continue;
+          if (via === "decode") continue;
+          // Code units come with every piece decoded in script, and with each ASCII piece.
+          if (inScript || long === ascii) expect(codesSeen, `chunks of ${size}`).toMatchObject({ without: 0 });
+          else expect(codesSeen.without, `chunks of ${size}`).toBeGreaterThan(0);
+          if (!inScript) continue;
           // The pieces are the parser's input: bounded, and a surrogate pair is never split.
           const split = parts.filter((p) => p.length > 8192 || /[\uD800-\uDBFF]$/.test(p));
           expect(split, `pieces of chunks of ${size}`).toEqual([]);

@@ -374,13 +374,19 @@ function fixtureXmlFiles(dir: string): string[] {
 describe("a database body read compactly, against the ordinary tree of the same text", () => {
   const files = fixtureXmlFiles(FIXTURES).map((f) => [relative(FIXTURES, f), f] as const);
 
-  it.each(files)("%s: the same tree but for the string fields kept apart", (_name, path) => {
+  // In uneven pieces, so texts and names arrive split as they do from a decompressed stream, and
+  // whole, so every leaf is read at once.
+  const cases = files.flatMap(([name, path]) => [
+    [name, "in uneven pieces", path] as const,
+    [name, "whole", path] as const,
+  ]);
+  it.each(cases)("%s, %s: the same tree but for the string fields kept apart", (_name, how, path) => {
     const text = readFileSync(path, "utf8");
     const ordinary = parseXml(text);
-    // In uneven pieces, so texts and names arrive split as they do from a decompressed stream.
     const entryChildren = new Map<XmlElement, EntryChild[]>();
     const parser = createXmlParser({ entryChildren });
-    for (let at = 0, n = 1; at < text.length; at += n, n = (n * 7 + 3) % 157) parser.write(text.slice(at, at + n));
+    if (how === "whole") parser.write(text);
+    else for (let at = 0, n = 1; at < text.length; at += n, n = (n * 7 + 3) % 157) parser.write(text.slice(at, at + n));
     const compact = parser.close();
 
     // The ordinary tree without the String elements the compact read holds as fields.

@@ -5,12 +5,30 @@ import { parseXml } from "./xml_parser";
 
 type Event = [string, ...unknown[]];
 
-/** The events of a document given in pieces of at most `piece` characters (texts merged), or its failure. */
-function read(text: string, piece = text.length || 1): Event[] | XmlParseError {
+/**
+ * The code units of a piece as a decoder hands them on: its bytes when it is ASCII, else 16-bit
+ * units.
+ */
+function codesOf(piece: string): Uint8Array | Uint16Array {
+  const units = new Uint16Array(piece.length);
+  for (let i = 0; i < piece.length; i++) units[i] = piece.charCodeAt(i);
+  return units.every((c) => c < 128) ? Uint8Array.from(units) : units;
+}
+
+/**
+ * The events of a document given in pieces of at most `piece` characters (texts merged), or its
+ * failure; `withCodes`: each piece with its code units.
+ */
+function read(text: string, piece = text.length || 1, withCodes = false): Event[] | XmlParseError {
   const events: Event[] = [];
   const handler: XmlEventHandler = {
     opentag: (name, attrs) => events.push(["open", name, attrs]),
     closetag: () => events.push(["close"]),
+    leaf: (name, t) => {
+      events.push(["open", name, null]);
+      if (t !== "") events.push(["text", t]);
+      events.push(["close"]);
+    },
     text: (t) => {
       const last = events[events.length - 1];
       if (last?.[0] === "text") last[1] = `${last[1]}${t}`;
@@ -22,7 +40,10 @@ function read(text: string, piece = text.length || 1): Event[] | XmlParseError {
   };
   const reader = new XmlEventReader(handler);
   try {
-    for (let at = 0; at < text.length; at += piece) reader.write(text.slice(at, at + piece));
+    for (let at = 0; at < text.length; at += piece) {
+      const part = text.slice(at, at + piece);
+      reader.write(part, withCodes ? codesOf(part) : undefined);
+    }
     reader.close();
   } catch (e) {
     if (e instanceof XmlParseError) return e;
@@ -177,15 +198,30 @@ describe("XML event reader", () => {
     ["an end tag of another element", "<a><b></c></b></a>"],
     ["tags and texts of every kind in turn", "<a><b/>x<c d='1'>y</c><e></e>z<f><g><h>i</h></g></f><j />&amp;<k/></a>"],
     ["end tags cut off by the end of a piece", "<abc><abcd>x</abcd></abc>"],
-  ])("reads %s as saxes itself reads them, in any pieces", (_name, text) => {
+    [
+      "leaves of every kind",
+      "<a><b>x</b><c></c><d/><e>é中</e><f>x&amp;y</f><g>x\ny</g><h>]]</h><i>x</i ><j>t<k/></j><l>\u00a0</l><m>x</m></a>",
+    ],
+    ["a leaf ended by another's end tag", "<a><b>x</c></a>"],
+    ["a leaf ended by the end tag of a longer name", "<a><b>x</bc></a>"],
+    ["a leaf ended by the end tag of a shorter name", "<a><bc>x</b></a>"],
+    ["an empty leaf ended by the end tag of a shorter name", "<a><bc></b></a>"],
+    ["a slash after a leaf's name that ends no tag", "<a><b/ ></a>"],
+    ["a leaf with a control character", "<a><b>x\u0001</b></a>"],
+    ['a leaf with "]]>"', "<a><b>x]]>y</b></a>"],
+    ["a leaf after the root element", "<a/><b>x</b>"],
+  ])("reads %s as saxes itself reads them, in any pieces, with their code units or without", (_name, text) => {
     for (const piece of [text.length, 1, 2, 3, 5, 7]) {
       const expected = readBySaxes(text, piece);
-      const ours = read(text, piece);
-      if (typeof expected === "string") {
-        expect(ours, `pieces of ${piece}`).toBeInstanceOf(XmlParseError);
-        expect((ours as Error).message, `pieces of ${piece}`).toBe(expected);
-      } else {
-        expect(ours, `pieces of ${piece}`).toEqual(expected);
+      for (const withCodes of [false, true]) {
+        const ours = read(text, piece, withCodes);
+        const how = `pieces of ${piece}${withCodes ? " with code units" : ""}`;
+        if (typeof expected === "string") {
+          expect(ours, how).toBeInstanceOf(XmlParseError);
+          expect((ours as Error).message, how).toBe(expected);
+        } else {
+          expect(ours, how).toEqual(expected);
+        }
       }
     }
   });
@@ -223,11 +259,34 @@ describe("XML event reader", () => {
     }
   });
 
+  it("reports an element of one plain text or none that ends in the same piece as one leaf", () => {
+    const text = "<a><b>x</b><c/><d></d><e>y<f/></e><g>z&amp;</g></a>";
+    const seen = (piece: number) => {
+      const leaves: string[] = [];
+      const reader = new XmlEventReader({
+        opentag: (name) => leaves.push(`<${name}>`),
+        closetag() {},
+        leaf: (name, t) => leaves.push(`${name}=${t}`),
+        text() {},
+        cdata() {},
+        comment() {},
+        processinginstruction() {},
+      });
+      for (let at = 0; at < text.length; at += piece) reader.write(text.slice(at, at + piece));
+      reader.close();
+      return leaves;
+    };
+    expect(seen(text.length)).toEqual(["<a>", "b=x", "c=", "d=", "<e>", "f=", "<g>"]);
+    // A leaf cut by the end of a piece comes as its events.
+    expect(seen(1)).toEqual(["<a>", "<b>", "<c>", "<d>", "<e>", "<f>", "<g>"]);
+  });
+
   it("keeps failing after a failure and takes nothing once ended", () => {
     const events: string[] = [];
     const handler: XmlEventHandler = {
       opentag: (name) => events.push(name),
       closetag() {},
+      leaf: (name) => events.push(name),
       text() {},
       cdata() {},
       comment() {},
@@ -254,6 +313,7 @@ describe("XML event reader", () => {
         throw fault;
       },
       closetag() {},
+      leaf() {},
       text() {},
       cdata() {},
       comment() {},

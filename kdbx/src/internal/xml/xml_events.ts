@@ -12,11 +12,22 @@ export class XmlParseError extends Error {
 export interface XmlEventHandler {
   opentag(name: string, attrs: string[] | null): void;
   closetag(): void;
+  /**
+   * An element without attributes that holds one text or nothing, read at once: what
+   * `opentag(name, null)`, `text(text)` (none for the empty text) and `closetag()` report.
+   */
+  leaf(name: string, text: string): void;
   text(text: string): void;
   cdata(text: string): void;
   comment(text: string): void;
   processinginstruction(target: string, body: string): void;
 }
+
+/**
+ * The UTF-16 code units of a piece of the document, one per character of it: reading a
+ * character from them costs about half what reading it from the string does.
+ */
+export type Codes = Uint8Array | Uint16Array;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
@@ -42,6 +53,11 @@ interface SaxesAttributeSteps {
   fail(message: string): unknown;
 }
 
+/** What saxes carries from the end of one piece to the next (a member it keeps to itself). */
+interface SaxesCarry {
+  carriedFromPrevious: string | undefined;
+}
+
 /** A tag as the steps below make it. */
 interface FastTag {
   name: string;
@@ -56,6 +72,8 @@ interface FastTag {
  */
 interface SaxesScanner {
   chunk: string;
+  /** The code units of `chunk` when the reader was given them (see `XmlEventReader.write`), else null. */
+  codes: Codes | null;
   i: number;
   prevI: number;
   column: number;
@@ -97,6 +115,10 @@ class HandlerSaxesParser extends SaxesParser {
   attrs: string[] | null = null;
   /** Whether `attrs` is kept by the parser's own attribute steps (else the tag's object is read). */
   readonly flatAttributes: boolean;
+  /** The code units of the piece being written, where given and the steps below read them (see `write`). */
+  codes: Codes | null = null;
+  /** Whether the steps below are in place and saxes' carry is known, so that `codes` may be given. */
+  readsCodes = false;
 
   constructor(readonly handler: XmlEventHandler) {
     super({ xmlns: false, position: false });
@@ -112,7 +134,7 @@ class HandlerSaxesParser extends SaxesParser {
     if (this.flatAttributes) {
       steps.pushAttrib = pushAttrib;
       steps.processAttribs = processAttribs;
-      installFastSteps(this as unknown as SaxesScanner);
+      this.readsCodes = installFastSteps(this as unknown as SaxesScanner) && "carriedFromPrevious" in this;
     }
   }
 }
@@ -149,12 +171,30 @@ function nameEnd(chunk: string, start: number): number {
   return j;
 }
 
+/** `nameEnd` read from the piece's code units. */
+function nameEndIn(codes: Codes, start: number): number {
+  const n = codes.length;
+  let j = start;
+  while (j < n) {
+    const c = codes[j] as number;
+    if (c >= 128 || ASCII_NAME[c] !== 1) break;
+    j++;
+  }
+  return j;
+}
+
 /**
  * Whether the text holds `name` at `at` (which it has room for): compared in place, a name
  * being a few characters, where a call of `startsWith` cost more than the comparison.
  */
 function standsAt(text: string, at: number, name: string): boolean {
   for (let k = 0; k < name.length; k++) if (text.charCodeAt(at + k) !== name.charCodeAt(k)) return false;
+  return true;
+}
+
+/** `standsAt` read from the piece's code units. */
+function standsAtIn(codes: Codes, at: number, name: string): boolean {
+  for (let k = 0; k < name.length; k++) if (codes[at + k] !== name.charCodeAt(k)) return false;
   return true;
 }
 
@@ -192,13 +232,16 @@ const NO_ATTRIBUTES = Object.freeze(Object.create(null)) as Record<string, strin
  * through a call of its own (and text ending in a tag goes on to that tag's step directly),
  * starting a tag, where saxes makes an attributes object in dictionary form for every tag (a
  * million elements make a million of them, all garbage at once) that the flat list here
- * leaves unused, and ending one (see below). Everything beyond the plain case (a character that is no plain character of
- * the XML versions, a line break, a reference, the end of a piece) is left to saxes' own steps.
+ * leaves unused, and ending one (see below); an element of one plain text is read at once (see
+ * `readLeaf`). Characters are read from the piece's code units where the reader has them.
+ * Everything beyond the plain case (a character that is no plain character of the XML
+ * versions, a line break, a reference, the end of a piece) is left to saxes' own steps. Answers
+ * whether the steps are in place.
  */
-function installFastSteps(p: SaxesScanner): void {
+function installFastSteps(p: SaxesScanner): boolean {
   const base = SaxesParser.prototype as unknown as SaxesScanner;
   const table = p.stateTable;
-  if (p.xmlnsOpt || !Array.isArray(table) || typeof base.captureNameChars !== "function") return;
+  if (p.xmlnsOpt || !Array.isArray(table) || typeof base.captureNameChars !== "function") return false;
   const openTagState = table.indexOf(base.sOpenTag);
   const attribState = table.indexOf(base.sAttrib);
   const slashState = table.indexOf(base.sOpenTagSlash);
@@ -206,8 +249,8 @@ function installFastSteps(p: SaxesScanner): void {
   const closeTagState = table.indexOf(base.sCloseTag);
   const textState = table.indexOf(base.sText);
   if (openTagState < 0 || attribState < 0 || slashState < 0 || openWakaState < 0 || closeTagState < 0 || textState < 0)
-    return;
-  if (typeof base.openTag !== "function" || typeof base.handleTextInRoot !== "function") return;
+    return false;
+  if (typeof base.openTag !== "function" || typeof base.handleTextInRoot !== "function") return false;
   // The state of the "]]>" check after a plain character: the one a new parser starts in.
   const forbiddenStart = p.forbiddenState;
   const capture = base.captureNameChars;
@@ -215,15 +258,24 @@ function installFastSteps(p: SaxesScanner): void {
   const closeTagStep = base.sCloseTag;
   p.handleTextInRoot = function handleTextInRoot(this: SaxesScanner): void {
     const chunk = this.chunk;
+    const codes = this.codes;
     const start = this.i;
     const n = chunk.length;
     let j = start;
     let c = 0;
-    while (j < n) {
-      c = chunk.charCodeAt(j);
-      // Beyond ASCII: the characters both XML versions take as they are, less the line separator.
-      if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
-      j++;
+    // Beyond ASCII: the characters both XML versions take as they are, less the line separator.
+    if (codes !== null) {
+      while (j < n) {
+        c = codes[j] as number;
+        if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
+        j++;
+      }
+    } else {
+      while (j < n) {
+        c = chunk.charCodeAt(j);
+        if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
+        j++;
+      }
     }
     const handler = this.textHandler;
     if (j < n && c === LESS) {
@@ -233,7 +285,7 @@ function installFastSteps(p: SaxesScanner): void {
       this.forbiddenState = forbiddenStart;
       // The tag that follows, as saxes' step after a "<" takes it, for an end tag or a name
       // that starts in ASCII; anything else goes through that step.
-      const next = j + 1 < n ? chunk.charCodeAt(j + 1) : 0;
+      const next = j + 1 < n ? (codes !== null ? (codes[j + 1] as number) : chunk.charCodeAt(j + 1)) : 0;
       if (next === SLASH) {
         this.prevI = j + 1;
         this.i = j + 2;
@@ -264,9 +316,10 @@ function installFastSteps(p: SaxesScanner): void {
   };
   p.captureNameChars = function captureNameChars(this: SaxesScanner): number {
     const chunk = this.chunk;
+    const codes = this.codes;
     const start = this.i;
     const n = chunk.length;
-    const j = nameEnd(chunk, start);
+    const j = codes !== null ? nameEndIn(codes, start) : nameEnd(chunk, start);
     const c = j < n ? chunk.charCodeAt(j) : 0;
     this.name += chunk.slice(start, j);
     this.column += j - start;
@@ -289,9 +342,15 @@ function installFastSteps(p: SaxesScanner): void {
     if (top !== undefined && this.name === "") {
       const name = top.name;
       const chunk = this.chunk;
+      const codes = this.codes;
       const at = this.i;
       const end = at + name.length;
-      if (end < chunk.length && chunk.charCodeAt(end) === GREATER && standsAt(chunk, at, name)) {
+      if (
+        end < chunk.length &&
+        (codes !== null
+          ? codes[end] === GREATER && standsAtIn(codes, at, name)
+          : chunk.charCodeAt(end) === GREATER && standsAt(chunk, at, name))
+      ) {
         this.prevI = end;
         this.i = end + 1;
         this.column += name.length + 1;
@@ -318,15 +377,23 @@ function installFastSteps(p: SaxesScanner): void {
    */
   const knownName = (p: SaxesScanner): number => {
     const chunk = p.chunk;
+    const codes = p.codes;
     const start = p.i;
     const n = chunk.length;
-    const j = nameEnd(chunk, start);
-    const c = j < n ? chunk.charCodeAt(j) : 0;
-    if (j === start || j === n || c >= 128 || ASCII_NAME[c] !== 2) return 0;
+    const j = codes !== null ? nameEndIn(codes, start) : nameEnd(chunk, start);
+    if (j === start || j === n) return 0;
+    const c = codes !== null ? (codes[j] as number) : chunk.charCodeAt(j);
+    if (c >= 128 || ASCII_NAME[c] !== 2) return 0;
     const length = j - start;
-    const slot = (length * 31 + chunk.charCodeAt(start) * 7 + chunk.charCodeAt(j - 1)) & (NAME_SLOTS - 1);
+    const first = codes !== null ? (codes[start] as number) : chunk.charCodeAt(start);
+    const last = codes !== null ? (codes[j - 1] as number) : chunk.charCodeAt(j - 1);
+    const slot = (length * 31 + first * 7 + last) & (NAME_SLOTS - 1);
     let name = names[slot];
-    if (name === undefined || name.length !== length || !standsAt(chunk, start, name)) {
+    if (
+      name === undefined ||
+      name.length !== length ||
+      !(codes !== null ? standsAtIn(codes, start, name) : standsAt(chunk, start, name))
+    ) {
       // Kept for the parse: a copy of its own, not a view of the piece.
       name = ownCopy(chunk.slice(start, j));
       names[slot] = name;
@@ -345,11 +412,67 @@ function installFastSteps(p: SaxesScanner): void {
     if (tag !== null && this.tag !== tag && freeTags.length < FREE_TAGS) freeTags.push(tag);
   };
   table[slashState] = selfClosingStep;
+  /**
+   * The element whose start tag without attributes was just read (`c`: the ">" or "/" that
+   * ended its name), when it is empty or holds plain text only and ends in this piece: read at
+   * once as saxes would read it (the start tag, the text, the end tag) and reported as one
+   * leaf, with no tag of its own. Answers whether it was; else nothing is read.
+   */
+  const readLeaf = (p: SaxesScanner, c: number): boolean => {
+    if (p.text !== "" || p.openTagStartHandler !== undefined) return false;
+    const chunk = p.chunk;
+    const codes = p.codes;
+    const n = chunk.length;
+    const name = p.name;
+    const start = p.i;
+    if (c === SLASH) {
+      if (start >= n || (codes !== null ? codes[start] : chunk.charCodeAt(start)) !== GREATER) return false;
+      p.prevI = start;
+      p.i = start + 1;
+      p.column++;
+      p.name = "";
+      p.state = textState;
+      onLeaf(name, "");
+      return true;
+    }
+    let j = start;
+    let k = 0;
+    if (codes !== null) {
+      while (j < n) {
+        k = codes[j] as number;
+        if (k < 128 ? ASCII_TEXT[k] !== 1 : k < 0xa0 || k >= 0xd800 || k === 0x2028) break;
+        j++;
+      }
+    } else {
+      while (j < n) {
+        k = chunk.charCodeAt(j);
+        if (k < 128 ? ASCII_TEXT[k] !== 1 : k < 0xa0 || k >= 0xd800 || k === 0x2028) break;
+        j++;
+      }
+    }
+    // The text ends in "</" + the name + ">".
+    const at = j + 2;
+    const end = at + name.length;
+    if (end >= n || k !== LESS) return false;
+    if (codes !== null) {
+      if (codes[j + 1] !== SLASH || codes[end] !== GREATER || !standsAtIn(codes, at, name)) return false;
+    } else if (chunk.charCodeAt(j + 1) !== SLASH || chunk.charCodeAt(end) !== GREATER || !standsAt(chunk, at, name))
+      return false;
+    p.prevI = end;
+    p.i = end + 1;
+    p.column += end + 1 - start;
+    p.name = "";
+    p.state = textState;
+    p.forbiddenState = forbiddenStart;
+    onLeaf(name, j > start ? chunk.slice(start, j) : "");
+    return true;
+  };
   const openStep = function sOpenTag(this: SaxesScanner): void {
     // A name whose first character saxes' own step already took goes on as saxes reads it.
     const known = this.name === "" ? knownName(this) : 0;
     const c = known !== 0 ? known : this.captureNameChars();
     if (c === EOC) return;
+    if ((c === GREATER || c === SLASH) && this.tags.length > 0 && readLeaf(this, c)) return;
     let tag = freeTags.pop();
     if (tag === undefined) tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
     else {
@@ -395,6 +518,7 @@ function installFastSteps(p: SaxesScanner): void {
       else return;
     } while (this.i < n);
   };
+  return true;
 }
 
 function pushAttrib(this: HandlerSaxesParser, name: string, value: string): void {
@@ -437,6 +561,9 @@ function onOpenTag(this: HandlerSaxesParser, tag: SaxesTagPlain): void {
 function onCloseTag(): void {
   current?.closetag();
 }
+function onLeaf(name: string, text: string): void {
+  current?.leaf(name, text);
+}
 function onText(t: string): void {
   current?.text(t);
 }
@@ -464,12 +591,32 @@ export class XmlEventReader {
     this.parser = new HandlerSaxesParser(handler);
   }
 
-  write(chunk: string): void {
+  /**
+   * Reads the next piece. `codes`, when given, are its UTF-16 code units, one per character
+   * (the piece's UTF-8 bytes, say, when it is all ASCII): the reader then reads most characters
+   * from them rather than from the string. They are not kept past the call.
+   */
+  write(chunk: string, codes?: Codes): void {
     this.run(() => {
       if (this.closed) throw new XmlParseError("The document was already ended.");
       if (this.carried !== "" || !wellFormed(chunk)) this.checkSurrogates(chunk);
       this.written += chunk.length;
-      this.parser.write(chunk);
+      const parser = this.parser;
+      if (codes !== undefined && codes.length === chunk.length && parser.readsCodes) {
+        // saxes carries a line break or a first half of a pair at a piece's end over to the
+        // next piece: the piece it reads is then not the one given, and the codes are not its.
+        const last = chunk.charCodeAt(chunk.length - 1);
+        const carries =
+          (parser as unknown as SaxesCarry).carriedFromPrevious !== undefined ||
+          last === CR ||
+          (last >= 0xd800 && last <= 0xdbff);
+        if (!carries) parser.codes = codes;
+      }
+      try {
+        parser.write(chunk);
+      } finally {
+        parser.codes = null;
+      }
     });
   }
 

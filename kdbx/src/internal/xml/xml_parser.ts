@@ -3,7 +3,7 @@
 // and is dropped; text of elements without child elements is kept exactly, whitespace included.
 import type { ProtectedValue } from "../../crypto/protected_value";
 import { TextMap, TextSet, textHash } from "../../utils/text_map";
-import { type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
+import { type Codes, type XmlEventHandler, XmlEventReader, XmlParseError } from "./xml_events";
 import {
   compactChildren,
   holdCompactLeaves,
@@ -174,7 +174,8 @@ export function parseXml(text: string, options: ParseOptions = {}): XmlDocument 
 
 /** A parser that takes the text in pieces (as it is decompressed, for example). */
 export interface XmlTreeParser {
-  write(text: string): void;
+  /** `codes`: the text's UTF-16 code units, one per character, where at hand (see `XmlEventReader.write`). */
+  write(text: string, codes?: Codes): void;
   /** Ends the text; answers the document. */
   close(): XmlDocument;
 }
@@ -756,6 +757,44 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
     }
     text(t);
   };
+  handlers.leaf = (name: string, t: string) => {
+    // The usual leaves, as the three events below would read them.
+    if (field === IN_STRING) {
+      if (name === "Key" && fieldKey === undefined) {
+        fieldKey = t;
+        return;
+      }
+      if (name === "Value" && fieldKey !== undefined && fieldValue === undefined) {
+        fieldProtected = null;
+        fieldValue = t;
+        return;
+      }
+    } else if (
+      field === NO_FIELD &&
+      !inLeaf &&
+      depth > 0 &&
+      (leafMode[depth - 1] === ALL_LEAVES ||
+        (leafMode[depth - 1] === MIXED && !heldApart(kinds[depth - 1] as number, name))) &&
+      !name.includes(":")
+    ) {
+      if (startLeaf(name)) {
+        inLeaf = false;
+        pending[top++] = LEAF;
+        hasElements[depth - 1] = true;
+        leafNames[leafCount] = leafName;
+        leafTexts[leafCount++] = t;
+      } else {
+        // Collected: an element of its own.
+        open(intern(name), null, true);
+        if (t !== "") text(t);
+        close();
+      }
+      return;
+    }
+    handlers.opentag(name, null);
+    if (t !== "") handlers.text(t);
+    handlers.closetag();
+  };
   handlers.cdata = (t: string) => {
     if (field !== NO_FIELD) fieldToElements();
     add(new XmlCData(detached(t)));
@@ -770,8 +809,8 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   };
 
   return {
-    write(text: string): void {
-      parser.write(text);
+    write(text: string, codes?: Codes): void {
+      parser.write(text, codes);
     },
     close(): XmlDocument {
       parser.close();

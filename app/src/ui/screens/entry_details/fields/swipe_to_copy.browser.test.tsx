@@ -78,6 +78,8 @@ describe("field row swipe", () => {
     expect(background.style.alignItems).toBe("flex-start");
     expect(byId("field-swipe-content")!.style.transform).toBe(`translateX(${sign * (SWIPE_COPY_THRESHOLD + 20)}px)`);
     expect(onCopy).not.toHaveBeenCalled();
+    // Drawn where the finger is, so the release has a place to spring back from.
+    getComputedStyle(byId("field-swipe-content")!).transform;
 
     await act(async () => {
       pointer(button, "pointerup", 100 + sign * (SWIPE_COPY_THRESHOLD + 20));
@@ -89,8 +91,22 @@ describe("field row swipe", () => {
     const content = byId("field-swipe-content")!;
     expect(content.style.transform).toBe("");
     expect(content.style.transition).toBe(`transform ${SWIPE_SETTLE_MS}ms ease-out`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, SWIPE_SETTLE_MS + 50)));
-    expect(byId("field-swipe-background")).toBeNull();
+    // The background stays until the row is back in place, however late the frames come.
+    const whenGone = new Promise<string>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (byId("field-swipe-background")) return;
+        watch.disconnect();
+        resolve(getComputedStyle(content).transform);
+      });
+      watch.observe(byId("field-swipe")!, { childList: true });
+    });
+    expect(byId("field-swipe-background")).not.toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, SWIPE_SETTLE_MS / 2)));
+    expect(byId("field-swipe-background")).not.toBeNull();
+    for (let waited = 0; byId("field-swipe-background") && waited < 5000; waited += 50) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
+    expect(await whenGone).toBe("none");
     // The row is still there, and the next tap is a tap.
     await act(async () => {
       pointer(button, "pointerdown", 100);

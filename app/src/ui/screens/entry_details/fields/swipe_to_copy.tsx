@@ -2,12 +2,15 @@
 // background; a release past the threshold copies and the row always springs back into place.
 // Vertical drags stay with scrolling, and the click that ends a swipe is not a tap on the row.
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type TransitionEvent, useEffect, useRef, useState } from "react";
 import { SWIPE_SETTLE_MS, SwipeTracker } from "../../../gestures/swipe_tracker";
 import { glyph } from "../../../icons/font_awesome";
 import { CenteredIcon } from "../../../widgets/buttons";
 
 const lockGlyph = glyph(0xf023);
+
+/** How long after the spring-back's transition should have ended the background goes anyway. */
+const SETTLE_GRACE_MS = 300;
 
 /** The background behind a swiped row: light blue accent on a light theme, blue accent on a dark one. */
 /** Behind the dark text of the light theme and the white text of the dark theme, each at least 4.5:1. */
@@ -46,11 +49,26 @@ export function SwipeToCopy(props: {
     timers.current.push(window.setTimeout(run, ms));
   };
 
+  // Each spring-back has its own number, so a stale end (a timer, or the transition of a swipe
+  // taken over again mid-way) does not take the background away from a later one.
+  const settle = useRef(0);
+  const content = useRef<HTMLDivElement>(null);
+  const settled = (which: number) => {
+    if (settle.current === which) setSettling(false);
+  };
   const springBack = () => {
     setDragging(false);
     setDx(0);
     setSettling(true);
-    later(SWIPE_SETTLE_MS, () => setSettling(false));
+    const which = ++settle.current;
+    // The background goes when the row is back in place; the timer only covers a transition
+    // that never ran (no frame drawn between the last move and the release, a hidden page).
+    later(SWIPE_SETTLE_MS + SETTLE_GRACE_MS, () => {
+      if (!content.current?.getAnimations().some((a) => a.playState === "running")) settled(which);
+    });
+  };
+  const transitionOver = (e: TransitionEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget && e.propertyName === "transform" && !dragging) settled(settle.current);
   };
 
   const showsBackground = dx !== 0 || settling;
@@ -146,6 +164,9 @@ export function SwipeToCopy(props: {
       ) : null}
       <div
         data-testid="field-swipe-content"
+        ref={content}
+        onTransitionEnd={transitionOver}
+        onTransitionCancel={transitionOver}
         style={{
           position: "relative",
           transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
