@@ -149,7 +149,8 @@ describe("field rows", () => {
       await box.click();
       await box.click();
       await expect.poll(() => clipboard(app)).toMatch(/^[0-9]{40}$/);
-      expect(await app.page.getByText("Copied to clipboard.").count()).toBe(1);
+      // The notice follows the clipboard's write.
+      await expect.poll(() => app.page.getByText("Copied to clipboard.").count()).toBe(1);
       await app.updateAppData({ passwordGeneratorLength: 100, passwordGeneratorCharacterSets: ["numeric"] });
       await app.page.getByRole("button", { name: "Cancel" }).first().click();
       await app.waitForRoute("/entry");
@@ -160,7 +161,9 @@ describe("field rows", () => {
       await expect.poll(() => app.page.locator("[data-field-key=Password]").inputValue()).toBe("");
       await press("g");
       await expect.poll(() => app.page.locator("[data-field-key=Password]").inputValue()).toMatch(/^[0-9]{100}$/);
-      expect(await clipboard(app)).toBe(await app.page.locator("[data-field-key=Password]").inputValue());
+      // The clipboard's write ends after the field shows the password.
+      const generated = await app.page.locator("[data-field-key=Password]").inputValue();
+      await expect.poll(() => clipboard(app)).toBe(generated);
     });
   });
 });

@@ -71,7 +71,7 @@ describe("the full-screen value view", () => {
       await qr.click();
       await app.waitForRoute(routesBefore[routesBefore.length - 1]!);
       expect(await app.routeNames()).toEqual(routesBefore);
-      expect(await app.page.getByTestId("full-screen-hud").count()).toBe(0);
+      await expect.poll(() => app.page.getByTestId("full-screen-hud").count()).toBe(0);
 
       // So does Escape, and the eye of a masked row presents it as well.
       await passwordRow(app).getByRole("button", { name: "Show protected field" }).click();

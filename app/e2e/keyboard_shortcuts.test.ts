@@ -12,6 +12,8 @@ const clipboard = (app: AppSession) => app.page.evaluate(() => navigator.clipboa
 const field = (app: AppSession, key: string) => app.page.locator(`[data-testid=entry-field][data-key="${key}"]`);
 /** Longer than the entry pane waits before it follows a moved selection. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** Waits until the entry pane shows the list's selection (it follows a keyboard move after a pause). */
+const paneCaughtUp = (app: AppSession) => app.page.locator("[data-testid=entry-pane]:not([data-following])").waitFor();
 
 async function selectFirstRow(app: AppSession): Promise<string> {
   await app.page.getByTestId("entry-row").first().getByTestId("entry-title").click();
@@ -31,7 +33,8 @@ describe("keyboard shortcuts", () => {
       const second = (await selectedRow(app))!;
       await app.page.keyboard.press("ArrowUp");
       await expect.poll(() => selectedRow(app)).toBe(first);
-      await settle();
+      // The pane may have begun to follow the second row: its menu is opened once it shows the first.
+      await paneCaughtUp(app);
 
       // The open entry's field menu takes the arrows; the entry behind it stays the one shown.
       await field(app, "Password").getByRole("button", { name: "⋮" }).click();
@@ -110,7 +113,7 @@ describe("keyboard shortcuts", () => {
       await app.page.keyboard.press("?");
       await app.waitForRoute("/dialog/alert/shortcuts");
       const dialog = app.page.getByRole("dialog");
-      expect(await dialog.getByText("Keyboard Shortcuts").count()).toBe(1);
+      await expect.poll(() => dialog.getByText("Keyboard Shortcuts").count()).toBe(1);
       const lines = (await dialog.locator(".MuiDialogContentText-root").textContent())!.split("\n");
       expect(lines).toHaveLength(13);
       expect(lines[2]).toBe("Ctrl+C: Copy Password");

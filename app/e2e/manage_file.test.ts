@@ -66,7 +66,10 @@ async function addEntry(app: AppSession, title: string): Promise<void> {
   const first = app.page.getByRole("button", { name: "Create your first Password" });
   if ((await first.count()) > 0) await first.click();
   else await app.page.getByRole("button", { name: "Add New Password" }).click();
-  await app.page.locator("[data-field-key=Title]").fill(title);
+  // The entry pane may still show the entry before for a moment: type once it shows the new one.
+  const titleField = app.page.locator("[data-field-key=Title]");
+  await expect.poll(() => titleField.inputValue()).toBe("");
+  await titleField.fill(title);
   await app.page.getByTestId("entry-details").getByRole("button", { name: "Save" }).last().click();
 }
 

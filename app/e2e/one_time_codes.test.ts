@@ -57,22 +57,25 @@ describe("one-time codes", () => {
           await openEntry(app, bytes);
           const code = app.page.locator('[data-testid=entry-field][data-key="otp"] [data-testid=otp-code]');
           await expect.poll(() => code.textContent()).toMatch(/^\d{8}$/);
-          // The row renews its code once a second, so it may lag the clock by up to a second: the code
-          // read before the tool ran and the one read more than a second after it agree only when no
-          // new period began meanwhile (else the comparison is tried again).
+          // The row renews its code once a second, so it may lag the clock (longer on a busy
+          // machine): it shows the tool's code soon after the tool ran, unless a new period began
+          // meanwhile (then the tool runs again).
           let matched = false;
           for (let attempt = 0; attempt < 3 && !matched; attempt++) {
-            const shownBefore = await code.textContent();
             const r = spawnSync(KEEPASSXC_CLI, ["show", "-q", "-t", path, "Authenticator"], {
               input: `${PASSWORD}\n`,
               encoding: "utf8",
             });
             expect(r.status, r.stderr).toBe(0);
-            await app.page.waitForTimeout(1100);
-            const shownAfter = await code.textContent();
-            if (shownBefore !== shownAfter) continue;
-            expect(r.stdout.trim()).toBe(shownAfter);
-            matched = true;
+            const fromTool = r.stdout.trim();
+            expect(fromTool).toMatch(/^\d{8}$/);
+            matched = await expect
+              .poll(() => code.textContent(), { timeout: 5_000 })
+              .toBe(fromTool)
+              .then(
+                () => true,
+                () => false,
+              );
           }
           expect(matched).toBe(true);
 

@@ -122,10 +122,15 @@ describe.skipIf(!CLOUD_ORIGIN)(`Quillock Cloud files end to end (skipped when ${
       const chooser = app.page.waitForEvent("filechooser");
       await app.page.getByRole("button", { name: "Add Attachment" }).click();
       await (await chooser).setFiles({ name: "scan.bin", mimeType: "application/octet-stream", buffer: content });
-      const question = app.page.getByRole("dialog").filter({ hasText: /Attached files will be embedded/ });
-      if (await question.isVisible().catch(() => false)) await question.getByRole("button", { name: "OK" }).click();
       const line = app.page.locator('[data-testid=attachment-line][data-name="scan.bin"]');
       await line.waitFor({ timeout: 15_000 });
+      // Nothing is embedded, so nothing asks about the size.
+      expect(
+        await app.page
+          .getByRole("dialog")
+          .filter({ hasText: /Attached files will be embedded/ })
+          .count(),
+      ).toBe(0);
 
       await expect
         .poll(async () => (await storedCloudState()).attachments.filter((a) => a.fileToken === fileToken))

@@ -44,6 +44,8 @@ const LONG_PRESS_MS = 500;
 /** Calls `onLongPress` after the pointer stayed down for a while, or on a context-menu request. */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** When the pending press went down (the event's time stamp). */
+  const downAt = useRef(0);
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -58,12 +60,19 @@ function useLongPress(onLongPress: () => void) {
     onPointerDown: (event: ReactPointerEvent) => {
       if (event.pointerType === "mouse" && event.button !== 0) return;
       cancel();
+      downAt.current = event.timeStamp;
       timer.current = setTimeout(() => {
         timer.current = undefined;
         onLongPress();
       }, LONG_PRESS_MS);
     },
-    onPointerUp: cancel,
+    // On a busy page the timer can fire after the release it should have come before: a press
+    // held long enough still counts.
+    onPointerUp: (event: ReactPointerEvent) => {
+      const pending = timer.current !== undefined;
+      cancel();
+      if (pending && event.timeStamp - downAt.current >= LONG_PRESS_MS) onLongPress();
+    },
     onPointerLeave: cancel,
     onPointerCancel: cancel,
     onContextMenu: (event: ReactMouseEvent) => {

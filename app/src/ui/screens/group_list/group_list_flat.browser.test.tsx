@@ -175,17 +175,54 @@ describe("group selection page", () => {
     expect(work.parent).toBe(file.body.rootGroup);
   });
 
-  test("a long press opens the action dialog, and the click that ends it does not choose the row", async () => {
+  test.each([
+    ["its timer fires while the pointer is down", false],
+    ["the page is too busy for its timer until the release", true],
+  ])(
+    "a long press opens the action dialog, and the click that ends it does not choose the row (%s)",
+    async (_, busy) => {
+      const { file } = database("Vault");
+      const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
+      const home = row("Home") as HTMLElement;
+      if (busy) {
+        // Press, keep the page's thread busy past the half second, release: all in one task, so the
+        // long press's timer has had no chance to run.
+        await act(async () => {
+          home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+          const until = performance.now() + 600;
+          while (performance.now() < until) {
+            // busy
+          }
+          home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+        });
+      } else {
+        await act(async () => home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+        // Held past the long press's half second (its timer may fire late on a busy machine).
+        const start = Date.now();
+        while (navigator.current?.name !== "/dialog/groupAction" && Date.now() - start < 10_000) {
+          await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+        }
+        await act(async () => home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
+      }
+      expect(navigator.current?.name).toBe("/dialog/groupAction");
+      await click(home);
+      expect(navigator.routes.map((r) => r.name)).toEqual([
+        "/passwordList",
+        "/group_list_flat/}",
+        "/dialog/groupAction",
+      ]);
+    },
+  );
+
+  test("a short press is a tap, not a long press", async () => {
     const { file } = database("Vault");
     const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
     const home = row("Home") as HTMLElement;
     await act(async () => {
       home.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
     });
-    expect(navigator.current?.name).toBe("/dialog/groupAction");
-    await act(async () => home.dispatchEvent(new PointerEvent("pointerup", { bubbles: true })));
-    await click(home);
-    expect(navigator.routes.map((r) => r.name)).toEqual(["/passwordList", "/group_list_flat/}", "/dialog/groupAction"]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(navigator.routes.map((r) => r.name)).not.toContain("/dialog/groupAction");
   });
 });

@@ -12,7 +12,15 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { KdbxCustomIcon, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { ThemeUtil } from "../../../utils/theme_utils";
 import { glyph } from "../../icons/font_awesome";
@@ -186,6 +194,8 @@ const LONG_PRESS_MS = 500;
 function useLongPress(action: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const fired = useRef(false);
+  /** When the pending press went down (the event's time stamp). */
+  const downAt = useRef(0);
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -196,19 +206,28 @@ function useLongPress(action: (() => void) | undefined) {
     },
     [],
   );
-  const start = () => {
+  const fire = () => {
+    timer.current = undefined;
+    fired.current = true;
+    action?.();
+  };
+  const start = (event: ReactPointerEvent) => {
     cancel();
     fired.current = false;
     if (!action) return;
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      fired.current = true;
-      action();
-    }, LONG_PRESS_MS);
+    downAt.current = event.timeStamp;
+    timer.current = setTimeout(fire, LONG_PRESS_MS);
+  };
+  // On a busy page the timer can fire after the release it should have come before: a press
+  // held long enough still counts.
+  const release = (event: ReactPointerEvent) => {
+    const pending = timer.current !== undefined;
+    cancel();
+    if (pending && event.timeStamp - downAt.current >= LONG_PRESS_MS) fire();
   };
   return {
     onPointerDown: start,
-    onPointerUp: cancel,
+    onPointerUp: release,
     onPointerLeave: cancel,
     consumeLongPress: () => {
       const was = fired.current;

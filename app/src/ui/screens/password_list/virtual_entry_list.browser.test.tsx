@@ -175,12 +175,15 @@ describe("the scrolled list's rows", () => {
         if (row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT)
           expect(rendered(row)).toBe(false);
       }
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      // Once the page is idle (on a busy machine, up to 3 s) the rest are drawn.
+      for (let waited = 0; waited < 3000 && rows(box).some((row) => !rendered(row)); waited += 100)
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(rows(box).filter((row) => !rendered(row))).toEqual([]);
       // Back to the whole list: again only the rows out of view wait.
       act(() => render(all));
       expect(rows(box).filter(rendered).length).toBeLessThan(drawn);
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      for (let waited = 0; waited < 3000 && rows(box).filter(rendered).length < drawn; waited += 100)
+        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(rows(box).filter(rendered).length).toBe(drawn);
     }
   });

@@ -144,21 +144,37 @@ function MailboxRow(props: {
 }): ReactNode {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const longPressed = useRef(false);
-  const cancel = () => clearTimeout(timer.current);
+  /** When the pending press went down (the event's time stamp). */
+  const downAt = useRef(0);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
   useEffect(() => () => clearTimeout(timer.current), []);
   return (
     <ListItemButton
       data-testid="mailbox-row"
       data-address={props.mailbox.address}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         longPressed.current = false;
         cancel();
+        downAt.current = event.timeStamp;
         timer.current = setTimeout(() => {
+          timer.current = undefined;
           longPressed.current = true;
           props.onLongPress();
         }, LONG_PRESS_MS);
       }}
-      onPointerUp={cancel}
+      // On a busy page the timer can fire after the release it should have come before: a press
+      // held long enough still counts.
+      onPointerUp={(event) => {
+        const pending = timer.current !== undefined;
+        cancel();
+        if (pending && event.timeStamp - downAt.current >= LONG_PRESS_MS) {
+          longPressed.current = true;
+          props.onLongPress();
+        }
+      }}
       onPointerLeave={cancel}
       onContextMenu={(event) => {
         event.preventDefault();

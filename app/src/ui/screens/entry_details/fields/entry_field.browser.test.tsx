@@ -282,7 +282,11 @@ describe("a field row", () => {
       await ui.redraw();
     }
     expect(highlight()).not.toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // Then it goes (a busy machine's timer may fire late: wait for it, not for a fixed time).
+    const start = Date.now();
+    while (highlight() !== null && Date.now() - start < 10_000) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    }
     expect(highlight()).toBeNull();
   });
 

@@ -41,6 +41,11 @@ function newEntry(values: Record<string, string>): KdbxEntry {
 }
 
 const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+/** Waits (up to ten seconds, a busy machine's timers fire late) until `check` holds. */
+async function until(check: () => boolean): Promise<void> {
+  const start = Date.now();
+  while (!check() && Date.now() - start < 10_000) await sleep(20);
+}
 
 /** Shows the row for `key` with a clock that starts at `BASE` and runs in real time. */
 async function showRow(entry: KdbxEntry, key: string) {
@@ -81,6 +86,7 @@ describe("the one-time-code row", () => {
   test("shows the code, counts the period down every second and copies the code and the stored data", async () => {
     const uri = new OtpAuth({ secret: base32Decode(SECRET), algorithm: "SHA256", digits: 8, period: 60 }).toUri();
     const entry = newEntry({ OTPAuth: uri });
+    const shownAt = Date.now();
     const r = await showRow(entry, "OTPAuth");
     const expected = totpCode(base32Decode(SECRET), BASE, { algorithm: "SHA256", digits: 8, period: 60 });
     expect(r.code()).toBe(expected);
@@ -89,10 +95,11 @@ describe("the one-time-code row", () => {
     expect(circle.getAttribute("aria-valuenow")).toBe("100");
     expect(circle.dataset.elapsed).toBe("0");
 
-    await sleep(2200);
+    // It counts once a second, never ahead of the clock.
+    await until(() => Number(r.countdown()!.dataset.elapsed) >= 2);
     const elapsed = Number(r.countdown()!.dataset.elapsed);
-    expect(elapsed).toBeGreaterThanOrEqual(1);
-    expect(elapsed).toBeLessThanOrEqual(3);
+    expect(elapsed).toBeGreaterThanOrEqual(2);
+    expect(elapsed).toBeLessThanOrEqual(Math.floor((Date.now() - shownAt) / 1000));
     expect(Number(r.countdown()!.getAttribute("aria-valuenow"))).toBeCloseTo((1 - elapsed / 60) * 100, 5);
     expect(r.code()).toBe(expected);
 
@@ -117,7 +124,7 @@ describe("the one-time-code row", () => {
     expect(clipboard).toEqual([""]);
 
     entry.setString("TOTP Settings", ProtectedValue.fromString("60;8"));
-    await sleep(1200);
+    await until(() => r.error() === undefined);
     expect(r.error()).toBeUndefined();
     expect(r.code()).toBe(totpCode(base32Decode(SECRET), BASE, { algorithm: "SHA1", digits: 8, period: 60 }));
   });
