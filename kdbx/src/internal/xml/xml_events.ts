@@ -209,6 +209,30 @@ for (let c = 0; c < 128; c++) {
     ASCII_TEXT[c] = 1;
 }
 
+/**
+ * Where the plain text from `from` on ends in a piece (read from its code units where given): at
+ * the first character text does not take as it is, or at the piece's end. Beyond ASCII, both XML
+ * versions take every character as it is but the line separator.
+ */
+function plainTextEnd(chunk: string, codes: Codes | null, from: number): number {
+  const n = chunk.length;
+  let j = from;
+  if (codes !== null) {
+    while (j < n) {
+      const c = codes[j] as number;
+      if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
+      j++;
+    }
+  } else {
+    while (j < n) {
+      const c = chunk.charCodeAt(j);
+      if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
+      j++;
+    }
+  }
+  return j;
+}
+
 /** Ended tags a parse keeps for reuse at most. */
 const FREE_TAGS = 64;
 
@@ -261,22 +285,8 @@ function installFastSteps(p: SaxesScanner): boolean {
     const codes = this.codes;
     const start = this.i;
     const n = chunk.length;
-    let j = start;
-    let c = 0;
-    // Beyond ASCII: the characters both XML versions take as they are, less the line separator.
-    if (codes !== null) {
-      while (j < n) {
-        c = codes[j] as number;
-        if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
-        j++;
-      }
-    } else {
-      while (j < n) {
-        c = chunk.charCodeAt(j);
-        if (c < 128 ? ASCII_TEXT[c] !== 1 : c < 0xa0 || c >= 0xd800 || c === 0x2028) break;
-        j++;
-      }
-    }
+    const j = plainTextEnd(chunk, codes, start);
+    const c = j < n ? (codes !== null ? (codes[j] as number) : chunk.charCodeAt(j)) : 0;
     const handler = this.textHandler;
     if (j < n && c === LESS) {
       this.prevI = j;
@@ -435,21 +445,8 @@ function installFastSteps(p: SaxesScanner): boolean {
       onLeaf(name, "");
       return true;
     }
-    let j = start;
-    let k = 0;
-    if (codes !== null) {
-      while (j < n) {
-        k = codes[j] as number;
-        if (k < 128 ? ASCII_TEXT[k] !== 1 : k < 0xa0 || k >= 0xd800 || k === 0x2028) break;
-        j++;
-      }
-    } else {
-      while (j < n) {
-        k = chunk.charCodeAt(j);
-        if (k < 128 ? ASCII_TEXT[k] !== 1 : k < 0xa0 || k >= 0xd800 || k === 0x2028) break;
-        j++;
-      }
-    }
+    const j = plainTextEnd(chunk, codes, start);
+    const k = j < n ? (codes !== null ? (codes[j] as number) : chunk.charCodeAt(j)) : 0;
     // The text ends in "</" + the name + ">".
     const at = j + 2;
     const end = at + name.length;
