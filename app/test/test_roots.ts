@@ -20,9 +20,11 @@ export interface TestRootOptions {
 }
 
 /**
- * Call once at the top of a test file. The function it returns makes a root in a fresh container
- * at the end of the page; the root lives until the end of the test. A test may unmount a root
- * itself before that.
+ * Call once in a test file, outside its tests. The function it returns makes a root in a fresh
+ * container at the end of the page; the root lives until the end of the test (a test may unmount it
+ * itself before that). The roots go in an `afterEach` registered by this call: after-hooks run in
+ * the reverse order of their registration, so a file's own clean-up registered before this call
+ * runs once its roots are gone.
  */
 export function testRoots(options: TestRootOptions = {}): () => TestRoot {
   const inAct = options.act ?? true;

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { testRoots } from "../../../test/test_roots";
 import { LONG_PRESS_MS, useLongPress } from "./long_press";
 
-const mount = testRoots();
+const newRoot = testRoots();
 
 const onLongPress = vi.fn();
 const onTap = vi.fn();
@@ -22,7 +22,7 @@ function Pressable(props: { withAction?: boolean }): ReactNode {
 }
 
 async function show(node: ReactNode = <Pressable />) {
-  const { root, container } = mount();
+  const { root, container } = newRoot();
   await act(async () => root.render(node));
   return { root, target: container.querySelector<HTMLElement>("[data-testid=target]")! };
 }
