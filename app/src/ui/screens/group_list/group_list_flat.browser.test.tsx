@@ -220,4 +220,15 @@ describe("group selection page", () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(navigator.routes.map((r) => r.name)).not.toContain("/dialog/groupAction");
   });
+  test("the context menu (a right click, the menu key) opens the action dialog in place of the browser's", async () => {
+    const { file } = database("Vault");
+    const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
+    const home = row("Home") as HTMLElement;
+    let browserMenu = true;
+    await act(async () => {
+      browserMenu = home.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+    });
+    expect(browserMenu).toBe(false);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/passwordList", "/group_list_flat/}", "/dialog/groupAction"]);
+  });
 });
