@@ -2,18 +2,13 @@ import { CacheProvider } from "@emotion/react";
 import InputBase from "@mui/material/InputBase";
 import TextField from "@mui/material/TextField";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../test/test_roots";
 import { styleCacheFor } from "./style_rules";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 /** The selectors of every style rule in the page, those inside grouping rules too. */
 function pageSelectors(): string[] {
@@ -31,9 +26,9 @@ describe("the app's style caches", () => {
   test.each(["ltr", "rtl"] as const)(
     "leave the page no rule on :invalid, and fields no shadow (%s)",
     async (direction) => {
-      const box = document.body.appendChild(document.createElement("div"));
+      const { root: made, container: box } = newRoot();
       box.dir = direction;
-      root = createRoot(box);
+      root = made;
       await act(async () =>
         root!.render(
           <CacheProvider value={styleCacheFor(direction)}>

@@ -1,10 +1,10 @@
 import { act, createElement } from "react";
-import { createRoot } from "react-dom/client";
 import { expect, test } from "vitest";
+import { testRoots } from "../../test/test_roots";
 import { AppLocalizations } from "./app_localizations";
 import { AppLocalizationsScope, useAppLocalizations } from "./app_localizations_react";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const newRoot = testRoots();
 
 function Title() {
   const l10n = useAppLocalizations();
@@ -18,8 +18,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 test("the scope shows its fallback, then the catalog of its locale, and follows locale changes", async () => {
-  const container = document.createElement("div");
-  const root = createRoot(container);
+  const { root, container } = newRoot();
   const render = (locale: string) =>
     act(() => root.render(createElement(AppLocalizationsScope, { locale, fallback: "…" }, createElement(Title))));
 
@@ -31,11 +30,10 @@ test("the scope shows its fallback, then the catalog of its locale, and follows 
   await render("fr");
   await until(() => container.textContent === "À propos");
   expect(container.querySelector("span")?.lang).toBe("fr");
-  act(() => root.unmount());
 });
 
 test("reading the catalog outside a scope fails", () => {
-  const root = createRoot(document.createElement("div"));
+  const { root } = newRoot();
   const errors: unknown[] = [];
   const onError = (e: ErrorEvent) => {
     errors.push(e.error);
@@ -46,6 +44,5 @@ test("reading the catalog outside a scope fails", () => {
     expect(() => act(() => root.render(createElement(Title)))).toThrow(/outside an AppLocalizationsScope/);
   } finally {
     window.removeEventListener("error", onError);
-    act(() => root.unmount());
   }
 });

@@ -1,21 +1,18 @@
 import type { AppLifecycleState } from "@quillock/platform";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, describe, expect, test } from "vitest";
+import { testRoots } from "../../test/test_roots";
 import { lookupAppLocalizations } from "../l10n-generated/app_localizations";
 import { AppLocalizationsScope } from "../l10n-generated/app_localizations_react";
 import { AppNavigator, Route } from "../ui/navigation/navigator";
 import { NavigatorView } from "../ui/navigation/navigator_view";
 import { DialogUtils, SimpleAuthCodePromptDialog, SimplePromptDialog, type UriHandlerRegistry } from "./dialog_utils";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 let root: Root | undefined;
-let container: HTMLDivElement | undefined;
 
 async function mount(navigator: AppNavigator): Promise<void> {
-  container = document.body.appendChild(document.createElement("div"));
-  root = createRoot(container);
+  root = newRoot().root;
   await act(async () =>
     root!.render(
       <AppLocalizationsScope locale="en">
@@ -32,11 +29,9 @@ async function until(check: () => boolean): Promise<void> {
 
 const input = () => document.querySelector<HTMLInputElement>("[role=dialog] input")!;
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
-  DialogUtils.configure({});
-});
+afterEach(() => DialogUtils.configure({}));
+// Registered after the file's own clean-up, so it runs first: the roots go before what they use.
+const newRoot = testRoots();
 
 class FakeLifecycle {
   state: AppLifecycleState = "resumed";

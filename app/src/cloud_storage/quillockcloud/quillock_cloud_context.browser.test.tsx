@@ -1,6 +1,7 @@
 import { act, type ReactNode, StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, it } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, it } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import { Production } from "../../env/env";
 import type { FeatureFlags } from "../../env/feature_flags";
 import { MemoryCloudTokenStore } from "./cloud_token_store";
@@ -13,8 +14,6 @@ import {
 import type { QuillockCloudProvider } from "./quillock_cloud_provider";
 import type { QuillockCloudSetup } from "./quillock_cloud_setup";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const env = new Production({
   environment: {
     variables: {},
@@ -24,11 +23,8 @@ const env = new Production({
   settings: { quillockCloudUri: "http://127.0.0.1:9/api/" },
 });
 
+const newRoot = testRoots();
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-});
 
 /** Every state holder made, through the back end's setter. */
 function world() {
@@ -71,9 +67,8 @@ describe("the published Quillock Cloud state holder", () => {
     const { handed, store, setup } = world();
     store.entries.set("QuillockCloud", JSON.stringify({ authToken: "t", isConfirmed: false }));
     const seen: QuillockCloudBloc[] = [];
-    const container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
+    const { root: made, container } = newRoot();
+    root = made;
     await act(async () =>
       root?.render(
         <StrictMode>
@@ -112,8 +107,7 @@ describe("the published Quillock Cloud state holder", () => {
 
   it("keeps the holder when the flags are equal but new", async () => {
     const { handed, setup } = world();
-    const container = document.createElement("div");
-    root = createRoot(container);
+    root = newRoot().root;
     await act(async () => root?.render(<TestRoot flags={env.featureFlags} setup={setup} seen={[]} />));
     const count = handed.length;
     await act(async () =>

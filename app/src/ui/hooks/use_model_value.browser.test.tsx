@@ -1,10 +1,9 @@
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { beforeEach, expect, test } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import type { ChangeSignal } from "./model_value_cache";
 import { useModelValue } from "./use_model_value";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A model that, like an open file, tells of a run of changes once, after the run. */
 class Model implements ChangeSignal {
@@ -28,15 +27,11 @@ class Model implements ChangeSignal {
   }
 }
 
+const newRoot = testRoots();
 let root: Root;
 let host: HTMLElement;
 beforeEach(() => {
-  host = document.body.appendChild(document.createElement("div"));
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(() => root.unmount());
-  host.remove();
+  ({ root, container: host } = newRoot());
 });
 
 const draws: string[] = [];
@@ -75,5 +70,4 @@ test("draws again once per run of changes, for new inputs, and follows a changed
 
   await act(() => root.unmount());
   expect(b.listeners.size).toBe(0);
-  root = createRoot(host);
 });

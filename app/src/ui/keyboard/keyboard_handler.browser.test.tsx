@@ -2,21 +2,22 @@ import Button from "@mui/material/Button";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { act, type ReactNode, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import { AppLocalizationsScope } from "../../l10n-generated/app_localizations_react";
 import { AppNavigator, Route } from "../navigation/navigator";
 import { NavigatorView } from "../navigation/navigator_view";
 import { focusContextOf, KeyboardHandler, useIntentActions } from "./keyboard_handler";
 import { CopyPasswordIntent, intentActions, MoveDownIntent } from "./keyboard_shortcuts";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   document.getSelection()?.removeAllRanges();
 });
+// Registered after the file's own clean-up, so it runs first: the roots go before what they use.
+const newRoot = testRoots();
 
 function mount(html: string): HTMLElement {
   const host = document.createElement("div");
@@ -27,14 +28,8 @@ function mount(html: string): HTMLElement {
 }
 
 async function render(node: ReactNode): Promise<{ root: Root; container: HTMLElement }> {
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
+  const { root, container } = newRoot();
   await act(() => root.render(node));
-  cleanups.push(() => {
-    act(() => root.unmount());
-    container.remove();
-  });
   return { root, container };
 }
 

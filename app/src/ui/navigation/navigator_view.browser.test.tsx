@@ -1,17 +1,16 @@
 import { act } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, expect, test } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import { AppLocalizationsScope } from "../../l10n-generated/app_localizations_react";
 import { AppNavigator, Route } from "./navigator";
 import { NavigatorView, setViewErrorHook } from "./navigator_view";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 function Failing(): never {
   throw new Error("drawing failed");
 }
 
 afterEach(() => setViewErrorHook(undefined));
+const newRoot = testRoots();
 
 test.each([
   ["de", "Diese Ansicht konnte nicht angezeigt werden."],
@@ -19,8 +18,7 @@ test.each([
 ])("a screen that fails while drawn is replaced by the notice in the catalog's language (%s)", async (locale, text) => {
   const reported: (string | undefined)[] = [];
   setViewErrorHook((_error, _info, routeName) => reported.push(routeName));
-  const container = document.createElement("div");
-  const root = createRoot(container);
+  const { root, container } = newRoot();
   const navigator = new AppNavigator([new Route({ name: "/broken" }, <Failing />, "page")]);
   const quiet = console.error;
   console.error = () => undefined;
@@ -40,5 +38,4 @@ test.each([
   }
   expect(container.querySelector('[role="alert"]')?.textContent).toBe(text);
   expect(reported).toContain("/broken");
-  act(() => root.unmount());
 });

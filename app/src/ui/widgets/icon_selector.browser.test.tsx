@@ -1,27 +1,21 @@
 import { type Argon2, Credentials, KdbxFormat, KdbxIcon, ProtectedValue } from "@quillock/kdbx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import { AppLocalizationsScope } from "../../l10n-generated/app_localizations_react";
 import { AppNavigator, Route } from "../navigation/navigator";
 import { NavigatorView } from "../navigation/navigator_view";
 import { IconSelectorDialog, SelectedIcon } from "./icon_selector";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots();
 const noArgon2 = {} as Argon2;
 let root: Root | undefined;
-let container: HTMLDivElement | undefined;
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
   expect(check()).toBe(true);
 }
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
-});
 
 /** Hands a file to the chooser's hidden file input, as the picker would. */
 async function pick(file: File): Promise<void> {
@@ -43,8 +37,7 @@ describe("icon chooser", () => {
       "Icons",
     );
     const navigator = new AppNavigator([new Route({ name: "/entry" }, null)]);
-    container = document.body.appendChild(document.createElement("div"));
-    root = createRoot(container);
+    root = newRoot().root;
     await act(async () =>
       root!.render(
         <AppLocalizationsScope locale="en">

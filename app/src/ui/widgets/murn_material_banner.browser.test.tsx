@@ -1,11 +1,10 @@
 import { MurnBloc, MurnConfig, MurnData, type MurnEvent, MurnOpts, type MurnStore } from "@quillock/murn_client";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, test } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import { MurnMaterialBanner } from "./murn_material_banner";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The store in memory: every value published, updates applied one after the other. */
 class MemoryStore implements MurnStore {
@@ -34,12 +33,12 @@ class MemoryStore implements MurnStore {
 let root: Root | undefined;
 let bloc: MurnBloc | undefined;
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
+afterEach(() => {
   bloc?.dispose();
   document.body.replaceChildren();
 });
+// Registered after the file's own clean-up, so it runs first: the roots go before what they use.
+const newRoot = testRoots();
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
@@ -75,8 +74,8 @@ function setUp(messages: object[]) {
   });
   const events: string[] = [];
   bloc.events.subscribe((e: MurnEvent) => events.push(`${e.type}|${e.message.key}`));
-  const container = document.body.appendChild(document.createElement("div"));
-  root = createRoot(container);
+  const { root: made, container } = newRoot();
+  root = made;
   return { bloc, store, events, launched, container };
 }
 

@@ -1,20 +1,19 @@
 import { act, type ReactNode, useEffect, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import type { Root } from "react-dom/client";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, test } from "vitest";
+import { testRoots } from "../../../test/test_roots";
 import { AppLocalizationsScope } from "../../l10n-generated/app_localizations_react";
 import { ProgressOverlay, type TaskProgress, TaskRunner } from "../tasks/task_runner";
 import { PasswordInputField } from "./buttons";
 import { RetryFutureBuilder, type RetryFutureBuilderState, RetryStreamBuilder } from "./retry_builders";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots();
 let root: Root | undefined;
 let container: HTMLDivElement;
 
 async function render(node: ReactNode): Promise<void> {
-  container ??= document.body.appendChild(document.createElement("div"));
-  root ??= createRoot(container);
+  if (!root) ({ root, container } = newRoot());
   await act(async () => root!.render(<AppLocalizationsScope locale="en">{node}</AppLocalizationsScope>));
 }
 
@@ -58,11 +57,9 @@ function OverlayScreen({ runner }: { runner: TaskRunner }) {
   );
 }
 
-afterEach(async () => {
-  await act(async () => root?.unmount());
+// Each test draws into a root of its own.
+afterEach(() => {
   root = undefined;
-  container.remove();
-  container = undefined as unknown as HTMLDivElement;
 });
 
 describe("PasswordInputField", () => {

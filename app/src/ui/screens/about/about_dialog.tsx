@@ -13,21 +13,14 @@ import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { Logger } from "@quillock/platform";
-import {
-  Children,
-  type MouseEvent as ReactMouseEvent,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { Children, type ReactNode, useEffect, useRef, useState } from "react";
 import type { AppInfo } from "../../../env/app_info";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
 import { useAnalytics, useAppDataBloc, useEnv } from "../../../quillock_app_context";
 import { DialogUtils, SimplePromptDialog } from "../../../utils/dialog_utils";
 import { LoggingUtils } from "../../../utils/logging_utils";
+import { useLongPress } from "../../gestures/long_press";
 import type { AppNavigator } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { CenteredIcon } from "../../widgets/buttons";
@@ -37,51 +30,6 @@ import { ScreenGlyphs } from "../common/screen_icons";
 import { type MdBlock, type MdInline, parseMarkdown } from "./safe_markdown";
 
 const log = Logger.get("about_dialog");
-
-/** How long the pointer has to stay down on the icon for a long press. */
-const LONG_PRESS_MS = 500;
-
-/** Calls `onLongPress` after the pointer stayed down for a while, or on a context-menu request. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  /** When the pending press went down (the event's time stamp). */
-  const downAt = useRef(0);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return {
-    onPointerDown: (event: ReactPointerEvent) => {
-      if (event.pointerType === "mouse" && event.button !== 0) return;
-      cancel();
-      downAt.current = event.timeStamp;
-      timer.current = setTimeout(() => {
-        timer.current = undefined;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    // On a busy page the timer can fire after the release it should have come before: a press
-    // held long enough still counts.
-    onPointerUp: (event: ReactPointerEvent) => {
-      const pending = timer.current !== undefined;
-      cancel();
-      if (pending && event.timeStamp - downAt.current >= LONG_PRESS_MS) onLongPress();
-    },
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (event: ReactMouseEvent) => {
-      event.preventDefault();
-      cancel();
-      onLongPress();
-    },
-  };
-}
 
 /** The addresses of the about box, below the product's web site. */
 function aboutLinks(webSite: string, feedbackMail: string) {

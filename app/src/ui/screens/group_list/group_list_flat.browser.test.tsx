@@ -1,7 +1,8 @@
 import { Credentials, KdbxDao, type KdbxFile, KdbxFormat, type KdbxGroup, ProtectedValue } from "@quillock/kdbx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import type { Analytics } from "../../../bloc/analytics";
 import { AnalyticsEvents } from "../../../bloc/analytics_events";
 import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
@@ -12,14 +13,8 @@ import { NavigatorView } from "../../navigation/navigator_view";
 import { GroupListFlat } from "./group_list_flat";
 import { GroupListMode } from "./group_view_model";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 function database(name: string) {
   const file = new KdbxFormat(undefined as never).create(
@@ -54,7 +49,7 @@ async function show<T>(route: Route<T>, files: readonly Open[]) {
   } as unknown as KdbxBloc;
   const navigator = new AppNavigator([new Route({ name: "/passwordList" }, null)]);
   await act(async () => root?.unmount());
-  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root = newRoot().root;
   await act(async () =>
     root!.render(
       <AppLocalizationsScope locale="en">
@@ -224,5 +219,16 @@ describe("group selection page", () => {
     });
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(navigator.routes.map((r) => r.name)).not.toContain("/dialog/groupAction");
+  });
+  test("the context menu (a right click, the menu key) opens the action dialog in place of the browser's", async () => {
+    const { file } = database("Vault");
+    const { navigator } = await show(GroupListFlat.route([], GroupListMode.singleSelect), [{ file }]);
+    const home = row("Home") as HTMLElement;
+    let browserMenu = true;
+    await act(async () => {
+      browserMenu = home.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+    });
+    expect(browserMenu).toBe(false);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/passwordList", "/group_list_flat/}", "/dialog/groupAction"]);
   });
 });

@@ -12,17 +12,10 @@ import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { KdbxCustomIcon, KdbxGroup } from "@quillock/kdbx";
 import { Logger } from "@quillock/platform";
-import {
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { ThemeUtil } from "../../../utils/theme_utils";
+import { useLongPress } from "../../gestures/long_press";
 import { glyph } from "../../icons/font_awesome";
 import { isolate } from "../../widgets/bidi";
 import { CenteredIcon, LinkButton } from "../../widgets/buttons";
@@ -106,12 +99,11 @@ function GroupListTile(props: GroupListTileProps): ReactNode {
   const color = ThemeUtil.iconColor(theme, fileColor);
   // A group included only through a ticked ancestor shows ticked and cannot be changed on its own.
   const enabled = selected || !included;
-  const { consumeLongPress, ...pressHandlers } = useLongPress(props.onActions);
-  const tap = () => {
-    if (consumeLongPress()) return;
+  // A long press (or the context menu) opens the action dialog; the click that ends it is no tap.
+  const pressHandlers = useLongPress(props.onActions, () => {
     if (mode !== GroupListMode.multiSelectForFilter) props.onChanged(true);
     else if (enabled) props.onChanged(!selected);
-  };
+  });
   let control: ReactNode;
   if (mode === GroupListMode.multiSelectForFilter) {
     control = (
@@ -139,7 +131,6 @@ function GroupListTile(props: GroupListTileProps): ReactNode {
   }
   const button = (
     <ListItemButton
-      onClick={tap}
       {...pressHandlers}
       disableRipple={mode === GroupListMode.multiSelectForFilter && !enabled}
       sx={{ p: 0, pr: 2, minHeight: 48, alignItems: "stretch" }}
@@ -188,55 +179,6 @@ function GroupMoreButton(props: { name: string; onActions: () => void }): ReactN
 }
 
 const MoreGlyph = glyph(0xf142);
-const LONG_PRESS_MS = 500;
-
-/** A press held for half a second runs `action`; the click that ends it is then not a tap. */
-function useLongPress(action: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const fired = useRef(false);
-  /** When the pending press went down (the event's time stamp). */
-  const downAt = useRef(0);
-  const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const fire = () => {
-    timer.current = undefined;
-    fired.current = true;
-    action?.();
-  };
-  const start = (event: ReactPointerEvent) => {
-    cancel();
-    fired.current = false;
-    if (!action) return;
-    downAt.current = event.timeStamp;
-    timer.current = setTimeout(fire, LONG_PRESS_MS);
-  };
-  // On a busy page the timer can fire after the release it should have come before: a press
-  // held long enough still counts.
-  const release = (event: ReactPointerEvent) => {
-    const pending = timer.current !== undefined;
-    cancel();
-    if (pending && event.timeStamp - downAt.current >= LONG_PRESS_MS) fire();
-  };
-  return {
-    onPointerDown: start,
-    onPointerUp: release,
-    onPointerLeave: cancel,
-    consumeLongPress: () => {
-      const was = fired.current;
-      fired.current = false;
-      return was;
-    },
-  };
-}
-
 function GroupIcon(props: { customIcon: KdbxCustomIcon | undefined; row: GroupViewModel; color: string }): ReactNode {
   const url = useCustomIconUrl(props.customIcon);
   if (url) return <img src={url} alt="" width={24} height={24} style={{ objectFit: "contain" }} />;

@@ -1,7 +1,8 @@
 import { Credentials, KdbxDao, type KdbxFile, KdbxFormat, type KdbxGroup, ProtectedValue } from "@quillock/kdbx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import type { Analytics } from "../../../bloc/analytics";
 import { AnalyticsEvents } from "../../../bloc/analytics_events";
 import type { KdbxBloc, OpenedKdbxFiles } from "../../../bloc/kdbx_bloc";
@@ -9,14 +10,8 @@ import { AppLocalizationsScope } from "../../../l10n-generated/app_localizations
 import { AnalyticsContext, KdbxBlocContext, OpenedKdbxFilesContext } from "../../../quillock_app_context";
 import { PasswordListDrawer } from "./password_list_drawer";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 interface Tree {
   file: KdbxFile;
@@ -77,7 +72,7 @@ function harness(tree: Tree) {
         </AppLocalizationsScope>,
       ),
     );
-  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root = newRoot().root;
   return { events, changes, render };
 }
 

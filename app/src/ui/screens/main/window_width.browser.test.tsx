@@ -1,14 +1,14 @@
 import { act, type ReactNode, useLayoutEffect } from "react";
-import { createRoot } from "react-dom/client";
 import { afterEach, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { useWindowWidth } from "./window_width";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
+// Registered after the file's own clean-up, so it runs first: the roots go before what they use.
+const newRoot = testRoots();
 
 /** Makes `window.innerWidth` report `width` and tells the listeners, as a real resize would. */
 function resizeTo(width: number): void {
@@ -32,13 +32,9 @@ function ResizeOnMount({ width }: { width: number }): ReactNode {
 }
 
 async function render(node: ReactNode): Promise<HTMLElement> {
-  const container = document.createElement("div");
-  document.body.append(container);
-  const root = createRoot(container);
+  const { root, container } = newRoot();
   await act(() => root.render(node));
   cleanups.push(() => {
-    act(() => root.unmount());
-    container.remove();
     delete (window as { innerWidth?: number }).innerWidth;
   });
   return container;

@@ -1,19 +1,14 @@
 import { Credentials, KdbxEntry, KdbxFormat, ProtectedValue } from "@quillock/kdbx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test, vi } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { QuillockCacheManagerContext } from "../../../quillock_app_context";
 import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
 import { EntryListIcon } from "./entry_list_icon";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 // A 1×1 PNG.
 const PNG = Uint8Array.from(
@@ -30,8 +25,8 @@ async function renderIcon(answer: () => Promise<Response>, url: string | undefin
   const entry = KdbxEntry.create(file, file.body.rootGroup);
   file.body.rootGroup.addEntry(entry);
   const cache = new QuillockCacheManager({ backend: new MemoryCacheBackend(), fetch: () => answer() });
-  const container = document.body.appendChild(document.createElement("div"));
-  root = createRoot(container);
+  const { root: made, container } = newRoot();
+  root = made;
   await act(async () =>
     root!.render(
       <QuillockCacheManagerContext.Provider value={() => cache}>
@@ -94,8 +89,8 @@ describe("website icons the app knows already", () => {
         return answer();
       },
     });
-    const container = document.body.appendChild(document.createElement("div"));
-    root = createRoot(container);
+    const { root: made, container } = newRoot();
+    root = made;
     const show = (rows: readonly (readonly [key: string, url: string])[]) =>
       act(() =>
         root!.render(

@@ -1,8 +1,9 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { Credentials, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { AppLocalizationsScope, useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { QuillockCacheManagerContext } from "../../../quillock_app_context";
 import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
@@ -10,14 +11,8 @@ import { CommonFields } from "../../common_fields";
 import { EntryViewModel } from "./entry_view_model";
 import { VirtualEntryList } from "./virtual_entry_list";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 interface Shown {
   title: string;
@@ -57,10 +52,10 @@ async function row(shown: Shown, direction: "ltr" | "rtl", query?: string): Prom
     { groupNames: ["Root", ...shown.groups] },
   );
   const cache = new QuillockCacheManager({ backend: new MemoryCacheBackend(), fetch: () => Promise.reject() });
-  const box = document.body.appendChild(document.createElement("div"));
+  const { root: made, container: box } = newRoot();
   box.dir = direction;
   box.style.cssText = "position: relative; width: 600px; height: 300px;";
-  root = createRoot(box);
+  root = made;
   await act(async () =>
     root!.render(
       <ThemeProvider theme={createTheme({ direction })}>

@@ -1,21 +1,16 @@
 import { act, createRef } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { SearchBar } from "./list_app_bar";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 async function showBar(width: number, initialText: string, onChange: (text: string) => void = () => {}) {
-  const box = document.body.appendChild(document.createElement("div"));
+  const { root: made, container: box } = newRoot();
   box.style.cssText = `width: ${width}px;`;
-  root = createRoot(box);
+  root = made;
   const inputRef = createRef<HTMLInputElement>();
   await act(async () =>
     root!.render(

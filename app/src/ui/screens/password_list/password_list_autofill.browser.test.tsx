@@ -2,23 +2,19 @@ import { installFakeAutofillService } from "@quillock/autofill_service/node";
 import { Credentials, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
 import { installPlatform, type Platform } from "@quillock/platform";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { AnalyticsEvents } from "../../../bloc/analytics_events";
 import { AppLocalizations } from "../../../l10n-generated/app_localizations";
 import { listScreenApp } from "./list_screen_test_app";
 import { PasswordListScreen } from "./password_list_screen";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // The banners follow the app's return to the foreground.
 installPlatform({ lifecycle: { onChange: () => () => undefined } } as unknown as Platform);
 
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 function database(): KdbxFile {
   // Making a database derives no key: the format needs no Argon2 here.
@@ -62,7 +58,7 @@ async function showList(domain: string) {
   const analyticsEvents = new AnalyticsEvents();
   analyticsEvents.registerListener((name) => events.push(name));
   const selected: string[] = [];
-  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root = newRoot().root;
   await act(async () =>
     root?.render(
       listScreenApp(

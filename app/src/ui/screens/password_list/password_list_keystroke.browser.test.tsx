@@ -1,8 +1,9 @@
 import { Credentials, KdbxDao, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
 import { installPlatform, type Platform } from "@quillock/platform";
 import { type ReactNode, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test, vi } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import type { EntrySelectionType } from "../../../bloc/enums";
 import { listScreenApp } from "./list_screen_test_app";
 import { PasswordListScreen } from "./password_list_screen";
@@ -22,12 +23,9 @@ vi.mock("./list_actions", async (importOriginal) => {
 
 installPlatform({ lifecycle: { onChange: () => () => undefined } } as unknown as Platform);
 
+// Drawn as the app draws it, not flushed by `act`.
+const newRoot = testRoots({ act: false, clearPage: true });
 let root: Root | undefined;
-afterEach(() => {
-  root?.unmount();
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 const TITLES = ["Alpha mail", "Alpine club", "Beta bank", "Bravo shop", "Alto piano"];
 
@@ -67,7 +65,7 @@ async function until(what: string, check: () => boolean): Promise<void> {
 
 async function mount(): Promise<void> {
   const file = database();
-  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root = newRoot().root;
   root.render(listScreenApp(file, <SelectingList />));
   await until("the rows", () => rows().length === TITLES.length);
 }

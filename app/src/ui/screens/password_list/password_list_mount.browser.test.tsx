@@ -1,20 +1,16 @@
 import { Credentials, KdbxDao, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
 import { installPlatform, type Platform } from "@quillock/platform";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { listScreenApp } from "./list_screen_test_app";
 import { PasswordListScreen } from "./password_list_screen";
 
 // The screen is drawn as the app draws it, task by task, not flushed by `act`.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+const newRoot = testRoots({ act: false, clearPage: true });
 installPlatform({ lifecycle: { onChange: () => () => undefined } } as unknown as Platform);
 
 let root: Root | undefined;
-afterEach(async () => {
-  root?.unmount();
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 function database(entries: number): KdbxFile {
   const file = new KdbxFormat(undefined as never).create(
@@ -51,7 +47,7 @@ async function mount(file: KdbxFile): Promise<Seen[]> {
     }),
   );
   observer.observe(document.body, { childList: true, subtree: true });
-  root = createRoot(document.body.appendChild(document.createElement("div")));
+  root = newRoot().root;
   root.render(listScreenApp(file, <PasswordListScreen onEntrySelected={() => undefined} />));
   for (let i = 0; i < 500 && !seen.some((s) => s.rows > 0); i++) await new Promise((r) => setTimeout(r, 10));
   observer.disconnect();

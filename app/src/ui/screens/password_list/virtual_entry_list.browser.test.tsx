@@ -1,7 +1,8 @@
 import { Credentials, KdbxEntry, type KdbxFile, KdbxFormat, PlainValue, ProtectedValue } from "@quillock/kdbx";
 import { act, type ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../test/test_roots";
 import { AppLocalizationsScope, useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { QuillockCacheManagerContext } from "../../../quillock_app_context";
 import { MemoryCacheBackend, QuillockCacheManager } from "../../../utils/quillock_cache_manager";
@@ -10,14 +11,8 @@ import { EntryViewModel } from "./entry_view_model";
 import { VirtualEntryList } from "./virtual_entry_list";
 import { OVERSCAN, ROW_HEIGHT, slotCount } from "./virtual_range";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots({ clearPage: true });
 let root: Root | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = "";
-});
 
 const COUNT = 200;
 
@@ -60,9 +55,9 @@ function List(props: {
 async function show(titleOf?: (i: number) => string) {
   const copies: string[] = [];
   const cache = new QuillockCacheManager({ backend: new MemoryCacheBackend(), fetch: () => Promise.reject() });
-  const box = document.body.appendChild(document.createElement("div"));
+  const { root: made, container: box } = newRoot();
   box.style.cssText = "position: relative; width: 400px; height: 600px;";
-  root = createRoot(box);
+  root = made;
   /** Shows `list` in the list (a new search result, for example), with the matches of `query` highlighted. */
   const render = (list: readonly EntryViewModel[], query?: string) =>
     root!.render(

@@ -13,6 +13,7 @@ import { useQuillockCloudBloc } from "../../../../cloud_storage/quillockcloud/qu
 import type { Loaded } from "../../../../cloud_storage/quillockcloud/reloadable_value";
 import { useAppLocalizations } from "../../../../l10n-generated/app_localizations_react";
 import { useFormatUtils, useKdbxBloc, useOpenedKdbxFiles } from "../../../../quillock_app_context";
+import { useLongPress } from "../../../gestures/long_press";
 import { glyph } from "../../../icons/font_awesome";
 import { useNavigator } from "../../../navigation/navigator_view";
 import { openSnackBar } from "../../../snack_bar";
@@ -29,9 +30,6 @@ const SheetGlyphs = Object.freeze({
   enable: glyph(0xf028),
   disable: glyph(0xf6a9),
 });
-
-/** How long a press must last to open the mailbox sheet. */
-const LONG_PRESS_MS = 500;
 
 type SheetAction = "delete" | "enable" | "disable";
 
@@ -142,51 +140,9 @@ function MailboxRow(props: {
   onTap: () => void;
   onLongPress: () => void;
 }): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const longPressed = useRef(false);
-  /** When the pending press went down (the event's time stamp). */
-  const downAt = useRef(0);
-  const cancel = () => {
-    clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const pressHandlers = useLongPress(props.onLongPress, props.onTap);
   return (
-    <ListItemButton
-      data-testid="mailbox-row"
-      data-address={props.mailbox.address}
-      onPointerDown={(event) => {
-        longPressed.current = false;
-        cancel();
-        downAt.current = event.timeStamp;
-        timer.current = setTimeout(() => {
-          timer.current = undefined;
-          longPressed.current = true;
-          props.onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      // On a busy page the timer can fire after the release it should have come before: a press
-      // held long enough still counts.
-      onPointerUp={(event) => {
-        const pending = timer.current !== undefined;
-        cancel();
-        if (pending && event.timeStamp - downAt.current >= LONG_PRESS_MS) {
-          longPressed.current = true;
-          props.onLongPress();
-        }
-      }}
-      onPointerLeave={cancel}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        cancel();
-        longPressed.current = true;
-        props.onLongPress();
-      }}
-      onClick={() => {
-        if (!longPressed.current) props.onTap();
-        longPressed.current = false;
-      }}
-    >
+    <ListItemButton data-testid="mailbox-row" data-address={props.mailbox.address} {...pressHandlers}>
       <ListItemIcon>
         {props.mailbox.isDisabled ? (
           <CenteredIcon icon={props.icon} size={24} color="rgba(0, 0, 0, 0.12)" />

@@ -1,19 +1,13 @@
 import TextField from "@mui/material/TextField";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../../test/test_roots";
 import { ContentSizedTextarea, contentSizingSupported } from "./content_sized_textarea";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots();
 let root: Root | undefined;
 let container: HTMLDivElement | undefined;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
-  root = undefined;
-});
 
 /** Both text fields side by side at one width: the library's measuring text area and ours. */
 function Pair(props: { value: string }) {
@@ -52,8 +46,7 @@ describe("the content-sized text area", () => {
   });
 
   test("is as tall as the library's text area, also as the text grows and shrinks", async () => {
-    container = document.body.appendChild(document.createElement("div"));
-    root = createRoot(container);
+    ({ root, container } = newRoot());
     const lineHeight = (await show("x")).ours.getBoundingClientRect().height;
     expect(lineHeight).toBeGreaterThan(10);
     for (const [value, lines] of [

@@ -10,8 +10,9 @@ import {
 } from "@quillock/kdbx";
 import { installPlatform, type Platform } from "@quillock/platform";
 import { act, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../../test/test_roots";
 import type { Analytics } from "../../../../bloc/analytics";
 import { AppData } from "../../../../bloc/app_data";
 import { AppLocalizations } from "../../../../l10n-generated/app_localizations";
@@ -25,22 +26,15 @@ import { FormController, FormScopeContext } from "../form_scope";
 import { EntryField } from "./entry_field";
 import { FieldStylesSample, FieldStylesWarmup } from "./field_styles_warmup";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const fields = new CommonFields(new AppLocalizations("en", []));
 const analytics = { events: { trackCopyField() {}, trackEntryAction() {} } } as unknown as Analytics;
 
 const clipboard: string[] = [];
 installPlatform({ clipboard: { setText: async (text: string) => void clipboard.push(text) } } as unknown as Platform);
 
+const newRoot = testRoots();
 let root: Root | undefined;
 let container: HTMLDivElement | undefined;
-
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
-  root = undefined;
-});
 
 function newEntry(values: Record<string, string | { protected: string }>): KdbxEntry {
   const file = new KdbxFormat({} as Argon2).create(Credentials.composite(ProtectedValue.fromString("x"), null), "T");
@@ -77,8 +71,7 @@ function RowHost(props: {
 
 /** Shows one row of `entry` for `key` inside a form; the answer saves the form and redraws the row. */
 async function showRow(entry: KdbxEntry, key: string) {
-  container = document.body.appendChild(document.createElement("div"));
-  root = createRoot(container);
+  ({ root, container } = newRoot());
   const form = new FormController(() => {});
   const fieldKey = KdbxKey.of(key);
   const descriptor = fields.get(fieldKey);
@@ -135,7 +128,7 @@ describe("the field editors' sample (first in this file, before other rows inser
     ["a well-known field with text", { UserName: "alice" }, "UserName"],
     ["an empty custom field", { Notes2: "" }, "Notes2"],
   ])("after the sample, a row %s inserts no rules of its editor", async (_, values, key) => {
-    const sample = createRoot(document.body.appendChild(document.createElement("div")));
+    const { root: sample } = newRoot();
     await act(async () => sample.render(<FieldStylesSample />));
     const editorRules = () =>
       [...document.styleSheets]
@@ -151,7 +144,7 @@ describe("the field editors' sample (first in this file, before other rows inser
   });
 
   test("the warm-up draws the sample once the page is idle and takes it away again", async () => {
-    const host = document.body.appendChild(document.createElement("div"));
+    const { root: warmup, container: host } = newRoot();
     let seen = false;
     const observer = new MutationObserver((records) => {
       seen ||= records.some((r) =>
@@ -159,7 +152,6 @@ describe("the field editors' sample (first in this file, before other rows inser
       );
     });
     observer.observe(host, { childList: true, subtree: true });
-    const warmup = createRoot(host);
     await act(async () => warmup.render(<FieldStylesWarmup />));
     for (let i = 0; i < 100 && !seen; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));

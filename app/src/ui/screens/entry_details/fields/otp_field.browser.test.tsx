@@ -1,8 +1,9 @@
 import { type Argon2, Credentials, KdbxEntry, KdbxFormat, KdbxKey, ProtectedValue } from "@quillock/kdbx";
 import { installPlatform, type Platform } from "@quillock/platform";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, describe, expect, test } from "vitest";
+import type { Root } from "react-dom/client";
+import { describe, expect, test } from "vitest";
+import { testRoots } from "../../../../../test/test_roots";
 import type { Analytics } from "../../../../bloc/analytics";
 import { AppLocalizations } from "../../../../l10n-generated/app_localizations";
 import { AppLocalizationsScope } from "../../../../l10n-generated/app_localizations_react";
@@ -11,8 +12,6 @@ import { base32Decode, OtpAuth } from "../../../../utils/otpauth";
 import { totpCode } from "../../../../utils/totp";
 import { CommonFields } from "../../../common_fields";
 import { OtpField } from "./otp_field";
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const fields = new CommonFields(new AppLocalizations("en", []));
 const copiedFields: string[] = [];
@@ -24,13 +23,9 @@ const SECRET = "JBSWY3DPEHPK3PXP";
 // The start of a 60-second period.
 const BASE = 1_700_000_040_000;
 
+const newRoot = testRoots();
 let root: Root | undefined;
 let container: HTMLDivElement | undefined;
-afterEach(async () => {
-  await act(async () => root?.unmount());
-  container?.remove();
-  root = undefined;
-});
 
 function newEntry(values: Record<string, string>): KdbxEntry {
   const file = new KdbxFormat({} as Argon2).create(Credentials.composite(ProtectedValue.fromString("x"), null), "T");
@@ -49,8 +44,7 @@ async function until(check: () => boolean): Promise<void> {
 
 /** Shows the row for `key` with a clock that starts at `BASE` and runs in real time. */
 async function showRow(entry: KdbxEntry, key: string) {
-  container = document.body.appendChild(document.createElement("div"));
-  root = createRoot(container);
+  ({ root, container } = newRoot());
   const started = Date.now();
   const fieldKey = KdbxKey.of(key);
   await act(async () => {

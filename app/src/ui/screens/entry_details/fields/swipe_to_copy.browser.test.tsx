@@ -1,11 +1,11 @@
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { Root } from "react-dom/client";
+import { beforeEach, describe, expect, test, vi } from "vitest";
+import { testRoots } from "../../../../../test/test_roots";
 import { SWIPE_COPY_THRESHOLD, SWIPE_SETTLE_MS } from "../../../gestures/swipe_tracker";
 import { SwipeToCopy } from "./swipe_to_copy";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
+const newRoot = testRoots();
 let root: Root;
 let container: HTMLDivElement;
 const onCopy = vi.fn();
@@ -14,9 +14,8 @@ const onTap = vi.fn();
 beforeEach(async () => {
   onCopy.mockReset();
   onTap.mockReset();
-  container = document.body.appendChild(document.createElement("div"));
+  ({ root, container } = newRoot());
   container.style.width = "400px";
-  root = createRoot(container);
   await act(async () =>
     root.render(
       <SwipeToCopy label="Copy" onCopy={onCopy}>
@@ -29,11 +28,6 @@ beforeEach(async () => {
       </SwipeToCopy>,
     ),
   );
-});
-
-afterEach(async () => {
-  await act(async () => root.unmount());
-  container.remove();
 });
 
 const byId = (id: string) => container.querySelector<HTMLElement>(`[data-testid=${id}]`);
