@@ -17,6 +17,11 @@
 // the process, its garbage collections, and the machine's load average at the start and the end.
 // A slow open on a shared machine is best told from a slow machine by starting two probes at
 // once: opens that run together come out alike when the machine, not the process, decides.
+// Growth from one size to another is told the same way: probes of the sizes in turns (fresh
+// processes, at least six turns), each size's figures per entry, the medians of the turns'
+// ratios. The first tenth runs with code not yet compiled and weighs most in a small file, so
+// the time from the second to the sixth tenth over the entries it covers is the fairer figure
+// of what one entry costs at each size.
 import { readdirSync, readFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { constants, PerformanceObserver, performance as perf } from "node:perf_hooks";

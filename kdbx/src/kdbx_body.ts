@@ -38,8 +38,10 @@ export class KdbxReadWriteContext {
   constructor(readonly header: KdbxHeader) {}
 
   initContext(binaries: Iterable<KdbxBinary>, deletedObjects: Iterable<KdbxDeletedObject>): void {
-    this.binaries.push(...binaries);
-    this.deletedObjects.push(...deletedObjects);
+    // One at a time: spread into one call, a long-lived database's hundreds of thousands of
+    // deletion records overran the call's stack.
+    for (const b of binaries) this.binaries.push(b);
+    for (const d of deletedObjects) this.deletedObjects.push(d);
   }
 
   get versionMajor(): number {

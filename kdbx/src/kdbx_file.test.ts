@@ -6,6 +6,7 @@ import { serializeXml } from "./internal/xml/xml_serializer";
 import type { XmlElement } from "./internal/xml/xml_tree";
 import { KdbxBody, KdbxReadWriteContext } from "./kdbx_body";
 import { KdbxDao } from "./kdbx_dao";
+import { KdbxDeletedObject } from "./kdbx_deleted_object";
 import { KdbxEntry } from "./kdbx_entry";
 import { ArgumentError, KdbxCorruptedFileException, KdbxDuplicateUuidException, StateError } from "./kdbx_exceptions";
 import type { KdbxFile } from "./kdbx_file";
@@ -294,6 +295,23 @@ describe("operations", () => {
     expect(() => KdbxDao.move(a, g)).toThrow(KdbxDuplicateUuidException);
     expect(root.entries).toContain(a);
   });
+
+  it("opens a file with more deletion records than one call takes arguments, keeping them all in order", async () => {
+    // Long-lived shared databases gather a record per object ever deleted for good.
+    const file = newFile();
+    const n = 200_000;
+    for (let i = 0; i < n; i++) {
+      const bytes = new Uint8Array(16);
+      new DataView(bytes.buffer).setUint32(0, i);
+      file.ctx.deletedObjects.push(KdbxDeletedObject.create(file.ctx, KdbxUuid.fromBytes(bytes)));
+    }
+    const back = await roundTrip(file);
+    const uuids = back.ctx.deletedObjects.map((d) => d.uuid.get()?.uuid);
+    expect(uuids).toHaveLength(n);
+    expect([uuids[0], uuids[n - 1]]).toEqual(
+      [file.ctx.deletedObjects[0], file.ctx.deletedObjects[n - 1]].map((d) => d?.uuid.get()?.uuid),
+    );
+  }, 60_000);
 
   it("deletes a group permanently with a record per object, in order", () => {
     const file = newFile();
