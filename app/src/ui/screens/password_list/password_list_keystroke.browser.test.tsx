@@ -67,7 +67,10 @@ async function until(what: string, check: () => boolean): Promise<void> {
 
 async function mount(): Promise<void> {
   const file = database();
-  root = createRoot(document.body.appendChild(document.createElement("div")));
+  // A screen as high as a phone's, so the list's view shows every row.
+  const screen = document.body.appendChild(document.createElement("div"));
+  screen.style.height = "800px";
+  root = createRoot(screen);
   root.render(listScreenApp(file, <SelectingList />));
   await until("the rows", () => rows().length === TITLES.length);
 }
