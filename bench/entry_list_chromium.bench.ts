@@ -232,6 +232,10 @@ async function main(): Promise<void> {
         console.log(
           `  search keystrokes, input -> next frame                   median ${ms(median(a.keystrokes.map((k) => k.nextFrame)))}  (no goal)`,
         );
+        const offView = a.keystrokes.filter((k) => k.offView > 0).map((k) => k.offView);
+        console.log(
+          `  search keystrokes, input -> margin rows out of view drawn  ${offView.length > 0 ? `median ${ms(median(offView))}, worst ${ms(Math.max(...offView))} (${offView.length} keys)` : "none before the next frame"}  (no goal: not seen)`,
+        );
         console.log(
           `  scrolling top to bottom, ${a.frames} frames (a new screen of rows each frame)  max ${ms(a.frameMax)}, p95 ${ms(a.frameP95)}  ${frameVerdict(a.frameMax, FRAME_GOAL)}`,
         );

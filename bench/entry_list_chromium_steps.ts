@@ -6,8 +6,14 @@ import { openUnlockScreen } from "./app_page_support";
 /** A typed key and how long the list took to answer it. */
 export interface Keystroke {
   key: string;
+  /** The key to the end of its task or the last change of the rows the user sees, whichever is later. */
   answered: number;
   nextFrame: number;
+  /**
+   * The key to the last change of rows out of view (the list's margin, drawn in idle time), before
+   * its next frame; 0 when none came. Not part of the answer: the user sees none of it.
+   */
+  offView: number;
   /** The key's event to its input event: the queue and the field's own editing. */
   beforeInput: number;
   /** The input event's handlers: the search and the list's render. */
@@ -72,7 +78,11 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
     const w = globalThis as unknown as BenchWindow;
     w.__keys = [];
     // A key's answer: the end of the task that handled it (the list model's search and the list's
-    // render run in it) or the last change of the list's rows, whichever is later.
+    // render run in it) or the last change the user sees of the list's rows, whichever is later.
+    // A change within a row wholly out of the scrolled view (the margin drawn beyond its edges) is
+    // kept apart: it shows nothing. The view is read before the keys and after each key's frame,
+    // when the page is laid out (reading it in between would lay out the page in the middle of
+    // the key's answer); a scroll of the list in between counts every change, as the view moved.
     // Methods, not named arrow functions: the page gets this function's text alone, without the
     // helper that the bench's compiler wraps named functions in.
     // Two channels made once: a message posted on one runs as a task of its own, after the tasks
@@ -86,6 +96,8 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
           down: event.timeStamp,
           settled: 0,
           mutated: 0,
+          offView: 0,
+          scrolled: false,
           frame: 0,
           inputStart: 0,
           inputEnd: 0,
@@ -102,6 +114,8 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
         const record = w.__keys[event.data];
         if (!record) return;
         record.frame = performance.now();
+        view.top = list.scrollTop;
+        view.height = list.clientHeight;
         w.__keyFramed?.();
       },
       // The input event's first handler (the document's, capturing) and last (the window's, bubbling).
@@ -113,10 +127,34 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
         const record = w.__keys[w.__keys.length - 1];
         if (record && !record.inputEnd) record.inputEnd = performance.now();
       },
-      mutation() {
+      mutation(changes: MutationRecord[]) {
         const record = w.__keys[w.__keys.length - 1];
         // Changes after the key's next frame belong to something else (a hover, a transition).
-        if (record && !record.frame) record.mutated = performance.now();
+        if (!record || record.frame) return;
+        const now = performance.now();
+        if (changes.some(on.shown)) record.mutated = now;
+        else record.offView = now;
+      },
+      /** Whether the change may show: anything but a change within a row wholly out of view. */
+      shown(change: MutationRecord) {
+        const node = change.target;
+        const row = (node instanceof Element ? node : node.parentElement)?.closest<HTMLElement>(
+          "[data-testid=entry-row]",
+        );
+        if (!row || row.parentElement?.parentElement !== list) return true;
+        // A row that moves shows at its old place and at its new one.
+        const tops = [row.style.top];
+        if (change.target === row && change.attributeName === "style" && change.oldValue !== null) {
+          tops.push(/(?:^|;)\s*top:\s*([^;]+)/.exec(change.oldValue)?.[1] ?? "");
+        }
+        return tops.some((top) => {
+          const at = Number.parseFloat(top);
+          return !Number.isFinite(at) || (at < view.top + view.height && at + view.rowHeight > view.top);
+        });
+      },
+      scroll() {
+        const record = w.__keys[w.__keys.length - 1];
+        if (record && !record.frame) record.scrolled = true;
       },
       // Resolves once the made-up key's frame is marked.
       whenFramed(done: () => void) {
@@ -124,6 +162,9 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
         else requestAnimationFrame(() => on.whenFramed(done));
       },
     };
+    const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
+    const firstRow = list.querySelector<HTMLElement>("[data-testid=entry-row]");
+    const view = { top: list.scrollTop, height: list.clientHeight, rowHeight: firstRow?.offsetHeight ?? 0 };
     settle.port1.onmessage = on.settled;
     frame.port1.onmessage = on.framed;
     // The measuring code runs once on a made-up key before the first real one: the first key's
@@ -131,18 +172,21 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
     on.keyDown({ key: "", timeStamp: performance.now() });
     on.inputStart();
     on.inputEnd();
-    on.mutation();
+    on.mutation([]);
+    on.shown({ target: list } as unknown as MutationRecord);
+    on.scroll();
     await new Promise<void>((done) => on.whenFramed(done));
     w.__keys = [];
     document.addEventListener("keydown", on.keyDown, { capture: true });
     document.addEventListener("input", on.inputStart, { capture: true });
     window.addEventListener("input", on.inputEnd);
-    const list = document.querySelector("[data-testid=entry-list]") as HTMLElement;
+    list.addEventListener("scroll", on.scroll, { passive: true });
     new MutationObserver(on.mutation).observe(list, {
       childList: true,
       subtree: true,
       characterData: true,
       attributes: true,
+      attributeOldValue: true,
     });
   });
   for (let i = 0; i < KEYS.length; i++) {
@@ -175,8 +219,10 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
   const records = await page.evaluate(() => (globalThis as unknown as BenchWindow).__keys);
   return records.map((r) => ({
     key: r.key,
-    answered: Math.max(r.settled, r.mutated) - r.down,
+    // A scroll moved the view the changes were judged by: they all count then.
+    answered: Math.max(r.settled, r.mutated, r.scrolled ? r.offView : 0) - r.down,
     nextFrame: r.frame - r.down,
+    offView: r.offView && !r.scrolled ? r.offView - r.down : 0,
     beforeInput: r.inputStart ? r.inputStart - r.down : 0,
     inputHandlers: r.inputEnd - r.inputStart,
     afterInput: r.inputEnd ? r.settled - r.inputEnd : 0,
@@ -189,7 +235,11 @@ export type BenchWindow = {
     key: string;
     down: number;
     settled: number;
+    /** The last change that may show; `offView` the last within rows out of view. */
     mutated: number;
+    offView: number;
+    /** Whether the list scrolled before the key's frame. */
+    scrolled: boolean;
     frame: number;
     inputStart: number;
     inputEnd: number;

@@ -632,6 +632,9 @@ async function main(): Promise<void> {
         console.log(`\n${size.toLocaleString("en")} entries, ${layout.name} layout (${layout.width}×${layout.height})`);
         const worst = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        // The same keys had the margin's rows out of view counted too.
+        const worstWithMargin = new Map<string, number[]>(targets.map((t) => [t.label, []]));
+        const mediansWithMargin = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const phases = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const allKeys = new Map<string, Keystroke[]>(targets.map((t) => [t.label, []]));
         const scrollMax = new Map<string, number[]>(targets.map((t) => [t.label, []]));
@@ -662,10 +665,15 @@ async function main(): Promise<void> {
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
               allKeys.get(target.label)?.push(...keys);
               if (values["per-key"])
-                console.log(`    ${target.label}: ${keys.map((k) => `"${k.key}" ${f1(k.answered)}`).join(", ")} ms`);
+                console.log(
+                  `    ${target.label}: ${keys.map((k) => `"${k.key}" ${f1(k.answered)}${k.offView ? ` (off view ${f1(k.offView)})` : ""}`).join(", ")} ms`,
+                );
               const answered = keys.map((k) => k.answered).sort((a, b) => a - b);
               worst.get(target.label)?.push(answered[answered.length - 1] as number);
               medians.get(target.label)?.push(answered[Math.floor(answered.length / 2)] as number);
+              const withMargin = keys.map((k) => Math.max(k.answered, k.offView)).sort((a, b) => a - b);
+              worstWithMargin.get(target.label)?.push(withMargin[withMargin.length - 1] as number);
+              mediansWithMargin.get(target.label)?.push(withMargin[Math.floor(withMargin.length / 2)] as number);
             });
           }
         }
@@ -674,8 +682,14 @@ async function main(): Promise<void> {
           console.log(
             `  ${target.label}: first list paint ${list(firstPaints)} ms; worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms, p95 ${list(scrollP95)} ms` : ""}`,
           );
+          console.log(
+            `    with the margin's rows out of view: worst keystroke ${list(worstWithMargin)} ms; median ${list(mediansWithMargin)} ms`,
+          );
           const split = (phases.get(target.label) ?? [])
-            .map((k) => `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}`)
+            .map(
+              (k) =>
+                `"${k.key}" ${f1(k.beforeInput)} + ${f1(k.inputHandlers)} + ${f1(k.afterInput)}${k.offView ? `, off view until ${f1(k.offView)}` : ""}`,
+            )
             .join(", ");
           if (split) console.log(`    worst keys, before input + input handlers + after input: ${split} ms`);
           const all = allKeys.get(target.label) ?? [];

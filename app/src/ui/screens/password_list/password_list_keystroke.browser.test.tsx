@@ -65,7 +65,10 @@ async function until(what: string, check: () => boolean): Promise<void> {
 
 async function mount(): Promise<void> {
   const file = database();
-  root = newRoot().root;
+  // A screen as high as a phone's, so the list's view shows every row.
+  const made = newRoot();
+  made.container.style.height = "800px";
+  root = made.root;
   root.render(listScreenApp(file, <SelectingList />));
   await until("the rows", () => rows().length === TITLES.length);
 }

@@ -166,9 +166,8 @@ describe("the scrolled list's rows", () => {
         const index = Math.round(row.offsetTop / ROW_HEIGHT);
         expect(title(row)).toBe(list[index]!.label);
         if (row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600) expect(rendered(row)).toBe(true);
-        // The margin's rows, beyond the one row the view may just reach.
-        if (row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT)
-          expect(rendered(row)).toBe(false);
+        // The margin's rows: wholly out of view.
+        if (row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600) expect(rendered(row)).toBe(false);
       }
       // Once the page is idle (on a busy machine, up to 3 s) the rest are drawn.
       for (let waited = 0; waited < 3000 && rows(box).some((row) => !rendered(row)); waited += 100)
@@ -188,9 +187,8 @@ describe("the scrolled list's rows", () => {
     const highlights = (row: HTMLElement) =>
       [...row.querySelectorAll("[data-testid=entry-title] b")].map((b) => b.textContent).join("|");
     const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
-    // The margin's rows, beyond the one row the view may just reach.
-    const beyond = (row: HTMLElement, top: number) =>
-      row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600 + ROW_HEIGHT;
+    // The margin's rows: wholly out of view.
+    const beyond = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600;
     /** Waits until the page was idle and `check` passes (on a busy machine, up to 3 s). */
     const idle = async (check: () => void) => {
       for (let waited = 0; waited < 3000; waited += 100) {

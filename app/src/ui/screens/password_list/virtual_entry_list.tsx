@@ -24,6 +24,15 @@ const scrollerStyle = {
   contain: "strict",
 } as const;
 
+/**
+ * The rows of which the view shows any part. `visibleRange` without a margin gives one row more (the
+ * row below the view's edge); a keystroke renders only these at once. The view's height is a whole
+ * number of pixels the browser rounded: a pixel more makes up for a row that just reaches into it.
+ */
+function rowsInView(top: number, height: number): { first: number; last: number } {
+  return { first: Math.floor(top / ROW_HEIGHT), last: Math.ceil((top + height + 1) / ROW_HEIGHT) - 1 };
+}
+
 export const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];
   query: string | undefined;
@@ -94,7 +103,7 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   const { query } = props;
   const shown = useMemo(() => ({ entries, query }), [entries, query]);
   const settled = useSettledList(shown);
-  const inView = settled === shown ? undefined : visibleRange(view.top, view.height, entries.length, ROW_HEIGHT, 0);
+  const inView = settled === shown ? undefined : rowsInView(view.top, view.height);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     const vm = props.entries[i]!;
