@@ -8,8 +8,8 @@
 //
 // Both sides are measured alike: each process (ours and the peer's) is started through GNU time,
 // which gives its CPU time (user + system, all threads) and maxRSS; the wall time is taken here
-// around the whole spawn. The file is in the page cache for both (the generator has just written
-// it, and every run reads it again).
+// around the whole spawn. The files are in the page cache for both (the generator has written
+// them just before the runs, and every run reads its file again).
 //
 // Runs: as many as the sizes' figures need to stand. The open against the peer's db-info runs
 // in pairs, 15 at 10,000 entries (the fixed costs of a process weigh most there, and single
@@ -21,15 +21,27 @@
 // The memory-bound parse runs as fast as the shared machine's memory answers at the time: two
 // of our opens started together came out within 15 % of each other while rounds a minute apart
 // differed by up to a third, and the peer's own time spreads as widely. The load average as
-// each size's runs begin and end is printed with its figures (3 pairs at 100,000 add 50-100 s
+// each size's pairs begin and end is printed with its figures (3 pairs at 100,000 add 50-100 s
 // to the bench). The open ratio is the median of the pairs' ratios, printed with the middle half
-// and the whole of their spread
-// (and the ratio of the medians, which should agree). The open + save and a bare process run 3 times at 10,000 entries
-// and once above (each with the peer's open-and-save), the growth figures take more of ours:
-// open + save (with its bare process) runs 3 times up to 50,000 entries and twice above. The
-// growth is made from the medians of all our runs of a size, open itself from the open and the
-// open + save children alike (both open the file the same way first), and printed with the runs'
-// spread.
+// and the whole of their spread (and the ratio of the medians, which should agree).
+//
+// Growth is measured with the sizes taking turns. The machine's memory speed moves by up to
+// 1.5x from one moment to another, so a size measured in a block of its own, minutes after the
+// smallest with a file generated in between, divides runs of different moments: that way the
+// open grew 11.5x and the save 13.5x from 10,000 to 100,000 entries, where fresh processes of
+// the two sizes in turns showed the open growing 8.2-8.5x. So every size's file is generated
+// first, and then 3 rounds each run our open + save child (with its bare process, whose maxRSS
+// the peak is measured above) at every size in turn, a different size first in each round. A
+// size's growth is the median over the rounds of its figure divided by the smallest size's in
+// the same round, printed with the spread of those ratios; open itself comes from the open +
+// save child, which opens the file as the open child does before it saves. The peer's
+// open-and-save runs in the rounds right after ours, 3 times at 10,000 entries and once above
+// (in the first round), so the open + save and memory ratios pair runs of one moment as well.
+// The rounds are the only open + save runs: 3 at every size (an open + save at 100,000 takes
+// about 15 s, its bare process well under one). The medians of all our runs of a size are
+// printed too (open itself from the open pairs and the rounds alike), with the growth of those
+// medians beside them for comparison; the load average as each round begins and ends is
+// printed with the rounds.
 //
 // Our child runs the library as a Node consumer runs it: as JavaScript, not TypeScript
 // transpiled on the fly. Run through tsx, the child spent about 0.5 s more on start and module
@@ -154,6 +166,28 @@ interface OpenPair {
   peer?: Run;
 }
 
+/** A size's database, generated before anything is measured. */
+interface SizeFile {
+  size: number;
+  path: string;
+  fileMB: number;
+}
+
+/** Our open + save with the bare process of its run, and the peer's open-and-save beside them. */
+interface RoundRun {
+  baseline: Run;
+  openSave: Run;
+  peerOpenSave?: Run;
+}
+
+/** One round: every size in turn, starting from `first`. */
+interface Round {
+  first: number;
+  /** The machine's one-minute load average as the round began and as it ended. */
+  load: [number, number];
+  bySize: Map<number, RoundRun>;
+}
+
 interface SizeResult {
   size: number;
   fileMB: number;
@@ -163,9 +197,9 @@ interface SizeResult {
   peerOpen?: Run;
   peerOpenSave?: Run;
   opens: OpenPair[];
-  /** The machine's one-minute load average as the size's runs began and as they ended. */
+  /** The machine's one-minute load average as the size's open pairs began and as they ended. */
   load: [number, number];
-  /** Every open + save of ours with the bare process of its run, for the growth figures. */
+  /** The size's open + save runs of ours, one a round, each with the bare process of its run. */
   runs: { baseline: Run; openSave: Run }[];
 }
 
@@ -174,14 +208,12 @@ function openRuns(size: number): number {
   return size <= 10_000 ? 15 : 3;
 }
 
-/** Runs of the peer's open-and-save at a size (each with our open + save and a bare process). */
-function fullRuns(size: number): number {
-  return size <= 10_000 ? 3 : 1;
-}
+/** Rounds of our open + save (with its bare process) at every size in turn. */
+const ROUNDS = 3;
 
-/** Runs of our open + save (with its bare process) at a size, the full runs among them. */
-function saveRuns(size: number): number {
-  return Math.max(fullRuns(size), size <= 50_000 ? 3 : 2);
+/** Runs of the peer's open-and-save at a size, one in each of the first rounds. */
+function fullRuns(size: number): number {
+  return Math.min(ROUNDS, size <= 10_000 ? 3 : 1);
 }
 
 /** The median of the values with their least and greatest. */
@@ -199,50 +231,89 @@ function spread(values: number[]): Spread {
   return { median: m, min: v[0] as number, max: v[v.length - 1] as number };
 }
 
-/** What the growth is made of at one size: medians over all our runs. */
-function growthFigures(r: SizeResult): { open: Spread; save: Spread; peak: Spread } {
+/** The figures growth is made of, from one open + save run with its bare process. */
+const FIGURES = {
+  "open itself": (x: RoundRun) => x.openSave.openMs ?? 0,
+  "save itself": (x: RoundRun) => x.openSave.saveMs ?? 0,
+  // Paired within a run: the bare process of the same run.
+  "peak memory above a bare process": (x: RoundRun) => x.openSave.maxRssKiB - x.baseline.maxRssKiB,
+} as const;
+type Figure = keyof typeof FIGURES;
+
+/** The medians over all our runs of a size, each with the runs' spread. */
+function runMedians(r: SizeResult): Record<Figure, Spread> {
   return {
     // Both children open the file the same way before anything else.
-    open: spread([...r.opens.map((x) => x.ours.openMs ?? 0), ...r.runs.map((x) => x.openSave.openMs ?? 0)]),
-    save: spread(r.runs.map((x) => x.openSave.saveMs ?? 0)),
-    // Paired within a run: the bare process of the same run.
-    peak: spread(r.runs.map((x) => x.openSave.maxRssKiB - x.baseline.maxRssKiB)),
+    "open itself": spread([...r.opens.map((x) => x.ours.openMs ?? 0), ...r.runs.map((x) => FIGURES["open itself"](x))]),
+    "save itself": spread(r.runs.map((x) => FIGURES["save itself"](x))),
+    "peak memory above a bare process": spread(r.runs.map((x) => FIGURES["peak memory above a bare process"](x))),
   };
 }
 
-async function measure(dir: string, size: number, haveCli: boolean): Promise<SizeResult> {
+/** A size's figure over the smallest size's in the same round, over the rounds. */
+function growthInTurns(rounds: Round[], size: number, smallest: number, figure: Figure): Spread {
+  const of = FIGURES[figure];
+  return spread(
+    rounds.map((round) => of(round.bySize.get(size) as RoundRun) / of(round.bySize.get(smallest) as RoundRun)),
+  );
+}
+
+/** Writes a size's database, in a process of its own: a child's peak memory starts from its parent's at the spawn. */
+function generate(dir: string, size: number): SizeFile {
   const t0 = performance.now();
   const path = join(dir, `bench${size}.kdbx`);
-  // Made in a process of its own: a child's peak memory starts from its parent's at the spawn.
   const made = spawnSync(process.execPath, [...generatorStart, "--generate", String(size), path], {
     encoding: "utf8",
   });
   if (made.status !== 0) throw new Error(`generating ${size} entries failed: ${made.stderr}`);
-  const bytes = readFileSync(path);
+  const fileMB = readFileSync(path).length / 1e6;
   console.log(
-    `${size.toLocaleString("en")} entries: file ${(bytes.length / 1e6).toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
+    `${size.toLocaleString("en")} entries: file ${fileMB.toFixed(1)} MB (generated in ${((performance.now() - t0) / 1000).toFixed(1)} s)`,
   );
-  const runs: SizeResult["runs"] = [];
+  return { size, path, fileMB };
+}
+
+/**
+ * The rounds of the growth figures: in each, every size in turn runs a bare process and our
+ * open + save (and, in the first rounds, the peer's open-and-save); the size that goes first
+ * moves on by one each round.
+ */
+function measureRounds(dir: string, files: SizeFile[], haveCli: boolean): Round[] {
+  const rounds: Round[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = files.map((_, i) => files[(i + round) % files.length] as SizeFile);
+    console.log(
+      `round ${round + 1} of ${ROUNDS}: ${order.map((f) => f.size.toLocaleString("en")).join(", ")} entries in turn`,
+    );
+    const loadAtStart = loadavg()[0] as number;
+    const bySize = new Map<number, RoundRun>();
+    for (const { size, path } of order) {
+      const run: RoundRun = { baseline: ours("baseline", path), openSave: ours("open-save", path) };
+      if (haveCli && round < fullRuns(size)) {
+        const copy = join(dir, `copy${size}-${round}.kdbx`);
+        copyFileSync(path, copy);
+        run.peerOpenSave = peer(["mkdir", "-q", copy, `/Bench${round}`]);
+      }
+      bySize.set(size, run);
+    }
+    rounds.push({ first: (order[0] as SizeFile).size, load: [loadAtStart, loadavg()[0] as number], bySize });
+  }
+  return rounds;
+}
+
+/** A size's open pairs and held heap, with its runs from the rounds. */
+function measureSize({ size, path, fileMB }: SizeFile, rounds: Round[], haveCli: boolean): SizeResult {
+  console.log(`${size.toLocaleString("en")} entries: ${openRuns(size)} open pairs`);
   const opens: OpenPair[] = [];
   const loadAtStart = loadavg()[0] as number;
-  const peerSaves: Run[] = [];
-  for (let run = 0; run < Math.max(saveRuns(size), openRuns(size)); run++) {
-    // Candidates alternate, so drift of a shared machine hits all alike.
-    if (run < saveRuns(size)) runs.push({ baseline: ours("baseline", path), openSave: ours("open-save", path) });
-    if (run < openRuns(size)) {
-      // The two of a pair take turns going first.
-      if (haveCli && run % 2 === 1) {
-        const p = peer(["db-info", "-q", path]);
-        opens.push({ ours: ours("open", path), peer: p });
-      } else {
-        const o = ours("open", path);
-        opens.push({ ours: o, peer: haveCli ? peer(["db-info", "-q", path]) : undefined });
-      }
-    }
-    if (haveCli && run < fullRuns(size)) {
-      const copy = join(dir, `copy${size}-${run}.kdbx`);
-      copyFileSync(path, copy);
-      peerSaves.push(peer(["mkdir", "-q", copy, `/Bench${run}`]));
+  for (let run = 0; run < openRuns(size); run++) {
+    // The two of a pair take turns going first.
+    if (haveCli && run % 2 === 1) {
+      const p = peer(["db-info", "-q", path]);
+      opens.push({ ours: ours("open", path), peer: p });
+    } else {
+      const o = ours("open", path);
+      opens.push({ ours: o, peer: haveCli ? peer(["db-info", "-q", path]) : undefined });
     }
   }
   const loadAtEnd = loadavg()[0] as number;
@@ -254,15 +325,17 @@ async function measure(dir: string, size: number, haveCli: boolean): Promise<Siz
     const m = median(list.map((x) => x.wallMs));
     return list.find((x) => x.wallMs === m);
   };
+  const mine = rounds.map((round) => round.bySize.get(size) as RoundRun);
+  const runs = mine.map(({ baseline, openSave }) => ({ baseline, openSave }));
   const peerOpens = opens.flatMap((x) => (x.peer ? [x.peer] : []));
   return {
     size,
-    fileMB: bytes.length / 1e6,
+    fileMB,
     baseline: pick(runs.map((r) => r.baseline)) as Run,
     open: { ...(pick(opens.map((x) => x.ours)) as Run), heapBytes: held.heapBytes },
     openSave: pick(runs.map((r) => r.openSave)) as Run,
     peerOpen: pick(peerOpens),
-    peerOpenSave: pick(peerSaves),
+    peerOpenSave: pick(mine.flatMap((x) => (x.peerOpenSave ? [x.peerOpenSave] : []))),
     opens,
     load: [loadAtStart, loadAtEnd],
     runs,
@@ -284,8 +357,10 @@ async function main(): Promise<void> {
     console.log(`our children run JavaScript bundled once for this run: ${bundles.child}`);
   }
   try {
-    const all: SizeResult[] = [];
-    for (const size of SIZES) all.push(await measure(dir, size, haveCli));
+    // Smallest first: growth is reckoned against it.
+    const files = [...SIZES].sort((a, b) => a - b).map((size) => generate(dir, size));
+    const rounds = measureRounds(dir, files, haveCli);
+    const all = files.map((file) => measureSize(file, rounds, haveCli));
     const s = (v: number) => `${(v / 1000).toFixed(2)} s`;
     const mib = (kib: number) => `${Math.round(kib / 1024)} MiB`;
     const ratio = (a: number, b: number | undefined) => (b ? `${(a / b).toFixed(2)}x` : "-");
@@ -294,7 +369,7 @@ async function main(): Promise<void> {
     for (const r of all) {
       const n = r.size.toLocaleString("en");
       console.log(
-        `\n${n} entries (${r.fileMB.toFixed(1)} MB; load average ${r.load[0].toFixed(1)} as its runs began, ${r.load[1].toFixed(1)} as they ended)`,
+        `\n${n} entries (${r.fileMB.toFixed(1)} MB; load average ${r.load[0].toFixed(1)} as its open pairs began, ${r.load[1].toFixed(1)} as they ended)`,
       );
       console.log(
         `  open         ours ${s(r.open.wallMs)}${cpu(r.open)} (open itself ${s(r.open.openMs ?? 0)})   keepassxc-cli db-info ${r.peerOpen ? s(r.peerOpen.wallMs) + cpu(r.peerOpen) : "-"}`,
@@ -334,23 +409,40 @@ async function main(): Promise<void> {
     }
     const first = all[0];
     if (first && all.length > 1) {
+      const f = (v: number) => v.toFixed(2);
+      const figures = Object.keys(FIGURES) as Figure[];
+      console.log(
+        `\ngrowth, the sizes in turns over ${rounds.length} rounds: the median over the rounds of each size's figure over the smallest size's in the same round, the spread of those ratios in brackets (linear: the ratio of the sizes):`,
+      );
+      for (const r of all.slice(1)) {
+        const said = figures.map((fig) => {
+          const g = growthInTurns(rounds, r.size, first.size, fig);
+          return `${fig} ${f(g.median)}x (${f(g.min)}-${f(g.max)})`;
+        });
+        console.log(`  ${r.size.toLocaleString("en")} entries (linear ${r.size / first.size}x): ${said.join("; ")}`);
+      }
+      for (const [i, x] of rounds.entries()) {
+        console.log(
+          `  round ${i + 1}: ${x.first.toLocaleString("en")} first, load average ${x.load[0].toFixed(1)} as it began, ${x.load[1].toFixed(1)} as it ended`,
+        );
+      }
       const runsSaid = all
         .map((r) => `${r.opens.length} + ${r.runs.length} at ${r.size.toLocaleString("en")}`)
         .join(", ");
       console.log(
-        `\ngrowth from the medians of our runs (open + open-and-save: ${runsSaid}; open itself from both), the spread of the runs in brackets, against the smallest size (linear: the ratio of the sizes):`,
+        `\nmedians of our runs (open + open-and-save: ${runsSaid}; open itself from both), the spread of the runs in brackets, and the medians over the smallest size's (runs of different moments):`,
       );
-      const base = growthFigures(first);
+      const base = runMedians(first);
       const bare = (text: string) => text.split(" ")[0];
       const range = (x: Spread, show: (v: number) => string) =>
         `${show(x.median)} (${bare(show(x.min))}-${bare(show(x.max))})`;
       for (const r of all) {
-        const g = growthFigures(r);
-        const k = r.size / first.size;
-        const vs = (x: Spread, b: Spread) => (r === first ? "" : `, ${ratio(x.median, b.median)} against ${k}x`);
-        console.log(
-          `  ${r.size.toLocaleString("en")} entries: open itself ${range(g.open, s)}${vs(g.open, base.open)}; save itself ${range(g.save, s)}${vs(g.save, base.save)}; peak memory above a bare process ${range(g.peak, mib)}${vs(g.peak, base.peak)}`,
-        );
+        const m = runMedians(r);
+        const said = figures.map((fig) => {
+          const show = fig === "peak memory above a bare process" ? mib : s;
+          return `${fig} ${range(m[fig], show)}${r === first ? "" : `, ${ratio(m[fig].median, base[fig].median)}`}`;
+        });
+        console.log(`  ${r.size.toLocaleString("en")} entries: ${said.join("; ")}`);
       }
     }
     console.log(`\nthe bench took ${((performance.now() - started) / 1000).toFixed(0)} s`);
