@@ -272,10 +272,11 @@ describe("GzipNode deflating in runs", () => {
   });
 
   test.each([
-    ["the source fails", "source"],
-    ["the source is cancelled", "cancel"],
-    ["the output fails", "output"],
-  ] as const)("when %s, the deflate fails with that error and nothing more goes out", async (_, how) => {
+    ["the source fails", "source", 0],
+    ["the source is cancelled", "cancel", 2],
+    ["the output fails", "output", 3],
+    ["the output fails at its first chunk", "output", 1],
+  ] as const)("when %s, the deflate fails with that error and nothing more goes out", async (_, how, at) => {
     const data = text(1 << 20);
     const failure = how === "cancel" ? new DOMException("The save was cancelled.", "AbortError") : new Error(how);
     const stop = new AbortController();
@@ -283,7 +284,6 @@ describe("GzipNode deflating in runs", () => {
     let closed = false;
     const released: Uint8Array[] = [];
     let outputs = 0;
-    let failed = false;
     // Several runs go to the pool before it stops.
     const source = (async function* () {
       try {
@@ -303,14 +303,12 @@ describe("GzipNode deflating in runs", () => {
       undefined,
       (c) => released.push(c),
       () => {
-        expect(failed).toBe(false);
         outputs++;
-        if (how === "output" && outputs === 3) throw failure;
-        if (how === "cancel" && outputs === 2) stop.abort(failure);
+        if (how === "output" && outputs === at) throw failure;
+        if (how === "cancel" && outputs === at) stop.abort(failure);
       },
     );
     await expect(deflating).rejects.toBe(failure);
-    failed = true;
     const afterwards = { outputs, released: released.length };
     expect(closed).toBe(true);
     expect(taken).toBeLessThan(40 * data.length);

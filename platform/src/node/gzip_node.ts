@@ -247,10 +247,11 @@ export class GzipNode {
       });
     };
 
+    let run = startRun();
+    // Ahead of any output of the run, which comes from the pool.
     emit(Uint8Array.from(GZIP_HEADER));
     let crc = 0;
     let length = 0;
-    let run = startRun();
     let runBytes = 0;
     const take = async (chunk: Uint8Array) => {
       crc = crc32(chunk, crc);
