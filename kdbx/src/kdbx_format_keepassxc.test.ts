@@ -122,20 +122,20 @@ describe.skipIf(!available)("KeePassXC opens what this library writes", () => {
     const words = ["alpha", "beta", "gamma", "delta", "omega", "Zürich", "<tag>", "&amp;", "1234", "line\n"];
     const file = await populated(password("interop"), (f) => {
       const group = KdbxDao.createGroup(f, "Many", f.body.rootGroup);
-      for (let i = 0; i < 1200; i++) {
+      for (let i = 0; i < 2000; i++) {
         const e = KdbxEntry.create(f, group);
         group.addEntry(e);
         e.setString("Title", new PlainValue(`Many ${i}`));
         e.setString(
           "Notes",
-          new PlainValue(Array.from({ length: 300 }, () => words[Math.floor(next() * 10)]).join(" ")),
+          new PlainValue(Array.from({ length: 400 }, () => words[Math.floor(next() * 10)]).join(" ")),
         );
         e.setString("Password", ProtectedValue.fromString(`many ${i} ${next()}`));
       }
     });
     const seen = await expectKeepassxcSees(file, "runs.kdbx", { password: "interop" });
     const notes = seen.entries.reduce((n, e) => n + (e.fields.Notes?.length ?? 0), 0);
-    expect(notes).toBeGreaterThan(4 * DEFLATE_RUN_BYTES);
+    expect(notes).toBeGreaterThan(2 * DEFLATE_RUN_BYTES);
   });
 
   it("KDBX 4.0 with ChaCha20", async () => {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
-import { DEFLATE_AHEAD_BYTES, DEFLATE_RUN_BYTES, GzipNode } from "./gzip_node";
+import { DEFLATE_AHEAD_MAX_BYTES, DEFLATE_RUN_BYTES, GzipNode } from "./gzip_node";
 
 const codec = new GzipNode();
 
@@ -268,7 +268,7 @@ describe("GzipNode deflating in runs", () => {
     expect(gunzipSync(Buffer.concat(packed)).equals(data)).toBe(true);
     expect(released).toBe(data.length);
     // Chunks go back in order, so a chunk zlib has read may wait for one before it in another run.
-    expect(ahead).toBeLessThanOrEqual(DEFLATE_AHEAD_BYTES + RUN + 2 * size);
+    expect(ahead).toBeLessThanOrEqual(DEFLATE_AHEAD_MAX_BYTES + RUN + 2 * size);
   });
 
   test.each([

@@ -14,23 +14,26 @@ const { Z_SYNC_FLUSH } = constants;
 const INFLATE_CHUNK_SIZE = 1 << 18;
 
 /**
- * Input bytes per run of a deflate: a few milliseconds of a pool thread's work each, so input
- * that comes faster than one thread deflates it keeps several threads busy, and few enough runs
- * that their joins cost next to nothing in size and in setting up.
+ * Input bytes per run of a deflate: about a dozen milliseconds of a pool thread's work, so a
+ * large payload keeps several threads busy, and few enough runs that their joins cost next to
+ * nothing in size and in setting up.
  */
-export const DEFLATE_RUN_BYTES = 512 << 10;
+export const DEFLATE_RUN_BYTES = 2 << 20;
 
-/**
- * Input bytes given to the runs and not yet read by zlib at most: the input is taken no further
- * ahead, so a caller can let it go soon, and its memory is bounded.
- */
-export const DEFLATE_AHEAD_BYTES = 1 << 20;
-
-/** Runs under way at most (the pool has four threads by default), the one taking input included. */
+/** Runs under way at most, the one taking input included: the pool has four threads by default. */
 const RUNS_IN_FLIGHT = 4;
 
-/** A run's output in chunks of 128 KiB: a run makes about one, and none holds much unused memory. */
-const RUN_OUTPUT_CHUNK_SIZE = 128 << 10;
+/**
+ * How far the input is taken ahead of what zlib has read: 1 MiB at first, so the first output
+ * (and what the caller does with it) comes as early as from one stream, then a quarter of the
+ * input so far, up to a run for each thread. The input zlib has still to read is all a deflate
+ * holds of the caller's.
+ */
+const AHEAD_FIRST_BYTES = 1 << 20;
+export const DEFLATE_AHEAD_MAX_BYTES = RUNS_IN_FLIGHT * DEFLATE_RUN_BYTES;
+
+/** A run's output in chunks of 256 KiB: a run of text makes one or two. */
+const RUN_OUTPUT_CHUNK_SIZE = 256 << 10;
 
 /** How far deflate looks back: a run's dictionary is the input's last this many bytes before it. */
 const WINDOW_BYTES = 32 << 10;
@@ -144,8 +147,8 @@ export class GzipNode {
    * boundary, so the runs joined are one deflate stream that any inflater reads, and the output
    * depends on the input alone (neither on its chunking nor on timing). Input of at most one run
    * is one plain stream, the same bytes as zlib's gzip. A run takes the input as it comes, so
-   * making the input and compressing it overlap; input is taken no more than a few runs ahead of
-   * the output. `release` is called with each input chunk, in order, once no run reads it any
+   * making the input and compressing it overlap; the input is taken only a little ahead of
+   * what zlib has read (at most `DEFLATE_AHEAD_MAX_BYTES`). `release` is called with each input chunk, in order, once no run reads it any
    * more (never after a failure). A failing source fails the deflate with its own error, and so
    * does a failing `output`. Given `output`, each output chunk goes to it, in order, as soon as
    * it is made and the runs before it are out, and the answer is empty.
@@ -268,7 +271,8 @@ export class GzipNode {
           runBytes = 0;
         }
         const piece = chunk.subarray(at, at + DEFLATE_RUN_BYTES - runBytes);
-        while (unread > 0 && unread + piece.byteLength > DEFLATE_AHEAD_BYTES && !failure) {
+        const ahead = Math.min(DEFLATE_AHEAD_MAX_BYTES, Math.max(AHEAD_FIRST_BYTES, length / 4));
+        while (unread > 0 && unread + piece.byteLength > ahead && !failure) {
           await new Promise<void>((resolve) => {
             wake = resolve;
           });
