@@ -1,5 +1,6 @@
 // gzip for Node: zlib inflates and deflates in libuv's thread pool, several times faster than
-// Node's DecompressionStream, so a large database's payload is parsed while it is inflated.
+// Node's DecompressionStream, so a large database's payload is parsed while it is inflated, and
+// a large payload to save is deflated on several of the pool's threads at once.
 
 import { constants, crc32, createDeflateRaw, createGunzip, type DeflateRaw, type Gunzip } from "node:zlib";
 
@@ -147,11 +148,12 @@ export class GzipNode {
    * boundary, so the runs joined are one deflate stream that any inflater reads, and the output
    * depends on the input alone (neither on its chunking nor on timing). Input of at most one run
    * is one plain stream, the same bytes as zlib's gzip. A run takes the input as it comes, so
-   * making the input and compressing it overlap; the input is taken only a little ahead of
-   * what zlib has read (at most `DEFLATE_AHEAD_MAX_BYTES`). `release` is called with each input chunk, in order, once no run reads it any
-   * more (never after a failure). A failing source fails the deflate with its own error, and so
-   * does a failing `output`. Given `output`, each output chunk goes to it, in order, as soon as
-   * it is made and the runs before it are out, and the answer is empty.
+   * making the input and compressing it overlap; the input is taken only a little ahead of what
+   * zlib has read (at most `DEFLATE_AHEAD_MAX_BYTES`). `release` is called with each input
+   * chunk, in order, once no run reads it any more (never after a failure). A failing source
+   * fails the deflate with its own error, and so does a failing `output`. Given `output`, each
+   * output chunk goes to it, in order, as soon as it is made and the runs before it are out, and
+   * the answer is empty.
    */
   async deflate(
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
