@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { DEFLATE_RUN_BYTES } from "@quillock/platform/node";
 import { afterAll, describe, expect, it } from "vitest";
 import { FIXTURES, fixtureBytes, manifest } from "../test/fixtures";
 import {
@@ -12,7 +13,7 @@ import {
   summarizeKeePassXml,
   type XmlDatabaseSummary,
 } from "../test/keepassxc";
-import { format, openFixture } from "../test/model";
+import { format, openFixture, prng } from "../test/model";
 import { Credentials } from "./credentials/credentials";
 import { PlainValue, ProtectedValue } from "./crypto/protected_value";
 import { Cipher, HeaderFields } from "./internal/consts";
@@ -114,6 +115,27 @@ describe.skipIf(!available)("KeePassXC opens what this library writes", () => {
     expect(file.header.version.toString()).toBe("4.0");
     const seen = await expectKeepassxcSees(file, "aes.kdbx", { password: "interop" });
     expect(seen.entries.every((e) => e.historyCount === 2 && e.attachments.length === 1)).toBe(true);
+  });
+
+  it("KDBX 4.0 whose text is compressed in several runs", async () => {
+    const next = prng(26);
+    const words = ["alpha", "beta", "gamma", "delta", "omega", "Zürich", "<tag>", "&amp;", "1234", "line\n"];
+    const file = await populated(password("interop"), (f) => {
+      const group = KdbxDao.createGroup(f, "Many", f.body.rootGroup);
+      for (let i = 0; i < 2000; i++) {
+        const e = KdbxEntry.create(f, group);
+        group.addEntry(e);
+        e.setString("Title", new PlainValue(`Many ${i}`));
+        e.setString(
+          "Notes",
+          new PlainValue(Array.from({ length: 400 }, () => words[Math.floor(next() * 10)]).join(" ")),
+        );
+        e.setString("Password", ProtectedValue.fromString(`many ${i} ${next()}`));
+      }
+    });
+    const seen = await expectKeepassxcSees(file, "runs.kdbx", { password: "interop" });
+    const notes = seen.entries.reduce((n, e) => n + (e.fields.Notes?.length ?? 0), 0);
+    expect(notes).toBeGreaterThan(2 * DEFLATE_RUN_BYTES);
   });
 
   it("KDBX 4.0 with ChaCha20", async () => {

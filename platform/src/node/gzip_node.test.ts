@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { describe, expect, test } from "vitest";
-import { GzipNode } from "./gzip_node";
+import { DEFLATE_AHEAD_MAX_BYTES, DEFLATE_RUN_BYTES, GzipNode } from "./gzip_node";
 
 const codec = new GzipNode();
 
@@ -174,5 +175,145 @@ describe("GzipNode over chunks", () => {
       throw failure;
     })();
     await expect(codec.deflate(source)).rejects.toBe(failure);
+  });
+});
+
+describe("GzipNode deflating in runs", () => {
+  const RUN = DEFLATE_RUN_BYTES;
+
+  /** Text-like bytes of the given size: entries with a counter and random parts, as a save writes. */
+  function text(size: number): Buffer {
+    const parts: Buffer[] = [];
+    let n = 0;
+    for (let i = 0; n < size; i++) {
+      const part = Buffer.from(
+        `<Entry><Title>${i}</Title><Value>${randomBytes(18).toString("base64")}</Value></Entry>`,
+      );
+      parts.push(part);
+      n += part.length;
+    }
+    return Buffer.concat(parts).subarray(0, size);
+  }
+
+  /** An incompressible 20 KiB block over and over: the runs after the first only shrink if
+   * they can refer back into the run before. */
+  function repeating(size: number): Buffer {
+    const block = randomBytes(20 << 10);
+    return Buffer.concat(Array.from({ length: Math.ceil(size / block.length) }, () => block)).subarray(0, size);
+  }
+
+  function* inPieces(data: Uint8Array, size: number) {
+    for (let at = 0; at < data.length; at += size) yield data.subarray(at, at + size);
+  }
+
+  const sizes: [string, () => Buffer][] = [
+    ["empty", () => Buffer.alloc(0)],
+    ["1 byte", () => Buffer.from("x")],
+    ["one byte short of a run", () => text(RUN - 1)],
+    ["exactly a run", () => text(RUN)],
+    ["a run and a byte", () => text(RUN + 1)],
+    ["several runs and a part", () => text(3 * RUN + 12_345)],
+    ["the same block across the boundaries", () => repeating(2 * RUN + 5000)],
+  ];
+
+  test.each(sizes)(
+    "%s: one gzip stream that node's gunzip, the compression streams and the codec read back",
+    async (_, make) => {
+      const data = make();
+      const packed = Buffer.concat(await codec.deflate(inPieces(data, 1 << 20)));
+      expect(gunzipSync(packed).equals(data)).toBe(true);
+      expect((await viaStream(packed, new DecompressionStream("gzip"))).equals(data)).toBe(true);
+      expect((await collect(codec.inflate(packed))).equals(data)).toBe(true);
+      const single = gzipSync(data);
+      if (data.length <= RUN) {
+        // Below one run it is one plain stream: the bytes zlib's gzip makes.
+        expect(packed.equals(single)).toBe(true);
+      } else {
+        // The joins cost next to nothing, also where later runs refer back into earlier ones.
+        expect(Math.abs(packed.length - single.length)).toBeLessThanOrEqual(single.length * 0.005);
+      }
+    },
+  );
+
+  test("the same input makes the same bytes however it is cut into chunks and however fast it comes", async () => {
+    const data = text(2 * RUN + 777);
+    const whole = Buffer.concat(await codec.deflate([data]));
+    const slow = async function* () {
+      for (const c of inPieces(data, 1 << 20)) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        yield c;
+      }
+    };
+    for (const chunks of [inPieces(data, 100_003), inPieces(data, RUN), slow()]) {
+      expect(Buffer.concat(await codec.deflate(chunks)).equals(whole)).toBe(true);
+    }
+  });
+
+  test("takes the input no further ahead than zlib reads it, and hands it back as it goes", async () => {
+    const data = text(RUN * 12);
+    const size = 300_000;
+    let taken = 0;
+    let released = 0;
+    let ahead = 0;
+    function* source() {
+      for (const c of inPieces(data, size)) {
+        taken += c.byteLength;
+        ahead = Math.max(ahead, taken - released);
+        yield c;
+      }
+    }
+    const packed = await codec.deflate(source(), undefined, (c) => {
+      released += c.byteLength;
+    });
+    expect(gunzipSync(Buffer.concat(packed)).equals(data)).toBe(true);
+    expect(released).toBe(data.length);
+    // Chunks go back in order, so a chunk zlib has read may wait for one before it in another run.
+    expect(ahead).toBeLessThanOrEqual(DEFLATE_AHEAD_MAX_BYTES + RUN + 2 * size);
+  });
+
+  test.each([
+    ["the source fails", "source", 0],
+    ["the source is cancelled", "cancel", 2],
+    ["the output fails", "output", 3],
+    ["the output fails at its first chunk", "output", 1],
+  ] as const)("when %s, the deflate fails with that error and nothing more goes out", async (_, how, at) => {
+    const data = text(1 << 20);
+    const failure = how === "cancel" ? new DOMException("The save was cancelled.", "AbortError") : new Error(how);
+    const stop = new AbortController();
+    let taken = 0;
+    let closed = false;
+    const released: Uint8Array[] = [];
+    let outputs = 0;
+    // Several runs go to the pool before it stops.
+    const source = (async function* () {
+      try {
+        for (let i = 0; i < 40; i++) {
+          if (how === "source" && taken >= 4 * RUN) throw failure;
+          stop.signal.throwIfAborted();
+          taken += data.length;
+          yield data.subarray();
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      } finally {
+        closed = true;
+      }
+    })();
+    const deflating = codec.deflate(
+      source,
+      undefined,
+      (c) => released.push(c),
+      () => {
+        outputs++;
+        if (how === "output" && outputs === at) throw failure;
+        if (how === "cancel" && outputs === at) stop.abort(failure);
+      },
+    );
+    await expect(deflating).rejects.toBe(failure);
+    const afterwards = { outputs, released: released.length };
+    expect(closed).toBe(true);
+    expect(taken).toBeLessThan(40 * data.length);
+    // No run still under way hands anything on later.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect({ outputs, released: released.length }).toEqual(afterwards);
   });
 });

@@ -1,7 +1,10 @@
 // gzip for Node: zlib inflates and deflates in libuv's thread pool, several times faster than
-// Node's DecompressionStream, so a large database's payload is parsed while it is inflated.
+// Node's DecompressionStream, so a large database's payload is parsed while it is inflated, and
+// a large payload to save is deflated on several of the pool's threads at once.
 
-import { createGunzip, createGzip, type Gunzip, type Gzip } from "node:zlib";
+import { constants, crc32, createDeflateRaw, createGunzip, type DeflateRaw, type Gunzip } from "node:zlib";
+
+const { Z_SYNC_FLUSH } = constants;
 
 /**
  * Inflated output in chunks of 256 KiB, as much as the reader parses in one slice: each chunk is
@@ -11,8 +14,53 @@ import { createGunzip, createGzip, type Gunzip, type Gzip } from "node:zlib";
  */
 const INFLATE_CHUNK_SIZE = 1 << 18;
 
-/** Deflated output in chunks of 1 MiB: few parts for the save to join. */
-const DEFLATE_CHUNK_SIZE = 1 << 20;
+/**
+ * Input bytes per run of a deflate: about a dozen milliseconds of a pool thread's work, so a
+ * large payload keeps several threads busy, and few enough runs that their joins cost next to
+ * nothing in size and in setting up.
+ */
+export const DEFLATE_RUN_BYTES = 2 << 20;
+
+/** Runs under way at most, the one taking input included: the pool has four threads by default. */
+const RUNS_IN_FLIGHT = 4;
+
+/**
+ * How far the input is taken ahead of what zlib has read: 1 MiB at first, so the first output
+ * (and what the caller does with it) comes as early as from one stream, then a quarter of the
+ * input so far, up to a run for each thread. The input zlib has still to read is all a deflate
+ * holds of the caller's.
+ */
+const AHEAD_FIRST_BYTES = 1 << 20;
+export const DEFLATE_AHEAD_MAX_BYTES = RUNS_IN_FLIGHT * DEFLATE_RUN_BYTES;
+
+/** A run's output in chunks of 256 KiB: a run of text makes one or two. */
+const RUN_OUTPUT_CHUNK_SIZE = 256 << 10;
+
+/** How far deflate looks back: a run's dictionary is the input's last this many bytes before it. */
+const WINDOW_BYTES = 32 << 10;
+
+/** zlib's own gzip header at the default level: no name, no time, made on Unix. */
+const GZIP_HEADER = [0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3];
+
+/** A run of the input being deflated on a stream of its own. */
+interface Run {
+  readonly stream: DeflateRaw;
+  /** Output made while a run before this one was still under way, handed on after it. */
+  readonly waiting: Uint8Array[];
+  /** All of the run's output is out of its stream. */
+  finished: boolean;
+  /** Settles once the stream is closed, after its end or a failure. */
+  readonly closed: Promise<void>;
+}
+
+/** An input chunk that goes back to its caller once no run reads it any more. */
+interface Taken {
+  readonly chunk: Uint8Array;
+  /** Pieces of it that a run has still to read. */
+  reading: number;
+  /** Every piece of it has gone to a run. */
+  given: boolean;
+}
 
 function asTypeError(error: unknown): TypeError {
   // The compression streams fail with a TypeError; callers see the same kind of failure here.
@@ -23,7 +71,7 @@ function asTypeError(error: unknown): TypeError {
 }
 
 /** Resolves once the stream wants more input, or has ended or failed (the reader then tells). */
-function drained(stream: Gunzip | Gzip): Promise<void> {
+function drained(stream: Gunzip): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
       stream.off("drain", done);
@@ -94,13 +142,18 @@ export class GzipNode {
   }
 
   /**
-   * One gzip stream (default level) of the chunks joined, in zlib's output chunks. Input chunks
-   * are taken from the iterable as zlib asks for more, so a caller can let them go. From an
-   * async source the next chunk is asked for while zlib compresses the one before it in its
-   * thread pool, so making the input and compressing it overlap; a failing source fails the
-   * deflate with the source's error. `release` is called with each input chunk, in order, once
-   * zlib has compressed it (never after a failure). Given `output`, each output chunk goes to
-   * it as zlib makes it, and the answer is empty.
+   * One gzip stream (default level) of the chunks joined. The input is cut into runs of
+   * `DEFLATE_RUN_BYTES` that are deflated on several threads of the pool at once; each run after
+   * the first starts from the input's last 32 KiB before it as its dictionary and ends on a byte
+   * boundary, so the runs joined are one deflate stream that any inflater reads, and the output
+   * depends on the input alone (neither on its chunking nor on timing). Input of at most one run
+   * is one plain stream, the same bytes as zlib's gzip. A run takes the input as it comes, so
+   * making the input and compressing it overlap; the input is taken only a little ahead of what
+   * zlib has read (at most `DEFLATE_AHEAD_MAX_BYTES`). `release` is called with each input
+   * chunk, in order, once no run reads it any more (never after a failure). A failing source
+   * fails the deflate with its own error, and so does a failing `output`. Given `output`, each
+   * output chunk goes to it, in order, as soon as it is made and the runs before it are out, and
+   * the answer is empty.
    */
   async deflate(
     chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
@@ -108,60 +161,163 @@ export class GzipNode {
     release?: (chunk: Uint8Array) => void,
     output?: (chunk: Uint8Array) => void,
   ): Promise<Uint8Array[]> {
-    const gzip = createGzip({ chunkSize: DEFLATE_CHUNK_SIZE });
     const out: Uint8Array[] = [];
     const put = output ?? ((chunk: Uint8Array) => out.push(chunk));
     let failure: { error: unknown } | undefined;
-    gzip.on("data", (chunk: Buffer) => {
+    // Runs under way, in the order of the input; the first hands its output on as it comes.
+    const runs: Run[] = [];
+    // Input given to the runs that zlib has still to read, and the wait for it to read some.
+    let unread = 0;
+    let wake: (() => void) | undefined;
+    const read = () => {
+      wake?.();
+      wake = undefined;
+    };
+    const fail = (error: unknown) => {
+      failure ??= { error };
+      for (const run of runs) run.stream.destroy();
+      read();
+    };
+    const emit = (chunk: Uint8Array) => {
+      if (failure) return;
       try {
-        put(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+        put(chunk);
       } catch (error) {
-        // The caller's output failed: the deflate fails with its error.
-        failure ??= { error };
-        gzip.destroy();
+        fail(error);
       }
-    });
-    gzip.on("error", (error) => {
-      failure = { error };
-    });
-    const ended = new Promise<void>((resolve) => gzip.on("close", resolve));
-    // zlib calls back once it has compressed the chunk (in order); after a failure, a chunk
-    // could still be in zlib's hands and is not handed back.
-    const write = (chunk: Uint8Array): boolean =>
-      gzip.write(chunk, (error) => {
-        if (!error && !failure && release) release(chunk);
+    };
+    const nextRun = () => {
+      while (runs[0]?.finished) {
+        runs.shift();
+        for (const chunk of runs[0]?.waiting.splice(0) ?? []) emit(chunk);
+      }
+    };
+    const taken: Taken[] = [];
+    const giveBack = () => {
+      while (!failure && taken[0]?.given && taken[0].reading === 0) {
+        const { chunk } = taken.shift() as Taken;
+        release?.(chunk);
+      }
+    };
+
+    // The input's last bytes, the dictionary of the run after.
+    const tail = new Uint8Array(WINDOW_BYTES);
+    let tailBytes = 0;
+    const keepTail = (piece: Uint8Array) => {
+      if (piece.byteLength >= WINDOW_BYTES) {
+        tail.set(piece.subarray(piece.byteLength - WINDOW_BYTES));
+        tailBytes = WINDOW_BYTES;
+        return;
+      }
+      const kept = Math.min(tailBytes, WINDOW_BYTES - piece.byteLength);
+      tail.copyWithin(0, tailBytes - kept, tailBytes);
+      tail.set(piece, kept);
+      tailBytes = kept + piece.byteLength;
+    };
+
+    const startRun = (): Run => {
+      const stream = createDeflateRaw({
+        chunkSize: RUN_OUTPUT_CHUNK_SIZE,
+        dictionary: tailBytes > 0 ? tail.slice(0, tailBytes) : undefined,
       });
+      const run: Run = {
+        stream,
+        waiting: [],
+        finished: false,
+        closed: new Promise((resolve) => stream.on("close", resolve)),
+      };
+      stream.on("data", (chunk: Buffer) => {
+        const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+        if (runs[0] === run) emit(bytes);
+        else run.waiting.push(bytes);
+      });
+      stream.on("error", (error) => fail(asTypeError(error)));
+      stream.on("end", () => {
+        run.finished = true;
+        nextRun();
+      });
+      runs.push(run);
+      return run;
+    };
+    // A run followed by more input ends on a byte boundary with its stream still open (its end
+    // would end the whole deflate stream), and is closed once that output is out.
+    const cutRun = (run: Run) => {
+      run.stream.flush(Z_SYNC_FLUSH, () => {
+        if (failure || run.stream.destroyed) return;
+        // Output still buffered in the stream goes to the data listener now.
+        while (run.stream.read() !== null) {}
+        run.finished = true;
+        run.stream.destroy();
+        nextRun();
+      });
+    };
+
+    let run = startRun();
+    // Ahead of any output of the run, which comes from the pool.
+    emit(Uint8Array.from(GZIP_HEADER));
+    let crc = 0;
+    let length = 0;
+    let runBytes = 0;
+    const take = async (chunk: Uint8Array) => {
+      crc = crc32(chunk, crc);
+      length += chunk.byteLength;
+      const record: Taken = { chunk, reading: 0, given: false };
+      taken.push(record);
+      for (let at = 0; at < chunk.byteLength; ) {
+        // A full run is cut once more input comes: the one the input ends in ends the stream.
+        if (runBytes === DEFLATE_RUN_BYTES) {
+          cutRun(run);
+          while (runs.length >= RUNS_IN_FLIGHT && !failure) await (runs[0] as Run).closed;
+          if (failure) return;
+          run = startRun();
+          runBytes = 0;
+        }
+        const piece = chunk.subarray(at, at + DEFLATE_RUN_BYTES - runBytes);
+        const ahead = Math.min(DEFLATE_AHEAD_MAX_BYTES, Math.max(AHEAD_FIRST_BYTES, length / 4));
+        while (unread > 0 && unread + piece.byteLength > ahead && !failure) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+          });
+        }
+        if (failure) return;
+        keepTail(piece);
+        record.reading++;
+        unread += piece.byteLength;
+        run.stream.write(piece, (error) => {
+          unread -= piece.byteLength;
+          read();
+          if (error) return;
+          record.reading--;
+          giveBack();
+        });
+        runBytes += piece.byteLength;
+        at += piece.byteLength;
+      }
+      record.given = true;
+      giveBack();
+    };
     try {
-      if (Symbol.asyncIterator in chunks) {
-        const source = chunks[Symbol.asyncIterator]();
-        let next = source.next();
-        for (;;) {
-          const { done, value } = await next;
-          if (done) break;
-          if (failure) {
-            await source.return?.();
-            break;
-          }
-          const ready = write(value);
-          next = source.next();
-          // Surfaces when awaited above; meanwhile a failure must not count as unhandled.
-          next.catch(() => {});
-          if (!ready) await drained(gzip);
-        }
-      } else {
-        for (const c of chunks) {
-          if (failure) break;
-          if (!write(c)) await drained(gzip);
-        }
+      for await (const chunk of chunks) {
+        if (failure) break;
+        await take(chunk);
+        if (failure) break;
       }
     } catch (error) {
-      gzip.destroy();
-      await ended;
+      // The source failed: nothing more goes out, and the runs under way stop first.
+      fail(error);
+      await Promise.all(runs.map((r) => r.closed));
       throw error;
     }
-    if (!failure) gzip.end();
-    await ended;
-    if (failure) throw asTypeError(failure.error);
+    if (!failure) run.stream.end();
+    await Promise.all(runs.map((r) => r.closed));
+    if (!failure) {
+      const trailer = new Uint8Array(8);
+      const view = new DataView(trailer.buffer);
+      view.setUint32(0, crc, true);
+      view.setUint32(4, length % 2 ** 32, true);
+      emit(trailer);
+    }
+    if (failure) throw failure.error;
     return out;
   }
 }
