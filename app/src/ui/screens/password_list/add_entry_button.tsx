@@ -8,11 +8,17 @@ import { type ReactNode, useState } from "react";
 import type { FileSourceIcon } from "../../../bloc/kdbx/file_content";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { toolkitLabels } from "../../../l10n-generated/toolkit_labels";
+import { type ChangeSignal, useModelValue } from "../../hooks/use_model_value";
 import { CenteredIcon, PrimaryButton } from "../../widgets/buttons";
 import { sourceGlyph } from "../common/screen_icons";
 import { argbToCss } from "./entry_view_model";
 import { ListGlyphs } from "./list_glyphs";
-import type { AddEntryChoice, NewEntryTarget } from "./password_list_model";
+import {
+  type AddEntryChoice,
+  type NewEntryTarget,
+  type PasswordListModel,
+  showsAddButton,
+} from "./password_list_model";
 
 export function NoPasswordsEmptyView(props: { onCreate: () => void }): ReactNode {
   const catalog = useAppLocalizations();
@@ -115,4 +121,27 @@ export function AddButton(props: {
       </Fab>
     </Box>
   );
+}
+
+/**
+ * The add button where the list shows it (not while a query is typed or an autofill request waits).
+ * It follows the list's state by itself: the first key of a search takes the button away without
+ * drawing the screen around it.
+ */
+export function ListAddButton(props: {
+  model: PasswordListModel;
+  signal: ChangeSignal;
+  autofillPending: boolean;
+  choice: AddEntryChoice | undefined;
+  describe: (file: KdbxFile) => { name: string; icon: FileSourceIcon; color: number | undefined };
+  onCreate: (target: NewEntryTarget) => void;
+}): ReactNode {
+  const { model, autofillPending } = props;
+  const shown = useModelValue(props.signal, () => showsAddButton(model.snapshot, autofillPending), [
+    model,
+    autofillPending,
+  ]);
+  return shown && props.choice ? (
+    <AddButton choice={props.choice} describe={props.describe} onCreate={props.onCreate} />
+  ) : null;
 }

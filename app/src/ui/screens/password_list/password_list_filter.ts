@@ -313,6 +313,16 @@ function lowerWithOffsets(text: string): { lower: string; starts?: number[]; end
   return { lower: out, starts, ends };
 }
 
+/** The distinct non-empty terms of the last query highlighted: every row of a keystroke asks for the same. */
+let lastHighlight: { readonly query: string; readonly terms: readonly string[] } | undefined;
+
+function highlightTerms(query: string): readonly string[] {
+  if (lastHighlight?.query !== query) {
+    lastHighlight = { query, terms: [...new Set(searchTerms(query).filter((t) => t !== ""))] };
+  }
+  return lastHighlight.terms;
+}
+
 /**
  * The text cut into plain and highlighted pieces: every occurrence of every term of the query
  * is highlighted, also where terms or occurrences overlap. None for no text; the whole text
@@ -325,7 +335,7 @@ export function highlightFilterQuery(
   if (text === undefined) return undefined;
   const plain = [{ text, highlighted: false }];
   if (!query) return plain;
-  const terms = [...new Set(searchTerms(query).filter((t) => t !== ""))];
+  const terms = highlightTerms(query);
   if (terms.length === 0) return plain;
   const { lower, starts, ends } = lowerWithOffsets(text);
   const ranges: [number, number][] = [];

@@ -92,10 +92,13 @@ describe("a search keystroke in the password list", () => {
     (document.querySelector('button[aria-label="Search"]') as HTMLButtonElement).click();
     await until("the search field", () => document.querySelector('[data-testid="search-bar"] input') !== null);
     const input = document.querySelector<HTMLInputElement>('[data-testid="search-bar"] input')!;
-    // The first key hides the add button: the frame draws for it.
+    const addButton = () => document.querySelector('button[aria-label="Add New Password"]');
+    expect(addButton()).not.toBeNull();
+    const before = frameDraws.count;
+    // The first key takes the add button away, without the frame.
     type(input, "a");
     await until("the rows of the first key", () => selectedTitle() === "Alpha mail");
-    const before = frameDraws.count;
+    expect(addButton()).toBeNull();
 
     // Each key: the rows it keeps, what they highlight, and the first match it selects.
     const keys: [string, string[], string[], string][] = [
@@ -116,5 +119,6 @@ describe("a search keystroke in the password list", () => {
     await until("all rows", () => rows().length === TITLES.length);
     expect(frameDraws.count).toBe(before);
     expect(document.querySelector('[data-testid="search-bar"]')).not.toBeNull();
+    expect(addButton()).toBeNull();
   });
 });

@@ -47,7 +47,7 @@ import { GroupListMode } from "../group_list/group_view_model";
 import { PasswordListDrawer } from "../group_list/password_list_drawer";
 import { AppBarMenuButton } from "../main/app_bar_menu";
 import { LockScreen, SelectFileScreen } from "../routes";
-import { AddButton, NoPasswordsEmptyView } from "./add_entry_button";
+import { ListAddButton, NoPasswordsEmptyView } from "./add_entry_button";
 import { PasswordListBannerColumn } from "./banners/password_list_banners";
 import type { EntryViewModel } from "./entry_view_model";
 import { animationFrameScheduler, type FrameScheduler, messageYield } from "./frame_scheduler";
@@ -62,7 +62,6 @@ import {
   type NewEntryTarget,
   PasswordListModel,
   type PasswordListSnapshot,
-  showsAddButton,
 } from "./password_list_model";
 import { listModelSignal, PasswordListRows, SelectedEntryContext } from "./password_list_rows";
 import { useAutofillMode } from "./use_autofill_mode";
@@ -225,13 +224,12 @@ function PasswordListContent(props: PasswordListScreenProps): ReactNode {
 }
 
 /** What the screen's frame shows of the list's state: none of it changes with a search keystroke alone. */
-function frameOf(snapshot: PasswordListSnapshot, autofillPending: boolean) {
+function frameOf(snapshot: PasswordListSnapshot) {
   return {
     searching: snapshot.filteredEntries !== undefined,
     groupFilter: snapshot.groupFilter,
     building: snapshot.building,
     empty: snapshot.allEntries.length === 0,
-    showAdd: showsAddButton(snapshot, autofillPending),
   };
 }
 
@@ -301,12 +299,7 @@ const PasswordListView = memo(function PasswordListView(props: {
     [onEntrySelected, analytics, autofillAnswers],
   );
 
-  const frame = useModelValue(
-    signal,
-    () => frameOf(model.snapshot, autofill.pending),
-    [model, autofill.pending],
-    sameFields,
-  );
+  const frame = useModelValue(signal, () => frameOf(model.snapshot), [model], sameFields);
   const { searching } = frame;
   // The autofill banner's line follows the query; it keeps its value while the line stays the same.
   const autofillTerm = useModelValue(
@@ -559,20 +552,21 @@ const PasswordListView = memo(function PasswordListView(props: {
             )}
           </ListPaneAfterFrame>
         </ProgressOverlay>
-        {frame.showAdd && addChoice ? (
-          <AddButton
-            choice={addChoice}
-            describe={(file) => {
-              const opened = bloc.fileForKdbxFile(file);
-              return {
-                name: opened.fileSource.displayName,
-                icon: opened.fileSource.displayIcon,
-                color: opened.openedFile.colorCode,
-              };
-            }}
-            onCreate={createEntry}
-          />
-        ) : null}
+        <ListAddButton
+          model={model}
+          signal={signal}
+          autofillPending={autofill.pending}
+          choice={addChoice}
+          describe={(file) => {
+            const opened = bloc.fileForKdbxFile(file);
+            return {
+              name: opened.fileSource.displayName,
+              icon: opened.fileSource.displayIcon,
+              color: opened.openedFile.colorCode,
+            };
+          }}
+          onCreate={createEntry}
+        />
       </div>
       <Drawer
         open={drawerOpen}
