@@ -64,7 +64,6 @@ describe("TextSet", () => {
     for (let i = 0; i < 60_000; i++) {
       const text = `${((next() >>> 8) % 15_000).toString(36)}${"\u20ac".repeat((next() >>> 8) % 3)}`;
       const fresh = text.split("").join("");
-      expect(set.find(fresh, textHash(fresh)), text).toBe(kept.has(text) ? text : undefined);
       expect(set.intern(fresh, textHash(fresh), copy), text).toBe(text);
       kept.set(text, fresh);
       // A copy is made for a text met the first time only (strings show no identity to compare).

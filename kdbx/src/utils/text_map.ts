@@ -169,24 +169,11 @@ export class TextSet {
     return this.count;
   }
 
-  /** The kept string with the characters of `text` (`hash`: its `textHash`), if there is one. */
-  find(text: string, hash: number): string | undefined {
-    const part = this.parts[hash & (this.parts.length - 1)];
-    if (part === undefined) return undefined;
-    const keys = part.keys;
-    const mask = keys.length - 1;
-    for (let slot = (hash >>> PART_BITS) & mask; ; slot = (slot + 1) & mask) {
-      const k = keys[slot];
-      if (k === undefined) return undefined;
-      if (part.hashes[slot] === hash && k === text) return k;
-    }
-  }
-
   /**
    * The kept string with the characters of `text` (`hash`: its `textHash`); when there is none,
-   * keeps and answers `copy(text, hash)`, which must have the same characters.
+   * keeps and answers `copy(text)`, which must have the same characters.
    */
-  intern(text: string, hash: number, copy: (text: string, hash: number) => string): string {
+  intern(text: string, hash: number, copy: (text: string) => string): string {
     const at = hash & (this.parts.length - 1);
     const part = this.parts[at];
     if (part !== undefined) {
@@ -198,7 +185,7 @@ export class TextSet {
         if (part.hashes[slot] === hash && k === text) return k;
       }
     }
-    const kept = copy(text, hash);
+    const kept = copy(text);
     if (this.count === SPLIT_AT && this.parts.length === 1) this.split();
     this.add(kept, hash);
     return kept;

@@ -30,31 +30,3 @@ describe("texts read again", () => {
     for (const piece of [text.length, 1, 2, 3, 7, 16]) expect(read(piece), `pieces of ${piece}`).toEqual(expected);
   });
 });
-
-describe("texts of a large document", () => {
-  it("come through exactly while the share tables start new generations", () => {
-    // More distinct short texts than several generations of the tables take in, between texts
-    // met again from near and from far (each in its own slot of the caches of recent texts, so
-    // only the tables share them), names among them.
-    const common = ["False", "True", "0", "Null", "user@example.org"];
-    const texts: string[] = [];
-    for (let i = 0; i < 120_000; i++) {
-      texts.push(`${i.toString(36).padStart(12, "0")}==`);
-      if (i % 7 === 0) texts.push(common[i % common.length] as string);
-      // Met again 40,000 texts later: past the generation it was first kept in.
-      if (i >= 40_000 && i % 11 === 0) texts.push(`${(i - 40_000).toString(36).padStart(12, "0")}==`);
-    }
-    const names = ["Alpha", "Beta", "Gamma"];
-    const doc = `<Doc>${texts.map((t, i) => `<${names[i % 3]}>${t}</${names[i % 3]}>`).join("")}</Doc>`;
-    const parser = createXmlParser();
-    for (let at = 0; at < doc.length; at += 65_536) parser.write(doc.slice(at, at + 65_536));
-    const root = parser.close().documentElement as XmlElement;
-    expect(root.children.length).toBe(texts.length);
-    root.children.forEach((c, i) => {
-      const e = c as XmlElement;
-      if (e.name !== names[i % 3] || e.textContent !== texts[i]) {
-        expect([e.name, e.textContent], `child ${i}`).toEqual([names[i % 3], texts[i]]);
-      }
-    });
-  });
-});

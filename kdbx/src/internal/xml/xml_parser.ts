@@ -29,17 +29,6 @@ const WS = /^[ \t\r\n]*$/;
  */
 const SHARED_TEXT = 24;
 
-/**
- * Texts the share tables take in before they start a new generation, dropping the one before
- * it. Most short texts of a large database are met once (each entry's uuid and times): tables
- * that kept every text of a parse grew with the database, past the processor's caches, so each
- * look-up cost more the larger the file (at 100,000 entries about three times what it cost at
- * 10,000). Texts that repeat through the document (names, flags, common values) are met again
- * within a generation or two and stay shared; one met again only after two generations is
- * kept once more, as a copy of its own.
- */
-const SHARED_GENERATION = 1 << 15;
-
 /** Slots of the cache of recent names (a power of two). */
 const NAME_SLOTS = 256;
 
@@ -244,26 +233,15 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // The table is kept in parts, by length and last character: a map grows by copying all its
   // entries in one step, which at a million entries held a browser page for over 100 ms.
   // (Text sets, not Sets: a Set would put every text into the engine's table of unique strings.)
-  // The tables hold the texts of the last generation or two (see SHARED_GENERATION): a text
-  // found only in the generation before moves into the current one.
-  let tables: TextSet[] = [];
-  let older: TextSet[] = [];
-  let keptInGeneration = 0;
-  const tableAt = (s: string): number =>
-    (Math.min(s.length, 63) << 5) | (s.length > 0 ? s.charCodeAt(s.length - 1) & 31 : 0);
+  const tables: TextSet[] = [];
   const tableOf = (s: string): TextSet => {
-    const at = tableAt(s);
+    const at = (Math.min(s.length, 63) << 5) | (s.length > 0 ? s.charCodeAt(s.length - 1) & 31 : 0);
     let table = tables[at];
     if (table === undefined) {
       table = new TextSet();
       tables[at] = table;
     }
     return table;
-  };
-  /** What the current generation keeps of a text it lacks: the older one's string, else a copy of its own. */
-  const fromOlder = (s: string, hash: number): string => {
-    keptInGeneration++;
-    return older[tableAt(s)]?.find(s, hash) ?? detached(s);
   };
   // In front of the map for names: a slot per length and first and last character, holding
   // the last name seen there. A name read again is then one comparison, not a hash of a new
@@ -283,15 +261,7 @@ export function createXmlParser(options: ParseOptions = {}): XmlTreeParser {
   // and three characters). Field values and attribute values repeat from entry to entry.
   const recentTexts: (string | undefined)[] = new Array(TEXT_SLOTS).fill(undefined);
   /** The one string of the parse with the characters of `s` (`hash`: their `textHash`), first kept as a copy of its own. */
-  const shared = (s: string, hash: number): string => {
-    const kept = tableOf(s).intern(s, hash, fromOlder);
-    if (keptInGeneration === SHARED_GENERATION) {
-      older = tables;
-      tables = [];
-      keptInGeneration = 0;
-    }
-    return kept;
-  };
+  const shared = (s: string, hash: number): string => tableOf(s).intern(s, hash, detached);
   /** A short text as the tree keeps it, its slot and hash known (see `keep`). */
   const keepShort = (s: string, slot: number, hash: number): string => {
     const seen = recentTexts[slot];
