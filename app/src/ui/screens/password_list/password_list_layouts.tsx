@@ -49,6 +49,7 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
     entry?.file && entry.parent && opened.values.some((f) => f.kdbxFile === entry.file) ? entry : undefined;
   const shown = live(selected);
   const paneEntry = useDeferredValue(live(paneSelected));
+  const following = shown !== paneEntry;
   const showPaneLater = useCallback((entry: KdbxEntry) => {
     clearTimeout(paneTimer.current);
     paneWaiting.current = entry;
@@ -106,7 +107,9 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
           }}
         />
       </div>
-      <div style={entryPaneStyle} data-testid="entry-pane" data-following={shown !== paneEntry || undefined}>
+      {/* While it still shows the entry the list moved away from, the pane takes no input: text typed
+          into it would be dropped with it, or saved into the entry the user just left. */}
+      <div style={entryPaneStyle} data-testid="entry-pane" data-following={following || undefined} inert={following}>
         <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
       </div>
       {/* The entry editors' library styles, inserted at an idle moment before the pane first follows. */}
@@ -118,7 +121,7 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
 /**
  * The tablet layout's entry pane's content. It draws a new entry in a render of its own after the
  * list's, so the list answers first; its box says while it is still to show the list's selection
- * (`data-following`), which changes its box alone.
+ * (`data-following`, inert meanwhile), which changes its box alone.
  */
 const EntryPane = memo(function EntryPane(props: {
   entry: KdbxEntry | undefined;
