@@ -2,7 +2,10 @@
 // its change stream, the save lock, the recycle bin and the identifiers shared by live objects.
 import { Level, Logger } from "@quillock/logger";
 import { Mutex } from "async-mutex";
-import { type Observable, Subject } from "rxjs";
+import type { Observable } from "rxjs";
+// Subject from its own module: Node resolves "rxjs" to the CommonJS build, whose index loads
+// every operator and scheduler (a few hundred modules) on import.
+import { Subject } from "rxjs/internal/Subject";
 import { type Credentials, TransformedKeyCredentials } from "./credentials/credentials";
 import type { ProtectedValue } from "./crypto/protected_value";
 import { protectedValueForNode, setProtectedValueForNode } from "./internal/protected_nodes";

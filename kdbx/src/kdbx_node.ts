@@ -1,6 +1,9 @@
 // The base of every model object: it wraps its own XML element and records its changes.
 import { Logger } from "@quillock/logger";
-import { type Observable, Subject } from "rxjs";
+import type { Observable } from "rxjs";
+// Subject from its own module: Node resolves "rxjs" to the CommonJS build, whose index loads
+// every operator and scheduler (a few hundred modules) on import.
+import { Subject } from "rxjs/internal/Subject";
 import { XmlElement } from "./internal/xml/xml_tree";
 import type { KdbxReadWriteContext } from "./kdbx_body";
 import { TimeSequence } from "./utils/sequence";
