@@ -1,4 +1,14 @@
-// Pieces shared by the benchmarks that generate databases.
+// Pieces shared by the benchmarks: their command lines, and generating databases.
+
+import { type ParseArgsConfig, parseArgs } from "node:util";
+
+/**
+ * A bench tool's command line: its own options (an unknown one fails) and its operands (the app
+ * builds it measures).
+ */
+export function benchArgs<T extends NonNullable<ParseArgsConfig["options"]>>(options: T) {
+  return parseArgs({ allowPositionals: true, options });
+}
 
 /** A small deterministic generator (xorshift), so every run builds the same database. */
 export function prng(seed: number): () => number {

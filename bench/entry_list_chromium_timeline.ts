@@ -12,11 +12,11 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import { closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import { nest, type TraceEvent } from "./trace_events";
@@ -56,13 +56,10 @@ function eventLabel(e: TraceEvent): string {
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      layout: { type: "string", default: "phone" },
-      size: { type: "string", default: "10000" },
-      categories: { type: "string" },
-    },
+  const { values, positionals } = benchArgs({
+    layout: { type: "string", default: "phone" },
+    size: { type: "string", default: "10000" },
+    categories: { type: "string" },
   });
   const viewport = LAYOUTS[values.layout as keyof typeof LAYOUTS];
   if (!viewport) throw new Error(`No layout "${values.layout}": phone or tablet.`);

@@ -21,12 +21,12 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { KEYS, type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import { nest, type TraceEvent } from "./trace_events";
@@ -601,22 +601,19 @@ async function session(
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      rounds: { type: "string", default: "3" },
-      sizes: { type: "string", default: "10000" },
-      layouts: { type: "string", default: LAYOUTS.map((l) => l.name).join(",") },
-      scroll: { type: "boolean", default: false },
-      "trace-scroll": { type: "boolean", default: false },
-      "trace-dir": { type: "string" },
-      "no-trace": { type: "boolean", default: false },
-      "cpu-profile": { type: "boolean", default: false },
-      invalidations: { type: "boolean", default: false },
-      "per-key": { type: "boolean", default: false },
-      cpu: { type: "boolean", default: false },
-      categories: { type: "string" },
-    },
+  const { values, positionals } = benchArgs({
+    rounds: { type: "string", default: "3" },
+    sizes: { type: "string", default: "10000" },
+    layouts: { type: "string", default: LAYOUTS.map((l) => l.name).join(",") },
+    scroll: { type: "boolean", default: false },
+    "trace-scroll": { type: "boolean", default: false },
+    "trace-dir": { type: "string" },
+    "no-trace": { type: "boolean", default: false },
+    "cpu-profile": { type: "boolean", default: false },
+    invalidations: { type: "boolean", default: false },
+    "per-key": { type: "boolean", default: false },
+    cpu: { type: "boolean", default: false },
+    categories: { type: "string" },
   });
   const rounds = Number(values.rounds);
   const sizes = (values.sizes as string).split(",").map(Number);

@@ -15,7 +15,6 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { Credentials, KdbxFormat, KdbxGroup, ProtectedValue, XmlUtils } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
@@ -25,6 +24,7 @@ import type { XmlElement } from "../kdbx/src/internal/xml/xml_tree";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { openUnlockScreen, seedDatabase } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { stringField } from "./pages/entry_list/generate";
 
 const FILE_NAME = "Rows.kdbx";
@@ -201,14 +201,11 @@ function differingPixels(a: Buffer, b: Buffer): number {
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    options: {
-      out: { type: "string" },
-      layouts: { type: "string" },
-      schemes: { type: "string" },
-      locales: { type: "string" },
-    },
-    allowPositionals: true,
+  const { values, positionals } = benchArgs({
+    out: { type: "string" },
+    layouts: { type: "string" },
+    schemes: { type: "string" },
+    locales: { type: "string" },
   });
   const only = <T extends string>(all: readonly T[], given: string | undefined): readonly T[] =>
     given === undefined ? all : all.filter((x) => given.split(",").includes(x));

@@ -11,12 +11,12 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import { SourceMapConsumer } from "source-map-js";
 import { closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { scrollFrames, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 
@@ -57,13 +57,10 @@ function sourceLines(dist: string) {
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      size: { type: "string", default: "10000" },
-      top: { type: "string", default: "30" },
-      old: { type: "boolean", default: false },
-    },
+  const { values, positionals } = benchArgs({
+    size: { type: "string", default: "10000" },
+    top: { type: "string", default: "30" },
+    old: { type: "boolean", default: false },
   });
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";

@@ -11,12 +11,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { scrollFrames, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 
@@ -182,9 +182,9 @@ async function probe(page: Page, context: BrowserContext, top: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: { size: { type: "string", default: "10000" }, top: { type: "string", default: "20" } },
+  const { values, positionals } = benchArgs({
+    size: { type: "string", default: "10000" },
+    top: { type: "string", default: "20" },
   });
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";

@@ -14,12 +14,12 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { type Keystroke, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 
@@ -107,14 +107,11 @@ const f1 = (n: number) => n.toFixed(1);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      rounds: { type: "string", default: "3" },
-      size: { type: "string", default: "10000" },
-      pause: { type: "string", default: "160" },
-      profile: { type: "boolean", default: false },
-    },
+  const { values, positionals } = benchArgs({
+    rounds: { type: "string", default: "3" },
+    size: { type: "string", default: "10000" },
+    pause: { type: "string", default: "160" },
+    profile: { type: "boolean", default: false },
   });
   const rounds = Number(values.rounds);
   const pause = Number(values.pause);

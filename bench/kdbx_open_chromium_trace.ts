@@ -29,12 +29,12 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
+import { benchArgs } from "./bench_support";
 import { heapRootCounts } from "./kdbx_open_chromium_heap_roots";
 import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
 import { printSampleRows, type SampleKind, type SampleRows, sampleAllocations } from "./kdbx_open_chromium_survivors";
@@ -305,22 +305,19 @@ function line(n: UnlockNumbers): string {
 }
 
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      rounds: { type: "string", default: "2" },
-      sizes: { type: "string", default: "50000,100000" },
-      "trace-sizes": { type: "string", default: "100000" },
-      "trace-dir": { type: "string" },
-      "gc-log": { type: "boolean", default: false },
-      "count-calls": { type: "boolean", default: false },
-      "no-samples": { type: "boolean", default: false },
-      "heap-roots": { type: "boolean", default: false },
-      timeline: { type: "string" },
-      traces: { type: "string", default: "1" },
-      load: { type: "string", default: "0" },
-      survivors: { type: "string" },
-    },
+  const { values, positionals } = benchArgs({
+    rounds: { type: "string", default: "2" },
+    sizes: { type: "string", default: "50000,100000" },
+    "trace-sizes": { type: "string", default: "100000" },
+    "trace-dir": { type: "string" },
+    "gc-log": { type: "boolean", default: false },
+    "count-calls": { type: "boolean", default: false },
+    "no-samples": { type: "boolean", default: false },
+    "heap-roots": { type: "boolean", default: false },
+    timeline: { type: "string" },
+    traces: { type: "string", default: "1" },
+    load: { type: "string", default: "0" },
+    survivors: { type: "string" },
   });
   const traces = Number(values.traces);
   const load = Number(values.load);

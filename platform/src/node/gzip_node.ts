@@ -42,26 +42,6 @@ const WINDOW_BYTES = 32 << 10;
 /** zlib's own gzip header at the default level: no name, no time, made on Unix. */
 const GZIP_HEADER = [0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3];
 
-/** A run of the input being deflated on a stream of its own. */
-interface Run {
-  readonly stream: DeflateRaw;
-  /** Output made while a run before this one was still under way, handed on after it. */
-  readonly waiting: Uint8Array[];
-  /** All of the run's output is out of its stream. */
-  finished: boolean;
-  /** Settles once the stream is closed, after its end or a failure. */
-  readonly closed: Promise<void>;
-}
-
-/** An input chunk that goes back to its caller once no run reads it any more. */
-interface Taken {
-  readonly chunk: Uint8Array;
-  /** Pieces of it that a run has still to read. */
-  reading: number;
-  /** Every piece of it has gone to a run. */
-  given: boolean;
-}
-
 function asTypeError(error: unknown): TypeError {
   // The compression streams fail with a TypeError; callers see the same kind of failure here.
   if (error instanceof TypeError) return error;
@@ -162,162 +142,280 @@ export class GzipNode {
     output?: (chunk: Uint8Array) => void,
   ): Promise<Uint8Array[]> {
     const out: Uint8Array[] = [];
-    const put = output ?? ((chunk: Uint8Array) => out.push(chunk));
-    let failure: { error: unknown } | undefined;
-    // Runs under way, in the order of the input; the first hands its output on as it comes.
-    const runs: Run[] = [];
-    // Input given to the runs that zlib has still to read, and the wait for it to read some.
-    let unread = 0;
-    let wake: (() => void) | undefined;
-    const read = () => {
-      wake?.();
-      wake = undefined;
-    };
-    const fail = (error: unknown) => {
-      failure ??= { error };
-      for (const run of runs) run.stream.destroy();
-      read();
-    };
-    const emit = (chunk: Uint8Array) => {
-      if (failure) return;
-      try {
-        put(chunk);
-      } catch (error) {
-        fail(error);
-      }
-    };
-    const nextRun = () => {
-      while (runs[0]?.finished) {
-        runs.shift();
-        for (const chunk of runs[0]?.waiting.splice(0) ?? []) emit(chunk);
-      }
-    };
-    const taken: Taken[] = [];
-    const giveBack = () => {
-      while (!failure && taken[0]?.given && taken[0].reading === 0) {
-        const { chunk } = taken.shift() as Taken;
-        release?.(chunk);
-      }
-    };
+    const lookAhead = new LookAhead();
+    const runs = new Runs(output ?? ((chunk) => out.push(chunk)), () => lookAhead.wakeUp());
+    const handBack = new HandBack(release, () => runs.failure !== undefined);
+    const tail = new InputTail();
 
-    // The input's last bytes, the dictionary of the run after.
-    const tail = new Uint8Array(WINDOW_BYTES);
-    let tailBytes = 0;
-    const keepTail = (piece: Uint8Array) => {
-      if (piece.byteLength >= WINDOW_BYTES) {
-        tail.set(piece.subarray(piece.byteLength - WINDOW_BYTES));
-        tailBytes = WINDOW_BYTES;
-        return;
-      }
-      const kept = Math.min(tailBytes, WINDOW_BYTES - piece.byteLength);
-      tail.copyWithin(0, tailBytes - kept, tailBytes);
-      tail.set(piece, kept);
-      tailBytes = kept + piece.byteLength;
-    };
-
-    const startRun = (): Run => {
-      const stream = createDeflateRaw({
-        chunkSize: RUN_OUTPUT_CHUNK_SIZE,
-        dictionary: tailBytes > 0 ? tail.slice(0, tailBytes) : undefined,
-      });
-      const run: Run = {
-        stream,
-        waiting: [],
-        finished: false,
-        closed: new Promise((resolve) => stream.on("close", resolve)),
-      };
-      stream.on("data", (chunk: Buffer) => {
-        const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
-        if (runs[0] === run) emit(bytes);
-        else run.waiting.push(bytes);
-      });
-      stream.on("error", (error) => fail(asTypeError(error)));
-      stream.on("end", () => {
-        run.finished = true;
-        nextRun();
-      });
-      runs.push(run);
-      return run;
-    };
-    // A run followed by more input ends on a byte boundary with its stream still open (its end
-    // would end the whole deflate stream), and is closed once that output is out.
-    const cutRun = (run: Run) => {
-      run.stream.flush(Z_SYNC_FLUSH, () => {
-        if (failure || run.stream.destroyed) return;
-        // Output still buffered in the stream goes to the data listener now.
-        while (run.stream.read() !== null) {}
-        run.finished = true;
-        run.stream.destroy();
-        nextRun();
-      });
-    };
-
-    let run = startRun();
+    let run = runs.start(tail.dictionary());
     // Ahead of any output of the run, which comes from the pool.
-    emit(Uint8Array.from(GZIP_HEADER));
+    runs.emit(Uint8Array.from(GZIP_HEADER));
     let crc = 0;
     let length = 0;
     let runBytes = 0;
     const take = async (chunk: Uint8Array) => {
       crc = crc32(chunk, crc);
       length += chunk.byteLength;
-      const record: Taken = { chunk, reading: 0, given: false };
-      taken.push(record);
+      const record = handBack.take(chunk);
       for (let at = 0; at < chunk.byteLength; ) {
         // A full run is cut once more input comes: the one the input ends in ends the stream.
         if (runBytes === DEFLATE_RUN_BYTES) {
-          cutRun(run);
-          while (runs.length >= RUNS_IN_FLIGHT && !failure) await (runs[0] as Run).closed;
-          if (failure) return;
-          run = startRun();
+          runs.cut(run);
+          while (runs.full) await runs.oldestClosed;
+          if (runs.failure) return;
+          run = runs.start(tail.dictionary());
           runBytes = 0;
         }
         const piece = chunk.subarray(at, at + DEFLATE_RUN_BYTES - runBytes);
-        const ahead = Math.min(DEFLATE_AHEAD_MAX_BYTES, Math.max(AHEAD_FIRST_BYTES, length / 4));
-        while (unread > 0 && unread + piece.byteLength > ahead && !failure) {
-          await new Promise<void>((resolve) => {
-            wake = resolve;
-          });
-        }
-        if (failure) return;
-        keepTail(piece);
-        record.reading++;
-        unread += piece.byteLength;
+        while (lookAhead.tooFar(piece.byteLength, length) && !runs.failure) await lookAhead.wait();
+        if (runs.failure) return;
+        tail.keep(piece);
+        handBack.pieceGiven(record);
+        lookAhead.given(piece.byteLength);
         run.stream.write(piece, (error) => {
-          unread -= piece.byteLength;
-          read();
-          if (error) return;
-          record.reading--;
-          giveBack();
+          lookAhead.read(piece.byteLength);
+          if (!error) handBack.pieceRead(record);
         });
         runBytes += piece.byteLength;
         at += piece.byteLength;
       }
-      record.given = true;
-      giveBack();
+      handBack.allGiven(record);
     };
     try {
       for await (const chunk of chunks) {
-        if (failure) break;
+        if (runs.failure) break;
         await take(chunk);
-        if (failure) break;
+        if (runs.failure) break;
       }
     } catch (error) {
       // The source failed: nothing more goes out, and the runs under way stop first.
-      fail(error);
-      await Promise.all(runs.map((r) => r.closed));
+      runs.fail(error);
+      await runs.allClosed();
       throw error;
     }
-    if (!failure) run.stream.end();
-    await Promise.all(runs.map((r) => r.closed));
-    if (!failure) {
-      const trailer = new Uint8Array(8);
-      const view = new DataView(trailer.buffer);
-      view.setUint32(0, crc, true);
-      view.setUint32(4, length % 2 ** 32, true);
-      emit(trailer);
-    }
-    if (failure) throw failure.error;
+    if (!runs.failure) run.stream.end();
+    await runs.allClosed();
+    if (!runs.failure) runs.emit(gzipTrailer(crc, length));
+    if (runs.failure) throw runs.failure.error;
     return out;
+  }
+}
+
+/** The end of a gzip stream: the CRC-32 and the length (modulo 2^32) of the data. */
+function gzipTrailer(crc: number, length: number): Uint8Array {
+  const trailer = new Uint8Array(8);
+  const view = new DataView(trailer.buffer);
+  view.setUint32(0, crc, true);
+  view.setUint32(4, length % 2 ** 32, true);
+  return trailer;
+}
+
+/** A run of the input being deflated on a stream of its own. */
+interface Run {
+  readonly stream: DeflateRaw;
+  /** Output made while a run before this one was still under way, handed on after it. */
+  readonly waiting: Uint8Array[];
+  /** All of the run's output is out of its stream. */
+  finished: boolean;
+  /** Settles once the stream is closed, after its end or a failure. */
+  readonly closed: Promise<void>;
+}
+
+/**
+ * The runs under way, in the order of the input, and their output: the first run hands its output
+ * on as it comes, a later one keeps it until the runs before it are out. The first failure (of a
+ * run, of the output, or told by `fail`) stops every run, and nothing more goes out.
+ */
+class Runs {
+  private readonly list: Run[] = [];
+  failure: { error: unknown } | undefined;
+
+  constructor(
+    private readonly output: (chunk: Uint8Array) => void,
+    /** Told of every failure, so that a wait for the runs to read input ends. */
+    private readonly onFailure: () => void,
+  ) {}
+
+  /** As many runs are under way as may be, and none has failed. */
+  get full(): boolean {
+    return this.list.length >= RUNS_IN_FLIGHT && !this.failure;
+  }
+
+  /** Settles once the oldest run under way is closed. */
+  get oldestClosed(): Promise<void> {
+    return (this.list[0] as Run).closed;
+  }
+
+  /** Settles once every run under way is closed. */
+  allClosed(): Promise<unknown> {
+    return Promise.all(this.list.map((run) => run.closed));
+  }
+
+  fail(error: unknown): void {
+    this.failure ??= { error };
+    for (const run of this.list) run.stream.destroy();
+    this.onFailure();
+  }
+
+  /** Hands a chunk on unless a failure came first; a failing output fails the runs. */
+  emit(chunk: Uint8Array): void {
+    if (this.failure) return;
+    try {
+      this.output(chunk);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** A new last run, starting from `dictionary` (the input's last bytes before it), if any. */
+  start(dictionary: Uint8Array | undefined): Run {
+    const stream = createDeflateRaw({ chunkSize: RUN_OUTPUT_CHUNK_SIZE, dictionary });
+    const run: Run = {
+      stream,
+      waiting: [],
+      finished: false,
+      closed: new Promise((resolve) => stream.on("close", resolve)),
+    };
+    stream.on("data", (chunk: Buffer) => {
+      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      if (this.list[0] === run) this.emit(bytes);
+      else run.waiting.push(bytes);
+    });
+    stream.on("error", (error) => this.fail(asTypeError(error)));
+    stream.on("end", () => {
+      run.finished = true;
+      this.next();
+    });
+    this.list.push(run);
+    return run;
+  }
+
+  /**
+   * Ends a run followed by more input on a byte boundary with its stream still open (its end
+   * would end the whole deflate stream), and closes it once that output is out.
+   */
+  cut(run: Run): void {
+    run.stream.flush(Z_SYNC_FLUSH, () => {
+      if (this.failure || run.stream.destroyed) return;
+      // Output still buffered in the stream goes to the data listener now.
+      while (run.stream.read() !== null) {}
+      run.finished = true;
+      run.stream.destroy();
+      this.next();
+    });
+  }
+
+  /** Drops the finished runs at the front, handing on what the run after each has kept. */
+  private next(): void {
+    while (this.list[0]?.finished) {
+      this.list.shift();
+      for (const chunk of this.list[0]?.waiting.splice(0) ?? []) this.emit(chunk);
+    }
+  }
+}
+
+/** The input's last bytes so far, up to the window: the dictionary of the run after them. */
+class InputTail {
+  private readonly bytes = new Uint8Array(WINDOW_BYTES);
+  private length = 0;
+
+  keep(piece: Uint8Array): void {
+    if (piece.byteLength >= WINDOW_BYTES) {
+      this.bytes.set(piece.subarray(piece.byteLength - WINDOW_BYTES));
+      this.length = WINDOW_BYTES;
+      return;
+    }
+    const kept = Math.min(this.length, WINDOW_BYTES - piece.byteLength);
+    this.bytes.copyWithin(0, this.length - kept, this.length);
+    this.bytes.set(piece, kept);
+    this.length = kept + piece.byteLength;
+  }
+
+  /** A copy of the bytes kept, or nothing before any input. */
+  dictionary(): Uint8Array | undefined {
+    return this.length > 0 ? this.bytes.slice(0, this.length) : undefined;
+  }
+}
+
+/** An input chunk that goes back to its caller once no run reads it any more. */
+interface Taken {
+  readonly chunk: Uint8Array;
+  /** Pieces of it that a run has still to read. */
+  reading: number;
+  /** Every piece of it has gone to a run. */
+  given: boolean;
+}
+
+/** The input chunks taken, handed back to the caller in order once no run reads them any more. */
+class HandBack {
+  private readonly taken: Taken[] = [];
+
+  constructor(
+    private readonly release: ((chunk: Uint8Array) => void) | undefined,
+    /** Once this holds, nothing more goes back. */
+    private readonly stopped: () => boolean,
+  ) {}
+
+  take(chunk: Uint8Array): Taken {
+    const record: Taken = { chunk, reading: 0, given: false };
+    this.taken.push(record);
+    return record;
+  }
+
+  /** A piece of the chunk goes to a run. */
+  pieceGiven(record: Taken): void {
+    record.reading++;
+  }
+
+  /** A run has read a piece of the chunk. */
+  pieceRead(record: Taken): void {
+    record.reading--;
+    this.giveBack();
+  }
+
+  /** Every piece of the chunk has gone to a run. */
+  allGiven(record: Taken): void {
+    record.given = true;
+    this.giveBack();
+  }
+
+  private giveBack(): void {
+    while (!this.stopped() && this.taken[0]?.given && this.taken[0].reading === 0) {
+      const { chunk } = this.taken.shift() as Taken;
+      this.release?.(chunk);
+    }
+  }
+}
+
+/** Input given to the runs that zlib has still to read, and the wait for it to read some. */
+class LookAhead {
+  private unread = 0;
+  private wake: (() => void) | undefined;
+
+  /** Whether a piece of this size would take the input too far ahead, `taken` bytes into it. */
+  tooFar(pieceBytes: number, taken: number): boolean {
+    const ahead = Math.min(DEFLATE_AHEAD_MAX_BYTES, Math.max(AHEAD_FIRST_BYTES, taken / 4));
+    return this.unread > 0 && this.unread + pieceBytes > ahead;
+  }
+
+  /** Settles once zlib has read some more input, or `wakeUp` is called. */
+  wait(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.wake = resolve;
+    });
+  }
+
+  given(bytes: number): void {
+    this.unread += bytes;
+  }
+
+  read(bytes: number): void {
+    this.unread -= bytes;
+    this.wakeUp();
+  }
+
+  wakeUp(): void {
+    this.wake?.();
+    this.wake = undefined;
   }
 }
