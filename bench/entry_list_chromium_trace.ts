@@ -616,7 +616,7 @@ async function main(): Promise<void> {
     categories: { type: "string" },
   });
   const rounds = Number(values.rounds);
-  const sizes = (values.sizes as string).split(",").map(Number);
+  const sizes = values.sizes.split(",").map(Number);
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
   const temp = await mkdtemp(join(tmpdir(), "quillock-trace-app-"));
@@ -625,7 +625,7 @@ async function main(): Promise<void> {
     const format = new KdbxFormat(new Argon2Node());
     for (const size of sizes) {
       const bytes = await generateDatabase(format, size).save();
-      for (const layout of LAYOUTS.filter((l) => (values.layouts as string).split(",").includes(l.name))) {
+      for (const layout of LAYOUTS.filter((l) => values.layouts.split(",").includes(l.name))) {
         console.log(`\n${size.toLocaleString("en")} entries, ${layout.name} layout (${layout.width}×${layout.height})`);
         const worst = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const medians = new Map<string, number[]>(targets.map((t) => [t.label, []]));
