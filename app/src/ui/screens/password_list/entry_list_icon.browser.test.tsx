@@ -82,10 +82,13 @@ describe("website icons the app knows already", () => {
     const entry = KdbxEntry.create(file, file.body.rootGroup);
     file.body.rootGroup.addEntry(entry);
     const fetched: string[] = [];
+    /** When each address was asked for, by `performance.now()`. */
+    const askedAt = new Map<string, number>();
     const cache = new QuillockCacheManager({
       backend: new MemoryCacheBackend(),
       fetch: async (url) => {
         fetched.push(url);
+        askedAt.set(url, performance.now());
         return answer();
       },
     });
@@ -105,7 +108,7 @@ describe("website icons the app knows already", () => {
       );
     const row = (key: string) => container.querySelector(`[data-row="${key}"]`) as HTMLElement;
     const imageOf = (key: string) => row(key).querySelector("img")?.getAttribute("src") ?? undefined;
-    return { fetched, show, row, imageOf };
+    return { fetched, askedAt, show, row, imageOf };
   }
 
   const png = () => new Response(PNG, { headers: { "Content-Type": "image/png" } });
@@ -171,6 +174,33 @@ describe("website icons the app knows already", () => {
     await show([]);
     await wait(200);
     expect(fetched).toEqual([]);
+  });
+
+  test("each row asks once it has stayed its own while; a row that went or took another address first asks nothing for it", async () => {
+    const { fetched, askedAt, show, imageOf } = await iconRows(png);
+    const [A, B, C, D] = ["a", "b", "c", "d"].map((site) => `https://icons.example/image?url=${site}`);
+    const shownA = performance.now();
+    await show([["a", A!]]);
+    await wait(50);
+    await show([
+      ["a", A!],
+      ["b", B!],
+      ["c", C!],
+    ]);
+    await wait(20);
+    // Before their time: row b takes another address, row c goes.
+    const shownD = performance.now();
+    await show([
+      ["a", A!],
+      ["b", D!],
+    ]);
+    await until(() => imageOf("a") !== undefined && imageOf("b") !== undefined);
+    await wait(150);
+    expect(fetched).toEqual([A, D]);
+    // No row asks sooner than its own wait (100 ms; the page's clock is coarse): not when an
+    // earlier row's wait ends, 30 ms before.
+    expect(askedAt.get(A!)! - shownA).toBeGreaterThanOrEqual(95);
+    expect(askedAt.get(D!)! - shownD).toBeGreaterThanOrEqual(95);
   });
 
   test("an address that failed shows the entry's own icon at the first render, asking nothing", async () => {

@@ -182,6 +182,34 @@ describe("the scrolled list's rows", () => {
     }
   });
 
+  test("results that shrink and grow again show the right entries at their places and nothing left over", async () => {
+    const { box, scroller, all, render } = await show();
+    const drawn = rows(box).length;
+    const listbox = scroller.querySelector<HTMLElement>("[role=listbox]")!;
+    const few = all.filter((_, i) => i % 50 === 7);
+    for (const list of [few, [], all.filter((_, i) => i % 2 === 1), few.slice(1), all]) {
+      act(() => render(list));
+      const now = rows(box);
+      expect(now.length).toBe(Math.min(list.length, drawn));
+      now.forEach((row, i) => {
+        expect(title(row)).toBe(list[i]!.label);
+        expect(row.offsetTop).toBe(i * ROW_HEIGHT);
+      });
+      // Nothing of the rows that went is seen, found, reached by a tap or part of the scrolled range.
+      for (const row of [...listbox.children] as HTMLElement[])
+        if (!now.includes(row)) expect(row.querySelector("[role=option]")?.checkVisibility() ?? false).toBe(false);
+      expect(box.querySelectorAll("[data-testid=entry-title]").length).toBe(now.length);
+      expect(box.querySelectorAll("[data-uuid]").length).toBe(now.length);
+      if (now.length > 0) {
+        const place = now[0]!.getBoundingClientRect();
+        const hit = document.elementFromPoint(place.left + place.width / 2, place.top + place.height / 2);
+        expect(hit?.closest("[data-testid=entry-row]")).toBe(now[0]);
+      }
+      expect(listbox.offsetHeight).toBe(list.length * ROW_HEIGHT + 88);
+      expect(scroller.scrollHeight).toBe(Math.max(scroller.clientHeight, listbox.offsetHeight + 88));
+    }
+  });
+
   test("a new query highlights the rows in view at once and the rows beyond the view once the page is idle", async () => {
     const { box, scroller, all, render } = await show();
     const highlights = (row: HTMLElement) =>
