@@ -10,7 +10,7 @@ import { EntryListStyles } from "./entry_list_styles";
 import { HighlightSample, PasswordEntryTile } from "./entry_tile";
 import type { EntryViewModel } from "./entry_view_model";
 import { useSettledList } from "./use_settled_list";
-import { ROW_HEIGHT, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
+import { ROW_HEIGHT, rowsInView, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
 
 /**
  * The scrolled box's size comes from its place alone: contained, a change of its rows is laid out and
@@ -23,15 +23,6 @@ const scrollerStyle = {
   paddingBottom: 88,
   contain: "strict",
 } as const;
-
-/**
- * The rows of which the view shows any part. `visibleRange` without a margin gives one row more (the
- * row below the view's edge); a keystroke renders only these at once. The view's height is a whole
- * number of pixels the browser rounded: a pixel more makes up for a row that just reaches into it.
- */
-function rowsInView(top: number, height: number): { first: number; last: number } {
-  return { first: Math.floor(top / ROW_HEIGHT), last: Math.ceil((top + height + 1) / ROW_HEIGHT) - 1 };
-}
 
 export const VirtualEntryList = memo(function VirtualEntryList(props: {
   entries: readonly EntryViewModel[];

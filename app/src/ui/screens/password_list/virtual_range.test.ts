@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ROW_HEIGHT, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
+import { ROW_HEIGHT, rowsInView, type SlotPlan, slotCount, slotOffset, visibleRange } from "./virtual_range";
 
 test.each([
   { top: 0, height: 600, count: 200, first: 0, last: 15 },
@@ -86,5 +86,34 @@ describe("slot offsets while scrolling", () => {
     expect(slotOffset(undefined, now)).toBe(0);
     // Another slot count (the view's height changed): the slots are made anew.
     expect(slotOffset({ ...before, offset: 3 }, { first: now.first, last: now.last, slots: slots + 1 })).toBe(0);
+  });
+});
+
+describe("rows in view", () => {
+  test.each([
+    { top: 0, height: 600, first: 0, last: 8 },
+    { top: 36, height: 600, first: 0, last: 8 },
+    { top: 7200, height: 915, first: 100, last: 112 },
+    // The true height may be up to a pixel more than the rounded one: row 9 starts half a pixel
+    // below this view's rounded edge, so it may show.
+    { top: 0.5, height: 647, first: 0, last: 9 },
+  ])("scrolled to $top, $height high: rows $first to $last", ({ top, height, first, last }) => {
+    expect(rowsInView(top, height)).toEqual({ first, last });
+  });
+
+  test("every row that shows a pixel is in view, and all of them lie within the drawn rows", () => {
+    for (const height of [0, 600, 800, 915]) {
+      for (let top = 0; top <= 40 * ROW_HEIGHT; top += 7.25) {
+        const { first, last } = rowsInView(top, height);
+        for (let i = first - 2; i <= last + 2; i++) {
+          const shows = i * ROW_HEIGHT < top + height && (i + 1) * ROW_HEIGHT > top;
+          if (shows) expect(i >= first && i <= last).toBe(true);
+        }
+        // Only the row just past the bottom edge may count without showing.
+        expect(last * ROW_HEIGHT).toBeLessThanOrEqual(top + height + 1);
+        const drawn = visibleRange(top, height, 10_000);
+        expect(first >= drawn.first && last <= drawn.last).toBe(true);
+      }
+    }
   });
 });

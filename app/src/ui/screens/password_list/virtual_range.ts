@@ -21,6 +21,23 @@ export function visibleRange(
 }
 
 /**
+ * The rows of which the view shows any part, without a margin. `visibleRange` gives one row more at
+ * the bottom (the row below the view's edge, which its slot count allows for); a keystroke renders
+ * only these at once. The view's height is a whole number of pixels the browser rounded: a pixel
+ * more makes up for a row that just reaches into it.
+ */
+export function rowsInView(
+  scrollTop: number,
+  viewportHeight: number,
+  rowHeight = ROW_HEIGHT,
+): { first: number; last: number } {
+  return {
+    first: Math.floor(scrollTop / rowHeight),
+    last: Math.ceil((scrollTop + viewportHeight + 1) / rowHeight) - 1,
+  };
+}
+
+/**
  * How many row slots a viewport of this height needs: the most rows `visibleRange` can give for it.
  * Row `i` goes into slot `(i + offset) % slots` (see `slotOffset`), so the rows drawn never share a
  * slot, and a scrolled list gives the rows that leave the view to the entries that come into it.
