@@ -1,14 +1,4 @@
-// Pieces shared by the benchmarks: their command lines, and generating databases.
-
-import { type ParseArgsConfig, parseArgs } from "node:util";
-
-/**
- * A bench tool's command line: its own options (an unknown one fails) and its operands (the app
- * builds it measures).
- */
-export function benchArgs<T extends NonNullable<ParseArgsConfig["options"]>>(options: T) {
-  return parseArgs({ allowPositionals: true, options });
-}
+// Pieces shared by the benchmarks for generating databases; they run in Node and in the bench pages.
 
 /** A small deterministic generator (xorshift), so every run builds the same database. */
 export function prng(seed: number): () => number {

@@ -26,7 +26,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
-import { benchArgs } from "./bench_support";
+import { benchArgs } from "./bench_args";
 import { KEYS, type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import { nest, type TraceEvent } from "./trace_events";

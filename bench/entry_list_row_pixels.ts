@@ -24,7 +24,7 @@ import type { XmlElement } from "../kdbx/src/internal/xml/xml_tree";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { openUnlockScreen, seedDatabase } from "./app_page_support";
-import { benchArgs } from "./bench_support";
+import { benchArgs } from "./bench_args";
 import { stringField } from "./pages/entry_list/generate";
 
 const FILE_NAME = "Rows.kdbx";

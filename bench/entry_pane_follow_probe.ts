@@ -19,7 +19,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
-import { benchArgs } from "./bench_support";
+import { benchArgs } from "./bench_args";
 import { type Keystroke, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 

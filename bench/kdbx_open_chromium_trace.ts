@@ -34,7 +34,7 @@ import { Argon2Node, GzipNode } from "@quillock/platform/node";
 import type { Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { seedDatabase, withBenchPage } from "./app_page_support";
-import { benchArgs } from "./bench_support";
+import { benchArgs } from "./bench_args";
 import { heapRootCounts } from "./kdbx_open_chromium_heap_roots";
 import { timedUnlock, type UnlockNumbers } from "./kdbx_open_chromium_steps";
 import { printSampleRows, type SampleKind, type SampleRows, sampleAllocations } from "./kdbx_open_chromium_survivors";
