@@ -1,5 +1,5 @@
 // The two-pane layout while the entry pane follows the list to another entry: the entry it still
-// shows takes no typed text meant for the next one.
+// shows takes no typed text meant for the next one, and a new entry waits for typed text to be let go.
 import { describe, expect, test } from "vitest";
 import { type AppSession, withApp } from "./harness";
 import { openBigDatabase } from "./road_helpers";
@@ -85,6 +85,46 @@ describe("two panes: asking for another entry", () => {
       await previousRow.click();
       await paneCaughtUp(app);
       await expect.poll(() => paneTitleField(app).inputValue()).toBe(previous);
+    });
+  });
+});
+
+describe("two panes: Add New Password over typed text", () => {
+  test("keeping the text adds no entry and changes no database; discarding it opens the new entry", async () => {
+    await withApp(async (app) => {
+      await openBigDatabase(app);
+      await row(app, 1).getByTestId("entry-title").click();
+      await paneCaughtUp(app);
+      const previous = await paneTitleField(app).inputValue();
+      expect(previous).not.toBe("");
+      await paneTitleField(app).fill(`${previous} typed`);
+
+      const add = app.page.getByRole("button", { name: "Add New Password" });
+      const dialog = app.page.getByRole("dialog").filter({ hasText: "Unsaved Changes" });
+      const untitledRows = app.page.getByTestId("entry-row").filter({ hasText: "(no title)" });
+      // The list's own save button shows while a database holds changes not yet stored.
+      const listSave = app.page.getByTestId("password-list").getByRole("button", { name: "Save", exact: true });
+      const rowCount = await app.page.getByTestId("entry-row").count();
+
+      await add.click();
+      await dialog.getByRole("button", { name: "Cancel" }).click();
+      await dialog.waitFor({ state: "detached" });
+      expect(await paneTitleField(app).inputValue()).toBe(`${previous} typed`);
+      expect(await untitledRows.count()).toBe(0);
+      expect(await app.page.getByTestId("entry-row").count()).toBe(rowCount);
+      expect(await listSave.count()).toBe(0);
+
+      // Asked again, the answer that lets the text go: one new, untitled entry, open in the pane.
+      await add.click();
+      await dialog.getByRole("button", { name: "Discard Changes" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await paneCaughtUp(app);
+      await expect.poll(() => paneTitleField(app).inputValue()).toBe("");
+      await expect.poll(() => untitledRows.count()).toBe(1);
+      await expect.poll(() => listSave.count()).toBe(1);
+      // Only one question was asked, and the typed text went with the answer.
+      expect(await dialog.count()).toBe(0);
+      expect(await app.page.getByTestId("entry-title").getByText(previous, { exact: true }).count()).toBe(1);
     });
   });
 });

@@ -77,6 +77,23 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
     const waiting = paneWaiting.current;
     if (waiting) showPaneLater(waiting);
   }, [showPaneLater]);
+  // Set while a new entry the user agreed to open over typed text is selected: asked once, not twice.
+  const discardAgreed = useRef(false);
+  const guardNewEntry = useCallback(
+    (create: () => void) => {
+      if (!hasUnsavedForms()) return create();
+      void confirmDiscardUnsavedForms(navigator, catalog).then((discard) => {
+        if (!discard) return;
+        discardAgreed.current = true;
+        try {
+          create();
+        } finally {
+          discardAgreed.current = false;
+        }
+      });
+    },
+    [navigator, catalog],
+  );
   const onClosed = useCallback(() => {
     clearTimeout(paneTimer.current);
     paneWaiting.current = undefined;
@@ -96,10 +113,11 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
         <PasswordListScreen
           selectedEntry={shown}
           onSearchTyped={onSearchTyped}
+          guardNewEntry={guardNewEntry}
           onEntrySelected={(entry, type) => {
             if (entry === shown && (type === EntrySelectionType.passiveHighlight || entry === paneSelected)) return;
             // Typed text in the open entry is never dropped by a search or a keyboard move; a tap asks.
-            if (!hasUnsavedForms()) choose(entry, type);
+            if (!hasUnsavedForms() || discardAgreed.current) choose(entry, type);
             else if (type === EntrySelectionType.activeOpen)
               void confirmDiscardUnsavedForms(navigator, catalog).then((discard) => {
                 if (discard) choose(entry, type);

@@ -93,6 +93,11 @@ export interface PasswordListScreenProps {
   readonly onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
   /** Told of each change of the search text, before the selection it brings (if any). */
   readonly onSearchTyped?: (() => void) | undefined;
+  /**
+   * Given the making of a new entry ("Add New Password"), runs it at once, later or never: the tablet
+   * layout first asks whether the open entry's typed text may go. Without it the entry is made at once.
+   */
+  readonly guardNewEntry?: ((create: () => void) => void) | undefined;
 }
 
 /** The password list; shows the open-file button while no database is open. */
@@ -210,6 +215,11 @@ function PasswordListContent(props: PasswordListScreenProps): ReactNode {
     [],
   );
   const onSearchTyped = useCallback(() => latestProps.current.onSearchTyped?.(), []);
+  const guardNewEntry = useCallback((create: () => void) => {
+    const guard = latestProps.current.guardNewEntry;
+    if (guard) guard(create);
+    else create();
+  }, []);
   if (!model) return null;
   return (
     <SelectedEntryContext.Provider value={props.selectedEntry}>
@@ -218,6 +228,7 @@ function PasswordListContent(props: PasswordListScreenProps): ReactNode {
         selectedEntry={selected}
         onEntrySelected={onEntrySelected}
         onSearchTyped={onSearchTyped}
+        guardNewEntry={guardNewEntry}
       />
     </SelectedEntryContext.Provider>
   );
@@ -238,6 +249,7 @@ const PasswordListView = memo(function PasswordListView(props: {
   selectedEntry: () => KdbxEntry | undefined;
   onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
   onSearchTyped: () => void;
+  guardNewEntry: (create: () => void) => void;
 }): ReactNode {
   const { model, onEntrySelected } = props;
   const bloc = useKdbxBloc();
@@ -421,9 +433,12 @@ const PasswordListView = memo(function PasswordListView(props: {
     void navigator.pushAndRemoveUntil(LockScreen.route(), () => false);
   };
 
+  // The entry is added to its group only once the guard lets it: an answer that keeps the open
+  // entry's text leaves the database as it was. In autofill mode the new entry answers the request.
   const createEntry = (target: NewEntryTarget | undefined) => {
-    const entry = bloc.createEntry(target ?? {});
-    select(entry, EntrySelectionType.activeOpen);
+    const create = () => latest.current.select(bloc.createEntry(target ?? {}), EntrySelectionType.activeOpen);
+    if (autofillAnswers) create();
+    else props.guardNewEntry(create);
   };
 
   const setFilter = (filter: GroupFilter) => {
