@@ -9,6 +9,16 @@ const paneTitleField = (app: AppSession) => pane(app).locator("[data-field-key=T
 const paneCaughtUp = (app: AppSession) => app.page.locator("[data-testid=entry-pane]:not([data-following])").waitFor();
 const row = (app: AppSession, index: number) => app.page.getByTestId("entry-row").nth(index);
 
+/** Opens the big database and its second entry in the pane; gives that entry's title. */
+async function openEntryInPane(app: AppSession): Promise<string> {
+  await openBigDatabase(app);
+  await row(app, 1).getByTestId("entry-title").click();
+  await paneCaughtUp(app);
+  const title = await paneTitleField(app).inputValue();
+  expect(title).not.toBe("");
+  return title;
+}
+
 /**
  * Records, in the page, each press and each edit while the pane still shows the entry the list left
  * (and whether that entry's title field changed).
@@ -51,11 +61,7 @@ describe("two panes: asking for another entry", () => {
     ["a tap on another row", (app: AppSession) => row(app, 3).getByTestId("entry-title").click()],
   ])("after %s, a click and keys in the pane still drawn leave the previous entry as it was", async (_, ask) => {
     await withApp(async (app) => {
-      await openBigDatabase(app);
-      await row(app, 1).getByTestId("entry-title").click();
-      await paneCaughtUp(app);
-      const previous = await paneTitleField(app).inputValue();
-      expect(previous).not.toBe("");
+      const previous = await openEntryInPane(app);
       const where = await paneTitleField(app).boundingBox();
       if (!where) throw new Error("The title field has no box.");
       await recordWhileFollowing(app);
@@ -92,11 +98,7 @@ describe("two panes: asking for another entry", () => {
 describe("two panes: Add New Password over typed text", () => {
   test("keeping the text adds no entry and changes no database; discarding it opens the new entry", async () => {
     await withApp(async (app) => {
-      await openBigDatabase(app);
-      await row(app, 1).getByTestId("entry-title").click();
-      await paneCaughtUp(app);
-      const previous = await paneTitleField(app).inputValue();
-      expect(previous).not.toBe("");
+      const previous = await openEntryInPane(app);
       await paneTitleField(app).fill(`${previous} typed`);
 
       const add = app.page.getByRole("button", { name: "Add New Password" });
