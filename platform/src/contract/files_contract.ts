@@ -258,19 +258,30 @@ export function filesContract(makeFiles: () => Promise<PlatformFiles>): void {
       const files = await makeFiles();
       const name = `contract-${Math.random()}`;
       const order: string[] = [];
+      // "a" holds its lock until the action under the other name has ended (or 5 s have passed, when
+      // that action waits for "a": a fixed time instead would race the host's lock grants on a busy machine).
+      let otherEnded: () => void = () => {};
+      const otherDone = new Promise<void>((resolve) => {
+        otherEnded = resolve;
+      });
       const step =
-        (label: string, ms: number, fail = false) =>
+        (label: string, until: () => Promise<unknown>, fail = false) =>
         async () => {
           order.push(`${label} start`);
-          await new Promise((r) => setTimeout(r, ms));
+          await until();
           order.push(`${label} end`);
+          if (label === "other") otherEnded();
           if (fail) throw new Error(label);
           return label;
         };
+      const sleep = (ms: number) => () => new Promise((r) => setTimeout(r, ms));
       const results = await Promise.allSettled([
-        files.exclusive(name, step("a", 30, true)),
-        files.exclusive(name, step("b", 5)),
-        files.exclusive(`${name}-other`, step("other", 1)),
+        files.exclusive(
+          name,
+          step("a", () => Promise.race([otherDone, sleep(5000)()]), true),
+        ),
+        files.exclusive(name, step("b", sleep(5))),
+        files.exclusive(`${name}-other`, step("other", sleep(1))),
       ]);
       expect(results.map((r) => r.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
       expect(order.filter((e) => !e.startsWith("other"))).toEqual(["a start", "a end", "b start", "b end"]);
