@@ -1,6 +1,6 @@
 // The list as it was when the page was last idle. While a new list (a search keystroke, a rebuild
-// after an edit) has not yet been idle once, the rows beyond the edges of the view that show another
-// entry than they did wait with their content unrendered: the keystroke's task and frame lay out and
+// after an edit) has not yet been idle once, the rows beyond the edges of the view that would show
+// another entry keep what they showed, unrendered: the keystroke's task and frame render, lay out and
 // paint only the rows the user sees, and the rows of the margin follow in the idle time after it.
 import { useEffect, useState } from "react";
 

@@ -86,6 +86,15 @@ async function scrollTo(scroller: HTMLElement, top: number) {
 const rows = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>("[data-testid=entry-row]")];
 const title = (row: HTMLElement) => row.querySelector("[data-testid=entry-title]")?.textContent;
 const bodyOf = (row: HTMLElement) => row.querySelector<HTMLElement>("[role=option]")!;
+/** Whether the browser lays out and paints the row's content (the margin's rows wait for idle time). */
+const rendered = (row: HTMLElement) => getComputedStyle(row).contentVisibility !== "hidden";
+
+/** Waits until the page was idle and every row is rendered (on a busy machine, up to 3 s). */
+async function allRendered(box: HTMLElement) {
+  for (let waited = 0; waited < 3000 && rows(box).some((row) => !rendered(row)); waited += 100)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(rows(box).filter((row) => !rendered(row))).toEqual([]);
+}
 
 function pointer(target: HTMLElement, type: string, x: number) {
   const box = target.getBoundingClientRect();
@@ -153,32 +162,37 @@ describe("the scrolled list's rows", () => {
 
   test("a new list renders the rows in view at once and the changed rows beyond the view once the page is idle", async () => {
     const { box, scroller, all, render } = await show();
-    const rendered = (row: HTMLElement) => getComputedStyle(row).contentVisibility !== "hidden";
+    const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
+    const shows = (list: readonly EntryViewModel[]) => (row: HTMLElement) =>
+      title(row) === list[Math.round(row.offsetTop / ROW_HEIGHT)]!.label;
     for (const top of [0, 40 * ROW_HEIGHT + 30]) {
       await scrollTo(scroller, top);
       const drawn = rows(box).length;
+      const before = new Map(rows(box).map((row) => [row, title(row)]));
       // Every other entry: each row, in view or not, shows another entry than before.
       const list = all.filter((_, i) => i % 2 === 1);
       act(() => render(list));
       const now = rows(box);
       expect(now.length).toBe(drawn);
       for (const row of now) {
-        const index = Math.round(row.offsetTop / ROW_HEIGHT);
-        expect(title(row)).toBe(list[index]!.label);
-        if (row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600) expect(rendered(row)).toBe(true);
-        // The margin's rows: wholly out of view.
-        if (row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600) expect(rendered(row)).toBe(false);
+        if (inView(row, top)) {
+          expect(shows(list)(row)).toBe(true);
+          expect(rendered(row)).toBe(true);
+        } else {
+          // The margin's rows, wholly out of view: unrendered, and not made again for the new list yet.
+          expect(rendered(row)).toBe(false);
+          expect(title(row)).toBe(before.get(row));
+        }
       }
-      // Once the page is idle (on a busy machine, up to 3 s) the rest are drawn.
-      for (let waited = 0; waited < 3000 && rows(box).some((row) => !rendered(row)); waited += 100)
-        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      expect(rows(box).filter((row) => !rendered(row))).toEqual([]);
+      // Once the page is idle the rest show their new entries.
+      await allRendered(box);
+      expect(rows(box).filter((row) => !shows(list)(row))).toEqual([]);
       // Back to the whole list: again only the rows out of view wait.
       act(() => render(all));
       expect(rows(box).filter(rendered).length).toBeLessThan(drawn);
-      for (let waited = 0; waited < 3000 && rows(box).filter(rendered).length < drawn; waited += 100)
-        await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-      expect(rows(box).filter(rendered).length).toBe(drawn);
+      expect(rows(box).filter(rendered).every(shows(all))).toBe(true);
+      await allRendered(box);
+      expect(rows(box).filter((row) => !shows(all)(row))).toEqual([]);
     }
   });
 
@@ -192,9 +206,13 @@ describe("the scrolled list's rows", () => {
       const now = rows(box);
       expect(now.length).toBe(Math.min(list.length, drawn));
       now.forEach((row, i) => {
-        expect(title(row)).toBe(list[i]!.label);
+        if (rendered(row)) expect(title(row)).toBe(list[i]!.label);
         expect(row.offsetTop).toBe(i * ROW_HEIGHT);
       });
+      // The rows beyond the view follow once the page is idle.
+      await allRendered(box);
+      expect(rows(box)).toEqual(now);
+      expect(now.map(title)).toEqual(list.slice(0, now.length).map((vm) => vm.label));
       // Nothing of the rows that went is seen, found, reached by a tap or part of the scrolled range.
       for (const row of [...listbox.children] as HTMLElement[])
         if (!now.includes(row)) expect(row.querySelector("[role=option]")?.checkVisibility() ?? false).toBe(false);
@@ -243,11 +261,21 @@ describe("the scrolled list's rows", () => {
       await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Entry")));
       const odd = all.filter((_, i) => i % 2 === 1);
       act(() => render(odd, "try"));
+      const titleAt = (list: readonly EntryViewModel[], row: HTMLElement) =>
+        list[Math.round(row.offsetTop / ROW_HEIGHT)]!.label;
       for (const row of rows(box)) {
-        expect(title(row)).toBe(odd[Math.round(row.offsetTop / ROW_HEIGHT)]!.label);
-        if (inView(row, top)) expect(highlights(row)).toBe("try");
+        if (inView(row, top)) {
+          expect(title(row)).toBe(titleAt(odd, row));
+          expect(highlights(row)).toBe("try");
+        }
+        // Another entry beyond the view: the row keeps the entry and highlights it showed until then.
+        if (beyond(row, top)) {
+          expect(title(row)).toBe(titleAt(all, row));
+          expect(highlights(row)).toBe("Entry");
+        }
       }
       await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "try")));
+      expect(rows(box).map(title)).toEqual(rows(box).map((row) => titleAt(odd, row)));
       // Scrolled before the page was idle: the rows that come into view show the new query.
       act(() => render(odd, "entr"));
       await scrollTo(scroller, top + 3 * ROW_HEIGHT);

@@ -89,25 +89,27 @@ export const VirtualEntryList = memo(function VirtualEntryList(props: {
   useLayoutEffect(() => {
     committed.current = { first, last, slots, offset };
   });
-  // A new list or query: the rows in view show it at once; the margin's rows that change wait for idle
-  // time, and those that keep their entry keep their highlights until then.
+  // A new list or query: the rows in view show it at once. The margin's rows keep what they showed
+  // until idle time: the entry and highlights of the list before, unrendered while that entry is not
+  // the new list's, so the keystroke neither renders nor lays out a row the user does not see.
   const { query } = props;
   const shown = useMemo(() => ({ entries, query }), [entries, query]);
   const settled = useSettledList(shown);
   const inView = settled === shown ? undefined : rowsInView(view.top, view.height);
   const rows: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
-    const vm = props.entries[i]!;
+    const listed = props.entries[i]!;
     const margin = inView !== undefined && (i < inView.first || i > inView.last);
-    const kept = margin && settled.entries[i] === vm;
+    const before = margin ? settled.entries[i] : undefined;
+    const vm = before ?? listed;
     rows.push(
       <PasswordEntryTile
         key={(i + offset) % slots}
         entryKey={vm.entry.file ? vm.listKey : `${vm.listKey}-gone`}
         vm={vm}
-        query={kept ? settled.query : query}
+        query={before ? settled.query : query}
         top={i * ROW_HEIGHT}
-        waiting={margin && !kept}
+        waiting={margin && before !== listed}
         selected={vm.entry === props.selectedEntry}
         rtl={rtl}
         commonFields={props.commonFields}
