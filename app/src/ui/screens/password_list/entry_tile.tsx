@@ -1,6 +1,15 @@
 // A row of the password list: icon, title, user name and group path with the search highlights,
 // the copy buttons, and swiping sideways to copy.
-import { type CSSProperties, memo, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import type { CommonFields } from "../../common_fields";
 import { SwipeTracker } from "../../gestures/swipe_tracker";
@@ -13,6 +22,7 @@ import { FilterQueryContext, WebsiteIconBaseContext } from "./list_contexts";
 import { ListGlyphs } from "./list_glyphs";
 import { highlightFilterQuery } from "./password_list_filter";
 import { swipeCopies } from "./password_list_model";
+import { requestIdle } from "./use_settled_list";
 
 /**
  * A title or user name with the query's highlights. `isolated` puts it in an element that takes its
@@ -64,12 +74,16 @@ function groupPathPieces(names: readonly string[]): string[] {
  * A highlighted title and user name, laid out (never shown) with the list: the browser finds and loads
  * a font face at its first use, and the first highlights run their own code; without this both would
  * fall into the first search keystroke, whose rows all show highlights (a few milliseconds of its
- * layout and script).
+ * layout and script). It is drawn once more with another query at the first idle moment, so that
+ * highlights following a changed query are not first run by that keystroke either (about a fifth of
+ * its script).
  */
 export const HighlightSample = memo(function HighlightSample(): ReactNode {
+  const [query, setQuery] = useState("a1");
+  useEffect(() => requestIdle(() => setQuery("1")), []);
   return (
     <div aria-hidden className={C.fontSample}>
-      <FilterQueryContext.Provider value="a1">
+      <FilterQueryContext.Provider value={query}>
         <p className={C.title}>
           <Highlighted text="Aa1" placeholder="" isolated />
         </p>
