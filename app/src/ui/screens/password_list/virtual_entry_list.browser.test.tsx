@@ -86,6 +86,11 @@ async function scrollTo(scroller: HTMLElement, top: number) {
 const rows = (box: HTMLElement) => [...box.querySelectorAll<HTMLElement>("[data-testid=entry-row]")];
 const title = (row: HTMLElement) => row.querySelector("[data-testid=entry-title]")?.textContent;
 const bodyOf = (row: HTMLElement) => row.querySelector<HTMLElement>("[role=option]")!;
+/** Whether any of the row lies in the 600-pixel view scrolled to `top`. */
+const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
+/** The title of the entry of `list` at the row's place. */
+const titleAt = (list: readonly EntryViewModel[], row: HTMLElement) =>
+  list[Math.round(row.offsetTop / ROW_HEIGHT)]!.label;
 /** Whether the browser lays out and paints the row's content (the margin's rows wait for idle time). */
 const rendered = (row: HTMLElement) => getComputedStyle(row).contentVisibility !== "hidden";
 
@@ -162,9 +167,7 @@ describe("the scrolled list's rows", () => {
 
   test("a new list renders the rows in view at once and the changed rows beyond the view once the page is idle", async () => {
     const { box, scroller, all, render } = await show();
-    const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
-    const shows = (list: readonly EntryViewModel[]) => (row: HTMLElement) =>
-      title(row) === list[Math.round(row.offsetTop / ROW_HEIGHT)]!.label;
+    const shows = (list: readonly EntryViewModel[]) => (row: HTMLElement) => title(row) === titleAt(list, row);
     for (const top of [0, 40 * ROW_HEIGHT + 30]) {
       await scrollTo(scroller, top);
       const drawn = rows(box).length;
@@ -232,7 +235,6 @@ describe("the scrolled list's rows", () => {
     const { box, scroller, all, render } = await show();
     const highlights = (row: HTMLElement) =>
       [...row.querySelectorAll("[data-testid=entry-title] b")].map((b) => b.textContent).join("|");
-    const inView = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT > top && row.offsetTop < top + 600;
     // The margin's rows: wholly out of view.
     const beyond = (row: HTMLElement, top: number) => row.offsetTop + ROW_HEIGHT <= top || row.offsetTop >= top + 600;
     /** Waits until the page was idle and `check` passes (on a busy machine, up to 3 s). */
@@ -261,8 +263,6 @@ describe("the scrolled list's rows", () => {
       await idle(() => expect(rows(box).map(highlights)).toEqual(rows(box).map(() => "Entry")));
       const odd = all.filter((_, i) => i % 2 === 1);
       act(() => render(odd, "try"));
-      const titleAt = (list: readonly EntryViewModel[], row: HTMLElement) =>
-        list[Math.round(row.offsetTop / ROW_HEIGHT)]!.label;
       for (const row of rows(box)) {
         if (inView(row, top)) {
           expect(title(row)).toBe(titleAt(odd, row));
