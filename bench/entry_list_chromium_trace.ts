@@ -14,9 +14,11 @@
 // longest frames: the tasks in each and the garbage collections with their longest phases.
 // `--cpu` records the timeline of the timed rounds too and prints the main thread's own running time
 // for each key (its task and the frame after it): on a busy machine the wall times take in the time
-// the thread waited for a processor, its running time much less so. `--categories` adds trace
-// categories to the traced round (for example blink,input,mojom to see inside the editing of a key
-// and the tasks the timeline leaves unnamed); the trace is best kept with `--trace-dir` then.
+// the thread waited for a processor, its running time much less so. It also prints where the first
+// key's task and frame fell after its keydown, and how long the frame waited for the display's
+// refresh after the task. `--categories` adds trace categories to the traced round (for example
+// blink,input,mojom to see inside the editing of a key and the tasks the timeline leaves unnamed);
+// the trace is best kept with `--trace-dir` then.
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -445,6 +447,11 @@ interface KeyThreadTime {
    * editing), its handlers, and after it (the layout the editing asks for); none without one.
    */
   phases?: { before: number; handlers: number; after: number };
+  /**
+   * Wall-clock milliseconds from the keydown's dispatch: when the key task ended, and when the frame
+   * after it began and ended. A frame begins at the display's refresh, so it may wait after the task.
+   */
+  at?: { taskEnd: number; frameStart: number; frameEnd: number };
 }
 
 /** Each typed key's thread times, from the trace's thread durations. */
@@ -483,7 +490,14 @@ function threadTimes(events: readonly TraceEvent[]): KeyThreadTime[] {
         t.ts < until &&
         complete.some((e) => e.ts >= t.ts && e.ts < t.ts + (t.dur as number) && drawing.has(e.name)),
     );
-    return { task: cpu(task), frame: cpu(frame), phases };
+    const at = frame
+      ? {
+          taskEnd: (taskEnd - down.ts) / 1000,
+          frameStart: (frame.ts - down.ts) / 1000,
+          frameEnd: (frame.ts + (frame.dur as number) - down.ts) / 1000,
+        }
+      : undefined;
+    return { task: cpu(task), frame: cpu(frame), phases, at };
   });
 }
 
@@ -492,6 +506,18 @@ function printThreadTimes(label: string, times: readonly KeyThreadTime[], keysPe
   // The first key of each round: it meets the code of the search for the first time.
   const firsts = times.filter((_, i) => i % keysPerRound === 0).map((t) => f1(t.task + t.frame));
   console.log(`    ${label}: first key's thread time, key task + its frame: ${firsts.join(", ")} ms`);
+  // Where the first key's work fell in time: a frame that waits for the display's refresh after the
+  // task holds the answer back by that wait, however little the task and the frame cost.
+  const placed = times
+    .filter((t, i) => i % keysPerRound === 0 && t.at)
+    .map((t) => {
+      const at = t.at as NonNullable<KeyThreadTime["at"]>;
+      return `${f1(at.taskEnd)}/${f1(at.frameStart - at.taskEnd)}/${f1(at.frameEnd)}`;
+    });
+  if (placed.length > 0)
+    console.log(
+      `    ${label}: first key, after its keydown: task ended / frame waited for the refresh / frame ended: ${placed.join(", ")} ms`,
+    );
   const sorted = (pick: (t: KeyThreadTime) => number) => times.map(pick).sort((a, b) => a - b);
   const summary = (values: number[]) =>
     `mean ${f1(values.reduce((s, v) => s + v, 0) / values.length)}, median ${f1(values[Math.floor(values.length / 2)] as number)}, p90 ${f1(values[Math.floor(values.length * 0.9)] as number)}, max ${f1(values[values.length - 1] as number)}`;
