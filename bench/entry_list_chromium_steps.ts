@@ -68,8 +68,15 @@ export function scrollFrames(
 /**
  * Types `KEYS` into the search field one at a time, `pause` ms apart after each answer; answers each
  * key's time to the list's answer.
+ *
+ * With `leadIn`, a press of Shift goes first through the same steps and is left out of the answer.
+ * The first key then comes after a key's frame and a pause, as every later key does, instead of
+ * right after the measuring code's setup. Where a key falls between two display refreshes decides
+ * how long its frame may wait for the next one, so this measures the first key at the later keys'
+ * place in that rhythm.
  */
-export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
+export async function typeKeys(page: Page, pause = 50, leadIn = false): Promise<Keystroke[]> {
+  const typed = leadIn ? ["Shift", ...KEYS] : KEYS;
   await page.getByRole("button", { name: "Search" }).first().click();
   const input = page.getByTestId("search-bar").locator("input");
   await input.waitFor();
@@ -189,8 +196,8 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
       attributeOldValue: true,
     });
   });
-  for (let i = 0; i < KEYS.length; i++) {
-    const key = KEYS[i] as string;
+  for (let i = 0; i < typed.length; i++) {
+    const key = typed[i] as string;
     // The page tells when the key's frame is marked. Polling for it instead would run the driver's
     // script in every frame and its messages between the key's tasks, inside the time measured.
     const framed = page.evaluate(
@@ -216,7 +223,7 @@ export async function typeKeys(page: Page, pause = 50): Promise<Keystroke[]> {
     // A quiet moment between keys, as between a person's key presses.
     await page.waitForTimeout(pause);
   }
-  const records = await page.evaluate(() => (globalThis as unknown as BenchWindow).__keys);
+  const records = (await page.evaluate(() => (globalThis as unknown as BenchWindow).__keys)).slice(leadIn ? 1 : 0);
   return records.map((r) => ({
     key: r.key,
     // A scroll moved the view the changes were judged by: they all count then.

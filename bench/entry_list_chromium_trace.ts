@@ -4,7 +4,7 @@
 //
 //   node --import tsx bench/entry_list_chromium_trace.ts [--rounds 3] [--sizes 10000,50000]
 //     [--layouts phone,tablet] [--scroll] [--trace-scroll] [--per-key] [--cpu] [--trace-dir DIR]
-//     [--categories CAT,...] [DIST ...]
+//     [--lead-in] [--categories CAT,...] [DIST ...]
 //
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
@@ -18,7 +18,9 @@
 // key's task and frame fell after its keydown, and how long the frame waited for the display's
 // refresh after the task. `--categories` adds trace categories to the traced round (for example
 // blink,input,mojom to see inside the editing of a key and the tasks the timeline leaves unnamed);
-// the trace is best kept with `--trace-dir` then.
+// the trace is best kept with `--trace-dir` then. `--lead-in` has a press of Shift go first in the
+// timed rounds, left out of the figures, so that the first key follows a key's frame and a pause as
+// the later keys do (see `typeKeys`).
 
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -639,9 +641,11 @@ async function main(): Promise<void> {
     invalidations: { type: "boolean", default: false },
     "per-key": { type: "boolean", default: false },
     cpu: { type: "boolean", default: false },
+    "lead-in": { type: "boolean", default: false },
     categories: { type: "string" },
   });
   const rounds = Number(values.rounds);
+  const leadIn = values["lead-in"];
   const sizes = values.sizes.split(",").map(Number);
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";
@@ -676,15 +680,15 @@ async function main(): Promise<void> {
               }
               let keys: Keystroke[];
               if (values.cpu) {
-                const traced = await trace(page, context, CATEGORIES, () => typeKeys(page));
+                const traced = await trace(page, context, CATEGORIES, () => typeKeys(page, undefined, leadIn));
                 keys = traced.keys;
-                const times = threadTimes(traced.events);
+                const times = threadTimes(traced.events).slice(leadIn ? 1 : 0);
                 cpu.get(target.label)?.push(...times);
                 if (values["per-key"])
                   console.log(
                     `    ${target.label} thread time, key task + frame: ${keys.map((k, i) => `"${k.key}" ${f1((times[i]?.task ?? 0) + (times[i]?.frame ?? 0))}`).join(", ")} ms`,
                   );
-              } else keys = await typeKeys(page);
+              } else keys = await typeKeys(page, undefined, leadIn);
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
               allKeys.get(target.label)?.push(...keys);
               if (values["per-key"])
