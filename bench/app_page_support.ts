@@ -1,10 +1,41 @@
 // Steps of the chromium benches that drive the built app: wait for a route, put a database into the
 // app's documents folder, and walk the file selection up to its unlock screen with the password typed.
+import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
+
+/**
+ * The signs the list shows of the generated database (the group path's folder sign, and the
+ * Japanese, Chinese and Korean words) that no installed font draws, by fontconfig; none where
+ * fontconfig is missing. The browser draws those as empty boxes, and for each new text holding one
+ * it asks the system for a font again, which users' devices, with fonts for them, answer once: the
+ * list's figures take in work that no user's list does.
+ */
+export function signsWithoutFont(): string[] {
+  const signs: [string, string][] = [
+    ["folder sign 📁", "1f4c1"],
+    ["kana メ", "30e1"],
+    ["Han 開", "958b"],
+    ["Hangul 게", "ac8c"],
+  ];
+  try {
+    return signs
+      .filter(([, code]) => execFileSync("fc-list", [`:charset=${code}`, "family"], { encoding: "utf8" }).trim() === "")
+      .map(([sign]) => sign);
+  } catch {
+    return [];
+  }
+}
+
+/** A line on the fonts the list's figures lack, or none. */
+export function fontWarning(): string | undefined {
+  const missing = signsWithoutFont();
+  if (missing.length === 0) return undefined;
+  return `no installed font draws ${missing.join(", ")}: the rows show empty boxes and their figures take in the browser's font look-ups for them (Debian: apt-get install fonts-noto-color-emoji fonts-noto-cjk)`;
+}
 
 type RouteWindow = { __quillockE2E?: { routeNames(): string[] } };
 

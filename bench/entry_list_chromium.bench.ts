@@ -20,7 +20,7 @@ import { Argon2Node } from "@quillock/platform/node";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
-import { seedDatabase, withBenchPage } from "./app_page_support";
+import { fontWarning, seedDatabase, withBenchPage } from "./app_page_support";
 import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import type { EntryListBenchPage } from "./pages/entry_list/main";
@@ -122,6 +122,8 @@ async function measureBuilds(outDir: string): Promise<Map<number, number>> {
         throw new Error(`The model page did not start: ${problems.join("; ") || "no error reported"}`);
       });
     console.log(`chromium ${browser.version()}`);
+    const fonts = fontWarning();
+    if (fonts) console.log(`WARNING: ${fonts}`);
     for (const size of SIZES) {
       const result = await page.evaluate(
         ([count, runs]) =>

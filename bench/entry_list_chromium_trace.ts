@@ -29,7 +29,7 @@ import { KdbxFormat } from "@quillock/kdbx";
 import { Argon2Node } from "@quillock/platform/node";
 import type { BrowserContext, Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
-import { seedDatabase, withBenchPage } from "./app_page_support";
+import { fontWarning, seedDatabase, withBenchPage } from "./app_page_support";
 import { benchArgs } from "./bench_args";
 import { KEYS, type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
@@ -646,6 +646,8 @@ async function main(): Promise<void> {
   });
   const rounds = Number(values.rounds);
   const leadIn = values["lead-in"];
+  const fonts = fontWarning();
+  if (fonts) console.log(`WARNING: ${fonts}`);
   const sizes = values.sizes.split(",").map(Number);
   delete process.env.QUILLOCK_STORAGE_NAMESPACE;
   process.env.QUILLOCK_CLOUD_URI ||= "http://127.0.0.1:9/";

@@ -38,6 +38,8 @@ export const EntryListClasses = Object.freeze({
 });
 
 const C = EntryListClasses;
+/** The systems' colour emoji fonts: the one the system would fall back to for the folder sign. */
+const EMOJI_FONTS = '"Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji"';
 const nowrap = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", margin: 0 } as const;
 /**
  * A line whose text changes with each search keystroke (its highlights): one line high, as its single
@@ -96,8 +98,12 @@ function entryListStyles(theme: Theme) {
     [`.${C.title}`]: { ...font(t.body1), ...nowrap, ...ownLine },
     [`.${C.body}.${C.selected} .${C.title}`]: { color: accent },
     [`.${C.userName}`]: { ...font(t.body2), ...nowrap, ...ownLine, color: theme.palette.text.secondary },
+    // The folder sign's font is named after the text's own: for a sign the text's fonts lack, the
+    // browser asks the system for a font at each new text (on Linux a request to the browser
+    // process each time, a dozen for a keystroke that shows other entries in every row).
     [`.${C.group}`]: {
       ...font(t.caption),
+      fontFamily: `${t.caption.fontFamily}, ${EMOJI_FONTS}`,
       ...nowrap,
       textAlign: "end",
       opacity: 0.7,

@@ -136,7 +136,7 @@ describe("a row's texts", () => {
 
   test("show the group path as one text with the names isolated, where a name needs it", async () => {
     for (const [direction, groups, texts] of [
-      ["ltr", ["Everything", "bank 1"], ["📁️  ", "Everything", " » ", "bank 1"]],
+      ["ltr", ["Everything", "bank 1"], ["📁️  Everything » bank 1"]],
       ["ltr", ["Everything", "בנק"], ["📁️  \u2068Everything\u2069 » \u2068בנק\u2069"]],
       ["rtl", ["Everything", "bank 1"], ["📁️  \u2068Everything\u2069 » \u2068bank 1\u2069"]],
     ] as const) {

@@ -60,14 +60,15 @@ function isolatedLine(rtl: boolean, text: string | undefined, placeholder: strin
   return rtl || !leftToRightOnly(text || placeholder);
 }
 
-/** The group path's texts: the folder, then the names with the marks between them. */
-function groupPathPieces(names: readonly string[]): string[] {
-  const pieces = ["📁️  "];
-  names.forEach((name, i) => {
-    if (i > 0) pieces.push(" » ");
-    pieces.push(browserCopy(name));
-  });
-  return pieces;
+/**
+ * The group path as one text: the folder, then the names with the marks between them. Names that
+ * read left to right on a left-to-right line need no isolation; the others are each isolated (with
+ * marks, not elements), so a name's own direction never reorders the names beside it. One text is
+ * one object for a keystroke to lay out, where a text for each name and mark were several, which
+ * made the path most of the cost of laying out a row that shows another entry.
+ */
+function groupPathText(names: readonly string[], isolated: boolean): string {
+  return `📁️  ${(isolated ? names.map(isolate) : names).join(" » ")}`;
 }
 
 /**
@@ -292,13 +293,7 @@ const PasswordEntryTileContent = memo(function PasswordEntryTileContent(props: E
           </p>
           {groupLine ? (
             <div className={C.group} data-testid="entry-groups">
-              {rtl || !groupLine.every(leftToRightOnly)
-                ? // One run of text: isolate marks around each name do what an isolating element
-                  // around each would, with no element for a keystroke to lay out.
-                  `📁️  ${groupLine.map(isolate).join(" » ")}`
-                : // Left-to-right names on a left-to-right line need no isolation. Each stays a text
-                  // of its own: a line too long for the row is cut short at the same place then.
-                  groupPathPieces(groupLine)}
+              {groupPathText(groupLine, rtl || !groupLine.every(leftToRightOnly))}
             </div>
           ) : null}
         </div>

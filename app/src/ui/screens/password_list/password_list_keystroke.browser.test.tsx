@@ -6,6 +6,7 @@ import { describe, expect, test, vi } from "vitest";
 import { testRoots } from "../../../../test/test_roots";
 import type { EntrySelectionType } from "../../../bloc/enums";
 import { listScreenApp } from "./list_screen_test_app";
+import { ListSelection } from "./list_selection";
 import { PasswordListScreen } from "./password_list_screen";
 
 // Each draw of the screen's frame works out the add button's choice once: its calls count the draws.
@@ -44,13 +45,13 @@ function database(): KdbxFile {
   return file;
 }
 
-/** The list as the tablet layout holds it: the selection comes back to it as a prop. */
+/** The list as the tablet layout holds it: each selection it tells of moves the selection it shows. */
 function SelectingList(): ReactNode {
-  const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
+  const [selection] = useState(() => new ListSelection());
   return (
     <PasswordListScreen
-      selectedEntry={selected}
-      onEntrySelected={(entry: KdbxEntry, _type: EntrySelectionType) => setSelected(entry)}
+      selection={selection}
+      onEntrySelected={(entry: KdbxEntry, _type: EntrySelectionType) => selection.set(entry)}
     />
   );
 }

@@ -6,11 +6,13 @@ import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useMemo
 import { EntrySelectionType } from "../../../bloc/enums";
 import { useAppLocalizations } from "../../../l10n-generated/app_localizations_react";
 import { useOpenedKdbxFiles } from "../../../quillock_app_context";
+import { useModelValue } from "../../hooks/use_model_value";
 import { Route } from "../../navigation/navigator";
 import { useNavigator } from "../../navigation/navigator_view";
 import { EntryDetailsScreen, EntryDetailsScreenView } from "../entry_details/entry_details_screen";
 import { FieldStylesWarmup } from "../entry_details/fields/field_styles_warmup";
 import { confirmDiscardUnsavedForms, hasUnsavedForms } from "../entry_details/unsaved_forms";
+import { ListSelection } from "./list_selection";
 import { PasswordListScreen } from "./password_list_screen";
 
 /** The phone list: tapping an entry opens the entry screen on top of it. */
@@ -33,10 +35,14 @@ const entryPaneStyle = { flexGrow: 1, minWidth: 0, height: "100%" } as const;
 
 /** The tablet layout's list pane and, beside it, the entry pane (two boxes for a row container). */
 export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
-  const [selected, setSelected] = useState<KdbxEntry | undefined>(undefined);
+  // The list's selection: the rows and the pane's box draw it by themselves, so a keystroke that
+  // moves it draws neither this layout nor the list's screen.
+  const [selection] = useState(() => new ListSelection());
   // The entry the pane shows: a tap shows it at once; a selection moved by typing or the arrow keys
   // is shown once it stays put for a moment, so a burst of keys draws the pane once, not once a key.
   const [paneSelected, setPaneSelected] = useState<KdbxEntry | undefined>(undefined);
+  /** The entry the pane was last given, for the handlers between that and the render it brings. */
+  const paneGiven = useRef<KdbxEntry | undefined>(undefined);
   const paneTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** The entry the pane is about to show; while typing goes on, it waits longer. */
   const paneWaiting = useRef<KdbxEntry | undefined>(undefined);
@@ -45,31 +51,39 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   const navigator = useNavigator();
   const catalog = useAppLocalizations();
   // An entry whose database closed or that was deleted for good is no longer shown.
-  const live = (entry: KdbxEntry | undefined) =>
-    entry?.file && entry.parent && opened.values.some((f) => f.kdbxFile === entry.file) ? entry : undefined;
-  const shown = live(selected);
+  const live = useCallback(
+    (entry: KdbxEntry | undefined) =>
+      entry?.file && entry.parent && opened.values.some((f) => f.kdbxFile === entry.file) ? entry : undefined,
+    [opened],
+  );
   const paneEntry = useDeferredValue(live(paneSelected));
-  const following = shown !== paneEntry;
-  const showPaneLater = useCallback((entry: KdbxEntry) => {
-    clearTimeout(paneTimer.current);
-    paneWaiting.current = entry;
-    paneTimer.current = setTimeout(() => {
-      paneWaiting.current = undefined;
-      setPaneSelected(entry);
-    }, PANE_FOLLOWS_AFTER_MS);
+  const showInPane = useCallback((entry: KdbxEntry | undefined) => {
+    paneGiven.current = entry;
+    setPaneSelected(entry);
   }, []);
+  const showPaneLater = useCallback(
+    (entry: KdbxEntry) => {
+      clearTimeout(paneTimer.current);
+      paneWaiting.current = entry;
+      paneTimer.current = setTimeout(() => {
+        paneWaiting.current = undefined;
+        showInPane(entry);
+      }, PANE_FOLLOWS_AFTER_MS);
+    },
+    [showInPane],
+  );
   const choose = useCallback(
     (entry: KdbxEntry, type: EntrySelectionType) => {
-      setSelected(entry);
+      selection.set(entry);
       if (type === EntrySelectionType.passiveHighlight) {
         showPaneLater(entry);
       } else {
         clearTimeout(paneTimer.current);
         paneWaiting.current = undefined;
-        setPaneSelected(entry);
+        showInPane(entry);
       }
     },
-    [showPaneLater],
+    [selection, showPaneLater, showInPane],
   );
   // A key that leaves the selection where it was still counts as typing: the pane is drawn once the
   // keys pause, not in the middle of a burst.
@@ -97,11 +111,10 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
   const onClosed = useCallback(() => {
     clearTimeout(paneTimer.current);
     paneWaiting.current = undefined;
-    setSelected(undefined);
-    setPaneSelected(undefined);
-  }, []);
-  // The list pane's box is drawn again at each move of the selection (each search keystroke that
-  // finds another first match): a style made once per theme, not styles worked out at each render.
+    selection.set(undefined);
+    showInPane(undefined);
+  }, [selection, showInPane]);
+  // The list pane's box: a style made once per theme, not one worked out at each render.
   const divider = useTheme().palette.divider;
   const listPaneStyle = useMemo(
     () => ({ width: 384, flexShrink: 0, borderInlineEnd: `1px solid ${divider}`, height: "100%" }) as const,
@@ -111,11 +124,13 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
     <>
       <div style={listPaneStyle}>
         <PasswordListScreen
-          selectedEntry={shown}
+          selection={selection}
           onSearchTyped={onSearchTyped}
           guardNewEntry={guardNewEntry}
           onEntrySelected={(entry, type) => {
-            if (entry === shown && (type === EntrySelectionType.passiveHighlight || entry === paneSelected)) return;
+            const shown = live(selection.entry);
+            if (entry === shown && (type === EntrySelectionType.passiveHighlight || entry === paneGiven.current))
+              return;
             // Typed text in the open entry is never dropped by a search or a keyboard move; a tap asks.
             if (!hasUnsavedForms() || discardAgreed.current) choose(entry, type);
             else if (type === EntrySelectionType.activeOpen)
@@ -125,14 +140,33 @@ export function TabletPasswordList(props: { empty: ReactNode }): ReactNode {
           }}
         />
       </div>
-      {/* While it still shows the entry the list moved away from, the pane takes no input: text typed
-          into it would be dropped with it, or saved into the entry the user just left. */}
-      <div style={entryPaneStyle} data-testid="entry-pane" data-following={following || undefined} inert={following}>
+      <EntryPaneBox selection={selection} live={live} entry={paneEntry}>
         <EntryPane entry={paneEntry} empty={props.empty} onClosed={onClosed} />
-      </div>
+      </EntryPaneBox>
       {/* The entry editors' library styles, inserted at an idle moment before the pane first follows. */}
       <FieldStylesWarmup />
     </>
+  );
+}
+
+/**
+ * The entry pane's box. While the pane still shows the entry the list moved away from, it takes no
+ * input: text typed into it would be dropped with it, or saved into the entry the user just left.
+ */
+function EntryPaneBox(props: {
+  selection: ListSelection;
+  live: (entry: KdbxEntry | undefined) => KdbxEntry | undefined;
+  /** The entry the pane shows. */
+  entry: KdbxEntry | undefined;
+  children: ReactNode;
+}): ReactNode {
+  const { selection, live } = props;
+  const selected = useModelValue(selection, () => live(selection.entry), [selection, live]);
+  const following = selected !== props.entry;
+  return (
+    <div style={entryPaneStyle} data-testid="entry-pane" data-following={following || undefined} inert={following}>
+      {props.children}
+    </div>
   );
 }
 

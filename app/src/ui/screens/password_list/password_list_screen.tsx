@@ -55,6 +55,7 @@ import { GroupFilter } from "./group_filter";
 import { FilterMenu, SearchBar } from "./list_app_bar";
 import { WebsiteIconBaseContext } from "./list_contexts";
 import { ListGlyphs } from "./list_glyphs";
+import type { ListSelection } from "./list_selection";
 import { selectionAfterSearch, selectNextEntry } from "./password_list_filter";
 import {
   addEntryChoice,
@@ -63,7 +64,7 @@ import {
   PasswordListModel,
   type PasswordListSnapshot,
 } from "./password_list_model";
-import { listModelSignal, PasswordListRows, SelectedEntryContext } from "./password_list_rows";
+import { listModelSignal, PasswordListRows } from "./password_list_rows";
 import { useAutofillMode } from "./use_autofill_mode";
 
 const _logger = Logger.get("password_list");
@@ -88,8 +89,11 @@ const screenStyle = { display: "flex", flexDirection: "column", height: "100%", 
 const listPaneStyle = { flex: 1, minHeight: 0, position: "relative" } as const;
 
 export interface PasswordListScreenProps {
-  /** The entry shown as selected (the tablet layout's open entry); none on a phone. */
-  readonly selectedEntry?: KdbxEntry | undefined;
+  /**
+   * The entry shown as selected (the tablet layout's open entry), which the layout moves as it is
+   * told of selections; none on a phone.
+   */
+  readonly selection?: ListSelection | undefined;
   readonly onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
   /** Told of each change of the search text, before the selection it brings (if any). */
   readonly onSearchTyped?: (() => void) | undefined;
@@ -204,12 +208,11 @@ function PasswordListContent(props: PasswordListScreenProps): ReactNode {
     opened.values.map((f) => f.kdbxFile),
   );
   // The frame gets callbacks that stay the same and reads the selection when it acts on it; the rows
-  // read it from the context, so a moved selection draws the rows alone.
+  // read it by themselves, so a moved selection draws the rows alone.
   const latestProps = useRef(props);
   useLayoutEffect(() => {
     latestProps.current = props;
   });
-  const selected = useCallback(() => latestProps.current.selectedEntry, []);
   const onEntrySelected = useCallback(
     (entry: KdbxEntry, type: EntrySelectionType) => latestProps.current.onEntrySelected(entry, type),
     [],
@@ -222,15 +225,13 @@ function PasswordListContent(props: PasswordListScreenProps): ReactNode {
   }, []);
   if (!model) return null;
   return (
-    <SelectedEntryContext.Provider value={props.selectedEntry}>
-      <PasswordListView
-        model={model}
-        selectedEntry={selected}
-        onEntrySelected={onEntrySelected}
-        onSearchTyped={onSearchTyped}
-        guardNewEntry={guardNewEntry}
-      />
-    </SelectedEntryContext.Provider>
+    <PasswordListView
+      model={model}
+      selection={props.selection}
+      onEntrySelected={onEntrySelected}
+      onSearchTyped={onSearchTyped}
+      guardNewEntry={guardNewEntry}
+    />
   );
 }
 
@@ -246,7 +247,7 @@ function frameOf(snapshot: PasswordListSnapshot) {
 
 const PasswordListView = memo(function PasswordListView(props: {
   model: PasswordListModel;
-  selectedEntry: () => KdbxEntry | undefined;
+  selection: ListSelection | undefined;
   onEntrySelected: (entry: KdbxEntry, type: EntrySelectionType) => void;
   onSearchTyped: () => void;
   guardNewEntry: (create: () => void) => void;
@@ -324,7 +325,7 @@ const PasswordListView = memo(function PasswordListView(props: {
   const onQuery = (text: string) => {
     const result = model.updateFilterQuery(text);
     props.onSearchTyped();
-    const next = selectionAfterSearch(result, props.selectedEntry());
+    const next = selectionAfterSearch(result, props.selection?.entry);
     if (next) select(next.entry, EntrySelectionType.passiveHighlight);
   };
 
@@ -360,7 +361,7 @@ const PasswordListView = memo(function PasswordListView(props: {
 
   // Keyboard: moving the selection and ending the search. The search field's arrows move the list.
   const moveSelection = (step: 1 | -1) => {
-    const next = selectNextEntry(model.snapshot.shownEntries, props.selectedEntry(), step);
+    const next = selectNextEntry(model.snapshot.shownEntries, props.selection?.entry, step);
     if (!next) return false;
     select(next.entry, EntrySelectionType.passiveHighlight);
     return true;
@@ -559,6 +560,7 @@ const PasswordListView = memo(function PasswordListView(props: {
                 <PasswordListRows
                   model={model}
                   signal={signal}
+                  selection={props.selection}
                   commonFields={commonFields}
                   onTap={onTap}
                   onCopy={onCopy}
