@@ -64,8 +64,8 @@ function isolatedLine(rtl: boolean, text: string | undefined, placeholder: strin
  * The group path as one text: the folder, then the names with the marks between them. Names that
  * read left to right on a left-to-right line need no isolation; the others are each isolated (with
  * marks, not elements), so a name's own direction never reorders the names beside it. One text is
- * one object for a keystroke to lay out, where a text for each name and mark were several, which
- * made the path most of the cost of laying out a row that shows another entry.
+ * one object for a keystroke to lay out: a text for each name and each mark between them made the
+ * paths about three in four of the objects laid out when every row shows another entry.
  */
 function groupPathText(names: readonly string[], isolated: boolean): string {
   return `📁️  ${(isolated ? names.map(isolate) : names).join(" » ")}`;
