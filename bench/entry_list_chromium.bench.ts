@@ -2,7 +2,9 @@
 // view models, the first list paint after unlock, frame times while scrolling from top to bottom,
 // and search keystrokes. Goals: a keystroke answered in under 16 ms at 10,000 entries and under
 // 50 ms at 50,000; the first list paint after unlock under 300 ms at 10,000; no frame over 50 ms
-// while scrolling. A missed goal is printed, not a failure.
+// while scrolling. A missed goal is printed, not a failure. On Linux it also prints how much
+// processor time a virtual machine's host took while the keys were typed and while the list
+// scrolled: a run with much of it times the host's wait as well as the code.
 //
 // The view models are built on a page of their own (bench/pages/entry_list) with the list model
 // alone. Everything else runs in the real app (its end-to-end build): the generated database is put
@@ -21,6 +23,7 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { chromiumArgs, chromiumExecutable } from "../test/chromium";
 import { fontWarning, seedDatabase, withBenchPage } from "./app_page_support";
+import { cpuTicks, stealNote, stealShare } from "./cpu_steal";
 import { type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import type { EntryListBenchPage } from "./pages/entry_list/main";
@@ -148,6 +151,9 @@ interface AppNumbers {
   wheelMax: number;
   wheelP95: number;
   keystrokes: Keystroke[];
+  /** The share of processor time the host took while the keys were typed (see cpu_steal). */
+  keystrokeSteal: number | undefined;
+  scrollSteal: number | undefined;
 }
 
 async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<string, AppNumbers>> {
@@ -181,10 +187,13 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<stri
           const first = await unlock(page, baseUrl, FILE_NAME, BENCH_PASSWORD);
           const rows = await page.getByTestId("entry-row").count();
           if (rows === 0) throw new Error("The list shows no rows.");
+          const scrollStart = cpuTicks();
           const scroll = await scrollFrames(page, SCROLL_FRAMES);
           if (!scroll.lastRowShown) console.log("  (the scroll did not reach the last row)");
           const wheel = await scrollFrames(page, WHEEL_FRAMES, WHEEL_STEP);
+          const keysStart = cpuTicks();
           const keystrokes = await typeKeys(page);
+          const keysEnd = cpuTicks();
           results.set(`${size} ${layout.name}`, {
             ...first,
             frameMax: Math.max(...scroll.deltas),
@@ -193,6 +202,8 @@ async function measureApp(distDir: string, format: KdbxFormat): Promise<Map<stri
             wheelMax: Math.max(...wheel.deltas),
             wheelP95: percentile(wheel.deltas, 95),
             keystrokes,
+            keystrokeSteal: stealShare(keysStart, keysEnd),
+            scrollSteal: stealShare(scrollStart, keysStart),
           });
         });
       }
@@ -234,6 +245,7 @@ async function main(): Promise<void> {
         console.log(
           `  search keystrokes, input -> next frame                   median ${ms(median(a.keystrokes.map((k) => k.nextFrame)))}  (no goal)`,
         );
+        if (a.keystrokeSteal !== undefined) console.log(`  while typing, ${stealNote(a.keystrokeSteal)}`);
         const offView = a.keystrokes.filter((k) => k.offView > 0).map((k) => k.offView);
         console.log(
           `  search keystrokes, input -> margin rows out of view drawn  ${offView.length > 0 ? `median ${ms(median(offView))}, worst ${ms(Math.max(...offView))} (${offView.length} keys)` : "none before the next frame"}  (no goal: not seen)`,
@@ -244,6 +256,7 @@ async function main(): Promise<void> {
         console.log(
           `  scrolling ${WHEEL_STEP} px a frame for ${WHEEL_FRAMES} frames         max ${ms(a.wheelMax)}, p95 ${ms(a.wheelP95)}  ${frameVerdict(a.wheelMax, FRAME_GOAL)}`,
         );
+        if (a.scrollSteal !== undefined) console.log(`  while scrolling, ${stealNote(a.scrollSteal)}`);
       }
     }
   } finally {

@@ -9,7 +9,8 @@
 // Each DIST is an end-to-end build of the app (vite build --mode e2e); without one the app is built
 // from the working tree. Rounds alternate between the builds, so that a busy machine colours them
 // alike. The timed rounds run without tracing; one more round per build and layout is traced. Each
-// timed round also prints the list's first paint after unlock (list screen mounted -> rows painted).
+// timed round also prints the list's first paint after unlock (list screen mounted -> rows painted),
+// and the share of processor time the host took from the machine while its keys were typed.
 // `--trace-scroll` traces that round's scroll too, with the collector's phases, and prints its
 // longest frames: the tasks in each and the garbage collections with their longest phases.
 // `--cpu` records the timeline of the timed rounds too and prints the main thread's own running time
@@ -31,6 +32,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { type AppBuild, closeAppBuilds, serveAppBuilds } from "./app_builds";
 import { fontWarning, seedDatabase, withBenchPage } from "./app_page_support";
 import { benchArgs } from "./bench_args";
+import { cpuTicks, stealShare } from "./cpu_steal";
 import { KEYS, type Keystroke, scrollFrames, typeKeys, unlock } from "./entry_list_chromium_steps";
 import { BENCH_PASSWORD, generateDatabase } from "./pages/entry_list/generate";
 import { nest, type TraceEvent } from "./trace_events";
@@ -670,6 +672,8 @@ async function main(): Promise<void> {
         const scrollP95 = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const firstPaints = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         const cpu = new Map<string, KeyThreadTime[]>(targets.map((t) => [t.label, []]));
+        // The share of processor time the host took while each round's keys were typed (cpu_steal).
+        const steals = new Map<string, number[]>(targets.map((t) => [t.label, []]));
         for (let round = 0; round < rounds; round++) {
           const order = round % 2 === 0 ? targets : [...targets].reverse();
           for (const target of order) {
@@ -681,6 +685,7 @@ async function main(): Promise<void> {
                 scrollP95.get(target.label)?.push(percentile(scroll.deltas, 95));
               }
               let keys: Keystroke[];
+              const keysStart = cpuTicks();
               if (values.cpu) {
                 const traced = await trace(page, context, CATEGORIES, () => typeKeys(page, undefined, leadIn));
                 keys = traced.keys;
@@ -691,6 +696,8 @@ async function main(): Promise<void> {
                     `    ${target.label} thread time, key task + frame: ${keys.map((k, i) => `"${k.key}" ${f1((times[i]?.task ?? 0) + (times[i]?.frame ?? 0))}`).join(", ")} ms`,
                   );
               } else keys = await typeKeys(page, undefined, leadIn);
+              const steal = stealShare(keysStart, cpuTicks());
+              if (steal !== undefined) steals.get(target.label)?.push(steal);
               phases.get(target.label)?.push(keys.reduce((w, k) => (k.answered > w.answered ? k : w)));
               allKeys.get(target.label)?.push(...keys);
               if (values["per-key"])
@@ -711,6 +718,11 @@ async function main(): Promise<void> {
           console.log(
             `  ${target.label}: first list paint ${list(firstPaints)} ms; worst keystroke ${list(worst)} ms; median ${list(medians)} ms${values.scroll ? `; scroll max ${list(scrollMax)} ms, p95 ${list(scrollP95)} ms` : ""}`,
           );
+          const stolen = steals.get(target.label) ?? [];
+          if (stolen.length > 0)
+            console.log(
+              `    the host took ${stolen.map((v) => `${Math.round(v * 100)}%`).join(", ")} of the processor time wanted while typing`,
+            );
           console.log(
             `    with the margin's rows out of view: worst keystroke ${list(worstWithMargin)} ms; median ${list(mediansWithMargin)} ms`,
           );
