@@ -1,7 +1,8 @@
 // How much processor time the machine's host took from it while a bench ran ("steal" in Linux's
 // /proc/stat): on a virtual machine whose host is busy, the guest's processors wait for the host's,
-// and every time a bench measures grows by that wait. The figures of a run with much of it say more
-// about the host than about the code.
+// and the times a bench measures take in that wait wherever the browser's threads were among those
+// waiting. The figures of a run with much of it say more about the host than about the code. The
+// share is the whole machine's, not the browser's own.
 import { readFileSync } from "node:fs";
 
 /** The machine's processor time so far, in the kernel's ticks: used (busy) and taken by the host. */
@@ -39,11 +40,11 @@ export function stealShare(before: CpuTicks | undefined, after: CpuTicks | undef
 /** Above this share the host's wait is a large part of what a bench times. */
 export const STEAL_WARNING = 0.1;
 
-/** A few words for a share: "host took 38% of the processor time", with a warning when high. */
+/** The share in words ("the host took 38% of the processor time the machine wanted"), flagged when high. */
 export function stealNote(share: number | undefined): string {
   if (share === undefined) return "";
   const percent = `${Math.round(share * 100)}%`;
   return share > STEAL_WARNING
-    ? `the host took ${percent} of the processor time the machine wanted (figures inflated by its wait)`
+    ? `the host took ${percent} of the processor time the machine wanted (the figures take in its wait)`
     : `the host took ${percent} of the processor time the machine wanted`;
 }
